@@ -1,0 +1,50 @@
+// Lets this config load the app's TypeScript settings module.
+import 'tsx/cjs';
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { releaseOriginProblem, settingsFromEnvironment } from './src/config/buildSettings';
+
+// A release build is asked for with VYR_RELEASE=1 (or by an EAS production profile).
+const release = process.env.VYR_RELEASE === '1' || process.env.EAS_BUILD_PROFILE === 'production';
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const settings = settingsFromEnvironment(process.env);
+  const problem = releaseOriginProblem(settings.baseUrl);
+  if (release && problem) throw new Error(problem);
+
+  return {
+    ...config,
+    name: 'VYR Borvale',
+    slug: 'vyr-borvale',
+    version: '1.0.0',
+    orientation: 'portrait',
+    icon: './assets/logo.png',
+    userInterfaceStyle: 'light',
+    backgroundColor: '#FFFFFF',
+    android: {
+      package: 'it.vyrborvale.app',
+      // Patients' data stays out of device backups.
+      allowBackup: false,
+      permissions: ['android.permission.POST_NOTIFICATIONS', 'android.permission.INTERNET'],
+      blockedPermissions: [
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.RECORD_AUDIO',
+      ],
+      googleServicesFile: process.env.VYR_GOOGLE_SERVICES_FILE ?? './google-services.json',
+    },
+    web: { bundler: 'metro', output: 'single', name: 'VYR Borvale' },
+    plugins: [
+      ['expo-notifications', {}],
+      'expo-secure-store',
+      'expo-font',
+      [
+        'expo-build-properties',
+        { android: { usesCleartextTraffic: !release } },
+      ],
+      './plugins/withLinkQueries',
+    ],
+    extra: { settings },
+  };
+};

@@ -1,0 +1,23 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist*/*', 'node_modules/*', '.jest-cache/*', '.expo/*', '.data/*', 'e2e-output/*'],
+  },
+  {
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      // Tokens never reach the console: their length or "null" does.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.object.name='console'] > Identifier[name=/[tT]oken$/]",
+          message: 'Never log a token; log its length or "null".',
+        },
+      ],
+    },
+  },
+]);

@@ -1,0 +1,30 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { ExamCategory } from '../models/category';
+import type { Exam } from '../models/exam';
+import type { VyrLocation } from '../models/location';
+
+/** Every screen of the app and what it is opened with. */
+export type RootStackParamList = {
+  Splash: undefined;
+  Home: undefined;
+  Services: undefined;
+  Exams: { category: ExamCategory };
+  SearchExams: undefined;
+  ExamDetail: { exam: Exam };
+  Offers: undefined;
+  BookingCalendar: { exam: Exam; location: VyrLocation };
+  BookingForm: { exam: Exam; location: VyrLocation; date: string; time: string };
+  BookingSuccess: { bookingCode: string };
+  Login: undefined;
+  Register: undefined;
+  PatientHome: undefined;
+  PatientBookings: undefined;
+  About: undefined;
+  Contact: undefined;
+  Reports: undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+
+export type ScreenProps<Name extends RouteName> = NativeStackScreenProps<RootStackParamList, Name>;

@@ -1,0 +1,43 @@
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { Snackbar } from 'react-native-paper';
+
+/** How long a message stays on screen. */
+export const MESSAGE_DURATION_MS = 4000;
+
+interface MessageBar {
+  /** Shows the text for 4 seconds, replacing any message still showing. */
+  readonly show: (text: string) => void;
+}
+
+const MessageBarContext = createContext<MessageBar | null>(null);
+
+/** The app's one message bar; screens reach it through useMessageBar. */
+export function MessageBarProvider({ children }: { children: ReactNode }) {
+  const [message, setMessage] = useState<{ text: string; key: number } | null>(null);
+  const show = useCallback((text: string) => {
+    setMessage((previous) => ({ text, key: (previous?.key ?? 0) + 1 }));
+  }, []);
+  const value = useMemo(() => ({ show }), [show]);
+  const dismiss = useCallback(() => setMessage(null), []);
+
+  return (
+    <MessageBarContext.Provider value={value}>
+      {children}
+      <Snackbar
+        key={message?.key}
+        visible={message !== null}
+        onDismiss={dismiss}
+        duration={MESSAGE_DURATION_MS}
+        accessibilityLiveRegion="polite"
+      >
+        {message?.text ?? ''}
+      </Snackbar>
+    </MessageBarContext.Provider>
+  );
+}
+
+export function useMessageBar(): MessageBar {
+  const bar = useContext(MessageBarContext);
+  if (!bar) throw new Error('useMessageBar outside MessageBarProvider');
+  return bar;
+}

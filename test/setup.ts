@@ -1,0 +1,28 @@
+// Jest setup shared by every test file.
+import { fetch as undiciFetch, Headers, Request, Response, FormData } from 'undici';
+
+// React Native's fetch is a mocked XMLHttpRequest under jest: install a real one so the
+// app's client talks HTTP to the scenario servers on 127.0.0.1.
+Object.assign(globalThis, { fetch: undiciFetch, Headers, Request, Response, FormData });
+
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// jest-expo's automatic mock of the secure store keeps nothing: use a real in-memory map.
+jest.mock('expo-secure-store', () => {
+  const values = new Map<string, string>();
+  return {
+    __values: values,
+    isAvailableAsync: async () => true,
+    getItemAsync: async (key: string) => values.get(key) ?? null,
+    setItemAsync: async (key: string, value: string) => {
+      values.set(key, String(value));
+    },
+    deleteItemAsync: async (key: string) => {
+      values.delete(key);
+    },
+  };
+});
