@@ -7,8 +7,15 @@ module.exports = defineConfig([
     ignores: ['dist*/*', 'node_modules/*', '.jest-cache/*', '.expo/*', '.data/*', 'e2e-output/*'],
   },
   {
+    files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+      // A record is an interface plus a companion object of the same name.
+      '@typescript-eslint/no-redeclare': 'off',
+    },
+  },
+  {
+    rules: {
       // Tokens never reach the console: their length or "null" does.
       'no-restricted-syntax': [
         'error',

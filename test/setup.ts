@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require */
 // Jest setup shared by every test file.
 import { fetch as undiciFetch, Headers, Request, Response, FormData } from 'undici';
 

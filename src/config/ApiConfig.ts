@@ -18,7 +18,7 @@ export const ApiConfig = {
   apiPrefix: '/wp-json/vyr/v1',
 
   /** The request URI for a path under the prefix, with the query pairs in their order. */
-  endpoint(path: string, query?: ReadonlyArray<readonly [string, QueryValue]>): string {
+  endpoint(path: string, query?: readonly (readonly [string, QueryValue])[]): string {
     const uri = new URL(`${ApiConfig.baseUrl}${ApiConfig.apiPrefix}${path}`);
     if (!query) return uri.toString();
     uri.search = query.map(([key, value]) => `${formEncode(key)}=${formEncode(String(value))}`).join('&');

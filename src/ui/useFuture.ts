@@ -19,11 +19,12 @@ export function useFuture<T>(factory: () => Promise<T>): Future<T> {
   const [state, setState] = useState<FutureState<T>>({ status: 'loading' });
   const generation = useRef(0);
   const factoryRef = useRef(factory);
-  factoryRef.current = factory;
+  useEffect(() => {
+    factoryRef.current = factory;
+  });
 
-  const start = useCallback(() => {
+  const launch = useCallback(() => {
     const mine = ++generation.current;
-    setState({ status: 'loading' });
     let promise: Promise<T>;
     try {
       promise = factoryRef.current();
@@ -41,12 +42,18 @@ export function useFuture<T>(factory: () => Promise<T>): Future<T> {
   }, []);
 
   useEffect(() => {
-    start();
+    const counter = generation;
+    launch();
     return () => {
-      // Invalidate whatever is still in flight.
-      generation.current++;
+      // Whatever is still in flight belongs to a component that is gone.
+      counter.current++;
     };
-  }, [start]);
+  }, [launch]);
 
-  return { state, reload: start };
+  const reload = useCallback(() => {
+    setState({ status: 'loading' });
+    launch();
+  }, [launch]);
+
+  return { state, reload };
 }
