@@ -18,7 +18,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     slug: 'vyr-borvale',
     version: '1.0.0',
     orientation: 'portrait',
-    icon: './assets/logo.png',
+    icon: './assets/icon.png',
     userInterfaceStyle: 'light',
     backgroundColor: '#FFFFFF',
     android: {
@@ -34,7 +34,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       googleServicesFile: process.env.VYR_GOOGLE_SERVICES_FILE ?? './google-services.json',
     },
-    web: { bundler: 'metro', output: 'single', name: 'VYR Borvale' },
+    web: { bundler: 'metro', output: 'single', name: 'VYR Borvale', favicon: './assets/favicon.png' },
     plugins: [
       ['expo-notifications', {}],
       'expo-secure-store',

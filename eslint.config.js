@@ -15,6 +15,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // Jest helpers named use* set up beforeAll/afterAll hooks; they are not React hooks.
+    files: ['**/*.test.ts', '**/*.test.tsx', 'test/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
     rules: {
       // Tokens never reach the console: their length or "null" does.
       'no-restricted-syntax': [

@@ -1,5 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require */
 // Jest setup shared by every test file.
+import './performanceShim';
 import { fetch as undiciFetch, Headers, Request, Response, FormData } from 'undici';
 
 // React Native's fetch is a mocked XMLHttpRequest under jest: install a real one so the
@@ -7,6 +8,9 @@ import { fetch as undiciFetch, Headers, Request, Response, FormData } from 'undi
 Object.assign(globalThis, { fetch: undiciFetch, Headers, Request, Response, FormData });
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+
+// Gesture handler's own mocks: its native module is absent under jest.
+require('react-native-gesture-handler/jestSetup');
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
