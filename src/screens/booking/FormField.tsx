@@ -1,0 +1,74 @@
+import type { ComponentProps } from 'react';
+import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
+import { palette, textFieldStyle } from '../../theme';
+
+export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+interface FormFieldProps {
+  readonly label: string;
+  readonly icon: IconName;
+  readonly value: string;
+  readonly onChangeText: (text: string) => void;
+  readonly keyboardType?: KeyboardTypeOptions;
+  readonly maxLines?: number;
+  /** The check's error text, shown under the field; null when there is none. */
+  readonly error: string | null;
+}
+
+/** One field of the booking form: the label, the icon at its start, the error under it. */
+export function FormField({
+  label,
+  icon,
+  value,
+  onChangeText,
+  keyboardType = 'default',
+  maxLines = 1,
+  error,
+}: FormFieldProps) {
+  const multiline = maxLines > 1;
+  return (
+    <View style={styles.field}>
+      <TextInput
+        {...textFieldStyle}
+        {...fieldDecoration(label, icon)}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        keyboardType={keyboardType}
+        multiline={multiline}
+        numberOfLines={multiline ? maxLines : undefined}
+        error={error !== null}
+      />
+      {error !== null ? (
+        <HelperText type="error" visible accessibilityLiveRegion="polite">
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+/** The label, a compact layout and the icon at the start of the field. */
+export function fieldDecoration(label: string, icon: IconName) {
+  return {
+    label,
+    dense: true,
+    left: (
+      <TextInput.Icon
+        icon={({ size }) => <MaterialIcons name={icon} size={size} color={palette.slate} />}
+        // Decoration only: the field itself carries the label.
+        aria-hidden
+        focusable={false}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      />
+    ),
+  } as const;
+}
+
+const styles = StyleSheet.create({
+  field: { marginBottom: 12 },
+});
