@@ -1,11 +1,15 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require */
 // Jest setup shared by every test file.
 import './performanceShim';
+import { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import { fetch as undiciFetch, Headers, Request, Response, FormData } from 'undici';
 
 // React Native's fetch is a mocked XMLHttpRequest under jest: install a real one so the
 // app's client talks HTTP to the scenario servers on 127.0.0.1.
 Object.assign(globalThis, { fetch: undiciFetch, Headers, Request, Response, FormData });
+// undici builds its bodies on the global ReadableStream; the runtime's polyfill under jest stalls
+// after the first 16 KB of a body, so undici gets Node's own streams.
+Object.assign(globalThis, { ReadableStream: NodeReadableStream });
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 

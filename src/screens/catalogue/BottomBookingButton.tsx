@@ -1,0 +1,55 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+
+import { palette, radius, withOpacity } from '../../theme';
+
+interface BottomBookingButtonProps {
+  readonly onPress: () => void;
+}
+
+/** The exam sheet's fixed booking button, below the scrolling boxes. */
+export function BottomBookingButton({ onPress }: BottomBookingButtonProps) {
+  return (
+    <View style={styles.bar}>
+      <TouchableRipple
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel="Prenota questo esame"
+        rippleColor={withOpacity(palette.white, 0.24)}
+        style={styles.button}
+      >
+        <View style={styles.content}>
+          <MaterialIcons name="calendar-month" size={20} color={palette.white} />
+          <Text style={styles.label}>Prenota questo esame</Text>
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    paddingHorizontal: 16,
+    paddingTop: 8,
+    paddingBottom: 16,
+  },
+  button: {
+    height: 56,
+    borderRadius: radius.button,
+    backgroundColor: palette.brandBlue,
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  content: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  label: {
+    color: palette.white,
+    fontWeight: 'bold',
+    fontSize: 16,
+  },
+});

@@ -1,0 +1,51 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { palette } from '../../theme';
+import { IconTile, type IconName } from '../../widgets/IconTile';
+
+interface MiniInfoCardProps {
+  readonly label: string;
+  readonly value: string;
+  readonly icon: IconName;
+  /** Tints the icon and its square. */
+  readonly accent: string;
+}
+
+/** A small card: tinted icon, grey label, bold value of at most two lines. */
+export function MiniInfoCard({ label, value, icon, accent }: MiniInfoCardProps) {
+  return (
+    <View style={styles.card} accessible accessibilityLabel={`${label}: ${value}`}>
+      <IconTile icon={icon} color={accent} size={40} />
+      <View style={styles.texts}>
+        <Text style={styles.label}>{label}</Text>
+        <Text numberOfLines={2} ellipsizeMode="tail" style={styles.value}>
+          {value}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 12,
+    borderRadius: 16,
+    backgroundColor: palette.white,
+  },
+  texts: {
+    flex: 1,
+  },
+  label: {
+    color: palette.slate,
+    fontSize: 12,
+  },
+  value: {
+    color: palette.ink,
+    fontWeight: 'bold',
+  },
+});

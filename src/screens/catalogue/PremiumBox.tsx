@@ -1,0 +1,50 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { palette } from '../../theme';
+import { IconTile, type IconName } from '../../widgets/IconTile';
+
+interface PremiumBoxProps {
+  readonly title: string;
+  readonly text: string;
+  readonly icon: IconName;
+  readonly accent: string;
+}
+
+/** A titled box of the exam sheet; the title is shown in capitals, the text in full. */
+export function PremiumBox({ title, text, icon, accent }: PremiumBoxProps) {
+  return (
+    <View style={styles.box}>
+      <View style={styles.heading}>
+        <IconTile icon={icon} color={accent} size={36} />
+        <Text accessibilityRole="header" style={[styles.title, { color: accent }]}>
+          {title.toUpperCase()}
+        </Text>
+      </View>
+      <Text style={styles.text}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    padding: 16,
+    borderRadius: 18,
+    backgroundColor: palette.white,
+    gap: 10,
+  },
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+  },
+  title: {
+    flex: 1,
+    fontWeight: '800',
+    letterSpacing: 0.6,
+  },
+  text: {
+    color: palette.paragraphGrey,
+    lineHeight: 21,
+  },
+});

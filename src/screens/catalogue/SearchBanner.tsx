@@ -1,0 +1,64 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { brandGradient, palette, withOpacity } from '../../theme';
+
+interface SearchBannerProps {
+  readonly onPress: () => void;
+}
+
+/** The banner that leads from the services to the free-text search. */
+export function SearchBanner({ onPress }: SearchBannerProps) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="Cerca Esami">
+      <LinearGradient
+        colors={brandGradient}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 0 }}
+        style={styles.banner}
+      >
+        <View style={styles.badge}>
+          <MaterialIcons name="search" size={22} color={palette.brandBlue} />
+        </View>
+        <View style={styles.texts}>
+          <Text style={styles.title}>Cerca Esami</Text>
+          <Text style={styles.subtitle}>Trova subito una prestazione</Text>
+        </View>
+        <MaterialIcons name="arrow-forward" size={22} color={palette.white} />
+      </LinearGradient>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 64,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    borderRadius: 16,
+  },
+  badge: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: palette.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: {
+    flex: 1,
+  },
+  title: {
+    color: palette.white,
+    fontWeight: 'bold',
+    fontSize: 16,
+  },
+  subtitle: {
+    color: withOpacity(palette.white, 0.7),
+  },
+});
