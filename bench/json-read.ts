@@ -1,0 +1,91 @@
+// Reading the whole catalogue: the client's list path (strict decode, literal-keeping parse,
+// unwrap, Exam.fromJson) against a bare UTF-8 decode + JSON.parse of the same bytes.
+// Run: npx tsx bench/json-read.ts
+import { Exam } from '../src/models/exam';
+import { listFromBody, requireObject } from '../src/services/listReading';
+
+const EXAMS = 10_000;
+const WARM_UP = 5;
+const ROUNDS = 41;
+const CONTENT_TYPE = 'application/json; charset=UTF-8';
+
+/** One exam object as the clinic's site writes it, with the literal forms the readers meet. */
+function examText(i: number): string {
+  const price = i % 3 === 0 ? `"${30 + (i % 70)}.00"` : `${45 + (i % 50)}.50`;
+  return (
+    `{"id":${i + 1},"name":"Ecografia addome completo n. ${i} – è",` +
+    `"description":"Studio di fegato, pancreas e reni.",` +
+    `"preparation":"Digiuno da 6 ore.",` +
+    `"notes":${i % 4 === 0 ? 'null' : '"Referto in giornata"'},` +
+    `"price_private":${price},"price_ssn":${i % 2 === 0 ? '36.15' : 'null'},` +
+    `"ssn_enabled":${i % 5 === 0 ? '"1"' : i % 2},"cup_code":"${i % 7 === 0 ? '' : `88.76.${i}`}",` +
+    `"ssn_notes":"Con impegnativa",` +
+    `"duration_minutes":${i % 9 === 0 ? '"30"' : 20 + (i % 4) * 10},"category_id":${4 + (i % 12)},` +
+    `"image":"https://vyr.it/img/${i}.jpg"}`
+  );
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+const bytes = new TextEncoder().encode(
+  `{"success":true,"data":[${Array.from({ length: EXAMS }, (_, i) => examText(i)).join(',')}]}`,
+);
+
+function viaClient(): number {
+  return listFromBody(bytes, CONTENT_TYPE).map((element) => Exam.fromJson(requireObject(element)))
+    .length;
+}
+
+function viaJsonParse(): number {
+  const value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)) as {
+    data: unknown[];
+  };
+  return value.data.length;
+}
+
+function time(run: () => number): number {
+  const start = performance.now();
+  const count = run();
+  const elapsed = performance.now() - start;
+  if (count !== EXAMS) throw new Error(`read ${count} exams, expected ${EXAMS}`);
+  return elapsed;
+}
+
+// The timed path must read what the readers promise, not just the right count.
+const [first, second] = listFromBody(bytes, CONTENT_TYPE).map((e) =>
+  Exam.fromJson(requireObject(e)),
+);
+if (
+  first.pricePrivate !== 30 ||
+  second.pricePrivate !== 46.5 ||
+  !first.ssnEnabled ||
+  second.durationMinutes !== 30
+) {
+  throw new Error('the client path misread the catalogue');
+}
+
+for (let i = 0; i < WARM_UP; i++) {
+  time(viaClient);
+  time(viaJsonParse);
+}
+const client: number[] = [];
+const bare: number[] = [];
+for (let i = 0; i < ROUNDS; i++) {
+  // Alternate the order so neither side always runs on a freshly collected heap.
+  if (i % 2 === 0) {
+    client.push(time(viaClient));
+    bare.push(time(viaJsonParse));
+  } else {
+    bare.push(time(viaJsonParse));
+    client.push(time(viaClient));
+  }
+}
+const clientMedian = median(client);
+const bareMedian = median(bare);
+console.log(`body: ${(bytes.length / 1e6).toFixed(2)} MB, ${EXAMS} exams, ${ROUNDS} rounds`);
+console.log(`client list path + Exam.fromJson: median ${clientMedian.toFixed(1)} ms`);
+console.log(`UTF-8 decode + JSON.parse:         median ${bareMedian.toFixed(1)} ms`);
+console.log(`ratio: ${(clientMedian / bareMedian).toFixed(2)}x (target <= 2x)`);

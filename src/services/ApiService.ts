@@ -1,0 +1,305 @@
+// The clinic's REST client. It holds nothing between calls: no cache, no retry, no session.
+import { ApiConfig, formEncode, type QueryValue } from '../config/ApiConfig';
+import { BookingRequest } from '../models/booking';
+import { ExamCategory } from '../models/category';
+import { Exam } from '../models/exam';
+import {
+  isJsonObject,
+  memberOf,
+  parseJson,
+  textForm,
+  wholeNumberParse,
+  type JsonObject,
+  type JsonValue,
+} from '../models/json';
+import { Failure } from './failure';
+import { readBodyText } from './httpBody';
+import {
+  availableDateText,
+  listFromBody,
+  requireObject,
+  slotText,
+  unwrapList,
+} from './listReading';
+
+type Query = readonly (readonly [string, QueryValue])[];
+
+const JSON_TYPE = 'application/json';
+const FORM_TYPE = 'application/x-www-form-urlencoded';
+/** The clinic has one location. */
+const LOCATION_ID = 1;
+
+function isSuccess(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+function bearer(token: string): string {
+  return `Bearer ${token}`;
+}
+
+/** UTF-8 bytes of the JSON text: a byte body keeps the content type exactly as we set it. */
+function jsonBytes(value: unknown): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(JSON.stringify(value));
+}
+
+/** Leaves a body unread without keeping the connection busy. */
+function discardBody(response: Response): void {
+  response.body?.cancel().catch(() => undefined);
+}
+
+async function readJson(response: Response): Promise<JsonValue> {
+  return parseJson(await readBodyText(response));
+}
+
+/** The first present, non-null member among `keys`. */
+function firstNonNull(json: JsonObject, keys: readonly string[]): JsonValue | undefined {
+  for (const key of keys) {
+    const value = memberOf(json, key);
+    if (value !== undefined && value !== null) return value;
+  }
+  return undefined;
+}
+
+/** A nested object member that must be looked at: missing or null passes, another shape fails. */
+function nestedObject(json: JsonObject, key: string): JsonObject | null {
+  const value = memberOf(json, key);
+  return value === undefined || value === null ? null : requireObject(value);
+}
+
+function bookingCodeOf(body: JsonValue): string {
+  const answer = requireObject(body);
+  const codeKeys = ['booking_code', 'code'];
+  const direct = firstNonNull(answer, codeKeys);
+  if (direct !== undefined) return textForm(direct);
+  for (const holder of ['data', 'booking']) {
+    const nested = nestedObject(answer, holder);
+    const code = nested === null ? undefined : firstNonNull(nested, codeKeys);
+    if (code !== undefined) return textForm(code);
+  }
+  return '';
+}
+
+export class ApiService {
+  async getCategories(): Promise<ExamCategory[]> {
+    const list = await this.getList('/categories');
+    return list.map((element) => ExamCategory.fromJson(requireObject(element)));
+  }
+
+  async getExams(options?: { categoryId?: number }): Promise<Exam[]> {
+    const categoryId = options?.categoryId;
+    const list = await this.getList(
+      '/exams',
+      categoryId === undefined ? undefined : [['category_id', categoryId]],
+    );
+    return list.map((element) => Exam.fromJson(requireObject(element)));
+  }
+
+  /** The catalogue has no single-exam call: search the whole list. Null when not found. */
+  async getExam(examId: number): Promise<Exam | null> {
+    const list = await this.getList('/exams');
+    for (const element of list) {
+      if (!isJsonObject(element)) return null;
+      const id = memberOf(element, 'id');
+      const text = id === undefined || id === null ? '' : textForm(id);
+      if (wholeNumberParse(text) === examId) return Exam.fromJson(element);
+    }
+    return null;
+  }
+
+  async getAvailableDates(examId: number): Promise<Set<string>> {
+    const list = await this.getList('/available-dates', [
+      ['exam_id', examId],
+      ['location_id', LOCATION_ID],
+    ]);
+    return new Set(list.map(availableDateText));
+  }
+
+  async getAvailableSlots(date: string, examId: number): Promise<string[]> {
+    const list = await this.getList('/available-slots', [
+      ['exam_id', examId],
+      ['location_id', LOCATION_ID],
+      ['date', date],
+    ]);
+    return list.map(slotText);
+  }
+
+  /** The server's booking code, possibly empty. */
+  async createBooking(request: BookingRequest): Promise<string> {
+    const response = await fetch(ApiConfig.endpoint('/bookings'), {
+      method: 'POST',
+      headers: { 'Content-Type': JSON_TYPE },
+      body: jsonBytes(BookingRequest.toJson(request)),
+    });
+    if (!isSuccess(response.status)) {
+      throw new Failure(`Errore prenotazione: ${await readBodyText(response)}`);
+    }
+    return bookingCodeOf(await readJson(response));
+  }
+
+  /** The decoded answer on 200 or 201, null on any other status. */
+  async registerPatient(args: {
+    email: string;
+    firstName: string;
+    lastName: string;
+    password: string;
+    phone: string;
+    privacyConsent: boolean;
+  }): Promise<JsonValue | null> {
+    const response = await fetch(ApiConfig.endpoint('/patient/register'), {
+      method: 'POST',
+      headers: { 'Content-Type': JSON_TYPE },
+      body: jsonBytes({
+        first_name: args.firstName,
+        last_name: args.lastName,
+        email: args.email,
+        phone: args.phone,
+        password: args.password,
+        privacy_consent: args.privacyConsent,
+      }),
+    });
+    if (response.status !== 200 && response.status !== 201) {
+      discardBody(response);
+      return null;
+    }
+    return readJson(response);
+  }
+
+  /** The decoded answer on 200 exactly, null on any other status. */
+  async login(email: string, password: string): Promise<JsonValue | null> {
+    const response = await fetch(ApiConfig.endpoint('/patient/login'), {
+      method: 'POST',
+      headers: { 'Content-Type': FORM_TYPE },
+      body: `email=${formEncode(email)}&password=${formEncode(password)}`,
+    });
+    if (response.status !== 200) {
+      discardBody(response);
+      return null;
+    }
+    return readJson(response);
+  }
+
+  /** The patient's profile object (the answer's "data" when it holds one), null unless 200. */
+  async getPatientMe(token: string): Promise<JsonObject | null> {
+    const response = await fetch(ApiConfig.endpoint('/patient/me'), {
+      headers: { Authorization: bearer(token) },
+    });
+    if (response.status !== 200) {
+      discardBody(response);
+      return null;
+    }
+    const body = await readJson(response);
+    const data = isJsonObject(body) ? memberOf(body, 'data') : undefined;
+    return requireObject(data === undefined || data === null ? body : data);
+  }
+
+  /** Registers the device's push token; the answer is returned unjudged. */
+  async sendDeviceToken(
+    token: string,
+    deviceToken: string,
+  ): Promise<{ status: number; body: string }> {
+    const response = await this.postDeviceToken(token, deviceToken);
+    return { status: response.status, body: await readBodyText(response) };
+  }
+
+  async saveDeviceToken(token: string, deviceToken: string): Promise<void> {
+    const response = await this.postDeviceToken(token, deviceToken);
+    discardBody(response);
+    if (!isSuccess(response.status)) throw new Failure('Errore salvataggio token push');
+  }
+
+  /** The patient's bookings as JSON values; the server's "message" on a refusal. */
+  async getPatientBookings(token: string): Promise<JsonValue[]> {
+    const response = await fetch(ApiConfig.endpoint('/patient/bookings'), {
+      headers: { Authorization: bearer(token), 'Content-Type': JSON_TYPE },
+    });
+    const body = await readJson(response);
+    if (response.status === 200) return [...unwrapList(body)];
+    const message = isJsonObject(body) ? memberOf(body, 'message') : undefined;
+    throw new Failure(
+      message === undefined || message === null
+        ? 'Errore caricamento prenotazioni'
+        : textForm(message),
+    );
+  }
+
+  async acceptPatientProposal(bookingId: number, token: string): Promise<void> {
+    await this.bookingAction(
+      '/patient/booking/reschedule-accept',
+      { booking_id: bookingId },
+      token,
+      'Errore conferma proposta',
+    );
+  }
+
+  async rejectPatientProposal(bookingId: number, token: string): Promise<void> {
+    await this.bookingAction(
+      '/patient/booking/reschedule-reject',
+      { booking_id: bookingId },
+      token,
+      'Errore rifiuto proposta',
+    );
+  }
+
+  async requestPatientReschedule(
+    bookingId: number,
+    requestedDate: string,
+    requestedTime: string,
+    notes: string,
+    token: string,
+  ): Promise<void> {
+    await this.bookingAction(
+      '/patient/booking/reschedule-request',
+      {
+        booking_id: bookingId,
+        requested_date: requestedDate,
+        requested_time: requestedTime,
+        notes,
+      },
+      token,
+      'Errore richiesta modifica prenotazione',
+    );
+  }
+
+  async cancelPatientBooking(bookingId: number, token: string): Promise<void> {
+    await this.bookingAction(
+      '/patient/booking/cancel',
+      { booking_id: bookingId },
+      token,
+      'Errore annullamento prenotazione',
+    );
+  }
+
+  /** GET of a list: the unwrapped elements on 200..299, "Errore API <status>: <body>" otherwise. */
+  private async getList(path: string, query?: Query): Promise<JsonValue[]> {
+    const response = await fetch(ApiConfig.endpoint(path, query));
+    if (!isSuccess(response.status)) {
+      throw new Failure(`Errore API ${response.status}: ${await readBodyText(response)}`);
+    }
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return listFromBody(bytes, response.headers.get('content-type'));
+  }
+
+  private postDeviceToken(token: string, deviceToken: string): Promise<Response> {
+    return fetch(ApiConfig.endpoint('/patient/device-token'), {
+      method: 'POST',
+      headers: { Authorization: bearer(token), 'Content-Type': JSON_TYPE },
+      body: jsonBytes({ device_token: deviceToken, platform: 'android' }),
+    });
+  }
+
+  /** An authenticated POST whose answer counts only by its status. */
+  private async bookingAction(
+    path: string,
+    body: Record<string, string | number>,
+    token: string,
+    failureMessage: string,
+  ): Promise<void> {
+    const response = await fetch(ApiConfig.endpoint(path), {
+      method: 'POST',
+      headers: { Authorization: bearer(token), 'Content-Type': JSON_TYPE },
+      body: jsonBytes(body),
+    });
+    discardBody(response);
+    if (!isSuccess(response.status)) throw new Failure(failureMessage);
+  }
+}
