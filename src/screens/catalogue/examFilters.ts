@@ -5,26 +5,49 @@ export function filterQuery(text: string): string {
   return text.trim().toLowerCase();
 }
 
-/** Which texts of an exam a query is looked for in, in the order they are tried. */
+/** Which texts of an exam a query is looked for in. */
 type SearchedTexts = readonly ((exam: Exam) => string)[];
+
+// Between two texts in the haystack; no typed query holds it, so no match can span two texts.
+const SEPARATOR = '\u0000';
 
 const RECENT_QUERIES = 64;
 
 /**
  * Filters one loaded list by a query, keeping the list's order; an empty query gives the list
- * itself. The texts are lower-cased once, at the first query, so showing a freshly loaded list
- * costs nothing extra. Typing lengthens or shortens the query one letter at a time: a query that
- * contains one answered before is looked for only among that query's matches, and a query seen
- * before (after a backspace) is answered from memory.
+ * itself. The searched texts are lower-cased once, when the list arrives. A new query is one
+ * indexOf pass over all the texts joined into one haystack, skipping to the next exam after each
+ * hit. Typing lengthens or shortens the query a letter at a time: a query that contains one
+ * answered before is looked for only among that query's matches, and a query seen before (after a
+ * backspace) is answered from memory.
  */
 export class ExamFilter {
-  private lowerCased: readonly (readonly string[])[] | null = null;
+  /** Each exam's searched texts, lower-cased and joined by the separator. */
+  private readonly texts: readonly string[];
+  private readonly haystack: string;
+  /** Offset of each exam's texts in the haystack, ascending, with the haystack's length last. */
+  private readonly starts: Int32Array;
   private readonly recent = new Map<string, readonly number[]>();
 
   constructor(
     private readonly exams: readonly Exam[],
     private readonly searched: SearchedTexts,
-  ) {}
+  ) {
+    const joined = exams.map(
+      (exam) => searched.map((text) => text(exam).toLowerCase()).join(SEPARATOR) + SEPARATOR,
+    );
+    this.starts = new Int32Array(exams.length + 1);
+    let offset = 0;
+    joined.forEach((text, i) => {
+      this.starts[i] = offset;
+      offset += text.length;
+    });
+    this.starts[exams.length] = offset;
+    this.haystack = joined.join('');
+    // Slices of the one flat haystack: searching them is much faster than searching the
+    // concatenations they were built from.
+    this.texts = joined.map((_, i) => this.haystack.slice(this.starts[i], this.starts[i + 1]));
+  }
 
   matching(query: string): readonly Exam[] {
     if (query === '') return this.exams;
@@ -41,27 +64,50 @@ export class ExamFilter {
         narrowest = positions;
       }
     }
-    const found: number[] = [];
-    this.lowerCased ??= this.searched.map((text) =>
-      this.exams.map((exam) => text(exam).toLowerCase()),
-    );
-    const texts = this.lowerCased;
-    const count = narrowest ? narrowest.length : this.exams.length;
-    for (let k = 0; k < count; k++) {
-      const i = narrowest ? narrowest[k] : k;
-      for (let t = 0; t < texts.length; t++) {
-        if (texts[t][i].includes(query)) {
-          found.push(i);
-          break;
-        }
-      }
-    }
+    const found =
+      narrowest !== null
+        ? narrowest.filter((i) => this.texts[i].includes(query))
+        : query.includes(SEPARATOR)
+          ? this.scanEachText(query)
+          : this.scanHaystack(query);
 
     if (this.recent.size >= RECENT_QUERIES) {
       const oldest = this.recent.keys().next().value;
       if (oldest !== undefined) this.recent.delete(oldest);
     }
     this.recent.set(query, found);
+    return found;
+  }
+
+  private scanHaystack(query: string): number[] {
+    const found: number[] = [];
+    let at = this.haystack.indexOf(query);
+    while (at >= 0) {
+      const i = this.examAt(at);
+      found.push(i);
+      at = this.haystack.indexOf(query, this.starts[i + 1]);
+    }
+    return found;
+  }
+
+  /** The exam whose texts hold the haystack offset (binary search over the start offsets). */
+  private examAt(offset: number): number {
+    let low = 0;
+    let high = this.exams.length - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if (this.starts[middle] <= offset) low = middle;
+      else high = middle - 1;
+    }
+    return low;
+  }
+
+  /** A query holding the separator itself: each text on its own. */
+  private scanEachText(query: string): number[] {
+    const found: number[] = [];
+    this.exams.forEach((exam, i) => {
+      if (this.searched.some((text) => text(exam).toLowerCase().includes(query))) found.push(i);
+    });
     return found;
   }
 }
