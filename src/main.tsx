@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { MyApp } from './MyApp';
 import { pushMessaging } from './platform/pushMessaging';
+import { loadWebFonts } from './platform/webFonts';
 import { displayForm } from './services/failure';
 import { tokenLength } from './services/tokenLength';
 import { palette } from './theme';
@@ -58,6 +59,7 @@ export async function main(): Promise<void> {
   // The native side needs the root component registered synchronously at bundle load.
   const gate = makeStartupGate();
   registerRootComponent(gate.Root);
+  await loadWebFonts();
 
   // The app must start even when push messaging is unavailable (offline first start, no
   // Play services): the failure is recorded and start-up goes on.
