@@ -1,0 +1,106 @@
+// Free slots of an exam: the opening-hours grid for the exam's length over the bookable window,
+// minus the slots that active bookings hold, minus what has already begun today.
+import type { Database } from 'better-sqlite3';
+
+import { addDays, daysBetween, isDateKey, type LocalMoment } from './clock';
+import { formatTime, isSlotStart, parseTime, slotStarts } from './openingHours';
+import { statement } from './statements';
+
+/** Days offered for booking, today included. */
+export const BOOKING_WINDOW_DAYS = 60;
+
+export interface SlotOwner {
+  readonly examId: number;
+  readonly locationId: number;
+  readonly durationMinutes: number;
+}
+
+export function windowDays(now: LocalMoment): string[] {
+  return Array.from({ length: BOOKING_WINDOW_DAYS }, (_, i) => addDays(now.date, i));
+}
+
+export function inWindow(date: string, now: LocalMoment): boolean {
+  if (!isDateKey(date)) return false;
+  const offset = daysBetween(now.date, date);
+  return offset >= 0 && offset < BOOKING_WINDOW_DAYS;
+}
+
+/** Why the slot is not one the clinic offers (apart from being taken), or null. */
+export function slotProblem(
+  owner: SlotOwner,
+  date: string,
+  time: string,
+  now: LocalMoment,
+): string | null {
+  if (!isDateKey(date)) return 'La data deve essere un giorno reale nel formato aaaa-mm-gg.';
+  if (!inWindow(date, now)) {
+    return `La data deve cadere tra oggi e i prossimi ${BOOKING_WINDOW_DAYS - 1} giorni.`;
+  }
+  const minutes = parseTime(time);
+  if (minutes === null || formatTime(minutes) !== time)
+    return 'L’orario deve essere nel formato HH:MM.';
+  if (!isSlotStart(date, owner.durationMinutes, minutes)) {
+    return 'L’orario scelto non è uno degli orari prenotabili per questo esame in quel giorno.';
+  }
+  if (date === now.date && minutes <= now.minutes) return 'L’orario scelto è già passato.';
+  return null;
+}
+
+function heldTimes(
+  db: Database,
+  owner: SlotOwner,
+  from: string,
+  to: string,
+): Map<string, Set<string>> {
+  const rows = statement(
+    db,
+    `SELECT slot_date, slot_time FROM slot_holds
+       WHERE exam_id = ? AND location_id = ? AND slot_date BETWEEN ? AND ?`,
+  )
+    .raw()
+    .all(owner.examId, owner.locationId, from, to) as [string, string][];
+  const byDay = new Map<string, Set<string>>();
+  for (const [date, time] of rows) {
+    let times = byDay.get(date);
+    if (!times) byDay.set(date, (times = new Set()));
+    times.add(time);
+  }
+  return byDay;
+}
+
+function freeOfDay(
+  owner: SlotOwner,
+  date: string,
+  held: Set<string> | undefined,
+  now: LocalMoment,
+): string[] {
+  const earliest = date === now.date ? now.minutes : -1;
+  return slotStarts(date, owner.durationMinutes)
+    .filter((start) => start > earliest)
+    .map(formatTime)
+    .filter((time) => !held?.has(time));
+}
+
+/** Free slots of one day, in time order; none outside the window. */
+export function freeSlots(
+  db: Database,
+  owner: SlotOwner,
+  date: string,
+  now: LocalMoment,
+): string[] {
+  if (!inWindow(date, now)) return [];
+  return freeOfDay(owner, date, heldTimes(db, owner, date, date).get(date), now);
+}
+
+/** Days of the window (or of the part of it from `from` to `to`) with at least one free slot. */
+export function freeDates(
+  db: Database,
+  owner: SlotOwner,
+  now: LocalMoment,
+  range?: { readonly from: string; readonly to: string },
+): string[] {
+  const days = windowDays(now).filter((d) => !range || (d >= range.from && d <= range.to));
+  if (days.length === 0) return [];
+  const held = heldTimes(db, owner, days[0], days[days.length - 1]);
+  return days.filter((date) => freeOfDay(owner, date, held.get(date), now).length > 0);
+}

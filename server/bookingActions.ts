@@ -1,0 +1,199 @@
+// Moving a booking through its statuses, for the patient and for the clinic. Each action runs in
+// one immediate transaction: the status check, the slot changes and the new status together.
+import type { Database } from 'better-sqlite3';
+
+import { slotProblem } from './availability';
+import { BOOKING_SELECT, slotTaken, type BookingRow } from './bookings';
+import { transition, type BookingAction } from './bookingStatus';
+import { isDateKey, type LocalMoment } from './clock';
+import { ClinicError, badRequest, conflict, notFound } from './errors';
+import { formatTime, parseTime } from './openingHours';
+import { isUniquenessViolation } from './sqliteErrors';
+import { statement } from './statements';
+
+export interface Slot {
+  readonly date: string;
+  readonly time: string;
+}
+
+export interface RescheduleWish extends Slot {
+  readonly notes: string;
+}
+
+export type ActionInput =
+  | { readonly action: 'patient_cancel' | 'patient_accept_proposal' | 'patient_reject_proposal' }
+  | { readonly action: 'patient_request_reschedule'; readonly wish: RescheduleWish }
+  | { readonly action: 'clinic_confirm' | 'clinic_cancel' }
+  | { readonly action: 'clinic_propose' | 'clinic_reschedule'; readonly slot: Slot };
+
+/** Which booking: a patient names it by id and must own it; the clinic names it by its code. */
+export type BookingRef =
+  | { readonly id: number; readonly patientId: number }
+  | { readonly code: string };
+
+const bookingNotFound = (): ClinicError =>
+  notFound('Prenotazione non trovata.', 'vyr_booking_not_found');
+
+function load(db: Database, ref: BookingRef): BookingRow {
+  const row =
+    'code' in ref
+      ? statement(db, `${BOOKING_SELECT} WHERE b.booking_code = ?`).get(ref.code)
+      : statement(db, `${BOOKING_SELECT} WHERE b.id = ? AND b.patient_id = ?`).get(
+          ref.id,
+          ref.patientId,
+        );
+  if (!row) throw bookingNotFound();
+  return row as BookingRow;
+}
+
+/** A change request's date and time: a real day, not in the past, and a time of day. */
+export function readRescheduleWish(
+  date: string,
+  time: string,
+  notes: string,
+  now: LocalMoment,
+): RescheduleWish {
+  if (!isDateKey(date))
+    throw badRequest('La data richiesta deve essere nel formato aaaa-mm-gg (es. 2026-05-20).');
+  if (date < now.date) throw badRequest('La data richiesta è già passata.');
+  const minutes = parseTime(time);
+  if (minutes === null)
+    throw badRequest('L’orario richiesto deve essere nel formato HH:MM (es. 10:30).');
+  return { date, time: formatTime(minutes), notes };
+}
+
+function checkSlot(row: BookingRow, slot: Slot, now: LocalMoment): void {
+  const problem = slotProblem(
+    { examId: row.exam_id, locationId: row.location_id, durationMinutes: row.duration_minutes },
+    slot.date,
+    slot.time,
+    now,
+  );
+  if (problem) throw badRequest(problem);
+}
+
+function hold(db: Database, row: BookingRow, slot: Slot, kind: 'booked' | 'proposed'): void {
+  try {
+    statement(
+      db,
+      `INSERT INTO slot_holds (exam_id, location_id, slot_date, slot_time, booking_id, kind)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(row.exam_id, row.location_id, slot.date, slot.time, row.id, kind);
+  } catch (error) {
+    if (isUniquenessViolation(error)) throw slotTaken();
+    throw error;
+  }
+}
+
+function release(db: Database, bookingId: number, kind?: 'booked' | 'proposed'): void {
+  if (kind)
+    statement(db, 'DELETE FROM slot_holds WHERE booking_id = ? AND kind = ?').run(bookingId, kind);
+  else statement(db, 'DELETE FROM slot_holds WHERE booking_id = ?').run(bookingId);
+}
+
+function hasBegun(slot: Slot, now: LocalMoment): boolean {
+  const minutes = parseTime(slot.time) ?? 0;
+  return slot.date < now.date || (slot.date === now.date && minutes <= now.minutes);
+}
+
+/** The booking columns an action may change besides its status. */
+type ChangedColumn =
+  | 'booking_date'
+  | 'booking_time'
+  | 'proposed_date'
+  | 'proposed_time'
+  | 'status_before_proposal'
+  | 'requested_date'
+  | 'requested_time'
+  | 'requested_notes';
+
+const NO_PROPOSAL = {
+  proposed_date: null,
+  proposed_time: null,
+  status_before_proposal: null,
+} as const;
+
+const actorOf = (action: BookingAction): 'patient' | 'clinic' =>
+  action.startsWith('patient_') ? 'patient' : 'clinic';
+
+export function performBookingAction(
+  db: Database,
+  ref: BookingRef,
+  input: ActionInput,
+  now: LocalMoment,
+  nowIso: string,
+): BookingRow {
+  return db
+    .transaction(() => {
+      const row = load(db, ref);
+      const outcome = transition(input.action, row.status, row.status_before_proposal);
+      if (!outcome.allowed) throw conflict(outcome.message, 'vyr_invalid_transition');
+
+      let set: Partial<Record<ChangedColumn, string | null>> = {};
+      switch (input.action) {
+        case 'patient_cancel':
+        case 'clinic_cancel':
+          release(db, row.id);
+          set = NO_PROPOSAL;
+          break;
+        case 'patient_request_reschedule':
+          set = {
+            requested_date: input.wish.date,
+            requested_time: input.wish.time,
+            requested_notes: input.wish.notes,
+          };
+          break;
+        case 'patient_accept_proposal': {
+          const proposal = { date: row.proposed_date ?? '', time: row.proposed_time ?? '' };
+          if (hasBegun(proposal, now)) {
+            throw conflict(
+              'La proposta non è più valida: l’orario proposto è già passato.',
+              'vyr_proposal_expired',
+            );
+          }
+          release(db, row.id, 'booked');
+          statement(
+            db,
+            "UPDATE slot_holds SET kind = 'booked' WHERE booking_id = ? AND kind = 'proposed'",
+          ).run(row.id);
+          set = { ...NO_PROPOSAL, booking_date: proposal.date, booking_time: proposal.time };
+          break;
+        }
+        case 'patient_reject_proposal':
+          release(db, row.id, 'proposed');
+          set = NO_PROPOSAL;
+          break;
+        case 'clinic_confirm':
+          break;
+        case 'clinic_propose':
+          checkSlot(row, input.slot, now);
+          hold(db, row, input.slot, 'proposed');
+          set = {
+            proposed_date: input.slot.date,
+            proposed_time: input.slot.time,
+            status_before_proposal: row.status,
+          };
+          break;
+        case 'clinic_reschedule':
+          checkSlot(row, input.slot, now);
+          release(db, row.id);
+          hold(db, row, input.slot, 'booked');
+          set = { ...NO_PROPOSAL, booking_date: input.slot.date, booking_time: input.slot.time };
+          break;
+      }
+
+      // Column names come from the fixed keys above, never from the request.
+      const columns = Object.keys(set) as ChangedColumn[];
+      statement(
+        db,
+        `UPDATE bookings SET status = ?, updated_at = ?${columns.map((c) => `, ${c} = ?`).join('')} WHERE id = ?`,
+      ).run(outcome.to, nowIso, ...columns.map((c) => set[c]), row.id);
+      statement(
+        db,
+        `INSERT INTO booking_events (booking_id, at, actor, action, from_status, to_status)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ).run(row.id, nowIso, actorOf(input.action), input.action, row.status, outcome.to);
+      return statement(db, `${BOOKING_SELECT} WHERE b.id = ?`).get(row.id) as BookingRow;
+    })
+    .immediate();
+}

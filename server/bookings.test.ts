@@ -1,0 +1,178 @@
+/** @jest-environment node */
+import { BOOKING_CODE_PATTERN } from './bookingCodes';
+import {
+  bookingBody,
+  bounded,
+  postJson,
+  registerPatient,
+  startTestServer,
+  type TestServer,
+} from './testSupport';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+const book = (overrides: Record<string, unknown> = {}) =>
+  postJson(`${server.api}/bookings`, bookingBody(overrides));
+const message = (json: unknown) => (json as { message: string }).message;
+
+describe('a booking request', () => {
+  it('is taken as the app sends it and answered with a code, an id and the status', async () => {
+    const answer = await book({ booking_time: '10:00', patient_cf: 'spsgli85m41f839x' });
+    expect(answer.status).toBe(201);
+    const body = answer.json as { booking_code: string; id: number; status: string };
+    expect(body.booking_code).toMatch(BOOKING_CODE_PATTERN);
+    expect(body).toMatchObject({ id: expect.any(Number), status: 'pending' });
+    const row = server.db.prepare('SELECT * FROM bookings WHERE id = ?').get(body.id) as Record<
+      string,
+      unknown
+    >;
+    expect(row).toMatchObject({
+      exam_id: 6,
+      booking_date: '2027-03-02',
+      booking_time: '10:00',
+      patient_cf: 'SPSGLI85M41F839X',
+      patient_id: null,
+    });
+  });
+
+  it.each([
+    ['no exam', { exam_id: undefined }, 'exam_id'],
+    ['an exam id given as a fraction', { exam_id: 6.5 }, 'exam_id'],
+    ['an exam that does not exist', { exam_id: 4040 }, 'exam_id'],
+    ['a location that does not exist', { location_id: 2 }, 'location_id'],
+    ['no date', { booking_date: undefined }, 'booking_date'],
+    ['a date that is no day', { booking_date: '2027-02-29' }, 'data'],
+    ['a date in the past', { booking_date: '2027-02-26' }, 'oggi'],
+    ['a date beyond the booking window', { booking_date: '2027-05-03' }, '59 giorni'],
+    ['a Sunday', { booking_date: '2027-03-07' }, 'orari prenotabili'],
+    ['a time off the exam’s grid', { booking_time: '09:10' }, 'orari prenotabili'],
+    ['a time after closing', { booking_time: '18:00' }, 'orari prenotabili'],
+    [
+      'a time that already went by today',
+      { booking_date: '2027-03-01', booking_time: '07:30' },
+      'passato',
+    ],
+    ['a time written without its leading zero', { booking_time: '9:00' }, 'HH:MM'],
+    ['a blank first name', { patient_first_name: '   ' }, 'patient_first_name'],
+    ['no last name', { patient_last_name: undefined }, 'patient_last_name'],
+    ['a phone given as a number', { patient_phone: 3331234567 }, 'patient_phone'],
+    ['an e-mail without an at sign', { patient_email: 'giulia.example.it' }, 'patient_email'],
+    ['a blank tax code', { patient_cf: '' }, 'patient_cf'],
+    ['notes longer than 1000 characters', { notes: 'n'.repeat(1001) }, 'notes'],
+    ['privacy consent false', { privacy_consent: false }, 'privacy'],
+    ['privacy consent as the text "true"', { privacy_consent: 'true' }, 'privacy'],
+    ['a patient id given as a text', { patient_id: '7' }, 'patient_id'],
+    ['a control character in a name', { patient_first_name: 'Giu\u0000lia' }, 'patient_first_name'],
+  ])('with %s is refused with a 400 that says which value', async (_name, overrides, hint) => {
+    const answer = await book(overrides);
+    expect(answer.status).toBe(400);
+    expect(answer.json).toMatchObject({ code: expect.any(String), data: { status: 400 } });
+    expect(message(answer.json)).toContain(hint);
+  });
+
+  it('refuses a slot that is already held with a 409 and stores nothing more', async () => {
+    expect((await book({ booking_time: '11:00' })).status).toBe(201);
+    const before = server.db.prepare('SELECT COUNT(*) AS n FROM bookings').get() as { n: number };
+    const second = await book({ booking_time: '11:00', patient_email: 'altro@example.it' });
+    expect(second.status).toBe(409);
+    expect(message(second.json)).toBe(
+      'L’orario scelto non è più disponibile: scegli un altro orario.',
+    );
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM bookings').get()).toEqual(before);
+  });
+
+  it('gives every booking its own code', async () => {
+    const times = ['12:00', '12:30', '13:00', '13:30', '14:00', '14:30', '15:00', '15:30'];
+    const answers = await Promise.all(times.map((time) => book({ booking_time: time })));
+    const codes = answers.map((a) => (a.json as { booking_code: string }).booking_code);
+    expect(new Set(codes).size).toBe(times.length);
+  });
+});
+
+describe('linking a booking to a patient', () => {
+  it.each([
+    ['the patient’s own e-mail in other letter case', true, (email: string) => email.toUpperCase()],
+    ['another e-mail', false, () => 'stranger@example.it'],
+  ])('with %s, linked: %s', async (_name, linked, emailFor) => {
+    const email = `link-${linked ? 'yes' : 'no'}@example.it`;
+    const patient = await registerPatient(server.api, email);
+    const answer = await book({
+      booking_date: '2027-03-03',
+      booking_time: linked ? '08:00' : '08:30',
+      patient_id: patient.id,
+      patient_email: emailFor(email),
+    });
+    expect(answer.status).toBe(201);
+    const row = server.db
+      .prepare('SELECT patient_id FROM bookings WHERE id = ?')
+      .get((answer.json as { id: number }).id);
+    expect(row).toEqual({ patient_id: linked ? patient.id : null });
+  });
+
+  it('stores a booking for a patient id nobody has, unlinked', async () => {
+    const answer = await book({
+      booking_date: '2027-03-03',
+      booking_time: '09:00',
+      patient_id: 987654,
+    });
+    expect(answer.status).toBe(201);
+    const row = server.db
+      .prepare('SELECT patient_id FROM bookings WHERE id = ?')
+      .get((answer.json as { id: number }).id);
+    expect(row).toEqual({ patient_id: null });
+  });
+});
+
+describe('one slot under concurrency', () => {
+  it('takes exactly one of 50 simultaneous requests for a slot, in each of 20 rounds', async () => {
+    // 20 different slots of exam 60 (10-minute blood tests) on Thursday 4 March.
+    const slots = Array.from({ length: 20 }, (_, i) => {
+      const minutes = 7 * 60 + 30 + i * 10;
+      return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+    });
+    for (const time of slots) {
+      const statuses = await Promise.all(
+        Array.from({ length: 50 }, (_, i) =>
+          book({
+            exam_id: 60,
+            booking_date: '2027-03-04',
+            booking_time: time,
+            patient_email: `p${i}@example.it`,
+          }).then((a) => a.status),
+        ),
+      );
+      expect(statuses.filter((s) => s === 201)).toHaveLength(1);
+      expect(statuses.filter((s) => s === 409)).toHaveLength(49);
+      const rows = server.db
+        .prepare(
+          "SELECT COUNT(*) AS n FROM bookings WHERE exam_id = 60 AND booking_date = '2027-03-04' AND booking_time = ?",
+        )
+        .get(time);
+      expect(rows).toEqual({ n: 1 });
+    }
+  });
+
+  it('books different slots in parallel without losing any', async () => {
+    const times = Array.from({ length: 40 }, (_, i) => {
+      const minutes = 7 * 60 + 30 + i * 15;
+      return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+    });
+    const statuses = await bounded(times.length, 16, (i) =>
+      book({ exam_id: 1, booking_date: '2027-03-05', booking_time: times[i] }).then(
+        (a) => a.status,
+      ),
+    );
+    expect(statuses.every((s) => s === 201)).toBe(true);
+    expect(
+      server.db
+        .prepare(
+          "SELECT COUNT(*) AS n FROM slot_holds WHERE exam_id = 1 AND slot_date = '2027-03-05'",
+        )
+        .get(),
+    ).toEqual({ n: 40 });
+  });
+});

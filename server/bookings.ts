@@ -1,0 +1,219 @@
+// Taking a booking request: every member checked, the slot validated against the availability
+// grid and held under the slot_holds primary key inside one immediate transaction.
+import type { Database } from 'better-sqlite3';
+
+import { slotProblem } from './availability';
+import { newBookingCode } from './bookingCodes';
+import type { BookingStatus } from './bookingStatus';
+import { findExam, locationExists } from './catalogue';
+import type { LocalMoment } from './clock';
+import { badRequest, conflict, ClinicError } from './errors';
+import { isFields, readConsent, readEmail, readId, readText, type Fields } from './fields';
+import { emailKey } from './patients';
+import { isUniquenessViolation } from './sqliteErrors';
+import { statement } from './statements';
+
+export interface BookingRow {
+  readonly id: number;
+  readonly booking_code: string;
+  readonly exam_id: number;
+  readonly exam_name: string;
+  readonly category_name: string;
+  readonly location_id: number;
+  readonly booking_date: string;
+  readonly booking_time: string;
+  readonly status: BookingStatus;
+  readonly status_before_proposal: BookingStatus | null;
+  readonly proposed_date: string | null;
+  readonly proposed_time: string | null;
+  readonly requested_date: string | null;
+  readonly requested_time: string | null;
+  readonly requested_notes: string | null;
+  readonly patient_first_name: string;
+  readonly patient_last_name: string;
+  readonly patient_id: number | null;
+  readonly duration_minutes: number;
+  readonly created_at: string;
+}
+
+export const BOOKING_SELECT = `SELECT b.id, b.booking_code, b.exam_id, e.name AS exam_name,
+  c.name AS category_name, b.location_id, b.booking_date, b.booking_time, b.status,
+  b.status_before_proposal, b.proposed_date, b.proposed_time, b.requested_date, b.requested_time,
+  b.requested_notes, b.patient_first_name, b.patient_last_name, b.patient_id, e.duration_minutes,
+  b.created_at
+  FROM bookings b JOIN exams e ON e.id = b.exam_id JOIN categories c ON c.id = e.category_id`;
+
+export interface NewBooking {
+  readonly examId: number;
+  readonly locationId: number;
+  readonly date: string;
+  readonly time: string;
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly phone: string;
+  readonly email: string;
+  readonly taxCode: string;
+  readonly notes: string;
+  readonly patientId: number | null;
+}
+
+/** The booking request's members, checked one by one. */
+export function readBookingRequest(body: unknown): NewBooking {
+  if (!isFields(body)) throw badRequest('Il corpo della richiesta deve essere un oggetto JSON.');
+  const fields: Fields = body;
+  const patientId = fields.patient_id;
+  if (patientId !== undefined && patientId !== null && typeof patientId !== 'number') {
+    throw badRequest('Il campo patient_id deve essere un numero oppure null.');
+  }
+  const request: NewBooking = {
+    examId: readId(fields.exam_id, 'esame', 'exam_id'),
+    locationId: readId(fields.location_id, 'sede', 'location_id'),
+    date: readText(fields, 'booking_date', { label: 'data', max: 10 }),
+    time: readText(fields, 'booking_time', { label: 'orario', max: 5 }),
+    firstName: readText(fields, 'patient_first_name', { label: 'nome', max: 100 }),
+    lastName: readText(fields, 'patient_last_name', { label: 'cognome', max: 100 }),
+    phone: readText(fields, 'patient_phone', { label: 'telefono', max: 40 }),
+    email: readEmail(fields, 'patient_email'),
+    taxCode: readText(fields, 'patient_cf', { label: 'codice fiscale', max: 32 }).toUpperCase(),
+    notes: readText(fields, 'notes', { label: 'note', max: 1000, required: false }),
+    patientId: typeof patientId === 'number' ? readId(patientId, 'paziente', 'patient_id') : null,
+  };
+  readConsent(fields, 'privacy_consent');
+  return request;
+}
+
+/**
+ * The patient a booking may be attached to: the id must name an existing patient whose e-mail
+ * is the booking's. The request carries no token, so an id alone proves nothing.
+ */
+function linkedPatient(db: Database, patientId: number | null, email: string): number | null {
+  if (patientId === null) return null;
+  const row = statement(db, 'SELECT email_key FROM patients WHERE id = ?').get(patientId) as
+    | { email_key: string }
+    | undefined;
+  return row && row.email_key === emailKey(email) ? patientId : null;
+}
+
+const CODE_ATTEMPTS = 8;
+
+export const slotTaken = (): ClinicError =>
+  conflict('L’orario scelto non è più disponibile: scegli un altro orario.', 'vyr_slot_taken');
+
+export function createBooking(
+  db: Database,
+  request: NewBooking,
+  now: LocalMoment,
+  nowIso: string,
+): { readonly id: number; readonly code: string; readonly status: BookingStatus } {
+  return db
+    .transaction(() => {
+      const exam = findExam(db, request.examId);
+      if (!exam) throw badRequest('L’esame richiesto non esiste (exam_id).');
+      if (!locationExists(db, request.locationId))
+        throw badRequest('La sede richiesta non esiste (location_id).');
+      const problem = slotProblem(
+        { examId: exam.id, locationId: request.locationId, durationMinutes: exam.duration_minutes },
+        request.date,
+        request.time,
+        now,
+      );
+      if (problem) throw badRequest(problem);
+
+      const insert = statement(
+        db,
+        `
+        INSERT INTO bookings (booking_code, exam_id, location_id, booking_date, booking_time, status,
+          patient_first_name, patient_last_name, patient_phone, patient_email, patient_cf, notes,
+          privacy_consent_at, patient_id, created_at, updated_at)
+        VALUES (?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      );
+      const patientId = linkedPatient(db, request.patientId, request.email);
+      let id = 0;
+      let code = '';
+      for (let attempt = 0; attempt < CODE_ATTEMPTS && id === 0; attempt += 1) {
+        code = newBookingCode();
+        try {
+          id = Number(
+            insert.run(
+              code,
+              exam.id,
+              request.locationId,
+              request.date,
+              request.time,
+              request.firstName,
+              request.lastName,
+              request.phone,
+              request.email,
+              request.taxCode,
+              request.notes,
+              nowIso,
+              patientId,
+              nowIso,
+              nowIso,
+            ).lastInsertRowid,
+          );
+        } catch (error) {
+          if (!isUniquenessViolation(error)) throw error;
+        }
+      }
+      if (id === 0) throw new Error('no free booking code');
+      try {
+        statement(
+          db,
+          `INSERT INTO slot_holds (exam_id, location_id, slot_date, slot_time, booking_id, kind)
+           VALUES (?, ?, ?, ?, ?, 'booked')`,
+        ).run(exam.id, request.locationId, request.date, request.time, id);
+      } catch (error) {
+        if (isUniquenessViolation(error)) throw slotTaken();
+        throw error;
+      }
+      statement(
+        db,
+        `INSERT INTO booking_events (booking_id, at, actor, action, from_status, to_status)
+         VALUES (?, ?, 'patient', 'create', NULL, 'pending')`,
+      ).run(id, nowIso);
+      return { id, code, status: 'pending' as const };
+    })
+    .immediate();
+}
+
+/** A booking as its patient sees it. */
+export function patientBookingJson(row: BookingRow): Record<string, unknown> {
+  const proposed = row.status === 'reschedule_proposed';
+  return {
+    id: row.id,
+    booking_code: row.booking_code,
+    exam_id: row.exam_id,
+    exam_name: row.exam_name,
+    category_name: row.category_name,
+    date: row.booking_date,
+    time: row.booking_time,
+    duration_minutes: row.duration_minutes,
+    status: row.status,
+    proposed_date: proposed ? row.proposed_date : null,
+    proposed_time: proposed ? row.proposed_time : null,
+    requested_date: row.status === 'reschedule_requested' ? row.requested_date : null,
+    requested_time: row.status === 'reschedule_requested' ? row.requested_time : null,
+  };
+}
+
+export function patientBookings(db: Database, patientId: number): BookingRow[] {
+  return statement(
+    db,
+    `${BOOKING_SELECT} WHERE b.patient_id = ? ORDER BY b.booking_date, b.booking_time, b.id`,
+  ).all(patientId) as BookingRow[];
+}
+
+/** Every booking, or those in one status, in appointment order. */
+export function allBookings(db: Database, status?: BookingStatus): BookingRow[] {
+  if (status) {
+    return statement(
+      db,
+      `${BOOKING_SELECT} WHERE b.status = ? ORDER BY b.booking_date, b.booking_time, b.id`,
+    ).all(status) as BookingRow[];
+  }
+  return statement(
+    db,
+    `${BOOKING_SELECT} ORDER BY b.booking_date, b.booking_time, b.id`,
+  ).all() as BookingRow[];
+}

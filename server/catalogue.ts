@@ -1,0 +1,92 @@
+// Reading the catalogue: categories and exams as the app reads them.
+import type { Database } from 'better-sqlite3';
+
+import { statement } from './statements';
+
+export interface CategoryRow {
+  readonly id: number;
+  readonly slug: string;
+  readonly name: string;
+  readonly ssn_enabled: number;
+}
+
+export interface ExamRow {
+  readonly id: number;
+  readonly category_id: number;
+  readonly category_name: string;
+  readonly name: string;
+  readonly description: string;
+  readonly preparation: string;
+  readonly notes: string;
+  readonly price_private_cents: number;
+  readonly price_ssn_cents: number;
+  readonly ssn_enabled: number;
+  readonly cup_code: string;
+  readonly ssn_notes: string;
+  readonly duration_minutes: number;
+}
+
+const EXAM_COLUMNS = `e.id, e.category_id, c.name AS category_name, e.name, e.description, e.preparation,
+  e.notes, e.price_private_cents, e.price_ssn_cents, e.ssn_enabled, e.cup_code, e.ssn_notes,
+  e.duration_minutes`;
+
+export function listCategories(db: Database): CategoryRow[] {
+  return statement(
+    db,
+    'SELECT id, slug, name, ssn_enabled FROM categories WHERE active = 1 ORDER BY position, id',
+  ).all() as CategoryRow[];
+}
+
+export function listExams(db: Database, categoryId?: number): ExamRow[] {
+  const base = `SELECT ${EXAM_COLUMNS} FROM exams e JOIN categories c ON c.id = e.category_id
+    WHERE e.active = 1 AND c.active = 1`;
+  if (categoryId === undefined) {
+    return statement(db, `${base} ORDER BY c.position, e.position, e.id`).all() as ExamRow[];
+  }
+  return statement(db, `${base} AND e.category_id = ? ORDER BY e.position, e.id`).all(
+    categoryId,
+  ) as ExamRow[];
+}
+
+/** A bookable exam (active, in an active category), or undefined. */
+export function findExam(db: Database, examId: number): ExamRow | undefined {
+  return statement(
+    db,
+    `SELECT ${EXAM_COLUMNS} FROM exams e JOIN categories c ON c.id = e.category_id
+       WHERE e.id = ? AND e.active = 1 AND c.active = 1`,
+  ).get(examId) as ExamRow | undefined;
+}
+
+export function locationExists(db: Database, locationId: number): boolean {
+  return statement(db, 'SELECT 1 FROM locations WHERE id = ?').get(locationId) !== undefined;
+}
+
+const euros = (cents: number): number => cents / 100;
+
+export function categoryJson(row: CategoryRow, imageUrl: string): Record<string, unknown> {
+  return {
+    id: row.id,
+    name: row.name,
+    slug: row.slug,
+    ssn_enabled: row.ssn_enabled,
+    image: imageUrl,
+  };
+}
+
+export function examJson(row: ExamRow): Record<string, unknown> {
+  return {
+    id: row.id,
+    category_id: row.category_id,
+    category_name: row.category_name,
+    name: row.name,
+    description: row.description,
+    preparation: row.preparation,
+    notes: row.notes,
+    price_private: euros(row.price_private_cents),
+    price_ssn: euros(row.price_ssn_cents),
+    ssn_enabled: row.ssn_enabled,
+    cup_code: row.cup_code,
+    ssn_notes: row.ssn_notes,
+    duration_minutes: row.duration_minutes,
+  };
+}

@@ -1,0 +1,31 @@
+// `npm run clinic -- <command>`: the clinic's desk, working on the server's database file.
+import { localMoment } from './clock';
+import { runClinicCommand } from './clinicCommands';
+import { openDatabase } from './database';
+import { serverSettings } from './settings';
+
+function main(): number {
+  const settings = serverSettings(process.env);
+  const db = openDatabase(settings.dbPath);
+  try {
+    const instant = new Date();
+    const result = runClinicCommand(
+      db,
+      process.argv.slice(2),
+      localMoment(instant, settings.timeZone),
+      instant.toISOString(),
+    );
+    const write = result.exitCode === 0 ? console.log : console.error;
+    for (const line of result.lines) write(line);
+    return result.exitCode;
+  } finally {
+    db.close();
+  }
+}
+
+try {
+  process.exitCode = main();
+} catch (error) {
+  console.error(`Errore: ${error instanceof Error ? error.message : String(error)}`);
+  process.exitCode = 1;
+}

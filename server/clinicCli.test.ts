@@ -1,0 +1,79 @@
+/** @jest-environment node */
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+import { runClinicCommand } from './clinicCommands';
+import { localMoment } from './clock';
+import { bookingBody, postJson, startTestServer, type TestServer } from './testSupport';
+
+let server: TestServer;
+let code: string;
+beforeAll(async () => {
+  server = await startTestServer();
+  const answer = await postJson(
+    `${server.api}/bookings`,
+    bookingBody({ booking_date: '2027-03-02', booking_time: '08:30' }),
+  );
+  code = (answer.json as { booking_code: string }).booking_code;
+});
+afterAll(() => server.close());
+
+const run = (...args: string[]) =>
+  runClinicCommand(
+    server.db,
+    args,
+    localMoment(server.clock(), 'Europe/Rome'),
+    server.clock().toISOString(),
+  );
+
+describe('the clinic command line', () => {
+  it('lists bookings with code, status, appointment, patient and exam', () => {
+    const result = run('list');
+    expect(result.exitCode).toBe(0);
+    const line = result.lines.find((l) => l.startsWith(code));
+    expect(line).toContain('pending');
+    expect(line).toContain('2027-03-02 08:30');
+    expect(line).toContain('Esposito Giulia');
+    expect(line).toContain('Ecografia addome completo');
+    expect(run('list', 'confirmed').lines).toEqual(['Nessuna prenotazione.']);
+  });
+
+  it('takes a code in any letter case and reports the new status', () => {
+    const result = run('confirm', code.toLowerCase());
+    expect(result).toEqual({
+      exitCode: 0,
+      lines: [`Prenotazione ${code} confermata (stato: confirmed).`, expect.stringContaining(code)],
+    });
+  });
+
+  it.each([
+    [['confirm', 'VYR-ZZZZZZZZ'], 1, 'Errore: Prenotazione non trovata.'],
+    [
+      ['propose', 'VYR-ZZZZZZZZ', '2027-03-02'],
+      2,
+      'Il comando propose vuole codice, data (aaaa-mm-gg) e ora (HH:MM).',
+    ],
+    [['list', 'archived'], 2, 'Stato sconosciuto: archived'],
+    [['approve', 'X'], 2, 'Comando sconosciuto: approve'],
+    [[], 2, 'Uso: npm run clinic -- <comando>'],
+  ])('answers %j with exit code %i and %j', (args, exitCode, first) => {
+    const result = run(...args);
+    expect(result.exitCode).toBe(exitCode);
+    expect(result.lines[0]).toBe(first);
+  });
+
+  it('runs as `npm run clinic` on the file named by VYR_DB, failing with a non-zero exit code', () => {
+    const tsx = join(__dirname, '..', 'node_modules', '.bin', 'tsx');
+    const options = {
+      env: { ...process.env, VYR_DB: server.dbPath },
+      encoding: 'utf8' as const,
+      timeout: 20_000,
+    };
+    const listed = spawnSync(tsx, [join(__dirname, 'clinic.ts'), 'list'], options);
+    expect(listed.status).toBe(0);
+    expect(listed.stdout).toContain(code);
+    const refused = spawnSync(tsx, [join(__dirname, 'clinic.ts'), 'confirm', code], options);
+    expect(refused.status).toBe(1);
+    expect(refused.stderr).toContain('Non è possibile confermare una prenotazione confermata.');
+  });
+});

@@ -1,0 +1,131 @@
+// The clinic's side of the booking workflow, as commands over the same database the server uses.
+import type { Database } from 'better-sqlite3';
+
+import { performBookingAction, type ActionInput } from './bookingActions';
+import { allBookings, type BookingRow } from './bookings';
+import { BOOKING_STATUSES, isBookingStatus } from './bookingStatus';
+import type { LocalMoment } from './clock';
+import { ClinicError } from './errors';
+
+export interface CommandResult {
+  readonly exitCode: number;
+  readonly lines: readonly string[];
+}
+
+export const USAGE = [
+  'Uso: npm run clinic -- <comando>',
+  '  list [stato]                         elenca le prenotazioni (stato: ' +
+    BOOKING_STATUSES.join(', ') +
+    ')',
+  '  confirm CODICE                       conferma la prenotazione',
+  '  propose CODICE aaaa-mm-gg HH:MM      propone al paziente una nuova data e ora',
+  '  reschedule CODICE aaaa-mm-gg HH:MM   sposta la prenotazione alla nuova data e ora',
+  '  cancel CODICE                        annulla la prenotazione',
+];
+
+function describe(row: BookingRow): string {
+  const extra =
+    row.status === 'reschedule_proposed'
+      ? `  proposta: ${row.proposed_date} ${row.proposed_time}`
+      : row.status === 'reschedule_requested'
+        ? `  richiesta: ${row.requested_date} ${row.requested_time}${row.requested_notes ? ` (${row.requested_notes})` : ''}`
+        : '';
+  return (
+    [
+      row.booking_code.padEnd(12),
+      row.status.padEnd(20),
+      `${row.booking_date} ${row.booking_time}`.padEnd(16),
+      `${row.patient_last_name} ${row.patient_first_name}`.padEnd(24),
+      row.exam_name,
+    ].join(' ') + extra
+  );
+}
+
+function list(db: Database, status: string | undefined): CommandResult {
+  if (status !== undefined && !isBookingStatus(status)) {
+    return { exitCode: 2, lines: [`Stato sconosciuto: ${status}`, ...USAGE] };
+  }
+  const rows = allBookings(db, status);
+  if (rows.length === 0) return { exitCode: 0, lines: ['Nessuna prenotazione.'] };
+  const header = [
+    'CODICE'.padEnd(12),
+    'STATO'.padEnd(20),
+    'DATA E ORA'.padEnd(16),
+    'PAZIENTE'.padEnd(24),
+    'ESAME',
+  ].join(' ');
+  return { exitCode: 0, lines: [header, ...rows.map(describe), `${rows.length} prenotazioni.`] };
+}
+
+const DONE: Readonly<Record<ActionInput['action'], string>> = {
+  clinic_confirm: 'confermata',
+  clinic_propose: 'nuova data proposta al paziente',
+  clinic_reschedule: 'spostata',
+  clinic_cancel: 'annullata',
+  patient_cancel: 'annullata',
+  patient_request_reschedule: 'modifica richiesta',
+  patient_accept_proposal: 'proposta accettata',
+  patient_reject_proposal: 'proposta rifiutata',
+};
+
+function act(
+  db: Database,
+  code: string,
+  input: ActionInput,
+  now: LocalMoment,
+  nowIso: string,
+): CommandResult {
+  const row = performBookingAction(db, { code: code.trim().toUpperCase() }, input, now, nowIso);
+  return {
+    exitCode: 0,
+    lines: [
+      `Prenotazione ${row.booking_code} ${DONE[input.action]} (stato: ${row.status}).`,
+      describe(row),
+    ],
+  };
+}
+
+export function runClinicCommand(
+  db: Database,
+  args: readonly string[],
+  now: LocalMoment,
+  nowIso: string,
+): CommandResult {
+  const [command, ...rest] = args;
+  const usage = (problem: string): CommandResult => ({ exitCode: 2, lines: [problem, ...USAGE] });
+  try {
+    switch (command) {
+      case 'list':
+        if (rest.length > 1) return usage('Troppi argomenti per list.');
+        return list(db, rest[0]);
+      case 'confirm':
+      case 'cancel':
+        if (rest.length !== 1)
+          return usage(`Il comando ${command} vuole il codice della prenotazione.`);
+        return act(
+          db,
+          rest[0],
+          { action: command === 'confirm' ? 'clinic_confirm' : 'clinic_cancel' },
+          now,
+          nowIso,
+        );
+      case 'propose':
+      case 'reschedule': {
+        if (rest.length !== 3)
+          return usage(`Il comando ${command} vuole codice, data (aaaa-mm-gg) e ora (HH:MM).`);
+        const [code, date, time] = rest;
+        const action = command === 'propose' ? 'clinic_propose' : 'clinic_reschedule';
+        return act(db, code, { action, slot: { date, time } }, now, nowIso);
+      }
+      case undefined:
+      case 'help':
+      case '--help':
+        return { exitCode: command === undefined ? 2 : 0, lines: USAGE };
+      default:
+        return usage(`Comando sconosciuto: ${command}`);
+    }
+  } catch (error) {
+    if (error instanceof ClinicError) return { exitCode: 1, lines: [`Errore: ${error.message}`] };
+    throw error;
+  }
+}

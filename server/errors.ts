@@ -1,0 +1,34 @@
+// One error type for every refusal the clinic gives, carried to the wire in the WordPress REST
+// shape and to the clinic's command line as its message.
+
+export class ClinicError extends Error {
+  constructor(
+    /** HTTP status of the refusal. */
+    readonly status: number,
+    /** Machine-readable WordPress-style code. */
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ClinicError';
+  }
+}
+
+export interface WordPressError {
+  readonly code: string;
+  readonly message: string;
+  readonly data: { readonly status: number };
+}
+
+export function wordPressError(status: number, code: string, message: string): WordPressError {
+  return { code, message, data: { status } };
+}
+
+export const badRequest = (message: string, code = 'rest_invalid_param'): ClinicError =>
+  new ClinicError(400, code, message);
+
+export const notFound = (message: string, code: string): ClinicError =>
+  new ClinicError(404, code, message);
+
+export const conflict = (message: string, code: string): ClinicError =>
+  new ClinicError(409, code, message);

@@ -1,0 +1,28 @@
+// POST /bookings.
+import type { FastifyInstance } from 'fastify';
+
+import { createBooking, readBookingRequest } from '../bookings';
+import { jsonObject } from './bodies';
+import type { ServerContext } from './context';
+import { API_PREFIX, sendJson } from './replies';
+
+export function registerBookingRoutes(app: FastifyInstance, context: ServerContext): void {
+  app.post(`${API_PREFIX}/bookings`, async (request, reply) => {
+    const booking = readBookingRequest(jsonObject(request));
+    const created = createBooking(
+      context.db,
+      booking,
+      context.now(),
+      new Date(context.nowMs()).toISOString(),
+    );
+    return sendJson(reply, 201, {
+      success: true,
+      id: created.id,
+      booking_code: created.code,
+      status: created.status,
+      exam_id: booking.examId,
+      booking_date: booking.date,
+      booking_time: booking.time,
+    });
+  });
+}

@@ -1,0 +1,106 @@
+// The patient's calls: register, login, profile, device token, bookings and the four actions.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { performBookingAction, readRescheduleWish, type ActionInput } from '../bookingActions';
+import { patientBookingJson, patientBookings } from '../bookings';
+import { ClinicError } from '../errors';
+import { readId, readText } from '../fields';
+import {
+  loginPatient,
+  patientForToken,
+  profileJson,
+  registerPatient,
+  saveDeviceToken,
+  type PatientRow,
+} from '../patients';
+import { bearerToken } from '../tokens';
+import { formFields, jsonObject } from './bodies';
+import type { ServerContext } from './context';
+import { API_PREFIX, sendJson } from './replies';
+
+const SESSION_EXPIRED = 'Sessione scaduta. Effettua di nuovo il login.';
+
+function requirePatient(context: ServerContext, request: FastifyRequest): PatientRow {
+  const token = bearerToken(request.headers.authorization);
+  const patient = token ? patientForToken(context.db, token, context.nowMs()) : null;
+  if (!patient) throw new ClinicError(401, 'rest_not_logged_in', SESSION_EXPIRED);
+  return patient;
+}
+
+type ActionReader = (
+  fields: Readonly<Record<string, unknown>>,
+  context: ServerContext,
+) => ActionInput;
+
+const ACTIONS: Readonly<Record<string, ActionReader>> = {
+  cancel: () => ({ action: 'patient_cancel' }),
+  'reschedule-accept': () => ({ action: 'patient_accept_proposal' }),
+  'reschedule-reject': () => ({ action: 'patient_reject_proposal' }),
+  'reschedule-request': (fields, context) => ({
+    action: 'patient_request_reschedule',
+    wish: readRescheduleWish(
+      readText(fields, 'requested_date', { label: 'data richiesta', max: 10 }),
+      readText(fields, 'requested_time', { label: 'orario richiesto', max: 5 }),
+      readText(fields, 'notes', { label: 'note', max: 1000, required: false }),
+      context.now(),
+    ),
+  }),
+};
+
+export function registerPatientRoutes(app: FastifyInstance, context: ServerContext): void {
+  app.post(`${API_PREFIX}/patient/register`, async (request, reply) => {
+    const session = await registerPatient(context.db, jsonObject(request), context.nowMs());
+    const profile = profileJson(session.patient);
+    return sendJson(reply, 201, {
+      success: true,
+      token: session.token,
+      name: profile.name,
+      patient: profile,
+    });
+  });
+
+  app.post(`${API_PREFIX}/patient/login`, async (request, reply) => {
+    const session = await loginPatient(context.db, formFields(request), context.nowMs());
+    const profile = profileJson(session.patient);
+    return sendJson(reply, 200, {
+      success: true,
+      token: session.token,
+      name: profile.name,
+      patient: profile,
+    });
+  });
+
+  app.get(`${API_PREFIX}/patient/me`, async (request, reply) => {
+    return sendJson(reply, 200, profileJson(requirePatient(context, request)));
+  });
+
+  app.post(`${API_PREFIX}/patient/device-token`, async (request, reply) => {
+    const patient = requirePatient(context, request);
+    saveDeviceToken(context.db, patient.id, jsonObject(request), context.nowMs());
+    return sendJson(reply, 200, { success: true });
+  });
+
+  app.get(`${API_PREFIX}/patient/bookings`, async (request, reply) => {
+    const patient = requirePatient(context, request);
+    return sendJson(reply, 200, {
+      data: patientBookings(context.db, patient.id).map(patientBookingJson),
+    });
+  });
+
+  for (const [name, readAction] of Object.entries(ACTIONS)) {
+    app.post(`${API_PREFIX}/patient/booking/${name}`, async (request, reply) => {
+      const patient = requirePatient(context, request);
+      const fields = jsonObject(request);
+      const bookingId = readId(fields.booking_id, 'prenotazione', 'booking_id');
+      const input = readAction(fields, context);
+      const booking = performBookingAction(
+        context.db,
+        { id: bookingId, patientId: patient.id },
+        input,
+        context.now(),
+        new Date(context.nowMs()).toISOString(),
+      );
+      return sendJson(reply, 200, { success: true, booking: patientBookingJson(booking) });
+    });
+  }
+}

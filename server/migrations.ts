@@ -1,0 +1,196 @@
+// Versioned schema changes. The database's user_version is the number of the last migration
+// applied; a new migration is appended here and never edited once shipped.
+import type { Database } from 'better-sqlite3';
+
+import { SSN_PRESCRIPTION, seedCategories, seedExams } from './catalogueSeed';
+import { BOOKING_STATUSES } from './bookingStatus';
+
+interface Migration {
+  readonly version: number;
+  readonly description: string;
+  apply(db: Database): void;
+}
+
+const statusList = BOOKING_STATUSES.map((status) => `'${status}'`).join(', ');
+
+export const migrations: readonly Migration[] = [
+  {
+    version: 1,
+    description: 'catalogue, patients, bookings and slot holds',
+    apply(db) {
+      db.exec(`
+        CREATE TABLE locations (
+          id INTEGER PRIMARY KEY,
+          name TEXT NOT NULL
+        );
+        CREATE TABLE categories (
+          id INTEGER PRIMARY KEY,
+          slug TEXT NOT NULL UNIQUE,
+          name TEXT NOT NULL,
+          ssn_enabled INTEGER NOT NULL CHECK (ssn_enabled IN (0, 1)),
+          position INTEGER NOT NULL,
+          active INTEGER NOT NULL DEFAULT 1 CHECK (active IN (0, 1))
+        );
+        CREATE TABLE exams (
+          id INTEGER PRIMARY KEY,
+          category_id INTEGER NOT NULL REFERENCES categories(id),
+          name TEXT NOT NULL,
+          description TEXT NOT NULL,
+          preparation TEXT NOT NULL,
+          notes TEXT NOT NULL,
+          price_private_cents INTEGER NOT NULL CHECK (price_private_cents >= 0),
+          price_ssn_cents INTEGER NOT NULL CHECK (price_ssn_cents >= 0),
+          ssn_enabled INTEGER NOT NULL CHECK (ssn_enabled IN (0, 1)),
+          cup_code TEXT NOT NULL,
+          ssn_notes TEXT NOT NULL,
+          duration_minutes INTEGER NOT NULL CHECK (duration_minutes BETWEEN 5 AND 600),
+          position INTEGER NOT NULL,
+          active INTEGER NOT NULL DEFAULT 1 CHECK (active IN (0, 1))
+        );
+        CREATE INDEX exams_by_category ON exams(category_id, position);
+
+        CREATE TABLE patients (
+          id INTEGER PRIMARY KEY,
+          first_name TEXT NOT NULL,
+          last_name TEXT NOT NULL,
+          email TEXT NOT NULL,
+          email_key TEXT NOT NULL UNIQUE,
+          phone TEXT NOT NULL,
+          password_hash TEXT NOT NULL,
+          privacy_consent_at TEXT NOT NULL,
+          created_at TEXT NOT NULL
+        );
+        CREATE TABLE patient_tokens (
+          token_hash TEXT PRIMARY KEY,
+          patient_id INTEGER NOT NULL REFERENCES patients(id) ON DELETE CASCADE,
+          created_at TEXT NOT NULL,
+          expires_at TEXT NOT NULL
+        );
+        CREATE INDEX patient_tokens_by_patient ON patient_tokens(patient_id);
+        CREATE TABLE device_tokens (
+          device_token TEXT PRIMARY KEY,
+          patient_id INTEGER NOT NULL REFERENCES patients(id) ON DELETE CASCADE,
+          platform TEXT NOT NULL,
+          created_at TEXT NOT NULL,
+          updated_at TEXT NOT NULL
+        );
+        CREATE INDEX device_tokens_by_patient ON device_tokens(patient_id);
+        CREATE TABLE login_throttle (
+          email_key TEXT PRIMARY KEY,
+          failures INTEGER NOT NULL,
+          window_started_ms INTEGER NOT NULL,
+          locked_until_ms INTEGER NOT NULL
+        );
+
+        CREATE TABLE bookings (
+          id INTEGER PRIMARY KEY,
+          booking_code TEXT NOT NULL UNIQUE,
+          exam_id INTEGER NOT NULL REFERENCES exams(id),
+          location_id INTEGER NOT NULL REFERENCES locations(id),
+          booking_date TEXT NOT NULL,
+          booking_time TEXT NOT NULL,
+          status TEXT NOT NULL CHECK (status IN (${statusList})),
+          status_before_proposal TEXT CHECK (status_before_proposal IN (${statusList})),
+          proposed_date TEXT,
+          proposed_time TEXT,
+          requested_date TEXT,
+          requested_time TEXT,
+          requested_notes TEXT,
+          patient_first_name TEXT NOT NULL,
+          patient_last_name TEXT NOT NULL,
+          patient_phone TEXT NOT NULL,
+          patient_email TEXT NOT NULL,
+          patient_cf TEXT NOT NULL,
+          notes TEXT NOT NULL,
+          privacy_consent_at TEXT NOT NULL,
+          patient_id INTEGER REFERENCES patients(id),
+          created_at TEXT NOT NULL,
+          updated_at TEXT NOT NULL
+        );
+        CREATE INDEX bookings_by_patient ON bookings(patient_id, booking_date, booking_time);
+        CREATE INDEX bookings_by_date ON bookings(booking_date, booking_time);
+
+        -- One row per slot an active booking holds (its own slot, and a slot proposed to it).
+        -- The primary key is what keeps one slot from being booked twice.
+        CREATE TABLE slot_holds (
+          exam_id INTEGER NOT NULL,
+          location_id INTEGER NOT NULL,
+          slot_date TEXT NOT NULL,
+          slot_time TEXT NOT NULL,
+          booking_id INTEGER NOT NULL REFERENCES bookings(id) ON DELETE CASCADE,
+          kind TEXT NOT NULL CHECK (kind IN ('booked', 'proposed')),
+          PRIMARY KEY (exam_id, location_id, slot_date, slot_time)
+        ) WITHOUT ROWID;
+        CREATE UNIQUE INDEX slot_holds_by_booking ON slot_holds(booking_id, kind);
+
+        CREATE TABLE booking_events (
+          id INTEGER PRIMARY KEY,
+          booking_id INTEGER NOT NULL REFERENCES bookings(id) ON DELETE CASCADE,
+          at TEXT NOT NULL,
+          actor TEXT NOT NULL CHECK (actor IN ('patient', 'clinic')),
+          action TEXT NOT NULL,
+          from_status TEXT,
+          to_status TEXT NOT NULL
+        );
+        CREATE INDEX booking_events_by_booking ON booking_events(booking_id);
+      `);
+    },
+  },
+  {
+    version: 2,
+    description: 'the clinic, its categories and exams',
+    apply(db) {
+      db.prepare('INSERT INTO locations (id, name) VALUES (1, ?)').run('VYR Borvale');
+      const category = db.prepare(
+        'INSERT INTO categories (id, slug, name, ssn_enabled, position) VALUES (?, ?, ?, ?, ?)',
+      );
+      seedCategories.forEach((c, index) => {
+        category.run(c.id, c.slug, c.name, c.ssnEnabled ? 1 : 0, index + 1);
+      });
+      const exam = db.prepare(`
+        INSERT INTO exams (id, category_id, name, description, preparation, notes,
+          price_private_cents, price_ssn_cents, ssn_enabled, cup_code, ssn_notes,
+          duration_minutes, position)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+      seedExams.forEach((e, index) => {
+        const ssnNotes = e.ssnNotes ?? (e.ssnEnabled ? SSN_PRESCRIPTION : '');
+        exam.run(
+          e.id,
+          e.categoryId,
+          e.name,
+          e.description,
+          e.preparation,
+          e.notes ?? '',
+          Math.round(e.pricePrivate * 100),
+          Math.round(e.priceSsn * 100),
+          e.ssnEnabled ? 1 : 0,
+          e.cupCode,
+          ssnNotes,
+          e.durationMinutes,
+          index + 1,
+        );
+      });
+    },
+  },
+];
+
+/** Applies every migration newer than the database, each in its own immediate transaction. */
+export function migrate(db: Database): number {
+  const current = db.pragma('user_version', { simple: true });
+  let version = typeof current === 'number' ? current : 0;
+  const latest = migrations[migrations.length - 1].version;
+  if (version > latest) {
+    throw new Error(
+      `Il database è alla versione ${version}, più recente di questo server (${latest}).`,
+    );
+  }
+  for (const migration of migrations) {
+    if (migration.version <= version) continue;
+    db.transaction(() => {
+      migration.apply(db);
+      db.pragma(`user_version = ${migration.version}`);
+    }).immediate();
+    version = migration.version;
+  }
+  return version;
+}

@@ -1,0 +1,185 @@
+// Patient accounts: registration, login with throttling, bearer tokens (kept only as hashes),
+// the profile and the devices registered for push notifications.
+import type { Database } from 'better-sqlite3';
+
+import { ClinicError, badRequest, conflict } from './errors';
+import { isFields, readConsent, readEmail, readText, type Fields } from './fields';
+import { clearFailures, lockRemaining, recordFailure } from './loginThrottle';
+import { decoyHash, hashPassword, verifyPassword } from './passwords';
+import { isUniquenessViolation } from './sqliteErrors';
+import { statement } from './statements';
+import { newToken, tokenHash } from './tokens';
+
+export const TOKEN_LIFETIME_MS = 180 * 24 * 60 * 60 * 1000;
+const PASSWORD_MIN = 6;
+const PASSWORD_MAX = 200;
+
+export interface PatientRow {
+  readonly id: number;
+  readonly first_name: string;
+  readonly last_name: string;
+  readonly email: string;
+  readonly phone: string;
+}
+
+/** The form in which e-mail addresses are compared. */
+export function emailKey(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export function profileJson(patient: PatientRow): Record<string, unknown> {
+  return {
+    id: patient.id,
+    first_name: patient.first_name,
+    last_name: patient.last_name,
+    name: `${patient.first_name} ${patient.last_name}`,
+    email: patient.email,
+    phone: patient.phone,
+  };
+}
+
+function readPassword(fields: Fields): string {
+  const value = fields.password;
+  if (typeof value !== 'string' || value.trim() === '') {
+    throw badRequest('Campo obbligatorio mancante: password.', 'rest_missing_callback_param');
+  }
+  if (value.length < PASSWORD_MIN)
+    throw badRequest(`La password deve avere almeno ${PASSWORD_MIN} caratteri.`);
+  if (value.length > PASSWORD_MAX)
+    throw badRequest(`La password può avere al massimo ${PASSWORD_MAX} caratteri.`);
+  return value;
+}
+
+function issueToken(db: Database, patientId: number, nowMs: number): string {
+  const token = newToken();
+  statement(
+    db,
+    'INSERT INTO patient_tokens (token_hash, patient_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  ).run(
+    tokenHash(token),
+    patientId,
+    new Date(nowMs).toISOString(),
+    new Date(nowMs + TOKEN_LIFETIME_MS).toISOString(),
+  );
+  return token;
+}
+
+function patientById(db: Database, id: number): PatientRow {
+  return statement(
+    db,
+    'SELECT id, first_name, last_name, email, phone FROM patients WHERE id = ?',
+  ).get(id) as PatientRow;
+}
+
+export interface Session {
+  readonly token: string;
+  readonly patient: PatientRow;
+}
+
+export async function registerPatient(
+  db: Database,
+  body: unknown,
+  nowMs: number,
+): Promise<Session> {
+  if (!isFields(body)) throw badRequest('Il corpo della richiesta deve essere un oggetto JSON.');
+  const firstName = readText(body, 'first_name', { label: 'nome', max: 100 });
+  const lastName = readText(body, 'last_name', { label: 'cognome', max: 100 });
+  const email = readEmail(body, 'email');
+  const phone = readText(body, 'phone', { label: 'telefono', max: 40 });
+  const password = readPassword(body);
+  readConsent(body, 'privacy_consent');
+
+  const existing = () => conflict('Esiste già un account con questa email.', 'vyr_email_exists');
+  if (statement(db, 'SELECT 1 FROM patients WHERE email_key = ?').get(emailKey(email)))
+    throw existing();
+  const passwordHash = await hashPassword(password);
+  const nowIso = new Date(nowMs).toISOString();
+  try {
+    return db
+      .transaction(() => {
+        const id = Number(
+          statement(
+            db,
+            `INSERT INTO patients (first_name, last_name, email, email_key, phone, password_hash,
+                privacy_consent_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          ).run(firstName, lastName, email, emailKey(email), phone, passwordHash, nowIso, nowIso)
+            .lastInsertRowid,
+        );
+        return { token: issueToken(db, id, nowMs), patient: patientById(db, id) };
+      })
+      .immediate();
+  } catch (error) {
+    // Two registrations of one address racing through the hash.
+    if (isUniquenessViolation(error)) throw existing();
+    throw error;
+  }
+}
+
+export async function loginPatient(db: Database, fields: Fields, nowMs: number): Promise<Session> {
+  const email = fields.email;
+  const password = fields.password;
+  if (
+    typeof email !== 'string' ||
+    email.trim() === '' ||
+    typeof password !== 'string' ||
+    password === ''
+  ) {
+    throw badRequest('Inserisci email e password.', 'rest_missing_callback_param');
+  }
+  if (email.length > 254 || password.length > PASSWORD_MAX) {
+    throw new ClinicError(401, 'vyr_invalid_credentials', 'Email o password non corretti.');
+  }
+  const key = emailKey(email);
+  if (lockRemaining(db, key, nowMs) > 0) {
+    throw new ClinicError(
+      429,
+      'vyr_too_many_attempts',
+      'Troppi tentativi di accesso non riusciti. Riprova tra qualche minuto.',
+    );
+  }
+  const row = statement(db, 'SELECT id, password_hash FROM patients WHERE email_key = ?').get(
+    key,
+  ) as { id: number; password_hash: string } | undefined;
+  const valid = await verifyPassword(password, row ? row.password_hash : await decoyHash());
+  if (!row || !valid) {
+    recordFailure(db, key, nowMs);
+    throw new ClinicError(401, 'vyr_invalid_credentials', 'Email o password non corretti.');
+  }
+  clearFailures(db, key);
+  return { token: issueToken(db, row.id, nowMs), patient: patientById(db, row.id) };
+}
+
+/** The patient a bearer token belongs to, or null when it is unknown or expired. */
+export function patientForToken(db: Database, token: string, nowMs: number): PatientRow | null {
+  const row = statement(
+    db,
+    `SELECT p.id, p.first_name, p.last_name, p.email, p.phone FROM patient_tokens t
+       JOIN patients p ON p.id = t.patient_id WHERE t.token_hash = ? AND t.expires_at > ?`,
+  ).get(tokenHash(token), new Date(nowMs).toISOString()) as PatientRow | undefined;
+  return row ?? null;
+}
+
+const PLATFORMS = ['android', 'ios', 'web'];
+
+/** Stores the device for the patient; a token already known is the same device (it may change hands). */
+export function saveDeviceToken(
+  db: Database,
+  patientId: number,
+  body: unknown,
+  nowMs: number,
+): void {
+  if (!isFields(body)) throw badRequest('Il corpo della richiesta deve essere un oggetto JSON.');
+  const deviceToken = readText(body, 'device_token', { label: 'token del dispositivo', max: 4096 });
+  const platform = readText(body, 'platform', { label: 'piattaforma', max: 16 }).toLowerCase();
+  if (!PLATFORMS.includes(platform)) {
+    throw badRequest('Il campo piattaforma (platform) deve essere android, ios oppure web.');
+  }
+  const nowIso = new Date(nowMs).toISOString();
+  statement(
+    db,
+    `INSERT INTO device_tokens (device_token, patient_id, platform, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (device_token) DO UPDATE SET patient_id = excluded.patient_id,
+       platform = excluded.platform, updated_at = excluded.updated_at`,
+  ).run(deviceToken, patientId, platform, nowIso, nowIso);
+}

@@ -1,0 +1,330 @@
+/** @jest-environment node */
+import { MAX_FAILURES } from './loginThrottle';
+import { tokenHash } from './tokens';
+import {
+  bearer,
+  bookingBody,
+  call,
+  loginForm,
+  postJson,
+  registerPatient,
+  startTestServer,
+  type TestServer,
+} from './testSupport';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+const PAYLOADS = [
+  "Robert'); DROP TABLE bookings;--",
+  "' OR '1'='1",
+  '" OR ""="',
+  "x'; UPDATE patients SET email='hacked@example.it' WHERE '1'='1",
+  '1; DELETE FROM slot_holds; --',
+  "admin'/*",
+];
+
+describe('SQL injection', () => {
+  it.each(PAYLOADS)(
+    'stores %j as literal text in every text field of a booking',
+    async (payload) => {
+      const index = PAYLOADS.indexOf(payload);
+      const fields = {
+        patient_first_name: payload,
+        patient_last_name: payload,
+        patient_phone: payload.slice(0, 40),
+        patient_email: `${payload.replace(/[\s@]/g, '')}@example.it`,
+        patient_cf: payload.slice(0, 32),
+        notes: payload,
+      };
+      const answer = await postJson(
+        `${server.api}/bookings`,
+        bookingBody({ ...fields, booking_date: '2027-03-02', booking_time: `1${index}:00` }),
+      );
+      expect(answer.status).toBe(201);
+      const row = server.db
+        .prepare(
+          'SELECT patient_first_name, patient_last_name, patient_phone, patient_email, patient_cf, notes FROM bookings WHERE id = ?',
+        )
+        .get((answer.json as { id: number }).id);
+      expect(row).toEqual({ ...fields, patient_cf: fields.patient_cf.toUpperCase() });
+      const tables = server.db
+        .prepare(
+          "SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name IN ('bookings', 'slot_holds', 'patients')",
+        )
+        .get();
+      expect(tables).toEqual({ n: 3 });
+    },
+  );
+
+  it('stores payloads in registration fields literally and finds nothing with them in queries', async () => {
+    const payload = PAYLOADS[0];
+    const answer = await postJson(`${server.api}/patient/register`, {
+      first_name: payload,
+      last_name: payload,
+      email: "o'hara+inj@example.it",
+      phone: payload,
+      password: "pa'ss--word",
+      privacy_consent: true,
+    });
+    expect(answer.status).toBe(201);
+    expect((answer.json as { patient: { first_name: string } }).patient.first_name).toBe(payload);
+    expect((await loginForm(server.api, "o'hara+inj@example.it", "pa'ss--word")).status).toBe(200);
+    expect((await loginForm(server.api, "' OR '1'='1", "' OR '1'='1")).status).toBe(401);
+    expect(
+      (await call(`${server.api}/exams?category_id=${encodeURIComponent('1 OR 1=1')}`)).status,
+    ).toBe(400);
+    expect(
+      (
+        await call(
+          `${server.api}/available-slots?exam_id=6&location_id=1&date=${encodeURIComponent("2027-03-02' OR '1'='1")}`,
+        )
+      ).status,
+    ).toBe(400);
+  });
+});
+
+describe('bearer tokens', () => {
+  it('keeps only a hash of each token and gives a new one at every login', async () => {
+    const registered = await registerPatient(server.api, 'token@example.it');
+    const logins = [
+      await loginForm(server.api, 'token@example.it', 'Segreta123'),
+      await loginForm(server.api, 'token@example.it', 'Segreta123'),
+    ];
+    const tokens = [registered.token, ...logins.map((l) => (l.json as { token: string }).token)];
+    expect(new Set(tokens).size).toBe(3);
+    for (const token of tokens) expect(Buffer.from(token, 'base64url')).toHaveLength(32);
+
+    const stored = server.db
+      .prepare('SELECT token_hash FROM patient_tokens WHERE patient_id = ?')
+      .all(registered.id) as { token_hash: string }[];
+    expect(stored.map((r) => r.token_hash).sort()).toEqual(tokens.map(tokenHash).sort());
+    const everything =
+      JSON.stringify(server.db.prepare('SELECT * FROM patient_tokens').all()) +
+      JSON.stringify(server.db.prepare('SELECT * FROM patients').all());
+    for (const token of tokens) expect(everything).not.toContain(token);
+    // Every token works.
+    for (const token of tokens)
+      expect((await call(`${server.api}/patient/me`, { headers: bearer(token) })).status).toBe(200);
+  });
+
+  it.each([
+    ['no header', {}],
+    ['an unknown token', bearer('A'.repeat(43))],
+    ['a token without the Bearer word', { Authorization: 'A'.repeat(43) }],
+    ['a stored hash used as a token', 'hash'],
+  ])('refuses %s with a 401 and the session message', async (_name, headers) => {
+    let sent = headers;
+    if (headers === 'hash') {
+      const { token_hash } = server.db
+        .prepare('SELECT token_hash FROM patient_tokens LIMIT 1')
+        .get() as { token_hash: string };
+      sent = bearer(token_hash);
+    }
+    const answer = await call(`${server.api}/patient/bookings`, {
+      headers: sent as Record<string, string>,
+    });
+    expect(answer.status).toBe(401);
+    expect(answer.json).toEqual({
+      code: 'rest_not_logged_in',
+      message: 'Sessione scaduta. Effettua di nuovo il login.',
+      data: { status: 401 },
+    });
+  });
+
+  it('stores passwords as salted scrypt hashes, never in clear', async () => {
+    await registerPatient(server.api, 'salt-a@example.it', 'StessaPassword1');
+    await registerPatient(server.api, 'salt-b@example.it', 'StessaPassword1');
+    const hashes = server.db
+      .prepare(
+        "SELECT password_hash FROM patients WHERE email_key IN ('salt-a@example.it', 'salt-b@example.it')",
+      )
+      .all() as { password_hash: string }[];
+    expect(hashes).toHaveLength(2);
+    expect(hashes[0].password_hash).not.toBe(hashes[1].password_hash);
+    for (const { password_hash } of hashes) {
+      expect(password_hash).toMatch(/^scrypt\$\d+\$\d+\$\d+\$/);
+      expect(password_hash).not.toContain('StessaPassword1');
+    }
+  });
+});
+
+describe('login throttling', () => {
+  it(`locks an account after ${MAX_FAILURES} wrong passwords, even for the right one, until the lock expires`, async () => {
+    await registerPatient(server.api, 'throttle@example.it');
+    for (let i = 0; i < MAX_FAILURES; i += 1) {
+      expect((await loginForm(server.api, 'throttle@example.it', 'sbagliata')).status).toBe(401);
+    }
+    const locked = await loginForm(server.api, 'THROTTLE@example.it', 'Segreta123');
+    expect(locked.status).toBe(429);
+    expect(locked.json).toMatchObject({ code: 'vyr_too_many_attempts', data: { status: 429 } });
+    // Other accounts are not affected.
+    await registerPatient(server.api, 'unaffected@example.it');
+    expect((await loginForm(server.api, 'unaffected@example.it', 'Segreta123')).status).toBe(200);
+
+    server.clock.advance(16 * 60 * 1000);
+    expect((await loginForm(server.api, 'throttle@example.it', 'Segreta123')).status).toBe(200);
+  });
+
+  it('refuses a wrong password and an unknown account alike', async () => {
+    await registerPatient(server.api, 'alike@example.it');
+    const wrong = await loginForm(server.api, 'alike@example.it', 'sbagliata');
+    const unknown = await loginForm(server.api, 'nessuno@example.it', 'sbagliata');
+    expect(wrong.status).toBe(401);
+    expect(unknown.json).toEqual(wrong.json);
+  });
+});
+
+describe('each patient sees and acts only on their own bookings', () => {
+  it('gives another patient’s booking id a 404 for every action, and leaves the booking alone', async () => {
+    const alice = await registerPatient(server.api, 'alice@example.it');
+    const bob = await registerPatient(server.api, 'bob@example.it');
+    const created = await postJson(
+      `${server.api}/bookings`,
+      bookingBody({
+        booking_date: '2027-03-03',
+        booking_time: '15:00',
+        patient_id: alice.id,
+        patient_email: alice.email,
+      }),
+    );
+    const bookingId = (created.json as { id: number }).id;
+
+    const bobsList = await call(`${server.api}/patient/bookings`, { headers: bearer(bob.token) });
+    expect(bobsList.json).toEqual({ data: [] });
+    for (const action of [
+      'cancel',
+      'reschedule-request',
+      'reschedule-accept',
+      'reschedule-reject',
+    ]) {
+      const answer = await postJson(
+        `${server.api}/patient/booking/${action}`,
+        { booking_id: bookingId, requested_date: '2027-03-20', requested_time: '10:00', notes: '' },
+        bearer(bob.token),
+      );
+      expect(answer.status).toBe(404);
+      expect(answer.json).toMatchObject({ code: 'vyr_booking_not_found', data: { status: 404 } });
+    }
+    const alicesList = (
+      await call(`${server.api}/patient/bookings`, { headers: bearer(alice.token) })
+    ).json as { data: { id: number; status: string }[] };
+    expect(alicesList.data).toEqual([
+      expect.objectContaining({ id: bookingId, status: 'pending' }),
+    ]);
+  });
+
+  it('never answers with password hashes, token hashes or other patients’ data', async () => {
+    const carol = await registerPatient(server.api, 'carol@example.it');
+    const dave = await registerPatient(server.api, 'dave@example.it');
+    await postJson(
+      `${server.api}/bookings`,
+      bookingBody({
+        booking_date: '2027-03-03',
+        booking_time: '16:00',
+        patient_id: dave.id,
+        patient_email: dave.email,
+      }),
+    );
+    const answers = [
+      await postJson(`${server.api}/patient/register`, {
+        first_name: 'E',
+        last_name: 'F',
+        email: 'erin@example.it',
+        phone: '1',
+        password: 'Segreta123',
+        privacy_consent: true,
+      }),
+      await loginForm(server.api, 'carol@example.it', 'Segreta123'),
+      await call(`${server.api}/patient/me`, { headers: bearer(carol.token) }),
+      await call(`${server.api}/patient/bookings`, { headers: bearer(carol.token) }),
+    ];
+    const secrets = server.db
+      .prepare(
+        'SELECT password_hash AS s FROM patients UNION ALL SELECT token_hash FROM patient_tokens',
+      )
+      .all() as { s: string }[];
+    for (const answer of answers) {
+      expect(answer.text).not.toMatch(/scrypt\$|password/);
+      for (const { s } of secrets) expect(answer.text).not.toContain(s);
+      expect(answer.text).not.toContain(dave.token);
+      expect(answer.text).not.toContain('dave@example.it');
+    }
+    expect((await call(`${server.api}/patient/me`, { headers: bearer(carol.token) })).json).toEqual(
+      {
+        id: carol.id,
+        first_name: 'Luca',
+        last_name: 'Bianchi',
+        name: 'Luca Bianchi',
+        email: 'carol@example.it',
+        phone: '320 000 1111',
+      },
+    );
+  });
+});
+
+describe('accounts and devices', () => {
+  it('refuses a second account for the same e-mail in any letter case', async () => {
+    await registerPatient(server.api, 'unique@example.it');
+    const again = await postJson(`${server.api}/patient/register`, {
+      first_name: 'A',
+      last_name: 'B',
+      email: 'Unique@Example.it',
+      phone: '1',
+      password: 'Segreta123',
+      privacy_consent: true,
+    });
+    expect(again.status).toBe(409);
+    expect(again.json).toMatchObject({ code: 'vyr_email_exists', data: { status: 409 } });
+  });
+
+  it.each([
+    ['without privacy consent', { privacy_consent: false }],
+    ['with a short password', { password: '12345' }],
+    ['with an invalid e-mail', { email: 'nobody' }],
+    ['without a phone', { phone: '' }],
+  ])('refuses a registration %s with a 400', async (_name, override) => {
+    const answer = await postJson(`${server.api}/patient/register`, {
+      first_name: 'A',
+      last_name: 'B',
+      email: `reg-${Math.random()}@example.it`,
+      phone: '1',
+      password: 'Segreta123',
+      privacy_consent: true,
+      ...override,
+    });
+    expect(answer.status).toBe(400);
+  });
+
+  it('stores a device token once per device, and gives it to whoever registers it last', async () => {
+    const first = await registerPatient(server.api, 'device-a@example.it');
+    const second = await registerPatient(server.api, 'device-b@example.it');
+    const save = (token: string) =>
+      postJson(
+        `${server.api}/patient/device-token`,
+        { device_token: 'fcm:abc123', platform: 'android' },
+        bearer(token),
+      );
+    expect((await save(first.token)).status).toBe(200);
+    expect((await save(first.token)).status).toBe(200);
+    expect(
+      server.db
+        .prepare("SELECT patient_id FROM device_tokens WHERE device_token = 'fcm:abc123'")
+        .all(),
+    ).toEqual([{ patient_id: first.id }]);
+    expect((await save(second.token)).status).toBe(200);
+    expect(
+      server.db
+        .prepare("SELECT patient_id FROM device_tokens WHERE device_token = 'fcm:abc123'")
+        .all(),
+    ).toEqual([{ patient_id: second.id }]);
+    const refused = await postJson(`${server.api}/patient/device-token`, {
+      device_token: 'fcm:abc123',
+      platform: 'android',
+    });
+    expect(refused.status).toBe(401);
+  });
+});

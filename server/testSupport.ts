@@ -1,0 +1,183 @@
+// Shared pieces of the server's tests: a clinic server on 127.0.0.1 with a pinned clock and its
+// own database file, a second connection to inspect that file, and small request helpers.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+
+import BetterSqlite3, { type Database } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+
+import { buildServer, type ServerOptions } from './app';
+
+/** Monday 1 March 2027, 08:10 in Rome: a working day with its first slots already gone. */
+export const MONDAY_MORNING = '2027-03-01T07:10:00.000Z';
+
+export interface MovableClock {
+  (): Date;
+  set(iso: string): void;
+  advance(ms: number): void;
+}
+
+export function movableClock(startIso: string): MovableClock {
+  let now = new Date(startIso).getTime();
+  const clock = (() => new Date(now)) as MovableClock;
+  clock.set = (iso) => {
+    now = new Date(iso).getTime();
+  };
+  clock.advance = (ms) => {
+    now += ms;
+  };
+  return clock;
+}
+
+export interface TestServer {
+  readonly app: FastifyInstance;
+  readonly origin: string;
+  readonly api: string;
+  readonly clock: MovableClock;
+  readonly dbPath: string;
+  /** A second connection to the server's file, for looking at what was stored. */
+  readonly db: Database;
+  close(): Promise<void>;
+}
+
+export function tempDir(prefix: string): string {
+  return mkdtempSync(join(tmpdir(), `vyr-${prefix}-`));
+}
+
+export async function startTestServer(
+  options: Partial<ServerOptions> & { readonly now?: string } = {},
+): Promise<TestServer> {
+  const dir = tempDir('server');
+  const dbPath = options.dbPath ?? join(dir, 'clinic.sqlite');
+  const clock = movableClock(options.now ?? MONDAY_MORNING);
+  const app = await buildServer({ ...options, dbPath, clock });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  const origin = `http://127.0.0.1:${port}`;
+  const db = new BetterSqlite3(dbPath);
+  return {
+    app,
+    origin,
+    api: `${origin}/wp-json/vyr/v1`,
+    clock,
+    dbPath,
+    db,
+    async close() {
+      db.close();
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Answer {
+  readonly status: number;
+  readonly contentType: string | null;
+  readonly text: string;
+  readonly json: unknown;
+}
+
+export async function call(
+  url: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<Answer> {
+  const response = await fetch(url, init);
+  const text = await response.text();
+  let json: unknown = undefined;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: response.status, contentType: response.headers.get('content-type'), text, json };
+}
+
+export function postJson(
+  url: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
+  return call(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+export function bearer(token: string): Record<string, string> {
+  return { Authorization: `Bearer ${token}` };
+}
+
+/** A booking request as the app sends it, for exam 6 (30 minutes) on Tuesday 2 March 2027. */
+export function bookingBody(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    exam_id: 6,
+    location_id: 1,
+    booking_date: '2027-03-02',
+    booking_time: '09:00',
+    patient_first_name: 'Giulia',
+    patient_last_name: 'Esposito',
+    patient_phone: '333 123 4567',
+    patient_email: 'giulia.esposito@example.it',
+    patient_cf: 'SPSGLI85M41F839X',
+    notes: '',
+    privacy_consent: true,
+    patient_id: null,
+    ...overrides,
+  };
+}
+
+export interface Registered {
+  readonly token: string;
+  readonly id: number;
+  readonly email: string;
+}
+
+export async function registerPatient(
+  api: string,
+  email: string,
+  password = 'Segreta123',
+): Promise<Registered> {
+  const answer = await postJson(`${api}/patient/register`, {
+    first_name: 'Luca',
+    last_name: 'Bianchi',
+    email,
+    phone: '320 000 1111',
+    password,
+    privacy_consent: true,
+  });
+  if (answer.status !== 201)
+    throw new Error(`registration refused: ${answer.status} ${answer.text}`);
+  const body = answer.json as { token: string; patient: { id: number } };
+  return { token: body.token, id: body.patient.id, email };
+}
+
+export function loginForm(api: string, email: string, password: string): Promise<Answer> {
+  return call(`${api}/patient/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ email, password }).toString(),
+  });
+}
+
+/** Runs `count` tasks with at most `width` in flight; results in task order. */
+export async function bounded<T>(
+  count: number,
+  width: number,
+  task: (i: number) => Promise<T>,
+): Promise<T[]> {
+  const results: T[] = new Array(count);
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: Math.min(width, count) }, async () => {
+      while (next < count) {
+        const i = next;
+        next += 1;
+        results[i] = await task(i);
+      }
+    }),
+  );
+  return results;
+}

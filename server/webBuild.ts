@@ -1,0 +1,62 @@
+// Whether the app's web build in dist-web can be served as it is: it must exist, be newer than
+// every source it is built from, and have been built for the origin it will be served on.
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+export const WEB_BUILD_DIR = 'dist-web';
+export const STAMP_FILE = '.vyr-build.json';
+
+/** What the web build is made from, relative to the project root. */
+export const WEB_SOURCES = [
+  'src',
+  'assets',
+  'app.config.ts',
+  'package.json',
+  'index.ts',
+  'babel.config.js',
+];
+
+export type WebBuildState = 'fresh' | 'missing' | 'stale' | 'other-origin';
+
+function newestMtime(path: string): number {
+  if (!existsSync(path)) return 0;
+  const stats = statSync(path);
+  if (!stats.isDirectory()) return stats.mtimeMs;
+  let newest = 0;
+  for (const entry of readdirSync(path, { withFileTypes: true })) {
+    // Tests do not go into the bundle.
+    if (entry.isFile() && /\.test\.tsx?$/.test(entry.name)) continue;
+    newest = Math.max(newest, newestMtime(join(path, entry.name)));
+  }
+  return newest;
+}
+
+function stampOrigin(stampPath: string): string | null {
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(stampPath, 'utf8'));
+    if (typeof parsed === 'object' && parsed !== null && 'origin' in parsed) {
+      const { origin } = parsed as { origin: unknown };
+      return typeof origin === 'string' ? origin : null;
+    }
+    return null;
+  } catch {
+    return null;
+  }
+}
+
+export function webBuildState(root: string, origin: string): WebBuildState {
+  const dir = join(root, WEB_BUILD_DIR);
+  const stampPath = join(dir, STAMP_FILE);
+  if (!existsSync(join(dir, 'index.html')) || !existsSync(stampPath)) return 'missing';
+  if (stampOrigin(stampPath) !== origin) return 'other-origin';
+  const builtAt = statSync(stampPath).mtimeMs;
+  const newestSource = Math.max(...WEB_SOURCES.map((source) => newestMtime(join(root, source))));
+  return newestSource > builtAt ? 'stale' : 'fresh';
+}
+
+export function writeStamp(root: string, origin: string): void {
+  writeFileSync(
+    join(root, WEB_BUILD_DIR, STAMP_FILE),
+    `${JSON.stringify({ origin, builtAt: new Date().toISOString() })}\n`,
+  );
+}
