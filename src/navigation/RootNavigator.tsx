@@ -63,7 +63,10 @@ export function RootNavigator({ children }: RootNavigatorProps) {
   return (
     <Stack.Navigator
       initialRouteName="Splash"
-      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.pageBackground } }}
+      screenOptions={{
+        headerShown: false,
+        contentStyle: { backgroundColor: palette.pageBackground },
+      }}
     >
       {own}
       {extra}

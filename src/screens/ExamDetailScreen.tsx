@@ -22,7 +22,8 @@ export function ExamDetailScreen({ navigation, route }: ScreenProps<'ExamDetail'
   return (
     <View style={styles.screen}>
       <VyrHeader title="Scheda esame" />
-      <ScrollView contentContainerStyle={styles.column} style={styles.scroll}>
+      {/* Focusable, so a keyboard can scroll the sheet: it holds no control of its own. */}
+      <ScrollView contentContainerStyle={styles.column} style={styles.scroll} focusable>
         <HeaderCard name={exam.name} />
         <View style={styles.miniRow}>
           <MiniInfoCard

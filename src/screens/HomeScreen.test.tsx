@@ -19,9 +19,18 @@ function dots() {
 // The screens the home opens, as stand-ins: these tests are about where the home leads.
 const targets: RenderAppOptions = {
   standIns: Object.fromEntries(
-    (['Services', 'SearchExams', 'Offers', 'About', 'Reports', 'Contact', 'PatientHome', 'Login'] as const).map(
-      (name) => [name, standIn(name)],
-    ),
+    (
+      [
+        'Services',
+        'SearchExams',
+        'Offers',
+        'About',
+        'Reports',
+        'Contact',
+        'PatientHome',
+        'Login',
+      ] as const
+    ).map((name) => [name, standIn(name)]),
   ),
 };
 
@@ -94,7 +103,9 @@ describe('HomeScreen menu', () => {
 
   it('shows the notice and the address line', () => {
     renderScreen('Home');
-    expect(screen.getByText('Prenotazioni online disponibili solo in regime privato')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Prenotazioni online disponibili solo in regime privato'),
+    ).toBeOnTheScreen();
     expect(footerText).toMatch(/^VYR Borvale • .+ • Borvale$/);
     expect(screen.getByText(footerText)).toBeOnTheScreen();
   });

@@ -117,7 +117,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 
   const opacity = useSharedValue(0);
   useEffect(() => {
-    opacity.value = withTiming(1, { duration: HOME_FADE_MS });
+    opacity.set(withTiming(1, { duration: HOME_FADE_MS }));
   }, [opacity]);
   const fadeStyle = useAnimatedStyle(() => ({ opacity: opacity.value }));
 

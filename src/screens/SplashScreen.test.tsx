@@ -23,10 +23,10 @@ describe('SplashScreen', () => {
     await advance(1);
     expect(app.routeNames()).toEqual(['Home']);
     expect(screen.getByText('Convenzionato S.S.N.')).toBeOnTheScreen();
-    const home = app.navigationRef.getRootState().routes[0].key;
+    const home = app.navigationRef.getRootState()?.routes[0]?.key;
 
     await advance(10_000);
-    expect(app.navigationRef.getRootState().routes.map((route) => route.key)).toEqual([home]);
+    expect(app.navigationRef.getRootState()?.routes.map((route) => route.key)).toEqual([home]);
   });
 
   it('does nothing at its time once it has left the stack', async () => {
@@ -35,9 +35,9 @@ describe('SplashScreen', () => {
     await act(async () => {
       app.navigationRef.reset({ index: 0, routes: [{ name: 'Home' }] });
     });
-    const home = app.navigationRef.getRootState().routes[0].key;
+    const home = app.navigationRef.getRootState()?.routes[0]?.key;
 
     await advance(SPLASH_DURATION_MS);
-    expect(app.navigationRef.getRootState().routes.map((route) => route.key)).toEqual([home]);
+    expect(app.navigationRef.getRootState()?.routes.map((route) => route.key)).toEqual([home]);
   });
 });

@@ -39,7 +39,7 @@ function useSplashScreenState(navigation: ScreenProps<'Splash'>['navigation']): 
   const mounted = useMounted();
 
   useEffect(() => {
-    controller.value = withTiming(1, { duration: SPLASH_ANIMATION_MS, easing: Easing.linear });
+    controller.set(withTiming(1, { duration: SPLASH_ANIMATION_MS, easing: Easing.linear }));
     return () => cancelAnimation(controller);
   }, [controller]);
 

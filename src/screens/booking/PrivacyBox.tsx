@@ -1,7 +1,10 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
-import { Checkbox } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
-import { palette } from '../../theme';
+import { palette, withOpacity } from '../../theme';
+
+const LABEL = 'Accetto informativa privacy e trattamento dati';
 
 interface PrivacyBoxProps {
   readonly accepted: boolean;
@@ -10,24 +13,37 @@ interface PrivacyBoxProps {
 
 /** The privacy consent: a tick box at the start of the line and its label; the whole line toggles it. */
 export function PrivacyBox({ accepted, onChange }: PrivacyBoxProps) {
+  // One checkbox for the whole line. Paper's Checkbox.Item nests a second checkbox inside it and,
+  // on the web, shows its state to no one; the tick here is only a picture of the state.
   return (
     <View style={styles.card}>
-      <Checkbox.Item
-        mode="android"
-        position="leading"
-        label="Accetto informativa privacy e trattamento dati"
-        status={accepted ? 'checked' : 'unchecked'}
-        color={palette.brandBlue}
+      <TouchableRipple
         onPress={() => onChange(!accepted)}
-        labelStyle={styles.label}
+        accessibilityRole="checkbox"
+        accessibilityLabel={LABEL}
+        accessibilityState={{ checked: accepted }}
+        aria-checked={accepted}
+        rippleColor={withOpacity(palette.brandBlue, 0.12)}
         style={styles.item}
-      />
+      >
+        <View style={styles.row}>
+          <MaterialIcons
+            name={accepted ? 'check-box' : 'check-box-outline-blank'}
+            size={24}
+            color={accepted ? palette.brandBlue : palette.slate}
+            style={styles.tick}
+          />
+          <Text style={styles.label}>{LABEL}</Text>
+        </View>
+      </TouchableRipple>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { marginTop: 4, marginBottom: 16, borderRadius: 16, backgroundColor: palette.white },
-  item: { minHeight: 48, paddingHorizontal: 8 },
-  label: { textAlign: 'left', color: palette.ink },
+  card: { marginTop: 4, marginBottom: 16, borderRadius: 16, backgroundColor: palette.white, overflow: 'hidden' },
+  item: { minHeight: 48, paddingHorizontal: 8, paddingVertical: 8, justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  tick: { padding: 6 },
+  label: { flex: 1, textAlign: 'left', color: palette.ink, fontSize: 16 },
 });

@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
@@ -12,6 +13,10 @@ export function slotLabel(slot: string, chosen: boolean): string {
   return chosen ? `Orario ${slot}, selezionato` : `Orario ${slot}`;
 }
 
+function SelectedTick({ size, color }: { readonly size: number; readonly color: string }) {
+  return <MaterialIcons name="check" size={size} color={color} />;
+}
+
 /** One selectable chip per slot, in the server's order, wrapping onto further lines. */
 export function SlotChips({ slots, selectedTime, onSelect }: SlotChipsProps) {
   return (
@@ -23,6 +28,8 @@ export function SlotChips({ slots, selectedTime, onSelect }: SlotChipsProps) {
           <Chip
             key={`${index}-${slot}`}
             selected={chosen}
+            // Paper's own tick is an unnamed image on the web; the same tick, drawn as text.
+            icon={chosen ? SelectedTick : undefined}
             onPress={() => onSelect(slot)}
             accessibilityLabel={slotLabel(slot, chosen)}
           >

@@ -34,6 +34,8 @@ export function CategoryTile({ category, onPress }: CategoryTileProps) {
             // A picture that cannot be loaded gets the same grey as a category without one.
             onError={() => setPictureFailed(true)}
             accessible={false}
+            // Decorative: the tile carries the name (an empty alt on the web).
+            accessibilityLabel=""
             testID="category-picture"
           />
         ) : (

@@ -33,6 +33,8 @@ export function OfferImageCard({ offer, onPress }: OfferImageCardProps) {
             style={StyleSheet.absoluteFill}
             onError={() => setFailed(true)}
             accessible={false}
+            // Decorative: the card carries the name (an empty alt on the web).
+            accessibilityLabel=""
             testID="offer-picture"
           />
         )}

@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
@@ -8,6 +9,10 @@ interface TitleBarProps {
   readonly title: string;
   /** Centred dark title on white, as the offers show it; otherwise the theme's own bar. */
   readonly look?: 'standard' | 'centredOnWhite';
+}
+
+function BackArrow({ size, color }: { readonly size: number; readonly color: string }) {
+  return <MaterialIcons name="arrow-back" size={size} color={color} />;
 }
 
 /** A plain title bar with the standard back control when there is a screen to go back to. */
@@ -23,7 +28,11 @@ export function TitleBar({ title, look = 'standard' }: TitleBarProps) {
       style={onWhite ? styles.whiteBar : undefined}
     >
       {navigation.canGoBack() ? (
-        <Appbar.BackAction
+        // Paper's own back action draws an unnamed image on the web; this is the same control
+        // with the same glyph, drawn without it.
+        <Appbar.Action
+          icon={BackArrow}
+          accessibilityLabel="Back"
           onPress={() => navigation.goBack()}
           color={onWhite ? palette.ink : undefined}
           style={styles.back}

@@ -1,0 +1,139 @@
+import { Image } from 'expo-image';
+import { useCallback, useMemo, type ReactElement, type Ref } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Easing } from 'react-native-reanimated';
+import {
+  Carousel,
+  type CarouselPanGesture,
+  type CarouselRef,
+  type CarouselRenderItemInfo,
+} from 'react-native-reanimated-carousel';
+
+import { palette, withOpacity } from '../../theme';
+import { bannerLabel, bannerPicture, type BannerEntry } from './banners';
+
+export const CAROUSEL_HEIGHT = 185;
+export const AUTOPLAY_INTERVAL_MS = 5000;
+export const SLIDE_MS = 800;
+
+/** The carousel's slide: 800 ms on the fast-out-slow-in curve. */
+const slide = {
+  type: 'timing',
+  duration: SLIDE_MS,
+  easing: Easing.bezier(0.4, 0, 0.2, 1),
+} as const;
+
+/** One carousel page: a white rounded card holding the picture whole, never cropped. */
+export function buildBanner(image: string): ReactElement {
+  const picture = bannerPicture(image);
+  return (
+    <View style={styles.card}>
+      <View style={styles.box}>
+        {picture !== undefined ? (
+          // Decorative: the page's tap target carries the name (an empty alt on the web).
+          <Image
+            source={picture}
+            style={styles.picture}
+            contentFit="contain"
+            accessibilityLabel=""
+          />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+interface BannerCarouselProps {
+  readonly banners: readonly BannerEntry[];
+  /** The width the carousel spans; each page takes 95 % of it. */
+  readonly width: number;
+  /** Off while another screen lies on top. */
+  readonly autoplay: boolean;
+  readonly onOpen: (entry: BannerEntry) => void;
+  /** The index in `banners` of the new centre page. */
+  readonly onSnap: (index: number) => void;
+  readonly ref?: Ref<CarouselRef>;
+}
+
+/** The endless banner carousel of the home screens: swipe, tap, and advance every 5 seconds. */
+export function BannerCarousel({
+  banners,
+  width,
+  autoplay,
+  onOpen,
+  onSnap,
+  ref,
+}: BannerCarouselProps) {
+  const data = useMemo(() => [...banners], [banners]);
+  const itemSize = Math.round(width * 0.95);
+
+  const renderItem = useCallback(
+    ({ item, index }: CarouselRenderItemInfo<BannerEntry>) => (
+      <Pressable
+        onPress={() => onOpen(item)}
+        accessibilityRole="button"
+        accessibilityLabel={bannerLabel(item, index)}
+        style={styles.page}
+      >
+        {buildBanner(item.image)}
+      </Pressable>
+    ),
+    [onOpen],
+  );
+
+  const configurePan = useCallback((gesture: CarouselPanGesture) => {
+    // Horizontal drags move the carousel; vertical ones still scroll the page around it.
+    gesture.activeOffsetX([-10, 10]);
+    gesture.config.touchAction = 'pan-y';
+  }, []);
+
+  if (width <= 0 || data.length === 0) return <View style={styles.placeholder} />;
+
+  return (
+    <Carousel
+      ref={ref}
+      data={data}
+      renderItem={renderItem}
+      keyExtractor={(item, index) => `${index}:${item.image}`}
+      loop
+      autoplay={autoplay}
+      autoplayInterval={AUTOPLAY_INTERVAL_MS}
+      animation={slide}
+      itemSize={itemSize}
+      style={{ width, height: CAROUSEL_HEIGHT }}
+      contentContainerStyle={{ paddingLeft: (width - itemSize) / 2 }}
+      onConfigurePanGesture={configurePan}
+      onSnapToItem={onSnap}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    paddingHorizontal: 2,
+    paddingVertical: 6,
+  },
+  card: {
+    flex: 1,
+    borderRadius: 22,
+    backgroundColor: palette.white,
+    boxShadow: `0px 4px 12px ${withOpacity(palette.black, 0.08)}`,
+  },
+  box: {
+    flex: 1,
+    alignSelf: 'center',
+    aspectRatio: 16 / 9,
+    maxWidth: '100%',
+    borderRadius: 22,
+    overflow: 'hidden',
+    backgroundColor: palette.white,
+  },
+  picture: {
+    width: '100%',
+    height: '100%',
+  },
+  placeholder: {
+    height: CAROUSEL_HEIGHT,
+  },
+});

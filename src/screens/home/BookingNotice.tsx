@@ -1,0 +1,37 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { palette, withOpacity } from '../../theme';
+
+/** The notice that online booking is for private patients only. */
+export function BookingNotice() {
+  return (
+    <View style={styles.box}>
+      <MaterialIcons name="info-outline" size={18} color={palette.orange} />
+      <Text numberOfLines={1} ellipsizeMode="tail" style={styles.text}>
+        Prenotazioni online disponibili solo in regime privato
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: withOpacity(palette.orange, 0.25),
+    backgroundColor: palette.noticeCream,
+  },
+  text: {
+    flex: 1,
+    color: palette.noticeBrown,
+    fontWeight: '700',
+    fontSize: 13,
+  },
+});

@@ -1,0 +1,65 @@
+// The promotional banners of both home screens, in carousel order. Each leads to one exam or
+// one category of the clinic's catalogue, by its id on the server.
+
+/** One banner: its picture among the app's assets and its one target. */
+export interface BannerEntry {
+  readonly image: string;
+  readonly examId?: number;
+  readonly categoryId?: number;
+}
+
+// The bundler needs each picture as a literal require.
+const pictures: Readonly<Record<string, number>> = {
+  'assets/banner1.jpg': require('../../../assets/banner1.jpg'),
+  'assets/banner2.jpg': require('../../../assets/banner2.jpg'),
+  'assets/banner3.jpg': require('../../../assets/banner3.jpg'),
+  'assets/banner4.jpg': require('../../../assets/banner4.jpg'),
+  'assets/banner5.jpg': require('../../../assets/banner5.jpg'),
+  'assets/banner6.jpg': require('../../../assets/banner6.jpg'),
+  'assets/banner7.jpg': require('../../../assets/banner7.jpg'),
+  'assets/banner8.jpg': require('../../../assets/banner8.jpg'),
+  'assets/banner9.jpg': require('../../../assets/banner9.jpg'),
+  'assets/banner10.jpg': require('../../../assets/banner10.jpg'),
+  'assets/banner11.jpg': require('../../../assets/banner11.jpg'),
+  'assets/banner12.jpg': require('../../../assets/banner12.jpg'),
+  'assets/banner13.jpg': require('../../../assets/banner13.jpg'),
+  'assets/banner14.jpg': require('../../../assets/banner14.jpg'),
+};
+
+/** The bundled picture at an asset path, or undefined for a path the app does not ship. */
+export function bannerPicture(image: string): number | undefined {
+  return Object.prototype.hasOwnProperty.call(pictures, image) ? pictures[image] : undefined;
+}
+
+/** Builds the banner table afresh; each home screen keeps its own copy. */
+export function bannerTable(): readonly BannerEntry[] {
+  return Object.freeze(
+    [
+      { image: 'assets/banner1.jpg', examId: 254 },
+      { image: 'assets/banner2.jpg', examId: 245 },
+      { image: 'assets/banner3.jpg', examId: 248 },
+      { image: 'assets/banner4.jpg', examId: 202 },
+      { image: 'assets/banner5.jpg', examId: 247 },
+      { image: 'assets/banner6.jpg', categoryId: 5 },
+      { image: 'assets/banner7.jpg', examId: 250 },
+      { image: 'assets/banner8.jpg', categoryId: 9 },
+      { image: 'assets/banner9.jpg', examId: 6 },
+      { image: 'assets/banner10.jpg', categoryId: 15 },
+      { image: 'assets/banner11.jpg', categoryId: 14 },
+      { image: 'assets/banner12.jpg', examId: 252 },
+      { image: 'assets/banner13.jpg', examId: 253 },
+      { image: 'assets/banner14.jpg', examId: 251 },
+    ].map((entry) => Object.freeze(entry)),
+  );
+}
+
+/** What a tap on the banner opens, for its accessibility label ("Banner 6: apri la categoria"). */
+export function bannerLabel(entry: BannerEntry, index: number): string {
+  const target =
+    entry.examId !== undefined
+      ? 'apri l’esame'
+      : entry.categoryId !== undefined
+        ? 'apri la categoria'
+        : 'nessun collegamento';
+  return `Banner ${index + 1}: ${target}`;
+}

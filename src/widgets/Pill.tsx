@@ -1,0 +1,31 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { withOpacity } from '../theme';
+
+interface PillProps {
+  readonly label: string;
+  /** The pill's colour: text in it, background in it at 10 %. */
+  readonly color: string;
+}
+
+/** A small, fully rounded label. */
+export function Pill({ label, color }: PillProps) {
+  return (
+    <View style={[styles.pill, { backgroundColor: withOpacity(color, 0.1) }]}>
+      <Text style={[styles.label, { color }]}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  label: {
+    fontSize: 12,
+    fontWeight: '800',
+  },
+});
