@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist*/*', 'node_modules/*', '.jest-cache/*', '.expo/*', '.data/*', 'e2e-output/*'],
+    ignores: ['dist*/*', 'node_modules/*', '.jest-cache/*', '.expo/*', '.data/*', 'e2e-output/*', '.cache/*'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -28,7 +28,6 @@ jest.mock('./platform/pushMessaging', () => ({
 
 const messaging = jest.mocked(pushMessaging);
 const register = jest.mocked(registerRootComponent);
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper named like a hook, not a React hook
 const server = useScenarioServer();
 
 const DEVICE_TOKEN = 'sentinel-device-e1a7c4';

@@ -13,7 +13,6 @@ jest.mock('../platform/pushMessaging', () => ({
 }));
 
 const messaging = jest.mocked(pushMessaging);
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper named like a hook, not a React hook
 const server = useScenarioServer();
 
 const DEVICE_TOKEN = 'sentinel-device-4b8e21';
