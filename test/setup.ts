@@ -35,3 +35,10 @@ jest.mock('expo-secure-store', () => {
     },
   };
 });
+
+// Icon fonts count as loaded, so icons do not re-render after a test's assertions.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => undefined,
+}));
