@@ -34,15 +34,17 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       googleServicesFile: process.env.VYR_GOOGLE_SERVICES_FILE ?? './google-services.json',
     },
-    web: { bundler: 'metro', output: 'single', name: 'VYR Borvale', favicon: './assets/favicon.png' },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      name: 'VYR Borvale',
+      favicon: './assets/favicon.png',
+    },
     plugins: [
       ['expo-notifications', {}],
       'expo-secure-store',
       'expo-font',
-      [
-        'expo-build-properties',
-        { android: { usesCleartextTraffic: !release } },
-      ],
+      ['expo-build-properties', { android: { usesCleartextTraffic: !release } }],
       './plugins/withLinkQueries',
     ],
     extra: { settings },

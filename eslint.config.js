@@ -4,7 +4,15 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist*/*', 'node_modules/*', '.jest-cache/*', '.expo/*', '.data/*', 'e2e-output/*', '.cache/*'],
+    ignores: [
+      'dist*/*',
+      'node_modules/*',
+      '.jest-cache/*',
+      '.expo/*',
+      '.data/*',
+      'e2e-output/*',
+      '.cache/*',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
@@ -25,8 +33,7 @@ module.exports = defineConfig([
       'no-restricted-syntax': [
         'error',
         {
-          selector:
-            "CallExpression[callee.object.name='console'] > Identifier[name=/[tT]oken$/]",
+          selector: "CallExpression[callee.object.name='console'] > Identifier[name=/[tT]oken$/]",
           message: 'Never log a token; log its length or "null".',
         },
       ],

@@ -77,7 +77,7 @@ for (const { rule, make } of rules) {
       `  95th percentile   ${p95.toFixed(3)} ms (${frameShare(p95)}) ${p95 <= 1 ? 'ok' : 'over target'}`,
     );
     console.log(
-      `  first keystroke   ${first.toFixed(3)} ms (${frameShare(first)}) ${first <= 1 ? "ok" : "over target"}`,
+      `  first keystroke   ${first.toFixed(3)} ms (${frameShare(first)}) ${first <= 1 ? 'ok' : 'over target'}`,
     );
     console.log(
       `  pasted at once    ${cold.toFixed(3)} ms (${frameShare(cold)}) ${cold <= 1 ? 'ok' : 'over target'}`,

@@ -1,7 +1,10 @@
 // Every colour of the app by its role. Screens and widgets never carry hex literals.
 import { Platform } from 'react-native';
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
-import { DefaultTheme as NavigationDefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
+import {
+  DefaultTheme as NavigationDefaultTheme,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
 
 export const palette = {
   /** Primary colour: raised buttons, icons, accents, headings. */
@@ -65,7 +68,8 @@ export const brandGradient = [palette.brandBlue, palette.darkBlue] as const;
 export const radius = { button: 14, field: 14 } as const;
 
 // No Roboto file ships with the app: Android has it built in, the web falls back to near fonts.
-export const fontFamily = Platform.OS === 'web' ? "Roboto, 'Helvetica Neue', Arial, sans-serif" : 'Roboto';
+export const fontFamily =
+  Platform.OS === 'web' ? "Roboto, 'Helvetica Neue', Arial, sans-serif" : 'Roboto';
 
 // No colour scheme of our own: controls that take their colour from the scheme keep Paper's
 // default light scheme; only the primary colour and the font are set.
@@ -73,7 +77,11 @@ export const paperTheme: MD3Theme = {
   ...MD3LightTheme,
   roundness: 4,
   fonts: configureFonts({ config: { fontFamily } }),
-  colors: { ...MD3LightTheme.colors, primary: palette.brandBlue, background: palette.pageBackground },
+  colors: {
+    ...MD3LightTheme.colors,
+    primary: palette.brandBlue,
+    background: palette.pageBackground,
+  },
 };
 
 export const navigationTheme: NavigationTheme = {

@@ -21,7 +21,9 @@ export const ApiConfig = {
   endpoint(path: string, query?: readonly (readonly [string, QueryValue])[]): string {
     const uri = new URL(`${ApiConfig.baseUrl}${ApiConfig.apiPrefix}${path}`);
     if (!query) return uri.toString();
-    uri.search = query.map(([key, value]) => `${formEncode(key)}=${formEncode(String(value))}`).join('&');
+    uri.search = query
+      .map(([key, value]) => `${formEncode(key)}=${formEncode(String(value))}`)
+      .join('&');
     return uri.toString();
   },
 };
