@@ -1,8 +1,12 @@
 // Lets this config load the app's TypeScript settings module.
 import 'tsx/cjs';
+import { existsSync } from 'node:fs';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { releaseOriginProblem, settingsFromEnvironment } from './src/config/buildSettings';
+
+const googleServicesFile = process.env.VYR_GOOGLE_SERVICES_FILE ?? './google-services.json';
 
 // A release build is asked for with VYR_RELEASE=1 (or by an EAS production profile).
 const release = process.env.VYR_RELEASE === '1' || process.env.EAS_BUILD_PROFILE === 'production';
@@ -32,7 +36,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.RECORD_AUDIO',
       ],
-      googleServicesFile: process.env.VYR_GOOGLE_SERVICES_FILE ?? './google-services.json',
+      // Firebase's configuration for push; a build without it has no push token.
+      ...(existsSync(googleServicesFile) ? { googleServicesFile } : {}),
     },
     web: {
       bundler: 'metro',
