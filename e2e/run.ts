@@ -1,7 +1,17 @@
 // `npm run e2e`: builds the web app against a clinic server on a free port, runs the browser
 // journeys in Debian's Chromium, and stops everything it started.
+// `E2E_REUSE_BUILD=1 npm run e2e ...` skips the build when dist-e2e was built for an origin whose
+// port is free again (the origin is baked into the bundle), for quick reruns while writing journeys.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,12 +20,17 @@ import { buildServer } from '../server/app';
 
 const root = join(__dirname, '..');
 const webRoot = join(root, 'dist-e2e');
+const stampPath = join(webRoot, '.e2e-origin');
+// Metro caches each transformed module, and the app's config (with the clinic's origin) is inlined
+// into one of them at transform time: a cache shared with other builds hands back an old origin.
+// The e2e build gets a temp dir of its own whose Metro cache is emptied before every build.
+const buildTmp = join(root, '.cache', 'e2e-tmp');
 
-function freePort(): Promise<number> {
+function freePort(wanted = 0): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
+    probe.listen(wanted, '127.0.0.1', () => {
       const address = probe.address();
       const port = typeof address === 'object' && address ? address.port : 0;
       probe.close(() => resolve(port));
@@ -31,19 +46,57 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<n
   });
 }
 
+/** True when the built bundle talks to `origin`. */
+function bundleNames(origin: string): boolean {
+  const scripts = join(webRoot, '_expo', 'static', 'js', 'web');
+  if (!existsSync(scripts)) return false;
+  return readdirSync(scripts)
+    .filter((file) => file.endsWith('.js'))
+    .some((file) =>
+      readFileSync(join(scripts, file), 'utf8').includes(JSON.stringify(origin).slice(1, -1)),
+    );
+}
+
+/** The port of the previous build, when reuse is asked for and that port is free now. */
+async function reusablePort(): Promise<number | null> {
+  if (process.env.E2E_REUSE_BUILD !== '1' || !existsSync(stampPath)) return null;
+  const match = /^http:\/\/127\.0\.0\.1:(\d+)$/.exec(readFileSync(stampPath, 'utf8').trim());
+  if (!match) return null;
+  return freePort(Number(match[1])).catch(() => null);
+}
+
 async function main(): Promise<number> {
-  const port = await freePort();
+  const reused = await reusablePort();
+  const port = reused ?? (await freePort());
   const origin = `http://127.0.0.1:${port}`;
+
+  if (reused === null) {
+    console.log(`Building the web app for ${origin} ...`);
+    rmSync(stampPath, { force: true });
+    rmSync(join(buildTmp, 'metro-cache'), { recursive: true, force: true });
+    mkdirSync(buildTmp, { recursive: true });
+    const built = await run(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', webRoot],
+      {
+        ...process.env,
+        VYR_BASE_URL: origin,
+        TMPDIR: buildTmp,
+        CI: '1',
+      },
+    );
+    if (built !== 0) return built;
+    if (!bundleNames(origin)) {
+      console.error(`The web build does not name ${origin}: its config came from a stale cache.`);
+      return 1;
+    }
+    writeFileSync(stampPath, `${origin}\n`);
+  } else {
+    console.log(`Reusing the web build for ${origin}`);
+  }
+
   const dataDir = mkdtempSync(join(tmpdir(), 'vyr-e2e-'));
   const dbPath = join(dataDir, 'clinic.sqlite');
-
-  console.log(`Building the web app for ${origin} ...`);
-  const built = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webRoot], {
-    ...process.env,
-    VYR_BASE_URL: origin,
-    CI: '1',
-  });
-  if (built !== 0) return built;
 
   const server = await buildServer({ dbPath, webRoot });
   await server.listen({ port, host: '127.0.0.1' });

@@ -1,6 +1,9 @@
 // Shared pieces of the browser journeys: one Chromium for the run, a phone-sized page per journey,
-// screenshots into e2e-output/, and the accessibility check.
-import AxeBuilder from '@axe-core/playwright';
+// screenshots into e2e-output/, the accessibility check, the clinic's API and database as the
+// journeys see them from outside the browser, and a patient session put into the browser.
+import { AxeBuilder } from '@axe-core/playwright';
+import Database from 'better-sqlite3';
+import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -8,6 +11,18 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 export const origin = process.env.E2E_ORIGIN ?? 'http://127.0.0.1:8080';
 export const outputDir = join(__dirname, '..', 'e2e-output');
 export const phoneViewport = { width: 412, height: 915 };
+export const apiPrefix = '/wp-json/vyr/v1';
+
+/** How long the splash stays before the home replaces it, and the home's fade-in. */
+export const SPLASH_MS = 2200;
+export const HOME_FADE_MS = 600;
+
+/**
+ * A known fault, kept in the journeys as a to-do (reported, not failing the run) until the web
+ * build's history follows a clear-the-stack action.
+ */
+export const BACK_AFTER_RESET =
+  'on the web, the browser’s Back after a clear-the-stack action reopens the screens that were cleared';
 
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
@@ -38,13 +53,27 @@ export interface PhonePage {
   readonly page: Page;
   /** Every console line the page wrote. */
   readonly consoleLines: string[];
+  /** The console lines of type "error", and requests the browser could not complete. */
+  readonly consoleErrors: string[];
   /** Every uncaught page error. */
   readonly pageErrors: string[];
 }
 
-/** A fresh context (own storage) with a phone viewport, at the app's start. */
-export async function openApp(path = '/'): Promise<PhonePage> {
-  const context = await (await launchBrowser()).newContext({
+export interface OpenOptions {
+  /**
+   * Fake timers stopped before the app starts: nothing timed happens (splash, carousel,
+   * animations) until the journey moves the clock with `page.clock.runFor` or resumes it.
+   */
+  readonly pausedClock?: boolean;
+  /** Runs on the fresh context before the app is opened (e.g. to store a session). */
+  readonly prepare?: (page: Page) => Promise<void>;
+}
+
+/** A fresh context (own storage) with a phone viewport, at `path` of the app. */
+export async function openApp(path = '/', options: OpenOptions = {}): Promise<PhonePage> {
+  const context = await (
+    await launchBrowser()
+  ).newContext({
     viewport: phoneViewport,
     deviceScaleFactor: 1,
     isMobile: true,
@@ -53,21 +82,52 @@ export async function openApp(path = '/'): Promise<PhonePage> {
   });
   const page = await context.newPage();
   const consoleLines: string[] = [];
+  const consoleErrors: string[] = [];
   const pageErrors: string[] = [];
-  page.on('console', (message) => consoleLines.push(message.text()));
+  page.on('console', (message) => {
+    consoleLines.push(message.text());
+    if (message.type() === 'error') consoleErrors.push(message.text());
+  });
   page.on('pageerror', (error) => pageErrors.push(String(error)));
+  page.on('requestfailed', (request) => {
+    consoleErrors.push(
+      `request failed: ${request.method()} ${request.url()} ${request.failure()?.errorText ?? ''}`,
+    );
+  });
+  if (options.prepare) await options.prepare(page);
+  if (options.pausedClock) {
+    await page.clock.install();
+    await page.clock.pauseAt(new Date(Date.now() + 1000));
+  }
   await page.goto(`${origin}${path}`);
-  return { context, page, consoleLines, pageErrors };
+  return { context, page, consoleLines, consoleErrors, pageErrors };
 }
 
-/** Past the splash: the home's menu is on screen. */
-export async function openHome(): Promise<PhonePage> {
-  const app = await openApp();
-  await app.page.getByText('Prenota online').first().waitFor({ timeout: 15000 });
+/** Past the splash: the home's menu is on screen and has faded in. */
+export async function openHome(options: Omit<OpenOptions, 'pausedClock'> = {}): Promise<PhonePage> {
+  const app = await openApp('/', options);
+  await menuTile(app.page, 'Prenota online').waitFor({ timeout: 15000 });
+  await app.page.waitForTimeout(HOME_FADE_MS);
   return app;
 }
 
+/**
+ * Ends a journey: closes its context, reports the console errors it saw as diagnostics, and
+ * fails on any uncaught page error.
+ */
+export async function closeApp(
+  app: PhonePage,
+  report: (line: string) => void = console.log,
+): Promise<void> {
+  await app.context.close();
+  for (const line of app.consoleErrors) report(`console error: ${line}`);
+  assert.deepEqual(app.pageErrors, [], 'uncaught errors in the page');
+}
+
+/** A picture of the page as it is, without a hover look or a ripple left over from the last tap. */
 export async function screenshot(page: Page, name: string): Promise<string> {
+  await page.mouse.move(phoneViewport.width - 1, phoneViewport.height - 1);
+  await page.waitForTimeout(400);
   mkdirSync(outputDir, { recursive: true });
   const path = join(outputDir, `${name}.png`);
   await page.screenshot({ path });
@@ -83,7 +143,216 @@ export async function seriousViolations(page: Page): Promise<string[]> {
       (violation) =>
         `${violation.id} (${violation.impact}): ${violation.help} — ${violation.nodes
           .slice(0, 3)
-          .map((node) => node.target.join(' '))
-          .join(', ')}`,
+          .map((node) => node.html.slice(0, 200))
+          .join(' | ')}`,
     );
+}
+
+export async function assertAccessible(page: Page, screenName: string): Promise<void> {
+  assert.deepEqual(
+    await seriousViolations(page),
+    [],
+    `serious accessibility violations on ${screenName}`,
+  );
+}
+
+// ─── What a patient sees ──────────────────────────────────────────────────────────────────
+
+export function menuTile(page: Page, title: string) {
+  return page.getByRole('button', { name: title, exact: true });
+}
+
+export function heading(page: Page, name: string) {
+  return page.getByRole('heading', { name, exact: true }).first();
+}
+
+/** Polls `probe` until it returns true; fails with `what` after `timeoutMs`. */
+export async function eventually(
+  what: string,
+  probe: () => Promise<boolean>,
+  timeoutMs = 10000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    if (await probe()) return;
+    if (Date.now() > deadline) assert.fail(`timed out waiting: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** `text` as a pattern that matches exactly that text. */
+export function literal(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** The path of the page's address, e.g. "/home". */
+export function pathOf(page: Page): string {
+  return new URL(page.url()).pathname;
+}
+
+// ─── The clinic server from outside the browser ───────────────────────────────────────────
+
+function apiUrl(path: string, query: Readonly<Record<string, string | number>> = {}): string {
+  const url = new URL(`${origin}${apiPrefix}${path}`);
+  for (const [key, value] of Object.entries(query)) url.searchParams.set(key, String(value));
+  return url.toString();
+}
+
+async function jsonOf(response: Response, what: string): Promise<unknown> {
+  const text = await response.text();
+  assert.ok(response.ok, `${what}: HTTP ${response.status} ${text.slice(0, 300)}`);
+  return JSON.parse(text) as unknown;
+}
+
+export async function apiGet(
+  path: string,
+  query?: Readonly<Record<string, string | number>>,
+): Promise<unknown> {
+  return jsonOf(await fetch(apiUrl(path, query)), `GET ${path}`);
+}
+
+export async function apiPost(path: string, body: unknown): Promise<unknown> {
+  const response = await fetch(apiUrl(path), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return jsonOf(response, `POST ${path}`);
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The free slots the server offers for an exam on a day, as "HH:MM" texts. */
+export async function freeSlots(examId: number, date: string): Promise<string[]> {
+  const answer = await apiGet('/available-slots', { exam_id: examId, location_id: 1, date });
+  assert.ok(Array.isArray(answer), 'available-slots answers a list');
+  return answer.map((entry) => (isObject(entry) ? String(entry.time) : String(entry)));
+}
+
+export interface RegisteredPatient {
+  readonly id: number;
+  readonly token: string;
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly email: string;
+  readonly phone: string;
+}
+
+/** Registers a new patient through the clinic's API (an e-mail of its own for every run). */
+export async function registerPatient(details: {
+  firstName: string;
+  lastName: string;
+  phone: string;
+}): Promise<RegisteredPatient> {
+  const email = `paziente.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.it`;
+  const answer = await apiPost('/patient/register', {
+    first_name: details.firstName,
+    last_name: details.lastName,
+    email,
+    phone: details.phone,
+    password: 'una-password-di-prova',
+    privacy_consent: true,
+  });
+  assert.ok(
+    isObject(answer) && typeof answer.token === 'string' && isObject(answer.patient),
+    'register answer',
+  );
+  const patient = answer.patient;
+  assert.equal(typeof patient.id, 'number');
+  return { ...details, id: patient.id as number, token: answer.token, email };
+}
+
+/** One row of the bookings table, read straight from the server's database file. */
+export interface BookingRow {
+  readonly id: number;
+  readonly booking_code: string;
+  readonly exam_id: number;
+  readonly location_id: number;
+  readonly booking_date: string;
+  readonly booking_time: string;
+  readonly status: string;
+  readonly patient_first_name: string;
+  readonly patient_last_name: string;
+  readonly patient_phone: string;
+  readonly patient_email: string;
+  readonly patient_cf: string;
+  readonly notes: string;
+  readonly privacy_consent_at: string | null;
+  readonly patient_id: number | null;
+}
+
+/** The booking with that code, from the database the server writes (opened read-only). */
+export function bookingInDatabase(code: string): BookingRow | undefined {
+  const path = process.env.E2E_DB;
+  assert.ok(path, 'E2E_DB names the server’s database (npm run e2e sets it)');
+  const db = new Database(path, { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare('SELECT * FROM bookings WHERE booking_code = ?').get(code) as
+      | BookingRow
+      | undefined;
+  } finally {
+    db.close();
+  }
+}
+
+// ─── A patient session in the browser ─────────────────────────────────────────────────────
+
+export interface BrowserSession {
+  readonly email: string;
+  readonly name: string;
+  readonly token: string;
+}
+
+/**
+ * Stores a logged-in session the way the web app keeps one, so the app starts logged in:
+ * - the preferences (AsyncStorage on the web is localStorage, one item per key, raw text):
+ *   "logged_in" = "true", "user_name", "user_email";
+ * - the bearer token in the web protected store (src/platform/secureStore.web.ts): IndexedDB
+ *   database "vyr-secure-store" version 1 with the object stores "keys" and "values"; under
+ *   "keys"/"sealing-key" a non-extractable AES-GCM 256 CryptoKey; under "values"/"token" the
+ *   record { iv: Uint8Array(12), data: ArrayBuffer } sealed with that key, the entry's name
+ *   ("token", UTF-8) as additional data.
+ * Written from a page of the app's origin that runs no app code (an API answer), before the
+ * app is opened. If the app's format changes, the booking form no longer prefills and the
+ * journey that relies on this fails.
+ */
+export async function storeSession(page: Page, session: BrowserSession): Promise<void> {
+  await page.goto(`${origin}${apiPrefix}/categories`);
+  await page.evaluate(async ({ email, name, token }) => {
+    localStorage.setItem('logged_in', 'true');
+    localStorage.setItem('user_name', name);
+    localStorage.setItem('user_email', email);
+
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('vyr-secure-store', 1);
+      request.onupgradeneeded = () => {
+        if (!request.result.objectStoreNames.contains('keys'))
+          request.result.createObjectStore('keys');
+        if (!request.result.objectStoreNames.contains('values'))
+          request.result.createObjectStore('values');
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
+    });
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode('token') },
+      key,
+      new TextEncoder().encode(token),
+    );
+    await new Promise<void>((resolve, reject) => {
+      const transaction = db.transaction(['keys', 'values'], 'readwrite');
+      transaction.objectStore('keys').put(key, 'sealing-key');
+      transaction.objectStore('values').put({ iv, data }, 'token');
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB write failed'));
+    });
+    db.close();
+  }, session);
 }

@@ -41,7 +41,13 @@ export function PrivacyBox({ accepted, onChange }: PrivacyBoxProps) {
 }
 
 const styles = StyleSheet.create({
-  card: { marginTop: 4, marginBottom: 16, borderRadius: 16, backgroundColor: palette.white, overflow: 'hidden' },
+  card: {
+    marginTop: 4,
+    marginBottom: 16,
+    borderRadius: 16,
+    backgroundColor: palette.white,
+    overflow: 'hidden',
+  },
   item: { minHeight: 48, paddingHorizontal: 8, paddingVertical: 8, justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   tick: { padding: 6 },
