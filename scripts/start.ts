@@ -27,7 +27,8 @@ async function main(): Promise<void> {
     console.log(`Costruisco l’app web per ${origin} (${REASONS[state]})...`);
     const build = spawnSync(
       'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', WEB_BUILD_DIR],
+      // --clear: Metro's cache would otherwise keep the origin inlined by an earlier build.
+      ['expo', 'export', '--platform', 'web', '--output-dir', WEB_BUILD_DIR, '--clear'],
       { cwd: root, stdio: 'inherit', env: { ...process.env, VYR_BASE_URL: origin } },
     );
     if (build.status !== 0) throw new Error('la build web non è riuscita (vedi sopra).');
