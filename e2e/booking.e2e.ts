@@ -6,7 +6,6 @@ import type { Page, Request } from 'playwright-core';
 
 import { seedExams, type SeedExam } from '../server/catalogueSeed';
 import {
-  BACK_AFTER_RESET,
   apiGet,
   assertAccessible,
   bookingInDatabase,
@@ -295,18 +294,14 @@ describe('booking', { timeout: 120000 }, () => {
     await page.getByRole('button', { name: 'Torna alla home' }).click();
     await menuTile(page, 'Prenota online').waitFor();
     assert.equal(pathOf(page), '/home');
-    await t.test(
-      'Back from that home goes to none of the booking’s steps',
-      { todo: BACK_AFTER_RESET },
-      async () => {
-        await page.goBack();
-        await page.waitForTimeout(500);
-        t.diagnostic(`after Back from the home: ${page.url()}`);
-        for (const step of ['Richiesta inviata', 'Dati cliente', 'Data e orario']) {
-          assert.equal(await heading(page, step).count(), 0, `Back shows "${step}" again`);
-        }
-      },
-    );
+    await t.test('Back from that home goes to none of the booking’s steps', async () => {
+      await page.goBack();
+      await page.waitForTimeout(500);
+      t.diagnostic(`after Back from the home: ${page.url()}`);
+      for (const step of ['Richiesta inviata', 'Dati cliente', 'Data e orario']) {
+        assert.equal(await heading(page, step).count(), 0, `Back shows "${step}" again`);
+      }
+    });
     await closeApp(app, (line) => t.diagnostic(line));
   });
 

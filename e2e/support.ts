@@ -17,13 +17,6 @@ export const apiPrefix = '/wp-json/vyr/v1';
 export const SPLASH_MS = 2200;
 export const HOME_FADE_MS = 600;
 
-/**
- * A known fault, kept in the journeys as a to-do (reported, not failing the run) until the web
- * build's history follows a clear-the-stack action.
- */
-export const BACK_AFTER_RESET =
-  'on the web, the browser’s Back after a clear-the-stack action reopens the screens that were cleared';
-
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 let browser: Browser | undefined;
