@@ -9,7 +9,7 @@ import { useMessageBar } from '../ui/messageBar';
 import { useMounted } from '../ui/useMounted';
 import { OfferImageCard } from './catalogue/OfferImageCard';
 import { offers, type Offer } from './catalogue/offers';
-import { OffersIntro } from './catalogue/OffersIntro';
+import { IntroNote, offersIntro } from './catalogue/IntroNote';
 import { findOfferTarget, type OfferTarget } from './catalogue/offerTarget';
 import { TitleBar } from './catalogue/TitleBar';
 
@@ -71,7 +71,7 @@ export function OffersScreen(props: ScreenProps<'Offers'>) {
     <View style={styles.screen}>
       <TitleBar title="Offerte e Prevenzione" look="centredOnWhite" />
       <View style={styles.intro}>
-        <OffersIntro />
+        <IntroNote icon="touch-app" text={offersIntro} />
       </View>
       <ScrollView contentContainerStyle={styles.list} style={styles.scroll}>
         {offers.map((offer) => (

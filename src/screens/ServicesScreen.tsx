@@ -13,7 +13,7 @@ import { VyrHeader } from '../widgets/VyrHeader';
 import { CategoryGrid } from './catalogue/CategoryGrid';
 import { HomeButton } from './catalogue/HomeButton';
 import { SearchBanner } from './catalogue/SearchBanner';
-import { ServicesIntro } from './catalogue/ServicesIntro';
+import { IntroNote, servicesIntro } from './catalogue/IntroNote';
 
 export function useServicesScreenState({ navigation }: ScreenProps<'Services'>) {
   const [api] = useState(() => new ApiService());
@@ -44,7 +44,7 @@ export function ServicesScreen(props: ScreenProps<'Services'>) {
         <VyrError error={future.error} onRetry={reload} />
       ) : (
         <View style={styles.body}>
-          <ServicesIntro />
+          <IntroNote icon="health-and-safety" text={servicesIntro} />
           <SearchBanner onPress={openSearch} />
           <CategoryGrid categories={future.value} onOpen={openCategory} />
           <HomeButton onPress={goHome} />

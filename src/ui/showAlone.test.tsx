@@ -14,13 +14,13 @@ describe('showAlone', () => {
     const app = renderStack([{ name: 'Home' }, { name: 'Services' }, { name: 'SearchExams' }], {
       standIns: { Home: standIn('Home'), Services: standIn('Services'), SearchExams: Top },
     });
-    const before = app.navigationRef.getRootState();
+    const before = app.navigationRef.getRootState()?.key;
 
     act(() => showAlone(navigation!, 'BookingSuccess', { bookingCode: 'VYR-AB3D5F7H' }));
 
     expect(app.routeNames()).toEqual(['BookingSuccess']);
     expect(app.currentRoute()?.params).toEqual({ bookingCode: 'VYR-AB3D5F7H' });
-    expect(app.navigationRef.getRootState().key).toBe(before.key);
+    expect(app.navigationRef.getRootState()?.key).toBe(before);
     expect(app.getByText('Richiesta inviata')).toBeTruthy();
   });
 });
