@@ -7,7 +7,6 @@ import BetterSqlite3 from 'better-sqlite3';
 
 import { bookingBody, call, postJson, tempDir } from './testSupport';
 
-const TSX = join(__dirname, '..', 'node_modules', '.bin', 'tsx');
 const MAIN = join(__dirname, 'main.ts');
 
 interface Child {
@@ -17,7 +16,9 @@ interface Child {
 
 /** Starts `server/main.ts` on a free port and waits for the line with its address. */
 function startChild(dbPath: string): Promise<Child> {
-  const child = spawn(TSX, [MAIN], {
+  // The server in this very process (tsx as a loader, not the tsx CLI, which would run it in a
+  // grandchild that SIGKILL never reaches).
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     env: { ...process.env, PORT: '0', VYR_DB: dbPath, VYR_LOG_REQUESTS: '0' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
