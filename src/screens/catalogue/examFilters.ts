@@ -81,25 +81,16 @@ export class ExamFilter {
 
   private scanHaystack(query: string): number[] {
     const found: number[] = [];
+    const starts = this.starts;
+    let i = 0;
     let at = this.haystack.indexOf(query);
     while (at >= 0) {
-      const i = this.examAt(at);
+      // Hits come in ascending order: walk forward to the exam that holds this one.
+      while (starts[i + 1] <= at) i++;
       found.push(i);
-      at = this.haystack.indexOf(query, this.starts[i + 1]);
+      at = this.haystack.indexOf(query, starts[++i]);
     }
     return found;
-  }
-
-  /** The exam whose texts hold the haystack offset (binary search over the start offsets). */
-  private examAt(offset: number): number {
-    let low = 0;
-    let high = this.exams.length - 1;
-    while (low < high) {
-      const middle = (low + high + 1) >> 1;
-      if (this.starts[middle] <= offset) low = middle;
-      else high = middle - 1;
-    }
-    return low;
   }
 
   /** A query holding the separator itself: each text on its own. */
