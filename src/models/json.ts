@@ -46,6 +46,15 @@ export function firstPresent(json: JsonObject, a: string, b: string): JsonValue 
   return first === undefined || first === null ? memberOf(json, b) : first;
 }
 
+/** The first of the members that is there and not null, in the order given. */
+export function firstNonNull(json: JsonObject, keys: readonly string[]): JsonValue | undefined {
+  for (const key of keys) {
+    const value = memberOf(json, key);
+    if (value !== undefined && value !== null) return value;
+  }
+  return undefined;
+}
+
 /**
  * The text of a value as the readers see it: a text unchanged; true/false/null as words; a number
  * by its literal (see `numberText`); an array or object as compact JSON text.

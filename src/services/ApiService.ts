@@ -4,6 +4,7 @@ import { BookingRequest } from '../models/booking';
 import { ExamCategory } from '../models/category';
 import { Exam } from '../models/exam';
 import {
+  firstNonNull,
   isJsonObject,
   memberOf,
   parseJson,
@@ -49,15 +50,6 @@ function discardBody(response: Response): void {
 
 async function readJson(response: Response): Promise<JsonValue> {
   return parseJson(await readBodyText(response));
-}
-
-/** The first present, non-null member among `keys`. */
-function firstNonNull(json: JsonObject, keys: readonly string[]): JsonValue | undefined {
-  for (const key of keys) {
-    const value = memberOf(json, key);
-    if (value !== undefined && value !== null) return value;
-  }
-  return undefined;
 }
 
 /** A nested object member that must be looked at: missing or null passes, another shape fails. */

@@ -1,29 +1,22 @@
 // Reading the patient's profile for the booking form's prefill.
 import {
+  firstNonNull,
   memberOf,
   textForm,
   wholeNumberParse,
   type JsonObject,
-  type JsonValue,
 } from '../../models/json';
+import { textOrEmpty } from '../../models/memberReaders';
 import type { FieldTexts } from './bookingFields';
-
-/** A member that is there and not null. */
-function present(profile: JsonObject, key: string): JsonValue | undefined {
-  const value = memberOf(profile, key);
-  return value === null ? undefined : value;
-}
 
 /** The text form of a member, or the empty text when it is missing or null. */
 function memberText(profile: JsonObject, key: string): string {
-  const value = present(profile, key);
-  return value === undefined ? '' : textForm(value);
+  return textOrEmpty(memberOf(profile, key));
 }
 
 /** The patient's id: the first of "id", "patient_id", "ID" that is there, as a whole number, or null. */
 export function patientIdOf(profile: JsonObject): number | null {
-  const value = present(profile, 'id') ?? present(profile, 'patient_id') ?? present(profile, 'ID');
-  return wholeNumberParse(value === undefined ? '' : textForm(value));
+  return wholeNumberParse(textOrEmpty(firstNonNull(profile, ['id', 'patient_id', 'ID'])));
 }
 
 /** The four fields the profile fills; the tax code and the notes are never prefilled. */
