@@ -202,6 +202,30 @@ function textBlockHeight(fitted: FittedText): number {
   return fitted.size * (0.8 + (fitted.lines.length - 1) * lineHeight) + fitted.size * 0.22;
 }
 
+/**
+ * A kicker line, a title of up to three lines and an accent bar, centred as one block between
+ * `regionTop` and `regionBottom`: banners and offers share this layout.
+ */
+async function captionLayout(
+  text: string,
+  maxWidth: number,
+  options: { maxSize: number; minSize: number; regionTop: number; regionBottom: number },
+) {
+  const kickerSize = 30;
+  const title = await fitText(text, maxWidth, {
+    maxSize: options.maxSize,
+    minSize: options.minSize,
+    maxLines: 3,
+    maxHeight: 270,
+  });
+  const titleHeight = textBlockHeight(title);
+  const blockHeight = kickerSize * 1.6 + titleHeight + 40;
+  const blockTop = options.regionTop + (options.regionBottom - options.regionTop - blockHeight) / 2;
+  const titleTop = blockTop + kickerSize * 1.6;
+  const barY = titleTop + titleHeight + 22;
+  return { kickerSize, title, blockTop, titleTop, barY };
+}
+
 // ---------------------------------------------------------------------------------------------
 // Medical motifs, each drawn in a 200 × 200 box.
 
@@ -711,22 +735,13 @@ async function bannerSvg(banner: Promo, index: number): Promise<string> {
   const glowX = index % 2 === 0 ? 1120 : 760;
   const glowY = index % 2 === 0 ? 90 : 660;
 
-  const kickerSize = 30;
   const actionSize = 30;
   // The caption block (kicker, title, bar) is centred vertically between the tag and the pill.
-  const regionTop = 132;
-  const regionBottom = 560;
-  const title = await fitText(banner.title, textWidthMax, {
-    maxSize: 92,
-    minSize: 56,
-    maxLines: 3,
-    maxHeight: 270,
-  });
-  const titleHeight = textBlockHeight(title);
-  const blockHeight = kickerSize * 1.6 + titleHeight + 40;
-  const blockTop = regionTop + (regionBottom - regionTop - blockHeight) / 2;
-  const titleTop = blockTop + kickerSize * 1.6;
-  const barY = titleTop + titleHeight + 22;
+  const { kickerSize, title, blockTop, titleTop, barY } = await captionLayout(
+    banner.title,
+    textWidthMax,
+    { maxSize: 92, minSize: 56, regionTop: 132, regionBottom: 560 },
+  );
 
   const onDark: MotifColours = {
     ink: colour.brandBlue,
@@ -924,20 +939,11 @@ async function offerSvg(offer: Promo, index: number): Promise<string> {
   const blobY = 360;
   const r = 250;
 
-  const kickerSize = 30;
-  const regionTop = 128;
-  const regionBottom = 562;
-  const title = await fitText(offer.title, textWidthMax, {
-    maxSize: 86,
-    minSize: 52,
-    maxLines: 3,
-    maxHeight: 270,
-  });
-  const titleHeight = textBlockHeight(title);
-  const blockHeight = kickerSize * 1.6 + titleHeight + 40;
-  const blockTop = regionTop + (regionBottom - regionTop - blockHeight) / 2;
-  const titleTop = blockTop + kickerSize * 1.6;
-  const barY = titleTop + titleHeight + 22;
+  const { kickerSize, title, blockTop, titleTop, barY } = await captionLayout(
+    offer.title,
+    textWidthMax,
+    { maxSize: 86, minSize: 52, regionTop: 128, regionBottom: 562 },
+  );
   // Kicker text a little darker than the accent, for contrast on the pale page.
   const kickerColour = mix(offer.accent, colour.darkBlue, 0.25);
 
