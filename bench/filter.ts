@@ -29,9 +29,14 @@ function timeTyping(makeFilter: (list: readonly Exam[]) => ExamFilter, phrase: s
   const perKeystroke: number[] = [];
   const first: number[] = [];
   const cold: number[] = [];
+  const prepare: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    // A new filter each round: the list as the screen gets it from a fresh load.
+    // A new filter each round: the list as the screen gets it from a fresh load, prepared as the
+    // screen prepares it once idle after showing the list.
     const filter = makeFilter(exams);
+    const preparing = performance.now();
+    filter.prepare();
+    prepare.push(performance.now() - preparing);
     keystrokes(phrase).forEach((text, i) => {
       const start = performance.now();
       filter.matching(filterQuery(text));
@@ -39,6 +44,7 @@ function timeTyping(makeFilter: (list: readonly Exam[]) => ExamFilter, phrase: s
     });
     // The whole phrase at once (a paste) on a fresh list: every text of every exam is read.
     const pasted = makeFilter(exams);
+    pasted.prepare();
     const start = performance.now();
     pasted.matching(filterQuery(phrase));
     cold.push(performance.now() - start);
@@ -48,6 +54,7 @@ function timeTyping(makeFilter: (list: readonly Exam[]) => ExamFilter, phrase: s
     p95: percentile(perKeystroke, 0.95),
     first: percentile(first, 0.5),
     cold: percentile(cold, 0.5),
+    prepare: percentile(prepare, 0.5),
   };
 }
 
@@ -68,7 +75,7 @@ console.log(
 for (const { make } of rules) timeTyping(make, phrases[0]);
 for (const { rule, make } of rules) {
   for (const phrase of phrases) {
-    const { median, p95, first, cold } = timeTyping(make, phrase);
+    const { median, p95, first, cold, prepare } = timeTyping(make, phrase);
     console.log(`${rule} — typing and erasing "${phrase}"`);
     console.log(
       `  keystroke median  ${median.toFixed(3)} ms (${frameShare(median)}) ${median <= 1 ? 'ok' : 'over target'}`,
@@ -81,6 +88,9 @@ for (const { rule, make } of rules) {
     );
     console.log(
       `  pasted at once    ${cold.toFixed(3)} ms (${frameShare(cold)}) ${cold <= 1 ? 'ok' : 'over target'}`,
+    );
+    console.log(
+      `  preparing the list ${prepare.toFixed(3)} ms, once per load, when idle after the list is shown`,
     );
   }
 }

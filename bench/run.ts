@@ -10,12 +10,12 @@ import { buildSync } from 'esbuild';
 const root = join(__dirname, '..');
 const outDir = join(root, '.cache', 'bench');
 
-type Bench = { readonly kind: 'bundled' | 'tsx' | 'jest'; readonly file: string };
+type Bench = { readonly kind: 'bundled' | 'tsx'; readonly file: string };
 
 const benches: Record<string, Bench> = {
   'json-read': { kind: 'bundled', file: 'bench/json-read.ts' },
   filter: { kind: 'bundled', file: 'bench/filter.ts' },
-  'exam-list': { kind: 'jest', file: 'bench/exam-list.tsx' },
+  'exam-list': { kind: 'tsx', file: 'bench/exam-list.ts' },
   server: { kind: 'tsx', file: 'bench/server.ts' },
 };
 
@@ -35,8 +35,6 @@ function runBench(name: string, bench: Bench): number {
       logLevel: 'warning',
     });
     [command, args] = [process.execPath, [outfile]];
-  } else if (bench.kind === 'jest') {
-    [command, args] = ['npx', ['jest', '--config', 'bench/jest.config.js', bench.file]];
   } else {
     [command, args] = ['npx', ['tsx', bench.file]];
   }

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
@@ -8,6 +8,7 @@ import type { ScreenProps } from '../navigation/routes';
 import { ApiService } from '../services/ApiService';
 import { palette, textFieldStyle } from '../theme';
 import { useFuture } from '../ui/useFuture';
+import { whenIdle } from '../ui/whenIdle';
 import { SectionHeader } from '../widgets/SectionHeader';
 import { EmptyState, VyrError, VyrLoading } from '../widgets/StateViews';
 import { ExamList } from './catalogue/ExamList';
@@ -25,6 +26,8 @@ export function useExamsScreenState({ navigation, route }: ScreenProps<'Exams'>)
   const loaded = future.status === 'done' ? future.value : null;
   const filter = useMemo(() => (loaded ? categoryExamFilter(loaded) : null), [loaded]);
   const shownExams = useMemo(() => filter?.matching(filterText) ?? [], [filter, filterText]);
+  // Ready for the first keystroke, without holding up the list's first frame.
+  useEffect(() => (filter ? whenIdle(() => filter.prepare()) : undefined), [filter]);
 
   const openExam = useCallback(
     (exam: Exam) => navigation.push('ExamDetail', { exam }),

@@ -8,6 +8,7 @@ import type { ScreenProps } from '../navigation/routes';
 import { ApiService } from '../services/ApiService';
 import { palette, textFieldStyle } from '../theme';
 import { useMounted } from '../ui/useMounted';
+import { whenIdle } from '../ui/whenIdle';
 import { VyrHeader } from '../widgets/VyrHeader';
 import { ExamList } from './catalogue/ExamList';
 import { catalogueNameFilter, filterQuery } from './catalogue/examFilters';
@@ -36,6 +37,8 @@ export function useSearchExamsScreenState({ navigation }: ScreenProps<'SearchExa
   useEffect(loadExams, [loadExams]);
 
   const filter = useMemo(() => catalogueNameFilter(allExams), [allExams]);
+  // Ready for the first keystroke, without holding up the list's first frame.
+  useEffect(() => whenIdle(() => filter.prepare()), [filter]);
   const search = useCallback(
     (text: string) => setFilteredExams(filter.matching(filterQuery(text))),
     [filter],

@@ -13,40 +13,59 @@ const SEPARATOR = '\u0000';
 
 const RECENT_QUERIES = 64;
 
+/** The searched texts of a list, lower-cased once. */
+interface TextIndex {
+  /** Each exam's searched texts, lower-cased and joined by the separator. */
+  readonly texts: readonly string[];
+  readonly haystack: string;
+  /** Offset of each exam's texts in the haystack, ascending, with the haystack's length last. */
+  readonly starts: Int32Array;
+}
+
+function indexTexts(exams: readonly Exam[], searched: SearchedTexts): TextIndex {
+  const joined = exams.map(
+    (exam) => searched.map((text) => text(exam).toLowerCase()).join(SEPARATOR) + SEPARATOR,
+  );
+  const starts = new Int32Array(exams.length + 1);
+  let offset = 0;
+  joined.forEach((text, i) => {
+    starts[i] = offset;
+    offset += text.length;
+  });
+  starts[exams.length] = offset;
+  const haystack = joined.join('');
+  // Slices of the one flat haystack: searching them is much faster than searching the
+  // concatenations they were built from.
+  const texts = joined.map((_, i) => haystack.slice(starts[i], starts[i + 1]));
+  return { texts, haystack, starts };
+}
+
 /**
  * Filters one loaded list by a query, keeping the list's order; an empty query gives the list
- * itself. The searched texts are lower-cased once, when the list arrives. A new query is one
- * indexOf pass over all the texts joined into one haystack, skipping to the next exam after each
+ * itself. The searched texts are lower-cased once, into one haystack: by `prepare` (which a
+ * screen calls once it is idle, so the first frame does not wait for it) or else by the first
+ * query. A new query is one indexOf pass over the haystack, skipping to the next exam after each
  * hit. Typing lengthens or shortens the query a letter at a time: a query that contains one
  * answered before is looked for only among that query's matches, and a query seen before (after a
  * backspace) is answered from memory.
  */
 export class ExamFilter {
-  /** Each exam's searched texts, lower-cased and joined by the separator. */
-  private readonly texts: readonly string[];
-  private readonly haystack: string;
-  /** Offset of each exam's texts in the haystack, ascending, with the haystack's length last. */
-  private readonly starts: Int32Array;
+  private index: TextIndex | null = null;
   private readonly recent = new Map<string, readonly number[]>();
 
   constructor(
     private readonly exams: readonly Exam[],
     private readonly searched: SearchedTexts,
-  ) {
-    const joined = exams.map(
-      (exam) => searched.map((text) => text(exam).toLowerCase()).join(SEPARATOR) + SEPARATOR,
-    );
-    this.starts = new Int32Array(exams.length + 1);
-    let offset = 0;
-    joined.forEach((text, i) => {
-      this.starts[i] = offset;
-      offset += text.length;
-    });
-    this.starts[exams.length] = offset;
-    this.haystack = joined.join('');
-    // Slices of the one flat haystack: searching them is much faster than searching the
-    // concatenations they were built from.
-    this.texts = joined.map((_, i) => this.haystack.slice(this.starts[i], this.starts[i + 1]));
+  ) {}
+
+  /** Lower-cases the searched texts now rather than at the first query. */
+  prepare(): void {
+    this.indexed();
+  }
+
+  private indexed(): TextIndex {
+    this.index ??= indexTexts(this.exams, this.searched);
+    return this.index;
   }
 
   matching(query: string): readonly Exam[] {
@@ -64,9 +83,10 @@ export class ExamFilter {
         narrowest = positions;
       }
     }
+    const { texts } = this.indexed();
     const found =
       narrowest !== null
-        ? narrowest.filter((i) => this.texts[i].includes(query))
+        ? narrowest.filter((i) => texts[i].includes(query))
         : query.includes(SEPARATOR)
           ? this.scanEachText(query)
           : this.scanHaystack(query);
@@ -81,14 +101,14 @@ export class ExamFilter {
 
   private scanHaystack(query: string): number[] {
     const found: number[] = [];
-    const starts = this.starts;
+    const { haystack, starts } = this.indexed();
     let i = 0;
-    let at = this.haystack.indexOf(query);
+    let at = haystack.indexOf(query);
     while (at >= 0) {
       // Hits come in ascending order: walk forward to the exam that holds this one.
       while (starts[i + 1] <= at) i++;
       found.push(i);
-      at = this.haystack.indexOf(query, starts[++i]);
+      at = haystack.indexOf(query, starts[++i]);
     }
     return found;
   }
