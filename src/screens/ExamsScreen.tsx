@@ -1,18 +1,17 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
 import type { Exam } from '../models/exam';
 import type { ScreenProps } from '../navigation/routes';
 import { ApiService } from '../services/ApiService';
-import { palette, textFieldStyle } from '../theme';
+import { palette } from '../theme';
 import { useFuture } from '../ui/useFuture';
 import { whenIdle } from '../ui/whenIdle';
 import { SectionHeader } from '../widgets/SectionHeader';
 import { EmptyState, VyrError, VyrLoading } from '../widgets/StateViews';
 import { ExamList } from './catalogue/ExamList';
 import { categoryExamFilter, filterQuery } from './catalogue/examFilters';
+import { SearchField } from './catalogue/SearchField';
 import { TitleBar } from './catalogue/TitleBar';
 
 export function useExamsScreenState({ navigation, route }: ScreenProps<'Exams'>) {
@@ -77,20 +76,7 @@ export function ExamsScreen(props: ScreenProps<'Exams'>) {
           subtitle="Seleziona la prestazione da prenotare"
           icon="medical-services"
         />
-        <TextInput
-          {...textFieldStyle}
-          label="Cerca esame"
-          accessibilityLabel="Cerca esame"
-          onChangeText={changeSearchText}
-          left={
-            <TextInput.Icon
-              icon={({ size, color }) => <MaterialIcons name="search" size={size} color={color} />}
-              accessible={false}
-            />
-          }
-          autoCorrect={false}
-          returnKeyType="search"
-        />
+        <SearchField label="Cerca esame" onChangeText={changeSearchText} />
       </View>
       <View style={styles.results}>
         <ExamResults {...state} />

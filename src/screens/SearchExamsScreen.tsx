@@ -1,17 +1,17 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { Exam } from '../models/exam';
 import type { ScreenProps } from '../navigation/routes';
 import { ApiService } from '../services/ApiService';
-import { palette, textFieldStyle } from '../theme';
+import { palette } from '../theme';
 import { useMounted } from '../ui/useMounted';
 import { whenIdle } from '../ui/whenIdle';
 import { VyrHeader } from '../widgets/VyrHeader';
 import { ExamList } from './catalogue/ExamList';
 import { catalogueNameFilter, filterQuery } from './catalogue/examFilters';
+import { SearchField } from './catalogue/SearchField';
 
 export function useSearchExamsScreenState({ navigation }: ScreenProps<'SearchExams'>) {
   const [api] = useState(() => new ApiService());
@@ -60,21 +60,10 @@ export function SearchExamsScreen(props: ScreenProps<'SearchExams'>) {
     <View style={styles.screen}>
       <VyrHeader title="Cerca Esami" />
       <View style={styles.top}>
-        <TextInput
-          {...textFieldStyle}
+        <SearchField
           ref={searchField}
           placeholder="Cerca esame, visita, ecografia..."
-          accessibilityLabel="Cerca esame"
           onChangeText={search}
-          left={
-            <TextInput.Icon
-              icon={({ size, color }) => <MaterialIcons name="search" size={size} color={color} />}
-              accessible={false}
-            />
-          }
-          autoFocus={false}
-          autoCorrect={false}
-          returnKeyType="search"
         />
       </View>
       <View style={styles.results}>
