@@ -16,6 +16,7 @@ import { listExams } from '../server/catalogue';
 import { localMoment } from '../server/clock';
 import { openDatabase } from '../server/database';
 import { formatTime, slotStarts } from '../server/openingHours';
+import { bounded } from '../server/testSupport';
 
 const NOW = new Date('2027-03-01T07:10:00.000Z');
 const TIME_ZONE = 'Europe/Rome';
@@ -154,20 +155,13 @@ interface Load {
 async function load(count: number, send: (i: number) => Promise<boolean>): Promise<Load> {
   const latencies: number[] = [];
   let errors = 0;
-  let next = 0;
   const started = performance.now();
-  await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
-      while (next < count) {
-        const i = next;
-        next += 1;
-        const start = performance.now();
-        const ok = await send(i).catch(() => false);
-        latencies.push(performance.now() - start);
-        if (!ok) errors += 1;
-      }
-    }),
-  );
+  await bounded(count, CONCURRENCY, async (i) => {
+    const start = performance.now();
+    const ok = await send(i).catch(() => false);
+    latencies.push(performance.now() - start);
+    if (!ok) errors += 1;
+  });
   const seconds = (performance.now() - started) / 1000;
   return {
     perSecond: count / seconds,

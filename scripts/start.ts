@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 
-import { buildServer } from '../server/app';
+import { runEntryPoint, serve } from '../server/serve';
 import { displayOrigin, serverSettings } from '../server/settings';
 import { WEB_BUILD_DIR, webBuildState, writeStamp } from '../server/webBuild';
 
@@ -35,27 +35,10 @@ async function main(): Promise<void> {
     writeStamp(root, origin);
   }
 
-  const app = await buildServer({
-    dbPath: settings.dbPath,
-    webRoot: join(root, WEB_BUILD_DIR),
-    publicOrigin: settings.publicOrigin,
-    logRequests: settings.logRequests,
-    timeZone: settings.timeZone,
-  });
-  await app.listen({ port: settings.port, host: settings.host });
-  console.log(`Database: ${settings.dbPath}`);
+  await serve(settings, join(root, WEB_BUILD_DIR));
   console.log(
     `VYR Borvale è pronta: apri ${origin} nel browser (API sotto ${origin}/wp-json/vyr/v1).`,
   );
-
-  const stop = () => {
-    void app.close().then(() => process.exit(0));
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
 }
 
-main().catch((error: unknown) => {
-  console.error(`Avvio non riuscito: ${error instanceof Error ? error.message : String(error)}`);
-  process.exit(1);
-});
+runEntryPoint(main);

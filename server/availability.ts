@@ -3,6 +3,7 @@
 import type { Database } from 'better-sqlite3';
 
 import { addDays, daysBetween, isDateKey, type LocalMoment } from './clock';
+import { badRequest } from './errors';
 import { formatTime, isSlotStart, parseTime, slotStarts } from './openingHours';
 import { statement } from './statements';
 
@@ -19,31 +20,38 @@ export function windowDays(now: LocalMoment): string[] {
   return Array.from({ length: BOOKING_WINDOW_DAYS }, (_, i) => addDays(now.date, i));
 }
 
-export function inWindow(date: string, now: LocalMoment): boolean {
+function inWindow(date: string, now: LocalMoment): boolean {
   if (!isDateKey(date)) return false;
   const offset = daysBetween(now.date, date);
   return offset >= 0 && offset < BOOKING_WINDOW_DAYS;
 }
 
-/** Why the slot is not one the clinic offers (apart from being taken), or null. */
-export function slotProblem(
-  owner: SlotOwner,
-  date: string,
-  time: string,
-  now: LocalMoment,
-): string | null {
-  if (!isDateKey(date)) return 'La data deve essere un giorno reale nel formato aaaa-mm-gg.';
+/** A day and a start time, as the clinic writes them ("yyyy-MM-dd", "HH:MM"). */
+export interface Slot {
+  readonly date: string;
+  readonly time: string;
+}
+
+/** Refuses with a 400 a slot the clinic does not offer; whether it is taken is its hold's business. */
+export function checkOfferedSlot(owner: SlotOwner, slot: Slot, now: LocalMoment): void {
+  const { date, time } = slot;
+  if (!isDateKey(date))
+    throw badRequest('La data deve essere un giorno reale nel formato aaaa-mm-gg.');
   if (!inWindow(date, now)) {
-    return `La data deve cadere tra oggi e i prossimi ${BOOKING_WINDOW_DAYS - 1} giorni.`;
+    throw badRequest(
+      `La data deve cadere tra oggi e i prossimi ${BOOKING_WINDOW_DAYS - 1} giorni.`,
+    );
   }
   const minutes = parseTime(time);
   if (minutes === null || formatTime(minutes) !== time)
-    return 'L’orario deve essere nel formato HH:MM.';
+    throw badRequest('L’orario deve essere nel formato HH:MM.');
   if (!isSlotStart(date, owner.durationMinutes, minutes)) {
-    return 'L’orario scelto non è uno degli orari prenotabili per questo esame in quel giorno.';
+    throw badRequest(
+      'L’orario scelto non è uno degli orari prenotabili per questo esame in quel giorno.',
+    );
   }
-  if (date === now.date && minutes <= now.minutes) return 'L’orario scelto è già passato.';
-  return null;
+  if (date === now.date && minutes <= now.minutes)
+    throw badRequest('L’orario scelto è già passato.');
 }
 
 function heldTimes(

@@ -2,19 +2,13 @@
 // one immediate transaction: the status check, the slot changes and the new status together.
 import type { Database } from 'better-sqlite3';
 
-import { slotProblem } from './availability';
-import { BOOKING_SELECT, slotTaken, type BookingRow } from './bookings';
+import { checkOfferedSlot, type Slot, type SlotOwner } from './availability';
+import { BOOKING_SELECT, holdSlot, type BookingRow } from './bookings';
 import { transition, type BookingAction } from './bookingStatus';
 import { isDateKey, type LocalMoment } from './clock';
 import { ClinicError, badRequest, conflict, notFound } from './errors';
 import { formatTime, parseTime } from './openingHours';
-import { isUniquenessViolation } from './sqliteErrors';
 import { statement } from './statements';
-
-export interface Slot {
-  readonly date: string;
-  readonly time: string;
-}
 
 export interface RescheduleWish extends Slot {
   readonly notes: string;
@@ -62,29 +56,6 @@ export function readRescheduleWish(
   return { date, time: formatTime(minutes), notes };
 }
 
-function checkSlot(row: BookingRow, slot: Slot, now: LocalMoment): void {
-  const problem = slotProblem(
-    { examId: row.exam_id, locationId: row.location_id, durationMinutes: row.duration_minutes },
-    slot.date,
-    slot.time,
-    now,
-  );
-  if (problem) throw badRequest(problem);
-}
-
-function hold(db: Database, row: BookingRow, slot: Slot, kind: 'booked' | 'proposed'): void {
-  try {
-    statement(
-      db,
-      `INSERT INTO slot_holds (exam_id, location_id, slot_date, slot_time, booking_id, kind)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(row.exam_id, row.location_id, slot.date, slot.time, row.id, kind);
-  } catch (error) {
-    if (isUniquenessViolation(error)) throw slotTaken();
-    throw error;
-  }
-}
-
 function release(db: Database, bookingId: number, kind?: 'booked' | 'proposed'): void {
   if (kind)
     statement(db, 'DELETE FROM slot_holds WHERE booking_id = ? AND kind = ?').run(bookingId, kind);
@@ -126,6 +97,11 @@ export function performBookingAction(
   return db
     .transaction(() => {
       const row = load(db, ref);
+      const owner: SlotOwner = {
+        examId: row.exam_id,
+        locationId: row.location_id,
+        durationMinutes: row.duration_minutes,
+      };
       const outcome = transition(input.action, row.status, row.status_before_proposal);
       if (!outcome.allowed) throw conflict(outcome.message, 'vyr_invalid_transition');
 
@@ -166,8 +142,8 @@ export function performBookingAction(
         case 'clinic_confirm':
           break;
         case 'clinic_propose':
-          checkSlot(row, input.slot, now);
-          hold(db, row, input.slot, 'proposed');
+          checkOfferedSlot(owner, input.slot, now);
+          holdSlot(db, owner, input.slot, row.id, 'proposed');
           set = {
             proposed_date: input.slot.date,
             proposed_time: input.slot.time,
@@ -175,9 +151,9 @@ export function performBookingAction(
           };
           break;
         case 'clinic_reschedule':
-          checkSlot(row, input.slot, now);
+          checkOfferedSlot(owner, input.slot, now);
           release(db, row.id);
-          hold(db, row, input.slot, 'booked');
+          holdSlot(db, owner, input.slot, row.id, 'booked');
           set = { ...NO_PROPOSAL, booking_date: input.slot.date, booking_time: input.slot.time };
           break;
       }

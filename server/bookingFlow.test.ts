@@ -1,6 +1,4 @@
 /** @jest-environment node */
-import { runClinicCommand } from './clinicCommands';
-import { localMoment } from './clock';
 import { formatTime } from './openingHours';
 import {
   bearer,
@@ -56,14 +54,6 @@ async function newBooking(): Promise<{ id: number; code: string; date: string; t
   return { id: body.id, code: body.booking_code, ...slot };
 }
 
-const clinic = (...args: string[]) =>
-  runClinicCommand(
-    server.db,
-    args,
-    localMoment(server.clock(), 'Europe/Rome'),
-    server.clock().toISOString(),
-  );
-
 const patientAction = (name: string, bookingId: number, extra: Record<string, unknown> = {}) =>
   postJson(
     `${server.api}/patient/booking/${name}`,
@@ -101,7 +91,7 @@ type Step = (booking: { id: number; code: string }) => Promise<unknown>;
 /** How to bring a new booking into each status. */
 const reach: Record<string, Step[]> = {
   pending: [],
-  confirmed: [async (b) => clinic('confirm', b.code)],
+  confirmed: [async (b) => server.clinic('confirm', b.code)],
   reschedule_requested: [
     async (b) =>
       patientAction('reschedule-request', b.id, {
@@ -113,13 +103,13 @@ const reach: Record<string, Step[]> = {
   reschedule_proposed: [
     async (b) => {
       const s = nextSlot();
-      return clinic('propose', b.code, s.date, s.time);
+      return server.clinic('propose', b.code, s.date, s.time);
     },
   ],
   rescheduled: [
     async (b) => {
       const s = nextSlot();
-      return clinic('reschedule', b.code, s.date, s.time);
+      return server.clinic('reschedule', b.code, s.date, s.time);
     },
   ],
   cancelled: [async (b) => patientAction('cancel', b.id)],
@@ -140,16 +130,16 @@ const actions: Record<string, (b: { id: number; code: string }) => Promise<boole
     (await patientAction('reschedule-accept', b.id)).status === 200,
   'patient reschedule-reject': async (b) =>
     (await patientAction('reschedule-reject', b.id)).status === 200,
-  'clinic confirm': async (b) => clinic('confirm', b.code).exitCode === 0,
+  'clinic confirm': async (b) => server.clinic('confirm', b.code).exitCode === 0,
   'clinic propose': async (b) => {
     const s = nextSlot();
-    return clinic('propose', b.code, s.date, s.time).exitCode === 0;
+    return server.clinic('propose', b.code, s.date, s.time).exitCode === 0;
   },
   'clinic reschedule': async (b) => {
     const s = nextSlot();
-    return clinic('reschedule', b.code, s.date, s.time).exitCode === 0;
+    return server.clinic('reschedule', b.code, s.date, s.time).exitCode === 0;
   },
-  'clinic cancel': async (b) => clinic('cancel', b.code).exitCode === 0,
+  'clinic cancel': async (b) => server.clinic('cancel', b.code).exitCode === 0,
 };
 
 // status → action → the status it leads to, or null when refused.
@@ -252,7 +242,7 @@ describe('slots along the way', () => {
   it('holds a proposed slot, and accepting moves the booking there and frees the old one', async () => {
     const booking = await newBooking();
     const proposal = nextSlot();
-    expect(clinic('propose', booking.code, proposal.date, proposal.time).exitCode).toBe(0);
+    expect(server.clinic('propose', booking.code, proposal.date, proposal.time).exitCode).toBe(0);
     expect(await freeSlots(proposal.date)).not.toContain(proposal.time);
     expect(await listed(booking.id)).toMatchObject({
       status: 'reschedule_proposed',
@@ -274,9 +264,9 @@ describe('slots along the way', () => {
 
   it('rejecting a proposal keeps the original slot and the status it had, and frees the proposed one', async () => {
     const booking = await newBooking();
-    clinic('confirm', booking.code);
+    server.clinic('confirm', booking.code);
     const proposal = nextSlot();
-    clinic('propose', booking.code, proposal.date, proposal.time);
+    server.clinic('propose', booking.code, proposal.date, proposal.time);
     expect((await patientAction('reschedule-reject', booking.id)).status).toBe(200);
     expect(await listed(booking.id)).toMatchObject({
       status: 'confirmed',
@@ -292,7 +282,7 @@ describe('slots along the way', () => {
     const first = await newBooking();
     const second = await newBooking();
     for (const command of ['propose', 'reschedule']) {
-      const result = clinic(command, second.code, first.date, first.time);
+      const result = server.clinic(command, second.code, first.date, first.time);
       expect(result.exitCode).toBe(1);
       expect(result.lines[0]).toBe(
         'Errore: L’orario scelto non è più disponibile: scegli un altro orario.',
@@ -311,7 +301,7 @@ describe('slots along the way', () => {
     ['a day in the past', '2027-02-22', '10:00'],
   ])('will not propose %s', async (_name, date, time) => {
     const booking = await newBooking();
-    const result = clinic('propose', booking.code, date, time);
+    const result = server.clinic('propose', booking.code, date, time);
     expect(result.exitCode).toBe(1);
     expect((await listed(booking.id)).status).toBe('pending');
   });
@@ -319,7 +309,7 @@ describe('slots along the way', () => {
   it('refuses to accept a proposal whose time has gone by', async () => {
     const booking = await newBooking();
     const proposal = { date: '2027-03-01', time: '17:50' };
-    expect(clinic('propose', booking.code, proposal.date, proposal.time).exitCode).toBe(0);
+    expect(server.clinic('propose', booking.code, proposal.date, proposal.time).exitCode).toBe(0);
     server.clock.set('2027-03-01T17:00:00.000Z'); // 18:00 in Rome
     try {
       const answer = await patientAction('reschedule-accept', booking.id);
@@ -348,7 +338,7 @@ describe('a change request', () => {
       requested_time: '09:30',
       requested_notes: 'Preferisco il mattino',
     });
-    expect(clinic('list', 'reschedule_requested').lines.join('\n')).toContain(
+    expect(server.clinic('list', 'reschedule_requested').lines.join('\n')).toContain(
       'richiesta: 2027-04-02 09:30 (Preferisco il mattino)',
     );
   });

@@ -2,13 +2,13 @@
 // grid and held under the slot_holds primary key inside one immediate transaction.
 import type { Database } from 'better-sqlite3';
 
-import { slotProblem } from './availability';
+import { checkOfferedSlot, type Slot, type SlotOwner } from './availability';
 import { newBookingCode } from './bookingCodes';
 import type { BookingStatus } from './bookingStatus';
 import { findExam, locationExists } from './catalogue';
 import type { LocalMoment } from './clock';
-import { badRequest, conflict, ClinicError } from './errors';
-import { isFields, readConsent, readEmail, readId, readText, type Fields } from './fields';
+import { badRequest, conflict } from './errors';
+import { readConsent, readEmail, readId, readText, type Fields } from './fields';
 import { emailKey } from './patients';
 import { isUniquenessViolation } from './sqliteErrors';
 import { statement } from './statements';
@@ -58,9 +58,7 @@ export interface NewBooking {
 }
 
 /** The booking request's members, checked one by one. */
-export function readBookingRequest(body: unknown): NewBooking {
-  if (!isFields(body)) throw badRequest('Il corpo della richiesta deve essere un oggetto JSON.');
-  const fields: Fields = body;
+export function readBookingRequest(fields: Fields): NewBooking {
   const patientId = fields.patient_id;
   if (patientId !== undefined && patientId !== null && typeof patientId !== 'number') {
     throw badRequest('Il campo patient_id deve essere un numero oppure null.');
@@ -96,8 +94,30 @@ function linkedPatient(db: Database, patientId: number | null, email: string): n
 
 const CODE_ATTEMPTS = 8;
 
-export const slotTaken = (): ClinicError =>
-  conflict('L’orario scelto non è più disponibile: scegli un altro orario.', 'vyr_slot_taken');
+/** Holds the slot for the booking; the slot_holds primary key refuses one held already (409). */
+export function holdSlot(
+  db: Database,
+  owner: Pick<SlotOwner, 'examId' | 'locationId'>,
+  slot: Slot,
+  bookingId: number,
+  kind: 'booked' | 'proposed',
+): void {
+  try {
+    statement(
+      db,
+      `INSERT INTO slot_holds (exam_id, location_id, slot_date, slot_time, booking_id, kind)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(owner.examId, owner.locationId, slot.date, slot.time, bookingId, kind);
+  } catch (error) {
+    if (isUniquenessViolation(error)) {
+      throw conflict(
+        'L’orario scelto non è più disponibile: scegli un altro orario.',
+        'vyr_slot_taken',
+      );
+    }
+    throw error;
+  }
+}
 
 export function createBooking(
   db: Database,
@@ -111,13 +131,12 @@ export function createBooking(
       if (!exam) throw badRequest('L’esame richiesto non esiste (exam_id).');
       if (!locationExists(db, request.locationId))
         throw badRequest('La sede richiesta non esiste (location_id).');
-      const problem = slotProblem(
-        { examId: exam.id, locationId: request.locationId, durationMinutes: exam.duration_minutes },
-        request.date,
-        request.time,
-        now,
-      );
-      if (problem) throw badRequest(problem);
+      const owner = {
+        examId: exam.id,
+        locationId: request.locationId,
+        durationMinutes: exam.duration_minutes,
+      };
+      checkOfferedSlot(owner, request, now);
 
       const insert = statement(
         db,
@@ -157,16 +176,7 @@ export function createBooking(
         }
       }
       if (id === 0) throw new Error('no free booking code');
-      try {
-        statement(
-          db,
-          `INSERT INTO slot_holds (exam_id, location_id, slot_date, slot_time, booking_id, kind)
-           VALUES (?, ?, ?, ?, ?, 'booked')`,
-        ).run(exam.id, request.locationId, request.date, request.time, id);
-      } catch (error) {
-        if (isUniquenessViolation(error)) throw slotTaken();
-        throw error;
-      }
+      holdSlot(db, owner, request, id, 'booked');
       statement(
         db,
         `INSERT INTO booking_events (booking_id, at, actor, action, from_status, to_status)

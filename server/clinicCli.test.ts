@@ -2,8 +2,6 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
-import { runClinicCommand } from './clinicCommands';
-import { localMoment } from './clock';
 import { bookingBody, postJson, startTestServer, type TestServer } from './testSupport';
 
 let server: TestServer;
@@ -18,28 +16,20 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const run = (...args: string[]) =>
-  runClinicCommand(
-    server.db,
-    args,
-    localMoment(server.clock(), 'Europe/Rome'),
-    server.clock().toISOString(),
-  );
-
 describe('the clinic command line', () => {
   it('lists bookings with code, status, appointment, patient and exam', () => {
-    const result = run('list');
+    const result = server.clinic('list');
     expect(result.exitCode).toBe(0);
     const line = result.lines.find((l) => l.startsWith(code));
     expect(line).toContain('pending');
     expect(line).toContain('2027-03-02 08:30');
     expect(line).toContain('Esposito Giulia');
     expect(line).toContain('Ecografia addome completo');
-    expect(run('list', 'confirmed').lines).toEqual(['Nessuna prenotazione.']);
+    expect(server.clinic('list', 'confirmed').lines).toEqual(['Nessuna prenotazione.']);
   });
 
   it('takes a code in any letter case and reports the new status', () => {
-    const result = run('confirm', code.toLowerCase());
+    const result = server.clinic('confirm', code.toLowerCase());
     expect(result).toEqual({
       exitCode: 0,
       lines: [`Prenotazione ${code} confermata (stato: confirmed).`, expect.stringContaining(code)],
@@ -57,7 +47,7 @@ describe('the clinic command line', () => {
     [['approve', 'X'], 2, 'Comando sconosciuto: approve'],
     [[], 2, 'Uso: npm run clinic -- <comando>'],
   ])('answers %j with exit code %i and %j', (args, exitCode, first) => {
-    const result = run(...args);
+    const result = server.clinic(...args);
     expect(result.exitCode).toBe(exitCode);
     expect(result.lines[0]).toBe(first);
   });

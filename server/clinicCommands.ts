@@ -12,7 +12,7 @@ export interface CommandResult {
   readonly lines: readonly string[];
 }
 
-export const USAGE = [
+const USAGE = [
   'Uso: npm run clinic -- <comando>',
   '  list [stato]                         elenca le prenotazioni (stato: ' +
     BOOKING_STATUSES.join(', ') +

@@ -14,8 +14,6 @@ import { PatientBooking } from '../src/models/patientBooking';
 import { ApiService } from '../src/services/ApiService';
 import { Failure } from '../src/services/failure';
 import { BOOKING_CODE_PATTERN } from './bookingCodes';
-import { runClinicCommand } from './clinicCommands';
-import { localMoment } from './clock';
 import { startTestServer, type TestServer } from './testSupport';
 
 let server: TestServer;
@@ -25,14 +23,6 @@ beforeAll(async () => {
   jest.replaceProperty(ApiConfig, 'baseUrl', server.origin);
 });
 afterAll(() => server.close());
-
-const clinic = (...args: string[]) =>
-  runClinicCommand(
-    server.db,
-    args,
-    localMoment(server.clock(), 'Europe/Rome'),
-    server.clock().toISOString(),
-  );
 
 const member = (json: JsonValue | null, key: string): JsonValue | undefined =>
   json !== null && isJsonObject(json) ? json[key] : undefined;
@@ -252,13 +242,13 @@ describe('patient calls', () => {
       token,
     );
     expect((await booking.current())?.status).toBe('reschedule_requested');
-    expect(clinic('confirm', booking.code).exitCode).toBe(0);
+    expect(server.clinic('confirm', booking.code).exitCode).toBe(0);
     expect((await booking.current())?.status).toBe('confirmed');
   });
 
   it('acceptPatientProposal moves the booking to the proposed date and time', async () => {
     const booking = await bookingOf('08:30');
-    expect(clinic('propose', booking.code, '2027-03-12', '10:30').exitCode).toBe(0);
+    expect(server.clinic('propose', booking.code, '2027-03-12', '10:30').exitCode).toBe(0);
     expect(await booking.current()).toMatchObject({
       status: 'reschedule_proposed',
       proposedDate: '2027-03-12',
@@ -275,7 +265,7 @@ describe('patient calls', () => {
 
   it('rejectPatientProposal keeps the original date and time', async () => {
     const booking = await bookingOf('09:00');
-    clinic('propose', booking.code, '2027-03-12', '11:00');
+    server.clinic('propose', booking.code, '2027-03-12', '11:00');
     await api.rejectPatientProposal(booking.id, token);
     expect(await booking.current()).toMatchObject({
       status: 'pending',

@@ -13,7 +13,7 @@ interface Migration {
 
 const statusList = BOOKING_STATUSES.map((status) => `'${status}'`).join(', ');
 
-export const migrations: readonly Migration[] = [
+const migrations: readonly Migration[] = [
   {
     version: 1,
     description: 'catalogue, patients, bookings and slot holds',

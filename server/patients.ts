@@ -3,7 +3,7 @@
 import type { Database } from 'better-sqlite3';
 
 import { ClinicError, badRequest, conflict } from './errors';
-import { isFields, readConsent, readEmail, readText, type Fields } from './fields';
+import { readConsent, readEmail, readText, type Fields } from './fields';
 import { clearFailures, lockRemaining, recordFailure } from './loginThrottle';
 import { decoyHash, hashPassword, verifyPassword } from './passwords';
 import { isUniquenessViolation } from './sqliteErrors';
@@ -76,18 +76,23 @@ export interface Session {
   readonly patient: PatientRow;
 }
 
+/** What registration and login answer: the token, the name to greet with, the profile. */
+export function sessionJson(session: Session): Record<string, unknown> {
+  const profile = profileJson(session.patient);
+  return { success: true, token: session.token, name: profile.name, patient: profile };
+}
+
 export async function registerPatient(
   db: Database,
-  body: unknown,
+  fields: Fields,
   nowMs: number,
 ): Promise<Session> {
-  if (!isFields(body)) throw badRequest('Il corpo della richiesta deve essere un oggetto JSON.');
-  const firstName = readText(body, 'first_name', { label: 'nome', max: 100 });
-  const lastName = readText(body, 'last_name', { label: 'cognome', max: 100 });
-  const email = readEmail(body, 'email');
-  const phone = readText(body, 'phone', { label: 'telefono', max: 40 });
-  const password = readPassword(body);
-  readConsent(body, 'privacy_consent');
+  const firstName = readText(fields, 'first_name', { label: 'nome', max: 100 });
+  const lastName = readText(fields, 'last_name', { label: 'cognome', max: 100 });
+  const email = readEmail(fields, 'email');
+  const phone = readText(fields, 'phone', { label: 'telefono', max: 40 });
+  const password = readPassword(fields);
+  readConsent(fields, 'privacy_consent');
 
   const existing = () => conflict('Esiste già un account con questa email.', 'vyr_email_exists');
   if (statement(db, 'SELECT 1 FROM patients WHERE email_key = ?').get(emailKey(email)))
@@ -165,12 +170,14 @@ const PLATFORMS = ['android', 'ios', 'web'];
 export function saveDeviceToken(
   db: Database,
   patientId: number,
-  body: unknown,
+  fields: Fields,
   nowMs: number,
 ): void {
-  if (!isFields(body)) throw badRequest('Il corpo della richiesta deve essere un oggetto JSON.');
-  const deviceToken = readText(body, 'device_token', { label: 'token del dispositivo', max: 4096 });
-  const platform = readText(body, 'platform', { label: 'piattaforma', max: 16 }).toLowerCase();
+  const deviceToken = readText(fields, 'device_token', {
+    label: 'token del dispositivo',
+    max: 4096,
+  });
+  const platform = readText(fields, 'platform', { label: 'piattaforma', max: 16 }).toLowerCase();
   if (!PLATFORMS.includes(platform)) {
     throw badRequest('Il campo piattaforma (platform) deve essere android, ios oppure web.');
   }

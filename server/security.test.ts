@@ -308,19 +308,15 @@ describe('accounts and devices', () => {
         { device_token: 'fcm:abc123', platform: 'android' },
         bearer(token),
       );
-    expect((await save(first.token)).status).toBe(200);
-    expect((await save(first.token)).status).toBe(200);
-    expect(
+    const owners = () =>
       server.db
         .prepare("SELECT patient_id FROM device_tokens WHERE device_token = 'fcm:abc123'")
-        .all(),
-    ).toEqual([{ patient_id: first.id }]);
+        .all();
+    expect((await save(first.token)).status).toBe(200);
+    expect((await save(first.token)).status).toBe(200);
+    expect(owners()).toEqual([{ patient_id: first.id }]);
     expect((await save(second.token)).status).toBe(200);
-    expect(
-      server.db
-        .prepare("SELECT patient_id FROM device_tokens WHERE device_token = 'fcm:abc123'")
-        .all(),
-    ).toEqual([{ patient_id: second.id }]);
+    expect(owners()).toEqual([{ patient_id: second.id }]);
     const refused = await postJson(`${server.api}/patient/device-token`, {
       device_token: 'fcm:abc123',
       platform: 'android',

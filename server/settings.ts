@@ -13,8 +13,8 @@ export interface ServerSettings {
   readonly timeZone: string;
 }
 
-export const DEFAULT_PORT = 8080;
-export const DEFAULT_DB = '.data/clinic.sqlite';
+const DEFAULT_PORT = 8080;
+const DEFAULT_DB = '.data/clinic.sqlite';
 
 function timeZoneSetting(name: string): string {
   try {

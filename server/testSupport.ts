@@ -9,6 +9,8 @@ import BetterSqlite3, { type Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer, type ServerOptions } from './app';
+import { runClinicCommand, type CommandResult } from './clinicCommands';
+import { CLINIC_TIME_ZONE, localMoment } from './clock';
 
 /** Monday 1 March 2027, 08:10 in Rome: a working day with its first slots already gone. */
 export const MONDAY_MORNING = '2027-03-01T07:10:00.000Z';
@@ -39,6 +41,8 @@ export interface TestServer {
   readonly dbPath: string;
   /** A second connection to the server's file, for looking at what was stored. */
   readonly db: Database;
+  /** The clinic's command line on the server's file, at the server's "now". */
+  clinic(...args: string[]): CommandResult;
   close(): Promise<void>;
 }
 
@@ -57,6 +61,7 @@ export async function startTestServer(
   const { port } = app.server.address() as AddressInfo;
   const origin = `http://127.0.0.1:${port}`;
   const db = new BetterSqlite3(dbPath);
+  const timeZone = options.timeZone ?? CLINIC_TIME_ZONE;
   return {
     app,
     origin,
@@ -64,6 +69,8 @@ export async function startTestServer(
     clock,
     dbPath,
     db,
+    clinic: (...args) =>
+      runClinicCommand(db, args, localMoment(clock(), timeZone), clock().toISOString()),
     async close() {
       db.close();
       await app.close();

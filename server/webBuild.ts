@@ -4,10 +4,10 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join } from 'node:path';
 
 export const WEB_BUILD_DIR = 'dist-web';
-export const STAMP_FILE = '.vyr-build.json';
+const STAMP_FILE = '.vyr-build.json';
 
 /** What the web build is made from, relative to the project root. */
-export const WEB_SOURCES = [
+const WEB_SOURCES = [
   'src',
   'assets',
   'app.config.ts',

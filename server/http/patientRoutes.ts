@@ -4,13 +4,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { performBookingAction, readRescheduleWish, type ActionInput } from '../bookingActions';
 import { patientBookingJson, patientBookings } from '../bookings';
 import { ClinicError } from '../errors';
-import { readId, readText } from '../fields';
+import { readId, readText, type Fields } from '../fields';
 import {
   loginPatient,
   patientForToken,
   profileJson,
   registerPatient,
   saveDeviceToken,
+  sessionJson,
   type PatientRow,
 } from '../patients';
 import { bearerToken } from '../tokens';
@@ -27,10 +28,7 @@ function requirePatient(context: ServerContext, request: FastifyRequest): Patien
   return patient;
 }
 
-type ActionReader = (
-  fields: Readonly<Record<string, unknown>>,
-  context: ServerContext,
-) => ActionInput;
+type ActionReader = (fields: Fields, context: ServerContext) => ActionInput;
 
 const ACTIONS: Readonly<Record<string, ActionReader>> = {
   cancel: () => ({ action: 'patient_cancel' }),
@@ -50,24 +48,12 @@ const ACTIONS: Readonly<Record<string, ActionReader>> = {
 export function registerPatientRoutes(app: FastifyInstance, context: ServerContext): void {
   app.post(`${API_PREFIX}/patient/register`, async (request, reply) => {
     const session = await registerPatient(context.db, jsonObject(request), context.nowMs());
-    const profile = profileJson(session.patient);
-    return sendJson(reply, 201, {
-      success: true,
-      token: session.token,
-      name: profile.name,
-      patient: profile,
-    });
+    return sendJson(reply, 201, sessionJson(session));
   });
 
   app.post(`${API_PREFIX}/patient/login`, async (request, reply) => {
     const session = await loginPatient(context.db, formFields(request), context.nowMs());
-    const profile = profileJson(session.patient);
-    return sendJson(reply, 200, {
-      success: true,
-      token: session.token,
-      name: profile.name,
-      patient: profile,
-    });
+    return sendJson(reply, 200, sessionJson(session));
   });
 
   app.get(`${API_PREFIX}/patient/me`, async (request, reply) => {

@@ -6,9 +6,9 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
 import { CATEGORY_PICTURES_PATH } from './catalogueRoutes';
-import { API_PREFIX, apiNotFound, sendError } from './replies';
+import { apiNotFound, sendError } from './replies';
 
-export const CATEGORY_PICTURES_DIR = join(__dirname, '..', 'public', 'categories');
+const CATEGORY_PICTURES_DIR = join(__dirname, '..', 'public', 'categories');
 
 export async function registerStaticFiles(
   app: FastifyInstance,
@@ -33,9 +33,8 @@ export async function registerStaticFiles(
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    if (path === API_PREFIX || path.startsWith(`${API_PREFIX}/`) || path.startsWith('/wp-json/')) {
-      return apiNotFound(reply);
-    }
+    // Anything under the REST root is an API path, never one of the app's.
+    if (path.startsWith('/wp-json/')) return apiNotFound(reply);
     const lastSegment = path.slice(path.lastIndexOf('/') + 1);
     const appPath =
       (request.method === 'GET' || request.method === 'HEAD') && !lastSegment.includes('.');

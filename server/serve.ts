@@ -1,0 +1,32 @@
+// What `npm run server` and `npm start` share: the server built from the environment's settings,
+// listening until Ctrl-C or SIGTERM, and a start-up failure printed in Italian.
+import type { AddressInfo } from 'node:net';
+
+import { buildServer } from './app';
+import type { ServerSettings } from './settings';
+
+/** Builds and starts the server; resolves with the port it listens on. */
+export async function serve(settings: ServerSettings, webRoot?: string): Promise<number> {
+  const app = await buildServer({
+    dbPath: settings.dbPath,
+    webRoot,
+    publicOrigin: settings.publicOrigin,
+    logRequests: settings.logRequests,
+    timeZone: settings.timeZone,
+  });
+  await app.listen({ port: settings.port, host: settings.host });
+  const stop = () => {
+    void app.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  console.log(`Database: ${settings.dbPath}`);
+  return (app.server.address() as AddressInfo).port;
+}
+
+export function runEntryPoint(main: () => Promise<void>): void {
+  main().catch((error: unknown) => {
+    console.error(`Avvio non riuscito: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  });
+}
