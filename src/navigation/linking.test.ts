@@ -12,6 +12,7 @@ const known = new Set<RouteName>([
   'Exams',
   'ExamDetail',
   'BookingForm',
+  'BookingSuccess',
 ]);
 const linking = makeLinking(known);
 
@@ -78,6 +79,11 @@ describe('web addresses', () => {
       ),
       '/prenota/6/dati?date=2025-03-14&time=09%3A30',
     ],
+    [
+      'the booking sent with its code',
+      stack({ name: 'BookingSuccess', params: { bookingCode: 'VYR-AB3D5F7H' } }),
+      '/prenotazione-inviata?bookingCode=VYR-AB3D5F7H',
+    ],
   ])('names %s', (_, state, path) => {
     expect(pathOf(state)).toBe(path);
   });
@@ -90,6 +96,13 @@ describe('web addresses', () => {
     ['/esame/6', ['Home']],
     ['/categoria/5', ['Home']],
     ['/prenota/6/dati?date=2025-03-14&time=09%3A30', ['Home']],
+    // A repeated query key comes back as a list, which is no record.
+    ['/esame/6?exam=1&exam=2', ['Home']],
+    ['/categoria/5?category=a&category=b', ['Home']],
+    // The booking sent needs its code, once.
+    ['/prenotazione-inviata?bookingCode=VYR-AB3D5F7H', ['Home', 'BookingSuccess']],
+    ['/prenotazione-inviata', ['Home']],
+    ['/prenotazione-inviata?bookingCode=a&bookingCode=b', ['Home']],
     // Screens this build does not have, and addresses that name no screen.
     ['/accedi', ['Home']],
     ['/nessuna/pagina', ['Home']],

@@ -32,6 +32,11 @@ const recordParams: {
   ],
 };
 
+/** Params an address must give as one text for its screen to open from it. */
+const textParams: { readonly [Name in RouteName]?: readonly string[] } = {
+  BookingSuccess: ['bookingCode'],
+};
+
 export const screenPaths: { readonly [Name in RouteName]: string } = {
   Splash: '',
   Home: 'home',
@@ -84,17 +89,21 @@ function withAddressParams<S extends PathOf>(state: S): S {
   return { ...state, routes } as S;
 }
 
-/** True when the route has every record its screen needs (an address alone never does). */
-function hasItsRecords(route: RouteOf): boolean {
-  const records = recordParams[route.name as RouteName];
-  if (!records) return true;
+/**
+ * True when the address gives the screen all it is opened with. Never for a screen that needs
+ * records: an address carries their ids at most (a repeated query key comes back as a list,
+ * which is no record either). Each text param must be there once.
+ */
+function opensFromAddress(route: RouteOf): boolean {
+  const name = route.name as RouteName;
+  if (recordParams[name]) return false;
   const params: Record<string, unknown> = { ...route.params };
-  return records.every(([param]) => isRecord(params[param]));
+  return (textParams[name] ?? []).every((param) => typeof params[param] === 'string');
 }
 
 /**
- * The stack for an address: the home at the bottom, then the addressed screen when it can be
- * shown without records and is one this build has; the splash only for the bare address.
+ * The stack for an address: the home at the bottom, then the addressed screen when the address
+ * gives it all it needs and it is one this build has; the splash only for the bare address.
  */
 export function stackForPath(
   path: string,
@@ -110,7 +119,7 @@ export function stackForPath(
     top.name !== 'Home' &&
     top.name !== 'Splash' &&
     known.has(top.name as RouteName) &&
-    hasItsRecords(top)
+    opensFromAddress(top)
   ) {
     routes.push(top);
   }
