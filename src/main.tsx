@@ -46,9 +46,8 @@ function makeStartupGate(): StartupGate {
 
 /** Asks for notification permission once and reports whether a device token came back. */
 export async function testPush(): Promise<void> {
-  const messaging = pushMessaging;
-  await messaging.requestPermission();
-  const deviceToken = await messaging.getDeviceToken();
+  await pushMessaging.requestPermission();
+  const deviceToken = await pushMessaging.getDeviceToken();
   console.log('===============');
   console.log('TOKEN FIREBASE:');
   console.log(tokenLength(deviceToken));

@@ -52,8 +52,6 @@ export const palette = {
   grey: '#9E9E9E',
 } as const;
 
-export type PaletteRole = keyof typeof palette;
-
 /** A palette colour at an opacity between 0 and 1, as #RRGGBBAA. */
 export function withOpacity(hex: string, opacity: number): string {
   const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255)
@@ -67,7 +65,8 @@ export const brandGradient = [palette.brandBlue, palette.darkBlue] as const;
 
 export const radius = { button: 14, field: 14 } as const;
 
-// No Roboto file ships with the app: Android has it built in, the web falls back to near fonts.
+// Android has Roboto built in; the web build loads its own copy (platform/webFonts) and falls
+// back to near fonts until it is ready.
 export const fontFamily =
   Platform.OS === 'web' ? "Roboto, 'Helvetica Neue', Arial, sans-serif" : 'Roboto';
 
@@ -101,11 +100,4 @@ export const textFieldStyle = {
   outlineStyle: { borderRadius: radius.field, borderWidth: 0 },
   style: { backgroundColor: palette.white },
   contentStyle: { paddingHorizontal: 14, paddingVertical: 12 },
-};
-
-/** Raised buttons: brand blue, white text and icons, radius 14. */
-export const raisedButtonStyle = {
-  buttonColor: palette.brandBlue,
-  textColor: palette.white,
-  style: { borderRadius: radius.button },
 };

@@ -4,7 +4,7 @@
 // an ordinary parse makes the same number.
 import { isLosslessNumber, LosslessNumber } from 'lossless-json';
 
-import { decodeJson } from './jsonDecode';
+import { decodeJson, DOT, isDigit, LOWER_E, MINUS, PLUS, UPPER_E } from './jsonDecode';
 
 export { LosslessNumber };
 
@@ -14,18 +14,6 @@ export type JsonObject = { [key: string]: JsonValue };
 /** Parses JSON text keeping every number's literal. Throws the engine's SyntaxError on bad JSON. */
 export function parseJson(text: string): JsonValue {
   return decodeJson(text);
-}
-
-const MINUS = 0x2d;
-const DOT = 0x2e;
-const DIGIT_0 = 0x30;
-const DIGIT_9 = 0x39;
-const PLUS = 0x2b;
-const LOWER_E = 0x65;
-const UPPER_E = 0x45;
-
-function isDigit(code: number): boolean {
-  return code >= DIGIT_0 && code <= DIGIT_9;
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
@@ -81,7 +69,7 @@ function isFloatLiteral(literal: string): boolean {
  * shows it is one: 45.50 → "45.5", 12.0 → "12.0", 4.5e1 → "45.0", 1e21 → "1e+21",
  * -0.0 → "-0.0", 1e400 → "Infinity".
  */
-export function numberText(literal: string): string {
+function numberText(literal: string): string {
   if (!isFloatLiteral(literal)) return literal;
   const value = Number(literal);
   if (Object.is(value, -0)) return '-0.0';

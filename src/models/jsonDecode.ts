@@ -15,17 +15,18 @@ import type { JsonValue } from './json';
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 const COLON = 0x3a;
-const MINUS = 0x2d;
-const PLUS = 0x2b;
-const DOT = 0x2e;
 const DIGIT_0 = 0x30;
 const DIGIT_9 = 0x39;
-const LOWER_E = 0x65;
-const UPPER_E = 0x45;
+// Number-literal characters, shared with the reading terms in json.ts.
+export const MINUS = 0x2d;
+export const PLUS = 0x2b;
+export const DOT = 0x2e;
+export const LOWER_E = 0x65;
+export const UPPER_E = 0x45;
 /** Integers of up to 15 digits are always exact as doubles. */
 const SAFE_DIGITS = 15;
 
-function isDigit(code: number): boolean {
+export function isDigit(code: number): boolean {
   return code >= DIGIT_0 && code <= DIGIT_9;
 }
 

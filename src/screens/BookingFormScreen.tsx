@@ -13,6 +13,7 @@ import { palette } from '../theme';
 import { useMessageBar } from '../ui/messageBar';
 import { showAlone } from '../ui/showAlone';
 import { useMounted } from '../ui/useMounted';
+import type { IconName } from '../widgets/IconTile';
 import { VyrButton } from '../widgets/VyrButton';
 import { VyrHeader } from '../widgets/VyrHeader';
 import {
@@ -26,7 +27,7 @@ import {
   type FieldTexts,
 } from './booking/bookingFields';
 import { BookingSummary } from './booking/BookingSummary';
-import { FormField, type IconName } from './booking/FormField';
+import { FormField } from './booking/FormField';
 import { patientIdOf, prefillOf, profileText } from './booking/patientProfile';
 import { PrivacyBox } from './booking/PrivacyBox';
 

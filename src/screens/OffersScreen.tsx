@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../navigation/routes';
@@ -14,6 +14,7 @@ import { findOfferTarget, type OfferTarget } from './catalogue/offerTarget';
 import { TitleBar } from './catalogue/TitleBar';
 
 export function useOffersScreenState({ navigation }: ScreenProps<'Offers'>) {
+  const [api] = useState(() => new ApiService());
   const mounted = useMounted();
   const dialog = useLoadingDialog();
   const messageBar = useMessageBar();
@@ -35,7 +36,7 @@ export function useOffersScreenState({ navigation }: ScreenProps<'Offers'>) {
       dialog.open();
       let target: OfferTarget | null = null;
       try {
-        target = await findOfferTarget(offer, new ApiService());
+        target = await findOfferTarget(offer, api);
       } catch {
         // A failed request ends like an id the catalogue lacks.
       }
@@ -58,7 +59,7 @@ export function useOffersScreenState({ navigation }: ScreenProps<'Offers'>) {
           break;
       }
     },
-    [dialog, messageBar, mounted, navigation],
+    [api, dialog, messageBar, mounted, navigation],
   );
 
   return { offers, openOffer };

@@ -13,6 +13,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../models/json';
+import { textOrEmpty } from '../models/memberReaders';
 import { Failure } from './failure';
 import { readBodyText } from './httpBody';
 import {
@@ -91,9 +92,10 @@ export class ApiService {
     const list = await this.getList('/exams');
     for (const element of list) {
       if (!isJsonObject(element)) return null;
-      const id = memberOf(element, 'id');
-      const text = id === undefined || id === null ? '' : textForm(id);
-      if (wholeNumberParse(text) === examId) return Exam.fromJson(element);
+      // Not wholeNumberOrZero: a missing id must not match exam 0.
+      if (wholeNumberParse(textOrEmpty(memberOf(element, 'id'))) === examId) {
+        return Exam.fromJson(element);
+      }
     }
     return null;
   }

@@ -15,12 +15,10 @@ function withoutTokens(text: string, tokens: readonly string[]): string {
 }
 
 export class PushService {
-  private readonly messaging = pushMessaging;
-
   /** Failures of the platform, the session store and the transport reach the caller. */
   async init(): Promise<void> {
-    await this.messaging.requestPermission();
-    const deviceToken = await this.messaging.getDeviceToken();
+    await pushMessaging.requestPermission();
+    const deviceToken = await pushMessaging.getDeviceToken();
     console.log(`FIREBASE TOKEN: ${tokenLength(deviceToken)}`);
     if (deviceToken === null || deviceToken === '') {
       console.log('PUSH: token Firebase vuoto');

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { Exam } from '../../models/exam';
@@ -22,11 +23,20 @@ function Gap() {
   return <View style={styles.gap} />;
 }
 
+interface ExamRowProps {
+  readonly exam: Exam;
+  readonly onOpen: (exam: Exam) => void;
+}
+
+// The list redraws every mounted row whenever its data changes, at each keystroke of a search:
+// a row still showing the same exam, with the same (memoised) action, keeps the card it drew.
+const ExamRow = memo(function ExamRow({ exam, onOpen }: ExamRowProps) {
+  return <ExamCard exam={exam} onPress={() => onOpen(exam)} />;
+});
+
 /** A scrolling column of exam cards, 12 apart, in the given order. */
 export function ExamList({ exams, onOpen }: ExamListProps) {
-  const renderItem: ListRenderItem<Exam> = ({ item }) => (
-    <ExamCard exam={item} onPress={() => onOpen(item)} />
-  );
+  const renderItem: ListRenderItem<Exam> = ({ item }) => <ExamRow exam={item} onOpen={onOpen} />;
   return (
     <FlatList
       data={exams}
