@@ -6,30 +6,16 @@
 // before any card: title bar, section header, search field, loading view, empty view).
 // Run: npm run bench exam-list
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 
-import { chromium } from 'playwright-core';
-
+import { launchChromium } from '../test/chromium';
+import { freePort } from '../test/freePort';
 import type { Side } from './web/examListPage';
 
 const root = join(__dirname, '..');
 const ROUNDS = 25;
 const WARM_UP = 5;
 const EXAMS = 5000;
-const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** Metro's dev server, which bundles any entry of the project on request. */
 function startMetro(port: number): { process: ChildProcess; log: () => string } {
@@ -79,8 +65,9 @@ async function main(): Promise<void> {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const bundle = `${origin}/bench/web/examListPage.bundle?platform=web&dev=false&minify=true`;
+  // The browser first: should it fail to start, no Metro is left running behind.
+  const browser = await launchChromium();
   const metro = startMetro(port);
-  const browser = await chromium.launch({ executablePath: chromiumPath, headless: true });
   try {
     await fetchBundle(bundle).catch((error: unknown) => {
       throw new Error(`No bundle from Metro (${String(error)}); its output:\n${metro.log()}`);

@@ -1,6 +1,6 @@
 // One keystroke's filter over a 10,000-exam catalogue, with the category rule (name, description,
 // preparation) and the catalogue search rule (name only).
-// Run: npx tsx bench/filter.ts
+// Run: npm run bench filter
 import {
   categoryExamFilter,
   catalogueNameFilter,

@@ -1,6 +1,6 @@
 // Reading the whole catalogue: the client's list path (strict decode, literal-keeping parse,
 // unwrap, Exam.fromJson) against a bare UTF-8 decode + JSON.parse of the same bytes.
-// Run: npx tsx bench/json-read.ts
+// Run: npm run bench json-read
 import { Exam } from '../src/models/exam';
 import { listFromBody, requireObject } from '../src/services/listReading';
 

@@ -12,9 +12,9 @@ import {
   closeApp,
   closeBrowser,
   eventually,
+  examCard,
   freeSlots,
   heading,
-  literal,
   menuTile,
   openHome,
   pathOf,
@@ -45,10 +45,6 @@ function seedExamNamed(name: string): SeedExam {
   const exam = seedExams.find((candidate) => candidate.name === name);
   assert.ok(exam, `"${name}" is in the server's seed`);
   return exam;
-}
-
-function examCard(page: Page, name: string) {
-  return page.getByRole('button', { name: new RegExp(`^${literal(name)}, Privato € `) });
 }
 
 function field(page: Page, label: string) {

@@ -6,47 +6,26 @@ import type { Page } from 'playwright-core';
 
 import { seedCategories, seedExams, type SeedExam } from '../server/catalogueSeed';
 import {
-  HOME_FADE_MS,
-  SPLASH_MS,
+  CAROUSEL_STEP_MS,
   assertAccessible,
+  assertCategoryList,
   closeApp,
   closeBrowser,
+  examCard,
+  examCardNames,
   heading,
-  literal,
+  homeOnPausedClock,
   menuTile,
   openApp,
   openHome,
   pathOf,
   screenshot,
+  seedCategoryName,
+  seedExam,
 } from './support';
-
-function seedExam(id: number): SeedExam {
-  const exam = seedExams.find((candidate) => candidate.id === id);
-  assert.ok(exam, `exam ${id} is in the server's seed`);
-  return exam;
-}
-
-function seedCategoryName(id: number): string {
-  const category = seedCategories.find((candidate) => candidate.id === id);
-  assert.ok(category, `category ${id} is in the server's seed`);
-  return category.name;
-}
 
 function euro(amount: number): string {
   return `€ ${amount.toFixed(2)}`;
-}
-
-/** The exam cards on screen, by exam name, in their order. */
-async function examCardNames(page: Page): Promise<string[]> {
-  return page
-    .getByRole('button', { name: /, Privato € / })
-    .evaluateAll((cards) =>
-      cards.map((card) => (card.getAttribute('aria-label') ?? '').split(', Privato €')[0]),
-    );
-}
-
-function examCard(page: Page, name: string) {
-  return page.getByRole('button', { name: new RegExp(`^${literal(name)}, Privato € `) });
 }
 
 /** The exam's sheet shows what the seed holds for it. */
@@ -67,17 +46,6 @@ async function assertExamSheet(page: Page, exam: SeedExam): Promise<void> {
   await shows(exam.description);
   if (exam.cupCode !== '') await shows(`Codice prestazione: ${exam.cupCode}`);
   assert.ok(await page.getByRole('button', { name: 'Prenota questo esame' }).isVisible());
-}
-
-/** The category's exam list is open: its title, its header and its first card. */
-async function assertCategoryList(page: Page, categoryId: number): Promise<void> {
-  const name = seedCategoryName(categoryId);
-  await page.getByText('Seleziona la prestazione da prenotare').waitFor();
-  await heading(page, name).waitFor();
-  const first = seedExams.find((exam) => exam.categoryId === categoryId);
-  assert.ok(first, `category ${categoryId} has exams in the seed`);
-  await examCard(page, first.name).waitFor();
-  assert.equal(pathOf(page), `/categoria/${categoryId}`);
 }
 
 /** The offers in the order they are shown, with what each leads to. */
@@ -247,9 +215,8 @@ describe('catalogue', { timeout: 120000 }, () => {
   it('opens a category banner of the home: banner 8 leads to the exams of category 9', async (t) => {
     const app = await openApp('/', { pausedClock: true });
     const { page } = app;
-    await page.clock.runFor(SPLASH_MS + 100);
-    await menuTile(page, 'Prenota online').waitFor();
-    await page.clock.runFor(HOME_FADE_MS + 100 + 7 * (5000 + 800));
+    await homeOnPausedClock(page);
+    await page.clock.runFor(7 * CAROUSEL_STEP_MS);
     assert.equal(
       await page.getByRole('slider', { name: 'Banner in evidenza' }).getAttribute('aria-valuetext'),
       '8 di 14',

@@ -12,11 +12,11 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildServer } from '../server/app';
+import { freePort } from '../test/freePort';
 
 const root = join(__dirname, '..');
 const webRoot = join(root, 'dist-e2e');
@@ -25,18 +25,6 @@ const stampPath = join(webRoot, '.e2e-origin');
 // into one of them at transform time: a cache shared with other builds hands back an old origin.
 // The e2e build gets a temp dir of its own whose Metro cache is emptied before every build.
 const buildTmp = join(root, '.cache', 'e2e-tmp');
-
-function freePort(wanted = 0): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(wanted, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<number> {
   return new Promise((resolve, reject) => {

@@ -3,26 +3,27 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { seedCategories, seedExams } from '../server/catalogueSeed';
+import { seedExams } from '../server/catalogueSeed';
 import {
+  CAROUSEL_STEP_MS,
   HOME_FADE_MS,
   SPLASH_MS,
   assertAccessible,
+  assertCategoryList,
   closeApp,
   closeBrowser,
   eventually,
+  examCardNames,
   heading,
-  literal,
+  homeOnPausedClock,
   menuTile,
   openApp,
   openHome,
   pathOf,
   screenshot,
+  seedExam,
   seriousViolations,
 } from './support';
-
-/** One automatic step of the carousel: the 5 s wait and the 800 ms slide. */
-const CAROUSEL_STEP_MS = 5000 + 800;
 
 function dots(page: Page) {
   return page.getByRole('slider', { name: 'Banner in evidenza' });
@@ -54,23 +55,10 @@ async function centredBanner(page: Page): Promise<string> {
   return centred[0].name;
 }
 
-/** From a paused start: past the splash, with the home faded in, the clock still paused. */
-async function homeOnPausedClock(page: Page): Promise<void> {
-  await page.clock.runFor(SPLASH_MS + 100);
-  await menuTile(page, 'Prenota online').waitFor({ timeout: 5000 });
-  await page.clock.runFor(HOME_FADE_MS + 100);
-}
-
 async function assertDotAndBanner(page: Page, position: number): Promise<void> {
   assert.equal(await dots(page).getAttribute('aria-valuetext'), `${position} di 14`);
   assert.equal(await activeDot(page), position);
   assert.match(await centredBanner(page), new RegExp(`^Banner ${position}:`));
-}
-
-function examNamed(id: number): string {
-  const exam = seedExams.find((candidate) => candidate.id === id);
-  assert.ok(exam, `exam ${id} is in the seed`);
-  return exam.name;
 }
 
 describe('shell', { timeout: 60000 }, () => {
@@ -213,7 +201,7 @@ describe('shell', { timeout: 60000 }, () => {
     await page.clock.resume();
 
     await heading(page, 'Scheda esame').waitFor();
-    await heading(page, examNamed(254)).waitFor();
+    await heading(page, seedExam(254).name).waitFor();
     assert.equal(pathOf(page), '/esame/254');
     await page.goBack();
     await menuTile(page, 'Prenota online').waitFor();
@@ -230,19 +218,12 @@ describe('shell', { timeout: 60000 }, () => {
     await page.getByRole('button', { name: /^Banner 6:/ }).click();
     await page.clock.resume();
 
-    const category = seedCategories.find((candidate) => candidate.id === 5);
-    assert.ok(category);
-    await page.getByText('Seleziona la prestazione da prenotare').waitFor();
-    await heading(page, category.name).waitFor();
-    assert.equal(pathOf(page), '/categoria/5');
-    const expected = seedExams.filter((exam) => exam.categoryId === 5).map((exam) => exam.name);
-    await page.getByRole('button', { name: new RegExp(`^${literal(expected[0])},`) }).waitFor();
-    const shown = await page
-      .getByRole('button', { name: /, Privato € / })
-      .evaluateAll((cards) =>
-        cards.map((card) => (card.getAttribute('aria-label') ?? '').split(', Privato')[0]),
-      );
-    assert.deepEqual(shown, expected, 'the category’s exams in the server’s order');
+    await assertCategoryList(page, 5);
+    assert.deepEqual(
+      await examCardNames(page),
+      seedExams.filter((exam) => exam.categoryId === 5).map((exam) => exam.name),
+      'the category’s exams in the server’s order',
+    );
     await page.goBack();
     await menuTile(page, 'Prenota online').waitFor();
     await closeApp(app, (line) => t.diagnostic(line));

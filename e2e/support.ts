@@ -6,33 +6,26 @@ import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-export const origin = process.env.E2E_ORIGIN ?? 'http://127.0.0.1:8080';
-export const outputDir = join(__dirname, '..', 'e2e-output');
-export const phoneViewport = { width: 412, height: 915 };
-export const apiPrefix = '/wp-json/vyr/v1';
+import { seedCategories, seedExams, type SeedExam } from '../server/catalogueSeed';
+import { launchChromium } from '../test/chromium';
+
+const origin = process.env.E2E_ORIGIN ?? 'http://127.0.0.1:8080';
+const outputDir = join(__dirname, '..', 'e2e-output');
+const phoneViewport = { width: 412, height: 915 };
+const apiPrefix = '/wp-json/vyr/v1';
 
 /** How long the splash stays before the home replaces it, and the home's fade-in. */
 export const SPLASH_MS = 2200;
 export const HOME_FADE_MS = 600;
-
-const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+/** One automatic step of the home's carousel: the 5 s wait and the 800 ms slide. */
+export const CAROUSEL_STEP_MS = 5000 + 800;
 
 let browser: Browser | undefined;
 
-export async function launchBrowser(): Promise<Browser> {
-  browser ??= await chromium.launch({
-    executablePath: chromiumPath,
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-gpu',
-    ],
-  });
+async function launchBrowser(): Promise<Browser> {
+  browser ??= await launchChromium(['--disable-gpu']);
   return browser;
 }
 
@@ -159,6 +152,37 @@ export function heading(page: Page, name: string) {
   return page.getByRole('heading', { name, exact: true }).first();
 }
 
+/** From a paused start: past the splash, with the home faded in, the clock still paused. */
+export async function homeOnPausedClock(page: Page): Promise<void> {
+  await page.clock.runFor(SPLASH_MS + 100);
+  await menuTile(page, 'Prenota online').waitFor({ timeout: 5000 });
+  await page.clock.runFor(HOME_FADE_MS + 100);
+}
+
+export function examCard(page: Page, name: string) {
+  return page.getByRole('button', { name: new RegExp(`^${literal(name)}, Privato € `) });
+}
+
+/** The exam cards on screen, by exam name, in their order. */
+export async function examCardNames(page: Page): Promise<string[]> {
+  return page
+    .getByRole('button', { name: /, Privato € / })
+    .evaluateAll((cards) =>
+      cards.map((card) => (card.getAttribute('aria-label') ?? '').split(', Privato €')[0]),
+    );
+}
+
+/** The category's exam list is open: its title, its header and its first card. */
+export async function assertCategoryList(page: Page, categoryId: number): Promise<void> {
+  const name = seedCategoryName(categoryId);
+  await page.getByText('Seleziona la prestazione da prenotare').waitFor();
+  await heading(page, name).waitFor();
+  const first = seedExams.find((exam) => exam.categoryId === categoryId);
+  assert.ok(first, `category ${categoryId} has exams in the seed`);
+  await examCard(page, first.name).waitFor();
+  assert.equal(pathOf(page), `/categoria/${categoryId}`);
+}
+
 /** Polls `probe` until it returns true; fails with `what` after `timeoutMs`. */
 export async function eventually(
   what: string,
@@ -174,13 +198,27 @@ export async function eventually(
 }
 
 /** `text` as a pattern that matches exactly that text. */
-export function literal(text: string): string {
+function literal(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
 /** The path of the page's address, e.g. "/home". */
 export function pathOf(page: Page): string {
   return new URL(page.url()).pathname;
+}
+
+// ─── The server's seed ────────────────────────────────────────────────────────────────────
+
+export function seedExam(id: number): SeedExam {
+  const exam = seedExams.find((candidate) => candidate.id === id);
+  assert.ok(exam, `exam ${id} is in the server's seed`);
+  return exam;
+}
+
+export function seedCategoryName(id: number): string {
+  const category = seedCategories.find((candidate) => candidate.id === id);
+  assert.ok(category, `category ${id} is in the server's seed`);
+  return category.name;
 }
 
 // ─── The clinic server from outside the browser ───────────────────────────────────────────
@@ -204,7 +242,7 @@ export async function apiGet(
   return jsonOf(await fetch(apiUrl(path, query)), `GET ${path}`);
 }
 
-export async function apiPost(path: string, body: unknown): Promise<unknown> {
+async function apiPost(path: string, body: unknown): Promise<unknown> {
   const response = await fetch(apiUrl(path), {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

@@ -4,6 +4,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { ApiConfig } from '../src/config/ApiConfig';
+import { freePort } from './freePort';
 
 export interface RecordedRequest {
   readonly method: string;
@@ -145,9 +146,5 @@ export function useScenarioServer(): { readonly current: ScenarioServer } {
 
 /** An origin where nothing listens: requests to it fail below the client. */
 export async function deadOrigin(): Promise<string> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
+  return `http://127.0.0.1:${await freePort()}`;
 }
