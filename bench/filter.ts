@@ -7,7 +7,7 @@ import {
   filterQuery,
   type ExamFilter,
 } from '../src/screens/catalogue/examFilters';
-import { sampleExams } from '../src/screens/catalogue/sampleCatalogue';
+import { sampleExams } from '../test/sampleCatalogue';
 import type { Exam } from '../src/models/exam';
 
 const FRAME_MS = 1000 / 60;

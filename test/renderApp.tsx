@@ -9,9 +9,9 @@ import { render, type RenderResult } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { Text } from 'react-native';
 
-import { AppProviders } from '../src/MyApp';
+import { AppProviders } from '../src/app/MyApp';
 import type { RootStackParamList, RouteName } from '../src/navigation/routes';
-import { RootNavigator, Stack } from '../src/navigation/RootNavigator';
+import { RootNavigator, Stack } from '../src/app/RootNavigator';
 import { navigationTheme } from '../src/theme';
 
 /** A phone-sized window with no notch, so layouts do not wait for the device's insets. */

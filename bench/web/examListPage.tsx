@@ -9,11 +9,11 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { FlatList, Text } from 'react-native';
 
-import { AppProviders } from '../../src/MyApp';
+import { AppProviders } from '../../src/app/MyApp';
 import type { Exam } from '../../src/models/exam';
 import type { RootStackParamList, ScreenProps } from '../../src/navigation/routes';
-import { ExamsScreen } from '../../src/screens/ExamsScreen';
-import { sampleExams } from '../../src/screens/catalogue/sampleCatalogue';
+import { ExamsScreen } from '../../src/screens/catalogue/ExamsScreen';
+import { sampleExams } from '../../test/sampleCatalogue';
 import { ApiService } from '../../src/services/ApiService';
 import { navigationTheme } from '../../src/theme';
 import { ExamCard } from '../../src/widgets/ExamCard';

@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import type { Exam } from '../../models/exam';
 import { catalogueNameFilter, categoryExamFilter, filterQuery } from './examFilters';
-import { anExam } from './sampleCatalogue';
+import { anExam } from '../../../test/sampleCatalogue';
 
 // Few letters and some capitals, so queries often match, often partly, and sometimes not at all.
 const text = fc.string({ unit: fc.constantFrom('a', 'b', 'A', 'è', ' '), maxLength: 6 });

@@ -1,0 +1,64 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
+
+import { makeLinking } from './linking';
+import { registeredRoutes, RootNavigator } from './RootNavigator';
+import { navigationTheme, paperTheme } from '../theme';
+import { LoadingDialogProvider } from '../ui/loadingDialog';
+import { MessageBarProvider } from '../ui/messageBar';
+
+export const APP_TITLE = 'VYR Borvale';
+
+const linking = makeLinking(registeredRoutes);
+
+interface AppProvidersProps {
+  readonly children: ReactNode;
+  /** The safe area to start from; by default the one the device knew at launch. */
+  readonly initialMetrics?: Metrics | null;
+}
+
+/** Everything every screen relies on: gestures, safe area, the theme, the message bar and dialog. */
+export function AppProviders({ children, initialMetrics }: AppProvidersProps) {
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider initialMetrics={initialMetrics ?? initialWindowMetrics}>
+        <PaperProvider theme={paperTheme}>
+          <MessageBarProvider>
+            <LoadingDialogProvider>{children}</LoadingDialogProvider>
+          </MessageBarProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** The root application: the theme, the providers and the one stack, opening on the splash. */
+export function MyApp() {
+  return (
+    <AppProviders>
+      <StatusBar style="dark" />
+      <NavigationContainer
+        theme={navigationTheme}
+        linking={linking}
+        documentTitle={{ formatter: () => APP_TITLE }}
+      >
+        <RootNavigator />
+      </NavigationContainer>
+    </AppProviders>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: {
+    flex: 1,
+  },
+});

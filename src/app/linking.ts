@@ -1,0 +1,138 @@
+// Web addresses for the stack, so the browser's address bar follows the screens and its Back
+// button pops them. Records (an exam, a category, a location) travel in memory only: the address
+// carries at most their id, and an address whose records are gone (a reload) falls back to the
+// screens below it, down to the home.
+import {
+  getPathFromState as defaultPathFromState,
+  getStateFromPath as defaultStateFromPath,
+  type LinkingOptions,
+} from '@react-navigation/native';
+import { Platform } from 'react-native';
+
+import type { RootStackParamList, RouteName } from '../navigation/routes';
+
+type PathOf = Parameters<typeof defaultPathFromState>[0];
+type StateOf = NonNullable<ReturnType<typeof defaultStateFromPath>>;
+type RouteOf = StateOf['routes'][number];
+
+/** The params of each screen that hold records, with the id shown in their place (if any). */
+const recordParams: {
+  readonly [Name in RouteName]?: readonly (readonly [param: string, idKey: string | null])[];
+} = {
+  Exams: [['category', 'categoryId']],
+  ExamDetail: [['exam', 'examId']],
+  // The clinic has one location: its id tells nothing.
+  BookingCalendar: [
+    ['exam', 'examId'],
+    ['location', null],
+  ],
+  BookingForm: [
+    ['exam', 'examId'],
+    ['location', null],
+  ],
+};
+
+/** Params an address must give as one text for its screen to open from it. */
+const textParams: { readonly [Name in RouteName]?: readonly string[] } = {
+  BookingSuccess: ['bookingCode'],
+};
+
+export const screenPaths: { readonly [Name in RouteName]: string } = {
+  Splash: '',
+  Home: 'home',
+  Services: 'servizi',
+  Exams: 'categoria/:categoryId',
+  SearchExams: 'cerca',
+  ExamDetail: 'esame/:examId',
+  Offers: 'offerte',
+  BookingCalendar: 'prenota/:examId',
+  BookingForm: 'prenota/:examId/dati',
+  BookingSuccess: 'prenotazione-inviata',
+  Login: 'accedi',
+  Register: 'registrazione',
+  PatientHome: 'area-clienti',
+  PatientBookings: 'area-clienti/prenotazioni',
+  About: 'chi-siamo',
+  Contact: 'contatti',
+  Reports: 'referti',
+};
+
+function isRecord(value: unknown): value is { readonly id?: unknown } {
+  return typeof value === 'object' && value !== null;
+}
+
+/** The params as the address shows them: each record replaced by its id. */
+function addressParams(name: string, params: object | undefined): object | undefined {
+  const records = recordParams[name as RouteName];
+  if (!records || !params) return params;
+  const shown: Record<string, unknown> = { ...params };
+  for (const [param, idKey] of records) {
+    const record = shown[param];
+    delete shown[param];
+    if (
+      idKey &&
+      isRecord(record) &&
+      (typeof record.id === 'number' || typeof record.id === 'string')
+    ) {
+      shown[idKey] = String(record.id);
+    }
+  }
+  return shown;
+}
+
+function withAddressParams<S extends PathOf>(state: S): S {
+  const routes = state.routes.map((route) => ({
+    ...route,
+    params: addressParams(route.name, route.params),
+    ...(route.state ? { state: withAddressParams(route.state as PathOf) } : {}),
+  }));
+  return { ...state, routes } as S;
+}
+
+/**
+ * True when the address gives the screen all it is opened with. Never for a screen that needs
+ * records: an address carries their ids at most (a repeated query key comes back as a list,
+ * which is no record either). Each text param must be there once.
+ */
+function opensFromAddress(route: RouteOf): boolean {
+  const name = route.name as RouteName;
+  if (recordParams[name]) return false;
+  const params: Record<string, unknown> = { ...route.params };
+  return (textParams[name] ?? []).every((param) => typeof params[param] === 'string');
+}
+
+/**
+ * The stack for an address: the home at the bottom, then the addressed screen when the address
+ * gives it all it needs and it is one this build has; the splash only for the bare address.
+ */
+export function stackForPath(
+  path: string,
+  known: ReadonlySet<RouteName>,
+  options?: Parameters<typeof defaultStateFromPath>[1],
+): StateOf {
+  const parsed = defaultStateFromPath(path, options);
+  const top = parsed?.routes[parsed.routes.length - 1];
+  if (top?.name === 'Splash' && known.has('Splash')) return { routes: [{ name: 'Splash' }] };
+  const routes: RouteOf[] = [{ name: 'Home' }];
+  if (
+    top &&
+    top.name !== 'Home' &&
+    top.name !== 'Splash' &&
+    known.has(top.name as RouteName) &&
+    opensFromAddress(top)
+  ) {
+    routes.push(top);
+  }
+  return { index: routes.length - 1, routes };
+}
+
+/** The linking setup of the web build; native builds take no addresses. */
+export function makeLinking(known: ReadonlySet<RouteName>): LinkingOptions<RootStackParamList> {
+  return {
+    enabled: Platform.OS === 'web',
+    prefixes: [],
+    config: { screens: screenPaths },
+    getStateFromPath: (path, options) => stackForPath(path, known, options),
+    getPathFromState: (state, options) => defaultPathFromState(withAddressParams(state), options),
+  };
+}

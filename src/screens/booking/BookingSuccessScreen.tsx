@@ -1,0 +1,93 @@
+// The last step of a booking: the request went out, here is its code.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { ScreenProps } from '../../navigation/routes';
+import { palette, withOpacity } from '../../theme';
+import { showAlone } from '../../navigation/showAlone';
+import { VyrButton } from '../../widgets/VyrButton';
+
+/** The code as the box shows it: "Non disponibile" when the server gave none. */
+export function shownCode(bookingCode: string): string {
+  return bookingCode === '' ? 'Non disponibile' : bookingCode;
+}
+
+export function BookingSuccessScreen({ navigation, route }: ScreenProps<'BookingSuccess'>) {
+  const { bookingCode } = route.params;
+  const goHome = useCallback(() => showAlone(navigation, 'Home'), [navigation]);
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View
+          style={styles.badge}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          <MaterialIcons name="check-circle" size={64} color={palette.successGreen} />
+        </View>
+        <Text style={styles.heading} accessibilityRole="header">
+          Richiesta inviata
+        </Text>
+        <Text style={styles.text}>
+          La tua richiesta di prenotazione è stata inviata correttamente.
+        </Text>
+        <View style={styles.codeBox}>
+          <Text style={styles.caption}>Codice prenotazione</Text>
+          <Text style={styles.code} selectable>
+            {shownCode(bookingCode)}
+          </Text>
+        </View>
+        <Text style={styles.text}>
+          {
+            'Conserva questo codice per consultare o modificare la prenotazione.\nAttendi email di conferma della prenotazione.'
+          }
+        </Text>
+        <View style={styles.action}>
+          <VyrButton label="Torna alla home" icon="home" onPress={goHome} />
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  badge: {
+    width: 104,
+    height: 104,
+    borderRadius: 52,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(palette.successGreen, 0.12),
+  },
+  heading: {
+    marginTop: 20,
+    color: palette.ink,
+    fontSize: 24,
+    fontWeight: '900',
+    textAlign: 'center',
+  },
+  text: { marginTop: 10, color: palette.slate, textAlign: 'center' },
+  codeBox: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    marginTop: 20,
+    marginBottom: 10,
+    padding: 16,
+    borderRadius: 16,
+    backgroundColor: withOpacity(palette.brandBlue, 0.09),
+  },
+  caption: { color: palette.slate },
+  code: {
+    marginTop: 6,
+    color: palette.brandBlue,
+    fontSize: 26,
+    fontWeight: 'bold',
+    letterSpacing: 1.2,
+  },
+  action: { alignSelf: 'stretch', marginTop: 24 },
+});

@@ -1,0 +1,102 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { VyrLocation } from '../../models/location';
+import type { ScreenProps } from '../../navigation/routes';
+import { palette } from '../../theme';
+import { VyrHeader } from '../../widgets/VyrHeader';
+import { BottomBookingButton } from './BottomBookingButton';
+import { CupCodeBox } from './CupCodeBox';
+import { durationText, privatePrice, ssnPrice } from './examSheetTexts';
+import { HeaderCard } from './HeaderCard';
+import { MiniInfoCard } from './MiniInfoCard';
+import { PremiumBox } from './PremiumBox';
+import { PriceBoxUltra } from './PriceBoxUltra';
+
+/** The exam's information sheet, shown from the record it is given, with its booking button. */
+export function ExamDetailScreen({ navigation, route }: ScreenProps<'ExamDetail'>) {
+  const { exam } = route.params;
+  const ssnAccent = exam.ssnEnabled ? palette.successGreen : palette.slate;
+  const book = () => navigation.push('BookingCalendar', { exam, location: VyrLocation.clinic });
+
+  // Optional boxes are left out only when their text is empty; spaces count as present.
+  return (
+    <View style={styles.screen}>
+      <VyrHeader title="Scheda esame" />
+      {/* Focusable, so a keyboard can scroll the sheet: it holds no control of its own. */}
+      <ScrollView contentContainerStyle={styles.column} style={styles.scroll} focusable>
+        <HeaderCard name={exam.name} />
+        <View style={styles.miniRow}>
+          <MiniInfoCard
+            label="Durata"
+            value={durationText(exam)}
+            icon="schedule"
+            accent={palette.brandBlue}
+          />
+          <MiniInfoCard
+            label="S.S.N."
+            value={exam.ssnEnabled ? 'Disponibile' : 'No'}
+            icon="health-and-safety"
+            accent={ssnAccent}
+          />
+        </View>
+        <PremiumBox
+          title="Descrizione"
+          text={exam.description.length > 0 ? exam.description : 'Descrizione non disponibile.'}
+          icon="info"
+          accent={palette.brandBlue}
+        />
+        <PremiumBox
+          title="Preparazione"
+          text={
+            exam.preparation.length > 0
+              ? exam.preparation
+              : 'Nessuna preparazione specifica indicata.'
+          }
+          icon="medical-information"
+          accent={palette.orange}
+        />
+        <PriceBoxUltra
+          privatePrice={privatePrice(exam)}
+          ssnPrice={ssnPrice(exam)}
+          ssnEnabled={exam.ssnEnabled}
+        />
+        {exam.notes.length > 0 ? (
+          <PremiumBox
+            title="Note"
+            text={exam.notes}
+            icon="sticky-note-2"
+            accent={palette.deepPurple}
+          />
+        ) : null}
+        {exam.ssnNotes.length > 0 ? (
+          <PremiumBox
+            title="Note S.S.N."
+            text={exam.ssnNotes}
+            icon="assignment"
+            accent={palette.successGreen}
+          />
+        ) : null}
+        {exam.cupCode.length > 0 ? <CupCodeBox cupCode={exam.cupCode} /> : null}
+      </ScrollView>
+      <BottomBookingButton onPress={book} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: palette.palePageBackground,
+  },
+  scroll: {
+    flex: 1,
+  },
+  column: {
+    padding: 16,
+    gap: 14,
+  },
+  miniRow: {
+    flexDirection: 'row',
+    gap: 12,
+  },
+});

@@ -1,0 +1,100 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { Exam } from '../../models/exam';
+import type { ScreenProps } from '../../navigation/routes';
+import { ApiService } from '../../services/ApiService';
+import { palette } from '../../theme';
+import { useFuture } from '../../ui/useFuture';
+import { whenIdle } from '../../ui/whenIdle';
+import { SectionHeader } from '../../widgets/SectionHeader';
+import { EmptyState, VyrError, VyrLoading } from '../../widgets/StateViews';
+import { ExamList } from '../../widgets/ExamList';
+import { categoryExamFilter, filterQuery } from './examFilters';
+import { SearchField } from '../../widgets/SearchField';
+import { TitleBar } from '../../widgets/TitleBar';
+
+export function useExamsScreenState({ navigation, route }: ScreenProps<'Exams'>) {
+  const { category } = route.params;
+  const [api] = useState(() => new ApiService());
+  const { state: future, reload } = useFuture(() => api.getExams({ categoryId: category.id }));
+  const [filterText, setFilterText] = useState('');
+
+  const changeSearchText = useCallback((text: string) => setFilterText(filterQuery(text)), []);
+
+  const loaded = future.status === 'done' ? future.value : null;
+  const filter = useMemo(() => (loaded ? categoryExamFilter(loaded) : null), [loaded]);
+  const shownExams = useMemo(() => filter?.matching(filterText) ?? [], [filter, filterText]);
+  // Ready for the first keystroke, without holding up the list's first frame.
+  useEffect(() => (filter ? whenIdle(() => filter.prepare()) : undefined), [filter]);
+
+  const openExam = useCallback(
+    (exam: Exam) => navigation.push('ExamDetail', { exam }),
+    [navigation],
+  );
+
+  return { category, future, filterText, reload, changeSearchText, shownExams, openExam };
+}
+
+type ExamsScreenState = ReturnType<typeof useExamsScreenState>;
+
+function ExamResults({ future, reload, shownExams, openExam }: ExamsScreenState) {
+  switch (future.status) {
+    case 'loading':
+      return <VyrLoading message="Carico esami..." />;
+    case 'failed':
+      return <VyrError error={future.error} onRetry={reload} />;
+    case 'done':
+      if (future.value.length === 0) {
+        return (
+          <EmptyState title="Nessun esame" message="Non ci sono esami disponibili." icon="inbox" />
+        );
+      }
+      if (shownExams.length === 0) {
+        return (
+          <EmptyState
+            title="Nessun risultato"
+            message="Prova con un altro termine di ricerca."
+            icon="search-off"
+          />
+        );
+      }
+      return <ExamList exams={shownExams} onOpen={openExam} />;
+  }
+}
+
+/** The exams of one category, narrowed locally as the patient types. */
+export function ExamsScreen(props: ScreenProps<'Exams'>) {
+  const state = useExamsScreenState(props);
+  const { category, changeSearchText } = state;
+  return (
+    <View style={styles.screen}>
+      <TitleBar title={category.name} />
+      <View style={styles.top}>
+        <SectionHeader
+          title={category.name}
+          subtitle="Seleziona la prestazione da prenotare"
+          icon="medical-services"
+        />
+        <SearchField label="Cerca esame" onChangeText={changeSearchText} />
+      </View>
+      <View style={styles.results}>
+        <ExamResults {...state} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: palette.pageBackground,
+  },
+  top: {
+    padding: 16,
+    gap: 14,
+  },
+  results: {
+    flex: 1,
+  },
+});

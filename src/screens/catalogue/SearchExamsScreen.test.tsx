@@ -1,0 +1,152 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { renderScreen } from '../../../test/renderApp';
+import { deadOrigin, useScenarioServer } from '../../../test/scenarioServer';
+import { ApiConfig } from '../../config/ApiConfig';
+import { anExam, examJson } from '../../../test/sampleCatalogue';
+
+const server = useScenarioServer();
+const undoAfterTest: (() => void)[] = [];
+afterEach(() => undoAfterTest.splice(0).forEach((undo) => undo()));
+
+async function pointClientAt(origin: Promise<string>) {
+  const previous = ApiConfig.baseUrl;
+  ApiConfig.baseUrl = await origin;
+  undoAfterTest.push(() => {
+    ApiConfig.baseUrl = previous;
+  });
+}
+
+const thyroid = anExam({
+  id: 1,
+  name: 'Ecografia Tiroide',
+  description: 'Ghiandola',
+  preparation: 'Nessuna',
+});
+const abdomen = anExam({
+  id: 2,
+  name: 'ecografia addome',
+  description: 'Fegato e milza',
+  preparation: 'Digiuno da 8 ore',
+});
+const visit = anExam({ id: 3, name: 'Visita cardiologica', description: 'Con ECG' });
+const catalogue = [thyroid, abdomen, visit];
+
+function answerExams(extra: { delayMs?: number } = {}) {
+  server.current.on('GET', '/exams', { body: catalogue.map(examJson), ...extra });
+}
+
+function shownNames(): string[] {
+  return catalogue.map((exam) => exam.name).filter((name) => screen.queryByText(name) !== null);
+}
+
+function typeQuery(text: string) {
+  fireEvent.changeText(screen.getByLabelText('Cerca esame'), text);
+}
+
+describe('SearchExamsScreen', () => {
+  it('loads the whole catalogue once and lists it in the server’s order', async () => {
+    answerExams();
+    renderScreen('SearchExams');
+
+    expect(screen.getByText('Cerca Esami')).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText('Cerca esame, visita, ecografia...')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Caricamento')).toBeOnTheScreen();
+    expect(await screen.findByText('Visita cardiologica')).toBeOnTheScreen();
+    expect(shownNames()).toEqual(['Ecografia Tiroide', 'ecografia addome', 'Visita cardiologica']);
+
+    typeQuery('eco');
+    typeQuery('');
+    expect(server.current.requests.map((r) => [r.path, r.query])).toEqual([
+      ['/wp-json/vyr/v1/exams', null],
+    ]);
+  });
+
+  it.each([
+    ['spaces only', '   ', ['Ecografia Tiroide', 'ecografia addome', 'Visita cardiologica']],
+    ['capitals', 'ECOGRAFIA', ['Ecografia Tiroide', 'ecografia addome']],
+    ['mixed case', 'eCoGrAfIa tIrOiDe', ['Ecografia Tiroide']],
+    ['surrounding spaces', '  visita  ', ['Visita cardiologica']],
+  ])('searches names by %s', async (_, query, expected) => {
+    answerExams();
+    renderScreen('SearchExams');
+    await screen.findByText('Visita cardiologica');
+
+    typeQuery(query);
+
+    expect(shownNames()).toEqual(expected);
+  });
+
+  it.each([
+    ['the description', 'milza'],
+    ['the preparation', 'digiuno'],
+  ])('finds nothing by a text only in %s', async (_, query) => {
+    answerExams();
+    renderScreen('SearchExams');
+    await screen.findByText('Visita cardiologica');
+
+    typeQuery(query);
+
+    expect(shownNames()).toEqual([]);
+    expect(screen.getByText('Nessun esame trovato')).toBeOnTheScreen();
+  });
+
+  it('shows the whole catalogue again when the field is cleared', async () => {
+    answerExams();
+    renderScreen('SearchExams');
+    await screen.findByText('Visita cardiologica');
+
+    typeQuery('zzz');
+    expect(screen.getByText('Nessun esame trovato')).toBeOnTheScreen();
+    typeQuery('');
+
+    expect(shownNames()).toHaveLength(3);
+  });
+
+  it('does not apply text typed while loading until the text changes again', async () => {
+    answerExams({ delayMs: 150 });
+    renderScreen('SearchExams');
+    typeQuery('visita');
+
+    expect(await screen.findByText('Ecografia Tiroide')).toBeOnTheScreen();
+    expect(shownNames()).toHaveLength(3);
+
+    typeQuery('visita c');
+    expect(shownNames()).toEqual(['Visita cardiologica']);
+  });
+
+  it('shows "Nessun esame trovato" for an empty catalogue', async () => {
+    server.current.on('GET', '/exams', { body: [] });
+    renderScreen('SearchExams');
+
+    expect(await screen.findByText('Nessun esame trovato')).toBeOnTheScreen();
+  });
+
+  it.each([
+    [
+      'an error answer',
+      async () => server.current.on('GET', '/exams', { status: 500, body: 'guasto' }),
+    ],
+    ['an unreachable server', () => pointClientAt(deadOrigin())],
+  ])('shows "Nessun esame trovato" and no failure text after %s', async (_, arrange) => {
+    await arrange();
+    renderScreen('SearchExams');
+
+    expect(await screen.findByText('Nessun esame trovato')).toBeOnTheScreen();
+    expect(screen.queryByText(/Exception|Errore|fetch failed/)).toBeNull();
+    typeQuery('eco');
+    expect(screen.getByText('Nessun esame trovato')).toBeOnTheScreen();
+  });
+
+  it('opens the sheet of the tapped result', async () => {
+    answerExams();
+    const app = renderScreen('SearchExams');
+    await screen.findByText('Visita cardiologica');
+    typeQuery('visita');
+
+    fireEvent.press(screen.getByText('Visita cardiologica'));
+
+    expect(app.currentRoute()).toEqual({ name: 'ExamDetail', params: { exam: visit } });
+    expect(await screen.findByText('Scheda esame')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,72 @@
+import { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import type { ExamCategory } from '../../models/category';
+import type { ScreenProps } from '../../navigation/routes';
+import { ApiService } from '../../services/ApiService';
+import { palette } from '../../theme';
+import { showAlone } from '../../navigation/showAlone';
+import { useFuture } from '../../ui/useFuture';
+import { VyrError } from '../../widgets/StateViews';
+import { VyrHeader } from '../../widgets/VyrHeader';
+import { CategoryGrid } from './CategoryGrid';
+import { HomeButton } from './HomeButton';
+import { SearchBanner } from './SearchBanner';
+import { IntroNote, servicesIntro } from './IntroNote';
+
+export function useServicesScreenState({ navigation }: ScreenProps<'Services'>) {
+  const [api] = useState(() => new ApiService());
+  // A failed load offers a retry rather than a spinner that never ends.
+  const { state: future, reload } = useFuture(() => api.getCategories());
+
+  const openCategory = useCallback(
+    (category: ExamCategory) => navigation.push('Exams', { category }),
+    [navigation],
+  );
+  const openSearch = useCallback(() => navigation.push('SearchExams'), [navigation]);
+  const goHome = useCallback(() => showAlone(navigation, 'Home'), [navigation]);
+
+  return { future, reload, openCategory, openSearch, goHome };
+}
+
+/** The clinic's services: the exam categories as a grid of picture tiles. */
+export function ServicesScreen(props: ScreenProps<'Services'>) {
+  const { future, reload, openCategory, openSearch, goHome } = useServicesScreenState(props);
+  return (
+    <View style={styles.screen}>
+      <VyrHeader title="I Nostri Servizi" />
+      {future.status === 'loading' ? (
+        <View style={styles.centre}>
+          <ActivityIndicator accessibilityLabel="Caricamento" />
+        </View>
+      ) : future.status === 'failed' ? (
+        <VyrError error={future.error} onRetry={reload} />
+      ) : (
+        <View style={styles.body}>
+          <IntroNote icon="health-and-safety" text={servicesIntro} />
+          <SearchBanner onPress={openSearch} />
+          <CategoryGrid categories={future.value} onOpen={openCategory} />
+          <HomeButton onPress={goHome} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: palette.pageBackground,
+  },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  body: {
+    flex: 1,
+    padding: 16,
+    gap: 14,
+  },
+});

@@ -1,0 +1,177 @@
+import { useIsFocused } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import type { CarouselRef } from 'react-native-reanimated-carousel';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { RouteName, ScreenProps } from '../../navigation/routes';
+import { ApiService } from '../../services/ApiService';
+import { SessionService } from '../../services/SessionService';
+import { palette } from '../../theme';
+import { useMounted } from '../../ui/useMounted';
+import { useHomeBannerOpener } from './bannerLinks';
+import { BannerCarousel } from './BannerCarousel';
+import { BannerDots } from './BannerDots';
+import { bannerTable, type BannerEntry } from './banners';
+import { BookingNotice } from './BookingNotice';
+import { Footer } from './Footer';
+import { HomeMenu, type MenuTile } from './HomeMenu';
+import { PatientAreaCard } from './PatientAreaCard';
+import { TopHeader } from './TopHeader';
+
+/** The home fades in over this when it arrives. */
+export const HOME_FADE_MS = 600;
+const SIDE = 16;
+
+type Navigation = ScreenProps<'Home'>['navigation'];
+
+function useHomeScreenState(navigation: Navigation) {
+  const [api] = useState(() => new ApiService());
+  const [banners] = useState(bannerTable);
+  const [currentBanner, setCurrentBanner] = useState(0);
+  const mounted = useMounted();
+  const openBanner = useHomeBannerOpener(api, navigation);
+
+  const openPatientArea = useCallback(async () => {
+    // A store that cannot be read holds no usable session.
+    const loggedIn = await SessionService.isLoggedIn().catch(() => false);
+    if (!mounted()) return;
+    navigation.push(loggedIn ? 'PatientHome' : 'Login');
+  }, [mounted, navigation]);
+
+  return { api, currentBanner, banners, setCurrentBanner, openPatientArea, openBanner };
+}
+
+/** The routes this build has, so that tiles for screens still to come stay inert. */
+function useRegistered(navigation: Navigation): (name: RouteName) => boolean {
+  const routeNames = navigation.getState().routeNames;
+  return useCallback((name: RouteName) => routeNames.includes(name), [routeNames]);
+}
+
+function menuTiles(navigation: Navigation, registered: (name: RouteName) => boolean): MenuTile[] {
+  const opener = (name: 'Services' | 'SearchExams' | 'Offers' | 'About' | 'Reports' | 'Contact') =>
+    registered(name) ? () => navigation.push(name) : undefined;
+  return [
+    {
+      title: 'Prenota online',
+      subtitle: 'I Nostri Servizi',
+      icon: 'medical-services',
+      color: palette.brandBlue,
+      highlighted: true,
+      onTap: opener('Services'),
+    },
+    {
+      title: 'Cerca Esami',
+      subtitle: 'Ricerca e Prenota',
+      icon: 'search',
+      color: palette.teal,
+      highlighted: false,
+      onTap: opener('SearchExams'),
+    },
+    {
+      title: 'Guida Offerte',
+      subtitle: 'Promo ed Esami',
+      icon: 'local-offer',
+      color: palette.pink,
+      highlighted: false,
+      onTap: opener('Offers'),
+    },
+    {
+      title: 'Chi siamo',
+      subtitle: 'Il Centro VYR',
+      icon: 'business',
+      color: palette.indigo,
+      highlighted: false,
+      onTap: opener('About'),
+    },
+    {
+      title: 'Referti Online',
+      subtitle: 'Consulta i referti',
+      icon: 'description',
+      color: palette.darkGreen,
+      highlighted: true,
+      onTap: opener('Reports'),
+    },
+    {
+      title: 'Contatti',
+      subtitle: 'Dove siamo',
+      icon: 'location-on',
+      color: palette.deepOrange,
+      highlighted: false,
+      onTap: opener('Contact'),
+    },
+  ];
+}
+
+/** The public home: banners, the booking notice, the menu, the patient area and the address. */
+export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
+  const { banners, currentBanner, setCurrentBanner, openPatientArea, openBanner } =
+    useHomeScreenState(navigation);
+  const registered = useRegistered(navigation);
+  const focused = useIsFocused();
+  const carousel = useRef<CarouselRef>(null);
+  const window = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const width = Math.max(0, window.width - insets.left - insets.right);
+
+  const opacity = useSharedValue(0);
+  useEffect(() => {
+    opacity.set(withTiming(1, { duration: HOME_FADE_MS }));
+  }, [opacity]);
+  const fadeStyle = useAnimatedStyle(() => ({ opacity: opacity.value }));
+
+  const tiles = useMemo(() => menuTiles(navigation, registered), [navigation, registered]);
+  const patientAreaReady = registered('PatientHome') && registered('Login');
+  const onOpen = useCallback((entry: BannerEntry) => void openBanner(entry), [openBanner]);
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <Animated.View style={[styles.page, fadeStyle]}>
+        <ScrollView contentContainerStyle={styles.column}>
+          <TopHeader />
+          <BannerCarousel
+            ref={carousel}
+            banners={banners}
+            width={width}
+            autoplay={focused}
+            onOpen={onOpen}
+            onSnap={setCurrentBanner}
+          />
+          <BannerDots
+            count={banners.length}
+            current={currentBanner}
+            onNext={() => carousel.current?.next()}
+            onPrevious={() => carousel.current?.prev()}
+          />
+          <View style={styles.side}>
+            <BookingNotice />
+          </View>
+          <View style={styles.side}>
+            <HomeMenu tiles={tiles} width={width - 2 * SIDE} aspect={1.95} height={285} />
+          </View>
+          <View style={styles.side}>
+            <PatientAreaCard onTap={patientAreaReady ? () => void openPatientArea() : undefined} />
+          </View>
+          <View style={styles.side}>
+            <Footer />
+          </View>
+        </ScrollView>
+      </Animated.View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: palette.pageBackground,
+  },
+  column: {
+    paddingVertical: 16,
+    gap: 14,
+  },
+  side: {
+    paddingHorizontal: SIDE,
+  },
+});

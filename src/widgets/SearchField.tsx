@@ -1,0 +1,35 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { Ref } from 'react';
+import type { TextInput as NativeTextInput } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { textFieldStyle } from '../theme';
+
+interface SearchFieldProps {
+  readonly onChangeText: (text: string) => void;
+  /** A label that floats above the text, or a placeholder shown while the field is empty. */
+  readonly label?: string;
+  readonly placeholder?: string;
+  readonly ref?: Ref<NativeTextInput>;
+}
+
+function SearchIcon({ size, color }: { readonly size: number; readonly color: string }) {
+  return <MaterialIcons name="search" size={size} color={color} />;
+}
+
+/** The one-line exam search field, with a search icon at its start; it holds its own text. */
+export function SearchField({ onChangeText, label, placeholder, ref }: SearchFieldProps) {
+  return (
+    <TextInput
+      {...textFieldStyle}
+      ref={ref}
+      label={label}
+      placeholder={placeholder}
+      accessibilityLabel="Cerca esame"
+      onChangeText={onChangeText}
+      left={<TextInput.Icon icon={SearchIcon} accessible={false} />}
+      autoCorrect={false}
+      returnKeyType="search"
+    />
+  );
+}
