@@ -9,6 +9,12 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { seedCategories, seedExams, type SeedExam } from '../server/catalogueSeed';
+import {
+  AUTOPLAY_INTERVAL_MS,
+  HOME_FADE_MS,
+  SLIDE_MS,
+  SPLASH_DURATION_MS as SPLASH_MS,
+} from '../src/screens/home/timings';
 import { launchChromium } from '../test/chromium';
 
 const origin = process.env.E2E_ORIGIN ?? 'http://127.0.0.1:8080';
@@ -16,11 +22,10 @@ const outputDir = join(__dirname, '..', 'e2e-output');
 const phoneViewport = { width: 412, height: 915 };
 const apiPrefix = '/wp-json/vyr/v1';
 
-/** How long the splash stays before the home replaces it, and the home's fade-in. */
-export const SPLASH_MS = 2200;
-export const HOME_FADE_MS = 600;
-/** One automatic step of the home's carousel: the 5 s wait and the 800 ms slide. */
-export const CAROUSEL_STEP_MS = 5000 + 800;
+export { HOME_FADE_MS, SPLASH_MS };
+
+/** One automatic step of the home's carousel: the wait and the slide. */
+export const CAROUSEL_STEP_MS = AUTOPLAY_INTERVAL_MS + SLIDE_MS;
 
 let browser: Browser | undefined;
 

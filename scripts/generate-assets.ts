@@ -6,24 +6,14 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
+import { palette } from '../src/theme/palette';
+
 const assetsDir = path.resolve(__dirname, '..', 'assets');
 
 /** Largest file we accept: pictures are bundled into the app. */
 const maxBytes = 200 * 1024;
 
-// The app's palette (src/theme.ts) — repeated here because that module pulls in the UI toolkit.
-const colour = {
-  brandBlue: '#0B3D91',
-  darkBlue: '#062B66',
-  pageBackground: '#F5F8FC',
-  white: '#FFFFFF',
-  black: '#000000',
-  ink: '#1E293B',
-  slate: '#64748B',
-  teal: '#009688',
-  pink: '#E91E63',
-  successGreen: '#16A34A',
-} as const;
+const colour = palette;
 
 const fontFamily = "'DejaVu Sans', 'Liberation Sans', sans-serif";
 

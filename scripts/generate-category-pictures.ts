@@ -7,15 +7,24 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 
 import { seedCategories } from '../server/catalogueSeed';
+import { palette } from '../src/theme/palette';
 
 // About the tile's own shape (a little wider than high); the tile crops to cover.
 const WIDTH = 480;
 const HEIGHT = 440;
-const BRAND_BLUE = '#0B3D91';
-const DARK_BLUE = '#062B66';
-const WHITE = '#FFFFFF';
+const BRAND_BLUE = palette.brandBlue;
+const DARK_BLUE = palette.darkBlue;
+const WHITE = palette.white;
 // One accent per picture, so neighbouring tiles in the grid differ.
-const ACCENTS = ['#009688', '#1976D2', '#3F51B5', '#16A34A', '#E91E63', '#FF5722', '#673AB7'];
+const ACCENTS = [
+  palette.teal,
+  palette.darkerBlue,
+  palette.indigo,
+  palette.successGreen,
+  palette.pink,
+  palette.deepOrange,
+  palette.deepPurple,
+];
 
 /**
  * The brand gradient with a medical-cross badge in the upper part; no text, because the tile

@@ -11,7 +11,8 @@ import { Text } from 'react-native';
 
 import { AppProviders } from '../src/app/MyApp';
 import type { RootStackParamList, RouteName } from '../src/navigation/routes';
-import { RootNavigator, Stack } from '../src/app/RootNavigator';
+import { RootNavigator } from '../src/app/RootNavigator';
+import { appScreens, withScreens, type ScreenEntry } from '../src/app/screens';
 import { navigationTheme } from '../src/theme';
 
 /** A phone-sized window with no notch, so layouts do not wait for the device's insets. */
@@ -55,7 +56,9 @@ function appTree(
   navigationRef: NavigationContainerRefWithCurrent<RootStackParamList>,
   options: RenderAppOptions,
 ): ReactElement {
-  const standIns = Object.entries(options.standIns ?? {}) as [RouteName, ComponentType][];
+  const standIns = Object.entries(options.standIns ?? {}).map(
+    ([name, component]) => ({ name, component }) as ScreenEntry,
+  );
   return (
     <AppProviders initialMetrics={testMetrics}>
       <NavigationContainer
@@ -66,11 +69,7 @@ function appTree(
           routes: routes.map((route) => ({ name: route.name, params: route.params })),
         }}
       >
-        <RootNavigator>
-          {standIns.map(([name, component]) => (
-            <Stack.Screen key={name} name={name} component={component} />
-          ))}
-        </RootNavigator>
+        <RootNavigator screens={withScreens(appScreens, standIns)} />
       </NavigationContainer>
     </AppProviders>
   );

@@ -11,14 +11,15 @@ import {
 } from 'react-native-safe-area-context';
 
 import { makeLinking } from './linking';
-import { registeredRoutes, RootNavigator } from './RootNavigator';
+import { RootNavigator } from './RootNavigator';
+import { builtRoutes } from './screens';
 import { navigationTheme, paperTheme } from '../theme';
 import { LoadingDialogProvider } from '../ui/loadingDialog';
 import { MessageBarProvider } from '../ui/messageBar';
 
 export const APP_TITLE = 'VYR Borvale';
 
-const linking = makeLinking(registeredRoutes);
+const linking = makeLinking(builtRoutes);
 
 interface AppProvidersProps {
   readonly children: ReactNode;

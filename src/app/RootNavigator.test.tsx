@@ -1,16 +1,16 @@
 import { screen } from '@testing-library/react-native';
 
 import { renderScreen, standIn } from '../../test/renderApp';
-import { registeredRoutes } from './RootNavigator';
+import { builtRoutes } from './screens';
 
 describe('RootNavigator', () => {
   it('lists exactly the screens the stack has, the splash and the home among them', () => {
     const app = renderScreen('Home');
-    expect([...registeredRoutes].sort()).toEqual(
+    expect([...builtRoutes].sort()).toEqual(
       [...(app.navigationRef.getRootState()?.routeNames ?? [])].sort(),
     );
-    expect(registeredRoutes.has('Splash')).toBe(true);
-    expect(registeredRoutes.has('Home')).toBe(true);
+    expect(builtRoutes.has('Splash')).toBe(true);
+    expect(builtRoutes.has('Home')).toBe(true);
   });
 
   it('lets a test put a stand-in in place of one of the app’s screens', () => {

@@ -8,6 +8,7 @@ import { MyApp } from './MyApp';
 import { pushMessaging } from '../platform/pushMessaging';
 import { loadWebFonts } from '../platform/webFonts';
 import { displayForm } from '../services/failure';
+import { askForDeviceToken } from '../services/PushService';
 import { tokenLength } from '../services/tokenLength';
 import { palette } from '../theme';
 
@@ -46,8 +47,7 @@ function makeStartupGate(): StartupGate {
 
 /** Asks for notification permission once and reports whether a device token came back. */
 export async function testPush(): Promise<void> {
-  await pushMessaging.requestPermission();
-  const deviceToken = await pushMessaging.getDeviceToken();
+  const deviceToken = await askForDeviceToken();
   console.log('===============');
   console.log('TOKEN FIREBASE:');
   console.log(tokenLength(deviceToken));

@@ -8,11 +8,11 @@ import {
   firstPresent,
   isJsonObject,
   memberOf,
-  parseJson,
   textForm,
   wholeNumberParse,
   type JsonValue,
 } from './json';
+import { parseJson } from './jsonDecode';
 
 const n = (literal: string) => new LosslessNumber(literal);
 

@@ -4,17 +4,12 @@
 // an ordinary parse makes the same number.
 import { isLosslessNumber, LosslessNumber } from 'lossless-json';
 
-import { decodeJson, DOT, isDigit, LOWER_E, MINUS, PLUS, UPPER_E } from './jsonDecode';
+import { DOT, isDigit, LOWER_E, MINUS, PLUS, UPPER_E } from './jsonChars';
 
 export { LosslessNumber };
 
 export type JsonValue = null | boolean | string | LosslessNumber | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
-
-/** Parses JSON text keeping every number's literal. Throws the engine's SyntaxError on bad JSON. */
-export function parseJson(text: string): JsonValue {
-  return decodeJson(text);
-}
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return (
@@ -30,8 +25,7 @@ export function memberOf(json: JsonObject, key: string): JsonValue | undefined {
 
 /** Member `a` unless it is missing or null, else member `b` (which may itself be missing). */
 export function firstPresent(json: JsonObject, a: string, b: string): JsonValue | undefined {
-  const first = memberOf(json, a);
-  return first === undefined || first === null ? memberOf(json, b) : first;
+  return firstNonNull(json, [a, b]);
 }
 
 /** The first of the members that is there and not null, in the order given. */

@@ -11,24 +11,13 @@
 import { parse as losslessParse, LosslessNumber } from 'lossless-json';
 
 import type { JsonValue } from './json';
+import { DIGIT_0, DOT, isDigit, LOWER_E, MINUS, PLUS, UPPER_E } from './jsonChars';
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 const COLON = 0x3a;
-const DIGIT_0 = 0x30;
-const DIGIT_9 = 0x39;
-// Number-literal characters, shared with the reading terms in json.ts.
-export const MINUS = 0x2d;
-export const PLUS = 0x2b;
-export const DOT = 0x2e;
-export const LOWER_E = 0x65;
-export const UPPER_E = 0x45;
 /** Integers of up to 15 digits are always exact as doubles. */
 const SAFE_DIGITS = 15;
-
-export function isDigit(code: number): boolean {
-  return code >= DIGIT_0 && code <= DIGIT_9;
-}
 
 function isBlank(code: number): boolean {
   return code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
@@ -201,7 +190,7 @@ function restoreLiterals(root: unknown, scan: LiteralScan): unknown {
 const LAST_VALUE_WINS = { onDuplicateKey: ({ newValue }: { newValue: unknown }) => newValue };
 
 /** Parses JSON text keeping every number's literal as a LosslessNumber. Bad JSON throws the engine's SyntaxError. */
-export function decodeJson(text: string): JsonValue {
+export function parseJson(text: string): JsonValue {
   const parsed: unknown = JSON.parse(text);
   const scan = scanLiterals(text);
   const restored = scan.orderSafe ? restoreLiterals(parsed, scan) : null;

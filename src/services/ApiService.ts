@@ -7,12 +7,12 @@ import {
   firstNonNull,
   isJsonObject,
   memberOf,
-  parseJson,
   textForm,
   wholeNumberParse,
   type JsonObject,
   type JsonValue,
 } from '../models/json';
+import { parseJson } from '../models/jsonDecode';
 import { textOrEmpty } from '../models/memberReaders';
 import { Failure } from './failure';
 import { readBodyText } from './httpBody';
@@ -23,13 +23,12 @@ import {
   slotText,
   unwrapList,
 } from './listReading';
+import { VyrLocation } from '../models/location';
 
 type Query = readonly (readonly [string, QueryValue])[];
 
 const JSON_TYPE = 'application/json';
 const FORM_TYPE = 'application/x-www-form-urlencoded';
-/** The clinic has one location. */
-const LOCATION_ID = 1;
 
 function isSuccess(status: number): boolean {
   return status >= 200 && status <= 299;
@@ -103,7 +102,7 @@ export class ApiService {
   async getAvailableDates(examId: number): Promise<Set<string>> {
     const list = await this.getList('/available-dates', [
       ['exam_id', examId],
-      ['location_id', LOCATION_ID],
+      ['location_id', VyrLocation.clinic.id],
     ]);
     return new Set(list.map(availableDateText));
   }
@@ -111,7 +110,7 @@ export class ApiService {
   async getAvailableSlots(date: string, examId: number): Promise<string[]> {
     const list = await this.getList('/available-slots', [
       ['exam_id', examId],
-      ['location_id', LOCATION_ID],
+      ['location_id', VyrLocation.clinic.id],
       ['date', date],
     ]);
     return list.map(slotText);

@@ -14,11 +14,16 @@ function withoutTokens(text: string, tokens: readonly string[]): string {
   );
 }
 
+/** Asks for notification permission (the answer is not looked at), then for the device's token. */
+export async function askForDeviceToken(): Promise<string | null> {
+  await pushMessaging.requestPermission();
+  return pushMessaging.getDeviceToken();
+}
+
 export class PushService {
   /** Failures of the platform, the session store and the transport reach the caller. */
   async init(): Promise<void> {
-    await pushMessaging.requestPermission();
-    const deviceToken = await pushMessaging.getDeviceToken();
+    const deviceToken = await askForDeviceToken();
     console.log(`FIREBASE TOKEN: ${tokenLength(deviceToken)}`);
     if (deviceToken === null || deviceToken === '') {
       console.log('PUSH: token Firebase vuoto');

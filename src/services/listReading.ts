@@ -1,12 +1,6 @@
 // Pure readers of list answers, shared by the client and the benchmark (no platform imports).
-import {
-  isJsonObject,
-  memberOf,
-  parseJson,
-  textForm,
-  type JsonObject,
-  type JsonValue,
-} from '../models/json';
+import { isJsonObject, memberOf, textForm, type JsonObject, type JsonValue } from '../models/json';
+import { parseJson } from '../models/jsonDecode';
 import { decodeBody } from './httpBody';
 
 /**

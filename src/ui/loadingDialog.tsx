@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Dialog, Portal } from 'react-native-paper';
+import { spacing } from '../theme';
 
 interface LoadingDialog {
   readonly open: () => void;
@@ -62,5 +63,5 @@ export function useLoadingDialog(): LoadingDialog {
 
 const styles = StyleSheet.create({
   dialog: { alignSelf: 'center', width: 120 },
-  content: { alignItems: 'center', paddingTop: 24 },
+  content: { alignItems: 'center', paddingTop: spacing.xxl },
 });

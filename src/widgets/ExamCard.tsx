@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import type { Exam } from '../models/exam';
-import { palette, withOpacity } from '../theme';
+import { palette, radius, spacing, withOpacity } from '../theme';
 import { IconTile } from './IconTile';
 import { Pill } from './Pill';
 import { priceText } from './priceText';
@@ -60,17 +60,17 @@ export function ExamCard({ exam, onPress }: ExamCardProps) {
 
 const styles = StyleSheet.create({
   card: {
-    borderRadius: 16,
+    borderRadius: radius.lg,
     backgroundColor: palette.white,
     overflow: 'hidden',
   },
   touch: {
-    padding: 14,
+    padding: spacing.section,
   },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: spacing.md,
   },
   middle: {
     flex: 1,

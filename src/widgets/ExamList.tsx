@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { Exam } from '../models/exam';
 import { ExamCard } from './ExamCard';
+import { spacing } from '../theme';
 
 interface ExamListProps {
   readonly exams: readonly Exam[];
@@ -59,8 +60,8 @@ const styles = StyleSheet.create({
     flex: 1,
   },
   content: {
-    paddingHorizontal: 16,
-    paddingBottom: 16,
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.lg,
   },
   gap: {
     height: 12,

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { withOpacity } from '../theme';
+import { radius, spacing, withOpacity } from '../theme';
 
 interface PillProps {
   readonly label: string;
@@ -20,9 +20,9 @@ export function Pill({ label, color }: PillProps) {
 
 const styles = StyleSheet.create({
   pill: {
-    borderRadius: 999,
+    borderRadius: radius.full,
     paddingHorizontal: 10,
-    paddingVertical: 4,
+    paddingVertical: spacing.xs,
   },
   label: {
     fontSize: 12,

@@ -1,6 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { Ref } from 'react';
-import type { TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { textFieldStyle } from '../theme';
@@ -10,7 +8,6 @@ interface SearchFieldProps {
   /** A label that floats above the text, or a placeholder shown while the field is empty. */
   readonly label?: string;
   readonly placeholder?: string;
-  readonly ref?: Ref<NativeTextInput>;
 }
 
 function SearchIcon({ size, color }: { readonly size: number; readonly color: string }) {
@@ -18,11 +15,10 @@ function SearchIcon({ size, color }: { readonly size: number; readonly color: st
 }
 
 /** The one-line exam search field, with a search icon at its start; it holds its own text. */
-export function SearchField({ onChangeText, label, placeholder, ref }: SearchFieldProps) {
+export function SearchField({ onChangeText, label, placeholder }: SearchFieldProps) {
   return (
     <TextInput
       {...textFieldStyle}
-      ref={ref}
       label={label}
       placeholder={placeholder}
       accessibilityLabel="Cerca esame"

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette } from '../theme';
+import { palette, spacing } from '../theme';
 import { IconTile, type IconName } from './IconTile';
 
 interface SectionHeaderProps {
@@ -36,7 +36,7 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: spacing.md,
   },
   texts: {
     flex: 1,

@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { displayForm } from '../services/failure';
-import { palette, radius } from '../theme';
+import { palette, radius, spacing } from '../theme';
+import type { FutureState } from '../ui/useFuture';
 import { IconTile, type IconName } from './IconTile';
 
 interface VyrLoadingProps {
@@ -21,19 +22,20 @@ export function VyrLoading({ message }: VyrLoadingProps) {
 }
 
 interface VyrErrorProps {
-  readonly error: unknown;
+  /** What went wrong, in full (the failure's display form). */
+  readonly message: string;
   readonly onRetry: () => void;
 }
 
 /** A list that failed: what went wrong, in full, and a retry button. */
-export function VyrError({ error, onRetry }: VyrErrorProps) {
+export function VyrError({ message, onRetry }: VyrErrorProps) {
   return (
     <View style={styles.centre}>
       <IconTile icon="wifi-off" color={palette.errorRed} size={64} />
       <Text variant="titleLarge" style={styles.title}>
         Non riesco a caricare i dati
       </Text>
-      <Text style={styles.message}>{displayForm(error)}</Text>
+      <Text style={styles.message}>{message}</Text>
       <Button
         mode="contained"
         icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
@@ -67,13 +69,61 @@ export function EmptyState({ title, message, icon }: EmptyStateProps) {
   );
 }
 
+/** A load that is still running, when the screen has nothing more to say than that. */
+export function CentredSpinner({ label = 'Caricamento' }: { readonly label?: string }) {
+  return (
+    <View style={styles.spinner}>
+      <ActivityIndicator accessibilityLabel={label} />
+    </View>
+  );
+}
+
+interface LoadViewProps<T> {
+  readonly state: FutureState<T>;
+  /** While the load runs; a centred spinner unless given. */
+  readonly loading?: ReactNode;
+  readonly failed: (error: unknown) => ReactNode;
+  /** Shown instead of the content when `isEmpty` says the result holds nothing. */
+  readonly empty?: ReactNode;
+  readonly isEmpty?: (value: T) => boolean;
+  readonly children: (value: T) => ReactNode;
+}
+
+function holdsNothing(value: unknown): boolean {
+  return Array.isArray(value) && value.length === 0;
+}
+
+/** One load's body: loading, then failed, empty or the content. */
+export function LoadView<T>({
+  state,
+  loading,
+  failed,
+  empty,
+  isEmpty = holdsNothing,
+  children,
+}: LoadViewProps<T>) {
+  switch (state.status) {
+    case 'loading':
+      return loading ?? <CentredSpinner />;
+    case 'failed':
+      return failed(state.error);
+    case 'done':
+      return empty !== undefined && isEmpty(state.value) ? empty : children(state.value);
+  }
+}
+
 const styles = StyleSheet.create({
+  spinner: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   centre: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
-    gap: 12,
+    padding: spacing.xxl,
+    gap: spacing.md,
   },
   loadingMessage: {
     color: palette.slate,
@@ -88,7 +138,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   retry: {
-    marginTop: 4,
+    marginTop: spacing.xs,
     borderRadius: radius.button,
   },
   retryContent: {

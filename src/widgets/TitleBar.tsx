@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { palette } from '../theme';
+import { palette, spacing } from '../theme';
 
 interface TitleBarProps {
   readonly title: string;
@@ -58,7 +58,7 @@ const styles = StyleSheet.create({
     width: 48,
     height: 48,
     borderRadius: 24,
-    margin: 2,
+    margin: spacing.xxs,
   },
   inkTitle: {
     color: palette.ink,

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { palette, radius, withOpacity } from '../theme';
+import { palette, radius, spacing, withOpacity } from '../theme';
 import type { IconName } from './IconTile';
 
 interface VyrButtonProps {
@@ -69,8 +69,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
-    paddingHorizontal: 24,
+    gap: spacing.sm,
+    paddingHorizontal: spacing.xxl,
   },
   label: {
     flexShrink: 1,

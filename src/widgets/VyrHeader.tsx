@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { palette, withOpacity } from '../theme';
+import { palette, spacing, withOpacity } from '../theme';
 import { Logo } from './Logo';
 
 /** The header's height, for screens that reserve its space. */
@@ -58,7 +58,7 @@ const styles = StyleSheet.create({
   back: {
     width: 48,
     height: 48,
-    marginLeft: 4,
+    marginLeft: spacing.xs,
     borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',
@@ -68,10 +68,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    paddingRight: 16,
+    paddingRight: spacing.lg,
   },
   titleRowAlone: {
-    paddingLeft: 16,
+    paddingLeft: spacing.lg,
   },
   title: {
     flexShrink: 1,

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { renderStack, renderWidget } from '../../test/renderApp';
 import type { Exam } from '../models/exam';
-import { Failure } from '../services/failure';
+import { displayForm, Failure } from '../services/failure';
 import { ExamCard } from './ExamCard';
 import { EmptyState, VyrError } from './StateViews';
 import { VyrButton } from './VyrButton';
@@ -126,14 +126,14 @@ describe('VyrError', () => {
       'TypeError: fetch failed',
     ],
   ])('shows %s in full', (_, error, text) => {
-    renderWidget(<VyrError error={error} onRetry={() => {}} />);
+    renderWidget(<VyrError message={displayForm(error)} onRetry={() => {}} />);
     expect(screen.getByText('Non riesco a caricare i dati')).toBeOnTheScreen();
     expect(screen.getByText(text)).toBeOnTheScreen();
   });
 
   it('retries from its button', () => {
     const onRetry = jest.fn();
-    renderWidget(<VyrError error={new Failure('x')} onRetry={onRetry} />);
+    renderWidget(<VyrError message={displayForm(new Failure('x'))} onRetry={onRetry} />);
     fireEvent.press(screen.getByRole('button', { name: 'Riprova' }));
     expect(onRetry).toHaveBeenCalledTimes(1);
   });

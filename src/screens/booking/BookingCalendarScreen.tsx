@@ -1,6 +1,6 @@
 // First step of a booking: a month of days coloured by the exam's bookable dates, then the
 // chosen day's free slots.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,9 +10,11 @@ import type { VyrLocation } from '../../models/location';
 import type { ScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/ApiService';
 import { displayForm } from '../../services/failure';
-import { palette } from '../../theme';
+import { cardShadow, palette, radius, spacing } from '../../theme';
+import { useFuture } from '../../ui/useFuture';
 import { useMounted } from '../../ui/useMounted';
 import { SectionHeader } from '../../widgets/SectionHeader';
+import { LoadView } from '../../widgets/StateViews';
 import { VyrButton } from '../../widgets/VyrButton';
 import { TitleBar } from '../../widgets/TitleBar';
 import { buildMonthDays, firstOfMonth, monthTitle, shiftMonth, shortenName } from './calendar';
@@ -32,32 +34,14 @@ export function useBookingCalendarScreenState(
   const [api] = useState(() => new ApiService());
   const mounted = useMounted();
   const [visibleMonth, setVisibleMonth] = useState(() => firstOfMonth(new Date()));
-  const [availableDates, setAvailableDates] = useState<ReadonlySet<string>>(() => new Set());
   const [slots, setSlots] = useState<readonly string[]>([]);
   const [selectedDate, setSelectedDate] = useState<string | null>(null);
   const [selectedTime, setSelectedTime] = useState<string | null>(null);
-  const [loadingDates, setLoadingDates] = useState(true);
   const [loadingSlots, setLoadingSlots] = useState(false);
-  const [datesError, setDatesError] = useState<{ readonly error: unknown } | null>(null);
   // Only the newest slot request may fill the list: an older answer belongs to a day that is
   // no longer selected.
   const slotRequest = useRef(0);
-  const datesRequested = useRef(false);
-
-  const loadDates = useCallback(async () => {
-    setLoadingDates(true);
-    setDatesError(null);
-    try {
-      const dates = await api.getAvailableDates(exam.id);
-      if (!mounted()) return;
-      setAvailableDates(dates);
-    } catch (error) {
-      if (!mounted()) return;
-      // Kept as a box so that even a thrown null or undefined counts as a failure.
-      setDatesError({ error });
-    }
-    setLoadingDates(false);
-  }, [api, exam.id, mounted]);
+  const { state: dates } = useFuture(() => api.getAvailableDates(exam.id));
 
   const loadSlots = useCallback(
     async (key: string) => {
@@ -78,13 +62,6 @@ export function useBookingCalendarScreenState(
     [api, exam.id, mounted],
   );
 
-  useEffect(() => {
-    // Once per screen, also when a development build mounts effects twice.
-    if (datesRequested.current) return;
-    datesRequested.current = true;
-    void loadDates();
-  }, [loadDates]);
-
   const previousMonth = useCallback(() => setVisibleMonth((month) => shiftMonth(month, -1)), []);
   const nextMonth = useCallback(() => setVisibleMonth((month) => shiftMonth(month, 1)), []);
 
@@ -93,20 +70,18 @@ export function useBookingCalendarScreenState(
     navigation.push('BookingForm', { exam, location, date: selectedDate, time: selectedTime });
   }, [exam, location, navigation, selectedDate, selectedTime]);
 
+  const monthDays = useMemo(() => buildMonthDays(visibleMonth), [visibleMonth]);
+
   return {
-    api,
     visibleMonth,
-    availableDates,
+    monthDays,
+    dates,
     slots,
     selectedDate,
     selectedTime,
     selectTime: setSelectedTime,
-    loadingDates,
     loadingSlots,
-    datesError,
-    loadDates,
     loadSlots,
-    buildMonthDays: () => buildMonthDays(visibleMonth),
     previousMonth,
     nextMonth,
     continueBooking,
@@ -157,19 +132,23 @@ export function BookingCalendarScreen({ navigation, route }: ScreenProps<'Bookin
 }
 
 function CalendarGrid({ state }: { readonly state: CalendarState }) {
-  if (state.loadingDates) {
-    return <ActivityIndicator style={styles.gridLoading} accessibilityLabel="Caricamento date" />;
-  }
-  if (state.datesError) {
-    return <Text style={styles.error}>{`Errore: ${displayForm(state.datesError.error)}`}</Text>;
-  }
   return (
-    <DayGrid
-      days={state.buildMonthDays()}
-      availableDates={state.availableDates}
-      selectedDate={state.selectedDate}
-      onDayPress={(key) => void state.loadSlots(key)}
-    />
+    <LoadView
+      state={state.dates}
+      loading={
+        <ActivityIndicator style={styles.gridLoading} accessibilityLabel="Caricamento date" />
+      }
+      failed={(error) => <Text style={styles.error}>{`Errore: ${displayForm(error)}`}</Text>}
+    >
+      {(availableDates) => (
+        <DayGrid
+          days={state.monthDays}
+          availableDates={availableDates}
+          selectedDate={state.selectedDate}
+          onDayPress={(key) => void state.loadSlots(key)}
+        />
+      )}
+    </LoadView>
   );
 }
 
@@ -190,25 +169,27 @@ function SlotsArea({ state }: { readonly state: CalendarState }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
-  content: { padding: 16, paddingBottom: 24 },
+  content: { padding: spacing.lg, paddingBottom: spacing.xxl },
   card: {
-    marginTop: 16,
-    padding: 12,
-    borderRadius: 18,
+    marginTop: spacing.lg,
+    padding: spacing.md,
+    borderRadius: radius.xl,
     backgroundColor: palette.white,
-    shadowColor: palette.black,
-    shadowOpacity: 0.06,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 1,
+    ...cardShadow,
   },
   gridLoading: { marginVertical: 32 },
-  error: { color: palette.errorRed, textAlign: 'center', marginVertical: 24 },
-  heading: { marginTop: 20, marginBottom: 10, color: palette.ink, fontSize: 16, fontWeight: '800' },
+  error: { color: palette.errorRed, textAlign: 'center', marginVertical: spacing.xxl },
+  heading: {
+    marginTop: spacing.xl,
+    marginBottom: 10,
+    color: palette.ink,
+    fontSize: 16,
+    fontWeight: '800',
+  },
   hint: { color: palette.slate },
-  slotsLoading: { alignSelf: 'center', marginVertical: 12 },
+  slotsLoading: { alignSelf: 'center', marginVertical: spacing.md },
   bottomBar: {
-    padding: 16,
+    padding: spacing.lg,
     backgroundColor: palette.white,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: palette.lightGrey,

@@ -9,7 +9,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/ApiService';
 import { displayForm } from '../../services/failure';
 import { SessionService } from '../../services/SessionService';
-import { palette } from '../../theme';
+import { palette, spacing } from '../../theme';
 import { useMessageBar } from '../../ui/messageBar';
 import { showAlone } from '../../navigation/showAlone';
 import { useMounted } from '../../ui/useMounted';
@@ -21,7 +21,6 @@ import {
   emptyFields,
   fieldErrors,
   hasErrors,
-  requiredField,
   type FieldErrors,
   type FieldName,
   type FieldTexts,
@@ -116,7 +115,6 @@ export function useBookingFormScreenState(
   }, [api, date, exam, messageBar, mounted, navigation, patientId, privacyAccepted, texts, time]);
 
   return {
-    api,
     texts,
     errors,
     setText,
@@ -124,10 +122,7 @@ export function useBookingFormScreenState(
     setPrivacyAccepted,
     submitting,
     loadingPatient,
-    patientId,
-    loadPatientData,
     submit,
-    requiredField,
   };
 }
 
@@ -186,6 +181,6 @@ export function BookingFormScreen({ navigation, route }: ScreenProps<'BookingFor
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
-  content: { padding: 16, paddingBottom: 32 },
-  status: { color: palette.slate, marginBottom: 12 },
+  content: { padding: spacing.lg, paddingBottom: 32 },
+  status: { color: palette.slate, marginBottom: spacing.md },
 });

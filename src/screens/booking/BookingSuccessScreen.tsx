@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../navigation/routes';
-import { palette, withOpacity } from '../../theme';
+import { palette, radius, spacing, withOpacity } from '../../theme';
 import { showAlone } from '../../navigation/showAlone';
 import { VyrButton } from '../../widgets/VyrButton';
 
@@ -55,7 +55,7 @@ export function BookingSuccessScreen({ navigation, route }: ScreenProps<'Booking
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
-  content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: spacing.xxl },
   badge: {
     width: 104,
     height: 104,
@@ -65,7 +65,7 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(palette.successGreen, 0.12),
   },
   heading: {
-    marginTop: 20,
+    marginTop: spacing.xl,
     color: palette.ink,
     fontSize: 24,
     fontWeight: '900',
@@ -75,10 +75,10 @@ const styles = StyleSheet.create({
   codeBox: {
     alignSelf: 'stretch',
     alignItems: 'center',
-    marginTop: 20,
+    marginTop: spacing.xl,
     marginBottom: 10,
-    padding: 16,
-    borderRadius: 16,
+    padding: spacing.lg,
+    borderRadius: radius.lg,
     backgroundColor: withOpacity(palette.brandBlue, 0.09),
   },
   caption: { color: palette.slate },
@@ -89,5 +89,5 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     letterSpacing: 1.2,
   },
-  action: { alignSelf: 'stretch', marginTop: 24 },
+  action: { alignSelf: 'stretch', marginTop: spacing.xxl },
 });

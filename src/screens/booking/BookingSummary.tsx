@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-import { palette, withOpacity } from '../../theme';
+import { palette, radius, spacing, withOpacity } from '../../theme';
 
 interface BookingSummaryProps {
   readonly examName: string;
@@ -36,10 +36,10 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 14,
-    marginBottom: 12,
-    borderRadius: 18,
+    gap: spacing.md,
+    padding: spacing.section,
+    marginBottom: spacing.md,
+    borderRadius: radius.xl,
     backgroundColor: palette.white,
   },
   tile: {
@@ -52,5 +52,5 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1 },
   name: { color: palette.ink, fontSize: 16, fontWeight: '800' },
-  when: { marginTop: 2, color: palette.slate },
+  when: { marginTop: spacing.xxs, color: palette.slate },
 });

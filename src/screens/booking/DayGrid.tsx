@@ -3,7 +3,7 @@ import { format } from 'date-fns';
 import { it as italian } from 'date-fns/locale/it';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette, withOpacity } from '../../theme';
+import { palette, radius, withOpacity } from '../../theme';
 import { dateKey } from './calendar';
 
 export type DayState = 'selected' | 'available' | 'unavailable';
@@ -122,7 +122,7 @@ const styles = StyleSheet.create({
   slot: { width: `${100 / 7}%`, padding: GAP / 2 },
   cell: {
     aspectRatio: 1.05,
-    borderRadius: 10,
+    borderRadius: radius.sm,
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',

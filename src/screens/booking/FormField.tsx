@@ -2,7 +2,7 @@ import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-import { palette, textFieldStyle } from '../../theme';
+import { palette, spacing, textFieldStyle } from '../../theme';
 import type { IconName } from '../../widgets/IconTile';
 
 interface FormFieldProps {
@@ -68,5 +68,5 @@ export function fieldDecoration(label: string, icon: IconName) {
 }
 
 const styles = StyleSheet.create({
-  field: { marginBottom: 12 },
+  field: { marginBottom: spacing.md },
 });

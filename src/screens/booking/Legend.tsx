@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../../theme';
+import { palette, spacing } from '../../theme';
 
 /** The two legend entries under the month title. */
 export function LegendRow() {
@@ -28,7 +28,7 @@ export function Legend({ color, label }: LegendProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'center', gap: 16, marginVertical: 10 },
+  row: { flexDirection: 'row', justifyContent: 'center', gap: spacing.lg, marginVertical: 10 },
   entry: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   dot: { width: 10, height: 10, borderRadius: 5 },
   label: { color: palette.slate, fontSize: 13, fontWeight: '600' },

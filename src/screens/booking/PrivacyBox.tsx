@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { palette, withOpacity } from '../../theme';
+import { palette, radius, spacing, withOpacity } from '../../theme';
 
 const LABEL = 'Accetto informativa privacy e trattamento dati';
 
@@ -42,14 +42,19 @@ export function PrivacyBox({ accepted, onChange }: PrivacyBoxProps) {
 
 const styles = StyleSheet.create({
   card: {
-    marginTop: 4,
-    marginBottom: 16,
-    borderRadius: 16,
+    marginTop: spacing.xs,
+    marginBottom: spacing.lg,
+    borderRadius: radius.lg,
     backgroundColor: palette.white,
     overflow: 'hidden',
   },
-  item: { minHeight: 48, paddingHorizontal: 8, paddingVertical: 8, justifyContent: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  item: {
+    minHeight: 48,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.sm,
+    justifyContent: 'center',
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   tick: { padding: 6 },
   label: { flex: 1, textAlign: 'left', color: palette.ink, fontSize: 16 },
 });

@@ -1,6 +1,7 @@
 // The booking form's six fields, their checks and the request they make.
 import type { BookingRequest } from '../../models/booking';
 import type { Exam } from '../../models/exam';
+import { VyrLocation } from '../../models/location';
 
 export type FieldName = 'firstName' | 'lastName' | 'phone' | 'email' | 'taxCode' | 'notes';
 
@@ -65,7 +66,7 @@ export function bookingRequestOf({
 }: RequestInputs): BookingRequest {
   return {
     examId: exam.id,
-    locationId: 1,
+    locationId: VyrLocation.clinic.id,
     bookingDate: date,
     bookingTime: time,
     patientFirstName: texts.firstName.trim(),

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { palette, radius, withOpacity } from '../../theme';
+import { palette, radius, spacing, withOpacity } from '../../theme';
 
 interface BottomBookingButtonProps {
   readonly onPress: () => void;
@@ -30,9 +30,9 @@ export function BottomBookingButton({ onPress }: BottomBookingButtonProps) {
 
 const styles = StyleSheet.create({
   bar: {
-    paddingHorizontal: 16,
-    paddingTop: 8,
-    paddingBottom: 16,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.sm,
+    paddingBottom: spacing.lg,
   },
   button: {
     height: 56,
@@ -45,7 +45,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: spacing.sm,
   },
   label: {
     color: palette.white,

@@ -2,6 +2,7 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { ExamCategory } from '../../models/category';
 import { CategoryTile } from './CategoryTile';
+import { spacing } from '../../theme';
 
 interface CategoryGridProps {
   readonly categories: readonly ExamCategory[];
@@ -53,7 +54,7 @@ const styles = StyleSheet.create({
     flex: 1,
   },
   row: {
-    gap: 12,
+    gap: spacing.md,
   },
   rowGap: {
     height: 12,

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { ExamCategory } from '../../models/category';
-import { palette, withOpacity } from '../../theme';
+import { cardShadow, palette, radius, spacing, withOpacity } from '../../theme';
 
 interface CategoryTileProps {
   readonly category: ExamCategory;
@@ -62,17 +62,13 @@ const styles = StyleSheet.create({
   tile: {
     flex: 1,
     aspectRatio: 1.1,
-    borderRadius: 18,
+    borderRadius: radius.xl,
     backgroundColor: palette.lightGrey,
-    shadowColor: palette.black,
-    shadowOpacity: 0.08,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 3 },
-    elevation: 2,
+    ...cardShadow,
   },
   clip: {
     flex: 1,
-    borderRadius: 18,
+    borderRadius: radius.xl,
     overflow: 'hidden',
   },
   fill: {
@@ -98,9 +94,9 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 8,
     right: 8,
-    paddingHorizontal: 8,
+    paddingHorizontal: spacing.sm,
     paddingVertical: 3,
-    borderRadius: 999,
+    borderRadius: radius.full,
     backgroundColor: palette.green,
   },
   badgeText: {

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette, withOpacity } from '../../theme';
+import { palette, radius, spacing, withOpacity } from '../../theme';
 
 interface CupCodeBoxProps {
   readonly cupCode: string;
@@ -23,8 +23,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    padding: 14,
-    borderRadius: 16,
+    padding: spacing.section,
+    borderRadius: radius.lg,
     backgroundColor: withOpacity(palette.brandBlue, 0.06),
   },
   text: {

@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { VyrLocation } from '../../models/location';
 import type { ScreenProps } from '../../navigation/routes';
-import { palette } from '../../theme';
+import { palette, spacing } from '../../theme';
 import { VyrHeader } from '../../widgets/VyrHeader';
 import { BottomBookingButton } from './BottomBookingButton';
 import { CupCodeBox } from './CupCodeBox';
@@ -92,11 +92,11 @@ const styles = StyleSheet.create({
     flex: 1,
   },
   column: {
-    padding: 16,
-    gap: 14,
+    padding: spacing.lg,
+    gap: spacing.section,
   },
   miniRow: {
     flexDirection: 'row',
-    gap: 12,
+    gap: spacing.md,
   },
 });

@@ -4,11 +4,12 @@ import { StyleSheet, View } from 'react-native';
 import type { Exam } from '../../models/exam';
 import type { ScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/ApiService';
-import { palette } from '../../theme';
+import { displayForm } from '../../services/failure';
+import { palette, spacing } from '../../theme';
 import { useFuture } from '../../ui/useFuture';
 import { whenIdle } from '../../ui/whenIdle';
 import { SectionHeader } from '../../widgets/SectionHeader';
-import { EmptyState, VyrError, VyrLoading } from '../../widgets/StateViews';
+import { EmptyState, LoadView, VyrError, VyrLoading } from '../../widgets/StateViews';
 import { ExamList } from '../../widgets/ExamList';
 import { categoryExamFilter, filterQuery } from './examFilters';
 import { SearchField } from '../../widgets/SearchField';
@@ -33,34 +34,34 @@ export function useExamsScreenState({ navigation, route }: ScreenProps<'Exams'>)
     [navigation],
   );
 
-  return { category, future, filterText, reload, changeSearchText, shownExams, openExam };
+  return { category, future, reload, changeSearchText, shownExams, openExam };
 }
 
 type ExamsScreenState = ReturnType<typeof useExamsScreenState>;
 
 function ExamResults({ future, reload, shownExams, openExam }: ExamsScreenState) {
-  switch (future.status) {
-    case 'loading':
-      return <VyrLoading message="Carico esami..." />;
-    case 'failed':
-      return <VyrError error={future.error} onRetry={reload} />;
-    case 'done':
-      if (future.value.length === 0) {
-        return (
-          <EmptyState title="Nessun esame" message="Non ci sono esami disponibili." icon="inbox" />
-        );
+  return (
+    <LoadView
+      state={future}
+      loading={<VyrLoading message="Carico esami..." />}
+      failed={(error) => <VyrError message={displayForm(error)} onRetry={reload} />}
+      empty={
+        <EmptyState title="Nessun esame" message="Non ci sono esami disponibili." icon="inbox" />
       }
-      if (shownExams.length === 0) {
-        return (
+    >
+      {() =>
+        shownExams.length === 0 ? (
           <EmptyState
             title="Nessun risultato"
             message="Prova con un altro termine di ricerca."
             icon="search-off"
           />
-        );
+        ) : (
+          <ExamList exams={shownExams} onOpen={openExam} />
+        )
       }
-      return <ExamList exams={shownExams} onOpen={openExam} />;
-  }
+    </LoadView>
+  );
 }
 
 /** The exams of one category, narrowed locally as the patient types. */
@@ -91,8 +92,8 @@ const styles = StyleSheet.create({
     backgroundColor: palette.pageBackground,
   },
   top: {
-    padding: 16,
-    gap: 14,
+    padding: spacing.lg,
+    gap: spacing.section,
   },
   results: {
     flex: 1,

@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette, withOpacity } from '../../theme';
+import { palette, spacing, withOpacity } from '../../theme';
 
 interface HeaderCardProps {
   readonly name: string;
@@ -35,11 +35,11 @@ const styles = StyleSheet.create({
     padding: 18,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 14,
+    gap: spacing.section,
   },
   texts: {
     flex: 1,
-    gap: 4,
+    gap: spacing.xs,
   },
   name: {
     color: palette.white,

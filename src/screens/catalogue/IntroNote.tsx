@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette, withOpacity } from '../../theme';
+import { palette, radius, spacing, withOpacity } from '../../theme';
 import type { IconName } from '../../widgets/IconTile';
 
 interface IntroNoteProps {
@@ -32,9 +32,9 @@ const styles = StyleSheet.create({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 14,
-    borderRadius: 16,
+    gap: spacing.md,
+    padding: spacing.section,
+    borderRadius: radius.lg,
     backgroundColor: withOpacity(palette.brandBlue, 0.06),
   },
   text: {

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette } from '../../theme';
+import { palette, radius, spacing } from '../../theme';
 import { IconTile, type IconName } from '../../widgets/IconTile';
 
 interface MiniInfoCardProps {
@@ -33,8 +33,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    padding: 12,
-    borderRadius: 16,
+    padding: spacing.md,
+    borderRadius: radius.lg,
     backgroundColor: palette.white,
   },
   texts: {

@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { palette } from '../../theme';
+import { cardShadow, palette, radius } from '../../theme';
 import type { Offer } from './offers';
 
 interface OfferImageCardProps {
@@ -45,17 +45,13 @@ export function OfferImageCard({ offer, onPress }: OfferImageCardProps) {
 
 const styles = StyleSheet.create({
   card: {
-    borderRadius: 22,
+    borderRadius: radius.xxl,
     backgroundColor: palette.white,
-    shadowColor: palette.black,
-    shadowOpacity: 0.08,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 2,
+    ...cardShadow,
   },
   frame: {
     aspectRatio: 16 / 9,
-    borderRadius: 22,
+    borderRadius: radius.xxl,
     overflow: 'hidden',
     backgroundColor: palette.white,
   },

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/ApiService';
-import { palette } from '../../theme';
+import { palette, spacing } from '../../theme';
 import { useLoadingDialog } from '../../ui/loadingDialog';
 import { useMessageBar } from '../../ui/messageBar';
 import { useMounted } from '../../ui/useMounted';
@@ -89,14 +89,14 @@ const styles = StyleSheet.create({
     backgroundColor: palette.pageBackground,
   },
   intro: {
-    padding: 16,
+    padding: spacing.lg,
   },
   scroll: {
     flex: 1,
   },
   list: {
-    paddingHorizontal: 16,
-    paddingBottom: 20,
-    gap: 20,
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.xl,
+    gap: spacing.xl,
   },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette } from '../../theme';
+import { palette, radius, spacing } from '../../theme';
 import { IconTile, type IconName } from '../../widgets/IconTile';
 
 interface PremiumBoxProps {
@@ -28,8 +28,8 @@ export function PremiumBox({ title, text, icon, accent }: PremiumBoxProps) {
 
 const styles = StyleSheet.create({
   box: {
-    padding: 16,
-    borderRadius: 18,
+    padding: spacing.lg,
+    borderRadius: radius.xl,
     backgroundColor: palette.white,
     gap: 10,
   },

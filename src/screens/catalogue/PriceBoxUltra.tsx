@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette } from '../../theme';
+import { palette, radius, spacing } from '../../theme';
 import { IconTile, type IconName } from '../../widgets/IconTile';
 
 interface SinglePriceProps {
@@ -60,15 +60,15 @@ export function PriceBoxUltra({ privatePrice, ssnPrice, ssnEnabled }: PriceBoxUl
 
 const styles = StyleSheet.create({
   box: {
-    padding: 16,
-    borderRadius: 18,
+    padding: spacing.lg,
+    borderRadius: radius.xl,
     backgroundColor: palette.white,
-    gap: 12,
+    gap: spacing.md,
   },
   heading: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: spacing.sm,
   },
   title: {
     color: palette.ink,
@@ -77,12 +77,12 @@ const styles = StyleSheet.create({
   },
   row: {
     flexDirection: 'row',
-    gap: 12,
+    gap: spacing.md,
   },
   price: {
     flex: 1,
-    padding: 12,
-    borderRadius: 14,
+    padding: spacing.md,
+    borderRadius: radius.md,
     backgroundColor: palette.pageBackground,
     gap: 6,
   },

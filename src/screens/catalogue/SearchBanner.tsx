@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { brandGradient, palette, withOpacity } from '../../theme';
+import { brandGradient, palette, radius, spacing, withOpacity } from '../../theme';
 
 interface SearchBannerProps {
   readonly onPress: () => void;
@@ -36,11 +36,11 @@ const styles = StyleSheet.create({
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: spacing.md,
     minHeight: 64,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    borderRadius: 16,
+    paddingHorizontal: spacing.section,
+    paddingVertical: spacing.md,
+    borderRadius: radius.lg,
   },
   badge: {
     width: 40,

@@ -1,13 +1,14 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import type { Exam } from '../../models/exam';
 import type { ScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/ApiService';
-import { palette } from '../../theme';
-import { useMounted } from '../../ui/useMounted';
+import { palette, spacing } from '../../theme';
+import { useFuture } from '../../ui/useFuture';
 import { whenIdle } from '../../ui/whenIdle';
+import { LoadView } from '../../widgets/StateViews';
 import { VyrHeader } from '../../widgets/VyrHeader';
 import { ExamList } from '../../widgets/ExamList';
 import { catalogueNameFilter, filterQuery } from './examFilters';
@@ -15,33 +16,25 @@ import { SearchField } from '../../widgets/SearchField';
 
 export function useSearchExamsScreenState({ navigation }: ScreenProps<'SearchExams'>) {
   const [api] = useState(() => new ApiService());
-  const mounted = useMounted();
-  // The field keeps its own text; the ref goes with the field when the screen closes.
-  const searchField = useRef<NativeTextInput>(null);
-  const [allExams, setAllExams] = useState<readonly Exam[]>([]);
-  const [filteredExams, setFilteredExams] = useState<readonly Exam[]>([]);
-  const [loading, setLoading] = useState(true);
+  // A failure shows no message and offers no retry: the empty result says it.
+  const { state: future } = useFuture(() => api.getExams().catch((): readonly Exam[] => []));
+  const loaded = future.status === 'done' ? future.value : null;
+  // The query belongs to the list it was typed over: text typed while loading is not applied,
+  // and the next change of the text filters again.
+  const [typed, setTyped] = useState<{ readonly query: string; readonly over: readonly Exam[] }>();
 
-  const loadExams = useCallback(() => {
-    // Text typed while loading is not applied; the next change of the text filters again.
-    const show = (loaded: readonly Exam[]) => {
-      if (!mounted()) return;
-      setAllExams(loaded);
-      setFilteredExams(loaded);
-      setLoading(false);
-    };
-    // A failure shows no message and offers no retry: the empty result says it.
-    api.getExams().then(show, () => show([]));
-  }, [api, mounted]);
-
-  useEffect(loadExams, [loadExams]);
-
-  const filter = useMemo(() => catalogueNameFilter(allExams), [allExams]);
+  const filter = useMemo(() => catalogueNameFilter(loaded ?? []), [loaded]);
   // Ready for the first keystroke, without holding up the list's first frame.
   useEffect(() => whenIdle(() => filter.prepare()), [filter]);
   const search = useCallback(
-    (text: string) => setFilteredExams(filter.matching(filterQuery(text))),
-    [filter],
+    (text: string) => {
+      if (loaded) setTyped({ query: filterQuery(text), over: loaded });
+    },
+    [loaded],
+  );
+  const filteredExams = useMemo(
+    () => (typed && typed.over === loaded ? filter.matching(typed.query) : (loaded ?? [])),
+    [filter, loaded, typed],
   );
 
   const openExam = useCallback(
@@ -49,35 +42,30 @@ export function useSearchExamsScreenState({ navigation }: ScreenProps<'SearchExa
     [navigation],
   );
 
-  return { searchField, allExams, filteredExams, loading, loadExams, search, openExam };
+  return { future, filteredExams, search, openExam };
 }
 
 /** The whole catalogue, searched by exam name. */
 export function SearchExamsScreen(props: ScreenProps<'SearchExams'>) {
-  const { searchField, filteredExams, loading, search, openExam } =
-    useSearchExamsScreenState(props);
+  const { future, filteredExams, search, openExam } = useSearchExamsScreenState(props);
   return (
     <View style={styles.screen}>
       <VyrHeader title="Cerca Esami" />
       <View style={styles.top}>
-        <SearchField
-          ref={searchField}
-          placeholder="Cerca esame, visita, ecografia..."
-          onChangeText={search}
-        />
+        <SearchField placeholder="Cerca esame, visita, ecografia..." onChangeText={search} />
       </View>
       <View style={styles.results}>
-        {loading ? (
-          <View style={styles.centre}>
-            <ActivityIndicator accessibilityLabel="Caricamento" />
-          </View>
-        ) : filteredExams.length === 0 ? (
-          <View style={styles.centre}>
-            <Text style={styles.nothing}>Nessun esame trovato</Text>
-          </View>
-        ) : (
-          <ExamList exams={filteredExams} onOpen={openExam} />
-        )}
+        <LoadView state={future} failed={() => null}>
+          {() =>
+            filteredExams.length === 0 ? (
+              <View style={styles.centre}>
+                <Text style={styles.nothing}>Nessun esame trovato</Text>
+              </View>
+            ) : (
+              <ExamList exams={filteredExams} onOpen={openExam} />
+            )
+          }
+        </LoadView>
       </View>
     </View>
   );
@@ -89,7 +77,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.pageBackground,
   },
   top: {
-    padding: 16,
+    padding: spacing.lg,
   },
   results: {
     flex: 1,

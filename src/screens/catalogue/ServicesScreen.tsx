@@ -1,14 +1,14 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import type { ExamCategory } from '../../models/category';
 import type { ScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/ApiService';
-import { palette } from '../../theme';
+import { displayForm } from '../../services/failure';
+import { palette, spacing } from '../../theme';
 import { showAlone } from '../../navigation/showAlone';
 import { useFuture } from '../../ui/useFuture';
-import { VyrError } from '../../widgets/StateViews';
+import { LoadView, VyrError } from '../../widgets/StateViews';
 import { VyrHeader } from '../../widgets/VyrHeader';
 import { CategoryGrid } from './CategoryGrid';
 import { HomeButton } from './HomeButton';
@@ -36,20 +36,19 @@ export function ServicesScreen(props: ScreenProps<'Services'>) {
   return (
     <View style={styles.screen}>
       <VyrHeader title="I Nostri Servizi" />
-      {future.status === 'loading' ? (
-        <View style={styles.centre}>
-          <ActivityIndicator accessibilityLabel="Caricamento" />
-        </View>
-      ) : future.status === 'failed' ? (
-        <VyrError error={future.error} onRetry={reload} />
-      ) : (
-        <View style={styles.body}>
-          <IntroNote icon="health-and-safety" text={servicesIntro} />
-          <SearchBanner onPress={openSearch} />
-          <CategoryGrid categories={future.value} onOpen={openCategory} />
-          <HomeButton onPress={goHome} />
-        </View>
-      )}
+      <LoadView
+        state={future}
+        failed={(error) => <VyrError message={displayForm(error)} onRetry={reload} />}
+      >
+        {(categories) => (
+          <View style={styles.body}>
+            <IntroNote icon="health-and-safety" text={servicesIntro} />
+            <SearchBanner onPress={openSearch} />
+            <CategoryGrid categories={categories} onOpen={openCategory} />
+            <HomeButton onPress={goHome} />
+          </View>
+        )}
+      </LoadView>
     </View>
   );
 }
@@ -59,14 +58,9 @@ const styles = StyleSheet.create({
     flex: 1,
     backgroundColor: palette.pageBackground,
   },
-  centre: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   body: {
     flex: 1,
-    padding: 16,
-    gap: 14,
+    padding: spacing.lg,
+    gap: spacing.section,
   },
 });

@@ -9,12 +9,11 @@ import {
   type CarouselRenderItemInfo,
 } from 'react-native-reanimated-carousel';
 
-import { palette, withOpacity } from '../../theme';
+import { palette, radius, spacing, withOpacity } from '../../theme';
 import { bannerLabel, bannerPicture, type BannerEntry } from './banners';
+import { AUTOPLAY_INTERVAL_MS, SLIDE_MS } from './timings';
 
 export const CAROUSEL_HEIGHT = 185;
-export const AUTOPLAY_INTERVAL_MS = 5000;
-export const SLIDE_MS = 800;
 
 /** The carousel's slide: 800 ms on the fast-out-slow-in curve. */
 const slide = {
@@ -111,12 +110,12 @@ export function BannerCarousel({
 const styles = StyleSheet.create({
   page: {
     flex: 1,
-    paddingHorizontal: 2,
+    paddingHorizontal: spacing.xxs,
     paddingVertical: 6,
   },
   card: {
     flex: 1,
-    borderRadius: 22,
+    borderRadius: radius.xxl,
     backgroundColor: palette.white,
     boxShadow: `0px 4px 12px ${withOpacity(palette.black, 0.08)}`,
   },
@@ -125,7 +124,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     aspectRatio: 16 / 9,
     maxWidth: '100%',
-    borderRadius: 22,
+    borderRadius: radius.xxl,
     overflow: 'hidden',
     backgroundColor: palette.white,
   },

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette, withOpacity } from '../../theme';
+import { palette, radius, spacing, withOpacity } from '../../theme';
 import type { IconName } from '../../widgets/IconTile';
 
 export interface HomeBoxProps {
@@ -106,7 +106,7 @@ export function HomeBox({
 const styles = StyleSheet.create({
   shadow: {
     flex: 1,
-    borderRadius: 16,
+    borderRadius: radius.lg,
   },
   inert: {
     opacity: 0.55,
@@ -114,7 +114,7 @@ const styles = StyleSheet.create({
   card: {
     flex: 1,
     minHeight: 48,
-    borderRadius: 16,
+    borderRadius: radius.lg,
     borderWidth: 1,
     overflow: 'hidden',
   },
@@ -123,12 +123,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.md,
   },
   square: {
     alignItems: 'center',
     justifyContent: 'center',
-    borderRadius: 10,
+    borderRadius: radius.sm,
   },
   texts: {
     flex: 1,

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { HomeBox, type HomeBoxProps } from './HomeBox';
+import { spacing } from '../../theme';
 
 export type MenuTile = Omit<HomeBoxProps, 'iconBox' | 'shadow'>;
 
@@ -47,6 +48,6 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     gap: MENU_GAP,
     // Room for the tiles' shadows inside the scrolling box.
-    paddingBottom: 8,
+    paddingBottom: spacing.sm,
   },
 });

@@ -5,10 +5,11 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 import type { CarouselRef } from 'react-native-reanimated-carousel';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useIsBuilt } from '../../navigation/builtRoutes';
 import type { RouteName, ScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/ApiService';
 import { SessionService } from '../../services/SessionService';
-import { palette } from '../../theme';
+import { palette, spacing } from '../../theme';
 import { useMounted } from '../../ui/useMounted';
 import { useHomeBannerOpener } from './bannerLinks';
 import { BannerCarousel } from './BannerCarousel';
@@ -18,10 +19,9 @@ import { BookingNotice } from './BookingNotice';
 import { Footer } from './Footer';
 import { HomeMenu, type MenuTile } from './HomeMenu';
 import { PatientAreaCard } from './PatientAreaCard';
+import { HOME_FADE_MS } from './timings';
 import { TopHeader } from './TopHeader';
 
-/** The home fades in over this when it arrives. */
-export const HOME_FADE_MS = 600;
 const SIDE = 16;
 
 type Navigation = ScreenProps<'Home'>['navigation'];
@@ -40,13 +40,7 @@ function useHomeScreenState(navigation: Navigation) {
     navigation.push(loggedIn ? 'PatientHome' : 'Login');
   }, [mounted, navigation]);
 
-  return { api, currentBanner, banners, setCurrentBanner, openPatientArea, openBanner };
-}
-
-/** The routes this build has, so that tiles for screens still to come stay inert. */
-function useRegistered(navigation: Navigation): (name: RouteName) => boolean {
-  const routeNames = navigation.getState().routeNames;
-  return useCallback((name: RouteName) => routeNames.includes(name), [routeNames]);
+  return { currentBanner, banners, setCurrentBanner, openPatientArea, openBanner };
 }
 
 function menuTiles(navigation: Navigation, registered: (name: RouteName) => boolean): MenuTile[] {
@@ -108,7 +102,7 @@ function menuTiles(navigation: Navigation, registered: (name: RouteName) => bool
 export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const { banners, currentBanner, setCurrentBanner, openPatientArea, openBanner } =
     useHomeScreenState(navigation);
-  const registered = useRegistered(navigation);
+  const registered = useIsBuilt();
   const focused = useIsFocused();
   const carousel = useRef<CarouselRef>(null);
   const window = useWindowDimensions();
@@ -168,8 +162,8 @@ const styles = StyleSheet.create({
     backgroundColor: palette.pageBackground,
   },
   column: {
-    paddingVertical: 16,
-    gap: 14,
+    paddingVertical: spacing.lg,
+    gap: spacing.section,
   },
   side: {
     paddingHorizontal: SIDE,

@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { brandGradient, palette, withOpacity } from '../../theme';
+import { brandGradient, palette, radius, spacing, withOpacity } from '../../theme';
 
 interface PatientAreaCardProps {
   /** Absent while neither patient screen is part of the app: the card is shown but inert. */
@@ -47,27 +47,27 @@ export function PatientAreaCard({ onTap }: PatientAreaCardProps) {
 
 const styles = StyleSheet.create({
   shadow: {
-    borderRadius: 18,
+    borderRadius: radius.xl,
     boxShadow: `0px 6px 14px ${withOpacity(palette.brandBlue, 0.2)}`,
   },
   inert: {
     opacity: 0.55,
   },
   card: {
-    borderRadius: 18,
+    borderRadius: radius.xl,
     overflow: 'hidden',
   },
   gradient: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 14,
-    padding: 16,
+    gap: spacing.section,
+    padding: spacing.lg,
     minHeight: 48,
   },
   circle: {
     width: 44,
     height: 44,
-    borderRadius: 22,
+    borderRadius: radius.xxl,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: withOpacity(palette.white, 0.24),

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { renderScreen } from '../../../test/renderApp';
-import { SPLASH_DURATION_MS } from './SplashScreen';
+import { SPLASH_DURATION_MS } from './timings';
 
 async function advance(ms: number) {
   await act(async () => {

@@ -14,11 +14,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { palette } from '../../theme';
 import { useMounted } from '../../ui/useMounted';
 import { Logo } from '../../widgets/Logo';
-
-/** How long the logo animates in. */
-export const SPLASH_ANIMATION_MS = 1300;
-/** When the splash gives way to the home. */
-export const SPLASH_DURATION_MS = 2200;
+import { SPLASH_ANIMATION_MS, SPLASH_DURATION_MS } from './timings';
 
 const easeOutBack = Easing.bezierFn(0.175, 0.885, 0.32, 1.275);
 const easeIn = Easing.bezierFn(0.42, 0, 1, 1);

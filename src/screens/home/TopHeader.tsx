@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette } from '../../theme';
+import { palette, spacing } from '../../theme';
 import { Logo } from '../../widgets/Logo';
 
 interface TopHeaderProps {
@@ -22,7 +22,7 @@ export function TopHeader({ logoHeight = 64 }: TopHeaderProps) {
 const styles = StyleSheet.create({
   header: {
     alignItems: 'center',
-    gap: 4,
+    gap: spacing.xs,
   },
   caption: {
     color: palette.slate,

@@ -1,0 +1,54 @@
+// Every screen of the app, one entry each: the only module that knows them all.
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+
+import type { RouteName, ScreenProps } from '../navigation/routes';
+import { BookingCalendarScreen } from '../screens/booking/BookingCalendarScreen';
+import { BookingFormScreen } from '../screens/booking/BookingFormScreen';
+import { BookingSuccessScreen } from '../screens/booking/BookingSuccessScreen';
+import { ExamDetailScreen } from '../screens/catalogue/ExamDetailScreen';
+import { ExamsScreen } from '../screens/catalogue/ExamsScreen';
+import { OffersScreen } from '../screens/catalogue/OffersScreen';
+import { SearchExamsScreen } from '../screens/catalogue/SearchExamsScreen';
+import { ServicesScreen } from '../screens/catalogue/ServicesScreen';
+import { HomeScreen } from '../screens/home/HomeScreen';
+import { SplashScreen } from '../screens/home/SplashScreen';
+
+/** One screen of the stack: its route, what draws it, and how it arrives. */
+export type ScreenEntry = {
+  readonly [Name in RouteName]: {
+    readonly name: Name;
+    readonly component: ComponentType<ScreenProps<Name>> | ComponentType;
+    readonly options?: NativeStackNavigationOptions;
+  };
+}[RouteName];
+
+export const appScreens: readonly ScreenEntry[] = [
+  { name: 'Splash', component: SplashScreen },
+  { name: 'Home', component: HomeScreen, options: { animation: 'fade' } },
+  { name: 'Services', component: ServicesScreen },
+  { name: 'Exams', component: ExamsScreen },
+  { name: 'SearchExams', component: SearchExamsScreen },
+  { name: 'ExamDetail', component: ExamDetailScreen },
+  { name: 'Offers', component: OffersScreen },
+  { name: 'BookingCalendar', component: BookingCalendarScreen },
+  { name: 'BookingForm', component: BookingFormScreen },
+  { name: 'BookingSuccess', component: BookingSuccessScreen },
+];
+
+/** The routes of these screens. */
+export function routesOf(screens: readonly ScreenEntry[]): ReadonlySet<RouteName> {
+  return new Set(screens.map((entry) => entry.name));
+}
+
+/** The screens this build has; menu entries for any other screen stay inert. */
+export const builtRoutes = routesOf(appScreens);
+
+/** The app's screens with some replaced or added, e.g. stand-ins in a test. */
+export function withScreens(
+  screens: readonly ScreenEntry[],
+  extra: readonly ScreenEntry[],
+): readonly ScreenEntry[] {
+  const replaced = routesOf(extra);
+  return [...screens.filter((entry) => !replaced.has(entry.name)), ...extra];
+}

@@ -1,0 +1,84 @@
+// The app's layers, read from the import lines of src/: who may import whom, and no circles.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+
+const srcDir = resolve(__dirname, '..', 'src');
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return sourceFiles(path);
+    return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) ? [path] : [];
+  });
+}
+
+function resolveImport(from: string, spec: string): string | null {
+  const base = resolve(dirname(from), spec);
+  for (const candidate of [`${base}.ts`, `${base}.tsx`, join(base, 'index.ts')]) {
+    try {
+      if (statSync(candidate).isFile()) return candidate;
+    } catch {
+      // not this one
+    }
+  }
+  return null;
+}
+
+const files = sourceFiles(srcDir);
+const imports = new Map<string, string[]>(
+  files.map((file) => {
+    const text = readFileSync(file, 'utf8');
+    const specs = [...text.matchAll(/from '(\.{1,2}\/[^']+)'/g)].map((match) => match[1]);
+    return [file, specs.flatMap((spec) => resolveImport(file, spec) ?? [])];
+  }),
+);
+
+/** The top folder of src/ a file belongs to: app, screens, widgets, services… */
+const layerOf = (file: string) => relative(srcDir, file).split('/')[0];
+
+describe('the layers of src/', () => {
+  it.each<[string, readonly string[]]>([
+    ['navigation', ['screens', 'app']],
+    ['widgets', ['screens', 'app', 'services']],
+    ['services', ['screens', 'app', 'widgets', 'ui']],
+    ['models', ['screens', 'app', 'widgets', 'ui', 'services', 'platform']],
+    ['platform', ['screens', 'app', 'widgets', 'ui', 'services']],
+    ['config', ['screens', 'app', 'widgets', 'ui', 'services']],
+    ['theme', ['screens', 'app', 'widgets', 'ui', 'services']],
+    ['screens', ['app']],
+  ])('%s imports nothing from %j', (layer, forbidden) => {
+    const offending = [...imports]
+      .filter(([file]) => layerOf(file) === layer)
+      .flatMap(([file, targets]) =>
+        targets
+          .filter((target) => forbidden.includes(layerOf(target)))
+          .map((target) => `${relative(srcDir, file)} → ${relative(srcDir, target)}`),
+      );
+    expect(offending).toEqual([]);
+  });
+
+  it('has no import circle', () => {
+    const circles: string[] = [];
+    const state = new Map<string, 'open' | 'done'>();
+    const path: string[] = [];
+    const visit = (file: string) => {
+      if (state.get(file) === 'done') return;
+      if (state.get(file) === 'open') {
+        circles.push(
+          path
+            .slice(path.indexOf(file))
+            .map((f) => relative(srcDir, f))
+            .join(' → '),
+        );
+        return;
+      }
+      state.set(file, 'open');
+      path.push(file);
+      (imports.get(file) ?? []).forEach(visit);
+      path.pop();
+      state.set(file, 'done');
+    };
+    files.forEach(visit);
+    expect(circles).toEqual([]);
+  });
+});
