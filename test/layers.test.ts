@@ -38,14 +38,14 @@ const layerOf = (file: string) => relative(srcDir, file).split('/')[0];
 
 describe('the layers of src/', () => {
   it.each<[string, readonly string[]]>([
-    ['navigation', ['screens', 'app']],
-    ['widgets', ['screens', 'app', 'services']],
-    ['services', ['screens', 'app', 'widgets', 'ui']],
-    ['models', ['screens', 'app', 'widgets', 'ui', 'services', 'platform']],
-    ['platform', ['screens', 'app', 'widgets', 'ui', 'services']],
-    ['config', ['screens', 'app', 'widgets', 'ui', 'services']],
-    ['theme', ['screens', 'app', 'widgets', 'ui', 'services']],
-    ['screens', ['app']],
+    ['navigation', ['screens', 'shell']],
+    ['widgets', ['screens', 'shell', 'services']],
+    ['services', ['screens', 'shell', 'widgets', 'ui']],
+    ['models', ['screens', 'shell', 'widgets', 'ui', 'services', 'platform']],
+    ['platform', ['screens', 'shell', 'widgets', 'ui', 'services']],
+    ['config', ['screens', 'shell', 'widgets', 'ui', 'services']],
+    ['theme', ['screens', 'shell', 'widgets', 'ui', 'services']],
+    ['screens', ['shell']],
   ])('%s imports nothing from %j', (layer, forbidden) => {
     const offending = [...imports]
       .filter(([file]) => layerOf(file) === layer)

@@ -9,10 +9,10 @@ import { render, type RenderResult } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { Text } from 'react-native';
 
-import { AppProviders } from '../src/app/MyApp';
+import { AppProviders } from '../src/shell/MyApp';
 import type { RootStackParamList, RouteName } from '../src/navigation/routes';
-import { RootNavigator } from '../src/app/RootNavigator';
-import { appScreens, withScreens, type ScreenEntry } from '../src/app/screens';
+import { RootNavigator } from '../src/shell/RootNavigator';
+import { appScreens, withScreens, type ScreenEntry } from '../src/shell/screens';
 import { navigationTheme } from '../src/theme';
 
 /** A phone-sized window with no notch, so layouts do not wait for the device's insets. */

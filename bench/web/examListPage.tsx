@@ -9,7 +9,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { FlatList, Text } from 'react-native';
 
-import { AppProviders } from '../../src/app/MyApp';
+import { AppProviders } from '../../src/shell/MyApp';
 import type { Exam } from '../../src/models/exam';
 import type { RootStackParamList, ScreenProps } from '../../src/navigation/routes';
 import { ExamsScreen } from '../../src/screens/catalogue/ExamsScreen';
