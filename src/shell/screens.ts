@@ -3,6 +3,8 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import type { ComponentType } from 'react';
 
 import type { RouteName, ScreenProps } from '../navigation/routes';
+import { LoginScreen } from '../screens/account/LoginScreen';
+import { RegisterScreen } from '../screens/account/RegisterScreen';
 import { BookingCalendarScreen } from '../screens/booking/BookingCalendarScreen';
 import { BookingFormScreen } from '../screens/booking/BookingFormScreen';
 import { BookingSuccessScreen } from '../screens/booking/BookingSuccessScreen';
@@ -34,6 +36,8 @@ export const appScreens: readonly ScreenEntry[] = [
   { name: 'BookingCalendar', component: BookingCalendarScreen },
   { name: 'BookingForm', component: BookingFormScreen },
   { name: 'BookingSuccess', component: BookingSuccessScreen },
+  { name: 'Login', component: LoginScreen },
+  { name: 'Register', component: RegisterScreen },
 ];
 
 /** The routes of these screens. */
