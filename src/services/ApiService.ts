@@ -262,6 +262,16 @@ export class ApiService {
     );
   }
 
+  /** Ends the session on the server: the token stops working at once. */
+  async logoutPatient(token: string): Promise<void> {
+    const response = await fetch(ApiConfig.endpoint('/patient/logout'), {
+      method: 'POST',
+      headers: { Authorization: bearer(token) },
+    });
+    discardBody(response);
+    if (!isSuccess(response.status)) throw new Failure('Errore logout');
+  }
+
   /** GET of a list: the unwrapped elements on 200..299, "Errore API <status>: <body>" otherwise. */
   private async getList(path: string, query?: Query): Promise<JsonValue[]> {
     const response = await fetch(ApiConfig.endpoint(path, query));

@@ -15,6 +15,8 @@ import { SearchExamsScreen } from '../screens/catalogue/SearchExamsScreen';
 import { ServicesScreen } from '../screens/catalogue/ServicesScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { SplashScreen } from '../screens/home/SplashScreen';
+import { PatientBookingsScreen } from '../screens/patient/PatientBookingsScreen';
+import { PatientHomeScreen } from '../screens/patient/PatientHomeScreen';
 
 /** One screen of the stack: its route, what draws it, and how it arrives. */
 export type ScreenEntry = {
@@ -38,6 +40,8 @@ export const appScreens: readonly ScreenEntry[] = [
   { name: 'BookingSuccess', component: BookingSuccessScreen },
   { name: 'Login', component: LoginScreen },
   { name: 'Register', component: RegisterScreen },
+  { name: 'PatientHome', component: PatientHomeScreen },
+  { name: 'PatientBookings', component: PatientBookingsScreen },
 ];
 
 /** The routes of these screens. */

@@ -4,11 +4,18 @@ import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { palette, spacing } from '../theme';
+import type { IconName } from './IconTile';
 
 interface TitleBarProps {
   readonly title: string;
   /** Centred dark title on white, as the offers show it; otherwise the theme's own bar. */
   readonly look?: 'standard' | 'centredOnWhite';
+  /** One icon button at the bar's right end. */
+  readonly action?: {
+    readonly icon: IconName;
+    readonly label: string;
+    readonly onPress: () => void;
+  };
 }
 
 function BackArrow({ size, color }: { readonly size: number; readonly color: string }) {
@@ -16,7 +23,7 @@ function BackArrow({ size, color }: { readonly size: number; readonly color: str
 }
 
 /** A plain title bar with the standard back control when there is a screen to go back to. */
-export function TitleBar({ title, look = 'standard' }: TitleBarProps) {
+export function TitleBar({ title, look = 'standard', action }: TitleBarProps) {
   const navigation = useNavigation();
   const onWhite = look === 'centredOnWhite';
   return (
@@ -43,6 +50,14 @@ export function TitleBar({ title, look = 'standard' }: TitleBarProps) {
         titleStyle={onWhite ? styles.inkTitle : undefined}
         accessibilityRole="header"
       />
+      {action ? (
+        <Appbar.Action
+          icon={({ size, color }) => <MaterialIcons name={action.icon} size={size} color={color} />}
+          accessibilityLabel={action.label}
+          onPress={action.onPress}
+          style={styles.back}
+        />
+      ) : null}
     </Appbar.Header>
   );
 }
