@@ -16,7 +16,7 @@ import { listExams } from '../server/catalogue';
 import { localMoment } from '../server/clock';
 import { openDatabase } from '../server/database';
 import { formatTime, slotStarts } from '../server/openingHours';
-import { bounded } from '../server/testSupport';
+import { bounded } from '../server/test/support';
 
 const NOW = new Date('2027-03-01T07:10:00.000Z');
 const TIME_ZONE = 'Europe/Rome';

@@ -6,18 +6,15 @@ import {
   call,
   postJson,
   registerPatient,
-  startTestServer,
+  useTestServer,
   type Registered,
-  type TestServer,
-} from './testSupport';
+} from './test/support';
 
-let server: TestServer;
+const server = useTestServer();
 let patient: Registered;
 beforeAll(async () => {
-  server = await startTestServer();
   patient = await registerPatient(server.api, 'flusso@example.it');
 });
-afterAll(() => server.close());
 
 // Successive free slots of exam 60 (10 minutes) from Monday 8 March on.
 const EXAM = 60;

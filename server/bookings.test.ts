@@ -1,19 +1,8 @@
 /** @jest-environment node */
 import { BOOKING_CODE_PATTERN } from './bookingCodes';
-import {
-  bookingBody,
-  bounded,
-  postJson,
-  registerPatient,
-  startTestServer,
-  type TestServer,
-} from './testSupport';
+import { bookingBody, bounded, postJson, registerPatient, useTestServer } from './test/support';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = useTestServer();
 
 const book = (overrides: Record<string, unknown> = {}) =>
   postJson(`${server.api}/bookings`, bookingBody(overrides));

@@ -14,15 +14,13 @@ import { PatientBooking } from '../src/models/patientBooking';
 import { ApiService } from '../src/services/ApiService';
 import { Failure } from '../src/services/failure';
 import { BOOKING_CODE_PATTERN } from './bookingCodes';
-import { startTestServer, type TestServer } from './testSupport';
+import { useTestServer } from './test/support';
 
-let server: TestServer;
+const server = useTestServer();
 const api = new ApiService();
-beforeAll(async () => {
-  server = await startTestServer();
+beforeAll(() => {
   jest.replaceProperty(ApiConfig, 'baseUrl', server.origin);
 });
-afterAll(() => server.close());
 
 const member = (json: JsonValue | null, key: string): JsonValue | undefined =>
   json !== null && isJsonObject(json) ? json[key] : undefined;

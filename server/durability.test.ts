@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import BetterSqlite3 from 'better-sqlite3';
 
-import { bookingBody, call, postJson, tempDir } from './testSupport';
+import { bookingBody, call, postJson, tempDir } from './test/support';
 
 const MAIN = join(__dirname, 'main.ts');
 

@@ -8,15 +8,10 @@ import {
   loginForm,
   postJson,
   registerPatient,
-  startTestServer,
-  type TestServer,
-} from './testSupport';
+  useTestServer,
+} from './test/support';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = useTestServer();
 
 const PAYLOADS = [
   "Robert'); DROP TABLE bookings;--",

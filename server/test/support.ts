@@ -8,9 +8,9 @@ import type { AddressInfo } from 'node:net';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
-import { buildServer, type ServerOptions } from './app';
-import { runClinicCommand, type CommandResult } from './clinicCommands';
-import { CLINIC_TIME_ZONE, localMoment } from './clock';
+import { buildServer, type ServerOptions } from '../app';
+import { runClinicCommand, type CommandResult } from '../clinicCommands';
+import { CLINIC_TIME_ZONE, localMoment } from '../clock';
 
 /** Monday 1 March 2027, 08:10 in Rome: a working day with its first slots already gone. */
 export const MONDAY_MORNING = '2027-03-01T07:10:00.000Z';
@@ -50,9 +50,9 @@ export function tempDir(prefix: string): string {
   return mkdtempSync(join(tmpdir(), `vyr-${prefix}-`));
 }
 
-export async function startTestServer(
-  options: Partial<ServerOptions> & { readonly now?: string } = {},
-): Promise<TestServer> {
+type TestServerOptions = Partial<ServerOptions> & { readonly now?: string };
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dir = tempDir('server');
   const dbPath = options.dbPath ?? join(dir, 'clinic.sqlite');
   const clock = movableClock(options.now ?? MONDAY_MORNING);
@@ -76,6 +76,50 @@ export async function startTestServer(
       await app.close();
       rmSync(dir, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * One server for the surrounding describe block (or file): started before its first test,
+ * closed after its last. The handle reads through to the running server, so a test file can keep
+ * it in a constant. Options may be a function when they depend on an earlier beforeAll.
+ */
+export function useTestServer(
+  options: TestServerOptions | (() => TestServerOptions) = {},
+): TestServer {
+  let current: TestServer | undefined;
+  beforeAll(async () => {
+    current = await startTestServer(typeof options === 'function' ? options() : options);
+  });
+  afterAll(async () => {
+    await current?.close();
+    current = undefined;
+  });
+  const running = (): TestServer => {
+    if (!current) throw new Error('the test server runs only between beforeAll and afterAll');
+    return current;
+  };
+  return {
+    get app() {
+      return running().app;
+    },
+    get origin() {
+      return running().origin;
+    },
+    get api() {
+      return running().api;
+    },
+    get clock() {
+      return running().clock;
+    },
+    get dbPath() {
+      return running().dbPath;
+    },
+    get db() {
+      return running().db;
+    },
+    clinic: (...args) => running().clinic(...args),
+    close: () => running().close(),
   };
 }
 
