@@ -99,28 +99,8 @@ export function useTestServer(
     if (!current) throw new Error('the test server runs only between beforeAll and afterAll');
     return current;
   };
-  return {
-    get app() {
-      return running().app;
-    },
-    get origin() {
-      return running().origin;
-    },
-    get api() {
-      return running().api;
-    },
-    get clock() {
-      return running().clock;
-    },
-    get dbPath() {
-      return running().dbPath;
-    },
-    get db() {
-      return running().db;
-    },
-    clinic: (...args) => running().clinic(...args),
-    close: () => running().close(),
-  };
+  // Every member is read from the server running at the time of the read.
+  return new Proxy({} as TestServer, { get: (_target, key) => Reflect.get(running(), key) });
 }
 
 export interface Answer {
