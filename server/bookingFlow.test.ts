@@ -6,11 +6,12 @@ import {
   call,
   postJson,
   registerPatient,
+  ROOMY_LIMITS,
   useTestServer,
   type Registered,
 } from './test/support';
 
-const server = useTestServer();
+const server = useTestServer(ROOMY_LIMITS);
 let patient: Registered;
 beforeAll(async () => {
   patient = await registerPatient(server.api, 'flusso@example.it');
@@ -45,6 +46,7 @@ async function newBooking(): Promise<{ id: number; code: string; date: string; t
       patient_id: patient.id,
       patient_email: patient.email,
     }),
+    bearer(patient.token),
   );
   if (answer.status !== 201) throw new Error(answer.text);
   const body = answer.json as { id: number; booking_code: string };

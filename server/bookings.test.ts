@@ -1,8 +1,18 @@
 /** @jest-environment node */
 import { BOOKING_CODE_PATTERN } from './bookingCodes';
-import { bookingBody, bounded, postJson, registerPatient, useTestServer } from './test/support';
+import {
+  bearer,
+  bookingBody,
+  bounded,
+  call,
+  postJson,
+  registerPatient,
+  ROOMY_LIMITS,
+  useTestServer,
+  type Registered,
+} from './test/support';
 
-const server = useTestServer();
+const server = useTestServer(ROOMY_LIMITS);
 
 const book = (overrides: Record<string, unknown> = {}) =>
   postJson(`${server.api}/bookings`, bookingBody(overrides));
@@ -83,23 +93,45 @@ describe('a booking request', () => {
 });
 
 describe('linking a booking to a patient', () => {
-  it.each([
-    ['the patient’s own e-mail in other letter case', true, (email: string) => email.toUpperCase()],
-    ['another e-mail', false, () => 'stranger@example.it'],
-  ])('with %s, linked: %s', async (_name, linked, emailFor) => {
-    const email = `link-${linked ? 'yes' : 'no'}@example.it`;
-    const patient = await registerPatient(server.api, email);
-    const answer = await book({
-      booking_date: '2027-03-03',
-      booking_time: linked ? '08:00' : '08:30',
-      patient_id: patient.id,
-      patient_email: emailFor(email),
-    });
+  let owner: Registered;
+  let other: Registered;
+  beforeAll(async () => {
+    owner = await registerPatient(server.api, 'link-owner@example.it');
+    other = await registerPatient(server.api, 'link-other@example.it');
+  });
+
+  const linkedTo = async (time: string, headers: () => Record<string, string>) => {
+    const answer = await postJson(
+      `${server.api}/bookings`,
+      bookingBody({
+        booking_date: '2027-03-03',
+        booking_time: time,
+        patient_id: owner.id,
+        patient_email: owner.email,
+      }),
+      headers(),
+    );
     expect(answer.status).toBe(201);
-    const row = server.db
+    return server.db
       .prepare('SELECT patient_id FROM bookings WHERE id = ?')
       .get((answer.json as { id: number }).id);
-    expect(row).toEqual({ patient_id: linked ? patient.id : null });
+  };
+
+  it.each([
+    ['the patient’s own session', '08:00', () => bearer(owner.token), true],
+    ['no session, though id and e-mail are the patient’s', '08:30', () => ({}), false],
+    ['another patient’s session', '10:00', () => bearer(other.token), false],
+    ['an unknown token', '10:30', () => bearer('Z'.repeat(43)), false],
+    ['a malformed Authorization header', '11:00', () => ({ Authorization: 'Bearer ???' }), false],
+  ])('with %s: linked %s, and taken either way', async (_name, time, headers, linked) => {
+    expect(await linkedTo(time, headers)).toEqual({ patient_id: linked ? owner.id : null });
+  });
+
+  it('keeps a planted booking out of the patient’s list', async () => {
+    await linkedTo('11:30', () => ({}));
+    const list = (await call(`${server.api}/patient/bookings`, { headers: bearer(owner.token) }))
+      .json as { data: { time: string }[] };
+    expect(list.data.map((b) => b.time)).toEqual(['08:00']);
   });
 
   it('stores a booking for a patient id nobody has, unlinked', async () => {

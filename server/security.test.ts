@@ -185,6 +185,7 @@ describe('each patient sees and acts only on their own bookings', () => {
         patient_id: alice.id,
         patient_email: alice.email,
       }),
+      bearer(alice.token),
     );
     const bookingId = (created.json as { id: number }).id;
 
@@ -223,6 +224,7 @@ describe('each patient sees and acts only on their own bookings', () => {
         patient_id: dave.id,
         patient_email: dave.email,
       }),
+      bearer(dave.token),
     );
     const answers = [
       await postJson(`${server.api}/patient/register`, {

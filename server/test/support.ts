@@ -41,6 +41,8 @@ export interface TestServer {
   readonly dbPath: string;
   /** A second connection to the server's file, for looking at what was stored. */
   readonly db: Database;
+  /** What the server logged (security lines, internal errors), oldest first. */
+  readonly logLines: string[];
   /** The clinic's command line on the server's file, at the server's "now". */
   clinic(...args: string[]): CommandResult;
   close(): Promise<void>;
@@ -50,13 +52,23 @@ export function tempDir(prefix: string): string {
   return mkdtempSync(join(tmpdir(), `vyr-${prefix}-`));
 }
 
+/**
+ * Quotas out of the way, for tests about something else that book many slots with one e-mail
+ * and phone, or log in many times, from 127.0.0.1.
+ */
+export const ROOMY_LIMITS = {
+  bookingLimits: { pendingPerEmail: 10_000, pendingPerPhone: 10_000, perAddressPerDay: 10_000 },
+  passwordChecks: { perMinute: 10_000, atOnce: 100 },
+} as const satisfies Partial<ServerOptions>;
+
 type TestServerOptions = Partial<ServerOptions> & { readonly now?: string };
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dir = tempDir('server');
   const dbPath = options.dbPath ?? join(dir, 'clinic.sqlite');
   const clock = movableClock(options.now ?? MONDAY_MORNING);
-  const app = await buildServer({ ...options, dbPath, clock });
+  const logLines: string[] = [];
+  const app = await buildServer({ log: (line) => logLines.push(line), ...options, dbPath, clock });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   const origin = `http://127.0.0.1:${port}`;
@@ -69,6 +81,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     clock,
     dbPath,
     db,
+    logLines,
     clinic: (...args) =>
       runClinicCommand(db, args, localMoment(clock(), timeZone), clock().toISOString()),
     async close() {
