@@ -343,14 +343,41 @@ describe('a change request', () => {
   });
 
   it.each([
-    ['no date', { requested_time: '10:30' }],
-    ['a date in free words', { requested_date: 'lunedì prossimo', requested_time: '10:30' }],
-    ['a past date', { requested_date: '2027-02-01', requested_time: '10:30' }],
-    ['a time that is no time', { requested_date: '2027-04-02', requested_time: '25:00' }],
-  ])('with %s is refused with a 400 and changes nothing', async (_name, extra) => {
-    const booking = await newBooking();
-    const answer = await patientAction('reschedule-request', booking.id, { notes: '', ...extra });
-    expect(answer.status).toBe(400);
-    expect((await listed(booking.id)).status).toBe('pending');
-  });
+    ['no date', { requested_time: '10:30' }, 'requested_date'],
+    [
+      'a date in free words',
+      { requested_date: 'lunedì prossimo', requested_time: '10:30' },
+      'requested_date',
+    ],
+    ['a past date', { requested_date: '2027-02-01', requested_time: '10:30' }, 'requested_date'],
+    [
+      'a day that is no day',
+      { requested_date: '2027-02-30', requested_time: '10:30' },
+      'requested_date',
+    ],
+    [
+      'a date after the booking window',
+      { requested_date: '2027-04-30', requested_time: '10:30' },
+      'requested_date',
+    ],
+    [
+      'a date years ahead',
+      { requested_date: '9999-12-31', requested_time: '10:30' },
+      'requested_date',
+    ],
+    [
+      'a time that is no time',
+      { requested_date: '2027-04-02', requested_time: '25:00' },
+      'requested_time',
+    ],
+  ])(
+    'with %s is refused with a 400 naming the field, and changes nothing',
+    async (_name, extra, field) => {
+      const booking = await newBooking();
+      const answer = await patientAction('reschedule-request', booking.id, { notes: '', ...extra });
+      expect(answer.status).toBe(400);
+      expect((answer.json as { message: string }).message).toContain(field);
+      expect((await listed(booking.id)).status).toBe('pending');
+    },
+  );
 });
