@@ -71,6 +71,21 @@ function deleteExpiredTokens(db: Database, nowMs: number): void {
   );
 }
 
+/** Deletes the patient's rows beyond the `keep` newest (names are fixed here, never a request's). */
+function keepNewest(
+  db: Database,
+  table: 'patient_tokens' | 'device_tokens',
+  newestFirst: 'created_at' | 'updated_at',
+  patientId: number,
+  keep: number,
+): void {
+  statement(
+    db,
+    `DELETE FROM ${table} WHERE patient_id = ? AND rowid NOT IN (
+       SELECT rowid FROM ${table} WHERE patient_id = ? ORDER BY ${newestFirst} DESC, rowid DESC LIMIT ?)`,
+  ).run(patientId, patientId, keep);
+}
+
 function issueToken(db: Database, patientId: number, nowMs: number): string {
   const token = newToken();
   db.transaction(() => {
@@ -80,12 +95,7 @@ function issueToken(db: Database, patientId: number, nowMs: number): string {
       `INSERT INTO patient_tokens (token_hash, patient_id, created_at, expires_at, last_used_at)
        VALUES (?, ?, ?, ?, ?)`,
     ).run(tokenHash(token), patientId, iso(nowMs), iso(nowMs + TOKEN_LIFETIME_MS), iso(nowMs));
-    statement(
-      db,
-      `DELETE FROM patient_tokens WHERE patient_id = ? AND rowid NOT IN (
-         SELECT rowid FROM patient_tokens WHERE patient_id = ?
-         ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-    ).run(patientId, patientId, MAX_SESSIONS);
+    keepNewest(db, 'patient_tokens', 'created_at', patientId, MAX_SESSIONS);
   }).immediate();
   return token;
 }
@@ -247,11 +257,6 @@ export function saveDeviceToken(
        ON CONFLICT (device_token) DO UPDATE SET patient_id = excluded.patient_id,
          platform = excluded.platform, updated_at = excluded.updated_at`,
     ).run(deviceToken, patientId, platform, nowIso, nowIso);
-    statement(
-      db,
-      `DELETE FROM device_tokens WHERE patient_id = ? AND rowid NOT IN (
-         SELECT rowid FROM device_tokens WHERE patient_id = ?
-         ORDER BY updated_at DESC, rowid DESC LIMIT ?)`,
-    ).run(patientId, patientId, MAX_DEVICES);
+    keepNewest(db, 'device_tokens', 'updated_at', patientId, MAX_DEVICES);
   }).immediate();
 }

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { createHash } from 'node:crypto';
-import { chmodSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, rmSync, statSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { join } from 'node:path';
@@ -14,6 +14,7 @@ import {
   registerPatient,
   tempDir,
   useTestServer,
+  webBuildFixture,
 } from './test/support';
 
 /** Sends a request line exactly as written (no URL clean-up) and reads the status and body. */
@@ -36,14 +37,10 @@ const INLINE_SCRIPT = 'window.__vyr = 1;';
 describe('paths and headers a client makes up', () => {
   let webRoot: string;
   beforeAll(() => {
-    webRoot = tempDir('web');
-    writeFileSync(
-      join(webRoot, 'index.html'),
+    webRoot = webBuildFixture(
       `<!doctype html><style>body{margin:0}</style><script>${INLINE_SCRIPT}</script>` +
         '<div id="root"></div><script src="/_expo/app.js" defer></script>',
     );
-    mkdirSync(join(webRoot, '_expo'));
-    writeFileSync(join(webRoot, '_expo', 'app.js'), 'console.log("app")');
   });
   const server = useTestServer(() => ({ webRoot }));
   afterAll(() => rmSync(webRoot, { recursive: true, force: true }));

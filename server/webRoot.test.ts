@@ -3,18 +3,12 @@ import { mkdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { WEB_BUILD_DIR, webBuildState, writeStamp } from './webBuild';
-import { call, tempDir, useTestServer } from './test/support';
+import { call, tempDir, useTestServer, webBuildFixture } from './test/support';
 
 describe('serving the web build with the API on one origin', () => {
   let webRoot: string;
   beforeAll(() => {
-    webRoot = tempDir('web');
-    writeFileSync(
-      join(webRoot, 'index.html'),
-      '<!doctype html><title>VYR Borvale</title><div id="root"></div>',
-    );
-    mkdirSync(join(webRoot, '_expo'));
-    writeFileSync(join(webRoot, '_expo', 'app.js'), 'console.log("app")');
+    webRoot = webBuildFixture('<!doctype html><title>VYR Borvale</title><div id="root"></div>');
     writeFileSync(join(webRoot, '.vyr-build.json'), '{}');
   });
   const server = useTestServer(() => ({ webRoot }));

@@ -1,6 +1,6 @@
 // Shared pieces of the server's tests: a clinic server on 127.0.0.1 with a pinned clock and its
 // own database file, a second connection to inspect that file, and small request helpers.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -60,6 +60,15 @@ export const ROOMY_LIMITS = {
   bookingLimits: { pendingPerEmail: 10_000, pendingPerPhone: 10_000, perAddressPerDay: 10_000 },
   passwordChecks: { perMinute: 10_000, atOnce: 100 },
 } as const satisfies Partial<ServerOptions>;
+
+/** A web build to serve: the given index.html and one bundle file, _expo/app.js. */
+export function webBuildFixture(indexHtml: string): string {
+  const root = tempDir('web');
+  writeFileSync(join(root, 'index.html'), indexHtml);
+  mkdirSync(join(root, '_expo'));
+  writeFileSync(join(root, '_expo', 'app.js'), 'console.log("app")');
+  return root;
+}
 
 type TestServerOptions = Partial<ServerOptions> & { readonly now?: string };
 
