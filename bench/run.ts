@@ -17,6 +17,7 @@ const benches: Record<string, Bench> = {
   filter: { kind: 'bundled', file: 'bench/filter.ts' },
   'exam-list': { kind: 'tsx', file: 'bench/exam-list.ts' },
   server: { kind: 'tsx', file: 'bench/server.ts' },
+  'login-flood': { kind: 'tsx', file: 'bench/login-flood.ts' },
 };
 
 function runBench(name: string, bench: Bench): number {
