@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import { field } from './bookingSteps';
 import {
   assertAccessible,
   closeApp,
@@ -14,10 +15,6 @@ import {
   pathOf,
   screenshot,
 } from './support';
-
-function field(page: Page, label: string) {
-  return page.getByRole('textbox', { name: label, exact: true });
-}
 
 async function plainSession(page: Page): Promise<Record<string, string | null>> {
   return page.evaluate(() => ({

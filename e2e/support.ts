@@ -4,6 +4,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -298,6 +299,69 @@ export async function registerPatient(details: {
   const patient = answer.patient;
   assert.equal(typeof patient.id, 'number');
   return { ...details, id: patient.id as number, token: answer.token, email };
+}
+
+/** A fresh bearer token for an existing patient, from a login through the API. */
+export async function loginToken(email: string, password: string): Promise<string> {
+  const response = await fetch(apiUrl('/patient/login'), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ email, password }).toString(),
+  });
+  const answer = await jsonOf(response, 'POST /patient/login');
+  assert.ok(isObject(answer) && typeof answer.token === 'string', 'login answer');
+  return answer.token;
+}
+
+/** Books a slot for the logged-in patient through the API, as the app does; the booking code. */
+export async function bookAsPatient(
+  token: string,
+  booking: { examId: number; date: string; time: string },
+): Promise<string> {
+  const headers = { authorization: `Bearer ${token}` };
+  const profile = await jsonOf(await fetch(apiUrl('/patient/me'), { headers }), 'GET /patient/me');
+  assert.ok(isObject(profile), 'profile');
+  const response = await fetch(apiUrl('/bookings'), {
+    method: 'POST',
+    headers: { ...headers, 'content-type': 'application/json' },
+    body: JSON.stringify({
+      exam_id: booking.examId,
+      location_id: 1,
+      booking_date: booking.date,
+      booking_time: booking.time,
+      patient_first_name: String(profile.first_name),
+      patient_last_name: String(profile.last_name),
+      patient_phone: String(profile.phone),
+      patient_email: String(profile.email),
+      patient_cf: 'RSSMRA80A01H501U',
+      notes: '',
+      privacy_consent: true,
+      patient_id: profile.id,
+    }),
+  });
+  const answer = await jsonOf(response, 'POST /bookings');
+  assert.ok(isObject(answer) && typeof answer.booking_code === 'string', 'booking answer');
+  return answer.booking_code;
+}
+
+/** The days the server offers for an exam, as "yyyy-MM-dd" texts. */
+export async function offeredDates(examId: number): Promise<string[]> {
+  const answer = await apiGet('/available-dates', { exam_id: examId, location_id: 1 });
+  assert.ok(Array.isArray(answer), 'available-dates answers a list');
+  return answer.map((entry) => (isObject(entry) ? String(entry.date) : String(entry)));
+}
+
+/** The clinic's command line (`npm run clinic -- …`) on the journeys' database; its output. */
+export function clinic(...args: string[]): string {
+  const path = process.env.E2E_DB;
+  assert.ok(path, 'E2E_DB names the server’s database (npm run e2e sets it)');
+  const result = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(__dirname, '..', 'server', 'clinic.ts'), ...args],
+    { env: { ...process.env, VYR_DB: path }, encoding: 'utf8' },
+  );
+  assert.equal(result.status, 0, `clinic ${args.join(' ')}: ${result.stderr}${result.stdout}`);
+  return result.stdout;
 }
 
 /** One row of the bookings table, read straight from the server's database file. */
