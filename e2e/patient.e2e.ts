@@ -19,6 +19,7 @@ import {
   clinic,
   closeApp,
   closeBrowser,
+  eventually,
   examCard,
   freeSlots,
   heading,
@@ -112,6 +113,12 @@ describe('patient area', { timeout: 240000 }, () => {
     // The patient asks for another date.
     await confirmed.getByRole('button', { name: 'Modifica data' }).click();
     await heading(page, 'Richiedi modifica').waitFor();
+    await eventually(
+      'the dialog takes the focus',
+      async () =>
+        (await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))) ===
+        'Nuova data richiesta',
+    );
     await page.getByRole('button', { name: 'Invia richiesta' }).click();
     await page.getByText('Inserisci data e orario richiesti', { exact: true }).waitFor();
     await screenshot(page, 'change-request-dialog');

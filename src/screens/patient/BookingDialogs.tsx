@@ -1,10 +1,11 @@
 // The questions a booking action asks before it sends anything: three confirmations and the
 // change request. Each resolves once: true (or the request) to go on, false or null to stop.
-import { useCallback, useState, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, type View } from 'react-native';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
 import type { PatientBooking } from '../../models/patientBooking';
+import { moveFocusTo, rememberFocus } from '../../platform/focus';
 import { palette, radius, spacing } from '../../theme';
 import { useMessageBar } from '../../ui/messageBar';
 
@@ -41,6 +42,9 @@ function ConfirmDialog({
   readonly confirmation: Confirmation;
   readonly answer: (yes: boolean) => void;
 }) {
+  // The dialog takes the focus on its safe answer.
+  const no = useRef<View>(null);
+  useEffect(() => moveFocusTo(no.current), []);
   return (
     // A tap outside closes it without an answer, which counts as no.
     <Dialog visible onDismiss={() => answer(false)} style={styles.dialog}>
@@ -49,7 +53,7 @@ function ConfirmDialog({
         <Text>{confirmation.text}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => answer(false)} contentStyle={styles.buttonContent}>
+        <Button ref={no} onPress={() => answer(false)} contentStyle={styles.buttonContent}>
           No
         </Button>
         <Button
@@ -99,6 +103,7 @@ function ChangeRequestDialog({
           label="Nuova data richiesta"
           accessibilityLabel="Nuova data richiesta"
           placeholder="es. 2026-05-20"
+          autoFocus
           value={requestedDate}
           onChangeText={setRequestedDate}
         />
@@ -150,11 +155,13 @@ export function useBookingDialogs(): {
   const confirm = useCallback(
     (confirmation: Confirmation) =>
       new Promise<boolean>((resolve) => {
+        const giveFocusBack = rememberFocus();
         setQuestion({
           kind: 'confirm',
           confirmation,
           answer: (yes) => {
             setQuestion(null);
+            giveFocusBack();
             resolve(yes);
           },
         });
@@ -165,11 +172,13 @@ export function useBookingDialogs(): {
   const askChange = useCallback(
     (booking: PatientBooking) =>
       new Promise<ChangeRequest | null>((resolve) => {
+        const giveFocusBack = rememberFocus();
         setQuestion({
           kind: 'change',
           booking,
           answer: (request) => {
             setQuestion(null);
+            giveFocusBack();
             resolve(request);
           },
         });
