@@ -123,17 +123,21 @@ describe('shell', { timeout: 60000 }, () => {
     await closeApp(app, (line) => t.diagnostic(line));
   });
 
-  it('advances the carousel by itself: after 6 s the second banner is centred and the second dot active', async (t) => {
+  it('advances the carousel by itself every 5 s: the second banner and dot, then the third', async (t) => {
     const app = await openApp('/', { pausedClock: true });
     const { page } = app;
+    // The home has been on screen for its fade and a little more.
     await homeOnPausedClock(page);
     await assertDotAndBanner(page, 1);
 
-    await page.clock.runFor(4000);
+    // Up to 0.2 s before each step, and 0.4 s after it.
+    await page.clock.runFor(CAROUSEL_STEP_MS - 1000);
     await assertDotAndBanner(page, 1);
-    await page.clock.runFor(2000);
+    await page.clock.runFor(600);
     await assertDotAndBanner(page, 2);
-    await page.clock.runFor(CAROUSEL_STEP_MS);
+    await page.clock.runFor(CAROUSEL_STEP_MS - 600);
+    await assertDotAndBanner(page, 2);
+    await page.clock.runFor(600);
     await assertDotAndBanner(page, 3);
     await closeApp(app, (line) => t.diagnostic(line));
   });

@@ -10,9 +10,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { seedCategories, seedExams, type SeedExam } from '../server/catalogueSeed';
 import {
-  AUTOPLAY_INTERVAL_MS,
+  CAROUSEL_PERIOD_MS,
   HOME_FADE_MS,
-  SLIDE_MS,
   SPLASH_DURATION_MS as SPLASH_MS,
 } from '../src/screens/home/timings';
 import { launchChromium } from '../test/chromium';
@@ -24,8 +23,8 @@ const apiPrefix = '/wp-json/vyr/v1';
 
 export { HOME_FADE_MS, SPLASH_MS };
 
-/** One automatic step of the home's carousel: the wait and the slide. */
-export const CAROUSEL_STEP_MS = AUTOPLAY_INTERVAL_MS + SLIDE_MS;
+/** One automatic step of the home's carousel: 5 s, the slide included. */
+export const CAROUSEL_STEP_MS = CAROUSEL_PERIOD_MS;
 
 let browser: Browser | undefined;
 
