@@ -1,9 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { renderStack, renderWidget } from '../../test/renderApp';
 import type { Exam } from '../models/exam';
 import { displayForm, Failure } from '../services/failure';
+import { palette } from '../theme';
 import { ExamCard } from './ExamCard';
 import { EmptyState, VyrError } from './StateViews';
 import { VyrButton } from './VyrButton';
@@ -22,6 +24,15 @@ const exam: Exam = Object.freeze({
   ssnNotes: '',
   durationMinutes: 30,
 });
+
+/** The background of the nearest element around `element` that has one. */
+function fillOf(element: ReactTestInstance): unknown {
+  for (let node: ReactTestInstance | null = element; node; node = node.parent) {
+    const fill = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>)?.backgroundColor;
+    if (fill !== undefined) return fill;
+  }
+  return undefined;
+}
 
 describe('VyrButton', () => {
   it('runs its action on tap, showing label and icon', () => {
@@ -46,6 +57,20 @@ describe('VyrButton', () => {
   it('is disabled without an action', () => {
     renderWidget(<VyrButton label="Continua" />);
     expect(screen.getByRole('button', { name: 'Continua' })).toBeDisabled();
+  });
+
+  it.each<[string, boolean, string]>([
+    ['ready', false, palette.brandBlue],
+    ['busy, so its white spinner shows', true, palette.brandBlue],
+  ])('keeps the brand fill while %s', (_, busy, fill) => {
+    renderWidget(<VyrButton label="Invia richiesta" onPress={jest.fn()} busy={busy} />);
+    expect(fillOf(screen.getByRole('button', { name: 'Invia richiesta' }))).toBe(fill);
+    if (busy) expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+  });
+
+  it('greys out without an action', () => {
+    renderWidget(<VyrButton label="Continua" />);
+    expect(fillOf(screen.getByRole('button', { name: 'Continua' }))).not.toBe(palette.brandBlue);
   });
 });
 
