@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+import { Text } from 'react-native';
 
 import { renderStack, renderWidget } from '../../test/renderApp';
+import { fillOf } from '../../test/styleOf';
 import type { Exam } from '../models/exam';
 import { displayForm, Failure } from '../services/failure';
 import { palette } from '../theme';
@@ -24,15 +24,6 @@ const exam: Exam = Object.freeze({
   ssnNotes: '',
   durationMinutes: 30,
 });
-
-/** The background of the nearest element around `element` that has one. */
-function fillOf(element: ReactTestInstance): unknown {
-  for (let node: ReactTestInstance | null = element; node; node = node.parent) {
-    const fill = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>)?.backgroundColor;
-    if (fill !== undefined) return fill;
-  }
-  return undefined;
-}
 
 describe('VyrButton', () => {
   it('runs its action on tap, showing label and icon', () => {
