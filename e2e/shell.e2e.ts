@@ -7,6 +7,7 @@ import { seedExams } from '../server/catalogueSeed';
 import {
   CAROUSEL_STEP_MS,
   HOME_FADE_MS,
+  SLIDE_MS,
   SPLASH_MS,
   assertAccessible,
   assertCategoryList,
@@ -130,14 +131,15 @@ describe('shell', { timeout: 60000 }, () => {
     await homeOnPausedClock(page);
     await assertDotAndBanner(page, 1);
 
-    // Up to 0.2 s before each step, and 0.4 s after it.
-    await page.clock.runFor(CAROUSEL_STEP_MS - 1000);
+    // The home arrived about 0.8 s ago; each period ends with its slide. Looked at 0.3 s before
+    // each slide starts and 0.4 s after it ends.
+    await page.clock.runFor(CAROUSEL_STEP_MS - SLIDE_MS - 1100);
     await assertDotAndBanner(page, 1);
-    await page.clock.runFor(600);
+    await page.clock.runFor(SLIDE_MS + 700);
     await assertDotAndBanner(page, 2);
-    await page.clock.runFor(CAROUSEL_STEP_MS - 600);
+    await page.clock.runFor(CAROUSEL_STEP_MS - SLIDE_MS - 700);
     await assertDotAndBanner(page, 2);
-    await page.clock.runFor(600);
+    await page.clock.runFor(SLIDE_MS + 700);
     await assertDotAndBanner(page, 3);
     await closeApp(app, (line) => t.diagnostic(line));
   });

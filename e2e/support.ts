@@ -12,6 +12,7 @@ import { seedCategories, seedExams, type SeedExam } from '../server/catalogueSee
 import {
   CAROUSEL_PERIOD_MS,
   HOME_FADE_MS,
+  SLIDE_MS,
   SPLASH_DURATION_MS as SPLASH_MS,
 } from '../src/screens/home/timings';
 import { launchChromium } from '../test/chromium';
@@ -21,7 +22,7 @@ const outputDir = join(__dirname, '..', 'e2e-output');
 const phoneViewport = { width: 412, height: 915 };
 const apiPrefix = '/wp-json/vyr/v1';
 
-export { HOME_FADE_MS, SPLASH_MS };
+export { HOME_FADE_MS, SLIDE_MS, SPLASH_MS };
 
 /** One automatic step of the home's carousel: 5 s, the slide included. */
 export const CAROUSEL_STEP_MS = CAROUSEL_PERIOD_MS;
@@ -57,6 +58,8 @@ export interface OpenOptions {
   readonly pausedClock?: boolean;
   /** Runs on the fresh context before the app is opened (e.g. to store a session). */
   readonly prepare?: (page: Page) => Promise<void>;
+  /** Another phone's screen than the default 412 × 915. */
+  readonly viewport?: { readonly width: number; readonly height: number };
 }
 
 /** A fresh context (own storage) with a phone viewport, at `path` of the app. */
@@ -64,7 +67,7 @@ export async function openApp(path = '/', options: OpenOptions = {}): Promise<Ph
   const context = await (
     await launchBrowser()
   ).newContext({
-    viewport: phoneViewport,
+    viewport: options.viewport ?? phoneViewport,
     deviceScaleFactor: 1,
     isMobile: true,
     hasTouch: true,
