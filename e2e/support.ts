@@ -11,7 +11,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { seedCategories, seedExams, type SeedExam } from '../server/catalogueSeed';
 import {
-  AUTOPLAY_INTERVAL_MS,
+  CAROUSEL_PERIOD_MS,
   HOME_FADE_MS,
   SLIDE_MS,
   SPLASH_DURATION_MS as SPLASH_MS,
@@ -23,10 +23,10 @@ const outputDir = join(__dirname, '..', 'e2e-output');
 const phoneViewport = { width: 412, height: 915 };
 const apiPrefix = '/wp-json/vyr/v1';
 
-export { HOME_FADE_MS, SPLASH_MS };
+export { HOME_FADE_MS, SLIDE_MS, SPLASH_MS };
 
-/** One automatic step of the home's carousel: the wait and the slide. */
-export const CAROUSEL_STEP_MS = AUTOPLAY_INTERVAL_MS + SLIDE_MS;
+/** One automatic step of the home's carousel: 5 s, the slide included. */
+export const CAROUSEL_STEP_MS = CAROUSEL_PERIOD_MS;
 
 let browser: Browser | undefined;
 
@@ -59,6 +59,8 @@ export interface OpenOptions {
   readonly pausedClock?: boolean;
   /** Runs on the fresh context before the app is opened (e.g. to store a session). */
   readonly prepare?: (page: Page) => Promise<void>;
+  /** Another phone's screen than the default 412 × 915. */
+  readonly viewport?: { readonly width: number; readonly height: number };
 }
 
 /** A fresh context (own storage) with a phone viewport, at `path` of the app. */
@@ -66,7 +68,7 @@ export async function openApp(path = '/', options: OpenOptions = {}): Promise<Ph
   const context = await (
     await launchBrowser()
   ).newContext({
-    viewport: phoneViewport,
+    viewport: options.viewport ?? phoneViewport,
     deviceScaleFactor: 1,
     isMobile: true,
     hasTouch: true,

@@ -1,7 +1,7 @@
 // Right after a login: this device's push token to the clinic, in a step that never fails it.
-import { pushMessaging } from '../../platform/pushMessaging';
 import type { ApiService } from '../../services/ApiService';
 import { displayForm } from '../../services/failure';
+import { deviceTokenInTime } from '../../services/PushService';
 import { tokenLength } from '../../services/tokenLength';
 
 export async function saveDeviceTokenAfterLogin(
@@ -9,7 +9,8 @@ export async function saveDeviceTokenAfterLogin(
   bearerToken: string,
 ): Promise<void> {
   try {
-    const deviceToken = await pushMessaging.getDeviceToken();
+    // A token that never comes must not hold the patient at the login.
+    const deviceToken = await deviceTokenInTime();
     if (deviceToken === null || deviceToken === '') return;
     await api.saveDeviceToken(bearerToken, deviceToken);
     console.log('TOKEN PUSH SALVATO:');

@@ -142,7 +142,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
             <BookingNotice />
           </View>
           <View style={styles.side}>
-            <HomeMenu tiles={tiles} width={width - 2 * SIDE} aspect={1.95} height={285} />
+            <HomeMenu tiles={tiles} width={width - 2 * SIDE} aspect={1.95} minHeight={285} />
           </View>
           <View style={styles.side}>
             <PatientAreaCard onTap={patientAreaReady ? () => void openPatientArea() : undefined} />
