@@ -13,6 +13,9 @@ import { SearchExamsScreen } from '../screens/catalogue/SearchExamsScreen';
 import { ServicesScreen } from '../screens/catalogue/ServicesScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { SplashScreen } from '../screens/home/SplashScreen';
+import { AboutScreen } from '../screens/info/AboutScreen';
+import { ContactScreen } from '../screens/info/ContactScreen';
+import { ReportsScreen } from '../screens/info/ReportsScreen';
 
 /** One screen of the stack: its route, what draws it, and how it arrives. */
 export type ScreenEntry = {
@@ -34,6 +37,9 @@ export const appScreens: readonly ScreenEntry[] = [
   { name: 'BookingCalendar', component: BookingCalendarScreen },
   { name: 'BookingForm', component: BookingFormScreen },
   { name: 'BookingSuccess', component: BookingSuccessScreen },
+  { name: 'About', component: AboutScreen },
+  { name: 'Contact', component: ContactScreen },
+  { name: 'Reports', component: ReportsScreen },
 ];
 
 /** The routes of these screens. */
