@@ -1,4 +1,6 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { setUpTests } from 'react-native-reanimated';
 
 import { renderStack, standIn, type StackEntry } from '../../../test/renderApp';
 import { clinicSettings } from '../../config/settings';
@@ -15,6 +17,8 @@ function openAbout(below: readonly StackEntry[] = [{ name: 'Home' }]) {
 
 // Text as written, line breaks kept (the default normalizer folds them into spaces).
 const keepLines = (text: string) => text;
+
+setUpTests();
 
 const headingNames = () => screen.getAllByRole('header').map((node) => node.props.children);
 
@@ -106,5 +110,47 @@ describe('AboutScreen', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(app.routeNames()).toEqual(['Home', 'About']);
+  });
+});
+
+describe('AboutScreen header', () => {
+  function scrollTo(y: number) {
+    fireEvent.scroll(screen.getByTestId('about-scroll'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 390, height: 3000 },
+        layoutMeasurement: { width: 390, height: 844 },
+      },
+    });
+  }
+
+  // The header's two layers as the list moves: the picture rises at half speed and zooms when
+  // pulled past the top (320 + 80 over 320); the bar is brand blue once the title sits in it.
+  it.each([
+    ['open', 0, { transform: [{ translateY: 0 }, { scale: 1 }] }, 0],
+    ['pulled past the top', -80, { transform: [{ translateY: 0 }, { scale: 1.25 }] }, 0],
+    ['half collapsed', 120, { transform: [{ translateY: -60 }, { scale: 1 }] }, 0],
+    ['collapsed', 300, { transform: [{ translateY: -150 }, { scale: 1 }] }, 1],
+  ])('%s (offset %p): picture %j, bar opacity %p', async (_, y, picture, barOpacity) => {
+    renderStack([{ name: 'Home' }, { name: 'About' }], options);
+    scrollTo(y);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+
+    expect(screen.getByTestId('about-header-picture')).toHaveAnimatedStyle(picture);
+    expect(screen.getByTestId('about-header-bar')).toHaveAnimatedStyle({ opacity: barOpacity });
+  });
+
+  it('scrolls even where the whole content would fit', () => {
+    openAbout();
+    const list = screen.getByTestId('about-scroll');
+    fireEvent(list, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 6000 } },
+    });
+
+    expect(list).toHaveProp('alwaysBounceVertical', true);
+    expect(screen.getByTestId('about-scroll')).toHaveProp(
+      'contentContainerStyle',
+      expect.arrayContaining([expect.objectContaining({ minHeight: 6001 })]),
+    );
   });
 });

@@ -59,6 +59,7 @@ export function AboutScreen({ navigation }: ScreenProps<'About'>) {
       />
       <Animated.ScrollView
         onScroll={onScroll}
+        testID="about-scroll"
         scrollEventThrottle={16}
         alwaysBounceVertical
         onLayout={(event) => setViewportHeight(event.nativeEvent.layout.height)}

@@ -55,7 +55,11 @@ export function HeaderPicture({ scrollY, topInset }: LayerProps) {
       : { transform: [{ translateY: 0 }, { scale: (open - y) / open }] };
   });
   return (
-    <Animated.View style={[styles.picture, { height: open }, motion]} pointerEvents="none">
+    <Animated.View
+      style={[styles.picture, { height: open }, motion]}
+      pointerEvents="none"
+      testID="about-header-picture"
+    >
       <Image
         source={picture}
         contentFit="cover"
@@ -103,7 +107,10 @@ export function HeaderBar({ scrollY, topInset, title, onBack }: HeaderBarProps) 
       style={[styles.bar, { height: HEADER_COLLAPSED + topInset, paddingTop: topInset }]}
       pointerEvents="box-none"
     >
-      <Animated.View style={[StyleSheet.absoluteFill, styles.barColour, background]} />
+      <Animated.View
+        style={[StyleSheet.absoluteFill, styles.barColour, background]}
+        testID="about-header-bar"
+      />
       <TouchableRipple
         onPress={onBack}
         accessibilityRole="button"
