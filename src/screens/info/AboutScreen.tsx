@@ -93,6 +93,7 @@ export function AboutScreen({ navigation }: ScreenProps<'About'>) {
         <FinalImageCard />
         <View style={styles.buttons}>
           <Button
+            accessibilityLabel="Prenota"
             mode="contained"
             icon={buttonIcon('calendar-month')}
             buttonColor={palette.brandBlue}
@@ -104,6 +105,7 @@ export function AboutScreen({ navigation }: ScreenProps<'About'>) {
             Prenota
           </Button>
           <Button
+            accessibilityLabel="Contatti"
             mode="outlined"
             icon={buttonIcon('phone')}
             textColor={palette.brandBlue}

@@ -103,6 +103,7 @@ export function ContactScreen() {
           ))}
         </View>
         <Button
+          accessibilityLabel="Apri navigatore"
           mode="contained"
           icon={({ size, color }) => <MaterialIcons name="navigation" size={size} color={color} />}
           onPress={() => void openMaps()}

@@ -63,6 +63,7 @@ export function ReportsScreen({ navigation }: ScreenProps<'Reports'>) {
           />
         ))}
         <Button
+          accessibilityLabel="Torna alla Home"
           mode="outlined"
           icon={({ size, color }) => <MaterialIcons name="home" size={size} color={color} />}
           onPress={goHome}
