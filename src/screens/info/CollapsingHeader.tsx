@@ -16,7 +16,7 @@ import { palette, spacing, withOpacity } from '../../theme';
 
 /** Heights without the status bar, which the header also covers. */
 export const HEADER_OPEN = 320;
-export const HEADER_COLLAPSED = 56;
+const HEADER_COLLAPSED = 56;
 /** How far the body rides over the header's lower edge. */
 export const BODY_OVERLAP = 24;
 
