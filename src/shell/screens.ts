@@ -15,6 +15,9 @@ import { SearchExamsScreen } from '../screens/catalogue/SearchExamsScreen';
 import { ServicesScreen } from '../screens/catalogue/ServicesScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { SplashScreen } from '../screens/home/SplashScreen';
+import { AboutScreen } from '../screens/info/AboutScreen';
+import { ContactScreen } from '../screens/info/ContactScreen';
+import { ReportsScreen } from '../screens/info/ReportsScreen';
 import { PatientBookingsScreen } from '../screens/patient/PatientBookingsScreen';
 import { PatientHomeScreen } from '../screens/patient/PatientHomeScreen';
 
@@ -42,6 +45,9 @@ export const appScreens: readonly ScreenEntry[] = [
   { name: 'Register', component: RegisterScreen },
   { name: 'PatientHome', component: PatientHomeScreen },
   { name: 'PatientBookings', component: PatientBookingsScreen },
+  { name: 'About', component: AboutScreen },
+  { name: 'Contact', component: ContactScreen },
+  { name: 'Reports', component: ReportsScreen },
 ];
 
 /** The routes of these screens. */
