@@ -55,7 +55,7 @@ export function routesOf(screens: readonly ScreenEntry[]): ReadonlySet<RouteName
   return new Set(screens.map((entry) => entry.name));
 }
 
-/** The screens this build has; menu entries for any other screen stay inert. */
+/** The routes the app's stack has: a web address names one of them or none. */
 export const builtRoutes = routesOf(appScreens);
 
 /** The app's screens with some replaced or added, e.g. stand-ins in a test. */

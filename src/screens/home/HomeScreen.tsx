@@ -5,8 +5,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 import type { CarouselRef } from 'react-native-reanimated-carousel';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useIsBuilt } from '../../navigation/builtRoutes';
-import type { RouteName, ScreenProps } from '../../navigation/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/ApiService';
 import { SessionService } from '../../services/SessionService';
 import { palette, spacing } from '../../theme';
@@ -43,9 +42,10 @@ function useHomeScreenState(navigation: Navigation) {
   return { currentBanner, banners, setCurrentBanner, openPatientArea, openBanner };
 }
 
-function menuTiles(navigation: Navigation, registered: (name: RouteName) => boolean): MenuTile[] {
-  const opener = (name: 'Services' | 'SearchExams' | 'Offers' | 'About' | 'Reports' | 'Contact') =>
-    registered(name) ? () => navigation.push(name) : undefined;
+function menuTiles(navigation: Navigation): MenuTile[] {
+  const opener =
+    (name: 'Services' | 'SearchExams' | 'Offers' | 'About' | 'Reports' | 'Contact') => () =>
+      navigation.push(name);
   return [
     {
       title: 'Prenota online',
@@ -102,7 +102,6 @@ function menuTiles(navigation: Navigation, registered: (name: RouteName) => bool
 export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const { banners, currentBanner, setCurrentBanner, openPatientArea, openBanner } =
     useHomeScreenState(navigation);
-  const registered = useIsBuilt();
   const focused = useIsFocused();
   const carousel = useRef<CarouselRef>(null);
   const window = useWindowDimensions();
@@ -115,8 +114,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   }, [opacity]);
   const fadeStyle = useAnimatedStyle(() => ({ opacity: opacity.value }));
 
-  const tiles = useMemo(() => menuTiles(navigation, registered), [navigation, registered]);
-  const patientAreaReady = registered('PatientHome') && registered('Login');
+  const tiles = useMemo(() => menuTiles(navigation), [navigation]);
   const onOpen = useCallback((entry: BannerEntry) => void openBanner(entry), [openBanner]);
 
   return (
@@ -145,7 +143,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
             <HomeMenu tiles={tiles} width={width - 2 * SIDE} aspect={1.95} minHeight={285} />
           </View>
           <View style={styles.side}>
-            <PatientAreaCard onTap={patientAreaReady ? () => void openPatientArea() : undefined} />
+            <PatientAreaCard onTap={() => void openPatientArea()} />
           </View>
           <View style={styles.side}>
             <Footer />

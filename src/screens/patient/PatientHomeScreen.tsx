@@ -14,8 +14,7 @@ import Animated, {
 import type { CarouselRef } from 'react-native-reanimated-carousel';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useIsBuilt } from '../../navigation/builtRoutes';
-import type { RouteName, ScreenProps } from '../../navigation/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import { showAlone } from '../../navigation/showAlone';
 import { ApiService } from '../../services/ApiService';
 import { PushService } from '../../services/PushService';
@@ -74,13 +73,10 @@ export function usePatientHomeScreenState(navigation: Navigation) {
   return { banners, currentBanner, setCurrentBanner, userName, openBanner, logout, goHome };
 }
 
-function patientTiles(
-  navigation: Navigation,
-  built: (name: RouteName) => boolean,
-  logout: () => void,
-): MenuTile[] {
-  const opener = (name: 'Services' | 'SearchExams' | 'PatientBookings' | 'Contact' | 'Reports') =>
-    built(name) ? () => navigation.push(name) : undefined;
+function patientTiles(navigation: Navigation, logout: () => void): MenuTile[] {
+  const opener =
+    (name: 'Services' | 'SearchExams' | 'PatientBookings' | 'Contact' | 'Reports') => () =>
+      navigation.push(name);
   return [
     {
       title: 'Prenota online',
@@ -164,7 +160,6 @@ function WelcomeBlock({ userName }: { readonly userName: string }) {
 
 export function PatientHomeScreen({ navigation }: ScreenProps<'PatientHome'>) {
   const state = usePatientHomeScreenState(navigation);
-  const built = useIsBuilt();
   const focused = useIsFocused();
   const carousel = useRef<CarouselRef>(null);
   const window = useWindowDimensions();
@@ -172,10 +167,7 @@ export function PatientHomeScreen({ navigation }: ScreenProps<'PatientHome'>) {
   const width = Math.max(0, window.width - insets.left - insets.right);
   const { logout, openBanner } = state;
 
-  const tiles = useMemo(
-    () => patientTiles(navigation, built, () => void logout()),
-    [navigation, built, logout],
-  );
+  const tiles = useMemo(() => patientTiles(navigation, () => void logout()), [navigation, logout]);
   const onOpen = useCallback((entry: BannerEntry) => void openBanner(entry), [openBanner]);
 
   return (
