@@ -1,5 +1,4 @@
 // The entrance of the patient area: e-mail and password, then the patient home alone.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, type TextInput as NativeTextInput } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -11,6 +10,7 @@ import { ApiService } from '../../services/ApiService';
 import { Failure } from '../../services/failure';
 import { palette, radius, spacing } from '../../theme';
 import { useMessageBar } from '../../ui/messageBar';
+import { HomeButton } from '../../widgets/HomeButton';
 import { VyrHeader } from '../../widgets/VyrHeader';
 import { AccountField } from './AccountField';
 import { saveDeviceTokenAfterLogin } from './loginPush';
@@ -123,16 +123,12 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
         >
           Non hai un account? Registrati
         </Button>
-        <Button
-          mode="outlined"
-          icon={({ size, color }) => <MaterialIcons name="home" size={size} color={color} />}
+        <HomeButton
+          label="Ritorna alla Home"
+          height={48}
           onPress={state.goBackHome}
           disabled={state.loading}
-          style={styles.homeButton}
-          contentStyle={styles.buttonContent}
-        >
-          Ritorna alla Home
-        </Button>
+        />
       </ScrollView>
     </SafeAreaView>
   );
@@ -145,5 +141,4 @@ const styles = StyleSheet.create({
   intro: { color: palette.slate },
   button: { borderRadius: radius.button, marginTop: spacing.xs },
   buttonContent: { minHeight: 48 },
-  homeButton: { borderRadius: radius.button, backgroundColor: palette.white },
 });

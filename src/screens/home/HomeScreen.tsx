@@ -16,7 +16,8 @@ import { BannerDots } from './BannerDots';
 import { bannerTable, type BannerEntry } from './banners';
 import { BookingNotice } from './BookingNotice';
 import { Footer } from './Footer';
-import { HomeMenu, type MenuTile } from './HomeMenu';
+import { HomeMenu } from './HomeMenu';
+import { tilesOpening, type MenuDestination } from './menuTiles';
 import { PatientAreaCard } from './PatientAreaCard';
 import { HOME_FADE_MS } from './timings';
 import { TopHeader } from './TopHeader';
@@ -42,61 +43,14 @@ function useHomeScreenState(navigation: Navigation) {
   return { currentBanner, banners, setCurrentBanner, openPatientArea, openBanner };
 }
 
-function menuTiles(navigation: Navigation): MenuTile[] {
-  const opener =
-    (name: 'Services' | 'SearchExams' | 'Offers' | 'About' | 'Reports' | 'Contact') => () =>
-      navigation.push(name);
-  return [
-    {
-      title: 'Prenota online',
-      subtitle: 'I Nostri Servizi',
-      icon: 'medical-services',
-      color: palette.brandBlue,
-      highlighted: true,
-      onTap: opener('Services'),
-    },
-    {
-      title: 'Cerca Esami',
-      subtitle: 'Ricerca e Prenota',
-      icon: 'search',
-      color: palette.teal,
-      highlighted: false,
-      onTap: opener('SearchExams'),
-    },
-    {
-      title: 'Guida Offerte',
-      subtitle: 'Promo ed Esami',
-      icon: 'local-offer',
-      color: palette.pink,
-      highlighted: false,
-      onTap: opener('Offers'),
-    },
-    {
-      title: 'Chi siamo',
-      subtitle: 'Il Centro VYR',
-      icon: 'business',
-      color: palette.indigo,
-      highlighted: false,
-      onTap: opener('About'),
-    },
-    {
-      title: 'Referti Online',
-      subtitle: 'Consulta i referti',
-      icon: 'description',
-      color: palette.darkGreen,
-      highlighted: true,
-      onTap: opener('Reports'),
-    },
-    {
-      title: 'Contatti',
-      subtitle: 'Dove siamo',
-      icon: 'location-on',
-      color: palette.deepOrange,
-      highlighted: false,
-      onTap: opener('Contact'),
-    },
-  ];
-}
+const HOME_MENU: readonly MenuDestination[] = [
+  'Services',
+  'SearchExams',
+  'Offers',
+  'About',
+  'Reports',
+  'Contact',
+];
 
 /** The public home: banners, the booking notice, the menu, the patient area and the address. */
 export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
@@ -114,7 +68,10 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   }, [opacity]);
   const fadeStyle = useAnimatedStyle(() => ({ opacity: opacity.value }));
 
-  const tiles = useMemo(() => menuTiles(navigation), [navigation]);
+  const tiles = useMemo(
+    () => tilesOpening(HOME_MENU, (destination) => navigation.push(destination)),
+    [navigation],
+  );
   const onOpen = useCallback((entry: BannerEntry) => void openBanner(entry), [openBanner]);
 
   return (

@@ -1,13 +1,13 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { clinicSettings } from '../../config/settings';
 import type { ScreenProps } from '../../navigation/routes';
 import { openUrl } from '../../platform/urlLauncher';
 import { palette, spacing } from '../../theme';
+import { HomeButton } from '../../widgets/HomeButton';
 import { Logo } from '../../widgets/Logo';
 import { TitleBar } from '../../widgets/TitleBar';
 import { reportLinks } from './clinicLinks';
@@ -62,15 +62,7 @@ export function ReportsScreen({ navigation }: ScreenProps<'Reports'>) {
             onPress={() => void openLink(sector.link)}
           />
         ))}
-        <Button
-          accessibilityLabel="Torna alla Home"
-          mode="outlined"
-          icon={({ size, color }) => <MaterialIcons name="home" size={size} color={color} />}
-          onPress={goHome}
-          contentStyle={styles.homeContent}
-        >
-          Torna alla Home
-        </Button>
+        <HomeButton label="Torna alla Home" height={56} onPress={goHome} />
       </ScrollView>
     </SafeAreaView>
   );
@@ -97,8 +89,5 @@ const styles = StyleSheet.create({
   instruction: {
     fontWeight: '700',
     textAlign: 'center',
-  },
-  homeContent: {
-    height: 56,
   },
 });

@@ -1,10 +1,9 @@
 // The logged-in patient's home: the public home's banners and notice, a greeting, and the menu
 // of the patient area.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import Animated, {
   Easing,
   useAnimatedStyle,
@@ -19,7 +18,7 @@ import { showAlone } from '../../navigation/showAlone';
 import { ApiService } from '../../services/ApiService';
 import { PushService } from '../../services/PushService';
 import { SessionService } from '../../services/SessionService';
-import { palette, radius, spacing, withOpacity } from '../../theme';
+import { palette, spacing, withOpacity } from '../../theme';
 import { useFuture } from '../../ui/useFuture';
 import { useMounted } from '../../ui/useMounted';
 import { BannerCarousel } from '../home/BannerCarousel';
@@ -29,7 +28,9 @@ import { bannerTable, type BannerEntry } from '../home/banners';
 import { BookingNotice } from '../home/BookingNotice';
 import { Footer } from '../home/Footer';
 import { HomeMenu, type MenuTile } from '../home/HomeMenu';
+import { tilesOpening, type MenuDestination } from '../home/menuTiles';
 import { TopHeader } from '../home/TopHeader';
+import { HomeButton } from '../../widgets/HomeButton';
 
 const SIDE = spacing.lg;
 /** The welcome block's one entrance: it fades and grows in. */
@@ -73,51 +74,17 @@ export function usePatientHomeScreenState(navigation: Navigation) {
   return { banners, currentBanner, setCurrentBanner, userName, openBanner, logout, goHome };
 }
 
+const PATIENT_MENU: readonly MenuDestination[] = [
+  'Services',
+  'SearchExams',
+  'PatientBookings',
+  'Contact',
+  'Reports',
+];
+
 function patientTiles(navigation: Navigation, logout: () => void): MenuTile[] {
-  const opener =
-    (name: 'Services' | 'SearchExams' | 'PatientBookings' | 'Contact' | 'Reports') => () =>
-      navigation.push(name);
   return [
-    {
-      title: 'Prenota online',
-      subtitle: 'I Nostri Servizi',
-      icon: 'medical-services',
-      color: palette.brandBlue,
-      highlighted: true,
-      onTap: opener('Services'),
-    },
-    {
-      title: 'Cerca Esami',
-      subtitle: 'Ricerca e Prenota',
-      icon: 'search',
-      color: palette.teal,
-      highlighted: false,
-      onTap: opener('SearchExams'),
-    },
-    {
-      title: 'Le mie',
-      subtitle: 'Prenotazioni',
-      icon: 'calendar-month',
-      color: palette.darkerBlue,
-      highlighted: false,
-      onTap: opener('PatientBookings'),
-    },
-    {
-      title: 'Contatti',
-      subtitle: 'Dove siamo',
-      icon: 'location-on',
-      color: palette.deepOrange,
-      highlighted: false,
-      onTap: opener('Contact'),
-    },
-    {
-      title: 'Referti Online',
-      subtitle: 'Consulta i referti',
-      icon: 'description',
-      color: palette.darkGreen,
-      highlighted: true,
-      onTap: opener('Reports'),
-    },
+    ...tilesOpening(PATIENT_MENU, (destination) => navigation.push(destination)),
     {
       title: 'Esci',
       subtitle: 'Area clienti',
@@ -201,17 +168,7 @@ export function PatientHomeScreen({ navigation }: ScreenProps<'PatientHome'>) {
           />
         </View>
         <View style={styles.side}>
-          <Button
-            mode="outlined"
-            icon={({ size, color }) => <MaterialIcons name="home" size={size} color={color} />}
-            onPress={state.goHome}
-            textColor={palette.brandBlue}
-            style={styles.homeButton}
-            contentStyle={styles.homeButtonContent}
-            hitSlop={{ top: 4, bottom: 4 }}
-          >
-            Torna alla Home
-          </Button>
+          <HomeButton label="Torna alla Home" height={40} onPress={state.goHome} />
         </View>
         <View style={styles.side}>
           <Footer />
@@ -249,13 +206,5 @@ const styles = StyleSheet.create({
   welcomeText: {
     color: palette.slate,
     marginBottom: spacing.xs,
-  },
-  homeButton: {
-    borderRadius: radius.button,
-    borderColor: palette.brandBlue,
-  },
-  // 40 high to the eye; the hit slop gives it the 48 every control has.
-  homeButtonContent: {
-    height: 40,
   },
 });
