@@ -16,6 +16,7 @@ const benches: Record<string, Bench> = {
   'json-read': { kind: 'bundled', file: 'bench/json-read.ts' },
   filter: { kind: 'bundled', file: 'bench/filter.ts' },
   'exam-list': { kind: 'tsx', file: 'bench/exam-list.ts' },
+  bundle: { kind: 'tsx', file: 'bench/bundle.ts' },
   server: { kind: 'tsx', file: 'bench/server.ts' },
 };
 

@@ -1,7 +1,12 @@
 // Month arithmetic for the booking calendar. Days are named by their local date as "yyyy-MM-dd"
 // and matched as texts, so everything here works on the device's local calendar.
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale/en-US';
+import { lightFormat } from 'date-fns/lightFormat';
+
+// Month and weekday names come from the engine's Intl (no locale tables in the bundle); the
+// numbers from date-fns' locale-free formatter, so years keep their four digits.
+const englishMonth = new Intl.DateTimeFormat('en-US', { month: 'long' });
+const italianMonth = new Intl.DateTimeFormat('it-IT', { month: 'long' });
+const italianWeekday = new Intl.DateTimeFormat('it-IT', { weekday: 'long' });
 
 /** The longest exam name shown whole above the calendar. */
 export const NAME_LIMIT = 32;
@@ -28,12 +33,18 @@ export function shiftMonth(month: Date, delta: number): Date {
 
 /** The text that names a day everywhere: its local date as yyyy-MM-dd. */
 export function dateKey(date: Date): string {
-  return format(date, 'yyyy-MM-dd', { locale: enUS });
+  return lightFormat(date, 'yyyy-MM-dd');
 }
 
-/** The month title: the full English month name and the four-digit year. */
+/** The month title: the full English month name and the four-digit year ("January 2026"). */
 export function monthTitle(month: Date): string {
-  return format(month, 'MMMM yyyy', { locale: enUS });
+  return `${englishMonth.format(month)} ${lightFormat(month, 'yyyy')}`;
+}
+
+/** A day in full, in Italian: weekday, day, month and four-digit year ("martedì 3 febbraio 2026"). */
+export function italianDayText(date: Date): string {
+  const weekday = italianWeekday.format(date);
+  return `${weekday} ${lightFormat(date, 'd')} ${italianMonth.format(date)} ${lightFormat(date, 'yyyy')}`;
 }
 
 /**
