@@ -84,7 +84,7 @@ describe('texts', () => {
     expect(italianDayText(localDate(2026, 1, 3))).toBe('martedì 3 febbraio 2026');
   });
 
-  // The texts are built from the engine's names; date-fns' locales are the reference they match.
+  // The full pattern formatter is the reference the texts are built to match.
   it.each([2024, 2026, 99])('gives every day of %i the texts of the date-fns patterns', (year) => {
     for (let day = 1; day <= 366; day++) {
       const date = localDate(year, 0, day);
