@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { Icon } from './Icon';
 import { palette, spacing } from '../theme';
 
 interface TitleBarProps {
@@ -12,7 +12,7 @@ interface TitleBarProps {
 }
 
 function BackArrow({ size, color }: { readonly size: number; readonly color: string }) {
-  return <MaterialIcons name="arrow-back" size={size} color={color} />;
+  return <Icon name="arrow-back" size={size} color={color} />;
 }
 
 /** A plain title bar with the standard back control when there is a screen to go back to. */

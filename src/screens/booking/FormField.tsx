@@ -1,9 +1,8 @@
 import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { Icon, type IconName } from '../../widgets/Icon';
 import { palette, spacing, textFieldStyle } from '../../theme';
-import type { IconName } from '../../widgets/IconTile';
 
 interface FormFieldProps {
   readonly label: string;
@@ -56,7 +55,7 @@ export function fieldDecoration(label: string, icon: IconName) {
     dense: true,
     left: (
       <TextInput.Icon
-        icon={({ size }) => <MaterialIcons name={icon} size={size} color={palette.slate} />}
+        icon={({ size }) => <Icon name={icon} size={size} color={palette.slate} />}
         // Decoration only: the field itself carries the label.
         aria-hidden
         focusable={false}

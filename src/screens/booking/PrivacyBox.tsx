@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
+import { Icon } from '../../widgets/Icon';
 import { palette, radius, spacing, withOpacity } from '../../theme';
 
 const LABEL = 'Accetto informativa privacy e trattamento dati';
@@ -27,7 +27,7 @@ export function PrivacyBox({ accepted, onChange }: PrivacyBoxProps) {
         style={styles.item}
       >
         <View style={styles.row}>
-          <MaterialIcons
+          <Icon
             name={accepted ? 'check-box' : 'check-box-outline-blank'}
             size={24}
             color={accepted ? palette.brandBlue : palette.slate}

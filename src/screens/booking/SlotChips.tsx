@@ -1,6 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
+
+import { Icon } from '../../widgets/Icon';
 
 interface SlotChipsProps {
   readonly slots: readonly string[];
@@ -14,7 +15,7 @@ export function slotLabel(slot: string, chosen: boolean): string {
 }
 
 function SelectedTick({ size, color }: { readonly size: number; readonly color: string }) {
-  return <MaterialIcons name="check" size={size} color={color} />;
+  return <Icon name="check" size={size} color={color} />;
 }
 
 /** One selectable chip per slot, in the server's order, wrapping onto further lines. */

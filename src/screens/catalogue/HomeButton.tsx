@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { Icon } from '../../widgets/Icon';
 import { palette, radius, spacing } from '../../theme';
 
 interface HomeButtonProps {
@@ -18,7 +18,7 @@ export function HomeButton({ onPress }: HomeButtonProps) {
       style={styles.target}
     >
       <View style={styles.outline}>
-        <MaterialIcons name="home" size={20} color={palette.brandBlue} />
+        <Icon name="home" size={20} color={palette.brandBlue} />
         <Text style={styles.label}>Torna alla Home</Text>
       </View>
     </Pressable>
