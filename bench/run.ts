@@ -17,6 +17,7 @@ const benches: Record<string, Bench> = {
   filter: { kind: 'bundled', file: 'bench/filter.ts' },
   'exam-list': { kind: 'tsx', file: 'bench/exam-list.ts' },
   bundle: { kind: 'tsx', file: 'bench/bundle.ts' },
+  'first-screen': { kind: 'tsx', file: 'bench/first-screen.ts' },
   server: { kind: 'tsx', file: 'bench/server.ts' },
 };
 

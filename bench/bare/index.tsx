@@ -31,7 +31,9 @@ function Screen() {
   return (
     <View style={styles.page}>
       <Animated.View style={fadeIn}>
-        <Text variant="titleLarge">Bare stack</Text>
+        <Text variant="titleLarge" accessibilityLabel="Bare stack">
+          Bare stack
+        </Text>
       </Animated.View>
       <MaterialIcons name="home" size={24} />
       <Button mode="contained" onPress={() => undefined}>
