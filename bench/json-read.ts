@@ -1,7 +1,13 @@
 // Reading the whole catalogue: the client's list path (strict decode, literal-keeping parse,
-// unwrap, Exam.fromJson) against a bare UTF-8 decode + JSON.parse of the same bytes.
+// unwrap, Exam.fromJson) against a bare UTF-8 decode + JSON.parse of the same bytes. Target: ≤ 1.6×.
+// Beside them, the floor of the reading rules: the bare parse, every number then made a
+// LosslessNumber of its shortest text (no look at the literals at all, so wrong for "12.0"), and
+// Exam.fromJson: what the client's path would cost if finding the literals were free.
 // Run: npm run bench json-read
+import { LosslessNumber } from 'lossless-json';
+
 import { Exam } from '../src/models/exam';
+import type { JsonObject } from '../src/models/json';
 import { listFromBody, requireObject } from '../src/services/listReading';
 
 const EXAMS = 10_000;
@@ -39,6 +45,19 @@ function viaClient(): number {
     .length;
 }
 
+function viaFloor(): number {
+  const value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)) as {
+    data: Record<string, unknown>[];
+  };
+  return value.data.map((exam) => {
+    for (const key in exam) {
+      const member = exam[key];
+      if (typeof member === 'number') exam[key] = new LosslessNumber(String(member));
+    }
+    return Exam.fromJson(exam as JsonObject);
+  }).length;
+}
+
 function viaJsonParse(): number {
   const value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)) as {
     data: unknown[];
@@ -67,25 +86,25 @@ if (
   throw new Error('the client path misread the catalogue');
 }
 
-for (let i = 0; i < WARM_UP; i++) {
-  time(viaClient);
-  time(viaJsonParse);
-}
-const client: number[] = [];
-const bare: number[] = [];
+const TARGET = 1.6;
+const sides = [viaClient, viaJsonParse, viaFloor];
+for (let i = 0; i < WARM_UP; i++) sides.forEach(time);
+const times = sides.map((): number[] => []);
 for (let i = 0; i < ROUNDS; i++) {
-  // Alternate the order so neither side always runs on a freshly collected heap.
-  if (i % 2 === 0) {
-    client.push(time(viaClient));
-    bare.push(time(viaJsonParse));
-  } else {
-    bare.push(time(viaJsonParse));
-    client.push(time(viaClient));
+  // Rotate the order so no side always runs on a freshly collected heap.
+  for (let k = 0; k < sides.length; k++) {
+    const side = (i + k) % sides.length;
+    times[side].push(time(sides[side]));
   }
 }
-const clientMedian = median(client);
-const bareMedian = median(bare);
+const [clientMedian, bareMedian, floorMedian] = times.map(median);
+const ratio = clientMedian / bareMedian;
 console.log(`body: ${(bytes.length / 1e6).toFixed(2)} MB, ${EXAMS} exams, ${ROUNDS} rounds`);
-console.log(`client list path + Exam.fromJson: median ${clientMedian.toFixed(1)} ms`);
-console.log(`UTF-8 decode + JSON.parse:         median ${bareMedian.toFixed(1)} ms`);
-console.log(`ratio: ${(clientMedian / bareMedian).toFixed(2)}x (target <= 2x)`);
+console.log(`client list path + Exam.fromJson:     median ${clientMedian.toFixed(1)} ms`);
+console.log(`UTF-8 decode + JSON.parse:             median ${bareMedian.toFixed(1)} ms`);
+console.log(
+  `floor (no literals read) + fromJson:  median ${floorMedian.toFixed(1)} ms, ${(floorMedian / bareMedian).toFixed(2)}×`,
+);
+console.log(
+  `ratio: ${ratio.toFixed(2)}× (target ≤ ${TARGET}×: ${ratio <= TARGET ? 'ok' : 'over target'})`,
+);

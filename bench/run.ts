@@ -16,6 +16,8 @@ const benches: Record<string, Bench> = {
   'json-read': { kind: 'bundled', file: 'bench/json-read.ts' },
   filter: { kind: 'bundled', file: 'bench/filter.ts' },
   'exam-list': { kind: 'tsx', file: 'bench/exam-list.ts' },
+  bundle: { kind: 'tsx', file: 'bench/bundle.ts' },
+  'first-screen': { kind: 'tsx', file: 'bench/first-screen.ts' },
   server: { kind: 'tsx', file: 'bench/server.ts' },
   'login-flood': { kind: 'tsx', file: 'bench/login-flood.ts' },
 };

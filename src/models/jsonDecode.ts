@@ -115,10 +115,11 @@ function restoreLiterals(root: unknown, scan: LiteralScan): unknown {
   let keys = 0;
   let mismatch = false;
   const { keptOrdinals, keptLiterals } = scan;
+  let nextKept = keptOrdinals.length > 0 ? keptOrdinals[0] : -1;
   const literalOf = (value: number): LosslessNumber => {
-    const position = ordinal++;
-    if (kept < keptOrdinals.length && keptOrdinals[kept] === position) {
+    if (ordinal++ === nextKept) {
       const literal = keptLiterals[kept++];
+      nextKept = kept < keptOrdinals.length ? keptOrdinals[kept] : -1;
       if (Number(literal) !== value) mismatch = true;
       return new LosslessNumber(literal);
     }
@@ -127,26 +128,45 @@ function restoreLiterals(root: unknown, scan: LiteralScan): unknown {
 
   if (typeof root === 'number') root = literalOf(root);
   // Depth-first, each container resumed where it left off, so numbers come in document order.
+  // An object is walked with for-in until its first container member; only then are its keys
+  // listed, so that the walk can come back to the member after it.
   const nodes: unknown[] = [];
-  const keyLists: (string[] | null)[] = [];
+  const keyLists: (readonly string[] | null)[] = [];
   const positions: number[] = [];
-  const enter = (node: unknown): void => {
-    if (Array.isArray(node)) keyLists.push(null);
-    else {
-      const nodeKeys = Object.keys(node as object);
-      keys += nodeKeys.length;
-      keyLists.push(nodeKeys);
+  /** Walks an object from its start up to its first container member, which it returns. */
+  const walkObject = (members: Record<string, unknown>): unknown => {
+    let position = 0;
+    for (const key in members) {
+      position++;
+      const item = members[key];
+      if (typeof item === 'number') setMember(members, key, literalOf(item));
+      else if (typeof item === 'object' && item !== null) {
+        const nodeKeys = Object.keys(members);
+        keys += nodeKeys.length;
+        nodes.push(members);
+        keyLists.push(nodeKeys);
+        positions.push(position);
+        return item;
+      }
     }
-    nodes.push(node);
-    positions.push(0);
+    keys += position;
+    return null;
   };
-  if (typeof root === 'object' && root !== null) enter(root);
-  while (nodes.length > 0 && !mismatch) {
+  let child: unknown = typeof root === 'object' && root !== null ? root : null;
+  for (;;) {
+    while (child !== null && !mismatch) {
+      if (Array.isArray(child)) {
+        nodes.push(child);
+        keyLists.push(null);
+        positions.push(0);
+        child = null;
+      } else child = walkObject(child as Record<string, unknown>);
+    }
+    if (nodes.length === 0 || mismatch) break;
     const top = nodes.length - 1;
     const node = nodes[top];
     const nodeKeys = keyLists[top];
     let position = positions[top];
-    let child: unknown = null;
     if (nodeKeys === null) {
       const items = node as unknown[];
       while (position < items.length) {
@@ -173,10 +193,7 @@ function restoreLiterals(root: unknown, scan: LiteralScan): unknown {
       nodes.pop();
       keyLists.pop();
       positions.pop();
-    } else {
-      positions[top] = position;
-      enter(child);
-    }
+    } else positions[top] = position;
   }
   const lined =
     !mismatch &&

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { palette, spacing, withOpacity } from '../theme';
+import { Icon } from './Icon';
 
 interface CheckboxLineProps {
   readonly label: string;
@@ -31,7 +31,7 @@ export function CheckboxLine({
       style={styles.item}
     >
       <View style={styles.row}>
-        <MaterialIcons
+        <Icon
           name={checked ? 'check-box' : 'check-box-outline-blank'}
           size={24}
           color={checked ? palette.brandBlue : palette.slate}

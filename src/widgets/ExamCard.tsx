@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
+import { Icon } from './Icon';
 import type { Exam } from '../models/exam';
 import { palette, radius, spacing, withOpacity } from '../theme';
 import { IconTile } from './IconTile';
@@ -51,7 +51,7 @@ export function ExamCard({ exam, onPress }: ExamCardProps) {
               />
             </View>
           </View>
-          <MaterialIcons name="chevron-right" size={24} color={palette.slate} />
+          <Icon name="chevron-right" size={24} color={palette.slate} />
         </View>
       </TouchableRipple>
     </View>

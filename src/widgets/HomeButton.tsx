@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { palette, radius } from '../theme';
+import { Icon } from './Icon';
 
 interface HomeButtonProps {
   readonly label: 'Torna alla Home' | 'Ritorna alla Home';
@@ -18,7 +18,7 @@ export function HomeButton({ label, onPress, height, disabled = false }: HomeBut
   return (
     <Button
       mode="outlined"
-      icon={({ size, color }) => <MaterialIcons name="home" size={size} color={color} />}
+      icon={({ size, color }) => <Icon name="home" size={size} color={color} />}
       onPress={onPress}
       disabled={disabled}
       textColor={palette.brandBlue}

@@ -1,10 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { Icon, type IconName } from './Icon';
 import { radius, withOpacity } from '../theme';
-
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 interface IconTileProps {
   readonly icon: IconName;
@@ -18,7 +15,7 @@ export function IconTile({ icon, color, size = 48 }: IconTileProps) {
     <View
       style={[styles.tile, { width: size, height: size, backgroundColor: withOpacity(color, 0.1) }]}
     >
-      <MaterialIcons name={icon} size={Math.round(size / 2)} color={color} />
+      <Icon name={icon} size={Math.round(size / 2)} color={color} />
     </View>
   );
 }

@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { TextInput } from 'react-native-paper';
 
+import { Icon } from './Icon';
 import { textFieldStyle } from '../theme';
 
 interface SearchFieldProps {
@@ -11,7 +11,7 @@ interface SearchFieldProps {
 }
 
 function SearchIcon({ size, color }: { readonly size: number; readonly color: string }) {
-  return <MaterialIcons name="search" size={size} color={color} />;
+  return <Icon name="search" size={size} color={color} />;
 }
 
 /** The one-line exam search field, with a search icon at its start; it holds its own text. */

@@ -2,7 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { palette, spacing } from '../theme';
-import { IconTile, type IconName } from './IconTile';
+import { IconTile } from './IconTile';
+import type { IconName } from './Icon';
 
 interface SectionHeaderProps {
   readonly title: string;

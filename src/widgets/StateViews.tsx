@@ -1,11 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
+import { Icon, type IconName } from './Icon';
 import { palette, radius, spacing } from '../theme';
 import type { FutureState } from '../ui/useFuture';
-import { IconTile, type IconName } from './IconTile';
+import { IconTile } from './IconTile';
 
 interface VyrLoadingProps {
   readonly message: string;
@@ -38,7 +38,7 @@ export function VyrError({ message, onRetry }: VyrErrorProps) {
       <Text style={styles.message}>{message}</Text>
       <Button
         mode="contained"
-        icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
+        icon={({ size, color }) => <Icon name="refresh" size={size} color={color} />}
         onPress={onRetry}
         style={styles.retry}
         contentStyle={styles.retryContent}
@@ -60,7 +60,7 @@ interface EmptyStateProps {
 export function EmptyState({ title, message, icon }: EmptyStateProps) {
   return (
     <View style={styles.centre}>
-      <MaterialIcons name={icon} size={56} color={palette.slate} />
+      <Icon name={icon} size={56} color={palette.slate} />
       <Text variant="titleLarge" style={styles.title}>
         {title}
       </Text>

@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { Icon } from './Icon';
 import { palette, spacing } from '../theme';
-import type { IconName } from './IconTile';
+import type { IconName } from './Icon';
 
 /**
  * - standard: the theme's own bar;
@@ -41,7 +41,7 @@ const looks = {
 } as const;
 
 function BackArrow({ size, color }: { readonly size: number; readonly color: string }) {
-  return <MaterialIcons name="arrow-back" size={size} color={color} />;
+  return <Icon name="arrow-back" size={size} color={color} />;
 }
 
 /** A plain title bar with the standard back control when there is a screen to go back to. */
@@ -74,7 +74,7 @@ export function TitleBar({ title, look = 'standard', action }: TitleBarProps) {
       />
       {action ? (
         <Appbar.Action
-          icon={({ size, color }) => <MaterialIcons name={action.icon} size={size} color={color} />}
+          icon={({ size, color }) => <Icon name={action.icon} size={size} color={color} />}
           accessibilityLabel={action.label}
           onPress={action.onPress}
           style={styles.back}

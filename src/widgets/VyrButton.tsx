@@ -1,9 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { Icon, type IconName } from './Icon';
 import { palette, radius, spacing, withOpacity } from '../theme';
-import type { IconName } from './IconTile';
 
 interface VyrButtonProps {
   readonly label: string;
@@ -40,7 +39,7 @@ export function VyrButton({ label, onPress, busy = false, icon }: VyrButtonProps
             <ActivityIndicator size="small" color={palette.white} />
           ) : (
             <>
-              {icon ? <MaterialIcons name={icon} size={18} color={foreground} /> : null}
+              {icon ? <Icon name={icon} size={18} color={foreground} /> : null}
               <Text
                 variant="labelLarge"
                 numberOfLines={1}

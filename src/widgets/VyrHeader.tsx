@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
+import { Icon } from './Icon';
 import { palette, spacing, withOpacity } from '../theme';
 import { Logo } from './Logo';
 
@@ -29,7 +29,7 @@ export function VyrHeader({ title }: VyrHeaderProps) {
           rippleColor={withOpacity(palette.darkBlue, 0.12)}
           style={styles.back}
         >
-          <MaterialIcons name="arrow-back-ios-new" size={22} color={palette.darkBlue} />
+          <Icon name="arrow-back-ios-new" size={22} color={palette.darkBlue} />
         </TouchableRipple>
       ) : null}
       <View style={[styles.titleRow, !canGoBack && styles.titleRowAlone]}>

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type Ref } from 'react';
 import {
   StyleSheet,
@@ -11,7 +10,8 @@ import { HelperText, TextInput } from 'react-native-paper';
 
 import { palette, textFieldStyle, withOpacity } from '../../theme';
 import { fieldIcon } from '../../widgets/FieldIcon';
-import type { IconName } from '../../widgets/IconTile';
+import type { IconName } from '../../widgets/Icon';
+import { Icon } from '../../widgets/Icon';
 
 /** The login's fields take the app's own field look; the registration's are outlined. */
 export type FieldLook = 'theme' | 'outlined';
@@ -90,11 +90,7 @@ export function AccountField({
             <TextInput.Icon
               // A crossed-out eye while the text is hidden, an open one while it shows.
               icon={({ size, color }) => (
-                <MaterialIcons
-                  name={hidden ? 'visibility-off' : 'visibility'}
-                  size={size}
-                  color={color}
-                />
+                <Icon name={hidden ? 'visibility-off' : 'visibility'} size={size} color={color} />
               )}
               onPress={password.onToggle}
               accessibilityLabel={hidden ? 'Mostra password' : 'Nascondi password'}

@@ -16,7 +16,7 @@ import { Failure } from '../../services/failure';
 import { palette, radius, spacing, withOpacity } from '../../theme';
 import { useMessageBar } from '../../ui/messageBar';
 import { CheckboxLine } from '../../widgets/CheckboxLine';
-import type { IconName } from '../../widgets/IconTile';
+import type { IconName } from '../../widgets/Icon';
 import { VyrButton } from '../../widgets/VyrButton';
 import { VyrHeader } from '../../widgets/VyrHeader';
 import { AccountField } from './AccountField';

@@ -13,7 +13,7 @@ import { palette, spacing } from '../../theme';
 import { useMessageBar } from '../../ui/messageBar';
 import { showAlone } from '../../navigation/showAlone';
 import { useMounted } from '../../ui/useMounted';
-import type { IconName } from '../../widgets/IconTile';
+import type { IconName } from '../../widgets/Icon';
 import { VyrButton } from '../../widgets/VyrButton';
 import { VyrHeader } from '../../widgets/VyrHeader';
 import {

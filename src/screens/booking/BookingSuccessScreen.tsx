@@ -1,9 +1,9 @@
 // The last step of a booking: the request went out, here is its code.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Icon } from '../../widgets/Icon';
 import type { ScreenProps } from '../../navigation/routes';
 import { palette, radius, spacing, withOpacity } from '../../theme';
 import { showAlone } from '../../navigation/showAlone';
@@ -26,7 +26,7 @@ export function BookingSuccessScreen({ navigation, route }: ScreenProps<'Booking
           accessibilityElementsHidden
           importantForAccessibility="no-hide-descendants"
         >
-          <MaterialIcons name="check-circle" size={64} color={palette.successGreen} />
+          <Icon name="check-circle" size={64} color={palette.successGreen} />
         </View>
         <Text style={styles.heading} accessibilityRole="header">
           Richiesta inviata

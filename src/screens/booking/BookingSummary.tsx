@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { Icon } from '../../widgets/Icon';
 import { palette, radius, spacing, withOpacity } from '../../theme';
 
 interface BookingSummaryProps {
@@ -18,7 +18,7 @@ export function BookingSummary({ examName, date, time }: BookingSummaryProps) {
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
       >
-        <MaterialIcons name="event-note" size={24} color={palette.brandBlue} />
+        <Icon name="event-note" size={24} color={palette.brandBlue} />
       </View>
       <View style={styles.texts}>
         <Text style={styles.name} numberOfLines={1}>

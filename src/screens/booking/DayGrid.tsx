@@ -1,10 +1,8 @@
 // The day grid of the booking calendar: seven columns, Monday first, one cell per entry.
-import { format } from 'date-fns';
-import { it as italian } from 'date-fns/locale/it';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette, radius, withOpacity } from '../../theme';
-import { dateKey } from './calendar';
+import { dateKey, italianDayText } from './calendar';
 
 export type DayState = 'selected' | 'available' | 'unavailable';
 
@@ -32,7 +30,7 @@ const stateWords: Record<DayState, string> = {
 
 /** What a screen reader says for a day: the date in full and its state, never the colour alone. */
 export function dayLabel(date: Date, state: DayState): string {
-  return `${format(date, 'EEEE d MMMM yyyy', { locale: italian })}, ${stateWords[state]}`;
+  return `${italianDayText(date)}, ${stateWords[state]}`;
 }
 
 export function DayGrid({ days, availableDates, selectedDate, onDayPress }: DayGridProps) {

@@ -3,7 +3,7 @@ import { HelperText, TextInput } from 'react-native-paper';
 
 import { spacing, textFieldStyle } from '../../theme';
 import { fieldIcon } from '../../widgets/FieldIcon';
-import type { IconName } from '../../widgets/IconTile';
+import type { IconName } from '../../widgets/Icon';
 
 interface FormFieldProps {
   readonly label: string;

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { Icon } from '../../widgets/Icon';
 import { palette } from '../../theme';
 
 interface MonthHeaderProps {
@@ -15,7 +15,7 @@ export function MonthHeader({ title, onPrevious, onNext }: MonthHeaderProps) {
   return (
     <View style={styles.row}>
       <IconButton
-        icon={({ size, color }) => <MaterialIcons name="chevron-left" size={size} color={color} />}
+        icon={({ size, color }) => <Icon name="chevron-left" size={size} color={color} />}
         iconColor={palette.brandBlue}
         accessibilityLabel="Mese precedente"
         onPress={onPrevious}
@@ -25,7 +25,7 @@ export function MonthHeader({ title, onPrevious, onNext }: MonthHeaderProps) {
         {title}
       </Text>
       <IconButton
-        icon={({ size, color }) => <MaterialIcons name="chevron-right" size={size} color={color} />}
+        icon={({ size, color }) => <Icon name="chevron-right" size={size} color={color} />}
         iconColor={palette.brandBlue}
         accessibilityLabel="Mese successivo"
         onPress={onNext}

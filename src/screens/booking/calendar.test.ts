@@ -1,6 +1,11 @@
+import { format } from 'date-fns/format';
+import { enUS } from 'date-fns/locale/en-US';
+import { it as italian } from 'date-fns/locale/it';
+
 import {
   buildMonthDays,
   dateKey,
+  italianDayText,
   localDate,
   monthTitle,
   shiftMonth,
@@ -73,6 +78,20 @@ describe('texts', () => {
     [localDate(2026, 8, 1), 'September 2026'],
   ])('monthTitle is the English month and the year', (date, title) => {
     expect(monthTitle(date)).toBe(title);
+  });
+
+  it('names a day in full in Italian', () => {
+    expect(italianDayText(localDate(2026, 1, 3))).toBe('martedì 3 febbraio 2026');
+  });
+
+  // The full pattern formatter is the reference the texts are built to match.
+  it.each([2024, 2026, 99])('gives every day of %i the texts of the date-fns patterns', (year) => {
+    for (let day = 1; day <= 366; day++) {
+      const date = localDate(year, 0, day);
+      expect(dateKey(date)).toBe(format(date, 'yyyy-MM-dd', { locale: enUS }));
+      expect(monthTitle(date)).toBe(format(date, 'MMMM yyyy', { locale: enUS }));
+      expect(italianDayText(date)).toBe(format(date, 'EEEE d MMMM yyyy', { locale: italian }));
+    }
   });
 
   it.each([

@@ -1,7 +1,14 @@
 // Month arithmetic for the booking calendar. Days are named by their local date as "yyyy-MM-dd"
 // and matched as texts, so everything here works on the device's local calendar.
-import { format } from 'date-fns';
+import type { Day, Month } from 'date-fns';
+import { lightFormat } from 'date-fns/lightFormat';
 import { enUS } from 'date-fns/locale/en-US';
+import { it as italian } from 'date-fns/locale/it';
+
+// The texts of date-fns' patterns "MMMM yyyy" and "EEEE d MMMM yyyy" without its pattern formatter
+// (which would bring every token's code into the bundle): the names from its locales, asked as
+// that formatter asks, and the numbers from its locale-free formatter, so years keep four digits.
+const inFull = { width: 'wide', context: 'formatting' } as const;
 
 /** The longest exam name shown whole above the calendar. */
 export const NAME_LIMIT = 32;
@@ -28,12 +35,19 @@ export function shiftMonth(month: Date, delta: number): Date {
 
 /** The text that names a day everywhere: its local date as yyyy-MM-dd. */
 export function dateKey(date: Date): string {
-  return format(date, 'yyyy-MM-dd', { locale: enUS });
+  return lightFormat(date, 'yyyy-MM-dd');
 }
 
-/** The month title: the full English month name and the four-digit year. */
+/** The month title: the full English month name and the four-digit year ("January 2026"). */
 export function monthTitle(month: Date): string {
-  return format(month, 'MMMM yyyy', { locale: enUS });
+  return `${enUS.localize.month(month.getMonth() as Month, inFull)} ${lightFormat(month, 'yyyy')}`;
+}
+
+/** A day in full, in Italian: weekday, day, month and four-digit year ("martedì 3 febbraio 2026"). */
+export function italianDayText(date: Date): string {
+  const weekday = italian.localize.day(date.getDay() as Day, inFull);
+  const month = italian.localize.month(date.getMonth() as Month, inFull);
+  return `${weekday} ${date.getDate()} ${month} ${lightFormat(date, 'yyyy')}`;
 }
 
 /**

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
+import { Icon } from '../../widgets/Icon';
 import { palette, radius, spacing, withOpacity } from '../../theme';
 
 interface BottomBookingButtonProps {
@@ -20,7 +20,7 @@ export function BottomBookingButton({ onPress }: BottomBookingButtonProps) {
         style={styles.button}
       >
         <View style={styles.content}>
-          <MaterialIcons name="calendar-month" size={20} color={palette.white} />
+          <Icon name="calendar-month" size={20} color={palette.white} />
           <Text style={styles.label}>Prenota questo esame</Text>
         </View>
       </TouchableRipple>

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { Icon } from '../../widgets/Icon';
 import { palette, radius, spacing, withOpacity } from '../../theme';
 
 interface CupCodeBoxProps {
@@ -12,7 +12,7 @@ interface CupCodeBoxProps {
 export function CupCodeBox({ cupCode }: CupCodeBoxProps) {
   return (
     <View style={styles.box}>
-      <MaterialIcons name="qr-code-2" size={24} color={palette.brandBlue} />
+      <Icon name="qr-code-2" size={24} color={palette.brandBlue} />
       <Text style={styles.text}>{`Codice prestazione: ${cupCode}`}</Text>
     </View>
   );

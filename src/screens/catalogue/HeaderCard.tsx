@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { Icon } from '../../widgets/Icon';
 import { palette, spacing, withOpacity } from '../../theme';
 
 interface HeaderCardProps {
@@ -18,7 +18,7 @@ export function HeaderCard({ name }: HeaderCardProps) {
       end={{ x: 1, y: 1 }}
       style={styles.card}
     >
-      <MaterialIcons name="medical-services" size={32} color={palette.white} />
+      <Icon name="medical-services" size={32} color={palette.white} />
       <View style={styles.texts}>
         <Text variant="headlineSmall" accessibilityRole="header" style={styles.name}>
           {name}

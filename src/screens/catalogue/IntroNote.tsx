@@ -1,9 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { Icon, type IconName } from '../../widgets/Icon';
 import { palette, radius, spacing, withOpacity } from '../../theme';
-import type { IconName } from '../../widgets/IconTile';
 
 interface IntroNoteProps {
   readonly icon: IconName;
@@ -14,7 +13,7 @@ interface IntroNoteProps {
 export function IntroNote({ icon, text }: IntroNoteProps) {
   return (
     <View style={styles.box}>
-      <MaterialIcons name={icon} size={26} color={palette.brandBlue} />
+      <Icon name={icon} size={26} color={palette.brandBlue} />
       <Text style={styles.text}>{text}</Text>
     </View>
   );

@@ -2,7 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { palette, radius, spacing } from '../../theme';
-import { IconTile, type IconName } from '../../widgets/IconTile';
+import { IconTile } from '../../widgets/IconTile';
+import type { IconName } from '../../widgets/Icon';
 
 interface MiniInfoCardProps {
   readonly label: string;

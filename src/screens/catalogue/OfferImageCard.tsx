@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Icon } from '../../widgets/Icon';
 import { cardShadow, palette, radius } from '../../theme';
 import type { Offer } from './offers';
 
@@ -24,7 +24,7 @@ export function OfferImageCard({ offer, onPress }: OfferImageCardProps) {
       <View style={styles.frame}>
         {failed ? (
           <View style={styles.placeholder} testID="offer-placeholder">
-            <MaterialIcons name="hide-image" size={40} color={palette.grey} />
+            <Icon name="hide-image" size={40} color={palette.grey} />
           </View>
         ) : (
           <Image

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { Icon, type IconName } from '../../widgets/Icon';
 import { palette, radius, spacing } from '../../theme';
-import { IconTile, type IconName } from '../../widgets/IconTile';
+import { IconTile } from '../../widgets/IconTile';
 
 interface SinglePriceProps {
   readonly label: string;
@@ -35,7 +35,7 @@ export function PriceBoxUltra({ privatePrice, ssnPrice, ssnEnabled }: PriceBoxUl
   return (
     <View style={styles.box}>
       <View style={styles.heading}>
-        <MaterialIcons name="payments" size={22} color={palette.brandBlue} />
+        <Icon name="payments" size={22} color={palette.brandBlue} />
         <Text accessibilityRole="header" style={styles.title}>
           Tariffe
         </Text>

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { Icon } from '../../widgets/Icon';
 import { brandGradient, palette, radius, spacing, withOpacity } from '../../theme';
 
 interface SearchBannerProps {
@@ -20,13 +20,13 @@ export function SearchBanner({ onPress }: SearchBannerProps) {
         style={styles.banner}
       >
         <View style={styles.badge}>
-          <MaterialIcons name="search" size={22} color={palette.brandBlue} />
+          <Icon name="search" size={22} color={palette.brandBlue} />
         </View>
         <View style={styles.texts}>
           <Text style={styles.title}>Cerca Esami</Text>
           <Text style={styles.subtitle}>Trova subito una prestazione</Text>
         </View>
-        <MaterialIcons name="arrow-forward" size={22} color={palette.white} />
+        <Icon name="arrow-forward" size={22} color={palette.white} />
       </LinearGradient>
     </Pressable>
   );

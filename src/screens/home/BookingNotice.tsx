@@ -1,14 +1,14 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { Icon } from '../../widgets/Icon';
 import { palette, spacing, withOpacity } from '../../theme';
 
 /** The notice that online booking is for private patients only. */
 export function BookingNotice() {
   return (
     <View style={styles.box}>
-      <MaterialIcons name="info-outline" size={18} color={palette.orange} />
+      <Icon name="info-outline" size={18} color={palette.orange} />
       <Text numberOfLines={1} ellipsizeMode="tail" style={styles.text}>
         Prenotazioni online disponibili solo in regime privato
       </Text>

@@ -1,9 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { Icon, type IconName } from '../../widgets/Icon';
 import { palette, radius, spacing, withOpacity } from '../../theme';
-import type { IconName } from '../../widgets/IconTile';
 
 export interface HomeBoxProps {
   readonly icon: IconName;
@@ -78,7 +77,7 @@ export function HomeBox({
                 { width: iconBox, height: iconBox, backgroundColor: look.square },
               ]}
             >
-              <MaterialIcons name={icon} size={Math.round(iconBox * 0.6)} color={look.icon} />
+              <Icon name={icon} size={Math.round(iconBox * 0.6)} color={look.icon} />
             </View>
             <View style={styles.texts}>
               <Text

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { Icon } from '../../widgets/Icon';
 import { brandGradient, palette, radius, spacing, withOpacity } from '../../theme';
 
 interface PatientAreaCardProps {
@@ -32,13 +32,13 @@ export function PatientAreaCard({ onTap }: PatientAreaCardProps) {
           style={styles.gradient}
         >
           <View style={styles.circle}>
-            <MaterialIcons name="person" size={24} color={palette.white} />
+            <Icon name="person" size={24} color={palette.white} />
           </View>
           <View style={styles.texts}>
             <Text style={styles.title}>Area clienti</Text>
             <Text style={styles.subtitle}>Accedi alle tue prenotazioni</Text>
           </View>
-          <MaterialIcons name="arrow-forward" size={22} color={palette.white} />
+          <Icon name="arrow-forward" size={22} color={palette.white} />
         </LinearGradient>
       </Pressable>
     </View>

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
@@ -10,7 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { clinicSettings } from '../../config/settings';
 import type { ScreenProps } from '../../navigation/routes';
 import { palette, radius, spacing, withOpacity } from '../../theme';
-import type { IconName } from '../../widgets/IconTile';
+import type { IconName } from '../../widgets/Icon';
 import { presentation, sectors, strengths } from './aboutContent';
 import { AboutTextCard } from './AboutTextCard';
 import { BODY_OVERLAP, HEADER_OPEN, HeaderBar, HeaderPicture } from './CollapsingHeader';
@@ -18,13 +17,14 @@ import { FinalImageCard } from './FinalImageCard';
 import { SectionTitle } from './SectionTitle';
 import { SectorPhotoCard } from './SectorPhotoCard';
 import { StrengthCard } from './StrengthCard';
+import { Icon } from '../../widgets/Icon';
 
 const paragraphs = presentation(clinicSettings.streetAddress);
 const GRID_GAP = 14;
 
 function buttonIcon(name: IconName) {
   function ButtonIcon({ size, color }: { size: number; color: string }) {
-    return <MaterialIcons name={name} size={size} color={color} />;
+    return <Icon name={name} size={size} color={color} />;
   }
   return ButtonIcon;
 }

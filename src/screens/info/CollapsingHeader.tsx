@@ -1,6 +1,5 @@
 // The about screen's photo header. It draws in two layers around the scrolling list: the picture
 // under the list, so the body can ride over its lower edge, and the bar over it, pinned at the top.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
@@ -13,6 +12,7 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { palette, spacing, withOpacity } from '../../theme';
+import { Icon } from '../../widgets/Icon';
 
 /** Heights without the status bar, which the header also covers. */
 export const HEADER_OPEN = 320;
@@ -120,7 +120,7 @@ export function HeaderBar({ scrollY, topInset, title, onBack }: HeaderBarProps) 
         style={styles.back}
       >
         <View style={styles.backCircle}>
-          <MaterialIcons name="arrow-back" size={22} color={palette.brandBlue} />
+          <Icon name="arrow-back" size={22} color={palette.brandBlue} />
         </View>
       </TouchableRipple>
       <Animated.View

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { cardShadow, palette, radius, spacing, withOpacity } from '../../theme';
-import type { IconName } from '../../widgets/IconTile';
+import type { IconName } from '../../widgets/Icon';
+import { Icon } from '../../widgets/Icon';
 
 interface ContactCardProps {
   readonly icon: IconName;
@@ -25,13 +25,13 @@ export function ContactCard({ icon, title, subtitle, color, onPress }: ContactCa
       >
         <View style={styles.row}>
           <View style={[styles.square, { backgroundColor: withOpacity(color, 0.12) }]}>
-            <MaterialIcons name={icon} size={22} color={color} />
+            <Icon name={icon} size={22} color={color} />
           </View>
           <View style={styles.texts}>
             <Text style={styles.title}>{title}</Text>
             <Text style={styles.subtitle}>{subtitle}</Text>
           </View>
-          <MaterialIcons name="arrow-forward-ios" size={16} color={palette.slate} />
+          <Icon name="arrow-forward-ios" size={16} color={palette.slate} />
         </View>
       </TouchableRipple>
     </View>

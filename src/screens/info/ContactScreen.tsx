@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -13,6 +12,7 @@ import { Logo } from '../../widgets/Logo';
 import { TitleBar } from '../../widgets/TitleBar';
 import { contactLinks } from './clinicLinks';
 import { ContactCard } from './ContactCard';
+import { Icon } from '../../widgets/Icon';
 
 export const LINK_REFUSED = 'Impossibile aprire il collegamento';
 export const LINK_UNAVAILABLE = 'Collegamento non disponibile su questo dispositivo';
@@ -105,7 +105,7 @@ export function ContactScreen() {
         <Button
           accessibilityLabel="Apri navigatore"
           mode="contained"
-          icon={({ size, color }) => <MaterialIcons name="navigation" size={size} color={color} />}
+          icon={({ size, color }) => <Icon name="navigation" size={size} color={color} />}
           onPress={() => void openMaps()}
           style={styles.navigate}
           contentStyle={styles.navigateContent}

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { palette, spacing } from '../../theme';
-import type { IconName } from '../../widgets/IconTile';
+import type { IconName } from '../../widgets/Icon';
+import { Icon } from '../../widgets/Icon';
 
 interface SectionTitleProps {
   readonly icon: IconName;
@@ -14,7 +14,7 @@ interface SectionTitleProps {
 export function SectionTitle({ icon, title }: SectionTitleProps) {
   return (
     <View style={styles.row}>
-      <MaterialIcons name={icon} size={24} color={palette.brandBlue} />
+      <Icon name={icon} size={24} color={palette.brandBlue} />
       <Text accessibilityRole="header" style={styles.title}>
         {title}
       </Text>

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { cardShadow, palette, radius, spacing, withOpacity } from '../../theme';
 import type { Strength } from './aboutContent';
+import { Icon } from '../../widgets/Icon';
 
 /** Each card is this much as wide as it is high. */
 const STRENGTH_CARD_ASPECT = 0.95;
@@ -19,7 +19,7 @@ export function StrengthCard({ strength, width }: StrengthCardProps) {
     // At least its proportions' height; taller when large system text needs the room.
     <View style={[styles.card, { width, minHeight: width / STRENGTH_CARD_ASPECT }]}>
       <View style={styles.circle}>
-        <MaterialIcons name={strength.icon} size={28} color={palette.brandBlue} />
+        <Icon name={strength.icon} size={28} color={palette.brandBlue} />
       </View>
       <Text style={styles.title}>{strength.title.join('\n')}</Text>
       <Text style={styles.caption}>{strength.caption}</Text>

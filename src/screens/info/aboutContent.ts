@@ -1,7 +1,7 @@
 // What the about screen says: the presentation, the sectors and the strengths.
 import type { ImageSource } from 'expo-image';
 
-import type { IconName } from '../../widgets/IconTile';
+import type { IconName } from '../../widgets/Icon';
 
 /** A stretch of a paragraph; highlighted stretches stand out in brand blue. */
 export interface TextRun {

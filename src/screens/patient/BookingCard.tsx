@@ -1,10 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import type { PatientBooking } from '../../models/patientBooking';
 import { palette, radius, spacing, withOpacity } from '../../theme';
-import type { IconName } from '../../widgets/IconTile';
+import type { IconName } from '../../widgets/Icon';
 import {
   statusActions,
   statusBox,
@@ -12,6 +11,7 @@ import {
   statusLabel,
   type BookingAction,
 } from './bookingStatus';
+import { Icon } from '../../widgets/Icon';
 
 /** The status pill: the label in the status colour on the same colour at 12 %. */
 export function StatusBadge({ booking }: { readonly booking: PatientBooking }) {
@@ -26,7 +26,7 @@ export function StatusBadge({ booking }: { readonly booking: PatientBooking }) {
 function Line({ icon, text }: { readonly icon: IconName; readonly text: string }) {
   return (
     <View style={styles.line}>
-      <MaterialIcons name={icon} size={18} color={palette.slate} />
+      <Icon name={icon} size={18} color={palette.slate} />
       <Text style={styles.lineText}>{text}</Text>
     </View>
   );
@@ -75,7 +75,7 @@ export function BookingCard({ booking, onAction }: BookingCardProps) {
         {/* Read as one group; the buttons stay reachable on their own. */}
         <View accessible accessibilityLabel={summary} style={styles.details}>
           <View style={styles.titleRow}>
-            <MaterialIcons name="medical-services" size={22} color={palette.darkNavy} />
+            <Icon name="medical-services" size={22} color={palette.darkNavy} />
             <Text style={styles.examName}>{booking.examName}</Text>
             <StatusBadge booking={booking} />
           </View>
@@ -106,9 +106,7 @@ export function BookingCard({ booking, onAction }: BookingCardProps) {
                   key={action}
                   mode={spec.mode}
                   textColor={spec.textColor}
-                  icon={({ size, color }) => (
-                    <MaterialIcons name={spec.icon} size={size} color={color} />
-                  )}
+                  icon={({ size, color }) => <Icon name={spec.icon} size={size} color={color} />}
                   onPress={() => onAction(action, booking)}
                   style={styles.button}
                   contentStyle={styles.buttonContent}

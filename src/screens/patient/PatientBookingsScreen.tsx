@@ -1,5 +1,4 @@
 // The patient's bookings with their statuses, and the actions each status allows.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -19,6 +18,7 @@ import { TitleBar } from '../../widgets/TitleBar';
 import { BookingCard } from './BookingCard';
 import { useBookingDialogs } from './BookingDialogs';
 import type { BookingAction } from './bookingStatus';
+import { Icon } from '../../widgets/Icon';
 
 const SESSION_EXPIRED = 'Sessione scaduta. Effettua di nuovo il login.';
 
@@ -146,11 +146,11 @@ function BookingsError({
 }) {
   return (
     <View style={styles.centre}>
-      <MaterialIcons name="error" size={42} color={palette.red} />
+      <Icon name="error" size={42} color={palette.red} />
       <Text style={styles.message}>{failureText(error)}</Text>
       <Button
         mode="contained"
-        icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
+        icon={({ size, color }) => <Icon name="refresh" size={size} color={color} />}
         onPress={onRetry}
         style={styles.retry}
         contentStyle={styles.retryContent}

@@ -1,0 +1,56 @@
+// What the app's code adds to the bundle of its stack: the app and the bare stack (bench/bare)
+// exported by the same `expo export`, for the web (minified JavaScript, also gzipped as a server
+// sends it) and for Android (Hermes bytecode). Targets: web gzip ≤ 1.05×, Android ≤ 1.08×.
+// Run: npm run bench bundle
+import { readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+
+import { exportProject, type Platform } from './exports';
+
+const TARGETS: Record<Platform, { readonly measure: 'gzip' | 'raw'; readonly ratio: number }> = {
+  web: { measure: 'gzip', ratio: 1.05 },
+  android: { measure: 'raw', ratio: 1.08 },
+};
+
+interface Sizes {
+  readonly raw: number;
+  readonly gzip: number;
+}
+
+function sizesOf(file: string): Sizes {
+  const bytes = readFileSync(file);
+  return { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1).padStart(7)} KB`;
+
+async function measure(platform: Platform): Promise<boolean> {
+  const [app, bare] = await Promise.all([
+    exportProject('app', platform),
+    exportProject('bare', platform),
+  ]);
+  const a = sizesOf(app.bundle);
+  const b = sizesOf(bare.bundle);
+  const { measure: judged, ratio: target } = TARGETS[platform];
+  const ratio = a[judged] / b[judged];
+  const ok = ratio <= target;
+  console.log(`${platform} (${platform === 'web' ? 'minified JavaScript' : 'Hermes bytecode'})`);
+  console.log(`  app          raw ${kb(a.raw)}   gzip ${kb(a.gzip)}`);
+  console.log(`  bare stack   raw ${kb(b.raw)}   gzip ${kb(b.gzip)}`);
+  console.log(
+    `  ratio        raw ${(a.raw / b.raw).toFixed(3)}×      gzip ${(a.gzip / b.gzip).toFixed(3)}×` +
+      `   (target: ${judged} ≤ ${target}×, ${ok ? 'ok' : 'over target'})`,
+  );
+  console.log(`  the app adds raw ${kb(a.raw - b.raw)}   gzip ${kb(a.gzip - b.gzip)}`);
+  return ok;
+}
+
+async function main(): Promise<void> {
+  // One platform at a time: each pair of exports already keeps the machine busy.
+  for (const platform of ['web', 'android'] as const) await measure(platform);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,6 @@
+// Expo's Metro set-up, plus WOFF2 fonts as assets (the web build's Latin Roboto faces).
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+config.resolver.assetExts.push('woff2');
+module.exports = config;
