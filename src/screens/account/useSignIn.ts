@@ -1,7 +1,8 @@
-// The end both account screens share: the session saved, then the patient home shown alone.
+// The end both account screens share: the session saved, then the patient home shown alone
+// (and, when the login was asked for one, a screen on top of it).
 import { useCallback, useRef, useState } from 'react';
 
-import type { RootStackParamList } from '../../navigation/routes';
+import type { AfterLogin, RootStackParamList } from '../../navigation/routes';
 import { showAlone } from '../../navigation/showAlone';
 import { displayForm } from '../../services/failure';
 import { SessionService } from '../../services/SessionService';
@@ -35,12 +36,14 @@ async function saveSession({ email, name, token }: SignedIn): Promise<void> {
 
 /**
  * One sign-in at a time. On success the session is saved and the patient home replaces the
- * stack; on failure nothing is saved and the message bar shows `failurePrefix` and the failure.
- * A screen closed meanwhile neither navigates nor shows anything.
+ * stack, with `then` pushed on top of it when given; on failure nothing is saved and the message
+ * bar shows `failurePrefix` and the failure. A screen closed meanwhile neither navigates nor shows
+ * anything.
  */
 export function useSignIn(
-  navigation: Pick<NavigationProp<RootStackParamList>, 'reset' | 'getState'>,
+  navigation: Pick<NavigationProp<RootStackParamList>, 'reset' | 'getState' | 'navigate'>,
   failurePrefix: string,
+  then: AfterLogin | null = null,
 ) {
   const mounted = useMounted();
   const { show } = useMessageBar();
@@ -63,13 +66,15 @@ export function useSignIn(
           return;
         }
         await afterSave?.(session);
-        if (mounted()) showAlone(navigation, 'PatientHome');
+        if (!mounted()) return;
+        showAlone(navigation, 'PatientHome');
+        if (then) navigation.navigate(then);
       } finally {
         running.current = false;
         if (mounted()) setLoading(false);
       }
     },
-    [failurePrefix, mounted, navigation, show],
+    [failurePrefix, mounted, navigation, show, then],
   );
 
   return { loading, signIn };
