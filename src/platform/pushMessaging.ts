@@ -72,8 +72,8 @@ function forgetLaunchingTap(): void {
 
 /**
  * While the app shows arriving push messages itself, the system shows no banner, list entry or
- * sound for them; before anything listens (start-up), and for other notifications, it shows them
- * as usual.
+ * sound for them (Android cannot list one without letting it peek as its channel says); before
+ * anything listens (start-up), and for other notifications, it shows them as usual.
  */
 async function foregroundBehaviour(
   notification: Notifications.Notification,

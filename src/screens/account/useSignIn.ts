@@ -8,7 +8,7 @@ import { displayForm } from '../../services/failure';
 import { SessionService } from '../../services/SessionService';
 import { useMessageBar } from '../../ui/messageBar';
 import { useMounted } from '../../ui/useMounted';
-import type { NavigationProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 /** What a successful login or registration hands to the session. */
 export interface SignedIn {
@@ -41,7 +41,7 @@ async function saveSession({ email, name, token }: SignedIn): Promise<void> {
  * anything.
  */
 export function useSignIn(
-  navigation: Pick<NavigationProp<RootStackParamList>, 'reset' | 'getState' | 'navigate'>,
+  navigation: Pick<NativeStackNavigationProp<RootStackParamList>, 'reset' | 'getState' | 'push'>,
   failurePrefix: string,
   then: AfterLogin | null = null,
 ) {
@@ -68,7 +68,7 @@ export function useSignIn(
         await afterSave?.(session);
         if (!mounted()) return;
         showAlone(navigation, 'PatientHome');
-        if (then) navigation.navigate(then);
+        if (then) navigation.push(then);
       } finally {
         running.current = false;
         if (mounted()) setLoading(false);
