@@ -31,27 +31,32 @@ const root = path.resolve(__dirname, '..');
 /** The origin the release is generated with: any https one will do. */
 const RELEASE_ORIGIN = 'https://vyrborvale.it';
 
-/** The files git would commit: tracked and new ones, not the ignored ones. */
+/**
+ * The files git would commit: tracked and new ones, not the ignored ones. A node_modules that is
+ * a link (as in a worktree sharing one) is no folder to git's ignore rule, so it is left out here.
+ */
 async function repositoryFiles(): Promise<string[]> {
   const { stdout } = await run(
     'git',
     ['ls-files', '-z', '--cached', '--others', '--exclude-standard'],
     { cwd: root, maxBuffer: 64 * 1024 * 1024 },
   );
-  return [...new Set(stdout.split('\0').filter(Boolean))].filter((file) =>
-    existsSync(path.join(root, file)),
+  return [...new Set(stdout.split('\0').filter(Boolean))].filter(
+    (file) =>
+      file !== 'node_modules' &&
+      !file.startsWith('node_modules/') &&
+      existsSync(path.join(root, file)),
   );
 }
 
-async function scratchCopy(): Promise<string> {
-  const scratch = await mkdtemp(path.join(tmpdir(), 'vyr-prebuild-'));
+/** Fills `scratch` with the repository's files and links the installed packages in. */
+async function copyInto(scratch: string): Promise<void> {
   for (const file of await repositoryFiles()) {
     const target = path.join(scratch, file);
     await mkdir(path.dirname(target), { recursive: true });
     await cp(path.join(root, file), target);
   }
   await symlink(path.join(root, 'node_modules'), path.join(scratch, 'node_modules'), 'dir');
-  return scratch;
 }
 
 /** The environment of a release build on CI: no settings of this shell leak in. */
@@ -174,8 +179,9 @@ async function expectations(): Promise<Expectations> {
 async function main(): Promise<void> {
   const keep = process.argv.includes('--keep');
   const started = Date.now();
-  const scratch = await scratchCopy();
+  const scratch = await mkdtemp(path.join(tmpdir(), 'vyr-prebuild-'));
   try {
+    await copyInto(scratch);
     await npx(scratch, ['expo', 'prebuild', '--platform', 'android', '--no-install']);
     const problems = manifestProblems(await generatedProject(scratch), await expectations());
     const seconds = ((Date.now() - started) / 1000).toFixed(1);
