@@ -4,11 +4,15 @@ import { existsSync } from 'node:fs';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { androidVersionCodeOf } from './src/config/androidVersionCode';
 import {
   buildKindOf,
   buildOriginProblem,
   settingsFromEnvironment,
 } from './src/config/buildSettings';
+import { BOOKINGS_CHANNEL } from './src/config/notificationChannel';
+import { SPLASH_LOGO_WIDTH } from './src/screens/home/timings';
+import { palette } from './src/theme/palette';
 
 const googleServicesFile = process.env.VYR_GOOGLE_SERVICES_FILE ?? './google-services.json';
 
@@ -27,11 +31,18 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     orientation: 'portrait',
     icon: './assets/icon.png',
     userInterfaceStyle: 'light',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     android: {
       package: 'it.vyrborvale.app',
+      versionCode: androidVersionCodeOf(process.env),
+      adaptiveIcon: {
+        foregroundImage: './assets/adaptive-icon.png',
+        backgroundColor: palette.brandBlue,
+        monochromeImage: './assets/monochrome-icon.png',
+      },
       // Patients' data stays out of device backups.
       allowBackup: false,
+      // The README's permission table says why each one is there; CI holds the manifest to it.
       permissions: ['android.permission.POST_NOTIFICATIONS', 'android.permission.INTERNET'],
       blockedPermissions: [
         'android.permission.READ_EXTERNAL_STORAGE',
@@ -49,7 +60,23 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       favicon: './assets/favicon.png',
     },
     plugins: [
-      ['expo-notifications', {}],
+      [
+        'expo-notifications',
+        {
+          icon: './assets/notification-icon.png',
+          color: palette.brandBlue,
+          defaultChannel: BOOKINGS_CHANNEL.id,
+        },
+      ],
+      [
+        'expo-splash-screen',
+        {
+          backgroundColor: palette.white,
+          image: './assets/logo.png',
+          imageWidth: SPLASH_LOGO_WIDTH,
+          resizeMode: 'contain',
+        },
+      ],
       'expo-secure-store',
       'expo-font',
       ['expo-build-properties', { android: { usesCleartextTraffic: !release } }],

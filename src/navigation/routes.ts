@@ -4,6 +4,15 @@ import type { ExamCategory } from '../models/category';
 import type { Exam } from '../models/exam';
 import type { VyrLocation } from '../models/location';
 
+/** Screens a login can go on to, on top of the patient home it always shows. */
+export const AFTER_LOGIN = ['PatientBookings'] as const;
+export type AfterLogin = (typeof AFTER_LOGIN)[number];
+
+/** The screen a login goes on to, when the value names one (an address may carry anything). */
+export function afterLoginOf(value: unknown): AfterLogin | null {
+  return AFTER_LOGIN.find((name) => name === value) ?? null;
+}
+
 /** Every screen of the app and what it is opened with. */
 export type RootStackParamList = {
   Splash: undefined;
@@ -16,7 +25,8 @@ export type RootStackParamList = {
   BookingCalendar: { exam: Exam; location: VyrLocation };
   BookingForm: { exam: Exam; location: VyrLocation; date: string; time: string };
   BookingSuccess: { bookingCode: string };
-  Login: undefined;
+  /** `then`: where to go once the patient has logged in (a tapped notification's screen). */
+  Login: { then?: AfterLogin } | undefined;
   Register: undefined;
   PatientHome: undefined;
   PatientBookings: undefined;

@@ -1,4 +1,8 @@
-// The web build has no push messaging: no channel, no prompt, no device token.
+// The web build has no push messaging: no channel, no prompt, no device token, no messages.
+import type { PushMessage, Unsubscribe } from './pushMessaging';
+
+const nothing: Unsubscribe = () => undefined;
+
 export const pushMessaging = {
   async initialize(): Promise<void> {},
 
@@ -6,5 +10,13 @@ export const pushMessaging = {
 
   async getDeviceToken(): Promise<string | null> {
     return null;
+  },
+
+  onMessageReceived(_listener: (message: PushMessage) => void): Unsubscribe {
+    return nothing;
+  },
+
+  onMessageOpened(_listener: (message: PushMessage) => void): Unsubscribe {
+    return nothing;
   },
 };

@@ -1,6 +1,6 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -11,8 +11,10 @@ import {
 } from 'react-native-safe-area-context';
 
 import { makeLinking } from './linking';
+import { PushMessageRouting } from './PushMessageRouting';
 import { RootNavigator } from './RootNavigator';
 import { builtRoutes } from './screens';
+import type { RootStackParamList } from '../navigation/routes';
 import { navigationTheme, paperTheme } from '../theme';
 import { LoadingDialogProvider } from '../ui/loadingDialog';
 import { MessageBarProvider } from '../ui/messageBar';
@@ -42,12 +44,18 @@ export function AppProviders({ children, initialMetrics }: AppProvidersProps) {
   );
 }
 
-/** The root application: the theme, the providers and the one stack, opening on the splash. */
+/**
+ * The root application: the theme, the providers and the one stack, opening on the splash; push
+ * messages show in its message bar and open its screens.
+ */
 export function MyApp() {
+  const [navigation] = useState(() => createNavigationContainerRef<RootStackParamList>());
   return (
     <AppProviders>
       <StatusBar style="dark" />
+      <PushMessageRouting navigation={navigation} />
       <NavigationContainer
+        ref={navigation}
         theme={navigationTheme}
         linking={linking}
         documentTitle={{ formatter: () => APP_TITLE }}

@@ -111,3 +111,23 @@ describe('web addresses', () => {
     expect(stackOf(path)).toEqual(names);
   });
 });
+
+describe('the login’s address', () => {
+  const withLogin = makeLinking(new Set<RouteName>(['Splash', 'Home', 'Login']));
+  const topOf = (path: string) => {
+    const state = withLogin.getStateFromPath!(path, withLogin.config);
+    const top = state?.routes[state.routes.length - 1];
+    return { stack: state?.routes.map((route) => route.name), params: top?.params };
+  };
+
+  it('opens the login without params', () => {
+    expect(topOf('/accedi')).toEqual({ stack: ['Home', 'Login'], params: undefined });
+  });
+
+  it('keeps the screen it goes on to across a reload', () => {
+    const state = stack({ name: 'Home' }, { name: 'Login', params: { then: 'PatientBookings' } });
+    const path = withLogin.getPathFromState!(state, withLogin.config);
+    expect(path).toBe('/accedi?then=PatientBookings');
+    expect(topOf(path)).toEqual({ stack: ['Home', 'Login'], params: { then: 'PatientBookings' } });
+  });
+});

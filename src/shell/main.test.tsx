@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 
 import { useScenarioServer } from '../../test/scenarioServer';
 import { main, testPush } from './main';
+import { launchScreen } from '../platform/launchScreen';
 import { pushMessaging } from '../platform/pushMessaging';
 import { PushService } from '../services/PushService';
 import { SessionService } from '../services/SessionService';
@@ -17,6 +18,8 @@ jest.mock('./MyApp', () => {
   return { MyApp: () => createElement(Text, null, 'App pronta') };
 });
 /* eslint-enable @typescript-eslint/no-require-imports */
+
+jest.mock('../platform/launchScreen', () => ({ launchScreen: { keep: jest.fn() } }));
 
 jest.mock('../platform/pushMessaging', () => ({
   pushMessaging: {
@@ -63,6 +66,15 @@ function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
 }
 
 describe('start-up', () => {
+  it('holds the native launch screen over the splash’s fade-in before anything renders', async () => {
+    const started = main();
+    expect(launchScreen.keep).toHaveBeenCalledWith(1300);
+    expect(jest.mocked(launchScreen.keep).mock.invocationCallOrder[0]).toBeLessThan(
+      register.mock.invocationCallOrder[0],
+    );
+    await started;
+  });
+
   it('registers the root at once and shows the app only after the push check', async () => {
     const order: string[] = [];
     const token = deferred<string | null>();

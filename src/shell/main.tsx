@@ -5,11 +5,13 @@ import { type JSX, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { MyApp } from './MyApp';
+import { launchScreen } from '../platform/launchScreen';
 import { pushMessaging } from '../platform/pushMessaging';
 import { loadWebFonts } from '../platform/webFonts';
 import { displayForm } from '../services/failure';
 import { askForDeviceToken } from '../services/PushService';
 import { tokenLength } from '../services/tokenLength';
+import { SPLASH_ANIMATION_MS } from '../screens/home/timings';
 import { palette } from '../theme';
 
 export { MyApp };
@@ -55,6 +57,9 @@ export async function testPush(): Promise<void> {
 }
 
 export async function main(): Promise<void> {
+  // The launch screen stays over the blank page and the permission prompt until the app's splash
+  // has placed its logo, and fades out over that logo's fade-in.
+  launchScreen.keep(SPLASH_ANIMATION_MS);
   // The native side needs the root component registered synchronously at bundle load.
   const gate = makeStartupGate();
   registerRootComponent(gate.Root);

@@ -297,4 +297,47 @@ describe('LoginScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Nascondi password' }));
     expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
   });
+
+  describe('opened for another screen', () => {
+    function openLoginFor(then: unknown) {
+      return renderStack([{ name: 'Home' }, { name: 'Login', params: { then } as never }], {
+        standIns: {
+          PatientHome: standIn('PatientHome'),
+          PatientBookings: standIn('PatientBookings'),
+        },
+      });
+    }
+
+    it('shows that screen on top of the patient home after the login', async () => {
+      answerLogin({ body: { token: BEARER } });
+      const app = openLoginFor('PatientBookings');
+      typeAndSend('anna@example.it', 'segreto1');
+      await waitFor(() => expect(app.routeNames()).toEqual(['PatientHome', 'PatientBookings']));
+      expect(screen.getByText('stand-in PatientBookings')).toBeOnTheScreen();
+    });
+
+    it.each([
+      ['a screen a login does not go on to', 'Home'],
+      ['no screen at all', 'PatientBookings?x'],
+    ])('with %s shows the patient home alone', async (_, then) => {
+      answerLogin({ body: { token: BEARER } });
+      const app = openLoginFor(then);
+      typeAndSend('anna@example.it', 'segreto1');
+      await waitFor(() => expect(app.routeNames()).toEqual(['PatientHome']));
+    });
+
+    it('stays put after a refused login, still bound for the screen', async () => {
+      answerLogin({ status: 401, body: { message: 'no' } });
+      const app = openLoginFor('PatientBookings');
+      typeAndSend('anna@example.it', 'sbagliata');
+      expect(
+        await screen.findByText('Errore login: Exception: Login non valido'),
+      ).toBeOnTheScreen();
+      expect(app.routeNames()).toEqual(['Home', 'Login']);
+
+      answerLogin({ body: { token: BEARER } });
+      typeAndSend('anna@example.it', 'segreto1');
+      await waitFor(() => expect(app.routeNames()).toEqual(['PatientHome', 'PatientBookings']));
+    });
+  });
 });

@@ -1,10 +1,11 @@
-// The entrance of the patient area: e-mail and password, then the patient home alone.
+// The entrance of the patient area: e-mail and password, then the patient home alone (with the
+// screen the login was opened for on top, if any).
 import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, type TextInput as NativeTextInput } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { ScreenProps } from '../../navigation/routes';
+import { afterLoginOf, type ScreenProps } from '../../navigation/routes';
 import { showAlone } from '../../navigation/showAlone';
 import { ApiService } from '../../services/ApiService';
 import { Failure } from '../../services/failure';
@@ -18,14 +19,15 @@ import { loginDisplayName, loginTokenOf } from './signInRules';
 import { useSignIn } from './useSignIn';
 
 type Navigation = ScreenProps<'Login'>['navigation'];
+type Params = ScreenProps<'Login'>['route']['params'];
 
-export function useLoginScreenState(navigation: Navigation) {
+export function useLoginScreenState(navigation: Navigation, params?: Params) {
   const [api] = useState(() => new ApiService());
   const { show } = useMessageBar();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [obscurePassword, setObscurePassword] = useState(true);
-  const { loading, signIn } = useSignIn(navigation, 'Errore login: ');
+  const { loading, signIn } = useSignIn(navigation, 'Errore login: ', afterLoginOf(params?.then));
 
   const login = useCallback(async () => {
     const trimmedEmail = email.trim();
@@ -65,8 +67,8 @@ export function useLoginScreenState(navigation: Navigation) {
   };
 }
 
-export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
-  const state = useLoginScreenState(navigation);
+export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
+  const state = useLoginScreenState(navigation, route.params);
   const passwordField = useRef<NativeTextInput>(null);
   const login = () => void state.login();
 

@@ -1,13 +1,14 @@
-// The end both account screens share: the session saved, then the patient home shown alone.
+// The end both account screens share: the session saved, then the patient home shown alone
+// (and, when the login was asked for one, a screen on top of it).
 import { useCallback, useRef, useState } from 'react';
 
-import type { RootStackParamList } from '../../navigation/routes';
+import type { AfterLogin, RootStackParamList } from '../../navigation/routes';
 import { showAlone } from '../../navigation/showAlone';
 import { displayForm } from '../../services/failure';
 import { SessionService } from '../../services/SessionService';
 import { useMessageBar } from '../../ui/messageBar';
 import { useMounted } from '../../ui/useMounted';
-import type { NavigationProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 /** What a successful login or registration hands to the session. */
 export interface SignedIn {
@@ -35,12 +36,14 @@ async function saveSession({ email, name, token }: SignedIn): Promise<void> {
 
 /**
  * One sign-in at a time. On success the session is saved and the patient home replaces the
- * stack; on failure nothing is saved and the message bar shows `failurePrefix` and the failure.
- * A screen closed meanwhile neither navigates nor shows anything.
+ * stack, with `then` pushed on top of it when given; on failure nothing is saved and the message
+ * bar shows `failurePrefix` and the failure. A screen closed meanwhile neither navigates nor shows
+ * anything.
  */
 export function useSignIn(
-  navigation: Pick<NavigationProp<RootStackParamList>, 'reset' | 'getState'>,
+  navigation: Pick<NativeStackNavigationProp<RootStackParamList>, 'reset' | 'getState' | 'push'>,
   failurePrefix: string,
+  then: AfterLogin | null = null,
 ) {
   const mounted = useMounted();
   const { show } = useMessageBar();
@@ -63,13 +66,15 @@ export function useSignIn(
           return;
         }
         await afterSave?.(session);
-        if (mounted()) showAlone(navigation, 'PatientHome');
+        if (!mounted()) return;
+        showAlone(navigation, 'PatientHome');
+        if (then) navigation.push(then);
       } finally {
         running.current = false;
         if (mounted()) setLoading(false);
       }
     },
-    [failurePrefix, mounted, navigation, show],
+    [failurePrefix, mounted, navigation, show, then],
   );
 
   return { loading, signIn };

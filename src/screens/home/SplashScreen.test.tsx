@@ -1,7 +1,10 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { launchScreen } from '../../platform/launchScreen';
 import { renderScreen } from '../../../test/renderApp';
 import { SPLASH_DURATION_MS } from './timings';
+
+jest.mock('../../platform/launchScreen', () => ({ launchScreen: { hide: jest.fn() } }));
 
 async function advance(ms: number) {
   await act(async () => {
@@ -39,5 +42,19 @@ describe('SplashScreen', () => {
 
     await advance(SPLASH_DURATION_MS);
     expect(app.navigationRef.getRootState()?.routes.map((route) => route.key)).toEqual([home]);
+  });
+
+  it('lets the native launch screen go once its logo is laid out, not before', async () => {
+    renderScreen('Splash');
+    const hide = jest.mocked(launchScreen.hide);
+    expect(hide).not.toHaveBeenCalled();
+
+    // The logo's box, laid out at the centre of the page.
+    const logoBox = screen.getByLabelText('VYR Borvale').parent;
+    if (!logoBox) throw new Error('the logo sits in no box');
+    fireEvent(logoBox, 'layout', {
+      nativeEvent: { layout: { x: 90, y: 385, width: 210, height: 75 } },
+    });
+    expect(hide).toHaveBeenCalledTimes(1);
   });
 });

@@ -11,10 +11,11 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import type { ScreenProps } from '../../navigation/routes';
+import { launchScreen } from '../../platform/launchScreen';
 import { palette } from '../../theme';
 import { useMounted } from '../../ui/useMounted';
 import { Logo } from '../../widgets/Logo';
-import { SPLASH_ANIMATION_MS, SPLASH_DURATION_MS } from './timings';
+import { SPLASH_ANIMATION_MS, SPLASH_DURATION_MS, SPLASH_LOGO_WIDTH } from './timings';
 
 const easeOutBack = Easing.bezierFn(0.175, 0.885, 0.32, 1.275);
 const easeIn = Easing.bezierFn(0.42, 0, 1, 1);
@@ -49,6 +50,8 @@ function useSplashScreenState(navigation: ScreenProps<'Splash'>['navigation']): 
   return { controller, scale, fade };
 }
 
+const hideLaunchScreen = () => launchScreen.hide();
+
 /** The clinic's logo growing and fading in on white, then the home. */
 export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
   const { scale, fade } = useSplashScreenState(navigation);
@@ -59,8 +62,9 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
 
   return (
     <View style={styles.page}>
-      <Animated.View style={logoStyle}>
-        <Logo width={210} />
+      {/* The native launch screen shows the same logo in the same place until this one is placed. */}
+      <Animated.View style={logoStyle} onLayout={hideLaunchScreen}>
+        <Logo width={SPLASH_LOGO_WIDTH} />
       </Animated.View>
     </View>
   );

@@ -1,7 +1,10 @@
 // The start of the app in time: the splash, the home's arrival and its carousel. Plain numbers
-// with no imports, so the browser journeys wait on the same figures.
+// with no imports, so the browser journeys wait on the same figures (and the app config sizes
+// the native launch screen's logo like the splash's).
 
-/** The splash logo's growth and fade-in. */
+/** The splash logo's width; the native launch screen shows it the same, so the two line up. */
+export const SPLASH_LOGO_WIDTH = 210;
+/** The splash logo's growth and fade-in; the native launch screen fades out over the same. */
 export const SPLASH_ANIMATION_MS = 1300;
 /** The splash gives way to the home this long after it appears. */
 export const SPLASH_DURATION_MS = 2200;
