@@ -5,13 +5,7 @@ import { displayForm } from './failure';
 import { PushService } from './PushService';
 import { SessionService } from './SessionService';
 
-jest.mock('../platform/pushMessaging', () => ({
-  pushMessaging: {
-    initialize: jest.fn(async () => undefined),
-    requestPermission: jest.fn(async () => undefined),
-    getDeviceToken: jest.fn(async (): Promise<string | null> => null),
-  },
-}));
+jest.mock('../platform/pushMessaging', () => jest.requireActual('../../test/pushMessagingMock'));
 
 const messaging = jest.mocked(pushMessaging);
 const server = useScenarioServer();

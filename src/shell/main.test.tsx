@@ -21,13 +21,7 @@ jest.mock('./MyApp', () => {
 
 jest.mock('../platform/launchScreen', () => ({ launchScreen: { keep: jest.fn() } }));
 
-jest.mock('../platform/pushMessaging', () => ({
-  pushMessaging: {
-    initialize: jest.fn(async () => undefined),
-    requestPermission: jest.fn(async () => undefined),
-    getDeviceToken: jest.fn(async (): Promise<string | null> => null),
-  },
-}));
+jest.mock('../platform/pushMessaging', () => jest.requireActual('../../test/pushMessagingMock'));
 
 const messaging = jest.mocked(pushMessaging);
 const register = jest.mocked(registerRootComponent);

@@ -7,13 +7,9 @@ import { SessionService } from '../../services/SessionService';
 import { renderStack, standIn } from '../../../test/renderApp';
 import { useScenarioServer, type ScenarioResponse } from '../../../test/scenarioServer';
 
-jest.mock('../../platform/pushMessaging', () => ({
-  pushMessaging: {
-    initialize: jest.fn(async () => undefined),
-    requestPermission: jest.fn(async () => undefined),
-    getDeviceToken: jest.fn(async (): Promise<string | null> => null),
-  },
-}));
+jest.mock('../../platform/pushMessaging', () =>
+  jest.requireActual('../../../test/pushMessagingMock'),
+);
 
 const messaging = jest.mocked(pushMessaging);
 const server = useScenarioServer();

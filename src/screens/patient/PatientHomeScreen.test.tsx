@@ -6,13 +6,9 @@ import { renderStack, standIn, type RenderAppOptions } from '../../../test/rende
 import { useScenarioServer } from '../../../test/scenarioServer';
 import { welcomeText } from './PatientHomeScreen';
 
-jest.mock('../../platform/pushMessaging', () => ({
-  pushMessaging: {
-    initialize: jest.fn(async () => undefined),
-    requestPermission: jest.fn(async () => undefined),
-    getDeviceToken: jest.fn(async (): Promise<string | null> => null),
-  },
-}));
+jest.mock('../../platform/pushMessaging', () =>
+  jest.requireActual('../../../test/pushMessagingMock'),
+);
 
 const messaging = jest.mocked(pushMessaging);
 const server = useScenarioServer();
