@@ -113,7 +113,16 @@ export function ContactScreen() {
           <Text accessibilityRole="header" style={styles.hoursTitle}>
             Orari di apertura
           </Text>
-          <Text style={[styles.openNow, now.open ? styles.open : styles.closed]}>{now.line}</Text>
+          <View style={styles.openNow}>
+            <MaterialIcons
+              name="circle"
+              size={10}
+              color={now.open ? palette.successGreen : palette.errorRed}
+              accessibilityElementsHidden
+              importantForAccessibility="no"
+            />
+            <Text style={styles.openNowText}>{now.line}</Text>
+          </View>
           {openingHours.map((line) => (
             <Text key={line}>{line}</Text>
           ))}
@@ -173,14 +182,14 @@ const styles = StyleSheet.create({
     marginBottom: spacing.xs,
   },
   openNow: {
-    fontWeight: '700',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
     marginBottom: spacing.xs,
   },
-  open: {
-    color: palette.successGreen,
-  },
-  closed: {
-    color: palette.errorRed,
+  openNowText: {
+    color: palette.ink,
+    fontWeight: '700',
   },
   navigate: {
     marginTop: spacing.xs,
