@@ -155,7 +155,9 @@ describe('patient area', { timeout: 240000 }, () => {
     const moved = card(page, exam.name, 'Rimodulata');
     await moved.waitFor();
     await moved.getByText(`Data: ${proposal.date}`, { exact: true }).waitFor();
-    assert.equal(await moved.getByRole('button').count(), 0, 'a moved booking has no action');
+    // No action on a moved booking; its one button puts it into the calendar.
+    assert.equal(await moved.getByRole('button').count(), 1, 'a moved booking has no action');
+    await moved.getByRole('button', { name: 'Aggiungi al calendario' }).waitFor();
 
     // A second booking: the clinic proposes, the patient rejects, it is pending again.
     const token = await loginToken(email, PASSWORD);

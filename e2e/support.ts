@@ -61,6 +61,10 @@ export interface OpenOptions {
   readonly prepare?: (page: Page) => Promise<void>;
   /** Another phone's screen than the default 412 × 915. */
   readonly viewport?: { readonly width: number; readonly height: number };
+  /** The device's time zone (an IANA name); the machine's own when not given. */
+  readonly timezoneId?: string;
+  /** The page's clock starts at this moment and runs from there (fake timers, not paused). */
+  readonly clockAt?: Date;
 }
 
 /** A fresh context (own storage) with a phone viewport, at `path` of the app. */
@@ -73,6 +77,7 @@ export async function openApp(path = '/', options: OpenOptions = {}): Promise<Ph
     isMobile: true,
     hasTouch: true,
     locale: 'it-IT',
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
   const page = await context.newPage();
   const consoleLines: string[] = [];
@@ -89,6 +94,7 @@ export async function openApp(path = '/', options: OpenOptions = {}): Promise<Ph
     );
   });
   if (options.prepare) await options.prepare(page);
+  if (options.clockAt) await page.clock.install({ time: options.clockAt });
   if (options.pausedClock) {
     await page.clock.install();
     await page.clock.pauseAt(new Date(Date.now() + 1000));

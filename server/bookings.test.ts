@@ -134,6 +134,33 @@ describe('linking a booking to a patient', () => {
     expect(list.data.map((b) => b.time)).toEqual(['08:00']);
   });
 
+  it('lists each booking with its exam’s length in minutes', async () => {
+    const patient = await registerPatient(server.api, 'link-lengths@example.it');
+    for (const [examId, time] of [
+      [202, '08:15'],
+      [6, '09:00'],
+    ] as const) {
+      const answer = await postJson(
+        `${server.api}/bookings`,
+        bookingBody({
+          exam_id: examId,
+          booking_date: '2027-03-04',
+          booking_time: time,
+          patient_id: patient.id,
+          patient_email: patient.email,
+        }),
+        bearer(patient.token),
+      );
+      expect(answer.status).toBe(201);
+    }
+    const list = (await call(`${server.api}/patient/bookings`, { headers: bearer(patient.token) }))
+      .json as { data: { exam_id: number; duration_minutes: unknown }[] };
+    expect(list.data.map((b) => [b.exam_id, b.duration_minutes])).toEqual([
+      [202, 45],
+      [6, 30],
+    ]);
+  });
+
   it('stores a booking for a patient id nobody has, unlinked', async () => {
     const answer = await book({
       booking_date: '2027-03-03',

@@ -211,6 +211,7 @@ describe('patient calls', () => {
       status: 'pending',
       proposedDate: null,
       proposedTime: null,
+      durationMinutes: 30,
     });
     expect(textForm((list[0] as JsonObject).booking_code)).toBe(code);
   });

@@ -79,6 +79,21 @@ describe('PatientBooking.fromJson', () => {
     expect(PatientBooking.fromJson(json)).toMatchObject(expected);
   });
 
+  it.each<[string, JsonObject, number | undefined]>([
+    ['a whole number', { duration_minutes: n('45') }, 45],
+    ['a text whole number', { duration_minutes: '20' }, 20],
+    ['no member', {}, undefined],
+    ['null', { duration_minutes: null }, undefined],
+    ['zero', { duration_minutes: n('0') }, undefined],
+    ['a negative number', { duration_minutes: n('-30') }, undefined],
+    ['a number written 30.0', { duration_minutes: n('30.0') }, undefined],
+    ['a text that is no number', { duration_minutes: 'mezz’ora' }, undefined],
+  ])('reads the exam’s length from %s', (_, json, minutes) => {
+    const booking = PatientBooking.fromJson(json);
+    expect(booking.durationMinutes).toBe(minutes);
+    expect('durationMinutes' in booking).toBe(minutes !== undefined);
+  });
+
   it('never throws and always builds a frozen, well-typed booking', () => {
     fc.assert(
       fc.property(jsonObject, (json) => {
@@ -96,7 +111,9 @@ describe('PatientBooking.fromJson', () => {
             booking.status,
           ].every((text) => typeof text === 'string') &&
           nullableText(booking.proposedDate) &&
-          nullableText(booking.proposedTime)
+          nullableText(booking.proposedTime) &&
+          (booking.durationMinutes === undefined ||
+            (Number.isSafeInteger(booking.durationMinutes) && booking.durationMinutes > 0))
         );
       }),
       { numRuns: 10_000 },

@@ -13,6 +13,8 @@ export interface PatientBooking {
   /** The clinic's proposed new date, null when there is none. */
   readonly proposedDate: string | null;
   readonly proposedTime: string | null;
+  /** The exam's length in minutes; absent when the server sent no positive whole number. */
+  readonly durationMinutes?: number;
 }
 
 /**
@@ -36,6 +38,7 @@ export function readString(json: JsonObject, aliases: readonly string[], fallbac
 
 export const PatientBooking = {
   fromJson(json: JsonObject): PatientBooking {
+    const durationMinutes = wholeNumberOrZero(memberOf(json, 'duration_minutes'));
     return Object.freeze({
       id: wholeNumberOrZero(memberOf(json, 'id')),
       examName: readString(
@@ -59,6 +62,7 @@ export const PatientBooking = {
         'new_time',
         'proposta_ora',
       ]),
+      ...(durationMinutes > 0 ? { durationMinutes } : {}),
     });
   },
 };

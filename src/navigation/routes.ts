@@ -1,5 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import type { Appointment } from '../models/appointment';
 import type { ExamCategory } from '../models/category';
 import type { Exam } from '../models/exam';
 import type { VyrLocation } from '../models/location';
@@ -24,7 +25,8 @@ export type RootStackParamList = {
   Offers: undefined;
   BookingCalendar: { exam: Exam; location: VyrLocation };
   BookingForm: { exam: Exam; location: VyrLocation; date: string; time: string };
-  BookingSuccess: { bookingCode: string };
+  /** The request's exam, day and time, when the form that sent it passes them on. */
+  BookingSuccess: { bookingCode: string; appointment?: Appointment };
   /** `then`: where to go once the patient has logged in (a tapped notification's screen). */
   Login: { then?: AfterLogin } | undefined;
   Register: undefined;

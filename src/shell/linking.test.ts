@@ -84,6 +84,17 @@ describe('web addresses', () => {
       stack({ name: 'BookingSuccess', params: { bookingCode: 'VYR-AB3D5F7H' } }),
       '/prenotazione-inviata?bookingCode=VYR-AB3D5F7H',
     ],
+    [
+      'the booking sent by its code alone, its exam and time kept in memory',
+      stack({
+        name: 'BookingSuccess',
+        params: {
+          bookingCode: 'VYR-AB3D5F7H',
+          appointment: { examName: 'RX torace', date: '2027-03-29', time: '08:30' },
+        },
+      }),
+      '/prenotazione-inviata?bookingCode=VYR-AB3D5F7H',
+    ],
   ])('names %s', (_, state, path) => {
     expect(pathOf(state)).toBe(path);
   });
@@ -109,6 +120,17 @@ describe('web addresses', () => {
     ['/servizi?exam=%7B%22id%22%3A6%7D', ['Home', 'Services']],
   ])('opens %p as the stack %p', (path, names) => {
     expect(stackOf(path)).toEqual(names);
+  });
+
+  it.each([
+    '/prenotazione-inviata?bookingCode=VYR-1&appointment=RX',
+    '/prenotazione-inviata?bookingCode=VYR-1&appointment=a&appointment=b',
+  ])('opens %p with the code only: an exam and time come from the form alone', (path) => {
+    const state = linking.getStateFromPath!(path, linking.config);
+    expect(state?.routes.map((route) => [route.name, route.params])).toEqual([
+      ['Home', undefined],
+      ['BookingSuccess', { bookingCode: 'VYR-1' }],
+    ]);
   });
 });
 

@@ -37,6 +37,22 @@ const textParams: { readonly [Name in RouteName]?: readonly string[] } = {
   BookingSuccess: ['bookingCode'],
 };
 
+/**
+ * Optional params that stay in memory: never written into the address (the exam a patient booked
+ * is nobody else's business, and browser history keeps addresses), never read from one.
+ */
+const memoryParams: { readonly [Name in RouteName]?: readonly string[] } = {
+  BookingSuccess: ['appointment'],
+};
+
+function withoutMemoryParams(name: string, params: object | undefined): object | undefined {
+  const dropped = memoryParams[name as RouteName];
+  if (!dropped || !params) return params;
+  const kept: Record<string, unknown> = { ...params };
+  for (const param of dropped) delete kept[param];
+  return kept;
+}
+
 export const screenPaths: { readonly [Name in RouteName]: string } = {
   Splash: '',
   Home: 'home',
@@ -62,7 +78,8 @@ function isRecord(value: unknown): value is { readonly id?: unknown } {
 }
 
 /** The params as the address shows them: each record replaced by its id. */
-function addressParams(name: string, params: object | undefined): object | undefined {
+function addressParams(name: string, given: object | undefined): object | undefined {
+  const params = withoutMemoryParams(name, given);
   const records = recordParams[name as RouteName];
   if (!records || !params) return params;
   const shown: Record<string, unknown> = { ...params };
@@ -121,7 +138,7 @@ export function stackForPath(
     known.has(top.name as RouteName) &&
     opensFromAddress(top)
   ) {
-    routes.push(top);
+    routes.push({ ...top, params: withoutMemoryParams(top.name, top.params) });
   }
   return { index: routes.length - 1, routes };
 }

@@ -77,6 +77,16 @@ describe('sending a request', () => {
 
     expect(await screen.findByText('VYR-7K2')).toBeOnTheScreen();
     expect(app.routeNames()).toEqual(['BookingSuccess']);
+    // The success screen gets what a calendar event needs.
+    expect(app.currentRoute()?.params).toEqual({
+      bookingCode: 'VYR-7K2',
+      appointment: {
+        examName: 'Ecografia addome completo',
+        date: '2026-02-12',
+        time: '09:30',
+        durationMinutes: 20,
+      },
+    });
     expect(profileGets()).toHaveLength(0);
     const [post] = bookingPosts();
     expect(post.headers['content-type']).toBe('application/json');

@@ -108,7 +108,10 @@ export function useBookingFormScreenState(
       const token = await SessionService.getToken().catch(() => null);
       const bookingCode = await api.createBooking(request, token);
       if (!mounted()) return;
-      showAlone(navigation, 'BookingSuccess', { bookingCode });
+      showAlone(navigation, 'BookingSuccess', {
+        bookingCode,
+        appointment: { examName: exam.name, date, time, durationMinutes: exam.durationMinutes },
+      });
     } catch (error) {
       if (!mounted()) return;
       messageBar.show(`Errore: ${displayForm(error)}`);

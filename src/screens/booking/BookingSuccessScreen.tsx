@@ -1,12 +1,16 @@
 // The last step of a booking: the request went out, here is its code.
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { clinicSettings } from '../../config/settings';
+import { requestEvent } from '../../models/calendarEvent';
 import { Icon } from '../../widgets/Icon';
 import type { ScreenProps } from '../../navigation/routes';
 import { palette, radius, spacing, withOpacity } from '../../theme';
 import { showAlone } from '../../navigation/showAlone';
+import { useAddToCalendar } from '../../ui/useAddToCalendar';
 import { VyrButton } from '../../widgets/VyrButton';
 
 /** The code as the box shows it: "Non disponibile" when the server gave none. */
@@ -14,9 +18,22 @@ export function shownCode(bookingCode: string): string {
   return bookingCode === '' ? 'Non disponibile' : bookingCode;
 }
 
-export function BookingSuccessScreen({ navigation, route }: ScreenProps<'BookingSuccess'>) {
-  const { bookingCode } = route.params;
+export function useBookingSuccessScreenState({ navigation, route }: ScreenProps<'BookingSuccess'>) {
+  const { bookingCode, appointment } = route.params;
   const goHome = useCallback(() => showAlone(navigation, 'Home'), [navigation]);
+  // Only a request whose exam, day and time came along (not one opened from an address).
+  const event = useMemo(
+    () =>
+      appointment ? requestEvent(bookingCode, appointment, clinicSettings.streetAddress) : null,
+    [appointment, bookingCode],
+  );
+  const add = useAddToCalendar();
+  const addToCalendar = useMemo(() => (event ? () => void add(event) : null), [add, event]);
+  return { bookingCode, goHome, addToCalendar };
+}
+
+export function BookingSuccessScreen(props: ScreenProps<'BookingSuccess'>) {
+  const { bookingCode, goHome, addToCalendar } = useBookingSuccessScreenState(props);
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
@@ -45,6 +62,17 @@ export function BookingSuccessScreen({ navigation, route }: ScreenProps<'Booking
             'Conserva questo codice per consultare o modificare la prenotazione.\nAttendi email di conferma della prenotazione.'
           }
         </Text>
+        {addToCalendar ? (
+          <Button
+            mode="outlined"
+            icon={({ size, color }) => <Icon name="event" size={size} color={color} />}
+            onPress={addToCalendar}
+            style={styles.calendar}
+            contentStyle={styles.calendarContent}
+          >
+            Aggiungi al calendario
+          </Button>
+        ) : null}
         <View style={styles.action}>
           <VyrButton label="Torna alla home" icon="home" onPress={goHome} />
         </View>
@@ -89,5 +117,7 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     letterSpacing: 1.2,
   },
+  calendar: { alignSelf: 'stretch', marginTop: spacing.xl, borderRadius: radius.button },
+  calendarContent: { minHeight: 48 },
   action: { alignSelf: 'stretch', marginTop: spacing.xxl },
 });

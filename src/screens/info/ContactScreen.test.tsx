@@ -150,3 +150,58 @@ describe('ContactScreen', () => {
     expect(app.routeNames()).toEqual(below.map((entry) => entry.name));
   });
 });
+
+describe('the "open now" line', () => {
+  // Only the clock and the timers are fake; the line reads the clinic's zone, not the device's.
+  const at = (iso: string) => jest.useFakeTimers({ now: Date.parse(iso) });
+  afterEach(() => {
+    // The timer spies wrap the fake timers: they go first.
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+
+  it.each([
+    ['a weekday morning', '2027-03-24T08:00:00Z', 'Aperto ora · chiude alle 18:00'],
+    ['Saturday noon', '2027-03-27T11:00:00Z', 'Chiuso · apre lunedì alle 07:30'],
+    ['Sunday', '2027-03-28T09:00:00Z', 'Chiuso · apre lunedì alle 07:30'],
+    ['Monday before opening', '2027-03-29T05:00:00Z', 'Chiuso · apre alle 07:30'],
+  ])('on %s (%s) reads %j under the hours’ heading', (_, now, line) => {
+    at(now);
+    openContacts([]);
+    const texts = screen
+      .getAllByText(/^(Orari di apertura|Aperto ora|Chiuso|Lunedì)/)
+      .map((node) => node.props.children);
+    expect(texts.slice(0, 3)).toEqual([
+      'Orari di apertura',
+      line,
+      'Lunedì - Venerdì: 07:30 - 18:00',
+    ]);
+  });
+
+  it('changes when the clinic closes and opens while the screen is open', () => {
+    // Friday 17:59 in Rome.
+    at('2027-03-26T16:59:00Z');
+    openContacts([]);
+    expect(screen.getByText('Aperto ora · chiude alle 18:00')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(59_999));
+    expect(screen.getByText('Aperto ora · chiude alle 18:00')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByText('Chiuso · apre sabato alle 07:30')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(13.5 * 3_600_000));
+    expect(screen.getByText('Aperto ora · chiude alle 12:00')).toBeOnTheScreen();
+  });
+
+  it('stops its timer when the screen closes', () => {
+    at('2027-03-26T16:59:00Z');
+    const setTimer = jest.spyOn(globalThis, 'setTimeout');
+    const clearTimer = jest.spyOn(globalThis, 'clearTimeout');
+    const app = openContacts([{ name: 'Home' }]);
+    // The timer set for 18:00, a minute away.
+    const index = setTimer.mock.calls.findIndex(([, delay]) => delay === 60_000);
+    expect(index).toBeGreaterThanOrEqual(0);
+    const timer: unknown = setTimer.mock.results[index].value;
+    expect(clearTimer).not.toHaveBeenCalledWith(timer);
+    act(() => app.navigationRef.goBack());
+    expect(clearTimer).toHaveBeenCalledWith(timer);
+  });
+});

@@ -1,9 +1,11 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { clinicSettings } from '../../config/settings';
+import { instantOfWall, wallClockAt } from '../../models/clinicTime';
+import { openingHoursLines, openNow, type OpenNow } from '../../models/openingHours';
 import { openUrl } from '../../platform/urlLauncher';
 import { cardShadow, palette, radius, spacing } from '../../theme';
 import { useMessageBar } from '../../ui/messageBar';
@@ -19,11 +21,23 @@ export const LINK_UNAVAILABLE = 'Collegamento non disponibile su questo disposit
 
 const links = contactLinks(clinicSettings);
 
-export const openingHours = [
-  'Lunedì - Venerdì: 07:30 - 18:00',
-  'Sabato: 07:30 - 12:00',
-  'Domenica: Chiuso',
-] as const;
+export const openingHours = openingHoursLines();
+
+/** Open or closed now on the clinic's clock; moves on by itself when the clinic opens or closes. */
+export function useOpenNow(): OpenNow {
+  const [state, setState] = useState(() => openNow(wallClockAt(Date.now())));
+  useEffect(() => {
+    const change = state.changesAt && instantOfWall(state.changesAt.date, state.changesAt.minutes);
+    if (change === null) return;
+    // Read the clock again when the timer fires: a sleeping device wakes it late, never early.
+    const timer = setTimeout(
+      () => setState(openNow(wallClockAt(Date.now()))),
+      Math.max(0, change - Date.now()),
+    );
+    return () => clearTimeout(timer);
+  }, [state]);
+  return state;
+}
 
 export function useContactScreenState() {
   const mounted = useMounted();
@@ -45,6 +59,7 @@ export function useContactScreenState() {
   );
 
   return {
+    openNow: useOpenNow(),
     openMaps: useCallback(() => openUri(links.maps), [openUri]),
     callPhone: useCallback(() => openUri(links.phone), [openUri]),
     openWhatsApp: useCallback(() => openUri(links.whatsApp), [openUri]),
@@ -54,7 +69,7 @@ export function useContactScreenState() {
 
 /** The clinic's contacts, each opened in the application that handles it, and its hours. */
 export function ContactScreen() {
-  const { openMaps, callPhone, openWhatsApp, sendEmail } = useContactScreenState();
+  const { openNow: now, openMaps, callPhone, openWhatsApp, sendEmail } = useContactScreenState();
   return (
     <SafeAreaView style={styles.page}>
       <TitleBar title="Contatti" />
@@ -98,6 +113,16 @@ export function ContactScreen() {
           <Text accessibilityRole="header" style={styles.hoursTitle}>
             Orari di apertura
           </Text>
+          <View style={styles.openNow}>
+            <Icon
+              name="circle"
+              size={10}
+              color={now.open ? palette.successGreen : palette.errorRed}
+              accessibilityElementsHidden
+              importantForAccessibility="no"
+            />
+            <Text style={styles.openNowText}>{now.line}</Text>
+          </View>
           {openingHours.map((line) => (
             <Text key={line}>{line}</Text>
           ))}
@@ -155,6 +180,16 @@ const styles = StyleSheet.create({
     fontWeight: '900',
     fontSize: 15,
     marginBottom: spacing.xs,
+  },
+  openNow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    marginBottom: spacing.xs,
+  },
+  openNowText: {
+    color: palette.ink,
+    fontWeight: '700',
   },
   navigate: {
     marginTop: spacing.xs,

@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
+import { clinicSettings } from '../../config/settings';
+import { bookingEvent, type CalendarEvent } from '../../models/calendarEvent';
 import type { PatientBooking } from '../../models/patientBooking';
 import { palette, radius, spacing, withOpacity } from '../../theme';
 import type { IconName } from '../../widgets/Icon';
@@ -53,12 +55,15 @@ const actionButtons: { readonly [Action in BookingAction]: ActionButtonSpec } = 
 interface BookingCardProps {
   readonly booking: PatientBooking;
   readonly onAction: (action: BookingAction, booking: PatientBooking) => void;
+  readonly onAddToCalendar: (event: CalendarEvent) => void;
 }
 
 /** One booking: exam, status, date and time, the clinic's notice or proposal, the actions. */
-export function BookingCard({ booking, onAction }: BookingCardProps) {
+export function BookingCard({ booking, onAction, onAddToCalendar }: BookingCardProps) {
   const box = statusBox(booking.status);
   const actions = statusActions(booking.status);
+  // Only a confirmed or rescheduled booking with a readable date and time.
+  const event = bookingEvent(booking, clinicSettings.streetAddress);
   const summary = [
     booking.examName,
     statusLabel(booking.status),
@@ -97,7 +102,7 @@ export function BookingCard({ booking, onAction }: BookingCardProps) {
             <Text style={[styles.boxText, styles.bold]}>{proposalText(booking)}</Text>
           </View>
         ) : null}
-        {actions.length > 0 ? (
+        {actions.length > 0 || event ? (
           <View style={styles.actions}>
             {actions.map((action) => {
               const spec = actionButtons[action];
@@ -115,6 +120,17 @@ export function BookingCard({ booking, onAction }: BookingCardProps) {
                 </Button>
               );
             })}
+            {event ? (
+              <Button
+                mode="outlined"
+                icon={({ size, color }) => <Icon name="event" size={size} color={color} />}
+                onPress={() => onAddToCalendar(event)}
+                style={styles.button}
+                contentStyle={styles.buttonContent}
+              >
+                Aggiungi al calendario
+              </Button>
+            ) : null}
           </View>
         ) : null}
       </Card.Content>

@@ -1,16 +1,19 @@
 // The patient's bookings with their statuses, and the actions each status allows.
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PatientBooking } from '../../models/patientBooking';
+import { plannedReminders } from '../../models/reminderPlan';
+import { syncReminders } from '../../platform/reminders';
 import { ApiService } from '../../services/ApiService';
 import { displayForm, Failure } from '../../services/failure';
 import { requireObject } from '../../services/listReading';
 import { SessionService } from '../../services/SessionService';
 import { palette, radius, spacing } from '../../theme';
 import { useMessageBar } from '../../ui/messageBar';
+import { useAddToCalendar } from '../../ui/useAddToCalendar';
 import { useFuture } from '../../ui/useFuture';
 import { useMounted } from '../../ui/useMounted';
 import { LoadView } from '../../widgets/StateViews';
@@ -46,6 +49,14 @@ export function usePatientBookingsScreenState() {
     return list.map((element) => PatientBooking.fromJson(requireObject(element)));
   }, [api]);
   const { state: future, reload } = useFuture(loadBookings);
+
+  // Each list shown sets the day-before reminders anew; a failed load leaves them as they were.
+  useEffect(() => {
+    if (future.status !== 'done') return;
+    syncReminders(plannedReminders(future.value, Date.now())).catch(() => undefined);
+  }, [future]);
+
+  const addToCalendar = useAddToCalendar();
 
   const runAction = useCallback(
     async (action: (token: string) => Promise<void>) => {
@@ -134,7 +145,7 @@ export function usePatientBookingsScreenState() {
     [confirmAcceptProposal, confirmCancel, confirmRejectProposal, requestChange],
   );
 
-  return { future, reload, act, dialog };
+  return { future, reload, act, addToCalendar, dialog };
 }
 
 function BookingsError({
@@ -162,7 +173,7 @@ function BookingsError({
 }
 
 export function PatientBookingsScreen() {
-  const { future, reload, act, dialog } = usePatientBookingsScreenState();
+  const { future, reload, act, addToCalendar, dialog } = usePatientBookingsScreenState();
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
@@ -183,7 +194,13 @@ export function PatientBookingsScreen() {
           <FlatList
             data={bookings}
             keyExtractor={(booking, index) => `${booking.id}-${index}`}
-            renderItem={({ item }) => <BookingCard booking={item} onAction={act} />}
+            renderItem={({ item }) => (
+              <BookingCard
+                booking={item}
+                onAction={act}
+                onAddToCalendar={(event) => void addToCalendar(event)}
+              />
+            )}
             contentContainerStyle={styles.list}
             // The pull only starts the reload: the body's spinner shows the load itself.
             refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}

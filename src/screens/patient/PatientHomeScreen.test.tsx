@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { pushMessaging } from '../../platform/pushMessaging';
 import { SessionService } from '../../services/SessionService';
 import { renderStack, standIn, type RenderAppOptions } from '../../../test/renderApp';
+import type { NotificationsFake } from '../../../test/notificationsFake';
 import { useScenarioServer } from '../../../test/scenarioServer';
 import { welcomeText } from './PatientHomeScreen';
 
@@ -10,7 +11,13 @@ jest.mock('../../platform/pushMessaging', () =>
   jest.requireActual('../../../test/pushMessagingMock'),
 );
 
+jest.mock('expo-notifications', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
+  require('../../../test/notificationsFake').notificationsFake(),
+);
+
 const messaging = jest.mocked(pushMessaging);
+const notifications = jest.requireMock<NotificationsFake>('expo-notifications');
 const server = useScenarioServer();
 const BEARER = 'sentinel-bearer-0e6d21';
 
@@ -106,6 +113,21 @@ describe('PatientHomeScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Ritorna alla Home' }));
     fireEvent.press(screen.getByRole('button', { name: 'Area clienti' }));
     await waitFor(() => expect(app.routeNames()).toEqual(['Home', 'Login']));
+  });
+
+  it('"Esci" takes the booking reminders off the device, and nothing else', async () => {
+    server.current.on('POST', '/patient/logout', { body: { success: true } });
+    for (const identifier of ['reminder-41', 'reminder-42', 'offerta-primavera']) {
+      notifications.scheduled.set(identifier, {
+        identifier,
+        content: { title: null, body: identifier },
+        trigger: { type: 'date', value: Date.now() + 86_400_000 },
+      });
+    }
+    const app = openPatientHome();
+    fireEvent.press(tile('Esci'));
+    await waitFor(() => expect(app.routeNames()).toEqual(['Login']));
+    await waitFor(() => expect([...notifications.scheduled.keys()]).toEqual(['offerta-primavera']));
   });
 
   it('"Esci" still leaves when the server cannot be told', async () => {

@@ -14,6 +14,7 @@ import type { CarouselRef } from 'react-native-reanimated-carousel';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../navigation/routes';
+import { clearReminders } from '../../platform/reminders';
 import { showAlone } from '../../navigation/showAlone';
 import { ApiService } from '../../services/ApiService';
 import { PushService } from '../../services/PushService';
@@ -63,6 +64,8 @@ export function usePatientHomeScreenState(navigation: Navigation) {
   const logout = useCallback(async () => {
     const token = await SessionService.getToken().catch(() => null);
     await SessionService.logout();
+    // The next patient on this device gets none of these reminders.
+    clearReminders().catch(() => undefined);
     // The server ends the session too; its answer changes nothing here.
     if (token) api.logoutPatient(token).catch(() => undefined);
     if (!mounted()) return;
