@@ -92,6 +92,16 @@ describe('the calendar event of a booking', () => {
     expect(moved?.uid).toBe(before?.uid);
     expect(bookingEvent(booking({ id: 42 }), ADDRESS)?.uid).toBe('booking-42@vyrborvale.it');
   });
+
+  it('is the same event as the one added when the request was sent, by its booking code', () => {
+    const fromList = bookingEvent(booking({ bookingCode: 'VYR-AB3D5F7H' }), ADDRESS);
+    const fromSuccess = requestEvent(
+      'VYR-AB3D5F7H',
+      { examName: 'RX torace', date: '2027-03-26', time: '08:30' },
+      ADDRESS,
+    );
+    expect(fromList?.uid).toBe(fromSuccess?.uid);
+  });
 });
 
 describe('the calendar event of a request just sent', () => {

@@ -38,7 +38,8 @@ export function bookingEvent(booking: PatientBooking, streetAddress: string): Ca
   const span = appointmentSpan(booking);
   if (!span) return null;
   return {
-    uid: uidOf(String(booking.id)),
+    // The code when the list gives it: the same event as the one added right after booking.
+    uid: uidOf(booking.bookingCode ?? String(booking.id)),
     title: titleOf(booking.examName),
     description: 'Prenotazione confermata.',
     location: placeOf(streetAddress),

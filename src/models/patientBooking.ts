@@ -15,6 +15,8 @@ export interface PatientBooking {
   readonly proposedTime: string | null;
   /** The exam's length in minutes; absent when the server sent no positive whole number. */
   readonly durationMinutes?: number;
+  /** The booking code the request was answered with, when the server lists it. */
+  readonly bookingCode?: string;
 }
 
 /**
@@ -39,6 +41,7 @@ export function readString(json: JsonObject, aliases: readonly string[], fallbac
 export const PatientBooking = {
   fromJson(json: JsonObject): PatientBooking {
     const durationMinutes = wholeNumberOrZero(memberOf(json, 'duration_minutes'));
+    const bookingCode = readNullable(json, ['booking_code', 'code'])?.trim();
     return Object.freeze({
       id: wholeNumberOrZero(memberOf(json, 'id')),
       examName: readString(
@@ -63,6 +66,7 @@ export const PatientBooking = {
         'proposta_ora',
       ]),
       ...(durationMinutes > 0 ? { durationMinutes } : {}),
+      ...(bookingCode ? { bookingCode } : {}),
     });
   },
 };
