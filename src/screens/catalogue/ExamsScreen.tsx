@@ -7,7 +7,6 @@ import { ApiService } from '../../services/ApiService';
 import { displayForm } from '../../services/failure';
 import { palette, spacing } from '../../theme';
 import { useFuture } from '../../ui/useFuture';
-import { whenIdle } from '../../ui/whenIdle';
 import { SectionHeader } from '../../widgets/SectionHeader';
 import { EmptyState, LoadView, VyrError, VyrLoading } from '../../widgets/StateViews';
 import { ExamList } from '../../widgets/ExamList';
@@ -26,8 +25,8 @@ export function useExamsScreenState({ navigation, route }: ScreenProps<'Exams'>)
   const loaded = future.status === 'done' ? future.value : null;
   const filter = useMemo(() => (loaded ? categoryExamFilter(loaded) : null), [loaded]);
   const shownExams = useMemo(() => filter?.matching(filterText) ?? [], [filter, filterText]);
-  // Ready for the first keystroke, without holding up the list's first frame.
-  useEffect(() => (filter ? whenIdle(() => filter.prepare()) : undefined), [filter]);
+  // Ready for the first keystroke, in idle slices that hold up no frame.
+  useEffect(() => filter?.prepareWhenIdle(), [filter]);
 
   const openExam = useCallback(
     (exam: Exam) => navigation.push('ExamDetail', { exam }),
