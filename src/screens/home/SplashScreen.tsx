@@ -60,7 +60,7 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
   return (
     <View style={styles.page}>
       <Animated.View style={logoStyle}>
-        <Logo width={210} />
+        <Logo width={210} eager />
       </Animated.View>
     </View>
   );
