@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { ExamCategory } from '../../models/category';
 import type { Exam } from '../../models/exam';
 import type { ScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/ApiService';
@@ -63,12 +64,15 @@ function ExamResults({ future, reload, shownExams, openExam }: ExamsScreenState)
   );
 }
 
-/** The exams of one category, narrowed locally as the patient types. */
-export function ExamsScreen(props: ScreenProps<'Exams'>) {
-  const state = useExamsScreenState(props);
-  const { category, changeSearchText } = state;
+interface ExamsHeaderProps {
+  readonly category: ExamCategory;
+  readonly onChangeText: (text: string) => void;
+}
+
+// Drawn once: the list's arrival and each keystroke change only the results below it.
+const ExamsHeader = memo(function ExamsHeader({ category, onChangeText }: ExamsHeaderProps) {
   return (
-    <View style={styles.screen}>
+    <>
       <TitleBar title={category.name} />
       <View style={styles.top}>
         <SectionHeader
@@ -76,8 +80,19 @@ export function ExamsScreen(props: ScreenProps<'Exams'>) {
           subtitle="Seleziona la prestazione da prenotare"
           icon="medical-services"
         />
-        <SearchField label="Cerca esame" onChangeText={changeSearchText} />
+        <SearchField label="Cerca esame" onChangeText={onChangeText} />
       </View>
+    </>
+  );
+});
+
+/** The exams of one category, narrowed locally as the patient types. */
+export function ExamsScreen(props: ScreenProps<'Exams'>) {
+  const state = useExamsScreenState(props);
+  const { category, changeSearchText } = state;
+  return (
+    <View style={styles.screen}>
+      <ExamsHeader category={category} onChangeText={changeSearchText} />
       <View style={styles.results}>
         <ExamResults {...state} />
       </View>
