@@ -4,17 +4,20 @@ import { existsSync } from 'node:fs';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { releaseOriginProblem, settingsFromEnvironment } from './src/config/buildSettings';
+import {
+  buildKindOf,
+  buildOriginProblem,
+  settingsFromEnvironment,
+} from './src/config/buildSettings';
 
 const googleServicesFile = process.env.VYR_GOOGLE_SERVICES_FILE ?? './google-services.json';
 
-// A release build is asked for with VYR_RELEASE=1 (or by an EAS production profile).
-const release = process.env.VYR_RELEASE === '1' || process.env.EAS_BUILD_PROFILE === 'production';
+const release = buildKindOf(process.env) === 'release';
 
 export default ({ config }: ConfigContext): ExpoConfig => {
+  const problem = buildOriginProblem(process.env);
+  if (problem) throw new Error(problem);
   const settings = settingsFromEnvironment(process.env);
-  const problem = releaseOriginProblem(settings.baseUrl);
-  if (release && problem) throw new Error(problem);
 
   return {
     ...config,

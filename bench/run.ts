@@ -19,6 +19,7 @@ const benches: Record<string, Bench> = {
   bundle: { kind: 'tsx', file: 'bench/bundle.ts' },
   'first-screen': { kind: 'tsx', file: 'bench/first-screen.ts' },
   server: { kind: 'tsx', file: 'bench/server.ts' },
+  'login-flood': { kind: 'tsx', file: 'bench/login-flood.ts' },
 };
 
 function runBench(name: string, bench: Bench): number {

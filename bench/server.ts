@@ -16,7 +16,7 @@ import { listExams } from '../server/catalogue';
 import { localMoment } from '../server/clock';
 import { openDatabase } from '../server/database';
 import { formatTime, slotStarts } from '../server/openingHours';
-import { bounded } from '../server/testSupport';
+import { bounded } from '../server/test/support';
 
 const NOW = new Date('2027-03-01T07:10:00.000Z');
 const TIME_ZONE = 'Europe/Rome';
@@ -28,6 +28,12 @@ const CONCURRENCY = 32;
 const ROUNDS = 200;
 
 const now = localMoment(NOW, TIME_ZONE);
+// One client books everything here: the per-person and per-address quotas are lifted.
+const NO_QUOTAS = {
+  pendingPerEmail: Infinity,
+  pendingPerPhone: Infinity,
+  perAddressPerDay: Infinity,
+};
 
 function percentile(values: readonly number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -91,7 +97,8 @@ function seed(dbPath: string): Slot[] {
           patientId: null,
         },
         now,
-        NOW.toISOString(),
+        { addressKey: 'seed', sessionPatientId: null, nowMs: NOW.getTime() },
+        NO_QUOTAS,
       );
     });
   });
@@ -172,7 +179,12 @@ async function load(count: number, send: (i: number) => Promise<boolean>): Promi
 }
 
 async function start(dbPath: string) {
-  const app = await buildServer({ dbPath, clock: () => NOW, timeZone: TIME_ZONE });
+  const app = await buildServer({
+    dbPath,
+    clock: () => NOW,
+    timeZone: TIME_ZONE,
+    bookingLimits: NO_QUOTAS,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   return { app, origin: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}` };
 }

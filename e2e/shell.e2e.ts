@@ -7,6 +7,7 @@ import { seedExams } from '../server/catalogueSeed';
 import {
   CAROUSEL_STEP_MS,
   HOME_FADE_MS,
+  SLIDE_MS,
   SPLASH_MS,
   assertAccessible,
   assertCategoryList,
@@ -123,17 +124,22 @@ describe('shell', { timeout: 60000 }, () => {
     await closeApp(app, (line) => t.diagnostic(line));
   });
 
-  it('advances the carousel by itself: after 6 s the second banner is centred and the second dot active', async (t) => {
+  it('advances the carousel by itself every 5 s: the second banner and dot, then the third', async (t) => {
     const app = await openApp('/', { pausedClock: true });
     const { page } = app;
+    // The home has been on screen for its fade and a little more.
     await homeOnPausedClock(page);
     await assertDotAndBanner(page, 1);
 
-    await page.clock.runFor(4000);
+    // The home arrived about 0.8 s ago; each period ends with its slide. Looked at 0.3 s before
+    // each slide starts and 0.4 s after it ends.
+    await page.clock.runFor(CAROUSEL_STEP_MS - SLIDE_MS - 1100);
     await assertDotAndBanner(page, 1);
-    await page.clock.runFor(2000);
+    await page.clock.runFor(SLIDE_MS + 700);
     await assertDotAndBanner(page, 2);
-    await page.clock.runFor(CAROUSEL_STEP_MS);
+    await page.clock.runFor(CAROUSEL_STEP_MS - SLIDE_MS - 700);
+    await assertDotAndBanner(page, 2);
+    await page.clock.runFor(SLIDE_MS + 700);
     await assertDotAndBanner(page, 3);
     await closeApp(app, (line) => t.diagnostic(line));
   });

@@ -4,13 +4,14 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { seedCategories, seedExams, type SeedExam } from '../server/catalogueSeed';
 import {
-  AUTOPLAY_INTERVAL_MS,
+  CAROUSEL_PERIOD_MS,
   HOME_FADE_MS,
   SLIDE_MS,
   SPLASH_DURATION_MS as SPLASH_MS,
@@ -22,10 +23,10 @@ const outputDir = join(__dirname, '..', 'e2e-output');
 const phoneViewport = { width: 412, height: 915 };
 const apiPrefix = '/wp-json/vyr/v1';
 
-export { HOME_FADE_MS, SPLASH_MS };
+export { HOME_FADE_MS, SLIDE_MS, SPLASH_MS };
 
-/** One automatic step of the home's carousel: the wait and the slide. */
-export const CAROUSEL_STEP_MS = AUTOPLAY_INTERVAL_MS + SLIDE_MS;
+/** One automatic step of the home's carousel: 5 s, the slide included. */
+export const CAROUSEL_STEP_MS = CAROUSEL_PERIOD_MS;
 
 let browser: Browser | undefined;
 
@@ -58,6 +59,8 @@ export interface OpenOptions {
   readonly pausedClock?: boolean;
   /** Runs on the fresh context before the app is opened (e.g. to store a session). */
   readonly prepare?: (page: Page) => Promise<void>;
+  /** Another phone's screen than the default 412 × 915. */
+  readonly viewport?: { readonly width: number; readonly height: number };
 }
 
 /** A fresh context (own storage) with a phone viewport, at `path` of the app. */
@@ -65,7 +68,7 @@ export async function openApp(path = '/', options: OpenOptions = {}): Promise<Ph
   const context = await (
     await launchBrowser()
   ).newContext({
-    viewport: phoneViewport,
+    viewport: options.viewport ?? phoneViewport,
     deviceScaleFactor: 1,
     isMobile: true,
     hasTouch: true,
@@ -298,6 +301,69 @@ export async function registerPatient(details: {
   const patient = answer.patient;
   assert.equal(typeof patient.id, 'number');
   return { ...details, id: patient.id as number, token: answer.token, email };
+}
+
+/** A fresh bearer token for an existing patient, from a login through the API. */
+export async function loginToken(email: string, password: string): Promise<string> {
+  const response = await fetch(apiUrl('/patient/login'), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ email, password }).toString(),
+  });
+  const answer = await jsonOf(response, 'POST /patient/login');
+  assert.ok(isObject(answer) && typeof answer.token === 'string', 'login answer');
+  return answer.token;
+}
+
+/** Books a slot for the logged-in patient through the API, as the app does; the booking code. */
+export async function bookAsPatient(
+  token: string,
+  booking: { examId: number; date: string; time: string },
+): Promise<string> {
+  const headers = { authorization: `Bearer ${token}` };
+  const profile = await jsonOf(await fetch(apiUrl('/patient/me'), { headers }), 'GET /patient/me');
+  assert.ok(isObject(profile), 'profile');
+  const response = await fetch(apiUrl('/bookings'), {
+    method: 'POST',
+    headers: { ...headers, 'content-type': 'application/json' },
+    body: JSON.stringify({
+      exam_id: booking.examId,
+      location_id: 1,
+      booking_date: booking.date,
+      booking_time: booking.time,
+      patient_first_name: String(profile.first_name),
+      patient_last_name: String(profile.last_name),
+      patient_phone: String(profile.phone),
+      patient_email: String(profile.email),
+      patient_cf: 'RSSMRA80A01H501U',
+      notes: '',
+      privacy_consent: true,
+      patient_id: profile.id,
+    }),
+  });
+  const answer = await jsonOf(response, 'POST /bookings');
+  assert.ok(isObject(answer) && typeof answer.booking_code === 'string', 'booking answer');
+  return answer.booking_code;
+}
+
+/** The days the server offers for an exam, as "yyyy-MM-dd" texts. */
+export async function offeredDates(examId: number): Promise<string[]> {
+  const answer = await apiGet('/available-dates', { exam_id: examId, location_id: 1 });
+  assert.ok(Array.isArray(answer), 'available-dates answers a list');
+  return answer.map((entry) => (isObject(entry) ? String(entry.date) : String(entry)));
+}
+
+/** The clinic's command line (`npm run clinic -- …`) on the journeys' database; its output. */
+export function clinic(...args: string[]): string {
+  const path = process.env.E2E_DB;
+  assert.ok(path, 'E2E_DB names the server’s database (npm run e2e sets it)');
+  const result = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(__dirname, '..', 'server', 'clinic.ts'), ...args],
+    { env: { ...process.env, VYR_DB: path }, encoding: 'utf8' },
+  );
+  assert.equal(result.status, 0, `clinic ${args.join(' ')}: ${result.stderr}${result.stdout}`);
+  return result.stdout;
 }
 
 /** One row of the bookings table, read straight from the server's database file. */

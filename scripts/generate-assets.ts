@@ -7,6 +7,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { palette } from '../src/theme/palette';
+import { actionText, bannerCaptions, offerCaptions, type PromoCaption } from './promoCaptions';
 
 const assetsDir = path.resolve(__dirname, '..', 'assets');
 
@@ -580,17 +581,22 @@ async function actionPill(
   );
 }
 
-interface Promo {
-  file: string;
-  title: string;
-  kicker: string;
-  action: string;
+/** How a promotional picture is drawn: its motif and accent colour. */
+interface Art {
   motif: Motif;
   accent: string;
 }
 
-const examAction = 'Prenota online';
-const categoryAction = 'Scopri gli esami';
+type Promo = PromoCaption & Art;
+
+/** The captions with their drawing; every picture must have both. */
+function withArt(captions: readonly PromoCaption[], art: Readonly<Record<string, Art>>): Promo[] {
+  return captions.map((caption) => {
+    const drawing = art[caption.file];
+    if (!drawing) throw new Error(`no motif for ${caption.file}`);
+    return { ...caption, ...drawing };
+  });
+}
 
 // ---------------------------------------------------------------------------------------------
 // Home banners: dark brand gradient, caption on the left, the motif on a white disc on the right.
@@ -598,120 +604,24 @@ const categoryAction = 'Scopri gli esami';
 const bannerWidth = 1280;
 const bannerHeight = 720;
 
-const banners: Promo[] = [
-  {
-    file: 'banner1.jpg',
-    title: 'Check-up Donna',
-    kicker: 'Prevenzione',
-    action: examAction,
-    motif: 'female',
-    accent: colour.pink,
-  },
-  {
-    file: 'banner2.jpg',
-    title: 'Check-up Cardiovascolare',
-    kicker: 'Cardiologia',
-    action: examAction,
-    motif: 'heartEcg',
-    accent: colour.pink,
-  },
-  {
-    file: 'banner3.jpg',
-    title: 'Pannello Celiachia',
-    kicker: 'Laboratorio analisi',
-    action: examAction,
-    motif: 'wheat',
-    accent: colour.successGreen,
-  },
-  {
-    file: 'banner4.jpg',
-    title: 'Cardio TAC coronarica',
-    kicker: 'Diagnostica per immagini',
-    action: examAction,
-    motif: 'ctHeart',
-    accent: colour.pink,
-  },
-  {
-    file: 'banner5.jpg',
-    title: 'Visita Medico Sportiva',
-    kicker: 'Medicina dello sport',
-    action: examAction,
-    motif: 'stopwatch',
-    accent: colour.successGreen,
-  },
-  {
-    file: 'banner6.jpg',
-    title: 'Risonanza Magnetica',
-    kicker: 'Diagnostica per immagini',
-    action: categoryAction,
-    motif: 'mri',
-    accent: colour.teal,
-  },
-  {
-    file: 'banner7.jpg',
-    title: 'Pannello Allergie',
-    kicker: 'Allergologia',
-    action: examAction,
-    motif: 'pollen',
-    accent: colour.successGreen,
-  },
-  {
-    file: 'banner8.jpg',
-    title: 'Ecografia',
-    kicker: 'Diagnostica per immagini',
-    action: categoryAction,
-    motif: 'ultrasound',
-    accent: colour.teal,
-  },
-  {
-    file: 'banner9.jpg',
-    title: 'Visita Cardiologica con ECG',
-    kicker: 'Cardiologia',
-    action: examAction,
-    motif: 'ecgSheet',
-    accent: colour.pink,
-  },
-  {
-    file: 'banner10.jpg',
-    title: 'Ginecologia',
-    kicker: 'Salute della donna',
-    action: categoryAction,
-    motif: 'female',
-    accent: colour.pink,
-  },
-  {
-    file: 'banner11.jpg',
-    title: 'Senologia',
-    kicker: 'Salute della donna',
-    action: categoryAction,
-    motif: 'ribbon',
-    accent: colour.pink,
-  },
-  {
-    file: 'banner12.jpg',
-    title: 'Entero RM',
-    kicker: 'Risonanza Magnetica',
-    action: examAction,
-    motif: 'intestine',
-    accent: colour.teal,
-  },
-  {
-    file: 'banner13.jpg',
-    title: 'RM Epatospecifica',
-    kicker: 'Risonanza Magnetica',
-    action: examAction,
-    motif: 'liver',
-    accent: colour.teal,
-  },
-  {
-    file: 'banner14.jpg',
-    title: 'Whole Body RM',
-    kicker: 'Risonanza Magnetica',
-    action: examAction,
-    motif: 'body',
-    accent: colour.teal,
-  },
-];
+const bannerArt: Readonly<Record<string, Art>> = {
+  'banner1.jpg': { motif: 'atom', accent: colour.teal },
+  'banner2.jpg': { motif: 'heartEcg', accent: colour.pink },
+  'banner3.jpg': { motif: 'wheat', accent: colour.successGreen },
+  'banner4.jpg': { motif: 'ctHeart', accent: colour.pink },
+  'banner5.jpg': { motif: 'stopwatch', accent: colour.successGreen },
+  'banner6.jpg': { motif: 'mri', accent: colour.teal },
+  'banner7.jpg': { motif: 'pollen', accent: colour.successGreen },
+  'banner8.jpg': { motif: 'stopwatch', accent: colour.teal },
+  'banner9.jpg': { motif: 'ultrasound', accent: colour.teal },
+  'banner10.jpg': { motif: 'female', accent: colour.pink },
+  'banner11.jpg': { motif: 'ribbon', accent: colour.pink },
+  'banner12.jpg': { motif: 'intestine', accent: colour.teal },
+  'banner13.jpg': { motif: 'liver', accent: colour.teal },
+  'banner14.jpg': { motif: 'body', accent: colour.teal },
+};
+
+const banners: Promo[] = withArt(bannerCaptions, bannerArt);
 
 async function bannerSvg(banner: Promo, index: number): Promise<string> {
   const w = bannerWidth;
@@ -785,7 +695,7 @@ async function bannerSvg(banner: Promo, index: number): Promise<string> {
     cross: colour.white,
     crossBack: banner.accent,
   });
-  const action = await actionPill(banner.action, textLeft, 584, actionSize, {
+  const action = await actionPill(actionText[banner.action], textLeft, 584, actionSize, {
     fill: colour.white,
     text: colour.brandBlue,
     icon: colour.brandBlue,
@@ -797,128 +707,25 @@ async function bannerSvg(banner: Promo, index: number): Promise<string> {
 // ---------------------------------------------------------------------------------------------
 // Offers: light flyer style, caption in brand blue on the left, the motif on a gradient blob.
 
-const offers: Promo[] = [
-  {
-    file: 'convenzioni.jpg',
-    title: 'Convenzioni e Servizi',
-    kicker: 'Convenzionato S.S.N.',
-    action: 'Scopri i servizi',
-    motif: 'clipboard',
-    accent: colour.teal,
-  },
-  {
-    file: 'rm.jpg',
-    title: 'Risonanza Magnetica',
-    kicker: 'Diagnostica per immagini',
-    action: categoryAction,
-    motif: 'mri',
-    accent: colour.teal,
-  },
-  {
-    file: 'whole.jpg',
-    title: 'Whole Body RM',
-    kicker: 'Risonanza Magnetica',
-    action: examAction,
-    motif: 'body',
-    accent: colour.teal,
-  },
-  {
-    file: 'epatospecifica.jpg',
-    title: 'RM Epatospecifica',
-    kicker: 'Risonanza Magnetica',
-    action: examAction,
-    motif: 'liver',
-    accent: colour.teal,
-  },
-  {
-    file: 'entero.jpg',
-    title: 'Entero RM',
-    kicker: 'Risonanza Magnetica',
-    action: examAction,
-    motif: 'intestine',
-    accent: colour.teal,
-  },
-  {
-    file: 'pet.jpg',
-    title: 'PET / Medicina Nucleare',
-    kicker: 'Diagnostica avanzata',
-    action: categoryAction,
-    motif: 'atom',
-    accent: colour.teal,
-  },
-  {
-    file: 'cardiotac.jpg',
-    title: 'Cardio TAC coronarica',
-    kicker: 'Cardiologia',
-    action: examAction,
-    motif: 'ctHeart',
-    accent: colour.pink,
-  },
-  {
-    file: 'cardiovascolare.jpg',
-    title: 'Check-up Cardiovascolare',
-    kicker: 'Prevenzione',
-    action: examAction,
-    motif: 'heartEcg',
-    accent: colour.pink,
-  },
-  {
-    file: 'senologico.jpg',
-    title: 'Percorso Senologico',
-    kicker: 'Salute della donna',
-    action: categoryAction,
-    motif: 'ribbon',
-    accent: colour.pink,
-  },
-  {
-    file: 'ginecologico.jpg',
-    title: 'Percorso Ginecologico',
-    kicker: 'Salute della donna',
-    action: categoryAction,
-    motif: 'female',
-    accent: colour.pink,
-  },
-  {
-    file: 'sportivo.jpg',
-    title: 'Visita Medico Sportiva',
-    kicker: 'Medicina dello sport',
-    action: examAction,
-    motif: 'stopwatch',
-    accent: colour.successGreen,
-  },
-  {
-    file: 'celiachia.jpg',
-    title: 'Pannello Celiachia',
-    kicker: 'Laboratorio analisi',
-    action: examAction,
-    motif: 'wheat',
-    accent: colour.successGreen,
-  },
-  {
-    file: 'alex2.jpg',
-    title: 'ALEX2 Test Allergologico Molecolare',
-    kicker: 'Allergologia',
-    action: examAction,
-    motif: 'molecule',
-    accent: colour.successGreen,
-  },
-  {
-    file: 'allergie.jpg',
-    title: 'Pannello Allergie',
-    kicker: 'Allergologia',
-    action: examAction,
-    motif: 'pollen',
-    accent: colour.successGreen,
-  },
-  {
-    file: 'prevenzione.jpg',
-    title: 'Pacchetti Prevenzione',
-    kicker: 'Prevenzione',
-    action: categoryAction,
-    motif: 'shield',
-    accent: colour.successGreen,
-  },
-];
+const offerArt: Readonly<Record<string, Art>> = {
+  'convenzioni.jpg': { motif: 'clipboard', accent: colour.teal },
+  'rm.jpg': { motif: 'mri', accent: colour.teal },
+  'whole.jpg': { motif: 'body', accent: colour.teal },
+  'epatospecifica.jpg': { motif: 'liver', accent: colour.teal },
+  'entero.jpg': { motif: 'intestine', accent: colour.teal },
+  'pet.jpg': { motif: 'atom', accent: colour.teal },
+  'cardiotac.jpg': { motif: 'ctHeart', accent: colour.pink },
+  'cardiovascolare.jpg': { motif: 'heartEcg', accent: colour.pink },
+  'senologico.jpg': { motif: 'ribbon', accent: colour.pink },
+  'ginecologico.jpg': { motif: 'female', accent: colour.pink },
+  'sportivo.jpg': { motif: 'stopwatch', accent: colour.successGreen },
+  'celiachia.jpg': { motif: 'wheat', accent: colour.successGreen },
+  'alex2.jpg': { motif: 'molecule', accent: colour.successGreen },
+  'allergie.jpg': { motif: 'pollen', accent: colour.successGreen },
+  'prevenzione.jpg': { motif: 'shield', accent: colour.successGreen },
+};
+
+const offers: Promo[] = withArt(offerCaptions, offerArt);
 
 async function offerSvg(offer: Promo, index: number): Promise<string> {
   const w = bannerWidth;
@@ -991,7 +798,7 @@ async function offerSvg(offer: Promo, index: number): Promise<string> {
     cross: colour.white,
     crossBack: colour.brandBlue,
   });
-  const action = await actionPill(offer.action, textLeft, 586, 30, {
+  const action = await actionPill(actionText[offer.action], textLeft, 586, 30, {
     fill: colour.brandBlue,
     text: colour.white,
     icon: colour.white,

@@ -1,20 +1,9 @@
 /** @jest-environment node */
 import { request as httpRequest } from 'node:http';
 
-import {
-  bearer,
-  call,
-  postJson,
-  registerPatient,
-  startTestServer,
-  type TestServer,
-} from './testSupport';
+import { bearer, call, postJson, registerPatient, useTestServer } from './test/support';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = useTestServer();
 
 const wpError = (status: number) => ({
   code: expect.any(String),
@@ -163,14 +152,13 @@ describe('catalogue', () => {
     }
   });
 
-  it('uses the configured public origin in picture links', async () => {
-    const behindProxy = await startTestServer({ publicOrigin: 'https://www.vyrborvale.it/' });
-    try {
+  describe('behind a proxy', () => {
+    const behindProxy = useTestServer({ publicOrigin: 'https://www.vyrborvale.it/' });
+
+    it('uses the configured public origin in picture links', async () => {
       const categories = (await call(`${behindProxy.api}/categories`)).json as CategoryJson[];
       expect(categories[0].image).toMatch(/^https:\/\/www\.vyrborvale\.it\/wp-content\/.+\.jpg$/);
-    } finally {
-      await behindProxy.close();
-    }
+    });
   });
 
   it('holds more than sixty complete exams, among them every exam the app names', async () => {

@@ -1,16 +1,56 @@
 // The clinic's REST interface under /wp-json/vyr/v1 on a SQLite file.
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { DEFAULT_BOOKING_LIMITS, type BookingLimits } from './bookings';
 import { CLINIC_TIME_ZONE, systemClock, type Clock } from './clock';
 import { openDatabase } from './database';
 import { BODY_LIMIT_BYTES, registerBodyParsers } from './http/bodies';
 import { registerBookingRoutes } from './http/bookingRoutes';
 import { registerCatalogueRoutes } from './http/catalogueRoutes';
 import { makeContext } from './http/context';
+import { registerSecurityHeaders } from './http/headers';
 import { registerLoopbackCors } from './http/loopbackCors';
+import {
+  DEFAULT_PASSWORD_CHECK_LIMITS,
+  registerPasswordGate,
+  type PasswordCheckLimits,
+} from './http/passwordChecks';
 import { registerPatientRoutes } from './http/patientRoutes';
-import { installErrorHandler } from './http/replies';
+import { installErrorHandler, refuseOnSocket } from './http/replies';
 import { registerStaticFiles } from './http/webRoot';
+
+/** How long a client may take, in milliseconds. */
+export interface Timeouts {
+  /** To send the request's headers. */
+  readonly headers: number;
+  /** To send the whole request, body included. */
+  readonly request: number;
+  /** A kept-alive connection with no request. */
+  readonly keepAlive: number;
+  /** A connection on which nothing moves at all. */
+  readonly idle: number;
+  /** How often the headers and request limits are checked. */
+  readonly checkEvery: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  headers: 10_000,
+  request: 30_000,
+  keepAlive: 5_000,
+  idle: 60_000,
+  checkEvery: 1_000,
+};
+
+/**
+ * Which proxies to believe about the client's address (X-Forwarded-For): false believes none,
+ * a number that many hops, or addresses and networks as Fastify's trustProxy takes them.
+ */
+export type TrustProxy = false | number | string;
+
+/** Believes the nearest `hops` proxies, whatever their addresses. */
+function trustHops(hops: number) {
+  return (_address: string, hop: number): boolean => hop < hops;
+}
 
 export interface ServerOptions {
   /** The SQLite file; created, migrated and seeded when new. */
@@ -24,26 +64,45 @@ export interface ServerOptions {
   readonly webRoot?: string;
   /** One line per request: method, route, status, time. Never bodies, queries or headers. */
   readonly logRequests?: boolean;
+  /** One line per login, refusal, throttle, registration and logout. On unless false. */
+  readonly logSecurity?: boolean;
   readonly log?: (line: string) => void;
+  readonly trustProxy?: TrustProxy;
+  readonly bookingLimits?: Partial<BookingLimits>;
+  readonly passwordChecks?: Partial<PasswordCheckLimits>;
+  readonly timeouts?: Partial<Timeouts>;
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const log = options.log ?? ((line: string) => console.log(line));
   const db = openDatabase(options.dbPath);
-  const context = makeContext(
-    db,
-    options.clock ?? systemClock,
-    options.timeZone ?? CLINIC_TIME_ZONE,
-    options.publicOrigin?.replace(/\/+$/, ''),
-  );
+  const context = makeContext(db, {
+    clock: options.clock ?? systemClock,
+    timeZone: options.timeZone ?? CLINIC_TIME_ZONE,
+    configuredOrigin: options.publicOrigin?.replace(/\/+$/, ''),
+    bookingLimits: { ...DEFAULT_BOOKING_LIMITS, ...options.bookingLimits },
+    securityLog: options.logSecurity === false ? undefined : log,
+  });
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    trustProxy:
+      typeof options.trustProxy === 'number'
+        ? trustHops(options.trustProxy)
+        : (options.trustProxy ?? false),
+    connectionTimeout: timeouts.idle,
+    requestTimeout: timeouts.request,
+    keepAliveTimeout: timeouts.keepAlive,
+    clientErrorHandler: refuseOnSocket,
+    http: {
+      headersTimeout: timeouts.headers,
+      connectionsCheckingInterval: timeouts.checkEvery,
+    },
+  });
   app.addHook('onClose', async () => {
     db.close();
-  });
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    return payload;
   });
   if (options.logRequests) {
     app.addHook('onResponse', async (request, reply) => {
@@ -54,11 +113,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   registerBodyParsers(app);
   installErrorHandler(app, log);
+  await registerSecurityHeaders(app, options.webRoot);
   registerLoopbackCors(app);
+  const passwords = await registerPasswordGate(
+    app,
+    { ...DEFAULT_PASSWORD_CHECK_LIMITS, ...options.passwordChecks },
+    (request) =>
+      context.security(
+        request.url.includes('/patient/register') ? 'register_throttled' : 'login_throttled',
+        request,
+        { email: undefined },
+      ),
+  );
   await registerStaticFiles(app, options.webRoot);
   registerCatalogueRoutes(app, context);
   registerBookingRoutes(app, context);
-  registerPatientRoutes(app, context);
+  registerPatientRoutes(app, context, passwords);
   await app.ready();
   return app;
 }

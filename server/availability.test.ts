@@ -1,11 +1,7 @@
 /** @jest-environment node */
-import { bookingBody, call, postJson, startTestServer, type TestServer } from './testSupport';
+import { bookingBody, call, postJson, ROOMY_LIMITS, useTestServer } from './test/support';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = useTestServer(ROOMY_LIMITS);
 beforeEach(() => {
   server.db.exec('DELETE FROM slot_holds; DELETE FROM booking_events; DELETE FROM bookings;');
   server.clock.set('2027-03-01T07:10:00.000Z');

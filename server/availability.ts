@@ -20,7 +20,8 @@ export function windowDays(now: LocalMoment): string[] {
   return Array.from({ length: BOOKING_WINDOW_DAYS }, (_, i) => addDays(now.date, i));
 }
 
-function inWindow(date: string, now: LocalMoment): boolean {
+/** A real day from today to the window's last. */
+export function inWindow(date: string, now: LocalMoment): boolean {
   if (!isDateKey(date)) return false;
   const offset = daysBetween(now.date, date);
   return offset >= 0 && offset < BOOKING_WINDOW_DAYS;

@@ -2,7 +2,13 @@
 // one immediate transaction: the status check, the slot changes and the new status together.
 import type { Database } from 'better-sqlite3';
 
-import { checkOfferedSlot, type Slot, type SlotOwner } from './availability';
+import {
+  BOOKING_WINDOW_DAYS,
+  checkOfferedSlot,
+  inWindow,
+  type Slot,
+  type SlotOwner,
+} from './availability';
 import { BOOKING_SELECT, holdSlot, type BookingRow } from './bookings';
 import { transition, type BookingAction } from './bookingStatus';
 import { isDateKey, type LocalMoment } from './clock';
@@ -40,7 +46,7 @@ function load(db: Database, ref: BookingRef): BookingRow {
   return row as BookingRow;
 }
 
-/** A change request's date and time: a real day, not in the past, and a time of day. */
+/** A change request's date and time: a real day inside the booking window, and a time of day. */
 export function readRescheduleWish(
   date: string,
   time: string,
@@ -48,11 +54,18 @@ export function readRescheduleWish(
   now: LocalMoment,
 ): RescheduleWish {
   if (!isDateKey(date))
-    throw badRequest('La data richiesta deve essere nel formato aaaa-mm-gg (es. 2026-05-20).');
-  if (date < now.date) throw badRequest('La data richiesta è già passata.');
+    throw badRequest(
+      'La data richiesta (requested_date) deve essere un giorno reale nel formato aaaa-mm-gg (es. 2026-05-20).',
+    );
+  if (!inWindow(date, now))
+    throw badRequest(
+      `La data richiesta (requested_date) deve cadere tra oggi e i prossimi ${BOOKING_WINDOW_DAYS - 1} giorni.`,
+    );
   const minutes = parseTime(time);
   if (minutes === null)
-    throw badRequest('L’orario richiesto deve essere nel formato HH:MM (es. 10:30).');
+    throw badRequest(
+      'L’orario richiesto (requested_time) deve essere nel formato HH:MM (es. 10:30).',
+    );
   return { date, time: formatTime(minutes), notes };
 }
 

@@ -6,18 +6,16 @@ import {
   call,
   postJson,
   registerPatient,
-  startTestServer,
+  ROOMY_LIMITS,
+  useTestServer,
   type Registered,
-  type TestServer,
-} from './testSupport';
+} from './test/support';
 
-let server: TestServer;
+const server = useTestServer(ROOMY_LIMITS);
 let patient: Registered;
 beforeAll(async () => {
-  server = await startTestServer();
   patient = await registerPatient(server.api, 'flusso@example.it');
 });
-afterAll(() => server.close());
 
 // Successive free slots of exam 60 (10 minutes) from Monday 8 March on.
 const EXAM = 60;
@@ -48,6 +46,7 @@ async function newBooking(): Promise<{ id: number; code: string; date: string; t
       patient_id: patient.id,
       patient_email: patient.email,
     }),
+    bearer(patient.token),
   );
   if (answer.status !== 201) throw new Error(answer.text);
   const body = answer.json as { id: number; booking_code: string };
@@ -344,14 +343,41 @@ describe('a change request', () => {
   });
 
   it.each([
-    ['no date', { requested_time: '10:30' }],
-    ['a date in free words', { requested_date: 'lunedì prossimo', requested_time: '10:30' }],
-    ['a past date', { requested_date: '2027-02-01', requested_time: '10:30' }],
-    ['a time that is no time', { requested_date: '2027-04-02', requested_time: '25:00' }],
-  ])('with %s is refused with a 400 and changes nothing', async (_name, extra) => {
-    const booking = await newBooking();
-    const answer = await patientAction('reschedule-request', booking.id, { notes: '', ...extra });
-    expect(answer.status).toBe(400);
-    expect((await listed(booking.id)).status).toBe('pending');
-  });
+    ['no date', { requested_time: '10:30' }, 'requested_date'],
+    [
+      'a date in free words',
+      { requested_date: 'lunedì prossimo', requested_time: '10:30' },
+      'requested_date',
+    ],
+    ['a past date', { requested_date: '2027-02-01', requested_time: '10:30' }, 'requested_date'],
+    [
+      'a day that is no day',
+      { requested_date: '2027-02-30', requested_time: '10:30' },
+      'requested_date',
+    ],
+    [
+      'a date after the booking window',
+      { requested_date: '2027-04-30', requested_time: '10:30' },
+      'requested_date',
+    ],
+    [
+      'a date years ahead',
+      { requested_date: '9999-12-31', requested_time: '10:30' },
+      'requested_date',
+    ],
+    [
+      'a time that is no time',
+      { requested_date: '2027-04-02', requested_time: '25:00' },
+      'requested_time',
+    ],
+  ])(
+    'with %s is refused with a 400 naming the field, and changes nothing',
+    async (_name, extra, field) => {
+      const booking = await newBooking();
+      const answer = await patientAction('reschedule-request', booking.id, { notes: '', ...extra });
+      expect(answer.status).toBe(400);
+      expect((answer.json as { message: string }).message).toContain(field);
+      expect((await listed(booking.id)).status).toBe('pending');
+    },
+  );
 });

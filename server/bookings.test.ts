@@ -1,19 +1,18 @@
 /** @jest-environment node */
 import { BOOKING_CODE_PATTERN } from './bookingCodes';
 import {
+  bearer,
   bookingBody,
   bounded,
+  call,
   postJson,
   registerPatient,
-  startTestServer,
-  type TestServer,
-} from './testSupport';
+  ROOMY_LIMITS,
+  useTestServer,
+  type Registered,
+} from './test/support';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = useTestServer(ROOMY_LIMITS);
 
 const book = (overrides: Record<string, unknown> = {}) =>
   postJson(`${server.api}/bookings`, bookingBody(overrides));
@@ -94,23 +93,45 @@ describe('a booking request', () => {
 });
 
 describe('linking a booking to a patient', () => {
-  it.each([
-    ['the patient’s own e-mail in other letter case', true, (email: string) => email.toUpperCase()],
-    ['another e-mail', false, () => 'stranger@example.it'],
-  ])('with %s, linked: %s', async (_name, linked, emailFor) => {
-    const email = `link-${linked ? 'yes' : 'no'}@example.it`;
-    const patient = await registerPatient(server.api, email);
-    const answer = await book({
-      booking_date: '2027-03-03',
-      booking_time: linked ? '08:00' : '08:30',
-      patient_id: patient.id,
-      patient_email: emailFor(email),
-    });
+  let owner: Registered;
+  let other: Registered;
+  beforeAll(async () => {
+    owner = await registerPatient(server.api, 'link-owner@example.it');
+    other = await registerPatient(server.api, 'link-other@example.it');
+  });
+
+  const linkedTo = async (time: string, headers: () => Record<string, string>) => {
+    const answer = await postJson(
+      `${server.api}/bookings`,
+      bookingBody({
+        booking_date: '2027-03-03',
+        booking_time: time,
+        patient_id: owner.id,
+        patient_email: owner.email,
+      }),
+      headers(),
+    );
     expect(answer.status).toBe(201);
-    const row = server.db
+    return server.db
       .prepare('SELECT patient_id FROM bookings WHERE id = ?')
       .get((answer.json as { id: number }).id);
-    expect(row).toEqual({ patient_id: linked ? patient.id : null });
+  };
+
+  it.each([
+    ['the patient’s own session', '08:00', () => bearer(owner.token), true],
+    ['no session, though id and e-mail are the patient’s', '08:30', () => ({}), false],
+    ['another patient’s session', '10:00', () => bearer(other.token), false],
+    ['an unknown token', '10:30', () => bearer('Z'.repeat(43)), false],
+    ['a malformed Authorization header', '11:00', () => ({ Authorization: 'Bearer ???' }), false],
+  ])('with %s: linked %s, and taken either way', async (_name, time, headers, linked) => {
+    expect(await linkedTo(time, headers)).toEqual({ patient_id: linked ? owner.id : null });
+  });
+
+  it('keeps a planted booking out of the patient’s list', async () => {
+    await linkedTo('11:30', () => ({}));
+    const list = (await call(`${server.api}/patient/bookings`, { headers: bearer(owner.token) }))
+      .json as { data: { time: string }[] };
+    expect(list.data.map((b) => b.time)).toEqual(['08:00']);
   });
 
   it('stores a booking for a patient id nobody has, unlinked', async () => {
@@ -174,5 +195,139 @@ describe('one slot under concurrency', () => {
         )
         .get(),
     ).toEqual({ n: 40 });
+  });
+});
+
+describe('booking quotas', () => {
+  // The defaults, with one proxy hop believed so each case can book from its own address.
+  const limited = useTestServer({ trustProxy: 1 });
+  let slot = 0;
+  /** Exam 60 (10 minutes) on Monday 8 March, a new slot each time. */
+  const bookFrom = (address: string, overrides: Record<string, unknown>) => {
+    const minutes = 7 * 60 + 30 + 10 * slot;
+    slot += 1;
+    return postJson(
+      `${limited.api}/bookings`,
+      bookingBody({
+        exam_id: 60,
+        booking_date: '2027-03-08',
+        booking_time: `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`,
+        ...overrides,
+      }),
+      { 'X-Forwarded-For': address },
+    );
+  };
+
+  it.each([
+    [
+      'pending bookings per e-mail',
+      3,
+      (i: number) => ({ patient_phone: `333 000 10${i}` }),
+      'email',
+    ],
+    [
+      'pending bookings per telephone, however it is written',
+      5,
+      (i: number) => ({
+        patient_email: `telefono${i}@example.it`,
+        patient_phone: i % 2 ? '+39 347-000.2000' : '39347 0002000',
+      }),
+      'telefono',
+    ],
+  ])('refuses more %s than %i with a 429', async (_name, limit, vary, hint) => {
+    const address = `203.0.113.${slot}`;
+    for (let i = 0; i < limit; i += 1) expect((await bookFrom(address, vary(i))).status).toBe(201);
+    const over = await bookFrom(address, vary(limit));
+    expect(over.status).toBe(429);
+    expect(over.json).toMatchObject({ code: 'vyr_booking_quota', data: { status: 429 } });
+    expect(message(over.json)).toContain(hint);
+    // Once the clinic confirms one, there is room again.
+    const code = (
+      limited.db
+        .prepare("SELECT booking_code FROM bookings WHERE status = 'pending' ORDER BY id DESC")
+        .get() as { booking_code: string }
+    ).booking_code;
+    expect(limited.clinic('confirm', code).exitCode).toBe(0);
+    expect((await bookFrom(address, vary(limit))).status).toBe(201);
+  });
+
+  it('refuses the 21st new booking from one address in a day, and no other address', async () => {
+    const person = (i: number) => ({
+      patient_email: `indirizzo${i}@example.it`,
+      patient_phone: `340 ${1000 + i}`,
+    });
+    for (let i = 0; i < 20; i += 1)
+      expect((await bookFrom('198.51.100.30', person(i))).status).toBe(201);
+    const before = limited.db.prepare('SELECT COUNT(*) AS n FROM bookings').get();
+    const over = await bookFrom('198.51.100.30', person(20));
+    expect(over.status).toBe(429);
+    expect(message(over.json)).toContain('24 ore');
+    expect(limited.db.prepare('SELECT COUNT(*) AS n FROM bookings').get()).toEqual(before);
+    expect((await bookFrom('198.51.100.31', person(21))).status).toBe(201);
+  });
+});
+
+describe('text members', () => {
+  const hostile: [string, string][] = [
+    ['half a surrogate pair', 'Giu\ud800lia'],
+    ['a C1 control (CSI)', 'Giu\u009b31mlia'],
+    ['a right-to-left override', 'Giu\u202elia'],
+    ['a bidirectional isolate', 'Giu\u2066lia\u2069'],
+    ['nothing but zero-width characters', '\u200b\u200d\ufeff'],
+    ['a line break in a one-line field', 'Giulia\nMaria'],
+  ];
+
+  it.each(
+    hostile.flatMap(([name, value]) =>
+      ['patient_first_name', 'patient_last_name', 'notes']
+        .filter((field) => field !== 'notes' || !value.includes('\n'))
+        .map((field) => [name, field, value] as const),
+    ),
+  )(
+    'with %s in %s is refused with a 400 naming the field, and nothing is stored',
+    async (_name, field, value) => {
+      const before = server.db.prepare('SELECT COUNT(*) AS n FROM bookings').get();
+      const answer = await book({
+        booking_date: '2027-03-09',
+        booking_time: '12:00',
+        [field]: value,
+      });
+      expect(answer.status).toBe(400);
+      expect(message(answer.json)).toContain(field);
+      expect(server.db.prepare('SELECT COUNT(*) AS n FROM bookings').get()).toEqual(before);
+    },
+  );
+
+  it('stores notes with line breaks, tabs, accents and emoji exactly as sent', async () => {
+    const notes = 'Prima riga\nSeconda riga\r\n\tcon rientro: è già così 😀 — “ok”';
+    const answer = await book({ booking_date: '2027-03-09', booking_time: '12:30', notes });
+    expect(answer.status).toBe(201);
+    expect(
+      server.db
+        .prepare('SELECT notes FROM bookings WHERE id = ?')
+        .get((answer.json as { id: number }).id),
+    ).toEqual({ notes });
+  });
+
+  it.each([
+    ['a registration', '/patient/register', { first_name: 'Lu\u202eca' }, 'first_name'],
+    ['a registration', '/patient/register', { password: 'Segreta\udc00123' }, 'password'],
+  ])('in %s are held to the same rules (%j)', async (_name, path, override, field) => {
+    const answer = await postJson(`${server.api}${path}`, {
+      first_name: 'Luca',
+      last_name: 'Bianchi',
+      email: `testo-${field}@example.it`,
+      phone: '320 000 1111',
+      password: 'Segreta123',
+      privacy_consent: true,
+      ...override,
+    });
+    expect(answer.status).toBe(400);
+    expect(message(answer.json)).toContain(field);
+    expect(
+      server.db
+        .prepare('SELECT COUNT(*) AS n FROM patients WHERE email_key = ?')
+        .get(`testo-${field}@example.it`),
+    ).toEqual({ n: 0 });
   });
 });

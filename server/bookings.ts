@@ -7,7 +7,7 @@ import { newBookingCode } from './bookingCodes';
 import type { BookingStatus } from './bookingStatus';
 import { findExam, locationExists } from './catalogue';
 import type { LocalMoment } from './clock';
-import { badRequest, conflict } from './errors';
+import { ClinicError, badRequest, conflict } from './errors';
 import { readConsent, readEmail, readId, readText, type Fields } from './fields';
 import { emailKey } from './patients';
 import { isUniquenessViolation } from './sqliteErrors';
@@ -73,23 +73,86 @@ export function readBookingRequest(fields: Fields): NewBooking {
     phone: readText(fields, 'patient_phone', { label: 'telefono', max: 40 }),
     email: readEmail(fields, 'patient_email'),
     taxCode: readText(fields, 'patient_cf', { label: 'codice fiscale', max: 32 }).toUpperCase(),
-    notes: readText(fields, 'notes', { label: 'note', max: 1000, required: false }),
+    notes: readText(fields, 'notes', {
+      label: 'note',
+      max: 1000,
+      required: false,
+      multiline: true,
+    }),
     patientId: typeof patientId === 'number' ? readId(patientId, 'paziente', 'patient_id') : null,
   };
   readConsent(fields, 'privacy_consent');
   return request;
 }
 
-/**
- * The patient a booking may be attached to: the id must name an existing patient whose e-mail
- * is the booking's. The request carries no token, so an id alone proves nothing.
- */
-function linkedPatient(db: Database, patientId: number | null, email: string): number | null {
-  if (patientId === null) return null;
-  const row = statement(db, 'SELECT email_key FROM patients WHERE id = ?').get(patientId) as
-    | { email_key: string }
-    | undefined;
-  return row && row.email_key === emailKey(email) ? patientId : null;
+/** How many bookings one person or one client may have going at once. */
+export interface BookingLimits {
+  /** Pending bookings (not yet confirmed, not yet past) under one e-mail address. */
+  readonly pendingPerEmail: number;
+  /** The same under one telephone number. */
+  readonly pendingPerPhone: number;
+  /** New bookings from one client address in 24 hours. */
+  readonly perAddressPerDay: number;
+}
+
+export const DEFAULT_BOOKING_LIMITS: BookingLimits = {
+  pendingPerEmail: 3,
+  pendingPerPhone: 5,
+  perAddressPerDay: 20,
+};
+
+/** Who asks for the booking: the client's address and the patient of its session, if any. */
+export interface BookingOrigin {
+  readonly addressKey: string;
+  readonly sessionPatientId: number | null;
+  readonly nowMs: number;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The digits of a telephone number: "333 123 4567" and "333-1234567" are one number. */
+export function phoneKey(phone: string): string {
+  return phone.replace(/\D+/g, '');
+}
+
+const quotaRefusal = (message: string): ClinicError =>
+  new ClinicError(429, 'vyr_booking_quota', message);
+
+function checkQuotas(
+  db: Database,
+  request: NewBooking,
+  origin: BookingOrigin,
+  limits: BookingLimits,
+  today: string,
+): void {
+  const pending = (column: 'email_key' | 'phone_key', key: string): number =>
+    (
+      statement(
+        db,
+        `SELECT COUNT(*) AS n FROM bookings
+           WHERE ${column} = ? AND status = 'pending' AND booking_date >= ?`,
+      ).get(key, today) as { n: number }
+    ).n;
+  if (pending('email_key', emailKey(request.email)) >= limits.pendingPerEmail) {
+    throw quotaRefusal(
+      `Con questa email ci sono già ${limits.pendingPerEmail} prenotazioni in attesa di conferma: attendi la conferma della clinica oppure annullane una.`,
+    );
+  }
+  if (pending('phone_key', phoneKey(request.phone)) >= limits.pendingPerPhone) {
+    throw quotaRefusal(
+      `Con questo numero di telefono ci sono già ${limits.pendingPerPhone} prenotazioni in attesa di conferma: attendi la conferma della clinica oppure annullane una.`,
+    );
+  }
+  statement(db, 'DELETE FROM booking_sources WHERE created_ms <= ?').run(origin.nowMs - DAY_MS);
+  const fromAddress = statement(
+    db,
+    'SELECT COUNT(*) AS n FROM booking_sources WHERE client_address = ? AND created_ms > ?',
+  ).get(origin.addressKey, origin.nowMs - DAY_MS) as { n: number };
+  if (fromAddress.n >= limits.perAddressPerDay) {
+    throw quotaRefusal(
+      'Troppe prenotazioni da questa connessione nelle ultime 24 ore. Riprova più tardi oppure chiama la clinica.',
+    );
+  }
 }
 
 const CODE_ATTEMPTS = 8;
@@ -119,11 +182,16 @@ export function holdSlot(
   }
 }
 
+/**
+ * Books the slot. The booking joins a patient's list only when the request's session is that
+ * patient's: an id or an e-mail in the body proves nothing, anyone can type them.
+ */
 export function createBooking(
   db: Database,
   request: NewBooking,
   now: LocalMoment,
-  nowIso: string,
+  origin: BookingOrigin,
+  limits: BookingLimits = DEFAULT_BOOKING_LIMITS,
 ): { readonly id: number; readonly code: string; readonly status: BookingStatus } {
   return db
     .transaction(() => {
@@ -137,16 +205,21 @@ export function createBooking(
         durationMinutes: exam.duration_minutes,
       };
       checkOfferedSlot(owner, request, now);
+      checkQuotas(db, request, origin, limits, now.date);
+      const nowIso = new Date(origin.nowMs).toISOString();
 
       const insert = statement(
         db,
         `
         INSERT INTO bookings (booking_code, exam_id, location_id, booking_date, booking_time, status,
           patient_first_name, patient_last_name, patient_phone, patient_email, patient_cf, notes,
-          privacy_consent_at, patient_id, created_at, updated_at)
-        VALUES (?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          privacy_consent_at, patient_id, created_at, updated_at, email_key, phone_key)
+        VALUES (?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       );
-      const patientId = linkedPatient(db, request.patientId, request.email);
+      const patientId =
+        request.patientId !== null && request.patientId === origin.sessionPatientId
+          ? request.patientId
+          : null;
       let id = 0;
       let code = '';
       for (let attempt = 0; attempt < CODE_ATTEMPTS && id === 0; attempt += 1) {
@@ -169,6 +242,8 @@ export function createBooking(
               patientId,
               nowIso,
               nowIso,
+              emailKey(request.email),
+              phoneKey(request.phone),
             ).lastInsertRowid,
           );
         } catch (error) {
@@ -177,6 +252,10 @@ export function createBooking(
       }
       if (id === 0) throw new Error('no free booking code');
       holdSlot(db, owner, request, id, 'booked');
+      statement(
+        db,
+        'INSERT INTO booking_sources (booking_id, client_address, created_ms) VALUES (?, ?, ?)',
+      ).run(id, origin.addressKey, origin.nowMs);
       statement(
         db,
         `INSERT INTO booking_events (booking_id, at, actor, action, from_status, to_status)

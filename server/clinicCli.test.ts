@@ -2,19 +2,17 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
-import { bookingBody, postJson, startTestServer, type TestServer } from './testSupport';
+import { bookingBody, postJson, useTestServer } from './test/support';
 
-let server: TestServer;
+const server = useTestServer();
 let code: string;
 beforeAll(async () => {
-  server = await startTestServer();
   const answer = await postJson(
     `${server.api}/bookings`,
     bookingBody({ booking_date: '2027-03-02', booking_time: '08:30' }),
   );
   code = (answer.json as { booking_code: string }).booking_code;
 });
-afterAll(() => server.close());
 
 describe('the clinic command line', () => {
   it('lists bookings with code, status, appointment, patient and exam', () => {

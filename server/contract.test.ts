@@ -2,7 +2,7 @@
 // The app's own REST client against this server, call by call: what the app sends is taken,
 // and what the app reads is there.
 import { ApiConfig } from '../src/config/ApiConfig';
-import type { BookingRequest } from '../src/models/booking';
+import { BookingRequest } from '../src/models/booking';
 import {
   isJsonObject,
   textForm,
@@ -14,15 +14,13 @@ import { PatientBooking } from '../src/models/patientBooking';
 import { ApiService } from '../src/services/ApiService';
 import { Failure } from '../src/services/failure';
 import { BOOKING_CODE_PATTERN } from './bookingCodes';
-import { startTestServer, type TestServer } from './testSupport';
+import { ROOMY_LIMITS, bearer, postJson, useTestServer } from './test/support';
 
-let server: TestServer;
+const server = useTestServer(ROOMY_LIMITS);
 const api = new ApiService();
-beforeAll(async () => {
-  server = await startTestServer();
+beforeAll(() => {
   jest.replaceProperty(ApiConfig, 'baseUrl', server.origin);
 });
-afterAll(() => server.close());
 
 const member = (json: JsonValue | null, key: string): JsonValue | undefined =>
   json !== null && isJsonObject(json) ? json[key] : undefined;
@@ -180,8 +178,19 @@ describe('patient calls', () => {
     );
   });
 
+  // What the app sends for a booking made while logged in: the usual body, and the session.
+  const bookAsPatient = async (booking: BookingRequest): Promise<string> => {
+    const answer = await postJson(
+      `${server.api}/bookings`,
+      BookingRequest.toJson(booking),
+      bearer(token),
+    );
+    expect(answer.status).toBe(201);
+    return (answer.json as { booking_code: string }).booking_code;
+  };
+
   it('getPatientBookings lists the patient’s bookings in the members PatientBooking reads', async () => {
-    const code = await api.createBooking(
+    const code = await bookAsPatient(
       request({
         bookingDate: '2027-03-04',
         bookingTime: '11:00',
@@ -213,7 +222,7 @@ describe('patient calls', () => {
   });
 
   const bookingOf = async (time: string) => {
-    const code = await api.createBooking(
+    const code = await bookAsPatient(
       request({ bookingDate: '2027-03-05', bookingTime: time, patientId, patientEmail: email }),
     );
     const list = (await api.getPatientBookings(token)).map((b) =>

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import BetterSqlite3 from 'better-sqlite3';
 
-import { bookingBody, call, postJson, tempDir } from './testSupport';
+import { bookingBody, call, postJson, tempDir } from './test/support';
 
 const MAIN = join(__dirname, 'main.ts');
 
@@ -19,7 +19,16 @@ function startChild(dbPath: string): Promise<Child> {
   // The server in this very process (tsx as a loader, not the tsx CLI, which would run it in a
   // grandchild that SIGKILL never reaches).
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: { ...process.env, PORT: '0', VYR_DB: dbPath, VYR_LOG_REQUESTS: '0' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      VYR_DB: dbPath,
+      VYR_LOG_REQUESTS: '0',
+      // One client books hundreds of slots with one e-mail and phone.
+      VYR_PENDING_PER_EMAIL: '100000',
+      VYR_PENDING_PER_PHONE: '100000',
+      VYR_BOOKINGS_PER_ADDRESS_PER_DAY: '100000',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolve, reject) => {

@@ -12,39 +12,60 @@ interface TextRule {
   readonly label: string;
   readonly max: number;
   readonly required?: boolean;
+  /** Line breaks and tabs are allowed (notes); other texts are one line. */
+  readonly multiline?: boolean;
 }
 
-/** Tabs and line breaks are ordinary text; other control characters never are. */
-function hasControlCharacter(text: string): boolean {
+/**
+ * Characters no field takes: C0 and C1 controls (a terminal obeys U+009B as it obeys ESC [),
+ * DEL, and the bidirectional overrides and isolates that make a text read otherwise than it is
+ * stored. A multi-line field also takes tabs and line breaks.
+ */
+function hasForbiddenCharacter(text: string, multiline: boolean): boolean {
   for (let i = 0; i < text.length; i += 1) {
     const code = text.charCodeAt(i);
-    if ((code < 0x20 && code !== 0x09 && code !== 0x0a && code !== 0x0d) || code === 0x7f)
+    if (code < 0x20) {
+      if (!(multiline && (code === 0x09 || code === 0x0a || code === 0x0d))) return true;
+    } else if (
+      (code >= 0x7f && code <= 0x9f) ||
+      (code >= 0x202a && code <= 0x202e) ||
+      (code >= 0x2066 && code <= 0x2069)
+    ) {
       return true;
+    }
   }
   return false;
+}
+
+/** Characters that take no room; a value made only of them (and spaces) looks blank. */
+const INVISIBLE = /[\s\u200b-\u200d\u2060\ufeff]/gu;
+
+/** UTF-16 without a half surrogate pair, which could not be stored as UTF-8. */
+export function isWellFormedText(text: string): boolean {
+  return text.isWellFormed();
 }
 
 /** A text member, trimmed; required ones must not be blank. Numbers are not texts. */
 export function readText(fields: Fields, name: string, rule: TextRule): string {
   const value = fields[name];
+  const field = `${rule.label} (${name})`;
   if (value === undefined || value === null) {
     if (rule.required === false) return '';
-    throw badRequest(
-      `Campo obbligatorio mancante: ${rule.label} (${name}).`,
-      'rest_missing_callback_param',
-    );
+    throw badRequest(`Campo obbligatorio mancante: ${field}.`, 'rest_missing_callback_param');
   }
-  if (typeof value !== 'string')
-    throw badRequest(`Il campo ${rule.label} (${name}) deve essere un testo.`);
+  if (typeof value !== 'string') throw badRequest(`Il campo ${field} deve essere un testo.`);
   const text = value.trim();
   if (rule.required !== false && text === '') {
-    throw badRequest(`Il campo ${rule.label} (${name}) non può essere vuoto.`);
+    throw badRequest(`Il campo ${field} non può essere vuoto.`);
   }
   if (text.length > rule.max) {
-    throw badRequest(`Il campo ${rule.label} (${name}) supera i ${rule.max} caratteri.`);
+    throw badRequest(`Il campo ${field} supera i ${rule.max} caratteri.`);
   }
-  if (hasControlCharacter(text)) {
-    throw badRequest(`Il campo ${rule.label} (${name}) contiene caratteri non ammessi.`);
+  if (!isWellFormedText(text) || hasForbiddenCharacter(text, rule.multiline === true)) {
+    throw badRequest(`Il campo ${field} contiene caratteri non ammessi.`);
+  }
+  if (text !== '' && text.replace(INVISIBLE, '') === '') {
+    throw badRequest(`Il campo ${field} contiene solo caratteri invisibili.`);
   }
   return text;
 }

@@ -172,6 +172,44 @@ const migrations: readonly Migration[] = [
       });
     },
   },
+  {
+    version: 3,
+    description: 'login budgets by account and address, idle sessions, booking quotas',
+    apply(db) {
+      db.exec(`
+        -- One row per budget: an account tried from one address, and the account as a whole.
+        DROP TABLE login_throttle;
+        CREATE TABLE login_budgets (
+          bucket TEXT PRIMARY KEY,
+          attempts INTEGER NOT NULL,
+          window_started_ms INTEGER NOT NULL,
+          locked_until_ms INTEGER NOT NULL
+        );
+
+        ALTER TABLE patient_tokens ADD COLUMN last_used_at TEXT;
+        UPDATE patient_tokens SET last_used_at = created_at;
+        CREATE INDEX patient_tokens_by_expiry ON patient_tokens(expires_at);
+
+        -- The forms in which bookings are counted per person: e-mail in lower case, phone digits.
+        ALTER TABLE bookings ADD COLUMN email_key TEXT NOT NULL DEFAULT '';
+        ALTER TABLE bookings ADD COLUMN phone_key TEXT NOT NULL DEFAULT '';
+        UPDATE bookings SET email_key = lower(trim(patient_email)),
+          phone_key = replace(replace(replace(replace(replace(patient_phone,
+            ' ', ''), '+', ''), '-', ''), '.', ''), '/', '');
+        CREATE INDEX bookings_by_email_key ON bookings(email_key, status);
+        CREATE INDEX bookings_by_phone_key ON bookings(phone_key, status);
+
+        -- Where each booking of the last day came from, for the per-address quota; pruned as it ages.
+        CREATE TABLE booking_sources (
+          booking_id INTEGER PRIMARY KEY REFERENCES bookings(id) ON DELETE CASCADE,
+          client_address TEXT NOT NULL,
+          created_ms INTEGER NOT NULL
+        );
+        CREATE INDEX booking_sources_by_address ON booking_sources(client_address, created_ms);
+        CREATE INDEX booking_sources_by_age ON booking_sources(created_ms);
+      `);
+    },
+  },
 ];
 
 /** Applies every migration newer than the database, each in its own immediate transaction. */

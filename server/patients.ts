@@ -3,14 +3,23 @@
 import type { Database } from 'better-sqlite3';
 
 import { ClinicError, badRequest, conflict } from './errors';
-import { readConsent, readEmail, readText, type Fields } from './fields';
-import { clearFailures, lockRemaining, recordFailure } from './loginThrottle';
+import { isWellFormedText, readConsent, readEmail, readText, type Fields } from './fields';
+import { chargeAttempt, refundAttempt } from './loginThrottle';
 import { decoyHash, hashPassword, verifyPassword } from './passwords';
 import { isUniquenessViolation } from './sqliteErrors';
 import { statement } from './statements';
 import { newToken, tokenHash } from './tokens';
 
-export const TOKEN_LIFETIME_MS = 180 * 24 * 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+export const TOKEN_LIFETIME_MS = 180 * DAY_MS;
+/** A session nobody has used for this long ends. */
+export const TOKEN_IDLE_MS = 30 * DAY_MS;
+/** Use is recorded at most this often, so reading a list is not a write every time. */
+const TOUCH_INTERVAL_MS = 60 * 60 * 1000;
+/** Live sessions per patient; a new one ends the oldest. */
+export const MAX_SESSIONS = 10;
+/** Devices per patient for push messages; a new one drops the one heard from least recently. */
+export const MAX_DEVICES = 10;
 const PASSWORD_MIN = 6;
 const PASSWORD_MAX = 200;
 
@@ -47,20 +56,47 @@ function readPassword(fields: Fields): string {
     throw badRequest(`La password deve avere almeno ${PASSWORD_MIN} caratteri.`);
   if (value.length > PASSWORD_MAX)
     throw badRequest(`La password può avere al massimo ${PASSWORD_MAX} caratteri.`);
+  // Half a surrogate pair would be hashed as U+FFFD: two different passwords, one hash.
+  if (!isWellFormedText(value))
+    throw badRequest('La password (password) contiene caratteri non ammessi.');
   return value;
+}
+
+const iso = (ms: number): string => new Date(ms).toISOString();
+
+function deleteExpiredTokens(db: Database, nowMs: number): void {
+  statement(db, 'DELETE FROM patient_tokens WHERE expires_at <= ? OR last_used_at <= ?').run(
+    iso(nowMs),
+    iso(nowMs - TOKEN_IDLE_MS),
+  );
+}
+
+/** Deletes the patient's rows beyond the `keep` newest (names are fixed here, never a request's). */
+function keepNewest(
+  db: Database,
+  table: 'patient_tokens' | 'device_tokens',
+  newestFirst: 'created_at' | 'updated_at',
+  patientId: number,
+  keep: number,
+): void {
+  statement(
+    db,
+    `DELETE FROM ${table} WHERE patient_id = ? AND rowid NOT IN (
+       SELECT rowid FROM ${table} WHERE patient_id = ? ORDER BY ${newestFirst} DESC, rowid DESC LIMIT ?)`,
+  ).run(patientId, patientId, keep);
 }
 
 function issueToken(db: Database, patientId: number, nowMs: number): string {
   const token = newToken();
-  statement(
-    db,
-    'INSERT INTO patient_tokens (token_hash, patient_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  ).run(
-    tokenHash(token),
-    patientId,
-    new Date(nowMs).toISOString(),
-    new Date(nowMs + TOKEN_LIFETIME_MS).toISOString(),
-  );
+  db.transaction(() => {
+    deleteExpiredTokens(db, nowMs);
+    statement(
+      db,
+      `INSERT INTO patient_tokens (token_hash, patient_id, created_at, expires_at, last_used_at)
+       VALUES (?, ?, ?, ?, ?)`,
+    ).run(tokenHash(token), patientId, iso(nowMs), iso(nowMs + TOKEN_LIFETIME_MS), iso(nowMs));
+    keepNewest(db, 'patient_tokens', 'created_at', patientId, MAX_SESSIONS);
+  }).immediate();
   return token;
 }
 
@@ -98,7 +134,7 @@ export async function registerPatient(
   if (statement(db, 'SELECT 1 FROM patients WHERE email_key = ?').get(emailKey(email)))
     throw existing();
   const passwordHash = await hashPassword(password);
-  const nowIso = new Date(nowMs).toISOString();
+  const nowIso = iso(nowMs);
   try {
     return db
       .transaction(() => {
@@ -120,7 +156,20 @@ export async function registerPatient(
   }
 }
 
-export async function loginPatient(db: Database, fields: Fields, nowMs: number): Promise<Session> {
+const tooManyAttempts = (): ClinicError =>
+  new ClinicError(
+    429,
+    'vyr_too_many_attempts',
+    'Troppi tentativi di accesso non riusciti. Riprova tra qualche minuto.',
+  );
+
+/** Logs in with e-mail and password; `addressKey` names the client for the login budgets. */
+export async function loginPatient(
+  db: Database,
+  fields: Fields,
+  nowMs: number,
+  addressKey: string,
+): Promise<Session> {
   const email = fields.email;
   const password = fields.password;
   if (
@@ -135,33 +184,51 @@ export async function loginPatient(db: Database, fields: Fields, nowMs: number):
     throw new ClinicError(401, 'vyr_invalid_credentials', 'Email o password non corretti.');
   }
   const key = emailKey(email);
-  if (lockRemaining(db, key, nowMs) > 0) {
-    throw new ClinicError(
-      429,
-      'vyr_too_many_attempts',
-      'Troppi tentativi di accesso non riusciti. Riprova tra qualche minuto.',
-    );
-  }
+  const charged = chargeAttempt(db, key, addressKey, nowMs);
+  if ('locked' in charged) throw tooManyAttempts();
   const row = statement(db, 'SELECT id, password_hash FROM patients WHERE email_key = ?').get(
     key,
   ) as { id: number; password_hash: string } | undefined;
   const valid = await verifyPassword(password, row ? row.password_hash : await decoyHash());
-  if (!row || !valid) {
-    recordFailure(db, key, nowMs);
+  // A wrong password keeps its charge, whatever happened to the budget meanwhile.
+  if (!row || !valid)
     throw new ClinicError(401, 'vyr_invalid_credentials', 'Email o password non corretti.');
-  }
-  clearFailures(db, key);
+  refundAttempt(db, charged.charge);
   return { token: issueToken(db, row.id, nowMs), patient: patientById(db, row.id) };
 }
 
-/** The patient a bearer token belongs to, or null when it is unknown or expired. */
+/**
+ * The patient a bearer token belongs to, or null when it is unknown, expired or idle too long.
+ * A use moves the idle limit on.
+ */
 export function patientForToken(db: Database, token: string, nowMs: number): PatientRow | null {
+  const hash = tokenHash(token);
   const row = statement(
     db,
-    `SELECT p.id, p.first_name, p.last_name, p.email, p.phone FROM patient_tokens t
-       JOIN patients p ON p.id = t.patient_id WHERE t.token_hash = ? AND t.expires_at > ?`,
-  ).get(tokenHash(token), new Date(nowMs).toISOString()) as PatientRow | undefined;
-  return row ?? null;
+    `SELECT p.id, p.first_name, p.last_name, p.email, p.phone, t.expires_at, t.last_used_at
+       FROM patient_tokens t JOIN patients p ON p.id = t.patient_id WHERE t.token_hash = ?`,
+  ).get(hash) as (PatientRow & { expires_at: string; last_used_at: string }) | undefined;
+  if (!row) return null;
+  const { expires_at: expiresAt, last_used_at: lastUsedAt, ...patient } = row;
+  if (expiresAt <= iso(nowMs) || lastUsedAt <= iso(nowMs - TOKEN_IDLE_MS)) {
+    statement(db, 'DELETE FROM patient_tokens WHERE token_hash = ?').run(hash);
+    return null;
+  }
+  if (lastUsedAt <= iso(nowMs - TOUCH_INTERVAL_MS)) {
+    statement(db, 'UPDATE patient_tokens SET last_used_at = ? WHERE token_hash = ?').run(
+      iso(nowMs),
+      hash,
+    );
+  }
+  return patient;
+}
+
+/** Ends the session of this token; false when no session has it. */
+export function endSession(db: Database, token: string): boolean {
+  return (
+    statement(db, 'DELETE FROM patient_tokens WHERE token_hash = ?').run(tokenHash(token)).changes >
+    0
+  );
 }
 
 const PLATFORMS = ['android', 'ios', 'web'];
@@ -181,12 +248,15 @@ export function saveDeviceToken(
   if (!PLATFORMS.includes(platform)) {
     throw badRequest('Il campo piattaforma (platform) deve essere android, ios oppure web.');
   }
-  const nowIso = new Date(nowMs).toISOString();
-  statement(
-    db,
-    `INSERT INTO device_tokens (device_token, patient_id, platform, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (device_token) DO UPDATE SET patient_id = excluded.patient_id,
-       platform = excluded.platform, updated_at = excluded.updated_at`,
-  ).run(deviceToken, patientId, platform, nowIso, nowIso);
+  const nowIso = iso(nowMs);
+  db.transaction(() => {
+    statement(
+      db,
+      `INSERT INTO device_tokens (device_token, patient_id, platform, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (device_token) DO UPDATE SET patient_id = excluded.patient_id,
+         platform = excluded.platform, updated_at = excluded.updated_at`,
+    ).run(deviceToken, patientId, platform, nowIso, nowIso);
+    keepNewest(db, 'device_tokens', 'updated_at', patientId, MAX_DEVICES);
+  }).immediate();
 }

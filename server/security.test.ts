@@ -8,15 +8,10 @@ import {
   loginForm,
   postJson,
   registerPatient,
-  startTestServer,
-  type TestServer,
-} from './testSupport';
+  useTestServer,
+} from './test/support';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = useTestServer();
 
 const PAYLOADS = [
   "Robert'); DROP TABLE bookings;--",
@@ -190,6 +185,7 @@ describe('each patient sees and acts only on their own bookings', () => {
         patient_id: alice.id,
         patient_email: alice.email,
       }),
+      bearer(alice.token),
     );
     const bookingId = (created.json as { id: number }).id;
 
@@ -228,6 +224,7 @@ describe('each patient sees and acts only on their own bookings', () => {
         patient_id: dave.id,
         patient_email: dave.email,
       }),
+      bearer(dave.token),
     );
     const answers = [
       await postJson(`${server.api}/patient/register`, {

@@ -12,7 +12,11 @@ export async function serve(settings: ServerSettings, webRoot?: string): Promise
     webRoot,
     publicOrigin: settings.publicOrigin,
     logRequests: settings.logRequests,
+    logSecurity: settings.logSecurity,
     timeZone: settings.timeZone,
+    trustProxy: settings.trustProxy,
+    bookingLimits: settings.bookingLimits,
+    passwordChecks: settings.passwordChecks,
   });
   await app.listen({ port: settings.port, host: settings.host });
   const stop = () => {

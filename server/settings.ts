@@ -1,7 +1,10 @@
 // Settings of the clinic server, read from the environment.
 import { resolve } from 'node:path';
 
+import type { TrustProxy } from './app';
+import { DEFAULT_BOOKING_LIMITS, type BookingLimits } from './bookings';
 import { CLINIC_TIME_ZONE } from './clock';
+import { DEFAULT_PASSWORD_CHECK_LIMITS, type PasswordCheckLimits } from './http/passwordChecks';
 
 export interface ServerSettings {
   readonly port: number;
@@ -9,8 +12,12 @@ export interface ServerSettings {
   readonly dbPath: string;
   readonly publicOrigin: string | undefined;
   readonly logRequests: boolean;
+  readonly logSecurity: boolean;
   /** The clinic's time zone (IANA name); opening hours and "today" are read in it. */
   readonly timeZone: string;
+  readonly trustProxy: TrustProxy;
+  readonly bookingLimits: BookingLimits;
+  readonly passwordChecks: PasswordCheckLimits;
 }
 
 const DEFAULT_PORT = 8080;
@@ -23,6 +30,28 @@ function timeZoneSetting(name: string): string {
   } catch {
     throw new Error(`VYR_TIME_ZONE non valido: "${name}" (atteso un fuso IANA, es. Europe/Rome).`);
   }
+}
+
+/** A positive whole number from the environment, or its default. */
+function countSetting(
+  env: Readonly<Record<string, string | undefined>>,
+  name: string,
+  fallback: number,
+): number {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  if (!/^\d{1,9}$/.test(text) || Number(text) === 0) {
+    throw new Error(`${name} non valido: "${text}" (atteso un numero intero positivo).`);
+  }
+  return Number(text);
+}
+
+/** Off unless set: a number of proxy hops, or the proxies' addresses and networks. */
+function trustProxySetting(text: string | undefined): TrustProxy {
+  const value = text?.trim() ?? '';
+  if (value === '' || value === '0' || value.toLowerCase() === 'false') return false;
+  if (/^\d{1,2}$/.test(value)) return Number(value);
+  return value;
 }
 
 export function serverSettings(env: Readonly<Record<string, string | undefined>>): ServerSettings {
@@ -38,7 +67,38 @@ export function serverSettings(env: Readonly<Record<string, string | undefined>>
     dbPath: resolve(env.VYR_DB?.trim() || DEFAULT_DB),
     publicOrigin: env.VYR_PUBLIC_ORIGIN?.trim() || undefined,
     logRequests: env.VYR_LOG_REQUESTS !== '0',
+    logSecurity: env.VYR_LOG_SECURITY !== '0',
     timeZone: timeZoneSetting(env.VYR_TIME_ZONE?.trim() || CLINIC_TIME_ZONE),
+    trustProxy: trustProxySetting(env.VYR_TRUST_PROXY),
+    bookingLimits: {
+      pendingPerEmail: countSetting(
+        env,
+        'VYR_PENDING_PER_EMAIL',
+        DEFAULT_BOOKING_LIMITS.pendingPerEmail,
+      ),
+      pendingPerPhone: countSetting(
+        env,
+        'VYR_PENDING_PER_PHONE',
+        DEFAULT_BOOKING_LIMITS.pendingPerPhone,
+      ),
+      perAddressPerDay: countSetting(
+        env,
+        'VYR_BOOKINGS_PER_ADDRESS_PER_DAY',
+        DEFAULT_BOOKING_LIMITS.perAddressPerDay,
+      ),
+    },
+    passwordChecks: {
+      perMinute: countSetting(
+        env,
+        'VYR_PASSWORD_CHECKS_PER_MINUTE',
+        DEFAULT_PASSWORD_CHECK_LIMITS.perMinute,
+      ),
+      atOnce: countSetting(
+        env,
+        'VYR_PASSWORD_CHECKS_AT_ONCE',
+        DEFAULT_PASSWORD_CHECK_LIMITS.atOnce,
+      ),
+    },
   };
 }
 

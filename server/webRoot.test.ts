@@ -3,26 +3,16 @@ import { mkdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { WEB_BUILD_DIR, webBuildState, writeStamp } from './webBuild';
-import { call, startTestServer, tempDir, type TestServer } from './testSupport';
+import { call, tempDir, useTestServer, webBuildFixture } from './test/support';
 
 describe('serving the web build with the API on one origin', () => {
-  let server: TestServer;
   let webRoot: string;
-  beforeAll(async () => {
-    webRoot = tempDir('web');
-    writeFileSync(
-      join(webRoot, 'index.html'),
-      '<!doctype html><title>VYR Borvale</title><div id="root"></div>',
-    );
-    mkdirSync(join(webRoot, '_expo'));
-    writeFileSync(join(webRoot, '_expo', 'app.js'), 'console.log("app")');
+  beforeAll(() => {
+    webRoot = webBuildFixture('<!doctype html><title>VYR Borvale</title><div id="root"></div>');
     writeFileSync(join(webRoot, '.vyr-build.json'), '{}');
-    server = await startTestServer({ webRoot });
   });
-  afterAll(async () => {
-    await server.close();
-    rmSync(webRoot, { recursive: true, force: true });
-  });
+  const server = useTestServer(() => ({ webRoot }));
+  afterAll(() => rmSync(webRoot, { recursive: true, force: true }));
 
   it.each(['/', '/PatientBookings', '/exams/detail'])(
     'answers the app path %s with index.html',

@@ -3,17 +3,25 @@ import type { FastifyInstance } from 'fastify';
 
 import { createBooking, readBookingRequest } from '../bookings';
 import { jsonObject } from './bodies';
+import { clientKey } from './clientAddress';
 import type { ServerContext } from './context';
+import { sessionPatient } from './patientRoutes';
 import { API_PREFIX, sendJson } from './replies';
 
 export function registerBookingRoutes(app: FastifyInstance, context: ServerContext): void {
   app.post(`${API_PREFIX}/bookings`, async (request, reply) => {
     const booking = readBookingRequest(jsonObject(request));
+    // A session that is missing, unknown or expired only means the booking stays unlinked.
     const created = createBooking(
       context.db,
       booking,
       context.now(),
-      new Date(context.nowMs()).toISOString(),
+      {
+        addressKey: clientKey(request),
+        sessionPatientId: sessionPatient(context, request)?.id ?? null,
+        nowMs: context.nowMs(),
+      },
+      context.bookingLimits,
     );
     return sendJson(reply, 201, {
       success: true,

@@ -1,37 +1,79 @@
-// What every route needs: the database and the clinic's clock.
+// What every route needs: the database, the clinic's clock, the limits and the security log.
+import { createHash } from 'node:crypto';
+
 import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 
+import type { BookingLimits } from '../bookings';
 import { localMoment, type Clock, type LocalMoment } from '../clock';
+import { emailKey } from '../patients';
+import { clientAddress } from './clientAddress';
+
+/** Whom a security event concerns: a known patient, or the e-mail that was tried. */
+export type SecuritySubject = { readonly patientId: number } | { readonly email: unknown };
+
+export type SecurityEvent =
+  | 'login_ok'
+  | 'login_refused'
+  | 'login_throttled'
+  | 'register'
+  | 'register_refused'
+  | 'register_throttled'
+  | 'logout';
 
 export interface ServerContext {
   readonly db: Database;
+  readonly bookingLimits: BookingLimits;
   /** Local day and minute in the clinic's time zone. */
   now(): LocalMoment;
   nowMs(): number;
-  /** Scheme and host under which the request reached us (or the configured public origin). */
+  /** The configured public origin, or the address and port the connection reached. */
   publicOrigin(request: FastifyRequest): string;
+  /** One line per event: time, client address, patient id or a hash of the e-mail. */
+  security(event: SecurityEvent, request: FastifyRequest, subject: SecuritySubject): void;
 }
 
-const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+/** Enough of a hash to tell attempts on one address from another; the address stays unread. */
+function emailDigest(email: unknown): string {
+  if (typeof email !== 'string' || email.trim() === '') return '-';
+  return createHash('sha256').update(emailKey(email), 'utf8').digest('hex').slice(0, 16);
+}
 
-export function makeContext(
-  db: Database,
-  clock: Clock,
-  timeZone: string,
-  configuredOrigin: string | undefined,
-): ServerContext {
+/** The local end of the connection, never the Host header a client may have made up. */
+function listeningOrigin(request: FastifyRequest): string {
+  const socket = request.socket;
+  let host = socket.localAddress ?? '127.0.0.1';
+  if (host.startsWith('::ffff:') && host.includes('.')) host = host.slice('::ffff:'.length);
+  else if (host.includes(':')) host = `[${host.split('%')[0]}]`;
+  return `http://${host}:${socket.localPort ?? 80}`;
+}
+
+export interface ContextOptions {
+  readonly clock: Clock;
+  readonly timeZone: string;
+  readonly configuredOrigin: string | undefined;
+  readonly bookingLimits: BookingLimits;
+  /** Where security lines go; undefined keeps them unwritten. */
+  readonly securityLog: ((line: string) => void) | undefined;
+}
+
+export function makeContext(db: Database, options: ContextOptions): ServerContext {
+  const { clock, timeZone, configuredOrigin, securityLog } = options;
   return {
     db,
+    bookingLimits: options.bookingLimits,
     now: () => localMoment(clock(), timeZone),
     nowMs: () => clock().getTime(),
-    publicOrigin(request) {
-      if (configuredOrigin) return configuredOrigin;
-      // A Host header that is no host name is not echoed back into links.
-      const host = HOST.test(request.host)
-        ? request.host
-        : `127.0.0.1:${request.socket.localPort ?? 80}`;
-      return `${request.protocol}://${host}`;
+    publicOrigin: (request) => configuredOrigin ?? listeningOrigin(request),
+    security(event, request, subject) {
+      if (!securityLog) return;
+      const who =
+        'patientId' in subject
+          ? `paziente=${subject.patientId}`
+          : `email=${emailDigest(subject.email)}`;
+      securityLog(
+        `sicurezza ${clock().toISOString()} ${event} indirizzo=${clientAddress(request)} ${who}`,
+      );
     },
   };
 }

@@ -1,4 +1,5 @@
-// The patient's calls: register, login, profile, device token, bookings and the four actions.
+// The patient's calls: register, login, logout, profile, device token, bookings and the four
+// actions.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { performBookingAction, readRescheduleWish, type ActionInput } from '../bookingActions';
@@ -6,6 +7,7 @@ import { patientBookingJson, patientBookings } from '../bookings';
 import { ClinicError } from '../errors';
 import { readId, readText, type Fields } from '../fields';
 import {
+  endSession,
   loginPatient,
   patientForToken,
   profileJson,
@@ -16,15 +18,24 @@ import {
 } from '../patients';
 import { bearerToken } from '../tokens';
 import { formFields, jsonObject } from './bodies';
+import { clientKey } from './clientAddress';
 import type { ServerContext } from './context';
+import type { PasswordGate } from './passwordChecks';
 import { API_PREFIX, sendJson } from './replies';
 
 const SESSION_EXPIRED = 'Sessione scaduta. Effettua di nuovo il login.';
 
-function requirePatient(context: ServerContext, request: FastifyRequest): PatientRow {
+/** The patient of the request's session, or null without a valid one. */
+export function sessionPatient(context: ServerContext, request: FastifyRequest): PatientRow | null {
   const token = bearerToken(request.headers.authorization);
-  const patient = token ? patientForToken(context.db, token, context.nowMs()) : null;
-  if (!patient) throw new ClinicError(401, 'rest_not_logged_in', SESSION_EXPIRED);
+  return token ? patientForToken(context.db, token, context.nowMs()) : null;
+}
+
+const notLoggedIn = (): ClinicError => new ClinicError(401, 'rest_not_logged_in', SESSION_EXPIRED);
+
+function requirePatient(context: ServerContext, request: FastifyRequest): PatientRow {
+  const patient = sessionPatient(context, request);
+  if (!patient) throw notLoggedIn();
   return patient;
 }
 
@@ -39,21 +50,55 @@ const ACTIONS: Readonly<Record<string, ActionReader>> = {
     wish: readRescheduleWish(
       readText(fields, 'requested_date', { label: 'data richiesta', max: 10 }),
       readText(fields, 'requested_time', { label: 'orario richiesto', max: 5 }),
-      readText(fields, 'notes', { label: 'note', max: 1000, required: false }),
+      readText(fields, 'notes', { label: 'note', max: 1000, required: false, multiline: true }),
       context.now(),
     ),
   }),
 };
 
-export function registerPatientRoutes(app: FastifyInstance, context: ServerContext): void {
-  app.post(`${API_PREFIX}/patient/register`, async (request, reply) => {
-    const session = await registerPatient(context.db, jsonObject(request), context.nowMs());
-    return sendJson(reply, 201, sessionJson(session));
+export function registerPatientRoutes(
+  app: FastifyInstance,
+  context: ServerContext,
+  passwords: PasswordGate,
+): void {
+  app.post(`${API_PREFIX}/patient/register`, passwords.routeOptions, async (request, reply) => {
+    const fields = jsonObject(request);
+    try {
+      const session = await passwords.run(request, () =>
+        registerPatient(context.db, fields, context.nowMs()),
+      );
+      context.security('register', request, { patientId: session.patient.id });
+      return sendJson(reply, 201, sessionJson(session));
+    } catch (error) {
+      if (error instanceof ClinicError && error.status !== 429)
+        context.security('register_refused', request, { email: fields.email });
+      throw error;
+    }
   });
 
-  app.post(`${API_PREFIX}/patient/login`, async (request, reply) => {
-    const session = await loginPatient(context.db, formFields(request), context.nowMs());
-    return sendJson(reply, 200, sessionJson(session));
+  app.post(`${API_PREFIX}/patient/login`, passwords.routeOptions, async (request, reply) => {
+    const fields = formFields(request);
+    try {
+      const session = await passwords.run(request, () =>
+        loginPatient(context.db, fields, context.nowMs(), clientKey(request)),
+      );
+      context.security('login_ok', request, { patientId: session.patient.id });
+      return sendJson(reply, 200, sessionJson(session));
+    } catch (error) {
+      if (error instanceof ClinicError && error.status !== 429)
+        context.security('login_refused', request, { email: fields.email });
+      else if (error instanceof ClinicError && error.code === 'vyr_too_many_attempts')
+        context.security('login_throttled', request, { email: fields.email });
+      throw error;
+    }
+  });
+
+  app.post(`${API_PREFIX}/patient/logout`, async (request, reply) => {
+    const token = bearerToken(request.headers.authorization);
+    const patient = token ? patientForToken(context.db, token, context.nowMs()) : null;
+    if (!token || !patient || !endSession(context.db, token)) throw notLoggedIn();
+    context.security('logout', request, { patientId: patient.id });
+    return sendJson(reply, 200, { success: true });
   });
 
   app.get(`${API_PREFIX}/patient/me`, async (request, reply) => {

@@ -1,5 +1,8 @@
 // Answers on the wire: JSON as "application/json; charset=UTF-8", refusals in the WordPress
 // REST shape, and an error handler that never lets a fault reach the patient as a crash.
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
+
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { ClinicError, wordPressError } from '../errors';
@@ -49,15 +52,34 @@ function isFastifyError(error: unknown): error is FastifyError {
   return error instanceof Error && 'code' in error;
 }
 
+/**
+ * The status a library's error asks for: Fastify's own carry statusCode, and so do the
+ * http-errors that the static file serving throws for paths it refuses.
+ */
+function statusOf(error: unknown): number {
+  if (typeof error !== 'object' || error === null || !('statusCode' in error)) return 500;
+  const { statusCode } = error as { statusCode: unknown };
+  return typeof statusCode === 'number' && Number.isInteger(statusCode) ? statusCode : 500;
+}
+
+const CLIENT_REFUSALS: Readonly<Record<number, readonly [string, string]>> = {
+  400: ['rest_invalid_request', 'Richiesta non valida.'],
+  403: ['rest_forbidden', 'Accesso non consentito a questa risorsa.'],
+  404: ['rest_no_route', 'Risorsa non trovata.'],
+  408: ['rest_request_timeout', 'La richiesta è arrivata troppo lentamente.'],
+  429: ['rest_too_many_requests', 'Troppe richieste. Riprova tra qualche minuto.'],
+};
+
 export function installErrorHandler(app: FastifyInstance, log: (line: string) => void): void {
   app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof ClinicError)
       return sendError(reply, error.status, error.code, error.message);
     const known = isFastifyError(error) ? FRAMEWORK_REFUSALS[error.code] : undefined;
     if (known) return sendError(reply, known.status, known.code, known.message);
-    const status = isFastifyError(error) ? (error.statusCode ?? 500) : 500;
+    const status = statusOf(error);
     if (status >= 400 && status < 500) {
-      return sendError(reply, status, 'rest_invalid_request', 'Richiesta non valida.');
+      const [code, message] = CLIENT_REFUSALS[status] ?? CLIENT_REFUSALS[400];
+      return sendError(reply, status, code, message);
     }
     // Only the route and the error's kind: bodies may hold personal data.
     const kind =
@@ -83,4 +105,39 @@ export function apiNotFound(reply: FastifyReply): FastifyReply {
     'rest_no_route',
     'Nessun percorso corrisponde all’URL e al metodo della richiesta.',
   );
+}
+
+const CONNECTION_REFUSALS: Readonly<Record<string, readonly [number, string, string]>> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [
+    408,
+    'rest_request_timeout',
+    'La richiesta è arrivata troppo lentamente.',
+  ],
+  HPE_HEADER_OVERFLOW: [
+    431,
+    'rest_headers_too_large',
+    'Le intestazioni della richiesta sono troppo grandi.',
+  ],
+};
+
+/**
+ * A request that never became one (too slow, headers too large, not HTTP): answered on the
+ * socket in the refusal shape, then the connection is closed.
+ */
+export function refuseOnSocket(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, code, message] = CONNECTION_REFUSALS[error.code ?? ''] ?? [
+    400,
+    'rest_invalid_request',
+    'Richiesta non valida.',
+  ];
+  if (socket.writable) {
+    const body = Buffer.from(JSON.stringify(wordPressError(status, code, message)), 'utf8');
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: ${JSON_TYPE}\r\n` +
+        `Content-Length: ${body.length}\r\nConnection: close\r\n\r\n`,
+    );
+    socket.write(body);
+  }
+  socket.destroy();
 }

@@ -53,19 +53,44 @@ export function settingsFromEnvironment(env: Record<string, string | undefined>)
 }
 
 /**
- * Release builds talk to the clinic over HTTPS only; plain HTTP is accepted for a server on
- * this machine. Returns the reason the origin is refused, or null when it is fine.
+ * What app.config.ts is loaded for: a release (VYR_RELEASE=1 or an EAS production profile), any
+ * other production export (`expo export`, which sets NODE_ENV), or development (`expo start`).
  */
-export function releaseOriginProblem(baseUrl: string): string | null {
+export type BuildKind = 'release' | 'production' | 'development';
+
+export function buildKindOf(env: Record<string, string | undefined>): BuildKind {
+  if (env.VYR_RELEASE === '1' || env.EAS_BUILD_PROFILE === 'production') return 'release';
+  return env.NODE_ENV === 'production' ? 'production' : 'development';
+}
+
+function isLoopback(url: URL): boolean {
+  return url.hostname === 'localhost' || url.hostname === '127.0.0.1';
+}
+
+/**
+ * Why the clinic's origin cannot go into this kind of build, or null when it can. Development
+ * takes the loopback default. Every production export must be told its origin: the default is
+ * this machine, which a phone never reaches. A release build talks HTTPS only (it has cleartext
+ * traffic off); another production export may also name a server on this machine over plain
+ * HTTP, as the local web builds do.
+ */
+export function buildOriginProblem(env: Record<string, string | undefined>): string | null {
+  const kind = buildKindOf(env);
+  if (kind === 'development') return null;
+  const given = env[settingVariables.baseUrl]?.trim();
+  const wanted =
+    kind === 'release'
+      ? 'the clinic’s https:// origin'
+      : 'the clinic’s https:// origin (http:// only for localhost or 127.0.0.1)';
+  const build = kind === 'release' ? 'A release build' : 'A production export';
+  if (!given) return `${build} needs VYR_BASE_URL set to ${wanted}; it is not set.`;
   let url: URL;
   try {
-    url = new URL(baseUrl);
+    url = new URL(given);
   } catch {
-    return `VYR_BASE_URL "${baseUrl}" is not a valid URL`;
+    return `${build} needs VYR_BASE_URL set to ${wanted}; "${given}" is not a URL.`;
   }
   if (url.protocol === 'https:') return null;
-  if (url.protocol === 'http:' && (url.hostname === 'localhost' || url.hostname === '127.0.0.1')) {
-    return null;
-  }
-  return `VYR_BASE_URL "${baseUrl}" must start with https:// in a release build (http:// only for localhost or 127.0.0.1)`;
+  if (kind === 'production' && url.protocol === 'http:' && isLoopback(url)) return null;
+  return `${build} needs VYR_BASE_URL set to ${wanted}; "${given}" is not.`;
 }

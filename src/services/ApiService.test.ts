@@ -8,6 +8,8 @@ import {
   type RecordedRequest,
   type ScenarioResponse,
 } from '../../test/scenarioServer';
+import { fetch as undiciFetch } from 'undici';
+
 import { ApiService } from './ApiService';
 import { displayForm, Failure } from './failure';
 
@@ -74,6 +76,13 @@ const booking: BookingRequest = {
   privacyConsent: true,
   patientId: null,
 };
+
+/** The booking above as the client sends it. */
+const BOOKING_BODY =
+  '{"exam_id":245,"location_id":1,"booking_date":"2026-05-20","booking_time":"09:30",' +
+  '"patient_first_name":"Giulia","patient_last_name":"Esposito","patient_phone":"3331234567",' +
+  '"patient_email":"giulia@example.it","patient_cf":"SPTGLU85M41F839X","notes":"",' +
+  '"privacy_consent":true,"patient_id":null}';
 
 const BEARER = { Authorization: 'Bearer t0k-en' };
 const JSON_TYPE = { 'Content-Type': 'application/json' };
@@ -157,11 +166,27 @@ describe('what each call sends', () => {
       reply: '{"booking_code":"VYR-1"}',
       query: null,
       headers: JSON_TYPE,
-      body:
-        '{"exam_id":245,"location_id":1,"booking_date":"2026-05-20","booking_time":"09:30",' +
-        '"patient_first_name":"Giulia","patient_last_name":"Esposito","patient_phone":"3331234567",' +
-        '"patient_email":"giulia@example.it","patient_cf":"SPTGLU85M41F839X","notes":"",' +
-        '"privacy_consent":true,"patient_id":null}',
+      body: BOOKING_BODY,
+    },
+    {
+      call: 'createBooking with a session',
+      run: () => api.createBooking(booking, 't0k-en'),
+      method: 'POST',
+      path: '/bookings',
+      reply: '{"booking_code":"VYR-1"}',
+      query: null,
+      headers: { ...BEARER, ...JSON_TYPE },
+      body: BOOKING_BODY,
+    },
+    {
+      call: 'createBooking with an empty stored token',
+      run: () => api.createBooking(booking, ''),
+      method: 'POST',
+      path: '/bookings',
+      reply: '{}',
+      query: null,
+      headers: JSON_TYPE,
+      body: BOOKING_BODY,
     },
     {
       call: 'registerPatient',
@@ -273,6 +298,16 @@ describe('what each call sends', () => {
       query: null,
       headers: { ...BEARER, ...JSON_TYPE },
       body: '{"booking_id":31,"requested_date":"2026-06-01","requested_time":"10:00","notes":"Dopo le 10, grazie"}',
+    },
+    {
+      call: 'logoutPatient',
+      run: () => api.logoutPatient('t0k-en'),
+      method: 'POST',
+      path: '/patient/logout',
+      reply: '{}',
+      query: null,
+      headers: BEARER,
+      body: '',
     },
   ])('$call: $method $path with exactly its own headers and body', async (c) => {
     server.current.on(c.method, c.path, answer(c.reply));
@@ -698,6 +733,7 @@ describe('device token and booking actions', () => {
       '/patient/booking/cancel',
       'Errore annullamento prenotazione',
     ],
+    ['logoutPatient', () => api.logoutPatient('t0k-en'), '/patient/logout', 'Errore logout'],
   ];
 
   it.each(
@@ -783,4 +819,228 @@ describe('getPatientBookings', () => {
       expect(displayForm(error)).not.toContain('Errore caricamento prenotazioni');
     },
   );
+});
+
+describe('redirects', () => {
+  /** What a call does with an answer that only sends it elsewhere. */
+  type Outcome = { readonly fails: string } | { readonly returns: null };
+  interface Redirected {
+    readonly status: number;
+    readonly body: string;
+  }
+  const listFailure = (r: Redirected): Outcome => ({ fails: `Errore API ${r.status}: ${r.body}` });
+  const fixed = (message: string) => (): Outcome => ({ fails: message });
+  const nothing = (): Outcome => ({ returns: null });
+
+  // Each call, with the answer that would make it succeed: the page the redirect points at
+  // gives exactly that.
+  const calls: [
+    string,
+    string,
+    string,
+    () => Promise<unknown>,
+    string,
+    (r: Redirected) => Outcome,
+  ][] = [
+    ['getCategories', 'GET', '/categories', () => api.getCategories(), '[{"id":5}]', listFailure],
+    ['getExams', 'GET', '/exams', () => api.getExams(), '[{"id":6}]', listFailure],
+    ['getExam', 'GET', '/exams', () => api.getExam(6), '[{"id":6}]', listFailure],
+    [
+      'getAvailableDates',
+      'GET',
+      '/available-dates',
+      () => api.getAvailableDates(245),
+      '["2026-05-20"]',
+      listFailure,
+    ],
+    [
+      'getAvailableSlots',
+      'GET',
+      '/available-slots',
+      () => api.getAvailableSlots('2026-05-20', 245),
+      '["09:00"]',
+      listFailure,
+    ],
+    [
+      'createBooking',
+      'POST',
+      '/bookings',
+      () => api.createBooking(booking, 't0k-en'),
+      '{"booking_code":"ALTROVE-1"}',
+      (r) => ({ fails: `Errore prenotazione: ${r.body}` }),
+    ],
+    [
+      'registerPatient',
+      'POST',
+      '/patient/register',
+      () =>
+        api.registerPatient({
+          email: 'a@b.it',
+          firstName: 'A',
+          lastName: 'B',
+          password: 'x',
+          phone: '1',
+          privacyConsent: true,
+        }),
+      '{"token":"altrove"}',
+      nothing,
+    ],
+    [
+      'login',
+      'POST',
+      '/patient/login',
+      () => api.login('a@b.it', 'x'),
+      '{"token":"altrove"}',
+      nothing,
+    ],
+    ['getPatientMe', 'GET', '/patient/me', () => api.getPatientMe('t0k-en'), '{"id":9}', nothing],
+    [
+      'saveDeviceToken',
+      'POST',
+      '/patient/device-token',
+      () => api.saveDeviceToken('t0k-en', 'fcm'),
+      '{}',
+      fixed('Errore salvataggio token push'),
+    ],
+    [
+      'getPatientBookings',
+      'GET',
+      '/patient/bookings',
+      () => api.getPatientBookings('t0k-en'),
+      '[{"id":1}]',
+      fixed('Errore caricamento prenotazioni'),
+    ],
+    [
+      'rejectPatientProposal',
+      'POST',
+      '/patient/booking/reschedule-reject',
+      () => api.rejectPatientProposal(3, 't0k-en'),
+      '{}',
+      fixed('Errore rifiuto proposta'),
+    ],
+    [
+      'acceptPatientProposal',
+      'POST',
+      '/patient/booking/reschedule-accept',
+      () => api.acceptPatientProposal(3, 't0k-en'),
+      '{}',
+      fixed('Errore conferma proposta'),
+    ],
+    [
+      'requestPatientReschedule',
+      'POST',
+      '/patient/booking/reschedule-request',
+      () => api.requestPatientReschedule(3, '2026-06-01', '10:00', '', 't0k-en'),
+      '{}',
+      fixed('Errore richiesta modifica prenotazione'),
+    ],
+    [
+      'cancelPatientBooking',
+      'POST',
+      '/patient/booking/cancel',
+      () => api.cancelPatientBooking(3, 't0k-en'),
+      '{}',
+      fixed('Errore annullamento prenotazione'),
+    ],
+    [
+      'logoutPatient',
+      'POST',
+      '/patient/logout',
+      () => api.logoutPatient('t0k-en'),
+      '{}',
+      fixed('Errore logout'),
+    ],
+  ];
+
+  const elsewhere = (path: string) => `/altrove${path}`;
+
+  function redirectEveryCall(status = 302) {
+    for (const [, method, path, , success] of calls) {
+      server.current.on(method, path, {
+        status,
+        headers: {
+          location: `/wp-json/vyr/v1${elsewhere(path)}`,
+          'content-type': 'text/plain',
+        },
+        body: 'Spostato',
+      });
+      // Following a 302 turns a POST into a GET: the other page answers both.
+      for (const verb of ['GET', 'POST']) server.current.on(verb, elsewhere(path), answer(success));
+    }
+  }
+
+  async function outcomeOf(run: () => Promise<unknown>): Promise<unknown> {
+    try {
+      return { returns: await run() };
+    } catch (error) {
+      return { fails: displayForm(error) };
+    }
+  }
+
+  function expected(outcome: Outcome): unknown {
+    return 'fails' in outcome ? { fails: `Exception: ${outcome.fails}` } : outcome;
+  }
+
+  const requestedPaths = () => server.current.requests.map((request) => request.path);
+
+  it('are never followed where the platform honours a manual redirect', async () => {
+    const spy = jest.spyOn(globalThis, 'fetch');
+    try {
+      redirectEveryCall();
+      for (const [, , , run] of calls) await outcomeOf(run);
+      expect(spy).toHaveBeenCalledTimes(calls.length);
+      for (const [, init] of spy.mock.calls) {
+        expect(init).toMatchObject({ redirect: 'manual', credentials: 'omit' });
+      }
+      expect(requestedPaths().filter((path) => path.includes('/altrove/'))).toEqual([]);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it.each(calls)(
+    '%s fails with its own text on a 302, as the redirect answered it',
+    async (_, method, path, run, success, outcome) => {
+      redirectEveryCall();
+      await expect(outcomeOf(run)).resolves.toEqual(
+        expected(outcome({ status: 302, body: 'Spostato' })),
+      );
+    },
+  );
+
+  it.each(calls)(
+    '%s fails with its own text where the platform follows the redirect',
+    async (_, method, path, run, success, outcome) => {
+      // React Native's fetch follows redirects whatever it is asked; so does this one.
+      const spy = jest.spyOn(globalThis, 'fetch').mockImplementation(
+        (input, init) =>
+          undiciFetch(String(input), {
+            ...(init as object),
+            redirect: 'follow',
+          }) as unknown as Promise<Response>,
+      );
+      try {
+        redirectEveryCall();
+        await expect(outcomeOf(run)).resolves.toEqual(expected(outcome({ status: 0, body: '' })));
+        expect(requestedPaths()).toContain(`/wp-json/vyr/v1${elsewhere(path)}`);
+      } finally {
+        spy.mockRestore();
+      }
+    },
+  );
+
+  it.each([301, 303, 307, 308])('a %i is no success either', async (status) => {
+    redirectEveryCall(status);
+    await expect(outcomeOf(() => api.cancelPatientBooking(3, 't0k-en'))).resolves.toEqual({
+      fails: 'Exception: Errore annullamento prenotazione',
+    });
+  });
+
+  it('sendDeviceToken hands back the redirect as it came', async () => {
+    redirectEveryCall();
+    await expect(api.sendDeviceToken('t0k-en', 'fcm')).resolves.toEqual({
+      status: 302,
+      body: 'Spostato',
+    });
+  });
 });

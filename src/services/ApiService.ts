@@ -16,6 +16,7 @@ import { parseJson } from '../models/jsonDecode';
 import { textOrEmpty } from '../models/memberReaders';
 import { Failure } from './failure';
 import { readBodyText } from './httpBody';
+import { isRedirectStatus, send, type HttpAnswer } from './httpAnswer';
 import {
   availableDateText,
   listFromBody,
@@ -43,12 +44,7 @@ function jsonBytes(value: unknown): Uint8Array<ArrayBuffer> {
   return new TextEncoder().encode(JSON.stringify(value));
 }
 
-/** Leaves a body unread without keeping the connection busy. */
-function discardBody(response: Response): void {
-  response.body?.cancel().catch(() => undefined);
-}
-
-async function readJson(response: Response): Promise<JsonValue> {
+async function readJson(response: HttpAnswer): Promise<JsonValue> {
   return parseJson(await readBodyText(response));
 }
 
@@ -116,11 +112,13 @@ export class ApiService {
     return list.map(slotText);
   }
 
-  /** The server's booking code, possibly empty. */
-  async createBooking(request: BookingRequest): Promise<string> {
-    const response = await fetch(ApiConfig.endpoint('/bookings'), {
+  /** The server's booking code, possibly empty. A logged-in patient's token goes with it. */
+  async createBooking(request: BookingRequest, token?: string | null): Promise<string> {
+    const response = await send(ApiConfig.endpoint('/bookings'), {
       method: 'POST',
-      headers: { 'Content-Type': JSON_TYPE },
+      headers: token
+        ? { Authorization: bearer(token), 'Content-Type': JSON_TYPE }
+        : { 'Content-Type': JSON_TYPE },
       body: jsonBytes(BookingRequest.toJson(request)),
     });
     if (!isSuccess(response.status)) {
@@ -138,7 +136,7 @@ export class ApiService {
     phone: string;
     privacyConsent: boolean;
   }): Promise<JsonValue | null> {
-    const response = await fetch(ApiConfig.endpoint('/patient/register'), {
+    const response = await send(ApiConfig.endpoint('/patient/register'), {
       method: 'POST',
       headers: { 'Content-Type': JSON_TYPE },
       body: jsonBytes({
@@ -151,7 +149,7 @@ export class ApiService {
       }),
     });
     if (response.status !== 200 && response.status !== 201) {
-      discardBody(response);
+      response.discard();
       return null;
     }
     return readJson(response);
@@ -159,13 +157,13 @@ export class ApiService {
 
   /** The decoded answer on 200 exactly, null on any other status. */
   async login(email: string, password: string): Promise<JsonValue | null> {
-    const response = await fetch(ApiConfig.endpoint('/patient/login'), {
+    const response = await send(ApiConfig.endpoint('/patient/login'), {
       method: 'POST',
       headers: { 'Content-Type': FORM_TYPE },
       body: `email=${formEncode(email)}&password=${formEncode(password)}`,
     });
     if (response.status !== 200) {
-      discardBody(response);
+      response.discard();
       return null;
     }
     return readJson(response);
@@ -173,11 +171,11 @@ export class ApiService {
 
   /** The patient's profile object (the answer's "data" when it holds one), null unless 200. */
   async getPatientMe(token: string): Promise<JsonObject | null> {
-    const response = await fetch(ApiConfig.endpoint('/patient/me'), {
+    const response = await send(ApiConfig.endpoint('/patient/me'), {
       headers: { Authorization: bearer(token) },
     });
     if (response.status !== 200) {
-      discardBody(response);
+      response.discard();
       return null;
     }
     const body = await readJson(response);
@@ -196,15 +194,20 @@ export class ApiService {
 
   async saveDeviceToken(token: string, deviceToken: string): Promise<void> {
     const response = await this.postDeviceToken(token, deviceToken);
-    discardBody(response);
+    response.discard();
     if (!isSuccess(response.status)) throw new Failure('Errore salvataggio token push');
   }
 
   /** The patient's bookings as JSON values; the server's "message" on a refusal. */
   async getPatientBookings(token: string): Promise<JsonValue[]> {
-    const response = await fetch(ApiConfig.endpoint('/patient/bookings'), {
+    const response = await send(ApiConfig.endpoint('/patient/bookings'), {
       headers: { Authorization: bearer(token), 'Content-Type': JSON_TYPE },
     });
+    // A redirect's body is another page's, never this call's answer.
+    if (isRedirectStatus(response.status)) {
+      response.discard();
+      throw new Failure('Errore caricamento prenotazioni');
+    }
     const body = await readJson(response);
     if (response.status === 200) return [...unwrapList(body)];
     const message = isJsonObject(body) ? memberOf(body, 'message') : undefined;
@@ -262,9 +265,19 @@ export class ApiService {
     );
   }
 
+  /** Ends the session on the server; its callers ignore a failure. */
+  async logoutPatient(token: string): Promise<void> {
+    const response = await send(ApiConfig.endpoint('/patient/logout'), {
+      method: 'POST',
+      headers: { Authorization: bearer(token) },
+    });
+    response.discard();
+    if (!isSuccess(response.status)) throw new Failure('Errore logout');
+  }
+
   /** GET of a list: the unwrapped elements on 200..299, "Errore API <status>: <body>" otherwise. */
   private async getList(path: string, query?: Query): Promise<JsonValue[]> {
-    const response = await fetch(ApiConfig.endpoint(path, query));
+    const response = await send(ApiConfig.endpoint(path, query));
     if (!isSuccess(response.status)) {
       throw new Failure(`Errore API ${response.status}: ${await readBodyText(response)}`);
     }
@@ -272,8 +285,8 @@ export class ApiService {
     return listFromBody(bytes, response.headers.get('content-type'));
   }
 
-  private postDeviceToken(token: string, deviceToken: string): Promise<Response> {
-    return fetch(ApiConfig.endpoint('/patient/device-token'), {
+  private postDeviceToken(token: string, deviceToken: string): Promise<HttpAnswer> {
+    return send(ApiConfig.endpoint('/patient/device-token'), {
       method: 'POST',
       headers: { Authorization: bearer(token), 'Content-Type': JSON_TYPE },
       body: jsonBytes({ device_token: deviceToken, platform: 'android' }),
@@ -287,12 +300,12 @@ export class ApiService {
     token: string,
     failureMessage: string,
   ): Promise<void> {
-    const response = await fetch(ApiConfig.endpoint(path), {
+    const response = await send(ApiConfig.endpoint(path), {
       method: 'POST',
       headers: { Authorization: bearer(token), 'Content-Type': JSON_TYPE },
       body: jsonBytes(body),
     });
-    discardBody(response);
+    response.discard();
     if (!isSuccess(response.status)) throw new Failure(failureMessage);
   }
 }

@@ -1,6 +1,7 @@
 import { ApiConfig } from '../config/ApiConfig';
 import { pushMessaging } from '../platform/pushMessaging';
 import { deadOrigin, useScenarioServer } from '../../test/scenarioServer';
+import { displayForm } from './failure';
 import { PushService } from './PushService';
 import { SessionService } from './SessionService';
 
@@ -33,6 +34,32 @@ beforeEach(async () => {
 
 // Not restoreAllMocks: that would also undo the scenario server's base URL.
 afterEach(() => consoleLog.mockRestore());
+
+describe('PushService.init with a token that never comes', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('fails after 8 s, sends nothing, and ignores the token that comes later', async () => {
+    let giveToken: (token: string) => void = () => undefined;
+    messaging.getDeviceToken.mockImplementation(
+      () => new Promise<string>((resolve) => (giveToken = resolve)),
+    );
+    await SessionService.saveSession('anna@example.it', 'Anna', BEARER);
+
+    const run = new PushService().init();
+    const outcome = run.then(
+      () => 'resolved',
+      (error: unknown) => displayForm(error),
+    );
+    await jest.advanceTimersByTimeAsync(8000);
+
+    await expect(outcome).resolves.toBe('Exception: Token push non arrivato entro 8 s');
+    giveToken(DEVICE_TOKEN);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(lines).toEqual([]);
+    expect(server.current.requests).toHaveLength(0);
+  });
+});
 
 describe('PushService.init stops early', () => {
   it.each<[string, string | null, string]>([

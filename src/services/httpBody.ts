@@ -92,7 +92,10 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
 }
 
 /** The whole body of an answer as text. */
-export async function readBodyText(response: Response): Promise<string> {
+export async function readBodyText(response: {
+  arrayBuffer(): Promise<ArrayBuffer>;
+  readonly headers: { get(name: string): string | null };
+}): Promise<string> {
   const bytes = new Uint8Array(await response.arrayBuffer());
   return decodeBody(bytes, response.headers.get('content-type'));
 }

@@ -1,10 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useMemo, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 
-import { BuiltRoutesProvider } from '../navigation/builtRoutes';
 import type { RootStackParamList } from '../navigation/routes';
 import { palette } from '../theme';
-import { appScreens, routesOf, type ScreenEntry } from './screens';
+import { appScreens, type ScreenEntry } from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -15,26 +14,23 @@ interface RootNavigatorProps {
 
 /** The stack, starting on the splash. Each screen draws its own title bar. */
 export function RootNavigator({ screens = appScreens }: RootNavigatorProps) {
-  const built = useMemo(() => routesOf(screens), [screens]);
   return (
-    <BuiltRoutesProvider value={built}>
-      <Stack.Navigator
-        initialRouteName="Splash"
-        screenOptions={{
-          headerShown: false,
-          contentStyle: { backgroundColor: palette.pageBackground },
-        }}
-      >
-        {screens.map((entry) => (
-          <Stack.Screen
-            key={entry.name}
-            name={entry.name}
-            // Each entry pairs a route with its own screen; the table's type checks the pair.
-            component={entry.component as ComponentType}
-            options={entry.options}
-          />
-        ))}
-      </Stack.Navigator>
-    </BuiltRoutesProvider>
+    <Stack.Navigator
+      initialRouteName="Splash"
+      screenOptions={{
+        headerShown: false,
+        contentStyle: { backgroundColor: palette.pageBackground },
+      }}
+    >
+      {screens.map((entry) => (
+        <Stack.Screen
+          key={entry.name}
+          name={entry.name}
+          // Each entry pairs a route with its own screen; the table's type checks the pair.
+          component={entry.component as ComponentType}
+          options={entry.options}
+        />
+      ))}
+    </Stack.Navigator>
   );
 }

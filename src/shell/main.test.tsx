@@ -115,6 +115,34 @@ describe('start-up', () => {
   );
 });
 
+describe('start-up when the token never comes', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('shows the app after 8 s with one line, and ignores the token that comes later', async () => {
+    const token = deferred<string | null>();
+    messaging.getDeviceToken.mockImplementation(() => token.promise);
+
+    const started = main();
+    const Root = registeredRoot();
+    render(<Root />);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(7900);
+    });
+    expect(screen.queryByText('App pronta')).toBeNull();
+
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(100);
+      await started;
+    });
+    expect(screen.getByText('App pronta')).toBeTruthy();
+    expect(output).toEqual(['PUSH NON DISPONIBILE: Exception: Token push non arrivato entro 8 s']);
+
+    await act(async () => token.resolve(DEVICE_TOKEN));
+    expect(output).toHaveLength(1);
+  });
+});
+
 describe('testPush', () => {
   it('still fetches the token when permission is refused', async () => {
     messaging.requestPermission.mockResolvedValue(undefined);

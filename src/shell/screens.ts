@@ -3,6 +3,8 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import type { ComponentType } from 'react';
 
 import type { RouteName, ScreenProps } from '../navigation/routes';
+import { LoginScreen } from '../screens/account/LoginScreen';
+import { RegisterScreen } from '../screens/account/RegisterScreen';
 import { BookingCalendarScreen } from '../screens/booking/BookingCalendarScreen';
 import { BookingFormScreen } from '../screens/booking/BookingFormScreen';
 import { BookingSuccessScreen } from '../screens/booking/BookingSuccessScreen';
@@ -13,6 +15,11 @@ import { SearchExamsScreen } from '../screens/catalogue/SearchExamsScreen';
 import { ServicesScreen } from '../screens/catalogue/ServicesScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { SplashScreen } from '../screens/home/SplashScreen';
+import { AboutScreen } from '../screens/info/AboutScreen';
+import { ContactScreen } from '../screens/info/ContactScreen';
+import { ReportsScreen } from '../screens/info/ReportsScreen';
+import { PatientBookingsScreen } from '../screens/patient/PatientBookingsScreen';
+import { PatientHomeScreen } from '../screens/patient/PatientHomeScreen';
 
 /** One screen of the stack: its route, what draws it, and how it arrives. */
 export type ScreenEntry = {
@@ -34,6 +41,13 @@ export const appScreens: readonly ScreenEntry[] = [
   { name: 'BookingCalendar', component: BookingCalendarScreen },
   { name: 'BookingForm', component: BookingFormScreen },
   { name: 'BookingSuccess', component: BookingSuccessScreen },
+  { name: 'Login', component: LoginScreen },
+  { name: 'Register', component: RegisterScreen },
+  { name: 'PatientHome', component: PatientHomeScreen },
+  { name: 'PatientBookings', component: PatientBookingsScreen },
+  { name: 'About', component: AboutScreen },
+  { name: 'Contact', component: ContactScreen },
+  { name: 'Reports', component: ReportsScreen },
 ];
 
 /** The routes of these screens. */
@@ -41,7 +55,7 @@ export function routesOf(screens: readonly ScreenEntry[]): ReadonlySet<RouteName
   return new Set(screens.map((entry) => entry.name));
 }
 
-/** The screens this build has; menu entries for any other screen stay inert. */
+/** The routes the app's stack has: a web address names one of them or none. */
 export const builtRoutes = routesOf(appScreens);
 
 /** The app's screens with some replaced or added, e.g. stand-ins in a test. */

@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
-import { Snackbar } from 'react-native-paper';
+import { Portal, Snackbar } from 'react-native-paper';
 
 /** How long a message stays on screen. */
 export const MESSAGE_DURATION_MS = 4000;
@@ -23,15 +23,17 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
   return (
     <MessageBarContext.Provider value={value}>
       {children}
-      <Snackbar
-        key={message?.key}
-        visible={message !== null}
-        onDismiss={dismiss}
-        duration={MESSAGE_DURATION_MS}
-        accessibilityLiveRegion="polite"
-      >
-        {message?.text ?? ''}
-      </Snackbar>
+      {/* A portal of its own, mounted anew for each message, so it stands above an open dialog. */}
+      <Portal key={message?.key}>
+        <Snackbar
+          visible={message !== null}
+          onDismiss={dismiss}
+          duration={MESSAGE_DURATION_MS}
+          accessibilityLiveRegion="polite"
+        >
+          {message?.text ?? ''}
+        </Snackbar>
+      </Portal>
     </MessageBarContext.Provider>
   );
 }

@@ -4,28 +4,57 @@ import { Appbar } from 'react-native-paper';
 
 import { Icon } from './Icon';
 import { palette, spacing } from '../theme';
+import type { IconName } from './Icon';
+
+/**
+ * - standard: the theme's own bar;
+ * - centredOnWhite: centred dark title on white, as the offers show it;
+ * - centredClear: centred title in the heaviest weight on a transparent bar, without shadow.
+ */
+export type TitleBarLook = 'standard' | 'centredOnWhite' | 'centredClear';
 
 interface TitleBarProps {
   readonly title: string;
-  /** Centred dark title on white, as the offers show it; otherwise the theme's own bar. */
-  readonly look?: 'standard' | 'centredOnWhite';
+  readonly look?: TitleBarLook;
+  /** One icon button at the bar's right end. */
+  readonly action?: {
+    readonly icon: IconName;
+    readonly label: string;
+    readonly onPress: () => void;
+  };
 }
+
+const looks = {
+  standard: { mode: 'small', bar: undefined, title: undefined, control: undefined },
+  centredOnWhite: {
+    mode: 'center-aligned',
+    bar: 'whiteBar',
+    title: 'inkTitle',
+    control: palette.ink,
+  },
+  centredClear: {
+    mode: 'center-aligned',
+    bar: 'clearBar',
+    title: 'heaviestTitle',
+    control: undefined,
+  },
+} as const;
 
 function BackArrow({ size, color }: { readonly size: number; readonly color: string }) {
   return <Icon name="arrow-back" size={size} color={color} />;
 }
 
 /** A plain title bar with the standard back control when there is a screen to go back to. */
-export function TitleBar({ title, look = 'standard' }: TitleBarProps) {
+export function TitleBar({ title, look = 'standard', action }: TitleBarProps) {
   const navigation = useNavigation();
-  const onWhite = look === 'centredOnWhite';
+  const chosen = looks[look];
   return (
     <Appbar.Header
       // The app lays the screens out below the status bar already.
       statusBarHeight={0}
-      mode={onWhite ? 'center-aligned' : 'small'}
+      mode={chosen.mode}
       elevated={false}
-      style={onWhite ? styles.whiteBar : undefined}
+      style={chosen.bar ? styles[chosen.bar] : undefined}
     >
       {navigation.canGoBack() ? (
         // Paper's own back action draws an unnamed image on the web; this is the same control
@@ -34,15 +63,23 @@ export function TitleBar({ title, look = 'standard' }: TitleBarProps) {
           icon={BackArrow}
           accessibilityLabel="Back"
           onPress={() => navigation.goBack()}
-          color={onWhite ? palette.ink : undefined}
+          color={chosen.control}
           style={styles.back}
         />
       ) : null}
       <Appbar.Content
         title={title}
-        titleStyle={onWhite ? styles.inkTitle : undefined}
+        titleStyle={chosen.title ? styles[chosen.title] : undefined}
         accessibilityRole="header"
       />
+      {action ? (
+        <Appbar.Action
+          icon={({ size, color }) => <Icon name={action.icon} size={size} color={color} />}
+          accessibilityLabel={action.label}
+          onPress={action.onPress}
+          style={styles.back}
+        />
+      ) : null}
     </Appbar.Header>
   );
 }
@@ -50,6 +87,11 @@ export function TitleBar({ title, look = 'standard' }: TitleBarProps) {
 const styles = StyleSheet.create({
   whiteBar: {
     backgroundColor: palette.white,
+    elevation: 0,
+    shadowOpacity: 0,
+  },
+  clearBar: {
+    backgroundColor: 'transparent',
     elevation: 0,
     shadowOpacity: 0,
   },
@@ -62,5 +104,8 @@ const styles = StyleSheet.create({
   },
   inkTitle: {
     color: palette.ink,
+  },
+  heaviestTitle: {
+    fontWeight: '900',
   },
 });

@@ -12,13 +12,15 @@ interface VyrButtonProps {
 }
 
 /**
- * The primary action: a filled, full-width button 56 high. While busy it shows only a small
- * white spinner and cannot be tapped; without an action it is disabled.
+ * The primary action: a filled, full-width button 56 high. While busy it keeps its fill, shows
+ * only a small white spinner and cannot be tapped; without an action it is disabled.
  */
 export function VyrButton({ label, onPress, busy = false, icon }: VyrButtonProps) {
   const { colors } = useTheme();
   const disabled = busy || !onPress;
-  const background = disabled ? colors.surfaceDisabled : colors.primary;
+  // Busy keeps the brand fill, on which the white spinner shows; only a button without an action
+  // greys out.
+  const background = busy || onPress ? colors.primary : colors.surfaceDisabled;
   const foreground = disabled ? colors.onSurfaceDisabled : colors.onPrimary;
 
   return (

@@ -2,8 +2,10 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { renderStack, renderWidget } from '../../test/renderApp';
+import { fillOf } from '../../test/styleOf';
 import type { Exam } from '../models/exam';
 import { displayForm, Failure } from '../services/failure';
+import { palette } from '../theme';
 import { ExamCard } from './ExamCard';
 import { EmptyState, VyrError } from './StateViews';
 import { VyrButton } from './VyrButton';
@@ -46,6 +48,20 @@ describe('VyrButton', () => {
   it('is disabled without an action', () => {
     renderWidget(<VyrButton label="Continua" />);
     expect(screen.getByRole('button', { name: 'Continua' })).toBeDisabled();
+  });
+
+  it.each<[string, boolean, string]>([
+    ['ready', false, palette.brandBlue],
+    ['busy, so its white spinner shows', true, palette.brandBlue],
+  ])('keeps the brand fill while %s', (_, busy, fill) => {
+    renderWidget(<VyrButton label="Invia richiesta" onPress={jest.fn()} busy={busy} />);
+    expect(fillOf(screen.getByRole('button', { name: 'Invia richiesta' }))).toBe(fill);
+    if (busy) expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+  });
+
+  it('greys out without an action', () => {
+    renderWidget(<VyrButton label="Continua" />);
+    expect(fillOf(screen.getByRole('button', { name: 'Continua' }))).not.toBe(palette.brandBlue);
   });
 });
 

@@ -3,6 +3,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { VyrLocation } from '../../models/location';
 import { renderScreen } from '../../../test/renderApp';
 import { useScenarioServer, type RecordedRequest } from '../../../test/scenarioServer';
+import { elementCount, fillOf, textColourOf } from '../../../test/styleOf';
+import { palette } from '../../theme';
 import {
   announcedState,
   dayCell,
@@ -180,6 +182,26 @@ describe('choosing a day and a slot', () => {
       time: '9.30 ',
     });
     expect(app.routeNames()).toEqual(['BookingCalendar', 'BookingForm']);
+  });
+
+  it('fills the chosen slot with the brand colour and white text, and draws nothing more', async () => {
+    setToday('2026-02-10');
+    serveDates(['2026-02-12']);
+    serveSlots({ '2026-02-12': ['09:00', '09:30'] });
+    openCalendar();
+    await waitFor(() => expect(announcedState('12 febbraio 2026')).toBe('disponibile'));
+    fireEvent.press(dayCell('12 febbraio 2026'));
+    await screen.findByRole('button', { name: 'Orario 09:30' });
+    const before = elementCount(chip('Orario 09:30'));
+
+    fireEvent.press(chip('Orario 09:30'));
+
+    const chosen = chip('Orario 09:30, selezionato');
+    expect(fillOf(chosen)).toBe(palette.brandBlue);
+    expect(textColourOf(screen.getByText('09:30'))).toBe(palette.white);
+    expect(fillOf(chip('Orario 09:00'))).toBe(palette.white);
+    expect(textColourOf(screen.getByText('09:00'))).toBe(palette.ink);
+    expect(elementCount(chosen)).toBe(before);
   });
 
   it('keeps the chosen day and slot across months', async () => {

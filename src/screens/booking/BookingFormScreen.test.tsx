@@ -80,6 +80,7 @@ describe('sending a request', () => {
     expect(profileGets()).toHaveLength(0);
     const [post] = bookingPosts();
     expect(post.headers['content-type']).toBe('application/json');
+    expect(post.headers.authorization).toBeUndefined();
     const body = JSON.parse(post.text) as Record<string, unknown>;
     expect(Object.entries(body)).toEqual([
       ['exam_id', 6],
@@ -278,6 +279,7 @@ describe('the prefill from the profile', () => {
     fireEvent.press(privacyBox());
     fireEvent.press(sendButton());
     expect(await screen.findByText('P1')).toBeOnTheScreen();
+    expect(bookingPosts()[0].headers.authorization).toBe('Bearer tok-abc');
     const body = JSON.parse(bookingPosts()[0].text) as Record<string, unknown>;
     expect(body.patient_id).toBe(expected);
     expect(body.patient_cf).toBe('BNCGLU90B41H501X');

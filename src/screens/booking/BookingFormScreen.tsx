@@ -103,7 +103,10 @@ export function useBookingFormScreenState(
     console.log(`PATIENT ID PRIMA DI PRENOTARE: ${patientId ?? 'null'}`);
     const request = bookingRequestOf({ exam, date, time, texts, privacyAccepted, patientId });
     try {
-      const bookingCode = await api.createBooking(request);
+      // The server knows the logged-in patient by the session; a store that cannot be read
+      // holds no usable session.
+      const token = await SessionService.getToken().catch(() => null);
+      const bookingCode = await api.createBooking(request, token);
       if (!mounted()) return;
       showAlone(navigation, 'BookingSuccess', { bookingCode });
     } catch (error) {

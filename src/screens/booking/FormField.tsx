@@ -1,8 +1,9 @@
 import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { Icon, type IconName } from '../../widgets/Icon';
-import { palette, spacing, textFieldStyle } from '../../theme';
+import { spacing, textFieldStyle } from '../../theme';
+import { fieldIcon } from '../../widgets/FieldIcon';
+import type { IconName } from '../../widgets/Icon';
 
 interface FormFieldProps {
   readonly label: string;
@@ -53,16 +54,7 @@ export function fieldDecoration(label: string, icon: IconName) {
   return {
     label,
     dense: true,
-    left: (
-      <TextInput.Icon
-        icon={({ size }) => <Icon name={icon} size={size} color={palette.slate} />}
-        // Decoration only: the field itself carries the label.
-        aria-hidden
-        focusable={false}
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-      />
-    ),
+    left: fieldIcon(icon),
   } as const;
 }
 

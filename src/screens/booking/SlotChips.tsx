@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
-import { Icon } from '../../widgets/Icon';
+import { palette, withOpacity } from '../../theme';
 
 interface SlotChipsProps {
   readonly slots: readonly string[];
@@ -14,11 +14,11 @@ export function slotLabel(slot: string, chosen: boolean): string {
   return chosen ? `Orario ${slot}, selezionato` : `Orario ${slot}`;
 }
 
-function SelectedTick({ size, color }: { readonly size: number; readonly color: string }) {
-  return <Icon name="check" size={size} color={color} />;
-}
-
-/** One selectable chip per slot, in the server's order, wrapping onto further lines. */
+/**
+ * One selectable chip per slot, in the server's order, wrapping onto further lines. The chosen
+ * chip is filled with the brand colour, with white text; no tick is drawn, so choosing a slot
+ * leaves every chip's width, and the row, as they were.
+ */
 export function SlotChips({ slots, selectedTime, onSelect }: SlotChipsProps) {
   return (
     <View style={styles.wrap}>
@@ -29,8 +29,9 @@ export function SlotChips({ slots, selectedTime, onSelect }: SlotChipsProps) {
           <Chip
             key={`${index}-${slot}`}
             selected={chosen}
-            // Paper's own tick is an unnamed image on the web; the same tick, drawn as text.
-            icon={chosen ? SelectedTick : undefined}
+            showSelectedCheck={false}
+            style={chosen ? styles.chosen : styles.free}
+            textStyle={chosen ? styles.chosenText : styles.freeText}
             onPress={() => onSelect(slot)}
             accessibilityLabel={slotLabel(slot, chosen)}
           >
@@ -44,4 +45,14 @@ export function SlotChips({ slots, selectedTime, onSelect }: SlotChipsProps) {
 
 const styles = StyleSheet.create({
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 7 },
+  free: {
+    backgroundColor: palette.white,
+    borderColor: withOpacity(palette.brandBlue, 0.25),
+  },
+  freeText: { color: palette.ink },
+  chosen: {
+    backgroundColor: palette.brandBlue,
+    borderColor: palette.brandBlue,
+  },
+  chosenText: { color: palette.white },
 });

@@ -103,16 +103,29 @@ describe('SearchExamsScreen', () => {
     expect(shownNames()).toHaveLength(3);
   });
 
-  it('does not apply text typed while loading until the text changes again', async () => {
+  it('applies text typed while loading once the list arrives', async () => {
     answerExams({ delayMs: 150 });
     renderScreen('SearchExams');
-    typeQuery('visita');
+    typeQuery('  ECOGRAFIA ');
+    expect(screen.getByLabelText('Caricamento')).toBeOnTheScreen();
 
     expect(await screen.findByText('Ecografia Tiroide')).toBeOnTheScreen();
-    expect(shownNames()).toHaveLength(3);
+    expect(shownNames()).toEqual(['Ecografia Tiroide', 'ecografia addome']);
+    expect(screen.getByLabelText('Cerca esame').props.value).toBe('  ECOGRAFIA ');
 
-    typeQuery('visita c');
-    expect(shownNames()).toEqual(['Visita cardiologica']);
+    typeQuery('ecografia t');
+    expect(shownNames()).toEqual(['Ecografia Tiroide']);
+  });
+
+  it('shows "Nessun esame trovato" when the text typed while loading matches nothing', async () => {
+    answerExams({ delayMs: 150 });
+    renderScreen('SearchExams');
+    typeQuery('risonanza');
+
+    expect(await screen.findByText('Nessun esame trovato')).toBeOnTheScreen();
+    expect(shownNames()).toEqual([]);
+    typeQuery('');
+    expect(shownNames()).toHaveLength(3);
   });
 
   it('shows "Nessun esame trovato" for an empty catalogue', async () => {

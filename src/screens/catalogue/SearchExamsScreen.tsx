@@ -19,23 +19,15 @@ export function useSearchExamsScreenState({ navigation }: ScreenProps<'SearchExa
   // A failure shows no message and offers no retry: the empty result says it.
   const { state: future } = useFuture(() => api.getExams().catch((): readonly Exam[] => []));
   const loaded = future.status === 'done' ? future.value : null;
-  // The query belongs to the list it was typed over: text typed while loading is not applied,
-  // and the next change of the text filters again.
-  const [typed, setTyped] = useState<{ readonly query: string; readonly over: readonly Exam[] }>();
+  // The field's text, also when typed while the list loads: the list that arrives is shown
+  // filtered by it, never contradicting the field.
+  const [query, setQuery] = useState('');
 
   const filter = useMemo(() => catalogueNameFilter(loaded ?? []), [loaded]);
   // Ready for the first keystroke, without holding up the list's first frame.
   useEffect(() => whenIdle(() => filter.prepare()), [filter]);
-  const search = useCallback(
-    (text: string) => {
-      if (loaded) setTyped({ query: filterQuery(text), over: loaded });
-    },
-    [loaded],
-  );
-  const filteredExams = useMemo(
-    () => (typed && typed.over === loaded ? filter.matching(typed.query) : (loaded ?? [])),
-    [filter, loaded, typed],
-  );
+  const search = useCallback((text: string) => setQuery(filterQuery(text)), []);
+  const filteredExams = useMemo(() => filter.matching(query), [filter, query]);
 
   const openExam = useCallback(
     (exam: Exam) => navigation.push('ExamDetail', { exam }),

@@ -9,9 +9,9 @@ import { palette, spacing } from '../../theme';
 import { showAlone } from '../../navigation/showAlone';
 import { useFuture } from '../../ui/useFuture';
 import { LoadView, VyrError } from '../../widgets/StateViews';
+import { HomeButton } from '../../widgets/HomeButton';
 import { VyrHeader } from '../../widgets/VyrHeader';
 import { CategoryGrid } from './CategoryGrid';
-import { HomeButton } from './HomeButton';
 import { SearchBanner } from './SearchBanner';
 import { IntroNote, servicesIntro } from './IntroNote';
 
@@ -45,7 +45,7 @@ export function ServicesScreen(props: ScreenProps<'Services'>) {
             <IntroNote icon="health-and-safety" text={servicesIntro} />
             <SearchBanner onPress={openSearch} />
             <CategoryGrid categories={categories} onOpen={openCategory} />
-            <HomeButton onPress={goHome} />
+            <HomeButton label="Torna alla Home" height={44} onPress={goHome} />
           </View>
         )}
       </LoadView>

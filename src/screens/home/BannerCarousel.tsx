@@ -54,7 +54,7 @@ interface BannerCarouselProps {
   readonly ref?: Ref<CarouselRef>;
 }
 
-/** The endless banner carousel of the home screens: swipe, tap, and advance every 5 seconds. */
+/** The endless banner carousel of the home screens: swipe, tap, and advance every 5 seconds (the slide included). */
 export function BannerCarousel({
   banners,
   width,

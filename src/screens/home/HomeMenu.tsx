@@ -11,21 +11,30 @@ interface HomeMenuProps {
   readonly width: number;
   /** Each tile's width over its height. */
   readonly aspect: number;
-  /** The grid's box; it scrolls by itself when the tiles do not fit. */
-  readonly height?: number;
+  /**
+   * The least height of the grid's box, which grows to show every tile whole; without it the
+   * box fills its place and scrolls by itself when the tiles do not fit.
+   */
+  readonly minHeight?: number;
   readonly iconBox?: number;
   readonly shadowOf?: (tile: MenuTile) => string | null | undefined;
 }
 
 export const MENU_GAP = 8;
+const COLUMNS = 2;
+/** Room for the tiles' shadows below the last row. */
+const SHADOW_ROOM = spacing.sm;
 
 /** The six tiles in two columns. */
-export function HomeMenu({ tiles, width, aspect, height, iconBox, shadowOf }: HomeMenuProps) {
-  const tileWidth = Math.max(0, (width - MENU_GAP) / 2);
+export function HomeMenu({ tiles, width, aspect, minHeight, iconBox, shadowOf }: HomeMenuProps) {
+  const tileWidth = Math.max(0, (width - MENU_GAP) / COLUMNS);
   const tileHeight = Math.max(48, tileWidth / aspect);
+  const rows = Math.ceil(tiles.length / COLUMNS);
+  const gridHeight = Math.ceil(rows * tileHeight + Math.max(0, rows - 1) * MENU_GAP + SHADOW_ROOM);
   return (
     <ScrollView
-      style={height !== undefined ? { height } : styles.fill}
+      testID="home-menu"
+      style={minHeight !== undefined ? { height: Math.max(minHeight, gridHeight) } : styles.fill}
       contentContainerStyle={styles.grid}
       nestedScrollEnabled
       showsVerticalScrollIndicator={false}
@@ -47,7 +56,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     gap: MENU_GAP,
-    // Room for the tiles' shadows inside the scrolling box.
-    paddingBottom: spacing.sm,
+    paddingBottom: SHADOW_ROOM,
   },
 });

@@ -38,15 +38,19 @@ describe('HomeScreen carousel', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('starts on the first banner and moves to the second after 5 s, the dots following', async () => {
+  it('starts on the first banner and moves on every 5 s, slide included, the dots following', async () => {
     renderScreen('Home');
     expect(dots()).toHaveAccessibilityValue({ text: '1 di 14' });
-    await advance(5000);
+    await advance(4900);
     expect(dots()).toHaveAccessibilityValue({ text: '1 di 14' });
-    await advance(900);
+    await advance(200);
     expect(dots()).toHaveAccessibilityValue({ text: '2 di 14' });
-    await advance(5800);
+    await advance(4800);
+    expect(dots()).toHaveAccessibilityValue({ text: '2 di 14' });
+    await advance(200);
     expect(dots()).toHaveAccessibilityValue({ text: '3 di 14' });
+    await advance(5000);
+    expect(dots()).toHaveAccessibilityValue({ text: '4 di 14' });
   });
 
   it('wraps backwards from the first banner to the fourteenth, and forwards again to the first', async () => {
@@ -61,7 +65,7 @@ describe('HomeScreen carousel', () => {
 
   it('holds still while another screen lies on top, and is where it was on return', async () => {
     const app = renderScreen('Home', undefined, targets);
-    await advance(5900);
+    await advance(5100);
     expect(dots()).toHaveAccessibilityValue({ text: '2 di 14' });
 
     fireEvent.press(screen.getByRole('button', { name: 'Contatti' }));
@@ -69,7 +73,7 @@ describe('HomeScreen carousel', () => {
     await act(async () => app.navigationRef.goBack());
     expect(dots()).toHaveAccessibilityValue({ text: '2 di 14' });
 
-    await advance(5900);
+    await advance(5100);
     expect(dots()).toHaveAccessibilityValue({ text: '3 di 14' });
   });
 });

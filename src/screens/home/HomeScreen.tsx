@@ -5,8 +5,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 import type { CarouselRef } from 'react-native-reanimated-carousel';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useIsBuilt } from '../../navigation/builtRoutes';
-import type { RouteName, ScreenProps } from '../../navigation/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/ApiService';
 import { SessionService } from '../../services/SessionService';
 import { palette, spacing } from '../../theme';
@@ -17,7 +16,8 @@ import { BannerDots } from './BannerDots';
 import { bannerTable, type BannerEntry } from './banners';
 import { BookingNotice } from './BookingNotice';
 import { Footer } from './Footer';
-import { HomeMenu, type MenuTile } from './HomeMenu';
+import { HomeMenu } from './HomeMenu';
+import { tilesOpening, type MenuDestination } from './menuTiles';
 import { PatientAreaCard } from './PatientAreaCard';
 import { HOME_FADE_MS } from './timings';
 import { TopHeader } from './TopHeader';
@@ -43,66 +43,19 @@ function useHomeScreenState(navigation: Navigation) {
   return { currentBanner, banners, setCurrentBanner, openPatientArea, openBanner };
 }
 
-function menuTiles(navigation: Navigation, registered: (name: RouteName) => boolean): MenuTile[] {
-  const opener = (name: 'Services' | 'SearchExams' | 'Offers' | 'About' | 'Reports' | 'Contact') =>
-    registered(name) ? () => navigation.push(name) : undefined;
-  return [
-    {
-      title: 'Prenota online',
-      subtitle: 'I Nostri Servizi',
-      icon: 'medical-services',
-      color: palette.brandBlue,
-      highlighted: true,
-      onTap: opener('Services'),
-    },
-    {
-      title: 'Cerca Esami',
-      subtitle: 'Ricerca e Prenota',
-      icon: 'search',
-      color: palette.teal,
-      highlighted: false,
-      onTap: opener('SearchExams'),
-    },
-    {
-      title: 'Guida Offerte',
-      subtitle: 'Promo ed Esami',
-      icon: 'local-offer',
-      color: palette.pink,
-      highlighted: false,
-      onTap: opener('Offers'),
-    },
-    {
-      title: 'Chi siamo',
-      subtitle: 'Il Centro VYR',
-      icon: 'business',
-      color: palette.indigo,
-      highlighted: false,
-      onTap: opener('About'),
-    },
-    {
-      title: 'Referti Online',
-      subtitle: 'Consulta i referti',
-      icon: 'description',
-      color: palette.darkGreen,
-      highlighted: true,
-      onTap: opener('Reports'),
-    },
-    {
-      title: 'Contatti',
-      subtitle: 'Dove siamo',
-      icon: 'location-on',
-      color: palette.deepOrange,
-      highlighted: false,
-      onTap: opener('Contact'),
-    },
-  ];
-}
+const HOME_MENU: readonly MenuDestination[] = [
+  'Services',
+  'SearchExams',
+  'Offers',
+  'About',
+  'Reports',
+  'Contact',
+];
 
 /** The public home: banners, the booking notice, the menu, the patient area and the address. */
 export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const { banners, currentBanner, setCurrentBanner, openPatientArea, openBanner } =
     useHomeScreenState(navigation);
-  const registered = useIsBuilt();
   const focused = useIsFocused();
   const carousel = useRef<CarouselRef>(null);
   const window = useWindowDimensions();
@@ -115,8 +68,10 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   }, [opacity]);
   const fadeStyle = useAnimatedStyle(() => ({ opacity: opacity.value }));
 
-  const tiles = useMemo(() => menuTiles(navigation, registered), [navigation, registered]);
-  const patientAreaReady = registered('PatientHome') && registered('Login');
+  const tiles = useMemo(
+    () => tilesOpening(HOME_MENU, (destination) => navigation.push(destination)),
+    [navigation],
+  );
   const onOpen = useCallback((entry: BannerEntry) => void openBanner(entry), [openBanner]);
 
   return (
@@ -142,10 +97,10 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
             <BookingNotice />
           </View>
           <View style={styles.side}>
-            <HomeMenu tiles={tiles} width={width - 2 * SIDE} aspect={1.95} height={285} />
+            <HomeMenu tiles={tiles} width={width - 2 * SIDE} aspect={1.95} minHeight={285} />
           </View>
           <View style={styles.side}>
-            <PatientAreaCard onTap={patientAreaReady ? () => void openPatientArea() : undefined} />
+            <PatientAreaCard onTap={() => void openPatientArea()} />
           </View>
           <View style={styles.side}>
             <Footer />

@@ -1,6 +1,6 @@
 // Shared pieces of the server's tests: a clinic server on 127.0.0.1 with a pinned clock and its
 // own database file, a second connection to inspect that file, and small request helpers.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -8,9 +8,9 @@ import type { AddressInfo } from 'node:net';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
-import { buildServer, type ServerOptions } from './app';
-import { runClinicCommand, type CommandResult } from './clinicCommands';
-import { CLINIC_TIME_ZONE, localMoment } from './clock';
+import { buildServer, type ServerOptions } from '../app';
+import { runClinicCommand, type CommandResult } from '../clinicCommands';
+import { CLINIC_TIME_ZONE, localMoment } from '../clock';
 
 /** Monday 1 March 2027, 08:10 in Rome: a working day with its first slots already gone. */
 export const MONDAY_MORNING = '2027-03-01T07:10:00.000Z';
@@ -41,6 +41,8 @@ export interface TestServer {
   readonly dbPath: string;
   /** A second connection to the server's file, for looking at what was stored. */
   readonly db: Database;
+  /** What the server logged (security lines, internal errors), oldest first. */
+  readonly logLines: string[];
   /** The clinic's command line on the server's file, at the server's "now". */
   clinic(...args: string[]): CommandResult;
   close(): Promise<void>;
@@ -50,13 +52,32 @@ export function tempDir(prefix: string): string {
   return mkdtempSync(join(tmpdir(), `vyr-${prefix}-`));
 }
 
-export async function startTestServer(
-  options: Partial<ServerOptions> & { readonly now?: string } = {},
-): Promise<TestServer> {
+/**
+ * Quotas out of the way, for tests about something else that book many slots with one e-mail
+ * and phone, or log in many times, from 127.0.0.1.
+ */
+export const ROOMY_LIMITS = {
+  bookingLimits: { pendingPerEmail: 10_000, pendingPerPhone: 10_000, perAddressPerDay: 10_000 },
+  passwordChecks: { perMinute: 10_000, atOnce: 100 },
+} as const satisfies Partial<ServerOptions>;
+
+/** A web build to serve: the given index.html and one bundle file, _expo/app.js. */
+export function webBuildFixture(indexHtml: string): string {
+  const root = tempDir('web');
+  writeFileSync(join(root, 'index.html'), indexHtml);
+  mkdirSync(join(root, '_expo'));
+  writeFileSync(join(root, '_expo', 'app.js'), 'console.log("app")');
+  return root;
+}
+
+type TestServerOptions = Partial<ServerOptions> & { readonly now?: string };
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dir = tempDir('server');
   const dbPath = options.dbPath ?? join(dir, 'clinic.sqlite');
   const clock = movableClock(options.now ?? MONDAY_MORNING);
-  const app = await buildServer({ ...options, dbPath, clock });
+  const logLines: string[] = [];
+  const app = await buildServer({ log: (line) => logLines.push(line), ...options, dbPath, clock });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   const origin = `http://127.0.0.1:${port}`;
@@ -69,6 +90,7 @@ export async function startTestServer(
     clock,
     dbPath,
     db,
+    logLines,
     clinic: (...args) =>
       runClinicCommand(db, args, localMoment(clock(), timeZone), clock().toISOString()),
     async close() {
@@ -77,6 +99,30 @@ export async function startTestServer(
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * One server for the surrounding describe block (or file): started before its first test,
+ * closed after its last. The handle reads through to the running server, so a test file can keep
+ * it in a constant. Options may be a function when they depend on an earlier beforeAll.
+ */
+export function useTestServer(
+  options: TestServerOptions | (() => TestServerOptions) = {},
+): TestServer {
+  let current: TestServer | undefined;
+  beforeAll(async () => {
+    current = await startTestServer(typeof options === 'function' ? options() : options);
+  });
+  afterAll(async () => {
+    await current?.close();
+    current = undefined;
+  });
+  const running = (): TestServer => {
+    if (!current) throw new Error('the test server runs only between beforeAll and afterAll');
+    return current;
+  };
+  // Every member is read from the server running at the time of the read.
+  return new Proxy({} as TestServer, { get: (_target, key) => Reflect.get(running(), key) });
 }
 
 export interface Answer {

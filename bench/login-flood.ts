@@ -1,0 +1,257 @@
+// What a login flood does to everyone else. The clinic server runs in its own process, a second
+// process floods it with 64 wrong logins at a time from one address, and this process measures,
+// side by side: the p99 of a static file GET, of GET /available-dates and of a real login from
+// another address, with and without the flood. Done twice: with the per-address limits on
+// password checks as shipped, and with them lifted, to show what they buy.
+// Run: npm run bench login-flood
+import { spawn, type ChildProcess } from 'node:child_process';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { freePort } from '../test/freePort';
+
+const ROOT = join(__dirname, '..');
+const FLOOD_WIDTH = 64;
+const PHASE_MS = 6_000;
+const FLOOD_ADDRESS = '203.0.113.66';
+const PICTURE = '/wp-content/uploads/vyr/categories/ecografia.jpg';
+const PATIENT = { email: 'misura@example.it', password: 'Segreta123' };
+
+interface Answer {
+  readonly status: number;
+  readonly ms: number;
+}
+
+function send(
+  agent: Agent,
+  origin: string,
+  path: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<Answer> {
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const outgoing = request(
+      `${origin}${path}`,
+      { agent, method: options.method ?? 'GET', headers: options.headers },
+      (incoming) => {
+        incoming.resume();
+        incoming.on('end', () =>
+          resolve({ status: incoming.statusCode ?? 0, ms: performance.now() - started }),
+        );
+      },
+    );
+    outgoing.on('error', () => resolve({ status: 0, ms: performance.now() - started }));
+    outgoing.end(options.body);
+  });
+}
+
+const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+
+/** The flooding process: wrong logins for made-up accounts, 64 in flight, until time is up. */
+async function flood(origin: string, durationMs: number): Promise<void> {
+  const agent = new Agent({ keepAlive: true, maxSockets: FLOOD_WIDTH });
+  const until = Date.now() + durationMs;
+  process.stdout.write('started\n');
+  let sent = 0;
+  const statuses = new Map<number, number>();
+  await Promise.all(
+    Array.from({ length: FLOOD_WIDTH }, async (_, lane) => {
+      while (Date.now() < until) {
+        const answer = await send(agent, origin, '/wp-json/vyr/v1/patient/login', {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/x-www-form-urlencoded',
+            'X-Forwarded-For': FLOOD_ADDRESS,
+          },
+          body: form({ email: `ospite${lane}-${sent}@example.it`, password: 'indovina' }),
+        });
+        sent += 1;
+        statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
+      }
+    }),
+  );
+  agent.destroy();
+  process.stdout.write(`${JSON.stringify(Object.fromEntries(statuses))}\n`);
+}
+
+function percentile(values: readonly number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? NaN;
+}
+
+/**
+ * Starts server/main.ts with the given settings and waits until it answers. Its output goes to a
+ * file, as a deployed server's would: a pipe to this busy process would stall its log writes.
+ */
+async function startServer(
+  env: Record<string, string>,
+  logPath: string,
+): Promise<{ child: ChildProcess; origin: string }> {
+  const port = await freePort();
+  const log = openSync(logPath, 'w');
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      VYR_LOG_REQUESTS: '0',
+      VYR_TRUST_PROXY: '1',
+      ...env,
+    },
+    stdio: ['ignore', log, 'inherit'],
+  });
+  closeSync(log);
+  const origin = `http://127.0.0.1:${port}`;
+  const agent = new Agent();
+  for (let tries = 0; tries < 200; tries += 1) {
+    if (child.exitCode !== null) break;
+    if ((await send(agent, origin, '/wp-json/vyr/v1/categories')).status === 200) {
+      agent.destroy();
+      return { child, origin };
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  child.kill('SIGKILL');
+  throw new Error(`the server did not start: ${readFileSync(logPath, 'utf8')}`);
+}
+
+/** The flooding process; `started` once its requests go out, `done` with its answers' statuses. */
+function startFlood(origin: string): { started: Promise<void>; done: Promise<string> } {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', __filename, '--flood', origin, String(PHASE_MS + 1_000)],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let output = '';
+  let markStarted: () => void = () => undefined;
+  const started = new Promise<void>((resolve) => (markStarted = resolve));
+  child.stdout?.on('data', (chunk: Buffer) => {
+    output += chunk.toString();
+    if (output.startsWith('started\n')) markStarted();
+  });
+  const done = new Promise<string>((resolve) =>
+    child.once('exit', () => {
+      markStarted();
+      resolve(output.replace('started\n', '').trim());
+    }),
+  );
+  return { started, done };
+}
+
+interface Phase {
+  readonly staticP99: number;
+  readonly datesP99: number;
+  readonly loginP99: number;
+  readonly samples: number;
+  readonly errors: number;
+}
+
+/** For PHASE_MS: static GETs and availability GETs back to back, and a real login each 300 ms. */
+async function measure(origin: string, phaseIndex: number): Promise<Phase> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 4 });
+  const until = Date.now() + PHASE_MS - 500;
+  const staticMs: number[] = [];
+  const datesMs: number[] = [];
+  const loginMs: number[] = [];
+  let errors = 0;
+  const loop = async (path: string, into: number[]) => {
+    while (Date.now() < until) {
+      const answer = await send(agent, origin, path);
+      if (answer.status !== 200) errors += 1;
+      into.push(answer.ms);
+    }
+  };
+  const logins = async () => {
+    for (let i = 0; Date.now() < until; i += 1) {
+      // Each login from its own address: the patient's, not the flood's.
+      const answer = await send(agent, origin, '/wp-json/vyr/v1/patient/login', {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/x-www-form-urlencoded',
+          'X-Forwarded-For': `198.51.${100 + phaseIndex}.${(i % 250) + 1}`,
+        },
+        body: form(PATIENT),
+      });
+      if (answer.status !== 200) errors += 1;
+      loginMs.push(answer.ms);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    }
+  };
+  await Promise.all([
+    loop(PICTURE, staticMs),
+    loop('/wp-json/vyr/v1/available-dates?exam_id=6&location_id=1', datesMs),
+    logins(),
+  ]);
+  agent.destroy();
+  return {
+    staticP99: percentile(staticMs, 0.99),
+    datesP99: percentile(datesMs, 0.99),
+    loginP99: percentile(loginMs, 0.99),
+    samples: staticMs.length + datesMs.length + loginMs.length,
+    errors,
+  };
+}
+
+async function scenario(name: string, env: Record<string, string>, dir: string, index: number) {
+  const { child, origin } = await startServer(
+    { VYR_DB: join(dir, `${index}.sqlite`), ...env },
+    join(dir, `${index}.log`),
+  );
+  try {
+    const agent = new Agent();
+    await send(agent, origin, '/wp-json/vyr/v1/patient/register', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        first_name: 'Misura',
+        last_name: 'Carico',
+        phone: '333 000 0000',
+        privacy_consent: true,
+        ...PATIENT,
+      }),
+    });
+    agent.destroy();
+    const quiet = await measure(origin, index * 2);
+    const floodRun = startFlood(origin);
+    await floodRun.started;
+    const flooded = await measure(origin, index * 2 + 1);
+    const floodStatuses = await floodRun.done;
+    console.log(`\n${name}`);
+    console.log('                               no flood    64-way flood    ratio');
+    const row = (label: string, a: number, b: number) =>
+      console.log(
+        `  ${label.padEnd(27)}${a.toFixed(1).padStart(8)} ms ${b.toFixed(1).padStart(11)} ms ${(b / a).toFixed(1).padStart(7)}x`,
+      );
+    row('p99 GET static picture', quiet.staticP99, flooded.staticP99);
+    row('p99 GET /available-dates', quiet.datesP99, flooded.datesP99);
+    row('p99 real login', quiet.loginP99, flooded.loginP99);
+    console.log(
+      `  samples ${quiet.samples} / ${flooded.samples}, errors ${quiet.errors} / ${flooded.errors}; flood answers by status ${floodStatuses}`,
+    );
+    return quiet.errors + flooded.errors;
+  } finally {
+    child.kill('SIGTERM');
+  }
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'vyr-flood-'));
+  try {
+    let errors = 0;
+    errors += await scenario('Per-address limits on password checks as shipped:', {}, dir, 0);
+    errors += await scenario(
+      'The same limits lifted (VYR_PASSWORD_CHECKS_PER_MINUTE / _AT_ONCE very high):',
+      { VYR_PASSWORD_CHECKS_PER_MINUTE: '1000000', VYR_PASSWORD_CHECKS_AT_ONCE: '100000' },
+      dir,
+      1,
+    );
+    if (errors > 0) process.exitCode = 1;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[2] === '--flood') void flood(process.argv[3], Number(process.argv[4]));
+else void main();

@@ -1,0 +1,36 @@
+// The client's address, as the limits count it. Fastify takes it from the connection, or from
+// X-Forwarded-For only when the server was told it stands behind a proxy (trustProxy).
+import { isIPv6 } from 'node:net';
+
+import type { FastifyRequest } from 'fastify';
+
+/** The address itself, with an IPv4 address seen through an IPv6 socket written as IPv4. */
+export function clientAddress(request: FastifyRequest): string {
+  const ip = request.ip ?? '';
+  return ip.startsWith('::ffff:') && ip.includes('.') ? ip.slice('::ffff:'.length) : ip;
+}
+
+/** The eight groups of an IPv6 address, expanded. */
+function ipv6Groups(address: string): string[] {
+  const [head, tail = ''] = address.split('%')[0].split('::');
+  const left = head ? head.split(':') : [];
+  const right = address.includes('::') && tail ? tail.split(':') : [];
+  const missing = 8 - left.length - right.length;
+  return [...left, ...Array<string>(Math.max(0, missing)).fill('0'), ...right];
+}
+
+/**
+ * What a limit counts under: the address, or for IPv6 its /64 network, since one subscriber
+ * usually holds a whole /64 and could otherwise change address at will.
+ */
+export function addressKey(address: string): string {
+  if (!isIPv6(address)) return address;
+  return `${ipv6Groups(address)
+    .slice(0, 4)
+    .map((group) => group.toLowerCase().replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
+export function clientKey(request: FastifyRequest): string {
+  return addressKey(clientAddress(request));
+}

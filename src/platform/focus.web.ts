@@ -1,0 +1,19 @@
+// The browser's keyboard focus, for dialogs that take it when they open and give it back.
+import type { View } from 'react-native';
+
+function focusable(value: unknown): value is { focus: () => void } {
+  return typeof (value as { focus?: unknown } | null)?.focus === 'function';
+}
+
+/** Puts the keyboard focus on the view's element. */
+export function moveFocusTo(target: View | null): void {
+  if (focusable(target)) target.focus();
+}
+
+/** Remembers the focused element; the returned function focuses it again. */
+export function rememberFocus(): () => void {
+  const element = typeof document === 'undefined' ? null : document.activeElement;
+  return () => {
+    if (focusable(element) && element.isConnected) element.focus();
+  };
+}

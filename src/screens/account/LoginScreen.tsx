@@ -1,0 +1,144 @@
+// The entrance of the patient area: e-mail and password, then the patient home alone.
+import { useCallback, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, type TextInput as NativeTextInput } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { ScreenProps } from '../../navigation/routes';
+import { showAlone } from '../../navigation/showAlone';
+import { ApiService } from '../../services/ApiService';
+import { Failure } from '../../services/failure';
+import { palette, radius, spacing } from '../../theme';
+import { useMessageBar } from '../../ui/messageBar';
+import { HomeButton } from '../../widgets/HomeButton';
+import { VyrHeader } from '../../widgets/VyrHeader';
+import { AccountField } from './AccountField';
+import { saveDeviceTokenAfterLogin } from './loginPush';
+import { loginDisplayName, loginTokenOf } from './signInRules';
+import { useSignIn } from './useSignIn';
+
+type Navigation = ScreenProps<'Login'>['navigation'];
+
+export function useLoginScreenState(navigation: Navigation) {
+  const [api] = useState(() => new ApiService());
+  const { show } = useMessageBar();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const { loading, signIn } = useSignIn(navigation, 'Errore login: ');
+
+  const login = useCallback(async () => {
+    const trimmedEmail = email.trim();
+    const trimmedPassword = password.trim();
+    if (trimmedEmail === '' || trimmedPassword === '') {
+      show('Inserisci email e password');
+      return;
+    }
+    await signIn({
+      attempt: async () => {
+        const answer = await api.login(trimmedEmail, trimmedPassword);
+        if (answer === null) throw new Failure('Login non valido');
+        const token = loginTokenOf(answer);
+        if (token === '') throw new Failure('Token non ricevuto');
+        const profile = await api.getPatientMe(token);
+        return { email: trimmedEmail, name: loginDisplayName(profile, answer), token };
+      },
+      afterSave: ({ token }) => saveDeviceTokenAfterLogin(api, token),
+    });
+  }, [api, email, password, show, signIn]);
+
+  const togglePassword = useCallback(() => setObscurePassword((obscure) => !obscure), []);
+  const openRegistration = useCallback(() => navigation.push('Register'), [navigation]);
+  const goBackHome = useCallback(() => showAlone(navigation, 'Home'), [navigation]);
+
+  return {
+    email,
+    setEmail,
+    password,
+    setPassword,
+    loading,
+    obscurePassword,
+    togglePassword,
+    login,
+    openRegistration,
+    goBackHome,
+  };
+}
+
+export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
+  const state = useLoginScreenState(navigation);
+  const passwordField = useRef<NativeTextInput>(null);
+  const login = () => void state.login();
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
+      <VyrHeader title="Area Clienti" />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text variant="headlineSmall" accessibilityRole="header" style={styles.heading}>
+          Accedi alla tua area personale
+        </Text>
+        <Text style={styles.intro}>
+          Consulta lo stato delle tue prenotazioni e ricevi aggiornamenti.
+        </Text>
+        <AccountField
+          look="theme"
+          label="Email"
+          icon="mail-outline"
+          value={state.email}
+          onChangeText={state.setEmail}
+          keyboardType="email-address"
+          autoComplete="email"
+          textContentType="emailAddress"
+          returnKeyType="next"
+          onSubmitEditing={() => passwordField.current?.focus()}
+        />
+        <AccountField
+          look="theme"
+          label="Password"
+          icon="lock-outline"
+          value={state.password}
+          onChangeText={state.setPassword}
+          autoComplete="current-password"
+          textContentType="password"
+          returnKeyType="go"
+          onSubmitEditing={state.loading ? () => undefined : login}
+          inputRef={passwordField}
+          password={{ obscured: state.obscurePassword, onToggle: state.togglePassword }}
+        />
+        <Button
+          mode="contained"
+          onPress={login}
+          disabled={state.loading}
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+          accessibilityLabel={state.loading ? 'Accesso...' : 'Accedi'}
+        >
+          {state.loading ? 'Accesso...' : 'Accedi'}
+        </Button>
+        <Button
+          mode="text"
+          onPress={state.openRegistration}
+          disabled={state.loading}
+          contentStyle={styles.buttonContent}
+        >
+          Non hai un account? Registrati
+        </Button>
+        <HomeButton
+          label="Ritorna alla Home"
+          height={48}
+          onPress={state.goBackHome}
+          disabled={state.loading}
+        />
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  content: { padding: spacing.lg, gap: spacing.section },
+  heading: { color: palette.ink, fontWeight: '800' },
+  intro: { color: palette.slate },
+  button: { borderRadius: radius.button, marginTop: spacing.xs },
+  buttonContent: { minHeight: 48 },
+});

@@ -1,0 +1,166 @@
+import { useCallback } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { clinicSettings } from '../../config/settings';
+import { openUrl } from '../../platform/urlLauncher';
+import { cardShadow, palette, radius, spacing } from '../../theme';
+import { useMessageBar } from '../../ui/messageBar';
+import { useMounted } from '../../ui/useMounted';
+import { Logo } from '../../widgets/Logo';
+import { TitleBar } from '../../widgets/TitleBar';
+import { contactLinks } from './clinicLinks';
+import { ContactCard } from './ContactCard';
+import { Icon } from '../../widgets/Icon';
+
+export const LINK_REFUSED = 'Impossibile aprire il collegamento';
+export const LINK_UNAVAILABLE = 'Collegamento non disponibile su questo dispositivo';
+
+const links = contactLinks(clinicSettings);
+
+export const openingHours = [
+  'Lunedì - Venerdì: 07:30 - 18:00',
+  'Sabato: 07:30 - 12:00',
+  'Domenica: Chiuso',
+] as const;
+
+export function useContactScreenState() {
+  const mounted = useMounted();
+  const messageBar = useMessageBar();
+
+  /** Hands the link to the application that takes it; a closed screen says nothing. */
+  const openUri = useCallback(
+    async (uri: string) => {
+      let opened: boolean;
+      try {
+        opened = await openUrl(uri);
+      } catch {
+        if (mounted()) messageBar.show(LINK_UNAVAILABLE);
+        return;
+      }
+      if (!opened && mounted()) messageBar.show(LINK_REFUSED);
+    },
+    [messageBar, mounted],
+  );
+
+  return {
+    openMaps: useCallback(() => openUri(links.maps), [openUri]),
+    callPhone: useCallback(() => openUri(links.phone), [openUri]),
+    openWhatsApp: useCallback(() => openUri(links.whatsApp), [openUri]),
+    sendEmail: useCallback(() => openUri(links.email), [openUri]),
+  };
+}
+
+/** The clinic's contacts, each opened in the application that handles it, and its hours. */
+export function ContactScreen() {
+  const { openMaps, callPhone, openWhatsApp, sendEmail } = useContactScreenState();
+  return (
+    <SafeAreaView style={styles.page}>
+      <TitleBar title="Contatti" />
+      <ScrollView contentContainerStyle={styles.column}>
+        <View style={styles.logoRow}>
+          <Logo height={54} />
+          <View style={styles.logoTexts}>
+            <Text style={styles.ssn}>Convenzionato S.S.N.</Text>
+            <Text style={styles.ourContacts}>I Nostri Contatti</Text>
+          </View>
+        </View>
+        <ContactCard
+          icon="location-on"
+          title="Dove siamo"
+          subtitle={clinicSettings.streetAddress}
+          color={palette.brandBlue}
+          onPress={() => void openMaps()}
+        />
+        <ContactCard
+          icon="phone"
+          title="Telefono"
+          subtitle={clinicSettings.phoneDisplay}
+          color={palette.blue}
+          onPress={() => void callPhone()}
+        />
+        <ContactCard
+          icon="chat"
+          title="WhatsApp"
+          subtitle="Scrivici su WhatsApp"
+          color={palette.green}
+          onPress={() => void openWhatsApp()}
+        />
+        <ContactCard
+          icon="email"
+          title="Email"
+          subtitle={clinicSettings.email}
+          color={palette.deepOrange}
+          onPress={() => void sendEmail()}
+        />
+        <View style={styles.hoursCard}>
+          <Text accessibilityRole="header" style={styles.hoursTitle}>
+            Orari di apertura
+          </Text>
+          {openingHours.map((line) => (
+            <Text key={line}>{line}</Text>
+          ))}
+        </View>
+        <Button
+          accessibilityLabel="Apri navigatore"
+          mode="contained"
+          icon={({ size, color }) => <Icon name="navigation" size={size} color={color} />}
+          onPress={() => void openMaps()}
+          style={styles.navigate}
+          contentStyle={styles.navigateContent}
+        >
+          Apri navigatore
+        </Button>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: palette.pageBackground,
+  },
+  column: {
+    padding: spacing.lg,
+    gap: spacing.md,
+  },
+  logoRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    marginBottom: spacing.xs,
+  },
+  logoTexts: {
+    flex: 1,
+    gap: spacing.xxs,
+  },
+  ssn: {
+    fontWeight: '700',
+  },
+  ourContacts: {
+    color: palette.slate,
+    fontWeight: '600',
+  },
+  hoursCard: {
+    padding: spacing.lg,
+    borderRadius: radius.lg,
+    backgroundColor: palette.white,
+    gap: spacing.xs,
+    ...cardShadow,
+  },
+  hoursTitle: {
+    color: palette.ink,
+    fontWeight: '900',
+    fontSize: 15,
+    marginBottom: spacing.xs,
+  },
+  navigate: {
+    marginTop: spacing.xs,
+    borderRadius: radius.button,
+  },
+  navigateContent: {
+    height: 48,
+  },
+});

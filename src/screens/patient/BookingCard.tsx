@@ -1,0 +1,156 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, Text } from 'react-native-paper';
+
+import type { PatientBooking } from '../../models/patientBooking';
+import { palette, radius, spacing, withOpacity } from '../../theme';
+import type { IconName } from '../../widgets/Icon';
+import {
+  statusActions,
+  statusBox,
+  statusColor,
+  statusLabel,
+  type BookingAction,
+} from './bookingStatus';
+import { Icon } from '../../widgets/Icon';
+
+/** The status pill: the label in the status colour on the same colour at 12 %. */
+export function StatusBadge({ booking }: { readonly booking: PatientBooking }) {
+  const color = statusColor(booking.status);
+  return (
+    <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.12) }]}>
+      <Text style={[styles.badgeText, { color }]}>{statusLabel(booking.status)}</Text>
+    </View>
+  );
+}
+
+function Line({ icon, text }: { readonly icon: IconName; readonly text: string }) {
+  return (
+    <View style={styles.line}>
+      <Icon name={icon} size={18} color={palette.slate} />
+      <Text style={styles.lineText}>{text}</Text>
+    </View>
+  );
+}
+
+export function proposalText(booking: PatientBooking): string {
+  return `Nuova proposta: ${booking.proposedDate ?? '-'} alle ${booking.proposedTime ?? '-'}`;
+}
+
+interface ActionButtonSpec {
+  readonly label: string;
+  readonly icon: IconName;
+  readonly mode: 'outlined' | 'contained';
+  readonly textColor?: string;
+}
+
+const actionButtons: { readonly [Action in BookingAction]: ActionButtonSpec } = {
+  cancel: { label: 'Annulla', icon: 'cancel', mode: 'outlined', textColor: palette.red },
+  requestChange: { label: 'Modifica data', icon: 'edit-calendar', mode: 'contained' },
+  acceptProposal: { label: 'Accetta', icon: 'check', mode: 'contained' },
+  rejectProposal: { label: 'Rifiuta', icon: 'close', mode: 'outlined' },
+};
+
+interface BookingCardProps {
+  readonly booking: PatientBooking;
+  readonly onAction: (action: BookingAction, booking: PatientBooking) => void;
+}
+
+/** One booking: exam, status, date and time, the clinic's notice or proposal, the actions. */
+export function BookingCard({ booking, onAction }: BookingCardProps) {
+  const box = statusBox(booking.status);
+  const actions = statusActions(booking.status);
+  const summary = [
+    booking.examName,
+    statusLabel(booking.status),
+    booking.categoryName,
+    `Data: ${booking.date}`,
+    `Ora: ${booking.time}`,
+  ]
+    .filter((part) => part !== '')
+    .join(', ');
+
+  return (
+    <Card mode="elevated" style={styles.card}>
+      <Card.Content style={styles.content}>
+        {/* Read as one group; the buttons stay reachable on their own. */}
+        <View accessible accessibilityLabel={summary} style={styles.details}>
+          <View style={styles.titleRow}>
+            <Icon name="medical-services" size={22} color={palette.darkNavy} />
+            <Text style={styles.examName}>{booking.examName}</Text>
+            <StatusBadge booking={booking} />
+          </View>
+          {booking.categoryName !== '' ? (
+            <Text style={styles.category}>{booking.categoryName}</Text>
+          ) : null}
+          <Line icon="calendar-today" text={`Data: ${booking.date}`} />
+          <Line icon="access-time" text={`Ora: ${booking.time}`} />
+        </View>
+        {box === 'changeRequested' ? (
+          <View style={[styles.box, { backgroundColor: withOpacity(palette.deepPurple, 0.08) }]}>
+            <Text style={styles.boxText}>
+              Richiesta di modifica inviata. Attendere risposta dalla struttura.
+            </Text>
+          </View>
+        ) : null}
+        {box === 'proposal' ? (
+          <View style={[styles.box, { backgroundColor: withOpacity(palette.blue, 0.08) }]}>
+            <Text style={[styles.boxText, styles.bold]}>{proposalText(booking)}</Text>
+          </View>
+        ) : null}
+        {actions.length > 0 ? (
+          <View style={styles.actions}>
+            {actions.map((action) => {
+              const spec = actionButtons[action];
+              return (
+                <Button
+                  key={action}
+                  mode={spec.mode}
+                  textColor={spec.textColor}
+                  icon={({ size, color }) => <Icon name={spec.icon} size={size} color={color} />}
+                  onPress={() => onAction(action, booking)}
+                  style={styles.button}
+                  contentStyle={styles.buttonContent}
+                >
+                  {spec.label}
+                </Button>
+              );
+            })}
+          </View>
+        ) : null}
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginBottom: spacing.section,
+    borderRadius: radius.xl,
+    backgroundColor: palette.white,
+  },
+  content: { gap: spacing.sm },
+  details: { gap: 6 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  examName: { flex: 1, color: palette.darkNavy, fontWeight: '800', fontSize: 16 },
+  badge: {
+    borderRadius: radius.full,
+    paddingHorizontal: 10,
+    paddingVertical: spacing.xs,
+  },
+  badgeText: { fontWeight: '700', fontSize: 12 },
+  category: { color: withOpacity(palette.black, 0.54) },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  lineText: { color: palette.ink },
+  box: { width: '100%', borderRadius: radius.md, padding: spacing.md },
+  boxText: { color: palette.ink },
+  bold: { fontWeight: '700' },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: 10,
+    rowGap: spacing.sm,
+    marginTop: spacing.xs,
+  },
+  button: { borderRadius: radius.button },
+  buttonContent: { minHeight: 48 },
+});

@@ -1,0 +1,208 @@
+// The questions a booking action asks before it sends anything: three confirmations and the
+// change request. Each resolves once: true (or the request) to go on, false or null to stop.
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, type View } from 'react-native';
+import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+
+import type { PatientBooking } from '../../models/patientBooking';
+import { moveFocusTo, rememberFocus } from '../../platform/focus';
+import { palette, radius, spacing } from '../../theme';
+import { useMessageBar } from '../../ui/messageBar';
+
+export interface Confirmation {
+  readonly title: string;
+  readonly text: string;
+  readonly confirmLabel: string;
+  /** The confirming button's fill; the theme's own when absent. */
+  readonly confirmColor?: string;
+}
+
+export interface ChangeRequest {
+  readonly requestedDate: string;
+  readonly requestedTime: string;
+  readonly notes: string;
+}
+
+type Question =
+  | {
+      readonly kind: 'confirm';
+      readonly confirmation: Confirmation;
+      readonly answer: (yes: boolean) => void;
+    }
+  | {
+      readonly kind: 'change';
+      readonly booking: PatientBooking;
+      readonly answer: (request: ChangeRequest | null) => void;
+    };
+
+function ConfirmDialog({
+  confirmation,
+  answer,
+}: {
+  readonly confirmation: Confirmation;
+  readonly answer: (yes: boolean) => void;
+}) {
+  // The dialog takes the focus on its safe answer.
+  const no = useRef<View>(null);
+  useEffect(() => moveFocusTo(no.current), []);
+  return (
+    // A tap outside closes it without an answer, which counts as no.
+    <Dialog visible onDismiss={() => answer(false)} style={styles.dialog}>
+      <Dialog.Title accessibilityRole="header">{confirmation.title}</Dialog.Title>
+      <Dialog.Content>
+        <Text>{confirmation.text}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button ref={no} onPress={() => answer(false)} contentStyle={styles.buttonContent}>
+          No
+        </Button>
+        <Button
+          mode="contained"
+          buttonColor={confirmation.confirmColor}
+          onPress={() => answer(true)}
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+        >
+          {confirmation.confirmLabel}
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+function ChangeRequestDialog({
+  booking,
+  answer,
+  show,
+}: {
+  readonly booking: PatientBooking;
+  readonly answer: (request: ChangeRequest | null) => void;
+  /** The message bar: a portal's content is drawn outside the screen's providers. */
+  readonly show: (text: string) => void;
+}) {
+  // The three inputs live as long as the dialog.
+  const [requestedDate, setRequestedDate] = useState('');
+  const [requestedTime, setRequestedTime] = useState('');
+  const [notes, setNotes] = useState('');
+
+  const send = () => {
+    if (requestedDate.trim() === '' || requestedTime.trim() === '') {
+      show('Inserisci data e orario richiesti');
+      return;
+    }
+    answer({ requestedDate, requestedTime, notes });
+  };
+
+  return (
+    <Dialog visible onDismiss={() => answer(null)} style={styles.dialog}>
+      <Dialog.Title accessibilityRole="header">Richiedi modifica</Dialog.Title>
+      <Dialog.Content style={styles.fields}>
+        <Text>{`Prenotazione attuale: ${booking.date} ore ${booking.time}`}</Text>
+        <TextInput
+          mode="outlined"
+          label="Nuova data richiesta"
+          accessibilityLabel="Nuova data richiesta"
+          placeholder="es. 2026-05-20"
+          autoFocus
+          value={requestedDate}
+          onChangeText={setRequestedDate}
+        />
+        <TextInput
+          mode="outlined"
+          label="Nuovo orario richiesto"
+          accessibilityLabel="Nuovo orario richiesto"
+          placeholder="es. 10:30"
+          value={requestedTime}
+          onChangeText={setRequestedTime}
+        />
+        <TextInput
+          mode="outlined"
+          label="Note"
+          accessibilityLabel="Note"
+          placeholder="Eventuali preferenze"
+          value={notes}
+          onChangeText={setNotes}
+          multiline
+          numberOfLines={2}
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => answer(null)} contentStyle={styles.buttonContent}>
+          Annulla
+        </Button>
+        <Button
+          mode="contained"
+          onPress={send}
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+        >
+          Invia richiesta
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+/** The screen's one open question, if any, and the ways to ask one. */
+export function useBookingDialogs(): {
+  readonly dialog: ReactNode;
+  readonly confirm: (confirmation: Confirmation) => Promise<boolean>;
+  readonly askChange: (booking: PatientBooking) => Promise<ChangeRequest | null>;
+} {
+  const [question, setQuestion] = useState<Question | null>(null);
+  const { show } = useMessageBar();
+
+  const confirm = useCallback(
+    (confirmation: Confirmation) =>
+      new Promise<boolean>((resolve) => {
+        const giveFocusBack = rememberFocus();
+        setQuestion({
+          kind: 'confirm',
+          confirmation,
+          answer: (yes) => {
+            setQuestion(null);
+            giveFocusBack();
+            resolve(yes);
+          },
+        });
+      }),
+    [],
+  );
+
+  const askChange = useCallback(
+    (booking: PatientBooking) =>
+      new Promise<ChangeRequest | null>((resolve) => {
+        const giveFocusBack = rememberFocus();
+        setQuestion({
+          kind: 'change',
+          booking,
+          answer: (request) => {
+            setQuestion(null);
+            giveFocusBack();
+            resolve(request);
+          },
+        });
+      }),
+    [],
+  );
+
+  const dialog =
+    question === null ? null : (
+      <Portal>
+        {question.kind === 'confirm' ? (
+          <ConfirmDialog confirmation={question.confirmation} answer={question.answer} />
+        ) : (
+          <ChangeRequestDialog booking={question.booking} answer={question.answer} show={show} />
+        )}
+      </Portal>
+    );
+
+  return { dialog, confirm, askChange };
+}
+
+const styles = StyleSheet.create({
+  dialog: { borderRadius: radius.xl, backgroundColor: palette.white },
+  fields: { gap: spacing.md },
+  button: { borderRadius: radius.button },
+  buttonContent: { minHeight: 48, paddingHorizontal: spacing.xs },
+});

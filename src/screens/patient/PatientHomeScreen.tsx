@@ -1,0 +1,210 @@
+// The logged-in patient's home: the public home's banners and notice, a greeting, and the menu
+// of the patient area.
+import { useIsFocused } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import Animated, {
+  Easing,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+import type { CarouselRef } from 'react-native-reanimated-carousel';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { ScreenProps } from '../../navigation/routes';
+import { showAlone } from '../../navigation/showAlone';
+import { ApiService } from '../../services/ApiService';
+import { PushService } from '../../services/PushService';
+import { SessionService } from '../../services/SessionService';
+import { palette, spacing, withOpacity } from '../../theme';
+import { useFuture } from '../../ui/useFuture';
+import { useMounted } from '../../ui/useMounted';
+import { BannerCarousel } from '../home/BannerCarousel';
+import { BannerDots } from '../home/BannerDots';
+import { usePatientHomeBannerOpener } from '../home/bannerLinks';
+import { bannerTable, type BannerEntry } from '../home/banners';
+import { BookingNotice } from '../home/BookingNotice';
+import { Footer } from '../home/Footer';
+import { HomeMenu, type MenuTile } from '../home/HomeMenu';
+import { tilesOpening, type MenuDestination } from '../home/menuTiles';
+import { TopHeader } from '../home/TopHeader';
+import { HomeButton } from '../../widgets/HomeButton';
+
+const SIDE = spacing.lg;
+/** The welcome block's one entrance: it fades and grows in. */
+const PROMO_MS = 1200;
+
+type Navigation = ScreenProps<'PatientHome'>['navigation'];
+
+/** "Ciao, " and the name as stored, or "Ciao" when no name is stored or it is blank. */
+export function welcomeText(userName: string): string {
+  return userName.trim() === '' ? 'Ciao' : `Ciao, ${userName}`;
+}
+
+export function usePatientHomeScreenState(navigation: Navigation) {
+  const [api] = useState(() => new ApiService());
+  const [banners] = useState(bannerTable);
+  const [currentBanner, setCurrentBanner] = useState(0);
+  const mounted = useMounted();
+  const openBanner = usePatientHomeBannerOpener(api, navigation);
+
+  // The greeting reads "Ciao" until the stored name is known; a closed screen drops it.
+  const { state: storedName } = useFuture(() => SessionService.getUserName());
+  const userName = storedName.status === 'done' ? (storedName.value ?? '') : '';
+
+  // The screen works the same whether the registration succeeds or not.
+  const initPush = useCallback(() => new PushService().init().catch(() => undefined), []);
+  useEffect(() => {
+    void initPush();
+  }, [initPush]);
+
+  const logout = useCallback(async () => {
+    const token = await SessionService.getToken().catch(() => null);
+    await SessionService.logout();
+    // The server ends the session too; its answer changes nothing here.
+    if (token) api.logoutPatient(token).catch(() => undefined);
+    if (!mounted()) return;
+    showAlone(navigation, 'Login');
+  }, [api, mounted, navigation]);
+
+  const goHome = useCallback(() => showAlone(navigation, 'Home'), [navigation]);
+
+  return { banners, currentBanner, setCurrentBanner, userName, openBanner, logout, goHome };
+}
+
+const PATIENT_MENU: readonly MenuDestination[] = [
+  'Services',
+  'SearchExams',
+  'PatientBookings',
+  'Contact',
+  'Reports',
+];
+
+function patientTiles(navigation: Navigation, logout: () => void): MenuTile[] {
+  return [
+    ...tilesOpening(PATIENT_MENU, (destination) => navigation.push(destination)),
+    {
+      title: 'Esci',
+      subtitle: 'Area clienti',
+      icon: 'logout',
+      color: palette.red,
+      highlighted: false,
+      onTap: logout,
+    },
+  ];
+}
+
+/** Only a highlighted tile casts a shadow, in its own colour. */
+function tileShadow(tile: MenuTile): string | null {
+  return tile.highlighted ? `0px 6px 14px ${withOpacity(tile.color, 0.22)}` : null;
+}
+
+function WelcomeBlock({ userName }: { readonly userName: string }) {
+  // Both follow one 1200 ms clock: the fade on the ease-in curve, the growth on the ease-out.
+  const promoFade = useSharedValue(0);
+  const promoScale = useSharedValue(0.96);
+  useEffect(() => {
+    promoFade.set(withTiming(1, { duration: PROMO_MS, easing: Easing.bezier(0.42, 0, 1, 1) }));
+    promoScale.set(withTiming(1, { duration: PROMO_MS, easing: Easing.bezier(0, 0, 0.58, 1) }));
+  }, [promoFade, promoScale]);
+  const promoStyle = useAnimatedStyle(() => ({
+    opacity: promoFade.value,
+    transform: [{ scale: promoScale.value }],
+  }));
+
+  return (
+    <Animated.View style={[styles.welcome, promoStyle]}>
+      <Text variant="titleLarge" accessibilityRole="header" style={styles.greeting}>
+        {welcomeText(userName)}
+      </Text>
+      <Text style={styles.welcomeText}>Benvenuto nella tua area clienti</Text>
+      <BookingNotice />
+    </Animated.View>
+  );
+}
+
+export function PatientHomeScreen({ navigation }: ScreenProps<'PatientHome'>) {
+  const state = usePatientHomeScreenState(navigation);
+  const focused = useIsFocused();
+  const carousel = useRef<CarouselRef>(null);
+  const window = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const width = Math.max(0, window.width - insets.left - insets.right);
+  const { logout, openBanner } = state;
+
+  const tiles = useMemo(() => patientTiles(navigation, () => void logout()), [navigation, logout]);
+  const onOpen = useCallback((entry: BannerEntry) => void openBanner(entry), [openBanner]);
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <View style={styles.column}>
+        <TopHeader logoHeight={58} />
+        <BannerCarousel
+          ref={carousel}
+          banners={state.banners}
+          width={width}
+          autoplay={focused}
+          onOpen={onOpen}
+          onSnap={state.setCurrentBanner}
+        />
+        <BannerDots
+          count={state.banners.length}
+          current={state.currentBanner}
+          onNext={() => carousel.current?.next()}
+          onPrevious={() => carousel.current?.prev()}
+        />
+        <View style={styles.side}>
+          <WelcomeBlock userName={state.userName} />
+        </View>
+        <View style={[styles.side, styles.menu]}>
+          <HomeMenu
+            tiles={tiles}
+            width={width - 2 * SIDE}
+            aspect={2.15}
+            iconBox={30}
+            shadowOf={tileShadow}
+          />
+        </View>
+        <View style={styles.side}>
+          <HomeButton label="Torna alla Home" height={40} onPress={state.goHome} />
+        </View>
+        <View style={styles.side}>
+          <Footer />
+        </View>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: palette.pageBackground,
+  },
+  column: {
+    flex: 1,
+    paddingVertical: spacing.md,
+    gap: spacing.md,
+  },
+  side: {
+    paddingHorizontal: SIDE,
+  },
+  menu: {
+    flex: 1,
+    minHeight: 48,
+  },
+  welcome: {
+    alignItems: 'flex-start',
+    gap: spacing.xs,
+  },
+  greeting: {
+    color: palette.ink,
+    fontWeight: '800',
+  },
+  welcomeText: {
+    color: palette.slate,
+    marginBottom: spacing.xs,
+  },
+});
