@@ -26,7 +26,8 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1).padStart(7)} KB`;
 
 async function measure(platform: Platform): Promise<boolean> {
   const [app, bare] = await Promise.all([
-    exportProject('app', platform),
+    // A production export names the clinic's origin; which one does not change the size.
+    exportProject('app', platform, { VYR_BASE_URL: 'http://127.0.0.1:8080' }),
     exportProject('bare', platform),
   ]);
   const a = sizesOf(app.bundle);

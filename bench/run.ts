@@ -37,7 +37,8 @@ function runBench(name: string, bench: Bench): number {
       outfile,
       logLevel: 'warning',
     });
-    [command, args] = [process.execPath, [outfile]];
+    // --expose-gc lets a benchmark collect the garbage of one side before timing the other.
+    [command, args] = [process.execPath, ['--expose-gc', outfile]];
   } else {
     [command, args] = ['npx', ['tsx', bench.file]];
   }

@@ -7,7 +7,10 @@ const logo: number = require('../../assets/logo.png');
 // so the size cannot be read from the bundled asset on every platform.
 export const LOGO_ASPECT = 840 / 300;
 
-type LogoProps = { readonly height: number } | { readonly width: number };
+type LogoProps = ({ readonly height: number } | { readonly width: number }) & {
+  /** Fetched at once and at high priority, shown without a transition (the splash's logo). */
+  readonly eager?: boolean;
+};
 
 /** The clinic's logo at a given height or width, its proportions kept. */
 export function Logo(props: LogoProps) {
@@ -22,9 +25,13 @@ export function Logo(props: LogoProps) {
       contentFit="contain"
       accessibilityLabel="VYR Borvale"
       accessible
+      {...(props.eager ? eagerLoading : null)}
     />
   );
 }
+
+// On the web, expo-image otherwise loads lazily, so the logo would wait for layout to be fetched.
+const eagerLoading = { priority: 'high', loading: 'eager', transition: null } as const;
 
 const styles = StyleSheet.create({
   logo: {

@@ -1,14 +1,50 @@
 // Month arithmetic for the booking calendar. Days are named by their local date as "yyyy-MM-dd"
 // and matched as texts, so everything here works on the device's local calendar.
-import type { Day, Month } from 'date-fns';
 import { lightFormat } from 'date-fns/lightFormat';
-import { enUS } from 'date-fns/locale/en-US';
-import { it as italian } from 'date-fns/locale/it';
 
-// The texts of date-fns' patterns "MMMM yyyy" and "EEEE d MMMM yyyy" without its pattern formatter
-// (which would bring every token's code into the bundle): the names from its locales, asked as
-// that formatter asks, and the numbers from its locale-free formatter, so years keep four digits.
-const inFull = { width: 'wide', context: 'formatting' } as const;
+// The texts of date-fns' patterns "MMMM yyyy" (en-US) and "EEEE d MMMM yyyy" (it) without its
+// pattern formatter and locale modules, whose parsing tables the app never uses (17 KB of the web
+// bundle, 26 KB of the Android one): the few names as tables, which the tests hold to the locales'
+// own for every day of several years, and the numbers from date-fns' locale-free formatter, so
+// years keep four digits.
+const ENGLISH_MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+] as const;
+const ITALIAN_MONTHS = [
+  'gennaio',
+  'febbraio',
+  'marzo',
+  'aprile',
+  'maggio',
+  'giugno',
+  'luglio',
+  'agosto',
+  'settembre',
+  'ottobre',
+  'novembre',
+  'dicembre',
+] as const;
+/** Sunday first, as Date.getDay counts. */
+const ITALIAN_WEEKDAYS = [
+  'domenica',
+  'lunedì',
+  'martedì',
+  'mercoledì',
+  'giovedì',
+  'venerdì',
+  'sabato',
+] as const;
 
 /** The longest exam name shown whole above the calendar. */
 export const NAME_LIMIT = 32;
@@ -40,13 +76,13 @@ export function dateKey(date: Date): string {
 
 /** The month title: the full English month name and the four-digit year ("January 2026"). */
 export function monthTitle(month: Date): string {
-  return `${enUS.localize.month(month.getMonth() as Month, inFull)} ${lightFormat(month, 'yyyy')}`;
+  return `${ENGLISH_MONTHS[month.getMonth()]} ${lightFormat(month, 'yyyy')}`;
 }
 
 /** A day in full, in Italian: weekday, day, month and four-digit year ("martedì 3 febbraio 2026"). */
 export function italianDayText(date: Date): string {
-  const weekday = italian.localize.day(date.getDay() as Day, inFull);
-  const month = italian.localize.month(date.getMonth() as Month, inFull);
+  const weekday = ITALIAN_WEEKDAYS[date.getDay()];
+  const month = ITALIAN_MONTHS[date.getMonth()];
   return `${weekday} ${date.getDate()} ${month} ${lightFormat(date, 'yyyy')}`;
 }
 

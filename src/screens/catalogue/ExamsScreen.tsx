@@ -1,13 +1,13 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { ExamCategory } from '../../models/category';
 import type { Exam } from '../../models/exam';
 import type { ScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/ApiService';
 import { displayForm } from '../../services/failure';
 import { palette, spacing } from '../../theme';
 import { useFuture } from '../../ui/useFuture';
-import { whenIdle } from '../../ui/whenIdle';
 import { SectionHeader } from '../../widgets/SectionHeader';
 import { EmptyState, LoadView, VyrError, VyrLoading } from '../../widgets/StateViews';
 import { ExamList } from '../../widgets/ExamList';
@@ -26,8 +26,8 @@ export function useExamsScreenState({ navigation, route }: ScreenProps<'Exams'>)
   const loaded = future.status === 'done' ? future.value : null;
   const filter = useMemo(() => (loaded ? categoryExamFilter(loaded) : null), [loaded]);
   const shownExams = useMemo(() => filter?.matching(filterText) ?? [], [filter, filterText]);
-  // Ready for the first keystroke, without holding up the list's first frame.
-  useEffect(() => (filter ? whenIdle(() => filter.prepare()) : undefined), [filter]);
+  // Ready for the first keystroke, in idle slices that hold up no frame.
+  useEffect(() => filter?.prepareWhenIdle(), [filter]);
 
   const openExam = useCallback(
     (exam: Exam) => navigation.push('ExamDetail', { exam }),
@@ -64,12 +64,15 @@ function ExamResults({ future, reload, shownExams, openExam }: ExamsScreenState)
   );
 }
 
-/** The exams of one category, narrowed locally as the patient types. */
-export function ExamsScreen(props: ScreenProps<'Exams'>) {
-  const state = useExamsScreenState(props);
-  const { category, changeSearchText } = state;
+interface ExamsHeaderProps {
+  readonly category: ExamCategory;
+  readonly onChangeText: (text: string) => void;
+}
+
+// Drawn once: the list's arrival and each keystroke change only the results below it.
+const ExamsHeader = memo(function ExamsHeader({ category, onChangeText }: ExamsHeaderProps) {
   return (
-    <View style={styles.screen}>
+    <>
       <TitleBar title={category.name} />
       <View style={styles.top}>
         <SectionHeader
@@ -77,8 +80,19 @@ export function ExamsScreen(props: ScreenProps<'Exams'>) {
           subtitle="Seleziona la prestazione da prenotare"
           icon="medical-services"
         />
-        <SearchField label="Cerca esame" onChangeText={changeSearchText} />
+        <SearchField label="Cerca esame" onChangeText={onChangeText} />
       </View>
+    </>
+  );
+});
+
+/** The exams of one category, narrowed locally as the patient types. */
+export function ExamsScreen(props: ScreenProps<'Exams'>) {
+  const state = useExamsScreenState(props);
+  const { category, changeSearchText } = state;
+  return (
+    <View style={styles.screen}>
+      <ExamsHeader category={category} onChangeText={changeSearchText} />
       <View style={styles.results}>
         <ExamResults {...state} />
       </View>

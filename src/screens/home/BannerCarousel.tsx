@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useCallback, useMemo, type ReactElement, type Ref } from 'react';
+import { useCallback, useMemo, useState, type ReactElement, type Ref } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Easing } from 'react-native-reanimated';
 import {
@@ -15,6 +15,9 @@ import { AUTOPLAY_INTERVAL_MS, SLIDE_MS } from './timings';
 
 export const CAROUSEL_HEIGHT = 185;
 
+// On the web, expo-image loads lazily by default; the first page is on screen from the start.
+const firstPicture = { priority: 'high', loading: 'eager' } as const;
+
 /** The carousel's slide: 800 ms on the fast-out-slow-in curve. */
 const slide = {
   type: 'timing',
@@ -22,9 +25,12 @@ const slide = {
   easing: Easing.bezier(0.4, 0, 0.2, 1),
 } as const;
 
-/** One carousel page: a white rounded card holding the picture whole, never cropped. */
-export function buildBanner(image: string): ReactElement {
-  const picture = bannerPicture(image);
+/**
+ * One carousel page: a white rounded card holding the picture whole, never cropped. The first
+ * page's picture is fetched at once; a page not `shown` yet has its card without the picture.
+ */
+export function buildBanner(image: string, first = false, shown = true): ReactElement {
+  const picture = shown ? bannerPicture(image) : undefined;
   return (
     <View style={styles.card}>
       <View style={styles.box}>
@@ -35,6 +41,7 @@ export function buildBanner(image: string): ReactElement {
             style={styles.picture}
             contentFit="contain"
             accessibilityLabel=""
+            {...(first ? firstPicture : null)}
           />
         ) : null}
       </View>
@@ -65,6 +72,19 @@ export function BannerCarousel({
 }: BannerCarouselProps) {
   const data = useMemo(() => [...banners], [banners]);
   const itemSize = Math.round(width * 0.95);
+  // The pages whose pictures are drawn: those near the centre so far. A picture is fetched as its
+  // page comes near, and kept once drawn.
+  const [near, setNear] = useState(() => pagesNear(0, banners.length));
+  const snapTo = useCallback(
+    (index: number) => {
+      setNear((drawn) => {
+        const more = pagesNear(index, banners.length).filter((page) => !drawn.includes(page));
+        return more.length > 0 ? [...drawn, ...more] : drawn;
+      });
+      onSnap(index);
+    },
+    [banners.length, onSnap],
+  );
 
   const renderItem = useCallback(
     ({ item, index }: CarouselRenderItemInfo<BannerEntry>) => (
@@ -74,10 +94,10 @@ export function BannerCarousel({
         accessibilityLabel={bannerLabel(item, index)}
         style={styles.page}
       >
-        {buildBanner(item.image)}
+        {buildBanner(item.image, index === 0, near.includes(index))}
       </Pressable>
     ),
-    [onOpen],
+    [onOpen, near],
   );
 
   const configurePan = useCallback((gesture: CarouselPanGesture) => {
@@ -102,9 +122,19 @@ export function BannerCarousel({
       style={{ width, height: CAROUSEL_HEIGHT }}
       contentContainerStyle={{ paddingLeft: (width - itemSize) / 2 }}
       onConfigurePanGesture={configurePan}
-      onSnapToItem={onSnap}
+      onSnapToItem={snapTo}
     />
   );
+}
+
+/**
+ * The centre page, the ones whose edges show on either side, and the one that slides in next,
+ * for a loop of `count` pages.
+ */
+export function pagesNear(centre: number, count: number): number[] {
+  if (count === 0) return [];
+  const pages = [-1, 0, 1, 2].map((offset) => (centre + offset + count) % count);
+  return [...new Set(pages)];
 }
 
 const styles = StyleSheet.create({

@@ -64,7 +64,7 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
     <View style={styles.page}>
       {/* The native launch screen shows the same logo in the same place until this one is placed. */}
       <Animated.View style={logoStyle} onLayout={hideLaunchScreen}>
-        <Logo width={SPLASH_LOGO_WIDTH} />
+        <Logo width={SPLASH_LOGO_WIDTH} eager />
       </Animated.View>
     </View>
   );

@@ -8,22 +8,24 @@ export interface BannerEntry {
   readonly categoryId?: number;
 }
 
-// The bundler needs each picture as a literal require.
+// The bundler needs each picture as a literal require. A banner is named by its master picture;
+// the carousel shows the WebP cut to its size (scripts/bannerPictures.ts), 1×, 2× or 3× for the
+// screen's density.
 const pictures: Readonly<Record<string, number>> = {
-  'assets/banner1.jpg': require('../../../assets/banner1.jpg'),
-  'assets/banner2.jpg': require('../../../assets/banner2.jpg'),
-  'assets/banner3.jpg': require('../../../assets/banner3.jpg'),
-  'assets/banner4.jpg': require('../../../assets/banner4.jpg'),
-  'assets/banner5.jpg': require('../../../assets/banner5.jpg'),
-  'assets/banner6.jpg': require('../../../assets/banner6.jpg'),
-  'assets/banner7.jpg': require('../../../assets/banner7.jpg'),
-  'assets/banner8.jpg': require('../../../assets/banner8.jpg'),
-  'assets/banner9.jpg': require('../../../assets/banner9.jpg'),
-  'assets/banner10.jpg': require('../../../assets/banner10.jpg'),
-  'assets/banner11.jpg': require('../../../assets/banner11.jpg'),
-  'assets/banner12.jpg': require('../../../assets/banner12.jpg'),
-  'assets/banner13.jpg': require('../../../assets/banner13.jpg'),
-  'assets/banner14.jpg': require('../../../assets/banner14.jpg'),
+  'assets/banner1.jpg': require('../../../assets/banners/banner1.webp'),
+  'assets/banner2.jpg': require('../../../assets/banners/banner2.webp'),
+  'assets/banner3.jpg': require('../../../assets/banners/banner3.webp'),
+  'assets/banner4.jpg': require('../../../assets/banners/banner4.webp'),
+  'assets/banner5.jpg': require('../../../assets/banners/banner5.webp'),
+  'assets/banner6.jpg': require('../../../assets/banners/banner6.webp'),
+  'assets/banner7.jpg': require('../../../assets/banners/banner7.webp'),
+  'assets/banner8.jpg': require('../../../assets/banners/banner8.webp'),
+  'assets/banner9.jpg': require('../../../assets/banners/banner9.webp'),
+  'assets/banner10.jpg': require('../../../assets/banners/banner10.webp'),
+  'assets/banner11.jpg': require('../../../assets/banners/banner11.webp'),
+  'assets/banner12.jpg': require('../../../assets/banners/banner12.webp'),
+  'assets/banner13.jpg': require('../../../assets/banners/banner13.webp'),
+  'assets/banner14.jpg': require('../../../assets/banners/banner14.webp'),
 };
 
 /** The bundled picture at an asset path, or undefined for a path the app does not ship. */
