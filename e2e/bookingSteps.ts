@@ -3,22 +3,9 @@ import assert from 'node:assert/strict';
 import type { Page, Request } from 'playwright-core';
 
 import { seedExams, type SeedExam } from '../server/catalogueSeed';
+import { ENGLISH_MONTHS } from '../src/screens/booking/calendar';
 import { apiGet, freeSlots, heading, pathOf } from './support';
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 const SUCCESS_GREEN = 'rgb(22, 163, 74)';
 const ERROR_RED_BORDER = 'rgba(220, 38, 38, 0.45)';
 export const PRIVACY = 'Accetto informativa privacy e trattamento dati';
@@ -37,7 +24,7 @@ export function field(page: Page, label: string) {
 async function visibleMonth(page: Page): Promise<string> {
   const title = page.getByRole('heading', { name: /^[A-Z][a-z]+ \d{4}$/ });
   const [month, year] = ((await title.textContent()) ?? '').split(' ');
-  const index = MONTHS.indexOf(month);
+  const index = ENGLISH_MONTHS.indexOf(month as (typeof ENGLISH_MONTHS)[number]);
   assert.ok(index >= 0, `a month title, not "${month} ${year}"`);
   return `${year}-${String(index + 1).padStart(2, '0')}`;
 }

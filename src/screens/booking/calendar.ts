@@ -7,7 +7,7 @@ import { lightFormat } from 'date-fns/lightFormat';
 // bundle, 26 KB of the Android one): the few names as tables, which the tests hold to the locales'
 // own for every day of several years, and the numbers from date-fns' locale-free formatter, so
 // years keep four digits.
-const ENGLISH_MONTHS = [
+export const ENGLISH_MONTHS = [
   'January',
   'February',
   'March',
