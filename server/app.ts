@@ -1,5 +1,6 @@
 // The clinic's REST interface under /wp-json/vyr/v1 on a SQLite file.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import type { DestinationStream } from 'pino';
 
 import { DEFAULT_BOOKING_LIMITS, type BookingLimits } from './bookings';
 import { CLINIC_TIME_ZONE, systemClock, type Clock } from './clock';
@@ -17,6 +18,7 @@ import {
 } from './http/passwordChecks';
 import { registerPatientRoutes } from './http/patientRoutes';
 import { installErrorHandler, refuseOnSocket } from './http/replies';
+import { RequestLines, requestLogger, sharedRequestLogger } from './http/requestLog';
 import { registerStaticFiles } from './http/webRoot';
 
 /** How long a client may take, in milliseconds. */
@@ -64,6 +66,8 @@ export interface ServerOptions {
   readonly webRoot?: string;
   /** One line per request: method, route, status, time. Never bodies, queries or headers. */
   readonly logRequests?: boolean;
+  /** Where the request lines go (pino's JSON lines); standard output, asynchronously, by default. */
+  readonly requestLogDestination?: DestinationStream;
   /** One line per login, refusal, throttle, registration and logout. On unless false. */
   readonly logSecurity?: boolean;
   readonly log?: (line: string) => void;
@@ -85,8 +89,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
 
+  const logger = options.logRequests ? requestLogger(options.requestLogDestination) : undefined;
+  // Typed as the framework's base logger, so the instance keeps Fastify's default type.
+  const loggerInstance: FastifyBaseLogger | undefined = logger;
   const app = Fastify({
-    logger: false,
+    loggerInstance,
+    logController: new RequestLines(),
+    ...(logger && { childLoggerFactory: sharedRequestLogger }),
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy:
       typeof options.trustProxy === 'number'
@@ -103,17 +112,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.addHook('onClose', async () => {
     db.close();
+    // Lines still in the destination's buffer go out before the server is gone.
+    await new Promise<void>((resolve) => (logger ? logger.flush(() => resolve()) : resolve()));
   });
-  if (options.logRequests) {
-    app.addHook('onResponse', async (request, reply) => {
-      const route = request.routeOptions.url ?? '(nessuna rotta)';
-      log(`${request.method} ${route} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`);
-    });
-  }
 
   registerBodyParsers(app);
   installErrorHandler(app, log);
-  await registerSecurityHeaders(app, options.webRoot);
+  registerSecurityHeaders(app, options.webRoot);
   registerLoopbackCors(app);
   const passwords = await registerPasswordGate(
     app,
