@@ -210,6 +210,33 @@ const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 4,
+    description: 'a catalogue version that every write to the catalogue bumps',
+    apply(db) {
+      // Serialised catalogue answers are kept until this number moves; the triggers move it for
+      // whatever writes the catalogue (a migration, a seed, the clinic's own tools, sqlite3 by hand).
+      db.exec(`
+        CREATE TABLE catalogue_version (
+          id INTEGER PRIMARY KEY CHECK (id = 1),
+          version INTEGER NOT NULL
+        );
+        INSERT INTO catalogue_version (id, version) VALUES (1, 1);
+        CREATE TRIGGER categories_insert_bumps_catalogue AFTER INSERT ON categories
+          BEGIN UPDATE catalogue_version SET version = version + 1; END;
+        CREATE TRIGGER categories_update_bumps_catalogue AFTER UPDATE ON categories
+          BEGIN UPDATE catalogue_version SET version = version + 1; END;
+        CREATE TRIGGER categories_delete_bumps_catalogue AFTER DELETE ON categories
+          BEGIN UPDATE catalogue_version SET version = version + 1; END;
+        CREATE TRIGGER exams_insert_bumps_catalogue AFTER INSERT ON exams
+          BEGIN UPDATE catalogue_version SET version = version + 1; END;
+        CREATE TRIGGER exams_update_bumps_catalogue AFTER UPDATE ON exams
+          BEGIN UPDATE catalogue_version SET version = version + 1; END;
+        CREATE TRIGGER exams_delete_bumps_catalogue AFTER DELETE ON exams
+          BEGIN UPDATE catalogue_version SET version = version + 1; END;
+      `);
+    },
+  },
 ];
 
 /** Applies every migration newer than the database, each in its own immediate transaction. */
