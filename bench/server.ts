@@ -1,9 +1,11 @@
 // The clinic server under load. The server runs as `npm run server` runs it (request log on,
-// written to a file), the load clients run in processes of their own, and beside them a bare
-// node:http server sending the same bytes gives the floor. Rounds alternate the empty database,
-// the one with 5,000 bookings and the floor, so drift on a shared machine falls on all three.
-// 1. Catalogue GETs: requests/s of /categories, /exams and /exams?category_id=… and their ratio
-//    to the floor (target ≥ 0.7×).
+// written to a file), the load clients run in processes of their own, and beside them bare
+// node:http servers give the floor: one sending the same body with only its Content-Type, one
+// sending exactly the same bytes (the same body and every header the clinic server sends).
+// Rounds alternate the floors, the empty database and the one with 5,000 bookings, so drift on a
+// shared machine falls on all of them alike.
+// 1. Catalogue GETs: requests/s of /categories, /exams and /exams?category_id=… and their ratios
+//    to both floors (target ≥ 0.7×).
 // 2. A month of availability for one exam with 5,000 bookings (computed, target ≤ 5 ms) beside
 //    the same on the empty database, and GET /available-dates one at a time.
 // 3. POST /bookings throughput and latency (2,000 requests, 32 at a time) beside an availability
@@ -169,24 +171,37 @@ function timedLoad(origin: string, requests: LoadRequest[]): Promise<LoadResult>
   );
 }
 
-/** The answers the floor sends: the clinic server's own bytes and content type. */
-async function captureAnswers(origin: string): Promise<Record<string, FixedAnswer>> {
+/** Headers node:http writes by itself, or from the body. */
+const NODE_HEADERS = new Set(['date', 'connection', 'keep-alive', 'content-length']);
+
+/** What the floors send: the clinic server's own body, with its Content-Type or all its headers. */
+async function captureAnswers(
+  origin: string,
+): Promise<{ body: Record<string, FixedAnswer>; bytes: Record<string, FixedAnswer> }> {
   const agent = new Agent();
-  const answers: Record<string, FixedAnswer> = {};
+  const body: Record<string, FixedAnswer> = {};
+  const bytes: Record<string, FixedAnswer> = {};
   for (const path of CATALOGUE_PATHS) {
     const answer = await send(agent, origin, path);
     if (answer.status !== 200) throw new Error(`${path} answered ${answer.status}`);
-    answers[path] = {
-      contentType: String(answer.headers['content-type']),
-      body: answer.body.toString('base64'),
-    };
+    const headers = Object.fromEntries(
+      Object.entries(answer.headers)
+        .filter(([name]) => !NODE_HEADERS.has(name))
+        .map(([name, value]) => [name, String(value)]),
+    );
+    const base64 = answer.body.toString('base64');
+    body[path] = { headers: { 'content-type': headers['content-type'] }, body: base64 };
+    bytes[path] = { headers, body: base64 };
   }
   agent.destroy();
-  return answers;
+  return { body, bytes };
 }
 
 interface Targets {
+  /** The floor sending the body alone. */
   readonly bare: ServerProcess;
+  /** The floor sending the same bytes, headers included. */
+  readonly bytes: ServerProcess;
   readonly empty: ServerProcess;
   readonly full: ServerProcess;
 }
@@ -199,28 +214,31 @@ async function catalogue(targets: Targets): Promise<number> {
       `${CLIENT_PROCESSES} client processes × ${CONNECTIONS_PER_CLIENT} connections:`,
   );
   console.log(
-    '                                  bare floor   empty db   ratio   5,000 bookings   ratio   target',
+    `  floors: "body" sends the same body and its Content-Type, "bytes" the same body and headers; target ≥ ${CATALOGUE_TARGET}x`,
+  );
+  console.log(
+    '                          floor: body   bytes   empty db  ÷body ÷bytes   5,000 bookings  ÷body ÷bytes',
   );
   let totalErrors = 0;
-  const orders: TargetName[][] = [
-    ['bare', 'empty', 'full'],
-    ['empty', 'full', 'bare'],
-    ['full', 'bare', 'empty'],
-  ];
+  const names: TargetName[] = ['bare', 'bytes', 'empty', 'full'];
   for (const path of CATALOGUE_PATHS) {
-    const rates: Record<TargetName, number[]> = { bare: [], empty: [], full: [] };
+    const rates: Record<TargetName, number[]> = { bare: [], bytes: [], empty: [], full: [] };
     let errors = 0;
     for (let round = 0; round < ROUNDS; round += 1) {
-      for (const name of orders[round % orders.length]) {
+      // Each round starts with the next one, so none always runs first.
+      for (let i = 0; i < names.length; i += 1) {
+        const name = names[(round + i) % names.length];
         const result = await timedLoad(targets[name].origin, gets(path));
         rates[name].push(result.perSecond);
         errors += result.errors;
       }
     }
-    const [bare, empty, full] = [median(rates.bare), median(rates.empty), median(rates.full)];
+    const [bare, bytes, empty, full] = names.map((name) => median(rates[name]));
     totalErrors += errors;
+    const rate = (value: number, width: number) => value.toFixed(0).padStart(width);
+    const ratio = (value: number) => `${value.toFixed(2)}x`.padStart(6);
     console.log(
-      `  ${path.slice(API.length).padEnd(30)}${bare.toFixed(0).padStart(10)} ${empty.toFixed(0).padStart(10)} ${(empty / bare).toFixed(2).padStart(7)}x ${full.toFixed(0).padStart(14)} ${(full / bare).toFixed(2).padStart(7)}x   ≥ ${CATALOGUE_TARGET}x${errors ? `  (${errors} errors)` : ''}`,
+      `  ${path.slice(API.length).padEnd(22)}${rate(bare, 12)}${rate(bytes, 8)}${rate(empty, 11)}${ratio(empty / bare)}${ratio(empty / bytes)}${rate(full, 17)}${ratio(full / bare)}${ratio(full / bytes)}${errors ? `  (${errors} errors)` : ''}`,
     );
   }
   return totalErrors;
@@ -333,9 +351,12 @@ async function main(): Promise<void> {
       join(dir, 'full.log'),
     );
     running.push(full);
-    const bare = await startBareServer(await captureAnswers(empty.origin), dir);
+    const answers = await captureAnswers(empty.origin);
+    const bare = await startBareServer(answers.body, dir, 'bare-body');
     running.push(bare);
-    const targets = { bare, empty, full };
+    const bytes = await startBareServer(answers.bytes, dir, 'bare-bytes');
+    running.push(bytes);
+    const targets = { bare, bytes, empty, full };
 
     // Figures are printed against their targets; only failed requests fail the run.
     let errors = await catalogue(targets);

@@ -105,18 +105,19 @@ export async function startClinicServer(
 }
 
 export interface FixedAnswer {
-  readonly contentType: string;
+  /** The headers to send besides Content-Length (node:http adds Date and Connection). */
+  readonly headers: Readonly<Record<string, string>>;
   /** The body, base64. */
   readonly body: string;
 }
 
-/** The bare floor: answers each known path with its bytes and nothing else. */
+/** The bare floor: answers each known path with its fixed headers and bytes, and nothing else. */
 function serveFixed(answers: Record<string, FixedAnswer>, port: number): void {
   const byPath = new Map(
-    Object.entries(answers).map(([path, answer]) => [
-      path,
-      { contentType: answer.contentType, body: Buffer.from(answer.body, 'base64') },
-    ]),
+    Object.entries(answers).map(([path, answer]) => {
+      const body = Buffer.from(answer.body, 'base64');
+      return [path, { headers: { ...answer.headers, 'content-length': body.length }, body }];
+    }),
   );
   createServer((req, res) => {
     const answer = byPath.get(req.url ?? '');
@@ -124,10 +125,7 @@ function serveFixed(answers: Record<string, FixedAnswer>, port: number): void {
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, {
-      'content-type': answer.contentType,
-      'content-length': answer.body.length,
-    });
+    res.writeHead(200, answer.headers);
     res.end(answer.body);
   }).listen(port, '127.0.0.1', () => process.stdout.write('listening\n'));
 }
@@ -136,11 +134,12 @@ function serveFixed(answers: Record<string, FixedAnswer>, port: number): void {
 export async function startBareServer(
   answers: Record<string, FixedAnswer>,
   dir: string,
+  name = 'bare',
 ): Promise<ServerProcess> {
   const port = await freePort();
-  const answersPath = join(dir, 'bare-answers.json');
+  const answersPath = join(dir, `${name}-answers.json`);
   writeFileSync(answersPath, JSON.stringify(answers));
-  const logPath = join(dir, 'bare.log');
+  const logPath = join(dir, `${name}.log`);
   const log = openSync(logPath, 'w');
   const child = spawn(
     process.execPath,
@@ -154,6 +153,7 @@ export async function startBareServer(
 }
 
 if (process.argv[2] === '--bare') {
+  process.once('SIGTERM', () => process.exit(0));
   serveFixed(
     JSON.parse(readFileSync(process.argv[3], 'utf8')) as Record<string, FixedAnswer>,
     Number(process.argv[4]),
