@@ -20,6 +20,14 @@ import { registerPatientRoutes } from './http/patientRoutes';
 import { installErrorHandler, refuseOnSocket } from './http/replies';
 import { RequestLines, requestLogger, sharedRequestLogger } from './http/requestLog';
 import { registerStaticFiles } from './http/webRoot';
+import { FcmSender } from './push/fcm';
+import type { ServiceAccount } from './push/serviceAccount';
+import {
+  DEFAULT_PUSH_TIMING,
+  startPushWorker,
+  type PushTiming,
+  type PushWorker,
+} from './push/worker';
 
 /** How long a client may take, in milliseconds. */
 export interface Timeouts {
@@ -54,6 +62,13 @@ function trustHops(hops: number) {
   return (_address: string, hop: number): boolean => hop < hops;
 }
 
+/** Notifications to the patients' phones through FCM. */
+export interface PushOptions extends Partial<PushTiming> {
+  readonly account: ServiceAccount;
+  /** FCM's HTTP v1 API, or a local stand-in. */
+  readonly endpoint: string;
+}
+
 export interface ServerOptions {
   /** The SQLite file; created, migrated and seeded when new. */
   readonly dbPath: string;
@@ -75,6 +90,8 @@ export interface ServerOptions {
   readonly bookingLimits?: Partial<BookingLimits>;
   readonly passwordChecks?: Partial<PasswordCheckLimits>;
   readonly timeouts?: Partial<Timeouts>;
+  /** Without it nothing is sent (and the command line queues nothing). */
+  readonly push?: PushOptions;
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -110,7 +127,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       connectionsCheckingInterval: timeouts.checkEvery,
     },
   });
+  let pushWorker: PushWorker | undefined;
   app.addHook('onClose', async () => {
+    pushWorker?.stop();
     db.close();
     // Lines still in the destination's buffer go out before the server is gone.
     await new Promise<void>((resolve) => (logger ? logger.flush(() => resolve()) : resolve()));
@@ -135,5 +154,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerBookingRoutes(app, context);
   registerPatientRoutes(app, context, passwords);
   await app.ready();
+  if (options.push) {
+    const { account, endpoint } = options.push;
+    pushWorker = startPushWorker(db, new FcmSender(account, endpoint), log, {
+      ...DEFAULT_PUSH_TIMING,
+      ...options.push,
+    });
+  }
   return app;
 }

@@ -237,6 +237,31 @@ const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 5,
+    description: "notices to patients' devices waiting to be sent",
+    apply(db) {
+      db.exec(`
+        -- One row per device and notice, written with the status change it tells of and deleted
+        -- once sent; next_attempt_ms is also the claim of the attempt under way.
+        CREATE TABLE push_outbox (
+          id INTEGER PRIMARY KEY,
+          device_token TEXT NOT NULL REFERENCES device_tokens(device_token) ON DELETE CASCADE,
+          patient_id INTEGER NOT NULL REFERENCES patients(id) ON DELETE CASCADE,
+          booking_id INTEGER NOT NULL REFERENCES bookings(id) ON DELETE CASCADE,
+          title TEXT NOT NULL,
+          body TEXT NOT NULL,
+          data TEXT NOT NULL,
+          created_ms INTEGER NOT NULL,
+          attempts INTEGER NOT NULL,
+          next_attempt_ms INTEGER NOT NULL
+        );
+        CREATE INDEX push_outbox_by_due ON push_outbox(next_attempt_ms);
+        CREATE INDEX push_outbox_by_device ON push_outbox(device_token);
+        CREATE INDEX push_outbox_by_booking ON push_outbox(booking_id, device_token);
+      `);
+    },
+  },
 ];
 
 /** Applies every migration newer than the database, each in its own immediate transaction. */

@@ -93,7 +93,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     db,
     logLines,
     clinic: (...args) =>
-      runClinicCommand(db, args, localMoment(clock(), timeZone), clock().toISOString()),
+      runClinicCommand(db, args, localMoment(clock(), timeZone), clock().toISOString(), {
+        notifyPatient: options.push !== undefined,
+      }),
     async close() {
       db.close();
       await app.close();
