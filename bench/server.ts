@@ -34,9 +34,9 @@ import {
 const API = '/wp-json/vyr/v1';
 const CATALOGUE_PATHS = [`${API}/categories`, `${API}/exams`, `${API}/exams?category_id=4`];
 const CATALOGUE_TARGET = 0.7;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const WARMUP_MS = 500;
-const PHASE_MS = 2_000;
+const PHASE_MS = 1_500;
 const CLIENT_PROCESSES = 3;
 const CONNECTIONS_PER_CLIENT = 16;
 

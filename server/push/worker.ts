@@ -4,8 +4,7 @@
 // goes out at the next start.
 import type { Database } from 'better-sqlite3';
 
-import type { Delivery } from './fcm';
-import { REQUEST_TIMEOUT_MS } from './fcm';
+import { REQUEST_TIMEOUT_MS, type Delivery } from './fcm';
 import type { Notice } from './notices';
 import {
   claimNotice,
