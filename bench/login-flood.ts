@@ -4,13 +4,13 @@
 // another address, with and without the flood. Done twice: with the per-address limits on
 // password checks as shipped, and with them lifted, to show what they buy.
 // Run: npm run bench login-flood
-import { spawn, type ChildProcess } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { freePort } from '../test/freePort';
+import { send, startClinicServer } from './serverProcess';
 
 const ROOT = join(__dirname, '..');
 const FLOOD_WIDTH = 64;
@@ -18,34 +18,6 @@ const PHASE_MS = 6_000;
 const FLOOD_ADDRESS = '203.0.113.66';
 const PICTURE = '/wp-content/uploads/vyr/categories/ecografia.jpg';
 const PATIENT = { email: 'misura@example.it', password: 'Segreta123' };
-
-interface Answer {
-  readonly status: number;
-  readonly ms: number;
-}
-
-function send(
-  agent: Agent,
-  origin: string,
-  path: string,
-  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
-): Promise<Answer> {
-  const started = performance.now();
-  return new Promise((resolve) => {
-    const outgoing = request(
-      `${origin}${path}`,
-      { agent, method: options.method ?? 'GET', headers: options.headers },
-      (incoming) => {
-        incoming.resume();
-        incoming.on('end', () =>
-          resolve({ status: incoming.statusCode ?? 0, ms: performance.now() - started }),
-        );
-      },
-    );
-    outgoing.on('error', () => resolve({ status: 0, ms: performance.now() - started }));
-    outgoing.end(options.body);
-  });
-}
 
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
 
@@ -79,42 +51,6 @@ async function flood(origin: string, durationMs: number): Promise<void> {
 function percentile(values: readonly number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? NaN;
-}
-
-/**
- * Starts server/main.ts with the given settings and waits until it answers. Its output goes to a
- * file, as a deployed server's would: a pipe to this busy process would stall its log writes.
- */
-async function startServer(
-  env: Record<string, string>,
-  logPath: string,
-): Promise<{ child: ChildProcess; origin: string }> {
-  const port = await freePort();
-  const log = openSync(logPath, 'w');
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      VYR_LOG_REQUESTS: '0',
-      VYR_TRUST_PROXY: '1',
-      ...env,
-    },
-    stdio: ['ignore', log, 'inherit'],
-  });
-  closeSync(log);
-  const origin = `http://127.0.0.1:${port}`;
-  const agent = new Agent();
-  for (let tries = 0; tries < 200; tries += 1) {
-    if (child.exitCode !== null) break;
-    if ((await send(agent, origin, '/wp-json/vyr/v1/categories')).status === 200) {
-      agent.destroy();
-      return { child, origin };
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  child.kill('SIGKILL');
-  throw new Error(`the server did not start: ${readFileSync(logPath, 'utf8')}`);
 }
 
 /** The flooding process; `started` once its requests go out, `done` with its answers' statuses. */
@@ -195,10 +131,16 @@ async function measure(origin: string, phaseIndex: number): Promise<Phase> {
 }
 
 async function scenario(name: string, env: Record<string, string>, dir: string, index: number) {
-  const { child, origin } = await startServer(
-    { VYR_DB: join(dir, `${index}.sqlite`), ...env },
+  const server = await startClinicServer(
+    {
+      VYR_DB: join(dir, `${index}.sqlite`),
+      VYR_LOG_REQUESTS: '0',
+      VYR_TRUST_PROXY: '1',
+      ...env,
+    },
     join(dir, `${index}.log`),
   );
+  const { origin } = server;
   try {
     const agent = new Agent();
     await send(agent, origin, '/wp-json/vyr/v1/patient/register', {
@@ -232,7 +174,7 @@ async function scenario(name: string, env: Record<string, string>, dir: string, 
     );
     return quiet.errors + flooded.errors;
   } finally {
-    child.kill('SIGTERM');
+    await server.stop();
   }
 }
 

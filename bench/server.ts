@@ -1,44 +1,69 @@
-// The clinic server under load, on loopback:
-// 1. a month of availability for one exam with 5,000 bookings in the database (target ≤ 5 ms),
-//    side by side with the same calls on an empty database;
-// 2. booking POST throughput and latency under a bounded load (2,000 requests, 32 at a time),
-//    side by side with an availability GET under the same load.
-// Run: npx tsx bench/server.ts
+// The clinic server under load. The server runs as `npm run server` runs it (request log on,
+// written to a file), the load clients run in processes of their own, and beside them bare
+// node:http servers give the floor: one sending the same body with only its Content-Type, one
+// sending exactly the same bytes (the same body and every header the clinic server sends).
+// Rounds alternate the floors, the empty database and the one with 5,000 bookings, so drift on a
+// shared machine falls on all of them alike.
+// 1. Catalogue GETs: requests/s of /categories, /exams and /exams?category_id=… and their ratios
+//    to both floors (target ≥ 0.7×).
+// 2. A month of availability for one exam with 5,000 bookings (computed, target ≤ 5 ms) beside
+//    the same on the empty database, and GET /available-dates one at a time.
+// 3. POST /bookings throughput and latency (2,000 requests, 32 at a time) beside an availability
+//    GET under the same load.
+// Run: npm run bench server
 import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
 
-import { buildServer } from '../server/app';
 import { freeDates, freeSlots, windowDays } from '../server/availability';
 import { createBooking } from '../server/bookings';
 import { listExams } from '../server/catalogue';
-import { localMoment } from '../server/clock';
+import { CLINIC_TIME_ZONE, localMoment } from '../server/clock';
 import { openDatabase } from '../server/database';
 import { formatTime, slotStarts } from '../server/openingHours';
-import { bounded } from '../server/test/support';
+import { loadFromProcesses, type LoadRequest, type LoadResult } from './loadClient';
+import {
+  send,
+  startBareServer,
+  startClinicServer,
+  type FixedAnswer,
+  type ServerProcess,
+} from './serverProcess';
 
-const NOW = new Date('2027-03-01T07:10:00.000Z');
-const TIME_ZONE = 'Europe/Rome';
+const API = '/wp-json/vyr/v1';
+const CATALOGUE_PATHS = [`${API}/categories`, `${API}/exams`, `${API}/exams?category_id=4`];
+const CATALOGUE_TARGET = 0.7;
+const ROUNDS = 5;
+const WARMUP_MS = 500;
+const PHASE_MS = 1_500;
+const CLIENT_PROCESSES = 3;
+const CONNECTIONS_PER_CLIENT = 16;
+
 const MEASURED_EXAM = 6;
 const BOOKINGS = 5_000;
 const MONTH_TARGET_MS = 5;
 const POSTS = 2_000;
-const CONCURRENCY = 32;
-const ROUNDS = 200;
+const POST_CONCURRENCY = 32;
+const COMPUTE_ROUNDS = 200;
 
-const now = localMoment(NOW, TIME_ZONE);
+// The child servers run on the real clock, so the bookings are laid out from the real today.
+const now = localMoment(new Date(), CLINIC_TIME_ZONE);
+const NOW_MS = Date.now();
 // One client books everything here: the per-person and per-address quotas are lifted.
 const NO_QUOTAS = {
   pendingPerEmail: Infinity,
   pendingPerPhone: Infinity,
   perAddressPerDay: Infinity,
 };
+const NO_QUOTA_SETTINGS = {
+  VYR_PENDING_PER_EMAIL: '999999999',
+  VYR_PENDING_PER_PHONE: '999999999',
+  VYR_BOOKINGS_PER_ADDRESS_PER_DAY: '999999999',
+};
 
-function percentile(values: readonly number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))];
-}
+const median = (values: readonly number[]): number =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 interface Slot {
   readonly examId: number;
@@ -70,16 +95,16 @@ function shuffled<T>(items: readonly T[]): T[] {
   return copy;
 }
 
+/** 5,000 bookings: six in ten of the measured exam's slots, the rest over the catalogue. */
 function seed(dbPath: string): Slot[] {
   const db = openDatabase(dbPath);
   const exams = listExams(db);
   const measured = exams.filter((e) => e.id === MEASURED_EXAM);
   const others = exams.filter((e) => e.id !== MEASURED_EXAM);
-  // Six in ten of the measured exam's slots are taken; the rest of the 5,000 spread over the catalogue.
   const measuredSlots = allSlots(measured).filter((_, i) => i % 5 < 3);
   const otherSlots = shuffled(allSlots(others));
   const booked = [...measuredSlots, ...otherSlots.slice(0, BOOKINGS - measuredSlots.length)];
-  const insert = db.transaction(() => {
+  db.transaction(() => {
     booked.forEach((slot, i) => {
       createBooking(
         db,
@@ -97,100 +122,216 @@ function seed(dbPath: string): Slot[] {
           patientId: null,
         },
         now,
-        { addressKey: 'seed', sessionPatientId: null, nowMs: NOW.getTime() },
+        { addressKey: 'seed', sessionPatientId: null, nowMs: NOW_MS },
         NO_QUOTAS,
       );
     });
-  });
-  insert();
+  })();
   db.close();
   // What is left free, for the POST load.
   return otherSlots.slice(BOOKINGS - measuredSlots.length);
 }
 
-function timeIt(run: () => unknown, rounds = ROUNDS): number {
+function timeIt(run: () => unknown): number {
   for (let i = 0; i < 20; i += 1) run();
   const times: number[] = [];
-  for (let i = 0; i < rounds; i += 1) {
+  for (let i = 0; i < COMPUTE_ROUNDS; i += 1) {
     const start = performance.now();
     run();
     times.push(performance.now() - start);
   }
-  return percentile(times, 0.5);
+  return median(times);
 }
 
-async function timeAsync(run: () => Promise<unknown>, rounds = ROUNDS): Promise<number> {
-  for (let i = 0; i < 20; i += 1) await run();
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i += 1) {
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
-  }
-  return percentile(times, 0.5);
-}
-
-interface Measure {
-  readonly computeMs: number;
-  readonly httpMs: number;
-}
-
-/** The month of March for the exam: its free days, then the free slots of each of them. */
-async function monthOfAvailability(dbPath: string, origin: string): Promise<Measure> {
+/** The next 31 days' free dates for the exam, then the free slots of each of them. */
+function monthComputeMs(dbPath: string): number {
   const db = openDatabase(dbPath);
   const owner = { examId: MEASURED_EXAM, locationId: 1, durationMinutes: 30 };
-  const month = { from: '2027-03-01', to: '2027-03-31' };
-  const computeMs = timeIt(() => {
+  const days = windowDays(now);
+  const month = { from: days[0], to: days[30] };
+  const ms = timeIt(() => {
     for (const date of freeDates(db, owner, now, month)) freeSlots(db, owner, date, now);
   });
   db.close();
-  const api = `${origin}/wp-json/vyr/v1`;
-  const httpMs = await timeAsync(async () => {
-    const response = await fetch(`${api}/available-dates?exam_id=${MEASURED_EXAM}&location_id=1`);
-    await response.arrayBuffer();
-  });
-  return { computeMs, httpMs };
+  return ms;
 }
 
-interface Load {
-  readonly perSecond: number;
-  readonly p50: number;
-  readonly p99: number;
-  readonly errors: number;
+const gets = (path: string): LoadRequest[] => [{ method: 'GET', path }];
+
+function timedLoad(origin: string, requests: LoadRequest[]): Promise<LoadResult> {
+  return loadFromProcesses(
+    {
+      origin,
+      requests,
+      run: { warmupMs: WARMUP_MS, durationMs: PHASE_MS },
+      concurrency: CONNECTIONS_PER_CLIENT,
+      expectStatus: 200,
+    },
+    CLIENT_PROCESSES,
+  );
 }
 
-async function load(count: number, send: (i: number) => Promise<boolean>): Promise<Load> {
-  const latencies: number[] = [];
-  let errors = 0;
-  const started = performance.now();
-  await bounded(count, CONCURRENCY, async (i) => {
-    const start = performance.now();
-    const ok = await send(i).catch(() => false);
-    latencies.push(performance.now() - start);
-    if (!ok) errors += 1;
-  });
-  const seconds = (performance.now() - started) / 1000;
-  return {
-    perSecond: count / seconds,
-    p50: percentile(latencies, 0.5),
-    p99: percentile(latencies, 0.99),
-    errors,
-  };
+/** Headers node:http writes by itself, or from the body. */
+const NODE_HEADERS = new Set(['date', 'connection', 'keep-alive', 'content-length']);
+
+/** What the floors send: the clinic server's own body, with its Content-Type or all its headers. */
+async function captureAnswers(
+  origin: string,
+): Promise<{ body: Record<string, FixedAnswer>; bytes: Record<string, FixedAnswer> }> {
+  const agent = new Agent();
+  const body: Record<string, FixedAnswer> = {};
+  const bytes: Record<string, FixedAnswer> = {};
+  for (const path of CATALOGUE_PATHS) {
+    const answer = await send(agent, origin, path);
+    if (answer.status !== 200) throw new Error(`${path} answered ${answer.status}`);
+    const headers = Object.fromEntries(
+      Object.entries(answer.headers)
+        .filter(([name]) => !NODE_HEADERS.has(name))
+        .map(([name, value]) => [name, String(value)]),
+    );
+    const base64 = answer.body.toString('base64');
+    body[path] = { headers: { 'content-type': headers['content-type'] }, body: base64 };
+    bytes[path] = { headers, body: base64 };
+  }
+  agent.destroy();
+  return { body, bytes };
 }
 
-async function start(dbPath: string) {
-  const app = await buildServer({
-    dbPath,
-    clock: () => NOW,
-    timeZone: TIME_ZONE,
-    bookingLimits: NO_QUOTAS,
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  return { app, origin: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}` };
+interface Targets {
+  /** The floor sending the body alone. */
+  readonly bare: ServerProcess;
+  /** The floor sending the same bytes, headers included. */
+  readonly bytes: ServerProcess;
+  readonly empty: ServerProcess;
+  readonly full: ServerProcess;
+}
+
+type TargetName = keyof Targets;
+
+async function catalogue(targets: Targets): Promise<number> {
+  console.log(
+    `\nCatalogue GETs: requests/s, median of ${ROUNDS} rounds of ${PHASE_MS / 1000} s, ` +
+      `${CLIENT_PROCESSES} client processes × ${CONNECTIONS_PER_CLIENT} connections:`,
+  );
+  console.log(
+    `  floors: "body" sends the same body and its Content-Type, "bytes" the same body and headers; target ≥ ${CATALOGUE_TARGET}x`,
+  );
+  console.log(
+    '                          floor: body   bytes   empty db  ÷body ÷bytes   5,000 bookings  ÷body ÷bytes',
+  );
+  let totalErrors = 0;
+  const names: TargetName[] = ['bare', 'bytes', 'empty', 'full'];
+  for (const path of CATALOGUE_PATHS) {
+    const rates: Record<TargetName, number[]> = { bare: [], bytes: [], empty: [], full: [] };
+    let errors = 0;
+    for (let round = 0; round < ROUNDS; round += 1) {
+      // Each round starts with the next one, so none always runs first.
+      for (let i = 0; i < names.length; i += 1) {
+        const name = names[(round + i) % names.length];
+        const result = await timedLoad(targets[name].origin, gets(path));
+        rates[name].push(result.perSecond);
+        errors += result.errors;
+      }
+    }
+    const [bare, bytes, empty, full] = names.map((name) => median(rates[name]));
+    totalErrors += errors;
+    const rate = (value: number, width: number) => value.toFixed(0).padStart(width);
+    const ratio = (value: number) => `${value.toFixed(2)}x`.padStart(6);
+    console.log(
+      `  ${path.slice(API.length).padEnd(22)}${rate(bare, 12)}${rate(bytes, 8)}${rate(empty, 11)}${ratio(empty / bare)}${ratio(empty / bytes)}${rate(full, 17)}${ratio(full / bare)}${ratio(full / bytes)}${errors ? `  (${errors} errors)` : ''}`,
+    );
+  }
+  return totalErrors;
+}
+
+async function availability(targets: Targets, emptyPath: string, fullPath: string) {
+  const path = `${API}/available-dates?exam_id=${MEASURED_EXAM}&location_id=1`;
+  const oneAtATime = (origin: string) =>
+    loadFromProcesses({
+      origin,
+      requests: gets(path),
+      run: { warmupMs: WARMUP_MS, durationMs: PHASE_MS },
+      concurrency: 1,
+      expectStatus: 200,
+    });
+  const [emptyHttp, fullHttp] = [
+    await oneAtATime(targets.empty.origin),
+    await oneAtATime(targets.full.origin),
+  ];
+  const [emptyMs, fullMs] = [monthComputeMs(emptyPath), monthComputeMs(fullPath)];
+  console.log('\nA month of availability for one exam (median):');
+  console.log('                          empty db     5,000 bookings   ratio   target');
+  const row = (name: string, a: number, b: number, target: string) =>
+    console.log(
+      `  ${name.padEnd(24)}${a.toFixed(3).padStart(8)} ms ${b.toFixed(3).padStart(11)} ms ${(b / a).toFixed(2).padStart(8)}x   ${target}`,
+    );
+  row(
+    'dates + slots, computed',
+    emptyMs,
+    fullMs,
+    `≤ ${MONTH_TARGET_MS} ms (${(fullMs / MONTH_TARGET_MS).toFixed(2)} of it)`,
+  );
+  row('GET /available-dates', emptyHttp.p50, fullHttp.p50, 'one at a time, over HTTP');
+  return emptyHttp.errors + fullHttp.errors;
+}
+
+async function bookingLoad(full: ServerProcess, free: readonly Slot[]): Promise<number> {
+  const posts = shuffled(free).slice(0, POSTS);
+  const counted = (requests: LoadRequest[], expectStatus: number) =>
+    loadFromProcesses({
+      origin: full.origin,
+      requests,
+      run: 'each-once',
+      concurrency: POST_CONCURRENCY,
+      expectStatus,
+    });
+  const booked = await counted(
+    posts.map((slot, i) => ({
+      method: 'POST',
+      path: `${API}/bookings`,
+      body: JSON.stringify({
+        exam_id: slot.examId,
+        location_id: 1,
+        booking_date: slot.date,
+        booking_time: slot.time,
+        patient_first_name: 'Carico',
+        patient_last_name: `Prova ${i}`,
+        patient_phone: '333 111 2222',
+        patient_email: `carico${i}@example.it`,
+        patient_cf: 'RSSMRA80A01H501U',
+        notes: '',
+        privacy_consent: true,
+        patient_id: null,
+      }),
+    })),
+    201,
+  );
+  const read = await counted(
+    posts.map((slot) => ({
+      method: 'GET',
+      path: `${API}/available-slots?exam_id=${slot.examId}&location_id=1&date=${slot.date}`,
+    })),
+    200,
+  );
+  console.log(`\n${POSTS} requests, ${POST_CONCURRENCY} at a time, from a client process:`);
+  console.log('                          requests/s      p50        p99   errors');
+  for (const [name, result] of [
+    ['POST /bookings', booked],
+    ['GET /available-slots', read],
+  ] as const) {
+    console.log(
+      `  ${name.padEnd(24)}${result.perSecond.toFixed(0).padStart(10)} ${result.p50.toFixed(2).padStart(8)} ms ${result.p99.toFixed(2).padStart(8)} ms ${String(result.errors).padStart(6)}`,
+    );
+  }
+  console.log(
+    `  POST throughput is ${(booked.perSecond / read.perSecond).toFixed(2)}x the GET's (each booking is a synced write).`,
+  );
+  return booked.errors + read.errors;
 }
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'vyr-bench-'));
+  const running: ServerProcess[] = [];
   try {
     const emptyPath = join(dir, 'empty.sqlite');
     const fullPath = join(dir, 'full.sqlite');
@@ -200,73 +341,30 @@ async function main(): Promise<void> {
     console.log(
       `Seeded ${BOOKINGS} bookings in ${((performance.now() - seedStart) / 1000).toFixed(1)} s; ${free.length} slots left free.`,
     );
-
-    const empty = await start(emptyPath);
-    const emptyMonth = await monthOfAvailability(emptyPath, empty.origin);
-    await empty.app.close();
-
-    const full = await start(fullPath);
-    const fullMonth = await monthOfAvailability(fullPath, full.origin);
-
-    console.log('\nA month of availability for one exam (median of %d):', ROUNDS);
-    console.log('                          empty db     5,000 bookings   ratio   target');
-    const row = (name: string, a: number, b: number) =>
-      console.log(
-        `  ${name.padEnd(24)}${a.toFixed(3).padStart(8)} ms ${b.toFixed(3).padStart(11)} ms ${(b / a).toFixed(2).padStart(8)}x   ≤ ${MONTH_TARGET_MS} ms (${(b / MONTH_TARGET_MS).toFixed(2)} of it)`,
-      );
-    row('dates + slots, computed', emptyMonth.computeMs, fullMonth.computeMs);
-    row('GET /available-dates', emptyMonth.httpMs, fullMonth.httpMs);
-
-    const api = `${full.origin}/wp-json/vyr/v1`;
-    const posts = shuffled(free).slice(0, POSTS);
-    const bookingLoad = await load(POSTS, async (i) => {
-      const slot = posts[i];
-      const response = await fetch(`${api}/bookings`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({
-          exam_id: slot.examId,
-          location_id: 1,
-          booking_date: slot.date,
-          booking_time: slot.time,
-          patient_first_name: 'Carico',
-          patient_last_name: `Prova ${i}`,
-          patient_phone: '333 111 2222',
-          patient_email: `carico${i}@example.it`,
-          patient_cf: 'RSSMRA80A01H501U',
-          notes: '',
-          privacy_consent: true,
-          patient_id: null,
-        }),
-      });
-      await response.arrayBuffer();
-      return response.status === 201;
-    });
-    const readLoad = await load(POSTS, async (i) => {
-      const slot = posts[i];
-      const response = await fetch(
-        `${api}/available-slots?exam_id=${slot.examId}&location_id=1&date=${slot.date}`,
-      );
-      await response.arrayBuffer();
-      return response.status === 200;
-    });
-    await full.app.close();
-
-    console.log(`\n${POSTS} requests, ${CONCURRENCY} at a time, on 127.0.0.1:`);
-    console.log('                          requests/s      p50        p99   errors');
-    for (const [name, result] of [
-      ['POST /bookings', bookingLoad],
-      ['GET /available-slots', readLoad],
-    ] as const) {
-      console.log(
-        `  ${name.padEnd(24)}${result.perSecond.toFixed(0).padStart(10)} ${result.p50.toFixed(2).padStart(8)} ms ${result.p99.toFixed(2).padStart(8)} ms ${String(result.errors).padStart(6)}`,
-      );
-    }
-    console.log(
-      `  POST throughput is ${(bookingLoad.perSecond / readLoad.perSecond).toFixed(2)}x the GET's (each booking is a synced write).`,
+    const empty = await startClinicServer(
+      { VYR_DB: emptyPath, ...NO_QUOTA_SETTINGS },
+      join(dir, 'empty.log'),
     );
-    if (bookingLoad.errors > 0) process.exitCode = 1;
+    running.push(empty);
+    const full = await startClinicServer(
+      { VYR_DB: fullPath, ...NO_QUOTA_SETTINGS },
+      join(dir, 'full.log'),
+    );
+    running.push(full);
+    const answers = await captureAnswers(empty.origin);
+    const bare = await startBareServer(answers.body, dir, 'bare-body');
+    running.push(bare);
+    const bytes = await startBareServer(answers.bytes, dir, 'bare-bytes');
+    running.push(bytes);
+    const targets = { bare, bytes, empty, full };
+
+    // Figures are printed against their targets; only failed requests fail the run.
+    let errors = await catalogue(targets);
+    errors += await availability(targets, emptyPath, fullPath);
+    errors += await bookingLoad(full, free);
+    if (errors > 0) process.exitCode = 1;
   } finally {
+    await Promise.all(running.map((server) => server.stop()));
     rmSync(dir, { recursive: true, force: true });
   }
 }

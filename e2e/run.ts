@@ -16,6 +16,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildServer } from '../server/app';
+import { precompressWebBuild } from '../server/webCompression';
 import { freePort } from '../test/freePort';
 
 const root = join(__dirname, '..');
@@ -83,6 +84,8 @@ async function main(): Promise<number> {
     console.log(`Reusing the web build for ${origin}`);
   }
 
+  // Served as `npm start` serves it: brotli and gzip twins beside the files.
+  await precompressWebBuild(webRoot);
   const dataDir = mkdtempSync(join(tmpdir(), 'vyr-e2e-'));
   const dbPath = join(dataDir, 'clinic.sqlite');
 

@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { runEntryPoint, serve } from '../server/serve';
 import { displayOrigin, serverSettings } from '../server/settings';
 import { WEB_BUILD_DIR, webBuildState, writeStamp } from '../server/webBuild';
+import { precompressWebBuild } from '../server/webCompression';
 
 const REASONS = {
   missing: 'manca la build web',
@@ -34,6 +35,10 @@ async function main(): Promise<void> {
     if (build.status !== 0) throw new Error('la build web non è riuscita (vedi sopra).');
     writeStamp(root, origin);
   }
+  // Also for a build made before the twins existed; a current twin is left as it is.
+  const compressed = await precompressWebBuild(join(root, WEB_BUILD_DIR));
+  if (compressed.written > 0)
+    console.log(`Build web compressa: ${compressed.written} file brotli e gzip aggiornati.`);
 
   await serve(settings, join(root, WEB_BUILD_DIR));
   console.log(

@@ -1,5 +1,6 @@
 // The clinic's REST interface under /wp-json/vyr/v1 on a SQLite file.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import type { DestinationStream } from 'pino';
 
 import { DEFAULT_BOOKING_LIMITS, type BookingLimits } from './bookings';
 import { CLINIC_TIME_ZONE, systemClock, type Clock } from './clock';
@@ -17,7 +18,16 @@ import {
 } from './http/passwordChecks';
 import { registerPatientRoutes } from './http/patientRoutes';
 import { installErrorHandler, refuseOnSocket } from './http/replies';
+import { RequestLines, requestLogger, sharedRequestLogger } from './http/requestLog';
 import { registerStaticFiles } from './http/webRoot';
+import { FcmSender } from './push/fcm';
+import type { ServiceAccount } from './push/serviceAccount';
+import {
+  DEFAULT_PUSH_TIMING,
+  startPushWorker,
+  type PushTiming,
+  type PushWorker,
+} from './push/worker';
 
 /** How long a client may take, in milliseconds. */
 export interface Timeouts {
@@ -52,6 +62,13 @@ function trustHops(hops: number) {
   return (_address: string, hop: number): boolean => hop < hops;
 }
 
+/** Notifications to the patients' phones through FCM. */
+export interface PushOptions extends Partial<PushTiming> {
+  readonly account: ServiceAccount;
+  /** FCM's HTTP v1 API, or a local stand-in. */
+  readonly endpoint: string;
+}
+
 export interface ServerOptions {
   /** The SQLite file; created, migrated and seeded when new. */
   readonly dbPath: string;
@@ -64,6 +81,8 @@ export interface ServerOptions {
   readonly webRoot?: string;
   /** One line per request: method, route, status, time. Never bodies, queries or headers. */
   readonly logRequests?: boolean;
+  /** Where the request lines go (pino's JSON lines); standard output, asynchronously, by default. */
+  readonly requestLogDestination?: DestinationStream;
   /** One line per login, refusal, throttle, registration and logout. On unless false. */
   readonly logSecurity?: boolean;
   readonly log?: (line: string) => void;
@@ -71,6 +90,8 @@ export interface ServerOptions {
   readonly bookingLimits?: Partial<BookingLimits>;
   readonly passwordChecks?: Partial<PasswordCheckLimits>;
   readonly timeouts?: Partial<Timeouts>;
+  /** Without it nothing is sent (and the command line queues nothing). */
+  readonly push?: PushOptions;
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -85,8 +106,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
 
+  const logger = options.logRequests ? requestLogger(options.requestLogDestination) : undefined;
+  // Typed as the framework's base logger, so the instance keeps Fastify's default type.
+  const loggerInstance: FastifyBaseLogger | undefined = logger;
   const app = Fastify({
-    logger: false,
+    loggerInstance,
+    logController: new RequestLines(),
+    ...(logger && { childLoggerFactory: sharedRequestLogger }),
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy:
       typeof options.trustProxy === 'number'
@@ -101,19 +127,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       connectionsCheckingInterval: timeouts.checkEvery,
     },
   });
+  let pushWorker: PushWorker | undefined;
   app.addHook('onClose', async () => {
+    pushWorker?.stop();
     db.close();
+    // Lines still in the destination's buffer go out before the server is gone.
+    await new Promise<void>((resolve) => (logger ? logger.flush(() => resolve()) : resolve()));
   });
-  if (options.logRequests) {
-    app.addHook('onResponse', async (request, reply) => {
-      const route = request.routeOptions.url ?? '(nessuna rotta)';
-      log(`${request.method} ${route} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`);
-    });
-  }
 
   registerBodyParsers(app);
   installErrorHandler(app, log);
-  await registerSecurityHeaders(app, options.webRoot);
+  registerSecurityHeaders(app, options.webRoot);
   registerLoopbackCors(app);
   const passwords = await registerPasswordGate(
     app,
@@ -130,5 +154,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerBookingRoutes(app, context);
   registerPatientRoutes(app, context, passwords);
   await app.ready();
+  if (options.push) {
+    const { account, endpoint } = options.push;
+    pushWorker = startPushWorker(db, new FcmSender(account, endpoint), log, {
+      ...DEFAULT_PUSH_TIMING,
+      ...options.push,
+    });
+  }
   return app;
 }

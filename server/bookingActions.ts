@@ -14,6 +14,8 @@ import { transition, type BookingAction } from './bookingStatus';
 import { isDateKey, type LocalMoment } from './clock';
 import { ClinicError, badRequest, conflict, notFound } from './errors';
 import { formatTime, parseTime } from './openingHours';
+import { isClinicAction, statusNotice } from './push/notices';
+import { queueNotice } from './push/outbox';
 import { statement } from './statements';
 
 export interface RescheduleWish extends Slot {
@@ -100,12 +102,21 @@ const NO_PROPOSAL = {
 const actorOf = (action: BookingAction): 'patient' | 'clinic' =>
   action.startsWith('patient_') ? 'patient' : 'clinic';
 
+export interface ActionOptions {
+  /**
+   * Whether the clinic's changes are told to the patient's phone (notifications are switched
+   * on). The patient's own actions never are: the patient already knows.
+   */
+  readonly notifyPatient?: boolean;
+}
+
 export function performBookingAction(
   db: Database,
   ref: BookingRef,
   input: ActionInput,
   now: LocalMoment,
   nowIso: string,
+  options: ActionOptions = {},
 ): BookingRow {
   return db
     .transaction(() => {
@@ -182,7 +193,12 @@ export function performBookingAction(
         `INSERT INTO booking_events (booking_id, at, actor, action, from_status, to_status)
          VALUES (?, ?, ?, ?, ?, ?)`,
       ).run(row.id, nowIso, actorOf(input.action), input.action, row.status, outcome.to);
-      return statement(db, `${BOOKING_SELECT} WHERE b.id = ?`).get(row.id) as BookingRow;
+      const changed = statement(db, `${BOOKING_SELECT} WHERE b.id = ?`).get(row.id) as BookingRow;
+      // In this transaction: the notice exists exactly when the change does. The outbox runs on
+      // real time, whatever clock the clinic's calendar is read on.
+      if (options.notifyPatient && isClinicAction(input.action))
+        queueNotice(db, changed, statusNotice(input.action, changed), Date.now());
+      return changed;
     })
     .immediate();
 }

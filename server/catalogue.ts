@@ -30,6 +30,13 @@ const EXAM_COLUMNS = `e.id, e.category_id, c.name AS category_name, e.name, e.de
   e.notes, e.price_private_cents, e.price_ssn_cents, e.ssn_enabled, e.cup_code, e.ssn_notes,
   e.duration_minutes`;
 
+/** A number that every write to the categories or exams moves (migration 4's triggers). */
+export function catalogueVersion(db: Database): number {
+  return statement(db, 'SELECT version FROM catalogue_version WHERE id = 1')
+    .pluck()
+    .get() as number;
+}
+
 export function listCategories(db: Database): CategoryRow[] {
   return statement(
     db,

@@ -14,6 +14,8 @@ function main(): number {
       process.argv.slice(2),
       localMoment(instant, settings.timeZone),
       instant.toISOString(),
+      // The running server sends what is queued here (or the next one to start does).
+      { notifyPatient: settings.push !== undefined },
     );
     const write = result.exitCode === 0 ? console.log : console.error;
     for (const line of result.lines) write(line);

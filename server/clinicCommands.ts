@@ -1,7 +1,7 @@
 // The clinic's side of the booking workflow, as commands over the same database the server uses.
 import type { Database } from 'better-sqlite3';
 
-import { performBookingAction, type ActionInput } from './bookingActions';
+import { performBookingAction, type ActionInput, type ActionOptions } from './bookingActions';
 import { allBookings, type BookingRow } from './bookings';
 import { BOOKING_STATUSES, isBookingStatus } from './bookingStatus';
 import type { LocalMoment } from './clock';
@@ -74,8 +74,16 @@ function act(
   input: ActionInput,
   now: LocalMoment,
   nowIso: string,
+  options: ActionOptions,
 ): CommandResult {
-  const row = performBookingAction(db, { code: code.trim().toUpperCase() }, input, now, nowIso);
+  const row = performBookingAction(
+    db,
+    { code: code.trim().toUpperCase() },
+    input,
+    now,
+    nowIso,
+    options,
+  );
   return {
     exitCode: 0,
     lines: [
@@ -90,6 +98,7 @@ export function runClinicCommand(
   args: readonly string[],
   now: LocalMoment,
   nowIso: string,
+  options: ActionOptions = {},
 ): CommandResult {
   const [command, ...rest] = args;
   const usage = (problem: string): CommandResult => ({ exitCode: 2, lines: [problem, ...USAGE] });
@@ -108,6 +117,7 @@ export function runClinicCommand(
           { action: command === 'confirm' ? 'clinic_confirm' : 'clinic_cancel' },
           now,
           nowIso,
+          options,
         );
       case 'propose':
       case 'reschedule': {
@@ -115,7 +125,7 @@ export function runClinicCommand(
           return usage(`Il comando ${command} vuole codice, data (aaaa-mm-gg) e ora (HH:MM).`);
         const [code, date, time] = rest;
         const action = command === 'propose' ? 'clinic_propose' : 'clinic_reschedule';
-        return act(db, code, { action, slot: { date, time } }, now, nowIso);
+        return act(db, code, { action, slot: { date, time } }, now, nowIso, options);
       }
       case undefined:
       case 'help':

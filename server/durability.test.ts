@@ -1,21 +1,25 @@
 /** @jest-environment node */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import BetterSqlite3 from 'better-sqlite3';
 
-import { bookingBody, call, postJson, tempDir } from './test/support';
+import { LEASE_MS } from './push/worker';
+import { startFakeFcm } from './test/fakeFcm';
+import { bearer, bookingBody, call, postJson, registerPatient, tempDir } from './test/support';
 
 const MAIN = join(__dirname, 'main.ts');
 
 interface Child {
   readonly process: ChildProcess;
   readonly api: string;
+  /** What it printed up to the line with its address. */
+  readonly output: string;
 }
 
 /** Starts `server/main.ts` on a free port and waits for the line with its address. */
-function startChild(dbPath: string): Promise<Child> {
+function startChild(dbPath: string, env: Record<string, string> = {}): Promise<Child> {
   // The server in this very process (tsx as a loader, not the tsx CLI, which would run it in a
   // grandchild that SIGKILL never reaches).
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
@@ -28,6 +32,7 @@ function startChild(dbPath: string): Promise<Child> {
       VYR_PENDING_PER_EMAIL: '100000',
       VYR_PENDING_PER_PHONE: '100000',
       VYR_BOOKINGS_PER_ADDRESS_PER_DAY: '100000',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -42,7 +47,7 @@ function startChild(dbPath: string): Promise<Child> {
       const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
       if (match) {
         clearTimeout(timer);
-        resolve({ process: child, api: `${match[1]}/wp-json/vyr/v1` });
+        resolve({ process: child, api: `${match[1]}/wp-json/vyr/v1`, output });
       }
     };
     child.stdout?.on('data', onData);
@@ -159,6 +164,111 @@ describe('durability', () => {
     ).json as { time: string }[];
     expect(offered.map((s) => s.time)).not.toContain(sample.time);
     await stop(second.process, 'SIGTERM');
+    running = undefined;
+  });
+});
+
+describe('notices across a crash', () => {
+  let dir: string;
+  let running: ChildProcess | undefined;
+  beforeAll(() => {
+    dir = tempDir('notices');
+  });
+  afterAll(async () => {
+    if (running) await stop(running, 'SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** The clinic's command line as `npm run clinic` runs it, on the same file and settings. */
+  function clinic(env: Record<string, string>, ...args: string[]) {
+    const tsx = join(__dirname, '..', 'node_modules', '.bin', 'tsx');
+    const result = spawnSync(tsx, [join(__dirname, 'clinic.ts'), ...args], {
+      env: { ...process.env, ...env },
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    expect(result.status).toBe(0);
+  }
+
+  it(
+    'sends a notice the server died before sending, and one queued while no server ran, once each',
+    async () => {
+      const fake = await startFakeFcm();
+      try {
+        const env = {
+          VYR_DB: join(dir, 'clinic.sqlite'),
+          VYR_FCM_SERVICE_ACCOUNT: fake.writeKeyFile(dir),
+          VYR_FCM_ENDPOINT: fake.origin,
+        };
+        const first = await startChild(env.VYR_DB, env);
+        running = first.process;
+        expect(first.output).toContain(
+          `Notifiche push: attive (progetto Firebase vyr-borvale-prova`,
+        );
+        const patient = await registerPatient(first.api, 'crash@example.it');
+        await postJson(
+          `${first.api}/patient/device-token`,
+          { device_token: 'fcm-token-crash', platform: 'android' },
+          bearer(patient.token),
+        );
+        const codes: string[] = [];
+        for (const slot of await freeSlots(first.api, 2)) {
+          const answer = await postJson(
+            `${first.api}/bookings`,
+            bookingBody({
+              exam_id: 60,
+              booking_date: slot.date,
+              booking_time: slot.time,
+              patient_id: patient.id,
+            }),
+            bearer(patient.token),
+          );
+          expect(answer.status).toBe(201);
+          codes.push((answer.json as { booking_code: string }).booking_code);
+        }
+
+        // The status changes; the server takes the notice, FCM has it, and the server dies.
+        const held = fake.hold();
+        clinic(env, 'confirm', codes[0]);
+        await fake.waitFor(() => fake.attempts.length === 1, 'the send under way');
+        await stop(first.process, 'SIGKILL');
+        held.release();
+        // A decision while no server runs waits in the outbox.
+        clinic(env, 'cancel', codes[1]);
+
+        const second = await startChild(env.VYR_DB, env);
+        running = second.process;
+        await fake.waitFor(() => fake.accepted().length === 2, 'both notices', LEASE_MS + 10_000);
+        // Several more looks at the outbox send nothing again.
+        await new Promise((resolve) => setTimeout(resolve, 3_000));
+        expect(
+          fake
+            .accepted()
+            .map((message) => message.title)
+            .sort(),
+        ).toEqual(['Prenotazione annullata', 'Prenotazione confermata']);
+        const db = new BetterSqlite3(env.VYR_DB, { readonly: true });
+        try {
+          expect(db.prepare('SELECT COUNT(*) FROM push_outbox').pluck().get()).toBe(0);
+        } finally {
+          db.close();
+        }
+        await stop(second.process, 'SIGTERM');
+        running = undefined;
+      } finally {
+        await fake.close();
+      }
+    },
+    LEASE_MS + 45_000,
+  );
+
+  it('says at start-up that notifications are off without a service account', async () => {
+    const child = await startChild(join(dir, 'spento.sqlite'));
+    running = child.process;
+    expect(child.output).toContain(
+      'Notifiche push: non attive (VYR_FCM_SERVICE_ACCOUNT non impostato).',
+    );
+    await stop(child.process, 'SIGTERM');
     running = undefined;
   });
 });

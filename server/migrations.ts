@@ -210,6 +210,58 @@ const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 4,
+    description: 'a catalogue version that every write to the catalogue bumps',
+    apply(db) {
+      // Serialised catalogue answers are kept until this number moves; the triggers move it for
+      // whatever writes the catalogue (a migration, a seed, the clinic's own tools, sqlite3 by hand).
+      db.exec(`
+        CREATE TABLE catalogue_version (
+          id INTEGER PRIMARY KEY CHECK (id = 1),
+          version INTEGER NOT NULL
+        );
+        INSERT INTO catalogue_version (id, version) VALUES (1, 1);
+        CREATE TRIGGER categories_insert_bumps_catalogue AFTER INSERT ON categories
+          BEGIN UPDATE catalogue_version SET version = version + 1; END;
+        CREATE TRIGGER categories_update_bumps_catalogue AFTER UPDATE ON categories
+          BEGIN UPDATE catalogue_version SET version = version + 1; END;
+        CREATE TRIGGER categories_delete_bumps_catalogue AFTER DELETE ON categories
+          BEGIN UPDATE catalogue_version SET version = version + 1; END;
+        CREATE TRIGGER exams_insert_bumps_catalogue AFTER INSERT ON exams
+          BEGIN UPDATE catalogue_version SET version = version + 1; END;
+        CREATE TRIGGER exams_update_bumps_catalogue AFTER UPDATE ON exams
+          BEGIN UPDATE catalogue_version SET version = version + 1; END;
+        CREATE TRIGGER exams_delete_bumps_catalogue AFTER DELETE ON exams
+          BEGIN UPDATE catalogue_version SET version = version + 1; END;
+      `);
+    },
+  },
+  {
+    version: 5,
+    description: "notices to patients' devices waiting to be sent",
+    apply(db) {
+      db.exec(`
+        -- One row per device and notice, written with the status change it tells of and deleted
+        -- once sent; next_attempt_ms is also the claim of the attempt under way.
+        CREATE TABLE push_outbox (
+          id INTEGER PRIMARY KEY,
+          device_token TEXT NOT NULL REFERENCES device_tokens(device_token) ON DELETE CASCADE,
+          patient_id INTEGER NOT NULL REFERENCES patients(id) ON DELETE CASCADE,
+          booking_id INTEGER NOT NULL REFERENCES bookings(id) ON DELETE CASCADE,
+          title TEXT NOT NULL,
+          body TEXT NOT NULL,
+          data TEXT NOT NULL,
+          created_ms INTEGER NOT NULL,
+          attempts INTEGER NOT NULL,
+          next_attempt_ms INTEGER NOT NULL
+        );
+        CREATE INDEX push_outbox_by_due ON push_outbox(next_attempt_ms);
+        CREATE INDEX push_outbox_by_device ON push_outbox(device_token);
+        CREATE INDEX push_outbox_by_booking ON push_outbox(booking_id, device_token);
+      `);
+    },
+  },
 ];
 
 /** Applies every migration newer than the database, each in its own immediate transaction. */

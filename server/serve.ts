@@ -2,8 +2,22 @@
 // listening until Ctrl-C or SIGTERM, and a start-up failure printed in Italian.
 import type { AddressInfo } from 'node:net';
 
-import { buildServer } from './app';
+import { buildServer, type PushOptions } from './app';
+import { readServiceAccount } from './push/serviceAccount';
 import type { ServerSettings } from './settings';
+
+/** Notifications as the settings ask, and the one start-up line that says whether they are on. */
+function pushOptions(settings: ServerSettings): PushOptions | undefined {
+  if (!settings.push) {
+    console.log('Notifiche push: non attive (VYR_FCM_SERVICE_ACCOUNT non impostato).');
+    return undefined;
+  }
+  const account = readServiceAccount(settings.push.serviceAccountFile);
+  console.log(
+    `Notifiche push: attive (progetto Firebase ${account.projectId}, ${settings.push.endpoint}).`,
+  );
+  return { account, endpoint: settings.push.endpoint };
+}
 
 /** Builds and starts the server; resolves with the port it listens on. */
 export async function serve(settings: ServerSettings, webRoot?: string): Promise<number> {
@@ -17,6 +31,7 @@ export async function serve(settings: ServerSettings, webRoot?: string): Promise
     trustProxy: settings.trustProxy,
     bookingLimits: settings.bookingLimits,
     passwordChecks: settings.passwordChecks,
+    push: pushOptions(settings),
   });
   await app.listen({ port: settings.port, host: settings.host });
   const stop = () => {

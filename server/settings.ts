@@ -6,6 +6,16 @@ import { DEFAULT_BOOKING_LIMITS, type BookingLimits } from './bookings';
 import { CLINIC_TIME_ZONE } from './clock';
 import { DEFAULT_PASSWORD_CHECK_LIMITS, type PasswordCheckLimits } from './http/passwordChecks';
 
+/** Notifications to the patients' phones: off unless a service account is named. */
+export interface PushSettings {
+  /** The Firebase project's service-account key file (JSON). */
+  readonly serviceAccountFile: string;
+  /** Where FCM's HTTP v1 API answers; a local stand-in in tests. */
+  readonly endpoint: string;
+}
+
+export const FCM_ENDPOINT = 'https://fcm.googleapis.com';
+
 export interface ServerSettings {
   readonly port: number;
   readonly host: string;
@@ -18,6 +28,7 @@ export interface ServerSettings {
   readonly trustProxy: TrustProxy;
   readonly bookingLimits: BookingLimits;
   readonly passwordChecks: PasswordCheckLimits;
+  readonly push: PushSettings | undefined;
 }
 
 const DEFAULT_PORT = 8080;
@@ -44,6 +55,35 @@ function countSetting(
     throw new Error(`${name} non valido: "${text}" (atteso un numero intero positivo).`);
   }
   return Number(text);
+}
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * An address a credential may be sent to: https, or plain http to this machine only (a local
+ * stand-in). `what` names the setting in the refusal.
+ */
+export function secureUrl(text: string, what: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`${what} non valido: "${text}" (atteso un indirizzo https://).`);
+  }
+  if (url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname)))
+    return url.origin + url.pathname.replace(/\/+$/, '');
+  throw new Error(
+    `${what} non valido: "${text}" (atteso https://, oppure http:// solo verso questa macchina).`,
+  );
+}
+
+function pushSettings(env: Readonly<Record<string, string | undefined>>): PushSettings | undefined {
+  const file = env.VYR_FCM_SERVICE_ACCOUNT?.trim();
+  if (!file) return undefined;
+  return {
+    serviceAccountFile: resolve(file),
+    endpoint: secureUrl(env.VYR_FCM_ENDPOINT?.trim() || FCM_ENDPOINT, 'VYR_FCM_ENDPOINT'),
+  };
 }
 
 /** Off unless set: a number of proxy hops, or the proxies' addresses and networks. */
@@ -99,6 +139,7 @@ export function serverSettings(env: Readonly<Record<string, string | undefined>>
         DEFAULT_PASSWORD_CHECK_LIMITS.atOnce,
       ),
     },
+    push: pushSettings(env),
   };
 }
 

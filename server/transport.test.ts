@@ -99,6 +99,48 @@ describe('paths and headers a client makes up', () => {
     }
   });
 
+  it.each([
+    '/',
+    '/_expo/app.js',
+    '/wp-json/vyr/v1/exams',
+    '/wp-json/vyr/v1/patient/me',
+    '/nowhere.js',
+  ])('sends helmet’s whole header set on %s', async (path) => {
+    const headers = (await fetch(`${server.origin}${path}`)).headers;
+    expect({
+      'cross-origin-opener-policy': headers.get('cross-origin-opener-policy'),
+      'cross-origin-resource-policy': headers.get('cross-origin-resource-policy'),
+      'origin-agent-cluster': headers.get('origin-agent-cluster'),
+      'referrer-policy': headers.get('referrer-policy'),
+      'x-content-type-options': headers.get('x-content-type-options'),
+      'x-dns-prefetch-control': headers.get('x-dns-prefetch-control'),
+      'x-download-options': headers.get('x-download-options'),
+      'x-frame-options': headers.get('x-frame-options'),
+      'x-permitted-cross-domain-policies': headers.get('x-permitted-cross-domain-policies'),
+      'x-xss-protection': headers.get('x-xss-protection'),
+      'strict-transport-security': headers.get('strict-transport-security'),
+    }).toEqual({
+      'cross-origin-opener-policy': 'same-origin',
+      'cross-origin-resource-policy': 'same-origin',
+      'origin-agent-cluster': '?1',
+      'referrer-policy': 'no-referrer',
+      'x-content-type-options': 'nosniff',
+      'x-dns-prefetch-control': 'off',
+      'x-download-options': 'noopen',
+      'x-frame-options': 'DENY',
+      'x-permitted-cross-domain-policies': 'none',
+      'x-xss-protection': '0',
+      'strict-transport-security': null,
+    });
+    expect(headers.get('content-security-policy')).toContain("default-src 'self'");
+  });
+
+  it('lets the app’s development server show the category pictures', async () => {
+    const picture = await fetch(`${server.origin}/wp-content/uploads/vyr/categories/ecografia.jpg`);
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
+  });
+
   it('marks every answer with patient data no-store, and leaves the catalogue cacheable', async () => {
     const patient = await registerPatient(server.api, 'no-store@example.it');
     const answers = await Promise.all([

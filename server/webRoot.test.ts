@@ -1,9 +1,12 @@
 /** @jest-environment node */
-import { mkdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { isContentHashed } from './http/webRoot';
 import { WEB_BUILD_DIR, webBuildState, writeStamp } from './webBuild';
-import { call, tempDir, useTestServer, webBuildFixture } from './test/support';
+import { precompressWebBuild } from './webCompression';
+import { call, rawGet, tempDir, useTestServer, webBuildFixture } from './test/support';
 
 describe('serving the web build with the API on one origin', () => {
   let webRoot: string;
@@ -39,6 +42,119 @@ describe('serving the web build with the API on one origin', () => {
     const missing = await call(`${server.api}/unknown`);
     expect(missing.status).toBe(404);
     expect(missing.json).toMatchObject({ code: 'rest_no_route', data: { status: 404 } });
+  });
+});
+
+describe('delivering the web build compressed and cached', () => {
+  const BUNDLE = '_expo/static/js/web/index-806a98e6f897f1f6a2a2985b0a64a3d7.js';
+  const bundleText = Array.from(
+    { length: 2_000 },
+    (_, i) => `export const exam${i} = { id: ${i}, name: "Esame numero ${i}" };`,
+  ).join('\n');
+  const indexHtml =
+    '<!doctype html><html lang="it"><head><title>VYR Borvale</title>' +
+    `<style>${'body{margin:0}'.repeat(100)}</style></head>` +
+    `<body><div id="root"></div><script src="/${BUNDLE}" defer></script></body></html>`;
+  let webRoot: string;
+  beforeAll(async () => {
+    webRoot = webBuildFixture(indexHtml);
+    mkdirSync(join(webRoot, '_expo', 'static', 'js', 'web'), { recursive: true });
+    writeFileSync(join(webRoot, BUNDLE), bundleText);
+    await precompressWebBuild(webRoot);
+  });
+  const server = useTestServer(() => ({ webRoot }));
+  afterAll(() => rmSync(webRoot, { recursive: true, force: true }));
+
+  it.each([
+    ['br', '.br', brotliDecompressSync],
+    ['gzip', '.gz', gunzipSync],
+    ['gzip;q=1, br;q=0.5', '.gz', gunzipSync],
+  ] as const)(
+    'sends the bundle’s precompressed twin for Accept-Encoding: %s',
+    async (accept, suffix, decompress) => {
+      const answer = await rawGet(`${server.origin}/${BUNDLE}`, { 'Accept-Encoding': accept });
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-encoding']).toBe(suffix === '.br' ? 'br' : 'gzip');
+      expect(answer.headers['content-type']).toMatch(/^application\/javascript/);
+      expect(answer.headers.vary).toMatch(/Accept-Encoding/i);
+      expect(answer.body.equals(readFileSync(join(webRoot, `${BUNDLE}${suffix}`)))).toBe(true);
+      expect(decompress(answer.body).toString()).toBe(bundleText);
+      expect(answer.body.length).toBeLessThan(bundleText.length / 4);
+    },
+  );
+
+  it.each<Record<string, string>>([
+    {},
+    { 'Accept-Encoding': 'identity' },
+    { 'Accept-Encoding': 'deflate' },
+  ])('sends the bundle as it is when the client takes no brotli or gzip: %j', async (headers) => {
+    const answer = await rawGet(`${server.origin}/${BUNDLE}`, headers);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.body.toString()).toBe(bundleText);
+  });
+
+  it('lets browsers keep hashed files for a year and makes them ask again for the rest', async () => {
+    for (const accept of ['br', 'gzip', 'identity']) {
+      const bundle = await rawGet(`${server.origin}/${BUNDLE}`, { 'Accept-Encoding': accept });
+      expect(bundle.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      for (const path of ['/', '/index.html', '/PatientBookings', '/_expo/app.js']) {
+        const answer = await rawGet(`${server.origin}${path}`, { 'Accept-Encoding': accept });
+        expect([path, answer.status, answer.headers['cache-control']]).toEqual([
+          path,
+          200,
+          'no-cache',
+        ]);
+      }
+    }
+  });
+
+  it.each(['br', 'identity'])(
+    'answers 304 to a page the browser already holds (Accept-Encoding: %s)',
+    async (accept) => {
+      for (const path of ['/', '/PatientBookings']) {
+        const first = await rawGet(`${server.origin}${path}`, { 'Accept-Encoding': accept });
+        const etag = String(first.headers.etag);
+        expect(etag).toMatch(/^(W\/)?"[^"]+"$/);
+        const again = await rawGet(`${server.origin}${path}`, {
+          'Accept-Encoding': accept,
+          'If-None-Match': etag,
+        });
+        expect(again.status).toBe(304);
+        expect(again.body.length).toBe(0);
+        const text =
+          accept === 'br' ? brotliDecompressSync(first.body).toString() : first.body.toString();
+        expect(text).toBe(indexHtml);
+      }
+    },
+  );
+
+  it('keeps the security headers on compressed and revalidated answers', async () => {
+    const compressed = await rawGet(`${server.origin}/`, { 'Accept-Encoding': 'br' });
+    const revalidated = await rawGet(`${server.origin}/`, {
+      'Accept-Encoding': 'br',
+      'If-None-Match': String(compressed.headers.etag),
+    });
+    for (const answer of [compressed, revalidated]) {
+      expect(answer.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      expect(answer.headers['referrer-policy']).toBe('no-referrer');
+      expect(answer.headers['x-frame-options']).toBe('DENY');
+    }
+  });
+
+  it.each([
+    ['_expo/static/js/web/index-806a98e6f897f1f6a2a2985b0a64a3d7.js', true],
+    ['_expo/static/css/app-0f1e2d3c.css.br', true],
+    ['assets/assets/banner9.2834dc3ce93411ee830705717d21919b.jpg', true],
+    ['assets/x/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png', true],
+    ['index.html', false],
+    ['favicon.ico', false],
+    ['metadata.json', false],
+    ['assets/logo.png', false],
+    ['assets/banner.2834dc3c.jpg', false],
+  ])('counts %s as content-hashed: %s', (path, hashed) => {
+    expect(isContentHashed(path)).toBe(hashed);
   });
 });
 

@@ -2,19 +2,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { freeDates, freeSlots } from '../availability';
-import {
-  categoryJson,
-  examJson,
-  findExam,
-  listCategories,
-  listExams,
-  locationExists,
-} from '../catalogue';
+import { findExam, locationExists } from '../catalogue';
+import { CatalogueAnswers } from '../catalogueAnswers';
 import { isDateKey } from '../clock';
 import { badRequest, notFound } from '../errors';
 import type { ServerContext } from './context';
 import { optionalQueryId, queryId, queryText } from './query';
-import { API_PREFIX, sendJson } from './replies';
+import { API_PREFIX, sendJson, sendSerialised } from './replies';
 
 export const CATEGORY_PICTURES_PATH = '/wp-content/uploads/vyr/categories/';
 
@@ -29,17 +23,16 @@ function owner(context: ServerContext, request: FastifyRequest) {
 }
 
 export function registerCatalogueRoutes(app: FastifyInstance, context: ServerContext): void {
-  app.get(`${API_PREFIX}/categories`, async (request, reply) => {
-    const origin = context.publicOrigin(request);
-    const categories = listCategories(context.db).map((row) =>
-      categoryJson(row, `${origin}${CATEGORY_PICTURES_PATH}${row.slug}.jpg`),
-    );
-    return sendJson(reply, 200, categories);
+  const answers = new CatalogueAnswers(context.db, CATEGORY_PICTURES_PATH);
+
+  // Plain functions, not async ones: the busiest calls skip a promise per answer.
+  app.get(`${API_PREFIX}/categories`, (request, reply) => {
+    sendSerialised(request, reply, answers.categories(context.publicOrigin(request)));
   });
 
-  app.get(`${API_PREFIX}/exams`, async (request, reply) => {
+  app.get(`${API_PREFIX}/exams`, (request, reply) => {
     const categoryId = optionalQueryId(request, 'category_id', 'categoria');
-    return sendJson(reply, 200, listExams(context.db, categoryId).map(examJson));
+    sendSerialised(request, reply, answers.exams(categoryId));
   });
 
   app.get(`${API_PREFIX}/available-dates`, async (request, reply) => {

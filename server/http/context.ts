@@ -1,5 +1,6 @@
 // What every route needs: the database, the clinic's clock, the limits and the security log.
 import { createHash } from 'node:crypto';
+import type { Socket } from 'node:net';
 
 import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
@@ -39,13 +40,20 @@ function emailDigest(email: unknown): string {
   return createHash('sha256').update(emailKey(email), 'utf8').digest('hex').slice(0, 16);
 }
 
+/** Each connection's origin, worked out at its first request: a kept-alive one asks many times. */
+const originsBySocket = new WeakMap<Socket, string>();
+
 /** The local end of the connection, never the Host header a client may have made up. */
 function listeningOrigin(request: FastifyRequest): string {
   const socket = request.socket;
+  const known = originsBySocket.get(socket);
+  if (known) return known;
   let host = socket.localAddress ?? '127.0.0.1';
   if (host.startsWith('::ffff:') && host.includes('.')) host = host.slice('::ffff:'.length);
   else if (host.includes(':')) host = `[${host.split('%')[0]}]`;
-  return `http://${host}:${socket.localPort ?? 80}`;
+  const origin = `http://${host}:${socket.localPort ?? 80}`;
+  originsBySocket.set(socket, origin);
+  return origin;
 }
 
 export interface ContextOptions {

@@ -1,11 +1,12 @@
-// Security headers on every answer (@fastify/helmet), a Content-Security-Policy that lets the
-// app's web build run and nothing else, and no caching of answers that carry patient data.
+// Security headers on every answer (helmet's set), a Content-Security-Policy that lets the app's
+// web build run and nothing else, and no caching of answers that carry patient data.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 
 import { CATEGORY_PICTURES_PATH } from './catalogueRoutes';
 import { API_PREFIX } from './replies';
@@ -36,11 +37,8 @@ function webBuildScriptHashes(webRoot: string | undefined): string[] {
   }
 }
 
-export async function registerSecurityHeaders(
-  app: FastifyInstance,
-  webRoot: string | undefined,
-): Promise<void> {
-  await app.register(helmet, {
+function helmetOptions(webRoot: string | undefined): HelmetOptions {
+  return {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -61,14 +59,42 @@ export async function registerSecurityHeaders(
     // The server speaks plain HTTP; HSTS belongs to the TLS proxy in front of it.
     strictTransportSecurity: false,
     xFrameOptions: { action: 'deny' },
+  };
+}
+
+/**
+ * The headers helmet sets with these options. None of them depends on the request, so helmet
+ * runs once, on a stand-in response, instead of building its middleware for every answer.
+ */
+export function securityHeaders(options: HelmetOptions): Readonly<Record<string, string>> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  let finished = false;
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, (error) => {
+    if (error) throw error;
+    finished = true;
   });
-  app.addHook('onSend', async (request, reply, payload) => {
-    const path = request.url.split('?')[0];
-    if (PRIVATE_PATHS.some((prefix) => path.startsWith(prefix)))
+  if (!finished) throw new Error('helmet did not set its headers at once');
+  return Object.freeze(headers);
+}
+
+export function registerSecurityHeaders(app: FastifyInstance, webRoot: string | undefined): void {
+  const headers = securityHeaders(helmetOptions(webRoot));
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(headers);
+    const url = request.url;
+    if (PRIVATE_PATHS.some((prefix) => url.startsWith(prefix)))
       reply.header('cache-control', 'no-store');
     // The app's development server (another local port) shows the category pictures too.
-    if (path.startsWith(CATEGORY_PICTURES_PATH))
+    else if (url.startsWith(CATEGORY_PICTURES_PATH))
       reply.header('cross-origin-resource-policy', 'cross-origin');
-    return payload;
+    done();
   });
 }

@@ -8,12 +8,13 @@ import { API_PREFIX } from './replies';
 const LOOPBACK_ORIGIN = /^http:\/\/(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?$/;
 
 export function registerLoopbackCors(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
     if (origin && LOOPBACK_ORIGIN.test(origin) && request.url.startsWith(`${API_PREFIX}/`)) {
       reply.header('access-control-allow-origin', origin);
       reply.header('vary', 'Origin');
     }
+    done();
   });
   app.options(`${API_PREFIX}/*`, async (_request, reply) => {
     return reply

@@ -5,12 +5,34 @@ import type { Duplex } from 'node:stream';
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import type { SerialisedAnswer } from '../catalogueAnswers';
 import { ClinicError, wordPressError } from '../errors';
 
 const JSON_TYPE = 'application/json; charset=UTF-8';
 
 export function sendJson(reply: FastifyReply, status: number, value: unknown): FastifyReply {
   return reply.code(status).type(JSON_TYPE).send(JSON.stringify(value));
+}
+
+/** Whether an If-None-Match header names this ETag (weak comparison, as RFC 9110 asks). */
+export function noneMatch(header: string | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  if (header.trim() === '*') return true;
+  return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag);
+}
+
+/**
+ * An answer already serialised: its bytes with their ETag, or 304 when the client holds them.
+ * Clients may keep it but ask again each time (no-cache), so a change reaches them at once.
+ */
+export function sendSerialised(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  answer: SerialisedAnswer,
+): FastifyReply {
+  reply.header('etag', answer.etag).header('cache-control', 'no-cache');
+  if (noneMatch(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
+  return reply.code(200).type(JSON_TYPE).send(answer.body);
 }
 
 export function sendError(

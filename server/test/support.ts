@@ -1,6 +1,7 @@
 // Shared pieces of the server's tests: a clinic server on 127.0.0.1 with a pinned clock and its
 // own database file, a second connection to inspect that file, and small request helpers.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -92,7 +93,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     db,
     logLines,
     clinic: (...args) =>
-      runClinicCommand(db, args, localMoment(clock(), timeZone), clock().toISOString()),
+      runClinicCommand(db, args, localMoment(clock(), timeZone), clock().toISOString(), {
+        notifyPatient: options.push !== undefined,
+      }),
     async close() {
       db.close();
       await app.close();
@@ -145,6 +148,32 @@ export async function call(
     json = undefined;
   }
   return { status: response.status, contentType: response.headers.get('content-type'), text, json };
+}
+
+export interface RawAnswer {
+  readonly status: number;
+  readonly headers: IncomingHttpHeaders;
+  /** The bytes as they came over the wire, never decompressed. */
+  readonly body: Buffer;
+}
+
+/** A GET with exactly these headers (fetch would add Accept-Encoding and decompress). */
+export function rawGet(url: string, headers: Record<string, string> = {}): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const outgoing = httpRequest(url, { headers }, (incoming) => {
+      const chunks: Buffer[] = [];
+      incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+      incoming.on('end', () =>
+        resolve({
+          status: incoming.statusCode ?? 0,
+          headers: incoming.headers,
+          body: Buffer.concat(chunks),
+        }),
+      );
+    });
+    outgoing.on('error', reject);
+    outgoing.end();
+  });
 }
 
 export function postJson(

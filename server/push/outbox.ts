@@ -1,0 +1,135 @@
+// The notices waiting to go out, one row per device. A row is written in the same transaction as
+// the status change it tells of, so a notice exists exactly when the change does; the server's
+// worker sends it later and deletes it. A row belongs to one patient's device: if the device has
+// since changed hands, or is gone, the notice goes nowhere.
+import type { Database } from 'better-sqlite3';
+
+import type { BookingRow } from '../bookings';
+import { statement } from '../statements';
+import type { Notice } from './notices';
+
+/** Only Android devices hold FCM tokens; an iOS device's token is an APNs one FCM cannot use. */
+const FCM_PLATFORM = 'android';
+
+/**
+ * Queues the notice for every FCM device of the booking's patient, replacing a notice about the
+ * same booking still waiting for that device (the newer status is the one worth telling).
+ * Call inside the status change's transaction. Answers how many devices it was queued for.
+ */
+export function queueNotice(
+  db: Database,
+  booking: BookingRow,
+  notice: Notice,
+  nowMs: number,
+): number {
+  if (booking.patient_id === null) return 0;
+  const tokens = statement(
+    db,
+    'SELECT device_token FROM device_tokens WHERE patient_id = ? AND platform = ?',
+  )
+    .pluck()
+    .all(booking.patient_id, FCM_PLATFORM) as string[];
+  for (const token of tokens) {
+    statement(db, 'DELETE FROM push_outbox WHERE booking_id = ? AND device_token = ?').run(
+      booking.id,
+      token,
+    );
+    statement(
+      db,
+      `INSERT INTO push_outbox (device_token, patient_id, booking_id, title, body, data,
+         created_ms, attempts, next_attempt_ms)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+    ).run(
+      token,
+      booking.patient_id,
+      booking.id,
+      notice.title,
+      notice.body,
+      JSON.stringify(notice.data),
+      nowMs,
+      nowMs,
+    );
+  }
+  return tokens.length;
+}
+
+export interface QueuedNotice {
+  readonly id: number;
+  readonly deviceToken: string;
+  readonly bookingId: number;
+  readonly notice: Notice;
+  readonly createdMs: number;
+  readonly attempts: number;
+  /** Whether the device still belongs to the patient the notice is for. */
+  readonly stillTheirs: boolean;
+}
+
+interface OutboxRow {
+  readonly id: number;
+  readonly device_token: string;
+  readonly booking_id: number;
+  readonly title: string;
+  readonly body: string;
+  readonly data: string;
+  readonly created_ms: number;
+  readonly attempts: number;
+  readonly still_theirs: number;
+}
+
+/** Notices due by now, oldest first. */
+export function dueNotices(db: Database, nowMs: number, limit: number): QueuedNotice[] {
+  const rows = statement(
+    db,
+    `SELECT o.id, o.device_token, o.booking_id, o.title, o.body, o.data, o.created_ms, o.attempts,
+       d.patient_id = o.patient_id AS still_theirs
+     FROM push_outbox o JOIN device_tokens d ON d.device_token = o.device_token
+     WHERE o.next_attempt_ms <= ? ORDER BY o.id LIMIT ?`,
+  ).all(nowMs, limit) as OutboxRow[];
+  return rows.map((row) => ({
+    id: row.id,
+    deviceToken: row.device_token,
+    bookingId: row.booking_id,
+    notice: {
+      title: row.title,
+      body: row.body,
+      data: JSON.parse(row.data) as Record<string, string>,
+    },
+    createdMs: row.created_ms,
+    attempts: row.attempts,
+    stillTheirs: row.still_theirs === 1,
+  }));
+}
+
+/**
+ * Takes the notice for one attempt: no other worker on the file picks it up until `leaseUntilMs`
+ * (by when this attempt has ended, or its server has died and the next one may try). False when
+ * another worker took it first.
+ */
+export function claimNotice(
+  db: Database,
+  id: number,
+  nowMs: number,
+  leaseUntilMs: number,
+): boolean {
+  return (
+    statement(
+      db,
+      `UPDATE push_outbox SET attempts = attempts + 1, next_attempt_ms = ?
+       WHERE id = ? AND next_attempt_ms <= ?`,
+    ).run(leaseUntilMs, id, nowMs).changes === 1
+  );
+}
+
+export function retryNoticeAt(db: Database, id: number, atMs: number): void {
+  statement(db, 'UPDATE push_outbox SET next_attempt_ms = ? WHERE id = ?').run(atMs, id);
+}
+
+/** Sent, refused or given up: the notice leaves the outbox. */
+export function removeNotice(db: Database, id: number): void {
+  statement(db, 'DELETE FROM push_outbox WHERE id = ?').run(id);
+}
+
+/** A token FCM no longer knows: the device goes, and with it whatever waits for it. */
+export function forgetDevice(db: Database, deviceToken: string): void {
+  statement(db, 'DELETE FROM device_tokens WHERE device_token = ?').run(deviceToken);
+}
