@@ -175,8 +175,9 @@ describe('the booking in the patient’s calendar', { timeout: 180000 }, () => {
 
     const file = await downloadFrom(page, confirmedCard.getByRole('button', { name: ADD }));
     const fields = eventFields(file.text);
-    assert.match(fields.UID, /^booking-\d+@vyrborvale\.it$/);
-    assert.equal(file.name, `prenotazione-${fields.UID.slice(8, -'@vyrborvale.it'.length)}.ics`);
+    // The same event as the one the success screen adds: known by the booking code.
+    assert.equal(fields.UID, `booking-${code}@vyrborvale.it`);
+    assert.equal(file.name, `prenotazione-${code}.ics`);
     assert.equal(fields.SUMMARY, `${confirmedExam.name} — VYR Borvale`);
     assert.equal(fields.LOCATION, LOCATION);
     assert.equal(fields.STATUS, 'CONFIRMED');
