@@ -1,8 +1,11 @@
 // What the app's code adds to the bundle of its stack: the app and the bare stack (bench/bare)
 // exported by the same `expo export`, for the web (minified JavaScript, also gzipped as a server
 // sends it) and for Android (Hermes bytecode). Targets: web gzip ≤ 1.05×, Android ≤ 1.08×.
+// On the web the ratio is of what every start loads; the chunks split off at `import()` (screens
+// past the home, the calendar file's writer) are fetched later and printed beside it.
 // Run: npm run bench bundle
 import { readFileSync } from 'node:fs';
+import { basename } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { exportProject, type Platform } from './exports';
@@ -17,9 +20,17 @@ interface Sizes {
   readonly gzip: number;
 }
 
-function sizesOf(file: string): Sizes {
+function sizeOf(file: string): Sizes {
   const bytes = readFileSync(file);
   return { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+}
+
+/** Files sent one by one: each is compressed on its own. */
+function sizesOf(files: readonly string[]): Sizes {
+  return files.map(sizeOf).reduce((sum, size) => ({
+    raw: sum.raw + size.raw,
+    gzip: sum.gzip + size.gzip,
+  }));
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1).padStart(7)} KB`;
@@ -30,8 +41,8 @@ async function measure(platform: Platform): Promise<boolean> {
     exportProject('app', platform, { VYR_BASE_URL: 'http://127.0.0.1:8080' }),
     exportProject('bare', platform),
   ]);
-  const a = sizesOf(app.bundle);
-  const b = sizesOf(bare.bundle);
+  const a = sizesOf(app.startScripts);
+  const b = sizesOf(bare.startScripts);
   const { measure: judged, ratio: target } = TARGETS[platform];
   const ratio = a[judged] / b[judged];
   const ok = ratio <= target;
@@ -43,6 +54,16 @@ async function measure(platform: Platform): Promise<boolean> {
       `   (target: ${judged} ≤ ${target}×, ${ok ? 'ok' : 'over target'})`,
   );
   console.log(`  the app adds raw ${kb(a.raw - b.raw)}   gzip ${kb(a.gzip - b.gzip)}`);
+  if (app.lazyChunks.length > 0) {
+    const later = sizesOf(app.lazyChunks);
+    console.log(
+      `  later chunks raw ${kb(later.raw)}   gzip ${kb(later.gzip)}   (${app.lazyChunks.length} files)`,
+    );
+    for (const chunk of app.lazyChunks) {
+      const size = sizeOf(chunk);
+      console.log(`    ${kb(size.raw)}   gzip ${kb(size.gzip)}   ${basename(chunk)}`);
+    }
+  }
   return ok;
 }
 

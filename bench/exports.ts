@@ -1,7 +1,7 @@
 // `expo export` of the app and of the bare stack (bench/bare), the same command for both, so what
 // the benchmarks compare is built alike. Each export goes to .cache/bench-exports/<app>-<platform>.
 import { spawn } from 'node:child_process';
-import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const root = join(__dirname, '..');
@@ -16,15 +16,31 @@ const projectRoots: Record<Project, string> = { app: root, bare: join(root, 'ben
 
 export interface Export {
   readonly dir: string;
-  /** The JavaScript bundle (web) or Hermes bytecode bundle (android). */
-  readonly bundle: string;
+  /** What every start loads: the scripts the page names (web), or the Hermes bytecode bundle. */
+  readonly startScripts: readonly string[];
+  /** Chunks split off at `import()`, fetched only when the code that imports them runs (web). */
+  readonly lazyChunks: readonly string[];
 }
 
-function bundleIn(dir: string, platform: Platform): string {
+function scriptsIn(dir: string, platform: Platform): Pick<Export, 'startScripts' | 'lazyChunks'> {
   const scripts = join(dir, '_expo', 'static', 'js', platform);
-  const name = readdirSync(scripts).find((file) => /\.(js|hbc)$/.test(file));
-  if (!name) throw new Error(`no bundle in ${scripts}`);
-  return join(scripts, name);
+  const files = readdirSync(scripts).filter((file) => /\.(js|hbc)$/.test(file));
+  const named =
+    platform === 'web'
+      ? [
+          ...readFileSync(join(dir, 'index.html'), 'utf8').matchAll(
+            /<script src="[^"]*\/([^"/]+\.js)"/g,
+          ),
+        ].map((match) => match[1])
+      : files;
+  if (named.length === 0 || named.some((file) => !files.includes(file))) {
+    throw new Error(`the start's scripts (${named.join(', ')}) are not all in ${scripts}`);
+  }
+  if (platform === 'android' && files.length !== 1) throw new Error(`not one bundle in ${scripts}`);
+  return {
+    startScripts: named.map((file) => join(scripts, file)),
+    lazyChunks: files.filter((file) => !named.includes(file)).map((file) => join(scripts, file)),
+  };
 }
 
 /** Exports one project for one platform; the output of the CLI is shown only when it fails. */
@@ -57,7 +73,7 @@ export function exportProject(
     child.once('error', reject);
     child.once('exit', (code) => {
       if (code !== 0) reject(new Error(`expo export of ${project} (${platform}) failed:\n${log}`));
-      else resolve({ dir, bundle: bundleIn(dir, platform) });
+      else resolve({ dir, ...scriptsIn(dir, platform) });
     });
   });
 }

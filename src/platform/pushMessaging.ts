@@ -1,6 +1,6 @@
 // The device's push-messaging client (Firebase Cloud Messaging through expo-notifications).
 // Firebase itself is configured natively from google-services.json; there is no script-side init.
-import * as Notifications from 'expo-notifications';
+import * as Notifications from './expoNotifications';
 import { Platform } from 'react-native';
 
 import { BOOKINGS_CHANNEL } from '../config/notificationChannel';

@@ -6,12 +6,12 @@ import type { NotificationsFake } from '../../test/notificationsFake';
 import { clearReminders, syncReminders } from './reminders';
 import * as webReminders from './reminders.web';
 
-jest.mock('expo-notifications', () =>
+jest.mock('./expoNotifications', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
   require('../../test/notificationsFake').notificationsFake(),
 );
 
-const notifications = jest.requireMock<NotificationsFake>('expo-notifications');
+const notifications = jest.requireMock<NotificationsFake>('./expoNotifications');
 const NOW = Date.parse('2027-03-20T12:00:00Z');
 
 function booking(id: number, extra: Partial<PatientBooking> = {}): PatientBooking {

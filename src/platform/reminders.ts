@@ -1,7 +1,7 @@
 // Local reminders of the patient's bookings, kept by the device's notification scheduler (which
 // also sets them again after a restart). Only identifiers starting with "reminder-" are ours;
 // pushes and other notifications are never touched.
-import * as Notifications from 'expo-notifications';
+import * as Notifications from './expoNotifications';
 import { Platform } from 'react-native';
 
 import { REMINDER_ID_PREFIX, type Reminder } from '../models/reminderPlan';

@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -13,11 +13,13 @@ import {
 import { makeLinking } from './linking';
 import { PushMessageRouting } from './PushMessageRouting';
 import { RootNavigator } from './RootNavigator';
+import { preloadScreens } from './screenComponents';
 import { builtRoutes } from './screens';
 import type { RootStackParamList } from '../navigation/routes';
 import { navigationTheme, paperTheme } from '../theme';
 import { LoadingDialogProvider } from '../ui/loadingDialog';
 import { MessageBarProvider } from '../ui/messageBar';
+import { whenIdle } from '../ui/whenIdle';
 
 export const APP_TITLE = 'VYR Borvale';
 
@@ -50,6 +52,13 @@ export function AppProviders({ children, initialMetrics }: AppProvidersProps) {
  */
 export function MyApp() {
   const [navigation] = useState(() => createNavigationContainerRef<RootStackParamList>());
+  // Past the splash, the screens not in the first bundle are fetched while the patient reads.
+  const preloaded = useRef(false);
+  const preloadAfterSplash = useCallback(() => {
+    if (preloaded.current || navigation.getCurrentRoute()?.name === 'Splash') return;
+    preloaded.current = true;
+    whenIdle(preloadScreens);
+  }, [navigation]);
   return (
     <AppProviders>
       <StatusBar style="dark" />
@@ -59,6 +68,7 @@ export function MyApp() {
         theme={navigationTheme}
         linking={linking}
         documentTitle={{ formatter: () => APP_TITLE }}
+        onStateChange={preloadAfterSplash}
       >
         <RootNavigator />
       </NavigationContainer>

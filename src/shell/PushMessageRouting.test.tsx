@@ -18,7 +18,7 @@ const mockPlatform = {
 };
 
 // Read lazily: the factory runs before this module's constants are set.
-jest.mock('expo-notifications', () => {
+jest.mock('../platform/expoNotifications', () => {
   const subscribe = (listeners: () => Set<never>) => (listener: never) => {
     listeners().add(listener);
     return { remove: () => listeners().delete(listener) };

@@ -1,25 +1,27 @@
-// Every screen of the app, one entry each: the only module that knows them all.
+// Every screen of the app, one entry each: its route, its component and how it arrives.
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import type { RouteName, ScreenProps } from '../navigation/routes';
-import { LoginScreen } from '../screens/account/LoginScreen';
-import { RegisterScreen } from '../screens/account/RegisterScreen';
-import { BookingCalendarScreen } from '../screens/booking/BookingCalendarScreen';
-import { BookingFormScreen } from '../screens/booking/BookingFormScreen';
-import { BookingSuccessScreen } from '../screens/booking/BookingSuccessScreen';
-import { ExamDetailScreen } from '../screens/catalogue/ExamDetailScreen';
-import { ExamsScreen } from '../screens/catalogue/ExamsScreen';
-import { OffersScreen } from '../screens/catalogue/OffersScreen';
-import { SearchExamsScreen } from '../screens/catalogue/SearchExamsScreen';
-import { ServicesScreen } from '../screens/catalogue/ServicesScreen';
-import { HomeScreen } from '../screens/home/HomeScreen';
-import { SplashScreen } from '../screens/home/SplashScreen';
-import { AboutScreen } from '../screens/info/AboutScreen';
-import { ContactScreen } from '../screens/info/ContactScreen';
-import { ReportsScreen } from '../screens/info/ReportsScreen';
-import { PatientBookingsScreen } from '../screens/patient/PatientBookingsScreen';
-import { PatientHomeScreen } from '../screens/patient/PatientHomeScreen';
+import {
+  AboutScreen,
+  BookingCalendarScreen,
+  BookingFormScreen,
+  BookingSuccessScreen,
+  ContactScreen,
+  ExamDetailScreen,
+  ExamsScreen,
+  HomeScreen,
+  LoginScreen,
+  OffersScreen,
+  PatientBookingsScreen,
+  PatientHomeScreen,
+  RegisterScreen,
+  ReportsScreen,
+  SearchExamsScreen,
+  ServicesScreen,
+  SplashScreen,
+} from './screenComponents';
 
 /** One screen of the stack: its route, what draws it, and how it arrives. */
 export type ScreenEntry = {

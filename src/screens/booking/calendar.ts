@@ -1,12 +1,10 @@
 // Month arithmetic for the booking calendar. Days are named by their local date as "yyyy-MM-dd"
 // and matched as texts, so everything here works on the device's local calendar.
-import { lightFormat } from 'date-fns/lightFormat';
 
-// The texts of date-fns' patterns "MMMM yyyy" (en-US) and "EEEE d MMMM yyyy" (it) without its
-// pattern formatter and locale modules, whose parsing tables the app never uses (17 KB of the web
-// bundle, 26 KB of the Android one): the few names as tables, which the tests hold to the locales'
-// own for every day of several years, and the numbers from date-fns' locale-free formatter, so
-// years keep four digits.
+// The texts of date-fns' patterns "yyyy-MM-dd", "MMMM yyyy" (en-US) and "EEEE d MMMM yyyy" (it)
+// without date-fns in the bundle (its formatters and locales carry parsing tables the app never
+// uses): the few names as tables and the numbers zero-padded, which the tests hold to date-fns'
+// own texts for every day of several years.
 export const ENGLISH_MONTHS = [
   'January',
   'February',
@@ -46,6 +44,11 @@ const ITALIAN_WEEKDAYS = [
   'sabato',
 ] as const;
 
+/** A number with at least `width` digits, as the patterns' yyyy, MM and dd write it. */
+function padded(value: number, width: number): string {
+  return String(value).padStart(width, '0');
+}
+
 /** The longest exam name shown whole above the calendar. */
 export const NAME_LIMIT = 32;
 
@@ -71,19 +74,19 @@ export function shiftMonth(month: Date, delta: number): Date {
 
 /** The text that names a day everywhere: its local date as yyyy-MM-dd. */
 export function dateKey(date: Date): string {
-  return lightFormat(date, 'yyyy-MM-dd');
+  return `${padded(date.getFullYear(), 4)}-${padded(date.getMonth() + 1, 2)}-${padded(date.getDate(), 2)}`;
 }
 
 /** The month title: the full English month name and the four-digit year ("January 2026"). */
 export function monthTitle(month: Date): string {
-  return `${ENGLISH_MONTHS[month.getMonth()]} ${lightFormat(month, 'yyyy')}`;
+  return `${ENGLISH_MONTHS[month.getMonth()]} ${padded(month.getFullYear(), 4)}`;
 }
 
 /** A day in full, in Italian: weekday, day, month and four-digit year ("martedì 3 febbraio 2026"). */
 export function italianDayText(date: Date): string {
   const weekday = ITALIAN_WEEKDAYS[date.getDay()];
   const month = ITALIAN_MONTHS[date.getMonth()];
-  return `${weekday} ${date.getDate()} ${month} ${lightFormat(date, 'yyyy')}`;
+  return `${weekday} ${date.getDate()} ${month} ${padded(date.getFullYear(), 4)}`;
 }
 
 /**

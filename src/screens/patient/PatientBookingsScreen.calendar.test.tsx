@@ -7,7 +7,7 @@ import { setToday } from '../../../test/bookingFixtures';
 import { renderStack } from '../../../test/renderApp';
 import { useScenarioServer } from '../../../test/scenarioServer';
 
-jest.mock('expo-notifications', () =>
+jest.mock('../../platform/expoNotifications', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
   require('../../../test/notificationsFake').notificationsFake(),
 );
@@ -22,7 +22,7 @@ jest.mock('../../platform/pushMessaging', () => ({
   },
 }));
 
-const notifications = jest.requireMock<NotificationsFake>('expo-notifications');
+const notifications = jest.requireMock<NotificationsFake>('../../platform/expoNotifications');
 const launch = jest.mocked(startActivityAsync);
 const server = useScenarioServer();
 const ADD = 'Aggiungi al calendario';

@@ -11,13 +11,13 @@ jest.mock('../../platform/pushMessaging', () =>
   jest.requireActual('../../../test/pushMessagingMock'),
 );
 
-jest.mock('expo-notifications', () =>
+jest.mock('../../platform/expoNotifications', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
   require('../../../test/notificationsFake').notificationsFake(),
 );
 
 const messaging = jest.mocked(pushMessaging);
-const notifications = jest.requireMock<NotificationsFake>('expo-notifications');
+const notifications = jest.requireMock<NotificationsFake>('../../platform/expoNotifications');
 const server = useScenarioServer();
 const BEARER = 'sentinel-bearer-0e6d21';
 
