@@ -102,6 +102,23 @@ describe('the calendar event of a booking', () => {
     );
     expect(fromList?.uid).toBe(fromSuccess?.uid);
   });
+
+  // A code is whatever text the server sent; one with a lone surrogate cannot be put in a URI.
+  it.each([
+    ['a lone high surrogate', 'AB\ud800', 'booking-AB%EF%BF%BD@vyrborvale.it'],
+    ['a lone low surrogate first', '\udc00AB', 'booking-%EF%BF%BDAB@vyrborvale.it'],
+    ['a whole pair', 'AB\ud83d\ude00', 'booking-AB%F0%9F%98%80@vyrborvale.it'],
+    ['spaces and a slash', 'VYR 1/2', 'booking-VYR%201%2F2@vyrborvale.it'],
+  ])('gives a UID for a code with %s', (_, bookingCode, uid) => {
+    expect(bookingEvent(booking({ bookingCode }), ADDRESS)?.uid).toBe(uid);
+    expect(
+      requestEvent(
+        bookingCode,
+        { examName: 'RX torace', date: '2027-03-26', time: '08:30' },
+        ADDRESS,
+      )?.uid,
+    ).toBe(uid);
+  });
 });
 
 describe('the calendar event of a request just sent', () => {

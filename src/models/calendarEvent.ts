@@ -19,8 +19,18 @@ export interface CalendarEvent {
 const UID_DOMAIN = 'vyrborvale.it';
 const CLINIC_NAME = VyrLocation.clinic.name;
 
+/** The text with each lone surrogate (which no URI can encode) replaced by U+FFFD. */
+function wellFormed(text: string): string {
+  let out = '';
+  for (const character of text) {
+    const unit = character.charCodeAt(0);
+    out += character.length === 1 && unit >= 0xd800 && unit <= 0xdfff ? '\uFFFD' : character;
+  }
+  return out;
+}
+
 function uidOf(key: string): string {
-  return `booking-${encodeURIComponent(key)}@${UID_DOMAIN}`;
+  return `booking-${encodeURIComponent(wellFormed(key))}@${UID_DOMAIN}`;
 }
 
 function placeOf(streetAddress: string): string {

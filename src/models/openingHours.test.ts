@@ -39,13 +39,13 @@ describe('the opening hours', () => {
       'Wednesday at closing',
       '2027-03-24T17:00:00Z',
       'Chiuso · apre giovedì alle 07:30',
-      '2027-03-25T06:30:00Z',
+      '2027-03-24T23:00:00Z',
     ],
     [
       'Friday night',
       '2027-03-26T22:00:00Z',
       'Chiuso · apre sabato alle 07:30',
-      '2027-03-27T06:30:00Z',
+      '2027-03-26T23:00:00Z',
     ],
     [
       'Saturday just after midnight',
@@ -63,13 +63,13 @@ describe('the opening hours', () => {
       'Saturday noon',
       '2027-03-27T11:00:00Z',
       'Chiuso · apre lunedì alle 07:30',
-      '2027-03-29T05:30:00Z',
+      '2027-03-27T23:00:00Z',
     ],
     [
       'Sunday, summer time from today',
       '2027-03-28T08:00:00Z',
       'Chiuso · apre lunedì alle 07:30',
-      '2027-03-29T05:30:00Z',
+      '2027-03-28T22:00:00Z',
     ],
     [
       'Monday at opening, summer time',

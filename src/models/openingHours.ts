@@ -81,7 +81,10 @@ export interface OpenNow {
   readonly open: boolean;
   /** "Aperto ora · chiude alle 18:00", "Chiuso · apre alle 07:30", "Chiuso · apre lunedì alle 07:30". */
   readonly line: string;
-  /** The clinic's wall time of the next opening or closing; null when it never opens. */
+  /**
+   * The clinic's wall time when the line may next change: the next opening or closing, or the next
+   * midnight while the opening is on a later day; null when it never opens.
+   */
   readonly changesAt: { readonly date: string; readonly minutes: number } | null;
 }
 
@@ -110,11 +113,13 @@ export function openNow(now: WallClock): OpenNow {
     const weekday = nextWeekday(now.weekday, ahead);
     const opening = openingOn(weekday);
     const date = addDays(now.date, ahead);
-    if (opening && date !== null) {
+    const tomorrow = addDays(now.date, 1);
+    if (opening && date !== null && tomorrow !== null) {
       return {
         open: false,
         line: `Chiuso · apre ${DAY_NAMES[weekday]} alle ${formatTime(opening.opens)}`,
-        changesAt: { date, minutes: opening.opens },
+        // The line names the opening's day, which it drops once that day is today.
+        changesAt: { date: tomorrow, minutes: 0 },
       };
     }
   }

@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { openUrl } from './urlLauncher';
+import { NoApplicationForLink, openUrl } from './urlLauncher';
 
 afterEach(() => {
   jest.restoreAllMocks();
@@ -15,10 +15,10 @@ describe('openUrl', () => {
     expect(open).toHaveBeenCalledWith('tel:+390612345678');
   });
 
-  it('reports false and opens nothing when no application takes the link', async () => {
+  it('fails and opens nothing when no application takes the link', async () => {
     jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
     const open = jest.spyOn(Linking, 'openURL');
-    expect(await openUrl('mailto:info@example.it')).toBe(false);
+    await expect(openUrl('mailto:info@example.it')).rejects.toThrow(NoApplicationForLink);
     expect(open).not.toHaveBeenCalled();
   });
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import * as urlLauncher from '../../platform/urlLauncher';
 import { renderStack, type StackEntry } from '../../../test/renderApp';
 
 const REFUSED = 'Impossibile aprire il collegamento';
@@ -94,8 +95,14 @@ describe('ContactScreen', () => {
   it.each([
     [
       'no application takes the link',
-      REFUSED,
+      UNAVAILABLE,
       () => jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false),
+    ],
+    [
+      'the platform declines to open it',
+      REFUSED,
+      // Only the web declines (a blocked window); the screen hears it from the launcher.
+      () => jest.spyOn(urlLauncher, 'openUrl').mockResolvedValue(false),
     ],
     [
       'opening fails',
@@ -178,7 +185,7 @@ describe('the "open now" line', () => {
     ]);
   });
 
-  it('changes when the clinic closes and opens while the screen is open', () => {
+  it('changes when the clinic closes, at midnight and when it opens, while the screen is open', () => {
     // Friday 17:59 in Rome.
     at('2027-03-26T16:59:00Z');
     openContacts([]);
@@ -187,8 +194,20 @@ describe('the "open now" line', () => {
     expect(screen.getByText('Aperto ora · chiude alle 18:00')).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(1));
     expect(screen.getByText('Chiuso · apre sabato alle 07:30')).toBeOnTheScreen();
-    act(() => jest.advanceTimersByTime(13.5 * 3_600_000));
+    // Saturday 00:00: the opening is today, so the line no longer names its day.
+    act(() => jest.advanceTimersByTime(6 * 3_600_000));
+    expect(screen.getByText('Chiuso · apre alle 07:30')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(7.5 * 3_600_000));
     expect(screen.getByText('Aperto ora · chiude alle 12:00')).toBeOnTheScreen();
+    // Saturday 12:00, then Sunday 00:00 and Monday 00:00 (summer time from Sunday 02:00).
+    act(() => jest.advanceTimersByTime(4.5 * 3_600_000));
+    expect(screen.getByText('Chiuso · apre lunedì alle 07:30')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(12 * 3_600_000));
+    expect(screen.getByText('Chiuso · apre lunedì alle 07:30')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(23 * 3_600_000 - 1));
+    expect(screen.getByText('Chiuso · apre lunedì alle 07:30')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByText('Chiuso · apre alle 07:30')).toBeOnTheScreen();
   });
 
   it('stops its timer when the screen closes', () => {

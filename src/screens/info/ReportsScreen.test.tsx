@@ -56,7 +56,7 @@ describe('ReportsScreen', () => {
     [
       'no application takes it',
       () => jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false),
-      `LINK NOT OPENED: ${LABORATORY}`,
+      `LINK NOT OPENED: ${LABORATORY} (NoApplicationForLink: no application takes https: links)`,
     ],
     [
       'opening fails',

@@ -138,6 +138,34 @@ describe('PatientHomeScreen', () => {
     expect(await SessionService.isLoggedIn()).toBe(false);
   });
 
+  it('"Esci" still leaves, and takes the reminders off, when the session store cannot be written', async () => {
+    server.current.on('POST', '/patient/logout', { body: { success: true } });
+    notifications.scheduled.set('reminder-41', {
+      identifier: 'reminder-41',
+      content: { title: null, body: 'RX torace' },
+      trigger: { type: 'date', value: Date.now() + 86_400_000 },
+    });
+    const failing = jest
+      .spyOn(SessionService, 'logout')
+      .mockRejectedValue(new Error('storage full'));
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      const app = openPatientHome();
+      await screen.findByText('Ciao, Anna Neri');
+      fireEvent.press(tile('Esci'));
+      await waitFor(() => expect(app.routeNames()).toEqual(['Login']));
+      await waitFor(() => expect(notifications.scheduled.has('reminder-41')).toBe(false));
+      // The server ends the token the store kept.
+      await waitFor(() => expect(server.current.requests).toHaveLength(1));
+      expect(log).toHaveBeenCalledWith(
+        'LOGOUT: sessione locale non cancellata (Error: storage full)',
+      );
+    } finally {
+      failing.mockRestore();
+      log.mockRestore();
+    }
+  });
+
   it('"Torna alla Home" shows the home alone and keeps the session', async () => {
     const app = openPatientHome(true);
     await screen.findByText('Ciao, Anna Neri');

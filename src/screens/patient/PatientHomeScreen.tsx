@@ -52,7 +52,8 @@ export function usePatientHomeScreenState(navigation: Navigation) {
   const openBanner = usePatientHomeBannerOpener(api, navigation);
 
   // The greeting reads "Ciao" until the stored name is known; a closed screen drops it.
-  const { state: storedName } = useFuture(() => SessionService.getUserName());
+  const loadUserName = useCallback(() => SessionService.getUserName(), []);
+  const { state: storedName } = useFuture(loadUserName);
   const userName = storedName.status === 'done' ? (storedName.value ?? '') : '';
 
   // The screen works the same whether the registration succeeds or not.
@@ -63,7 +64,11 @@ export function usePatientHomeScreenState(navigation: Navigation) {
 
   const logout = useCallback(async () => {
     const token = await SessionService.getToken().catch(() => null);
-    await SessionService.logout();
+    // A store that cannot be written still lets the patient leave: the server ends the session
+    // below, so the token left behind opens nothing.
+    await SessionService.logout().catch((error: unknown) => {
+      console.log(`LOGOUT: sessione locale non cancellata (${String(error)})`);
+    });
     // The next patient on this device gets none of these reminders.
     clearReminders().catch(() => undefined);
     // The server ends the session too; its answer changes nothing here.
