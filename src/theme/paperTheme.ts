@@ -13,15 +13,15 @@ import { radius, spacing } from './scales';
 export const fontFamily =
   Platform.OS === 'web' ? "Roboto, 'Helvetica Neue', Arial, sans-serif" : 'Roboto';
 
-// No colour scheme of our own: controls that take their colour from the scheme keep Paper's
-// default light scheme; only the primary colour and the font are set.
+// No colour scheme of our own: the controls that take their colours from Paper's scheme (filled
+// buttons, spinners, check boxes, switches, a field's focus) keep its default light scheme. The
+// brand blue is the navigation theme's primary and is set by name wherever a screen shows it.
 export const paperTheme: MD3Theme = {
   ...MD3LightTheme,
   roundness: 4,
   fonts: configureFonts({ config: { fontFamily } }),
   colors: {
     ...MD3LightTheme.colors,
-    primary: palette.brandBlue,
     background: palette.pageBackground,
   },
 };

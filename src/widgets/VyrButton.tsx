@@ -18,8 +18,8 @@ interface VyrButtonProps {
 export function VyrButton({ label, onPress, busy = false, icon }: VyrButtonProps) {
   const { colors } = useTheme();
   const disabled = busy || !onPress;
-  // Busy keeps the brand fill, on which the white spinner shows; only a button without an action
-  // greys out.
+  // Busy keeps the scheme's fill, on which the white spinner shows; only a button without an
+  // action greys out.
   const background = busy || onPress ? colors.primary : colors.surfaceDisabled;
   const foreground = disabled ? colors.onSurfaceDisabled : colors.onPrimary;
 

@@ -1,11 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { MD3LightTheme } from 'react-native-paper';
 
 import { renderStack, renderWidget } from '../../test/renderApp';
 import { fillOf } from '../../test/styleOf';
 import type { Exam } from '../models/exam';
 import { displayForm, Failure } from '../services/failure';
-import { palette } from '../theme';
 import { ExamCard } from './ExamCard';
 import { EmptyState, VyrError } from './StateViews';
 import { VyrButton } from './VyrButton';
@@ -50,10 +50,11 @@ describe('VyrButton', () => {
     expect(screen.getByRole('button', { name: 'Continua' })).toBeDisabled();
   });
 
+  // The app sets no colour scheme: the fill is the primary of Paper's own light scheme.
   it.each<[string, boolean, string]>([
-    ['ready', false, palette.brandBlue],
-    ['busy, so its white spinner shows', true, palette.brandBlue],
-  ])('keeps the brand fill while %s', (_, busy, fill) => {
+    ['ready', false, MD3LightTheme.colors.primary],
+    ['busy, so its white spinner shows', true, MD3LightTheme.colors.primary],
+  ])('keeps the default scheme’s fill while %s', (_, busy, fill) => {
     renderWidget(<VyrButton label="Invia richiesta" onPress={jest.fn()} busy={busy} />);
     expect(fillOf(screen.getByRole('button', { name: 'Invia richiesta' }))).toBe(fill);
     if (busy) expect(screen.getByRole('progressbar')).toBeOnTheScreen();
@@ -61,7 +62,9 @@ describe('VyrButton', () => {
 
   it('greys out without an action', () => {
     renderWidget(<VyrButton label="Continua" />);
-    expect(fillOf(screen.getByRole('button', { name: 'Continua' }))).not.toBe(palette.brandBlue);
+    expect(fillOf(screen.getByRole('button', { name: 'Continua' }))).not.toBe(
+      MD3LightTheme.colors.primary,
+    );
   });
 });
 
