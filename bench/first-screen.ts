@@ -9,7 +9,7 @@
 // Run: npm run bench first-screen
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
 import type { Browser, CDPSession } from 'playwright-core';
 
@@ -176,7 +176,7 @@ async function main(): Promise<void> {
         rounds[project].push(await measureRound(browser, project, origins[project]));
       }
     }
-    report(rounds);
+    report(rounds, new Set(app.startScripts.map((file) => basename(file))));
   } finally {
     await browser.close();
     await Promise.all(servers.map((server) => server.close()));
@@ -184,7 +184,8 @@ async function main(): Promise<void> {
   }
 }
 
-function report(rounds: Record<Project, Round[]>): void {
+/** `startScripts`: the scripts every start loads; any other script fetched is a later chunk. */
+function report(rounds: Record<Project, Round[]>, startScripts: ReadonlySet<string>): void {
   const tbt = (project: Project) => median(rounds[project].map((r) => blocking(r.longTasks)));
   // The home's mount: the long tasks that end once the home is in the document, or after.
   const homeTasks = rounds.app.map((r) =>
@@ -214,6 +215,13 @@ function report(rounds: Record<Project, Round[]>): void {
         `  (the splash logo: ${logo ? `${kb(logo.wire)}, priority ${logo.priority}` : 'not fetched'})`,
       );
       console.log(`  bytes ≤ ${kb(BYTES_TARGET)}: ${total <= BYTES_TARGET ? 'ok' : 'over target'}`);
+      // Screens fetched ahead once the home is up: not what the home needs, shown beside it.
+      const ahead = first.fetched.filter(({ url }) => {
+        const { pathname } = new URL(url);
+        return pathname.startsWith('/_expo/static/js/') && !startScripts.has(basename(pathname));
+      });
+      const aheadBytes = ahead.reduce((sum, f) => sum + f.wire, 0);
+      console.log(`  (later screens fetched ahead: ${ahead.length} chunks, ${kb(aheadBytes)})`);
     }
     const tasks = rounds[project].map((r) =>
       r.longTasks.map((t) => t.duration.toFixed(0)).join(', '),
