@@ -176,6 +176,21 @@ describe('shell', { timeout: 60000 }, () => {
     await closeApp(app, (line) => t.diagnostic(line));
   });
 
+  it('a screen whose code cannot be fetched says so, and "Riprova" fetches it again', async (t) => {
+    // The about screen's chunk is refused until the patient retries, the idle preload included.
+    const chunk = '**/_expo/static/js/web/AboutScreen-*.js';
+    const app = await openHome({ prepare: (page) => page.route(chunk, (route) => route.abort()) });
+    const { page } = app;
+    await menuTile(page, 'Chi siamo').click();
+    await page.getByText('Non riesco a caricare i dati').waitFor();
+    assert.equal(pathOf(page), '/chi-siamo');
+    await page.unroute(chunk);
+    await page.getByRole('button', { name: 'Riprova' }).click();
+    await heading(page, 'Chi siamo').waitFor();
+    assert.equal(await page.getByText('Non riesco a caricare i dati').count(), 0);
+    await closeApp(app, (line) => t.diagnostic(line));
+  });
+
   it('"Torna alla Home" of the services shows the home alone; Back does not reopen the services', async (t) => {
     const app = await openHome();
     const { page } = app;
