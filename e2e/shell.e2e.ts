@@ -179,7 +179,11 @@ describe('shell', { timeout: 60000 }, () => {
   it('a screen whose code cannot be fetched says so, and "Riprova" fetches it again', async (t) => {
     // The about screen's chunk is refused until the patient retries, the idle preload included.
     const chunk = '**/_expo/static/js/web/AboutScreen-*.js';
-    const app = await openHome({ prepare: (page) => page.route(chunk, (route) => route.abort()) });
+    const app = await openHome({
+      prepare: async (page) => {
+        await page.route(chunk, (route) => route.abort());
+      },
+    });
     const { page } = app;
     await menuTile(page, 'Chi siamo').click();
     await page.getByText('Non riesco a caricare i dati').waitFor();

@@ -9,7 +9,7 @@ import { BODY_LIMIT_BYTES, registerBodyParsers } from './http/bodies';
 import { registerBookingRoutes } from './http/bookingRoutes';
 import { registerCatalogueRoutes } from './http/catalogueRoutes';
 import { makeContext } from './http/context';
-import { registerSecurityHeaders } from './http/headers';
+import { registerSecurityHeaders, securityHeadersFor } from './http/headers';
 import { registerLoopbackCors } from './http/loopbackCors';
 import {
   DEFAULT_PASSWORD_CHECK_LIMITS,
@@ -17,7 +17,7 @@ import {
   type PasswordCheckLimits,
 } from './http/passwordChecks';
 import { registerPatientRoutes } from './http/patientRoutes';
-import { installErrorHandler, refuseOnSocket } from './http/replies';
+import { installErrorHandler, refuseOnSocket, sendError } from './http/replies';
 import { RequestLines, requestLogger, sharedRequestLogger } from './http/requestLog';
 import { registerStaticFiles } from './http/webRoot';
 import { FcmSender } from './push/fcm';
@@ -109,6 +109,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const logger = options.logRequests ? requestLogger(options.requestLogDestination) : undefined;
   // Typed as the framework's base logger, so the instance keeps Fastify's default type.
   const loggerInstance: FastifyBaseLogger | undefined = logger;
+  const securityHeaders = securityHeadersFor(options.webRoot);
   const app = Fastify({
     loggerInstance,
     logController: new RequestLines(),
@@ -122,6 +123,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     requestTimeout: timeouts.request,
     keepAliveTimeout: timeouts.keepAlive,
     clientErrorHandler: refuseOnSocket,
+    // A target the router cannot read (bad percent-encoding): refused like any other request.
+    frameworkErrors: (_error, request, reply) => {
+      securityHeaders(request, reply);
+      sendError(reply, 400, 'rest_invalid_path', 'Indirizzo della richiesta non valido.');
+    },
     http: {
       headersTimeout: timeouts.headers,
       connectionsCheckingInterval: timeouts.checkEvery,
@@ -137,7 +143,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   registerBodyParsers(app);
   installErrorHandler(app, log);
-  registerSecurityHeaders(app, options.webRoot);
+  registerSecurityHeaders(app, securityHeaders);
   registerLoopbackCors(app);
   const passwords = await registerPasswordGate(
     app,

@@ -278,6 +278,22 @@ describe('booking quotas', () => {
     expect((await bookFrom(address, vary(limit))).status).toBe(201);
   });
 
+  it('counts a booking whose change the patient asked for as still waiting', async () => {
+    const address = `203.0.113.${slot}`;
+    const email = { patient_email: 'cambio@example.it' };
+    const vary = (i: number) => ({ ...email, patient_phone: `333 000 30${i}` });
+    for (let i = 0; i < 3; i += 1) expect((await bookFrom(address, vary(i))).status).toBe(201);
+    // Each one with a change request, which the clinic has still to answer.
+    limited.db
+      .prepare(
+        "UPDATE bookings SET status = 'reschedule_requested' WHERE patient_email = 'cambio@example.it'",
+      )
+      .run();
+    const over = await bookFrom(address, vary(3));
+    expect(over.status).toBe(429);
+    expect(over.json).toMatchObject({ code: 'vyr_booking_quota' });
+  });
+
   it('refuses the 21st new booking from one address in a day, and no other address', async () => {
     const person = (i: number) => ({
       patient_email: `indirizzo${i}@example.it`,
@@ -301,13 +317,17 @@ describe('text members', () => {
     ['a right-to-left override', 'Giu\u202elia'],
     ['a bidirectional isolate', 'Giu\u2066lia\u2069'],
     ['nothing but zero-width characters', '\u200b\u200d\ufeff'],
+    ['nothing but direction marks and a soft hyphen', '\u200e\u200f\u061c\u00ad'],
+    ['nothing but blank fillers and a variation selector', '\u3164\u115f\u034f\ufe0f'],
+    ['nothing but a tag character', '\u{e0041}'],
     ['a line break in a one-line field', 'Giulia\nMaria'],
+    ['a line separator in a one-line field', 'Giulia\u2028Maria'],
   ];
 
   it.each(
     hostile.flatMap(([name, value]) =>
       ['patient_first_name', 'patient_last_name', 'notes']
-        .filter((field) => field !== 'notes' || !value.includes('\n'))
+        .filter((field) => field !== 'notes' || !/[\n\u2028]/.test(value))
         .map((field) => [name, field, value] as const),
     ),
   )(

@@ -130,7 +130,8 @@ function checkQuotas(
       statement(
         db,
         `SELECT COUNT(*) AS n FROM bookings
-           WHERE ${column} = ? AND status = 'pending' AND booking_date >= ?`,
+           WHERE ${column} = ? AND status IN ('pending', 'reschedule_requested')
+             AND booking_date >= ?`,
       ).get(key, today) as { n: number }
     ).n;
   if (pending('email_key', emailKey(request.email)) >= limits.pendingPerEmail) {

@@ -23,12 +23,19 @@ const USAGE = [
   '  cancel CODICE                        annulla la prenotazione',
 ];
 
+/** A patient's note on one line of the terminal: its tabs and line breaks written as \t, \r, \n. */
+function oneLine(note: string): string {
+  return note.replace(/[\t\r\n\u2028\u2029]/g, (character) =>
+    JSON.stringify(character).slice(1, -1),
+  );
+}
+
 function describe(row: BookingRow): string {
   const extra =
     row.status === 'reschedule_proposed'
       ? `  proposta: ${row.proposed_date} ${row.proposed_time}`
       : row.status === 'reschedule_requested'
-        ? `  richiesta: ${row.requested_date} ${row.requested_time}${row.requested_notes ? ` (${row.requested_notes})` : ''}`
+        ? `  richiesta: ${row.requested_date} ${row.requested_time}${row.requested_notes ? ` (${oneLine(row.requested_notes)})` : ''}`
         : '';
   return (
     [

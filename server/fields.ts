@@ -19,13 +19,16 @@ interface TextRule {
 /**
  * Characters no field takes: C0 and C1 controls (a terminal obeys U+009B as it obeys ESC [),
  * DEL, and the bidirectional overrides and isolates that make a text read otherwise than it is
- * stored. A multi-line field also takes tabs and line breaks.
+ * stored. A multi-line field also takes tabs and line breaks (Unicode's line separators too).
  */
 function hasForbiddenCharacter(text: string, multiline: boolean): boolean {
   for (let i = 0; i < text.length; i += 1) {
     const code = text.charCodeAt(i);
     if (code < 0x20) {
       if (!(multiline && (code === 0x09 || code === 0x0a || code === 0x0d))) return true;
+    } else if (code === 0x2028 || code === 0x2029) {
+      // Unicode's line and paragraph separators break a line as a line feed does.
+      if (!multiline) return true;
     } else if (
       (code >= 0x7f && code <= 0x9f) ||
       (code >= 0x202a && code <= 0x202e) ||
@@ -37,8 +40,12 @@ function hasForbiddenCharacter(text: string, multiline: boolean): boolean {
   return false;
 }
 
-/** Characters that take no room; a value made only of them (and spaces) looks blank. */
-const INVISIBLE = /[\s\u200b-\u200d\u2060\ufeff]/gu;
+/**
+ * Characters that draw nothing: white space, format characters (zero-width ones, direction marks,
+ * the soft hyphen, tags), variation selectors, the combining grapheme joiner and the blank
+ * fillers of Hangul and Braille. A value made only of them looks blank.
+ */
+const INVISIBLE = /[\s\p{Cf}\u034f\u115f\u1160\u3164\uffa0\u2800\ufe00-\ufe0f]/gu;
 
 /** UTF-16 without a half surrogate pair, which could not be stored as UTF-8. */
 export function isWellFormedText(text: string): boolean {

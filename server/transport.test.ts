@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { createHash } from 'node:crypto';
 import { chmodSync, rmSync, statSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
+import { type IncomingHttpHeaders, request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 
@@ -19,17 +19,23 @@ import {
 
 /** Sends a request line exactly as written (no URL clean-up) and reads the status and body. */
 function rawGet(origin: string, path: string, headers: Record<string, string> = {}) {
-  return new Promise<{ status: number; body: string }>((resolve, reject) => {
-    const outgoing = httpRequest(`${origin}/`, { path, headers }, (incoming) => {
-      const chunks: Buffer[] = [];
-      incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-      incoming.on('end', () =>
-        resolve({ status: incoming.statusCode ?? 0, body: Buffer.concat(chunks).toString() }),
-      );
-    });
-    outgoing.on('error', reject);
-    outgoing.end();
-  });
+  return new Promise<{ status: number; body: string; headers: IncomingHttpHeaders }>(
+    (resolve, reject) => {
+      const outgoing = httpRequest(`${origin}/`, { path, headers }, (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+        incoming.on('end', () =>
+          resolve({
+            status: incoming.statusCode ?? 0,
+            body: Buffer.concat(chunks).toString(),
+            headers: incoming.headers,
+          }),
+        );
+      });
+      outgoing.on('error', reject);
+      outgoing.end();
+    },
+  );
 }
 
 const INLINE_SCRIPT = 'window.__vyr = 1;';
@@ -56,6 +62,10 @@ describe('paths and headers a client makes up', () => {
     '/_expo/..%5capp.js',
     '/%2e%2e/%2e%2e/etc/passwd',
     '/wp-json/vyr/v1/../../../etc/passwd',
+    // Percent-encoding the router cannot read.
+    '/wp-content/uploads/vyr/categories/%zz',
+    '/%',
+    '/wp-json/vyr/v1/patient/%ff',
   ])('refuses %s with a 4xx in the refusal shape', async (path) => {
     const answer = await rawGet(server.origin, path);
     expect(answer.status).toBeGreaterThanOrEqual(400);
@@ -65,6 +75,8 @@ describe('paths and headers a client makes up', () => {
       message: expect.any(String),
       data: { status: answer.status },
     });
+    expect(answer.headers['content-type']).toBe('application/json; charset=UTF-8');
+    expect(answer.headers['content-security-policy']).toContain("frame-ancestors 'none'");
     expect(server.logLines.filter((line) => line.startsWith('errore interno'))).toEqual([]);
   });
 
@@ -156,6 +168,15 @@ describe('paths and headers a client makes up', () => {
     ]);
     expect(answers.map((a) => a.status)).toEqual([200, 200, 401, 201, 400]);
     for (const answer of answers) expect(answer.headers.get('cache-control')).toBe('no-store');
+    // Other spellings of the same route: an escaped letter, and the absolute form of the target.
+    for (const path of [
+      '/wp-json/vyr/v1/%70atient/me',
+      'http://evil.example/wp-json/vyr/v1/patient/me',
+    ]) {
+      const answer = await rawGet(server.origin, path, bearer(patient.token));
+      expect(answer.status).toBe(200);
+      expect(answer.headers['cache-control']).toBe('no-store');
+    }
     const catalogue = await fetch(`${server.api}/categories`);
     expect(catalogue.headers.get('cache-control')).not.toBe('no-store');
   });

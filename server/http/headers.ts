@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 
 import { CATEGORY_PICTURES_PATH } from './catalogueRoutes';
@@ -85,16 +85,27 @@ export function securityHeaders(options: HelmetOptions): Readonly<Record<string,
   return Object.freeze(headers);
 }
 
-export function registerSecurityHeaders(app: FastifyInstance, webRoot: string | undefined): void {
+/** Sets every answer's security headers, and those that depend on what was asked for. */
+export type SecurityHeaders = (request: FastifyRequest, reply: FastifyReply) => void;
+
+export function securityHeadersFor(webRoot: string | undefined): SecurityHeaders {
   const headers = securityHeaders(helmetOptions(webRoot));
-  app.addHook('onRequest', (request, reply, done) => {
+  return (request, reply) => {
     reply.headers(headers);
-    const url = request.url;
-    if (PRIVATE_PATHS.some((prefix) => url.startsWith(prefix)))
+    // The route's own pattern, not the raw target: "/%70atient/me" and absolute forms reach the
+    // same route.
+    const path = request.routeOptions.url ?? request.url;
+    if (PRIVATE_PATHS.some((prefix) => path.startsWith(prefix)))
       reply.header('cache-control', 'no-store');
     // The app's development server (another local port) shows the category pictures too.
-    else if (url.startsWith(CATEGORY_PICTURES_PATH))
+    else if (path.startsWith(CATEGORY_PICTURES_PATH))
       reply.header('cross-origin-resource-policy', 'cross-origin');
+  };
+}
+
+export function registerSecurityHeaders(app: FastifyInstance, apply: SecurityHeaders): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    apply(request, reply);
     done();
   });
 }

@@ -236,6 +236,16 @@ describe('LoginScreen', () => {
     });
   });
 
+  it('goes on to the patient area when the device token never comes, after the time limit', async () => {
+    answerLogin({ body: { token: BEARER } });
+    messaging.getDeviceToken.mockReturnValue(new Promise<string | null>(() => undefined));
+    const app = openLogin();
+    typeAndSend('anna@example.it', 'segreto1');
+    await waitFor(() => expect(app.routeNames()).toEqual(['PatientHome']), { timeout: 12_000 });
+    expect(lines).toEqual(['ERRORE TOKEN PUSH: Exception: Token push non arrivato entro 8 s']);
+    expect(requestsTo('/patient/device-token')).toHaveLength(0);
+  }, 20_000);
+
   it('runs one login at a time and disables every button meanwhile', async () => {
     answerLogin({ body: { token: BEARER }, delayMs: 300 });
     const app = openLogin();
