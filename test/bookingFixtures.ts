@@ -62,3 +62,16 @@ export function announcedState(date: string): string {
 export async function waitMs(ms: number): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, ms));
 }
+
+/** One booking as `GET /patient/bookings` lists it: RX torace on 2 March 2027 at 08:30. */
+export function patientBookingJson(extra: Record<string, unknown> = {}) {
+  return {
+    id: 41,
+    exam_name: 'RX torace',
+    category_name: 'Radiologia',
+    date: '2027-03-02',
+    time: '08:30',
+    status: 'pending',
+    ...extra,
+  };
+}

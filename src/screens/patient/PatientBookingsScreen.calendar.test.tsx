@@ -3,7 +3,7 @@ import { startActivityAsync } from 'expo-intent-launcher';
 
 import { SessionService } from '../../services/SessionService';
 import type { NotificationsFake } from '../../../test/notificationsFake';
-import { setToday } from '../../../test/bookingFixtures';
+import { patientBookingJson, setToday } from '../../../test/bookingFixtures';
 import { renderStack } from '../../../test/renderApp';
 import { useScenarioServer } from '../../../test/scenarioServer';
 
@@ -27,17 +27,8 @@ const launch = jest.mocked(startActivityAsync);
 const server = useScenarioServer();
 const ADD = 'Aggiungi al calendario';
 
-function booking(extra: Record<string, unknown> = {}) {
-  return {
-    id: 41,
-    exam_name: 'RX torace',
-    category_name: 'Radiologia',
-    date: '2027-03-02',
-    time: '08:30',
-    status: 'confirmed',
-    ...extra,
-  };
-}
+const booking = (extra: Record<string, unknown> = {}) =>
+  patientBookingJson({ status: 'confirmed', ...extra });
 
 function answerBookings(...lists: object[][]) {
   let call = 0;

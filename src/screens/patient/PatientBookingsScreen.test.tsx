@@ -4,6 +4,7 @@ import { FlatList } from 'react-native';
 
 import { palette } from '../../theme';
 import { SessionService } from '../../services/SessionService';
+import { patientBookingJson } from '../../../test/bookingFixtures';
 import { renderStack } from '../../../test/renderApp';
 import { useScenarioServer, type ScenarioResponse } from '../../../test/scenarioServer';
 
@@ -12,17 +13,7 @@ const BEARER = 'sentinel-bearer-b71c55';
 
 beforeEach(() => SessionService.saveSession('anna@example.it', 'Anna', BEARER));
 
-function booking(extra: Record<string, unknown> = {}) {
-  return {
-    id: 41,
-    exam_name: 'RX torace',
-    category_name: 'Radiologia',
-    date: '2027-03-02',
-    time: '08:30',
-    status: 'pending',
-    ...extra,
-  };
-}
+const booking = patientBookingJson;
 
 function answerBookings(...answers: ScenarioResponse[]) {
   let call = 0;
