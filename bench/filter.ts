@@ -107,7 +107,7 @@ for (const { label, make, rule, judged } of cases) {
       `  ours      median ${ms(percentile(ours, 0.5))}, p95 ${ms(p95)} (${frameShare(p95)})${verdict}`,
     );
     console.log(
-      `  straight  median ${ms(percentile(straight, 0.5))}, p95 ${ms(straightP95)} (${frameShare(straightP95)}); ours is ${(straightP95 / p95).toFixed(1)}× faster at p95`,
+      `  straight  median ${ms(percentile(straight, 0.5))}, p95 ${ms(straightP95)} (${frameShare(straightP95)}); straight ÷ ours at p95: ${(straightP95 / p95).toFixed(1)}×`,
     );
     console.log(
       `  making ours for a loaded list (lower-casing its texts once): median ${ms(percentile(making, 0.5))}, p95 ${ms(percentile(making, 0.95))} (${frameShare(percentile(making, 0.95))})`,
