@@ -3,6 +3,8 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 
+import { accountRoutes } from './account/accountRoutes';
+import { deletionPages } from './account/deletionPages';
 import { DEFAULT_BOOKING_LIMITS, type BookingLimits } from './bookings';
 import { CLINIC_TIME_ZONE, systemClock, type Clock } from './clock';
 import { openDatabase } from './database';
@@ -103,7 +105,9 @@ export interface ServerOptions {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const log = options.log ?? ((line: string) => console.log(line));
   const db = openDatabase(options.dbPath);
+  const mailer = createMailer(db, options.dbPath, options.mail, options.clinic);
   const context = makeContext(db, {
+    mail: mailer,
     clock: options.clock ?? systemClock,
     timeZone: options.timeZone ?? CLINIC_TIME_ZONE,
     configuredOrigin: options.publicOrigin?.replace(/\/+$/, ''),
@@ -141,7 +145,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
   let pushWorker: PushWorker | undefined;
-  const mailer = createMailer(db, options.dbPath, options.mail, options.clinic);
   app.addHook('onClose', async () => {
     pushWorker?.stop();
     mailer.stop();
@@ -163,6 +166,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(catalogueRoutes, api);
   await app.register(bookingRoutes, api);
   await app.register(patientRoutes, api);
+  await app.register(accountRoutes, api);
+  await app.register(deletionPages, { context, log });
   await app.ready();
   mailer.start(log);
   if (options.push) {

@@ -23,7 +23,13 @@ export interface RescheduleWish extends Slot {
 }
 
 export type ActionInput =
-  | { readonly action: 'patient_cancel' | 'patient_accept_proposal' | 'patient_reject_proposal' }
+  | {
+      readonly action:
+        | 'patient_cancel'
+        | 'patient_accept_proposal'
+        | 'patient_reject_proposal'
+        | 'patient_close_account';
+    }
   | { readonly action: 'patient_request_reschedule'; readonly wish: RescheduleWish }
   | { readonly action: 'clinic_confirm' | 'clinic_cancel' }
   | { readonly action: 'clinic_propose' | 'clinic_reschedule'; readonly slot: Slot };
@@ -77,7 +83,8 @@ function release(db: Database, bookingId: number, kind?: 'booked' | 'proposed'):
   else statement(db, 'DELETE FROM slot_holds WHERE booking_id = ?').run(bookingId);
 }
 
-function hasBegun(slot: Slot, now: LocalMoment): boolean {
+/** Whether the slot's time has come (in the clinic's local time). */
+export function hasBegun(slot: Slot, now: LocalMoment): boolean {
   const minutes = parseTime(slot.time) ?? 0;
   return slot.date < now.date || (slot.date === now.date && minutes <= now.minutes);
 }
@@ -132,6 +139,7 @@ export function performBookingAction(
       let set: Partial<Record<ChangedColumn, string | null>> = {};
       switch (input.action) {
         case 'patient_cancel':
+        case 'patient_close_account':
         case 'clinic_cancel':
           release(db, row.id);
           set = NO_PROPOSAL;

@@ -7,6 +7,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import type { BookingLimits } from '../bookings';
 import { localMoment, type Clock, type LocalMoment } from '../clock';
+import type { Mailer } from '../mail/mailer';
 import { emailKey } from '../patients';
 import { clientAddress } from './clientAddress';
 import { passwordGate, type PasswordCheckLimits, type PasswordGate } from './passwordChecks';
@@ -21,13 +22,21 @@ export type SecurityEvent =
   | 'register'
   | 'register_refused'
   | 'register_throttled'
-  | 'logout';
+  | 'logout'
+  | 'password_reset_requested'
+  | 'password_reset'
+  | 'password_reset_refused'
+  | 'account_deleted'
+  | 'account_delete_refused'
+  | 'deletion_link_requested';
 
 export interface ServerContext {
   readonly db: Database;
   readonly bookingLimits: BookingLimits;
   /** The limits on calls that check or hash a password, shared by every such route. */
   readonly passwords: PasswordGate;
+  /** Mails queued in the caller's transaction, sent by the server's worker. */
+  readonly mail: Mailer;
   /** Local day and minute in the clinic's time zone. */
   now(): LocalMoment;
   nowMs(): number;
@@ -65,6 +74,7 @@ export interface ContextOptions {
   readonly configuredOrigin: string | undefined;
   readonly bookingLimits: BookingLimits;
   readonly passwordChecks: PasswordCheckLimits;
+  readonly mail: Mailer;
   /** Where security lines go; undefined keeps them unwritten. */
   readonly securityLog: ((line: string) => void) | undefined;
 }
@@ -74,6 +84,7 @@ export function makeContext(db: Database, options: ContextOptions): ServerContex
   const context: ServerContext = {
     db,
     bookingLimits: options.bookingLimits,
+    mail: options.mail,
     passwords: passwordGate(options.passwordChecks, (request) =>
       context.security(
         request.url.includes('/patient/register') ? 'register_throttled' : 'login_throttled',

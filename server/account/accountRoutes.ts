@@ -1,0 +1,91 @@
+// The patient's account calls: a forgotten password (a code by mail, then the new password),
+// a copy of the patient's data, and deleting the account.
+import { ClinicError, badRequest } from '../errors';
+import type { Fields } from '../fields';
+import { sessionJson } from '../http/answers';
+import { jsonObject } from '../http/bodies';
+import { clientKey } from '../http/clientAddress';
+import type { RoutePlugin } from '../http/context';
+import { sendJson } from '../http/replies';
+import { signedIn } from '../http/session';
+import { checkCredentials } from '../patients';
+import { deleteAccount } from './accountDeletion';
+import { accountExport, exportFileName } from './accountExport';
+import { mailRequestLimit } from './mailRequestLimit';
+import { confirmPasswordReset, requestPasswordReset } from './passwordReset';
+
+/** The same answer for every address, with an account or without. */
+export const RESET_REQUESTED = {
+  success: true,
+  message:
+    'Se l’indirizzo corrisponde a un account, ti abbiamo inviato un codice di 6 cifre. Controlla la posta, anche nella cartella spam.',
+} as const;
+
+/** The account's password, typed again to confirm who is asking. */
+function readCurrentPassword(fields: Fields): string {
+  const password = fields.password;
+  if (typeof password !== 'string' || password === '')
+    throw badRequest('Inserisci la password.', 'rest_missing_callback_param');
+  return password;
+}
+
+export const accountRoutes: RoutePlugin = async (app, { context }) => {
+  const { passwords, mail } = context;
+
+  app.post('/patient/password-reset', mailRequestLimit, async (request, reply) => {
+    const fields = jsonObject(request);
+    requestPasswordReset(context.db, mail, fields, context.nowMs());
+    context.security('password_reset_requested', request, { email: fields.email });
+    return sendJson(reply, 200, RESET_REQUESTED);
+  });
+
+  app.post('/patient/password-reset/confirm', passwords.routeOptions, async (request, reply) => {
+    const fields = jsonObject(request);
+    try {
+      const session = await passwords.run(request, () =>
+        confirmPasswordReset(context.db, mail, fields, context.nowMs()),
+      );
+      context.security('password_reset', request, { patientId: session.patient.id });
+      return sendJson(reply, 200, sessionJson(session));
+    } catch (error) {
+      if (error instanceof ClinicError && error.code === 'vyr_invalid_reset_code')
+        context.security('password_reset_refused', request, { email: fields.email });
+      throw error;
+    }
+  });
+
+  app.get('/patient/export', { config: { session: 'required' } }, async (request, reply) => {
+    const { patient } = signedIn(request);
+    reply.header('content-disposition', `attachment; filename="${exportFileName(context.now())}"`);
+    return sendJson(reply, 200, accountExport(context.db, patient.id, context.nowMs()));
+  });
+
+  app.post(
+    '/patient/account/delete',
+    { config: { ...passwords.routeOptions.config, session: 'required' } },
+    async (request, reply) => {
+      const { patient } = signedIn(request);
+      const password = readCurrentPassword(jsonObject(request));
+      try {
+        await passwords.run(request, () =>
+          checkCredentials(
+            context.db,
+            { email: patient.email, password },
+            context.nowMs(),
+            clientKey(request),
+          ),
+        );
+      } catch (error) {
+        if (error instanceof ClinicError && error.code === 'vyr_invalid_credentials') {
+          context.security('account_delete_refused', request, { patientId: patient.id });
+          // Not 401: the session is fine, the password typed to confirm is not.
+          throw new ClinicError(403, 'vyr_wrong_password', 'La password non è corretta.');
+        }
+        throw error;
+      }
+      deleteAccount(context.db, mail, patient.id, context.now(), context.nowMs());
+      context.security('account_deleted', request, { patientId: patient.id });
+      return sendJson(reply, 200, { success: true, message: 'Account eliminato' });
+    },
+  );
+};
