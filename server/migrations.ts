@@ -271,7 +271,8 @@ const migrations: readonly Migration[] = [
         -- are rendered when queued. next_attempt_ms is also the claim of the attempt under way.
         -- A mail for a patient goes with their account.
         CREATE TABLE mail_outbox (
-          id INTEGER PRIMARY KEY,
+          -- Never reused, so a mail's number (and its .eml file's name) is its own for good.
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
           kind TEXT NOT NULL,
           recipient TEXT NOT NULL,
           subject TEXT NOT NULL,

@@ -209,6 +209,18 @@ describe('mails as files, without SMTP', () => {
     expect(parsed.text).toContain('482913');
     expect(String(parsed.html)).toContain('482913');
   });
+
+  it('never gives a later mail the number, or the file, of one already sent', async () => {
+    const { dir, db, lines, mailer } = fixture();
+    mailer.start((line) => lines.push(line));
+    for (const kind of ['codice', 'codice']) {
+      db.transaction(() => mailer.queue({ to: 'anna@example.it', kind }, CONTENT))();
+      mailer.wake();
+      const deadline = Date.now() + 5_000;
+      while (outboxCount(db) > 0 && Date.now() < deadline) await settle(20);
+    }
+    expect(readdirSync(join(dir, 'mail'))).toHaveLength(2);
+  });
 });
 
 describe('mail settings', () => {
