@@ -108,6 +108,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const mailer = createMailer(db, options.dbPath, options.mail, options.clinic);
   const context = makeContext(db, {
     mail: mailer,
+    log,
     clock: options.clock ?? systemClock,
     timeZone: options.timeZone ?? CLINIC_TIME_ZONE,
     configuredOrigin: options.publicOrigin?.replace(/\/+$/, ''),

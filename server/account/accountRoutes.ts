@@ -11,8 +11,9 @@ import { signedIn } from '../http/session';
 import { checkCredentials } from '../patients';
 import { deleteAccount } from './accountDeletion';
 import { accountExport, exportFileName } from './accountExport';
+import { afterAnswer } from './afterAnswer';
 import { mailRequestLimit } from './mailRequestLimit';
-import { confirmPasswordReset, requestPasswordReset } from './passwordReset';
+import { confirmPasswordReset, sendResetCode, takeResetRequest } from './passwordReset';
 
 /** The same answer for every address, with an account or without. */
 export const RESET_REQUESTED = {
@@ -34,8 +35,12 @@ export const accountRoutes: RoutePlugin = async (app, { context }) => {
 
   app.post('/patient/password-reset', mailRequestLimit, async (request, reply) => {
     const fields = jsonObject(request);
-    requestPasswordReset(context.db, mail, fields, context.nowMs());
-    context.security('password_reset_requested', request, { email: fields.email });
+    const nowMs = context.nowMs();
+    const email = takeResetRequest(context.db, fields, nowMs);
+    context.security('password_reset_requested', request, { email });
+    afterAnswer(context, 'codice per la password', () =>
+      sendResetCode(context.db, mail, email, nowMs),
+    );
     return sendJson(reply, 200, RESET_REQUESTED);
   });
 

@@ -16,17 +16,26 @@ export const DELETION_LINK_LIFETIME_MS = 24 * 60 * 60_000;
 /** The page a deletion link opens, below the server's origin. */
 export const DELETION_CONFIRM_PATH = '/account/elimina/conferma';
 
-export function requestDeletionLink(
+/** Counts a request for a link against the address's limit, with an account or without. */
+export function takeDeletionLinkRequest(db: Database, email: string, nowMs: number): void {
+  db.transaction(() => chargeMailRequest(db, 'deletion_link', email, nowMs)).immediate();
+}
+
+/**
+ * Makes a link for the address, when it has an account, and queues its mail in the same
+ * transaction. Run after the request's page has gone out, so the page takes the same time for
+ * every address.
+ */
+export function sendDeletionLink(
   db: Database,
   mail: Mailer,
   email: string,
   origin: string,
   nowMs: number,
 ): void {
+  const patient = patientByEmail(db, email);
+  if (!patient) return;
   db.transaction(() => {
-    chargeMailRequest(db, 'deletion_link', email, nowMs);
-    const patient = patientByEmail(db, email);
-    if (!patient) return;
     const token = newToken();
     statement(
       db,

@@ -11,10 +11,12 @@ import type { ServerContext } from '../http/context';
 import { csrfToken, registerPages, sendPage } from '../pages/pages';
 import { checkCredentials } from '../patients';
 import { deleteAccount } from './accountDeletion';
+import { afterAnswer } from './afterAnswer';
 import {
   DELETION_CONFIRM_PATH,
   patientForDeletionLink,
-  requestDeletionLink,
+  sendDeletionLink,
+  takeDeletionLinkRequest,
 } from './deletionLinks';
 import { mailRequestLimit } from './mailRequestLimit';
 
@@ -107,8 +109,13 @@ export const deletionPages: FastifyPluginAsync<PageOptions> = async (scope, { co
     const typed = text(fields, 'email').trim();
     try {
       const email = readEmail({ email: typed }, 'email');
-      requestDeletionLink(context.db, mail, email, context.publicOrigin(request), context.nowMs());
+      const nowMs = context.nowMs();
+      takeDeletionLinkRequest(context.db, email, nowMs);
       context.security('deletion_link_requested', request, { email });
+      const origin = context.publicOrigin(request);
+      afterAnswer(context, 'collegamento per l’eliminazione', () =>
+        sendDeletionLink(context.db, mail, email, origin, nowMs),
+      );
     } catch (error) {
       if (!(error instanceof ClinicError)) throw error;
       const message = error.status === 400 ? 'Inserisci un indirizzo email valido.' : error.message;

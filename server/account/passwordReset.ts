@@ -52,20 +52,25 @@ function readResetCode(fields: Fields): string {
 }
 
 /**
- * Queues a code for the address when it has an account; otherwise only counts the request.
- * Either way the caller answers the same.
+ * Takes a request for a code: the address is checked and counted against its limit, the same
+ * way whether or not it has an account. Answers the address to `sendResetCode` once the
+ * request has been answered.
  */
-export function requestPasswordReset(
-  db: Database,
-  mail: Mailer,
-  fields: Fields,
-  nowMs: number,
-): void {
+export function takeResetRequest(db: Database, fields: Fields, nowMs: number): string {
   const email = readEmail(fields, 'email');
+  db.transaction(() => chargeMailRequest(db, 'password_reset', email, nowMs)).immediate();
+  return email;
+}
+
+/**
+ * Makes a code for the address, when it has an account, and queues its mail in the same
+ * transaction. Run after the request's answer has gone out, so the answer takes the same time
+ * for every address (the code and its mail are writes of their own).
+ */
+export function sendResetCode(db: Database, mail: Mailer, email: string, nowMs: number): void {
+  const patient = patientByEmail(db, email);
+  if (!patient) return;
   db.transaction(() => {
-    chargeMailRequest(db, 'password_reset', email, nowMs);
-    const patient = patientByEmail(db, email);
-    if (!patient) return;
     const resetCode = String(randomInt(0, 1_000_000)).padStart(6, '0');
     statement(
       db,

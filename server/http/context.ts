@@ -37,6 +37,8 @@ export interface ServerContext {
   readonly passwords: PasswordGate;
   /** Mails queued in the caller's transaction, sent by the server's worker. */
   readonly mail: Mailer;
+  /** The server's own lines (faults: where and of what kind, never personal data). */
+  readonly log: (line: string) => void;
   /** Local day and minute in the clinic's time zone. */
   now(): LocalMoment;
   nowMs(): number;
@@ -75,6 +77,7 @@ export interface ContextOptions {
   readonly bookingLimits: BookingLimits;
   readonly passwordChecks: PasswordCheckLimits;
   readonly mail: Mailer;
+  readonly log: (line: string) => void;
   /** Where security lines go; undefined keeps them unwritten. */
   readonly securityLog: ((line: string) => void) | undefined;
 }
@@ -85,6 +88,7 @@ export function makeContext(db: Database, options: ContextOptions): ServerContex
     db,
     bookingLimits: options.bookingLimits,
     mail: options.mail,
+    log: options.log,
     passwords: passwordGate(options.passwordChecks, (request) =>
       context.security(
         request.url.includes('/patient/register') ? 'register_throttled' : 'login_throttled',
