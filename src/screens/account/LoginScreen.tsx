@@ -21,7 +21,7 @@ import { useSignIn } from './useSignIn';
 type Navigation = ScreenProps<'Login'>['navigation'];
 type Params = ScreenProps<'Login'>['route']['params'];
 
-export function useLoginScreenState(navigation: Navigation, params?: Params) {
+function useLoginScreenState(navigation: Navigation, params?: Params) {
   const [api] = useState(() => new ApiService());
   const { show } = useMessageBar();
   const [email, setEmail] = useState('');

@@ -17,7 +17,7 @@ import { SectionHeader } from '../../widgets/SectionHeader';
 import { LoadView } from '../../widgets/StateViews';
 import { VyrButton } from '../../widgets/VyrButton';
 import { TitleBar } from '../../widgets/TitleBar';
-import { buildMonthDays, firstOfMonth, monthTitle, shiftMonth, shortenName } from './calendar';
+import { buildMonthDays, firstOfMonth, monthTitle, shiftMonth, shortenName } from './monthGrid';
 import { DayGrid } from './DayGrid';
 import { LegendRow } from './Legend';
 import { MonthHeader } from './MonthHeader';
@@ -26,11 +26,7 @@ import { WeekDays } from './WeekDays';
 
 type Navigation = ScreenProps<'BookingCalendar'>['navigation'];
 
-export function useBookingCalendarScreenState(
-  exam: Exam,
-  location: VyrLocation,
-  navigation: Navigation,
-) {
+function useBookingCalendarScreenState(exam: Exam, location: VyrLocation, navigation: Navigation) {
   const [api] = useState(() => new ApiService());
   const mounted = useMounted();
   const [visibleMonth, setVisibleMonth] = useState(() => firstOfMonth(new Date()));

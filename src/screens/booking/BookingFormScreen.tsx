@@ -10,6 +10,7 @@ import { ApiService } from '../../services/ApiService';
 import { displayForm } from '../../services/failure';
 import { SessionService } from '../../services/SessionService';
 import { palette, spacing } from '../../theme';
+import { hasErrors } from '../../ui/fieldChecks';
 import { useMessageBar } from '../../ui/messageBar';
 import { showAlone } from '../../navigation/showAlone';
 import { useMounted } from '../../ui/useMounted';
@@ -20,7 +21,6 @@ import {
   bookingRequestOf,
   emptyFields,
   fieldErrors,
-  hasErrors,
   type FieldErrors,
   type FieldName,
   type FieldTexts,
@@ -38,10 +38,7 @@ interface FormInputs {
   readonly time: string;
 }
 
-export function useBookingFormScreenState(
-  { exam, date, time }: FormInputs,
-  navigation: Navigation,
-) {
+function useBookingFormScreenState({ exam, date, time }: FormInputs, navigation: Navigation) {
   const [api] = useState(() => new ApiService());
   const mounted = useMounted();
   const messageBar = useMessageBar();

@@ -18,7 +18,7 @@ export function shownCode(bookingCode: string): string {
   return bookingCode === '' ? 'Non disponibile' : bookingCode;
 }
 
-export function useBookingSuccessScreenState({ navigation, route }: ScreenProps<'BookingSuccess'>) {
+function useBookingSuccessScreenState({ navigation, route }: ScreenProps<'BookingSuccess'>) {
   const { bookingCode, appointment } = route.params;
   const goHome = useCallback(() => showAlone(navigation, 'Home'), [navigation]);
   // Only a request whose exam, day and time came along (not one opened from an address).

@@ -15,7 +15,7 @@ import { categoryExamFilter, filterQuery } from './examFilters';
 import { SearchField } from '../../widgets/SearchField';
 import { TitleBar } from '../../widgets/TitleBar';
 
-export function useExamsScreenState({ navigation, route }: ScreenProps<'Exams'>) {
+function useExamsScreenState({ navigation, route }: ScreenProps<'Exams'>) {
   const { category } = route.params;
   const [api] = useState(() => new ApiService());
   const { state: future, reload } = useFuture(() => api.getExams({ categoryId: category.id }));

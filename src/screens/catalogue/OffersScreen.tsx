@@ -13,7 +13,7 @@ import { IntroNote, offersIntro } from './IntroNote';
 import { findOfferTarget, type OfferTarget } from './offerTarget';
 import { TitleBar } from '../../widgets/TitleBar';
 
-export function useOffersScreenState({ navigation }: ScreenProps<'Offers'>) {
+function useOffersScreenState({ navigation }: ScreenProps<'Offers'>) {
   const [api] = useState(() => new ApiService());
   const mounted = useMounted();
   const dialog = useLoadingDialog();

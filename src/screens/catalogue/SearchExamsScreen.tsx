@@ -14,7 +14,7 @@ import { ExamList } from '../../widgets/ExamList';
 import { catalogueNameFilter, filterQuery } from './examFilters';
 import { SearchField } from '../../widgets/SearchField';
 
-export function useSearchExamsScreenState({ navigation }: ScreenProps<'SearchExams'>) {
+function useSearchExamsScreenState({ navigation }: ScreenProps<'SearchExams'>) {
   const [api] = useState(() => new ApiService());
   // A failure shows no message and offers no retry: the empty result says it.
   const { state: future } = useFuture(() => api.getExams().catch((): readonly Exam[] => []));

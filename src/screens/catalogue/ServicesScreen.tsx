@@ -15,7 +15,7 @@ import { CategoryGrid } from './CategoryGrid';
 import { SearchBanner } from './SearchBanner';
 import { IntroNote, servicesIntro } from './IntroNote';
 
-export function useServicesScreenState({ navigation }: ScreenProps<'Services'>) {
+function useServicesScreenState({ navigation }: ScreenProps<'Services'>) {
   const [api] = useState(() => new ApiService());
   // A failed load offers a retry rather than a spinner that never ends.
   const { state: future, reload } = useFuture(() => api.getCategories());

@@ -39,7 +39,7 @@ export function useOpenNow(): OpenNow {
   return state;
 }
 
-export function useContactScreenState() {
+function useContactScreenState() {
   const mounted = useMounted();
   const messageBar = useMessageBar();
 

@@ -12,7 +12,7 @@ import {
   statusColor,
   statusLabel,
   type BookingAction,
-} from './bookingStatus';
+} from './statusDisplay';
 import { Icon } from '../../widgets/Icon';
 
 /** The status pill: the label in the status colour on the same colour at 12 %. */

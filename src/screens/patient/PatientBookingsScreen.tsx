@@ -20,7 +20,7 @@ import { LoadView } from '../../widgets/StateViews';
 import { TitleBar } from '../../widgets/TitleBar';
 import { BookingCard } from './BookingCard';
 import { useBookingDialogs } from './BookingDialogs';
-import type { BookingAction } from './bookingStatus';
+import type { BookingAction } from './statusDisplay';
 import { Icon } from '../../widgets/Icon';
 
 const SESSION_EXPIRED = 'Sessione scaduta. Effettua di nuovo il login.';
@@ -36,7 +36,7 @@ async function getTokenOrThrow(): Promise<string> {
   return token;
 }
 
-export function usePatientBookingsScreenState() {
+function usePatientBookingsScreenState() {
   const [api] = useState(() => new ApiService());
   const mounted = useMounted();
   const { show } = useMessageBar();

@@ -44,7 +44,7 @@ export function welcomeText(userName: string): string {
   return userName.trim() === '' ? 'Ciao' : `Ciao, ${userName}`;
 }
 
-export function usePatientHomeScreenState(navigation: Navigation) {
+function usePatientHomeScreenState(navigation: Navigation) {
   const [api] = useState(() => new ApiService());
   const [banners] = useState(bannerTable);
   const [currentBanner, setCurrentBanner] = useState(0);

@@ -1,6 +1,6 @@
 // On the web the event is a standard iCalendar file to download: any calendar opens it, and its
 // UID makes a second download update the first event instead of adding another.
-import type * as Native from './calendar';
+import type * as Native from './deviceCalendar';
 import type { CalendarEvent } from '../models/calendarEvent';
 
 /** Downloads the event as an .ics file. */
