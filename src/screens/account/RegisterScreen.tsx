@@ -8,7 +8,6 @@ import {
   type TextInputProps,
 } from 'react-native';
 import { Text } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/ApiService';
@@ -34,6 +33,7 @@ import {
   registrationTokenOf,
 } from './signInRules';
 import { useSignIn } from './useSignIn';
+import { Screen } from '../../widgets/Screen';
 
 type FieldName = 'firstName' | 'lastName' | 'email' | 'phone' | 'password';
 type FieldTexts = Readonly<Record<FieldName, string>>;
@@ -163,7 +163,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
   const register = () => void state.register();
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
+    <Screen>
       <VyrHeader title="Registrazione" />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.intro}>
@@ -218,7 +218,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
           onPress={state.loading ? undefined : register}
         />
       </ScrollView>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
@@ -236,7 +236,6 @@ function useFieldRefs(): Readonly<Record<FieldName, RefObject<NativeTextInput | 
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageBackground },
   content: { padding: spacing.lg, gap: spacing.md },
   intro: {
     padding: spacing.lg,

@@ -1,7 +1,6 @@
 // Second step of a booking: the patient's data and consent, then the request itself.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Exam } from '../../models/exam';
 import type { JsonObject } from '../../models/json';
@@ -29,6 +28,7 @@ import { BookingSummary } from './BookingSummary';
 import { FormField } from './FormField';
 import { patientIdOf, prefillOf, profileText } from './patientProfile';
 import { PrivacyBox } from './PrivacyBox';
+import { Screen } from '../../widgets/Screen';
 
 type Navigation = ScreenProps<'BookingForm'>['navigation'];
 
@@ -151,7 +151,7 @@ export function BookingFormScreen({ navigation, route }: ScreenProps<'BookingFor
   const state = useBookingFormScreenState({ exam, date, time }, navigation);
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
+    <Screen>
       <VyrHeader title="Dati cliente" />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <BookingSummary examName={exam.name} date={date} time={time} />
@@ -178,12 +178,11 @@ export function BookingFormScreen({ navigation, route }: ScreenProps<'BookingFor
           onPress={() => void state.submit()}
         />
       </ScrollView>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageBackground },
   content: { padding: spacing.lg, paddingBottom: 32 },
   status: { color: palette.slate, marginBottom: spacing.md },
 });

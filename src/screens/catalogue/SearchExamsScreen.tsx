@@ -13,6 +13,7 @@ import { VyrHeader } from '../../widgets/VyrHeader';
 import { ExamList } from '../../widgets/ExamList';
 import { catalogueNameFilter, filterQuery } from './examFilters';
 import { SearchField } from '../../widgets/SearchField';
+import { Screen } from '../../widgets/Screen';
 
 function useSearchExamsScreenState({ navigation }: ScreenProps<'SearchExams'>) {
   const [api] = useState(() => new ApiService());
@@ -41,7 +42,7 @@ function useSearchExamsScreenState({ navigation }: ScreenProps<'SearchExams'>) {
 export function SearchExamsScreen(props: ScreenProps<'SearchExams'>) {
   const { future, filteredExams, search, openExam } = useSearchExamsScreenState(props);
   return (
-    <View style={styles.screen}>
+    <Screen>
       <VyrHeader title="Cerca Esami" />
       <View style={styles.top}>
         <SearchField placeholder="Cerca esame, visita, ecografia..." onChangeText={search} />
@@ -59,15 +60,11 @@ export function SearchExamsScreen(props: ScreenProps<'SearchExams'>) {
           }
         </LoadView>
       </View>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: palette.pageBackground,
-  },
   top: {
     padding: spacing.lg,
   },

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import type { CarouselRef } from 'react-native-reanimated-carousel';
-import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/ApiService';
@@ -21,6 +21,7 @@ import { tilesOpening, type MenuDestination } from './menuTiles';
 import { PatientAreaCard } from './PatientAreaCard';
 import { HOME_FADE_MS } from './timings';
 import { TopHeader } from './TopHeader';
+import { Screen } from '../../widgets/Screen';
 
 const SIDE = 16;
 
@@ -75,7 +76,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const onOpen = useCallback((entry: BannerEntry) => void openBanner(entry), [openBanner]);
 
   return (
-    <SafeAreaView style={styles.page}>
+    <Screen>
       <Animated.View style={[styles.page, fadeStyle]}>
         <ScrollView contentContainerStyle={styles.column}>
           <TopHeader />
@@ -107,7 +108,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
           </View>
         </ScrollView>
       </Animated.View>
-    </SafeAreaView>
+    </Screen>
   );
 }
 

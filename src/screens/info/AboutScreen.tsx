@@ -18,6 +18,7 @@ import { SectionTitle } from './SectionTitle';
 import { SectorPhotoCard } from './SectorPhotoCard';
 import { StrengthCard } from './StrengthCard';
 import { Icon } from '../../widgets/Icon';
+import { Screen } from '../../widgets/Screen';
 
 const paragraphs = presentation(clinicSettings.streetAddress);
 const GRID_GAP = 14;
@@ -46,7 +47,8 @@ export function AboutScreen({ navigation }: ScreenProps<'About'>) {
   );
 
   return (
-    <View style={styles.page}>
+    // No safe-area edges: the photo runs under the status bar, and the bar and list pad themselves.
+    <Screen edges={[]} background={palette.palePageBackground}>
       {/* Light status-bar icons over the photo and the brand-blue bar, while this screen shows. */}
       {focused ? <StatusBar style="light" /> : null}
       <HeaderPicture scrollY={scrollY} topInset={insets.top} />
@@ -117,15 +119,11 @@ export function AboutScreen({ navigation }: ScreenProps<'About'>) {
           </Button>
         </View>
       </Animated.ScrollView>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: palette.palePageBackground,
-  },
   scroll: {
     flex: 1,
     zIndex: 1,

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { clinicSettings } from '../../config/settings';
 import { instantOfWall, wallClockAt } from '../../models/clinicTime';
@@ -15,6 +14,7 @@ import { TitleBar } from '../../widgets/TitleBar';
 import { contactLinks } from './clinicLinks';
 import { ContactCard } from './ContactCard';
 import { Icon } from '../../widgets/Icon';
+import { Screen } from '../../widgets/Screen';
 
 export const LINK_REFUSED = 'Impossibile aprire il collegamento';
 export const LINK_UNAVAILABLE = 'Collegamento non disponibile su questo dispositivo';
@@ -71,7 +71,7 @@ function useContactScreenState() {
 export function ContactScreen() {
   const { openNow: now, openMaps, callPhone, openWhatsApp, sendEmail } = useContactScreenState();
   return (
-    <SafeAreaView style={styles.page}>
+    <Screen>
       <TitleBar title="Contatti" />
       <ScrollView contentContainerStyle={styles.column}>
         <View style={styles.logoRow}>
@@ -138,15 +138,11 @@ export function ContactScreen() {
           Apri navigatore
         </Button>
       </ScrollView>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: palette.pageBackground,
-  },
   column: {
     padding: spacing.lg,
     gap: spacing.md,

@@ -2,7 +2,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PatientBooking } from '../../models/patientBooking';
 import { plannedReminders } from '../../models/reminderPlan';
@@ -22,6 +21,7 @@ import { BookingCard } from './BookingCard';
 import { useBookingDialogs } from './BookingDialogs';
 import type { BookingAction } from './statusDisplay';
 import { Icon } from '../../widgets/Icon';
+import { Screen } from '../../widgets/Screen';
 
 const SESSION_EXPIRED = 'Sessione scaduta. Effettua di nuovo il login.';
 
@@ -176,7 +176,7 @@ export function PatientBookingsScreen() {
   const { future, reload, act, addToCalendar, dialog } = usePatientBookingsScreenState();
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+    <Screen edges={['top', 'left', 'right']}>
       <TitleBar
         title="Le mie prenotazioni"
         action={{ icon: 'refresh', label: 'Aggiorna', onPress: reload }}
@@ -208,12 +208,11 @@ export function PatientBookingsScreen() {
         )}
       </LoadView>
       {dialog}
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageBackground },
   list: { padding: spacing.lg },
   centre: {
     flex: 1,

@@ -11,7 +11,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 import type { CarouselRef } from 'react-native-reanimated-carousel';
-import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../navigation/routes';
 import { clearReminders } from '../../platform/reminders';
@@ -32,6 +32,7 @@ import { HomeMenu, type MenuTile } from '../home/HomeMenu';
 import { tilesOpening, type MenuDestination } from '../home/menuTiles';
 import { TopHeader } from '../home/TopHeader';
 import { HomeButton } from '../../widgets/HomeButton';
+import { Screen } from '../../widgets/Screen';
 
 const SIDE = spacing.lg;
 /** The welcome block's one entrance: it fades and grows in. */
@@ -146,7 +147,7 @@ export function PatientHomeScreen({ navigation }: ScreenProps<'PatientHome'>) {
   const onOpen = useCallback((entry: BannerEntry) => void openBanner(entry), [openBanner]);
 
   return (
-    <SafeAreaView style={styles.page}>
+    <Screen>
       <View style={styles.column}>
         <TopHeader logoHeight={58} />
         <BannerCarousel
@@ -182,15 +183,11 @@ export function PatientHomeScreen({ navigation }: ScreenProps<'PatientHome'>) {
           <Footer />
         </View>
       </View>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: palette.pageBackground,
-  },
   column: {
     flex: 1,
     paddingVertical: spacing.md,
