@@ -22,6 +22,7 @@ import { useBookingDialogs } from './BookingDialogs';
 import type { BookingAction } from './statusDisplay';
 import { Icon } from '../../widgets/Icon';
 import { Screen } from '../../widgets/Screen';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 const SESSION_EXPIRED = 'Sessione scaduta. Effettua di nuovo il login.';
 
@@ -174,6 +175,8 @@ function BookingsError({
 
 export function PatientBookingsScreen() {
   const { future, reload, act, addToCalendar, dialog } = usePatientBookingsScreenState();
+  // The list scrolls under the navigation bar and ends above it.
+  const insets = useSafeAreaInsets();
 
   return (
     <Screen edges={['top', 'left', 'right']}>
@@ -201,7 +204,7 @@ export function PatientBookingsScreen() {
                 onAddToCalendar={(event) => void addToCalendar(event)}
               />
             )}
-            contentContainerStyle={styles.list}
+            contentContainerStyle={[styles.list, { paddingBottom: spacing.lg + insets.bottom }]}
             // The pull only starts the reload: the body's spinner shows the load itself.
             refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}
           />
