@@ -38,23 +38,12 @@ interface FormInputs {
   readonly time: string;
 }
 
-function useBookingFormScreenState({ exam, date, time }: FormInputs, navigation: Navigation) {
-  const [api] = useState(() => new ApiService());
+/** The logged-in patient's profile, asked once per screen: their id, their data into the fields. */
+function usePatientPrefill(api: ApiService, fill: (prefill: ReturnType<typeof prefillOf>) => void) {
   const mounted = useMounted();
-  const messageBar = useMessageBar();
-  const [texts, setTexts] = useState<FieldTexts>(emptyFields);
-  const [errors, setErrors] = useState<FieldErrors>({});
-  const [privacyAccepted, setPrivacyAccepted] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
   const [loadingPatient, setLoadingPatient] = useState(false);
   const [patientId, setPatientId] = useState<number | null>(null);
-  // Set synchronously, so that a second tap before the next render cannot send again.
-  const sending = useRef(false);
   const profileRequested = useRef(false);
-
-  const setText = useCallback((name: FieldName, text: string) => {
-    setTexts((current) => ({ ...current, [name]: text }));
-  }, []);
 
   const loadPatientData = useCallback(async () => {
     setLoadingPatient(true);
@@ -68,8 +57,7 @@ function useBookingFormScreenState({ exam, date, time }: FormInputs, navigation:
           const id = patientIdOf(profile);
           setPatientId(id);
           console.log(`PATIENT ID: ${id ?? 'null'}`);
-          const prefill = prefillOf(profile);
-          setTexts((current) => ({ ...current, ...prefill }));
+          fill(prefillOf(profile));
         }
       }
     } catch (error) {
@@ -77,7 +65,7 @@ function useBookingFormScreenState({ exam, date, time }: FormInputs, navigation:
       if (__DEV__) console.log(`ERRORE DATI CLIENTE: ${displayForm(error)}`);
     }
     if (mounted()) setLoadingPatient(false);
-  }, [api, mounted]);
+  }, [api, fill, mounted]);
 
   useEffect(() => {
     // Once per screen, also when a development build mounts effects twice.
@@ -85,6 +73,28 @@ function useBookingFormScreenState({ exam, date, time }: FormInputs, navigation:
     profileRequested.current = true;
     void loadPatientData();
   }, [loadPatientData]);
+
+  return { loadingPatient, patientId };
+}
+
+function useBookingFormScreenState({ exam, date, time }: FormInputs, navigation: Navigation) {
+  const [api] = useState(() => new ApiService());
+  const mounted = useMounted();
+  const messageBar = useMessageBar();
+  const [texts, setTexts] = useState<FieldTexts>(emptyFields);
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [privacyAccepted, setPrivacyAccepted] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+  // Set synchronously, so that a second tap before the next render cannot send again.
+  const sending = useRef(false);
+
+  const setText = useCallback((name: FieldName, text: string) => {
+    setTexts((current) => ({ ...current, [name]: text }));
+  }, []);
+  const fill = useCallback((prefill: ReturnType<typeof prefillOf>) => {
+    setTexts((current) => ({ ...current, ...prefill }));
+  }, []);
+  const { loadingPatient, patientId } = usePatientPrefill(api, fill);
 
   const submit = useCallback(async () => {
     if (sending.current) return;
