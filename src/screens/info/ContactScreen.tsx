@@ -67,6 +67,30 @@ function useContactScreenState() {
   };
 }
 
+/** The opening hours, under whether the clinic is open now. */
+function HoursCard({ now }: { readonly now: ReturnType<typeof useContactScreenState>['openNow'] }) {
+  return (
+    <View style={styles.hoursCard}>
+      <Text accessibilityRole="header" style={styles.hoursTitle}>
+        Orari di apertura
+      </Text>
+      <View style={styles.openNow}>
+        <Icon
+          name="circle"
+          size={10}
+          color={now.open ? palette.successGreen : palette.errorRed}
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+        />
+        <Text style={styles.openNowText}>{now.line}</Text>
+      </View>
+      {openingHours.map((line) => (
+        <Text key={line}>{line}</Text>
+      ))}
+    </View>
+  );
+}
+
 /** The clinic's contacts, each opened in the application that handles it, and its hours. */
 export function ContactScreen() {
   const { openNow: now, openMaps, callPhone, openWhatsApp, sendEmail } = useContactScreenState();
@@ -109,24 +133,7 @@ export function ContactScreen() {
           color={palette.deepOrange}
           onPress={() => void sendEmail()}
         />
-        <View style={styles.hoursCard}>
-          <Text accessibilityRole="header" style={styles.hoursTitle}>
-            Orari di apertura
-          </Text>
-          <View style={styles.openNow}>
-            <Icon
-              name="circle"
-              size={10}
-              color={now.open ? palette.successGreen : palette.errorRed}
-              accessibilityElementsHidden
-              importantForAccessibility="no"
-            />
-            <Text style={styles.openNowText}>{now.line}</Text>
-          </View>
-          {openingHours.map((line) => (
-            <Text key={line}>{line}</Text>
-          ))}
-        </View>
+        <HoursCard now={now} />
         <Button
           accessibilityLabel="Apri navigatore"
           mode="contained"
