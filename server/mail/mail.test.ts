@@ -223,6 +223,19 @@ describe('mails as files, without SMTP', () => {
   });
 });
 
+describe('queueing', () => {
+  it.each(['../fuori', 'con spazio', '', 'Maiuscole'])(
+    'refuses the kind %j, which names the file',
+    (kind) => {
+      const { db } = fixture();
+      expect(() =>
+        queueMail(db, { to: 'a@example.it', kind }, renderMail(CONTENT, CLINIC), Date.now()),
+      ).toThrow(/mail kind not allowed/);
+      expect(outboxCount(db)).toBe(0);
+    },
+  );
+});
+
 describe('mail settings', () => {
   it('defaults to files in mail/ beside the database and the clinic as sender', () => {
     const settings = serverSettings({ VYR_DB: '/srv/vyr/clinic.sqlite' });
