@@ -19,9 +19,9 @@ import { join } from 'node:path';
 import { freeDates, freeSlots, windowDays } from '../server/availability';
 import { createBooking } from '../server/bookings';
 import { listExams } from '../server/catalogue';
-import { CLINIC_TIME_ZONE, localMoment } from '../server/clock';
+import { formatTime, wallClockAt } from '../src/models/clinicTime';
 import { openDatabase } from '../server/database';
-import { formatTime, slotStarts } from '../server/openingHours';
+import { slotStarts } from '../server/slotGrid';
 import { loadFromProcesses, type LoadRequest, type LoadResult } from './loadClient';
 import {
   send,
@@ -48,7 +48,7 @@ const POST_CONCURRENCY = 32;
 const COMPUTE_ROUNDS = 200;
 
 // The child servers run on the real clock, so the bookings are laid out from the real today.
-const now = localMoment(new Date(), CLINIC_TIME_ZONE);
+const now = wallClockAt(Date.now());
 const NOW_MS = Date.now();
 // One client books everything here: the per-person and per-address quotas are lifted.
 const NO_QUOTAS = {

@@ -4,7 +4,8 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 
 import { DEFAULT_BOOKING_LIMITS, type BookingLimits } from './bookings';
-import { CLINIC_TIME_ZONE, systemClock, type Clock } from './clock';
+import { CLINIC_TIME_ZONE } from '../src/models/clinicTime';
+import { systemClock, type Clock } from './clock';
 import { openDatabase } from './database';
 import { BODY_LIMIT_BYTES, registerBodyParsers } from './http/bodies';
 import { bookingRoutes } from './http/bookingRoutes';

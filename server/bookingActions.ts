@@ -10,10 +10,9 @@ import {
   type SlotOwner,
 } from './availability';
 import { BOOKING_SELECT, holdSlot, type BookingRow } from './bookings';
-import { transition, type BookingAction } from './bookingStatus';
-import { isDateKey, type LocalMoment } from './clock';
+import { transition, type BookingAction } from './bookingStateMachine';
+import { formatTime, isDateKey, parseTime, type WallClock } from '../src/models/clinicTime';
 import { ClinicError, badRequest, conflict, notFound } from './errors';
-import { formatTime, parseTime } from './openingHours';
 import { isClinicAction, statusNotice } from './push/notices';
 import { queueNotice } from './push/outbox';
 import { statement } from './statements';
@@ -53,7 +52,7 @@ export function readRescheduleWish(
   date: string,
   time: string,
   notes: string,
-  now: LocalMoment,
+  now: WallClock,
 ): RescheduleWish {
   if (!isDateKey(date))
     throw badRequest(
@@ -77,7 +76,7 @@ function release(db: Database, bookingId: number, kind?: 'booked' | 'proposed'):
   else statement(db, 'DELETE FROM slot_holds WHERE booking_id = ?').run(bookingId);
 }
 
-function hasBegun(slot: Slot, now: LocalMoment): boolean {
+function hasBegun(slot: Slot, now: WallClock): boolean {
   const minutes = parseTime(slot.time) ?? 0;
   return slot.date < now.date || (slot.date === now.date && minutes <= now.minutes);
 }
@@ -114,7 +113,7 @@ export function performBookingAction(
   db: Database,
   ref: BookingRef,
   input: ActionInput,
-  now: LocalMoment,
+  now: WallClock,
   nowIso: string,
   options: ActionOptions = {},
 ): BookingRow {

@@ -4,9 +4,9 @@ import type { Database } from 'better-sqlite3';
 
 import { checkOfferedSlot, type Slot, type SlotOwner } from './availability';
 import { newBookingCode } from './bookingCodes';
-import type { BookingStatus } from './bookingStatus';
+import type { BookingStatus } from './bookingStateMachine';
 import { findExam, locationExists } from './catalogue';
-import type { LocalMoment } from './clock';
+import type { WallClock } from '../src/models/clinicTime';
 import { ClinicError, badRequest, conflict } from './errors';
 import { readConsent, readEmail, readId, readText, type Fields } from './fields';
 import { emailKey } from './patients';
@@ -190,7 +190,7 @@ export function holdSlot(
 export function createBooking(
   db: Database,
   request: NewBooking,
-  now: LocalMoment,
+  now: WallClock,
   origin: BookingOrigin,
   limits: BookingLimits = DEFAULT_BOOKING_LIMITS,
 ): { readonly id: number; readonly code: string; readonly status: BookingStatus } {

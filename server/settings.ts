@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 
 import type { TrustProxy } from './app';
 import { DEFAULT_BOOKING_LIMITS, type BookingLimits } from './bookings';
-import { CLINIC_TIME_ZONE } from './clock';
+import { CLINIC_TIME_ZONE } from '../src/models/clinicTime';
 import { DEFAULT_PASSWORD_CHECK_LIMITS, type PasswordCheckLimits } from './http/passwordChecks';
 
 /** Notifications to the patients' phones: off unless a service account is named. */
