@@ -1,4 +1,5 @@
 // The clinic's REST interface under /wp-json/vyr/v1 on a SQLite file.
+import fastifyCors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
@@ -10,9 +11,10 @@ import { openDatabase } from './database';
 import { BODY_LIMIT_BYTES, registerBodyParsers } from './http/bodies';
 import { bookingRoutes } from './http/bookingRoutes';
 import { catalogueRoutes } from './http/catalogueRoutes';
+import { fastifyTrustProxy, type TrustProxy } from './http/clientAddress';
 import { makeContext } from './http/context';
-import { registerSecurityHeaders, securityHeadersFor } from './http/headers';
-import { registerLoopbackCors } from './http/loopbackCors';
+import { registerSecurityHeaders, securityHeadersFor } from './http/securityHeaders';
+import { LOOPBACK_CORS } from './http/loopbackCors';
 import { DEFAULT_PASSWORD_CHECK_LIMITS, type PasswordCheckLimits } from './http/passwordChecks';
 import { API_PREFIX } from './http/paths';
 import { patientRoutes } from './http/patientRoutes';
@@ -50,17 +52,6 @@ export const DEFAULT_TIMEOUTS: Timeouts = {
   idle: 60_000,
   checkEvery: 1_000,
 };
-
-/**
- * Which proxies to believe about the client's address (X-Forwarded-For): false believes none,
- * a number that many hops, or addresses and networks as Fastify's trustProxy takes them.
- */
-export type TrustProxy = false | number | string;
-
-/** Believes the nearest `hops` proxies, whatever their addresses. */
-function trustHops(hops: number) {
-  return (_address: string, hop: number): boolean => hop < hops;
-}
 
 /** Notifications to the patients' phones through FCM. */
 export interface PushOptions extends Partial<PushTiming> {
@@ -110,16 +101,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const logger = options.logRequests ? requestLogger(options.requestLogDestination) : undefined;
   // Typed as the framework's base logger, so the instance keeps Fastify's default type.
   const loggerInstance: FastifyBaseLogger | undefined = logger;
-  const securityHeaders = securityHeadersFor(options.webRoot);
+  const securityHeaders = await securityHeadersFor(options.webRoot);
   const app = Fastify({
     loggerInstance,
     logController: new RequestLines(),
     ...(logger && { childLoggerFactory: sharedRequestLogger }),
     bodyLimit: BODY_LIMIT_BYTES,
-    trustProxy:
-      typeof options.trustProxy === 'number'
-        ? trustHops(options.trustProxy)
-        : (options.trustProxy ?? false),
+    trustProxy: fastifyTrustProxy(options.trustProxy ?? false),
     connectionTimeout: timeouts.idle,
     requestTimeout: timeouts.request,
     keepAliveTimeout: timeouts.keepAlive,
@@ -145,16 +133,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerBodyParsers(app);
   installErrorHandler(app, log);
   registerSecurityHeaders(app, securityHeaders);
-  registerLoopbackCors(app);
   // Per-route limits only: the password routes name theirs in their options.
   await app.register(rateLimit, { global: false });
   registerSessionCheck(app, context);
   await registerStaticFiles(app, options.webRoot);
-  // One line per file of routes; each is a plugin that takes the context.
-  const api = { prefix: API_PREFIX, context };
-  await app.register(catalogueRoutes, api);
-  await app.register(bookingRoutes, api);
-  await app.register(patientRoutes, api);
+  // The REST interface: one line per file of routes, each a plugin given the context. CORS for
+  // the app's development server applies to these routes alone.
+  await app.register(
+    async (api) => {
+      await api.register(fastifyCors, LOOPBACK_CORS);
+      await api.register(catalogueRoutes, { context });
+      await api.register(bookingRoutes, { context });
+      await api.register(patientRoutes, { context });
+    },
+    { prefix: API_PREFIX },
+  );
   await app.ready();
   if (options.push) {
     const { account, endpoint } = options.push;
