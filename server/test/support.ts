@@ -11,6 +11,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer, type ServerOptions } from '../app';
 import { runClinicCommand, type CommandResult } from '../clinicCommands';
+import { API_PREFIX } from '../http/paths';
 import { CLINIC_TIME_ZONE, wallClockAt } from '../../src/models/clinicTime';
 
 /** Monday 1 March 2027, 08:10 in Rome: a working day with its first slots already gone. */
@@ -87,7 +88,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   return {
     app,
     origin,
-    api: `${origin}/wp-json/vyr/v1`,
+    api: `${origin}${API_PREFIX}`,
     clock,
     dbPath,
     db,
