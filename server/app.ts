@@ -2,24 +2,29 @@
 import fastifyCors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
-import type { DestinationStream } from 'pino';
+import type { Database } from 'better-sqlite3';
+import type { DestinationStream, Logger } from 'pino';
 
-import { DEFAULT_BOOKING_LIMITS, type BookingLimits } from './bookings';
 import { CLINIC_TIME_ZONE } from '../src/models/clinicTime';
+import { DEFAULT_BOOKING_LIMITS, type BookingLimits } from './bookings';
 import { systemClock, type Clock } from './clock';
 import { openDatabase } from './database';
 import { BODY_LIMIT_BYTES, registerBodyParsers } from './http/bodies';
 import { bookingRoutes } from './http/bookingRoutes';
 import { catalogueRoutes } from './http/catalogueRoutes';
 import { fastifyTrustProxy, type TrustProxy } from './http/clientAddress';
-import { makeContext } from './http/context';
-import { registerSecurityHeaders, securityHeadersFor } from './http/securityHeaders';
+import { makeContext, type ServerContext } from './http/context';
 import { LOOPBACK_CORS } from './http/loopbackCors';
 import { DEFAULT_PASSWORD_CHECK_LIMITS, type PasswordCheckLimits } from './http/passwordChecks';
 import { API_PREFIX } from './http/paths';
 import { patientRoutes } from './http/patientRoutes';
 import { installErrorHandler, refuseOnSocket, sendError } from './http/replies';
 import { RequestLines, requestLogger, sharedRequestLogger } from './http/requestLog';
+import {
+  registerSecurityHeaders,
+  securityHeadersFor,
+  type SecurityHeaders,
+} from './http/securityHeaders';
 import { registerSessionCheck } from './http/session';
 import { registerStaticFiles } from './http/webRoot';
 import { FcmSender } from './push/fcm';
@@ -45,7 +50,7 @@ export interface Timeouts {
   readonly checkEvery: number;
 }
 
-export const DEFAULT_TIMEOUTS: Timeouts = {
+const DEFAULT_TIMEOUTS: Timeouts = {
   headers: 10_000,
   request: 30_000,
   keepAlive: 5_000,
@@ -85,10 +90,8 @@ export interface ServerOptions {
   readonly push?: PushOptions;
 }
 
-export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const log = options.log ?? ((line: string) => console.log(line));
-  const db = openDatabase(options.dbPath);
-  const context = makeContext(db, {
+function contextFor(db: Database, options: ServerOptions, log: (line: string) => void) {
+  return makeContext(db, {
     clock: options.clock ?? systemClock,
     timeZone: options.timeZone ?? CLINIC_TIME_ZONE,
     configuredOrigin: options.publicOrigin?.replace(/\/+$/, ''),
@@ -96,13 +99,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     passwordChecks: { ...DEFAULT_PASSWORD_CHECK_LIMITS, ...options.passwordChecks },
     securityLog: options.logSecurity === false ? undefined : log,
   });
-  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+}
 
-  const logger = options.logRequests ? requestLogger(options.requestLogDestination) : undefined;
+/** The framework itself: its logger, body limit, proxies, time limits and refusals. */
+function fastifyFor(
+  options: ServerOptions,
+  logger: Logger | undefined,
+  securityHeaders: SecurityHeaders,
+): FastifyInstance {
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   // Typed as the framework's base logger, so the instance keeps Fastify's default type.
   const loggerInstance: FastifyBaseLogger | undefined = logger;
-  const securityHeaders = await securityHeadersFor(options.webRoot);
-  const app = Fastify({
+  return Fastify({
     loggerInstance,
     logController: new RequestLines(),
     ...(logger && { childLoggerFactory: sharedRequestLogger }),
@@ -122,6 +130,31 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       connectionsCheckingInterval: timeouts.checkEvery,
     },
   });
+}
+
+/**
+ * The REST interface under its prefix: one line per file of routes, each a plugin given the
+ * context. CORS for the app's development server applies to these routes alone.
+ */
+async function registerApi(app: FastifyInstance, context: ServerContext): Promise<void> {
+  await app.register(
+    async (api) => {
+      await api.register(fastifyCors, LOOPBACK_CORS);
+      await api.register(catalogueRoutes, { context });
+      await api.register(bookingRoutes, { context });
+      await api.register(patientRoutes, { context });
+    },
+    { prefix: API_PREFIX },
+  );
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const db = openDatabase(options.dbPath);
+  const context = contextFor(db, options, log);
+  const logger = options.logRequests ? requestLogger(options.requestLogDestination) : undefined;
+  const securityHeaders = await securityHeadersFor(options.webRoot);
+  const app = fastifyFor(options, logger, securityHeaders);
   let pushWorker: PushWorker | undefined;
   app.addHook('onClose', async () => {
     pushWorker?.stop();
@@ -137,17 +170,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(rateLimit, { global: false });
   registerSessionCheck(app, context);
   await registerStaticFiles(app, options.webRoot);
-  // The REST interface: one line per file of routes, each a plugin given the context. CORS for
-  // the app's development server applies to these routes alone.
-  await app.register(
-    async (api) => {
-      await api.register(fastifyCors, LOOPBACK_CORS);
-      await api.register(catalogueRoutes, { context });
-      await api.register(bookingRoutes, { context });
-      await api.register(patientRoutes, { context });
-    },
-    { prefix: API_PREFIX },
-  );
+  await registerApi(app, context);
   await app.ready();
   if (options.push) {
     const { account, endpoint } = options.push;

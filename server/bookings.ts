@@ -111,7 +111,7 @@ export interface BookingOrigin {
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** The digits of a telephone number: "333 123 4567" and "333-1234567" are one number. */
-export function phoneKey(phone: string): string {
+function phoneKey(phone: string): string {
   return phone.replace(/\D+/g, '');
 }
 

@@ -15,7 +15,7 @@ export interface PushSettings {
   readonly endpoint: string;
 }
 
-export const FCM_ENDPOINT = 'https://fcm.googleapis.com';
+const FCM_ENDPOINT = 'https://fcm.googleapis.com';
 
 export interface ServerSettings {
   readonly port: number;

@@ -18,7 +18,7 @@ const PRIVATE_PATHS = [`${API_PREFIX}/patient/`, `${API_PREFIX}/bookings`];
  * Hashes of the inline scripts of the web build's index.html, so the policy can allow exactly
  * those without allowing inline scripts in general.
  */
-export function inlineScriptHashes(html: string): string[] {
+function inlineScriptHashes(html: string): string[] {
   const hashes: string[] = [];
   for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
     const [, attributes, body] = match;
@@ -77,7 +77,7 @@ function headersOf(url: string): Promise<IncomingHttpHeaders> {
  * helmet's whole middleware again for every request: setting them from one frozen table takes
  * an eighth of its time (`npm run bench server`).
  */
-export async function helmetHeaders(
+async function helmetHeaders(
   options: FastifyHelmetOptions,
 ): Promise<Readonly<Record<string, string>>> {
   const scratch = Fastify();

@@ -12,7 +12,7 @@ export interface Notice {
 }
 
 /** The app's screen with the patient's bookings. */
-export const BOOKINGS_ROUTE = 'PatientBookings';
+const BOOKINGS_ROUTE = 'PatientBookings';
 
 /** "2026-12-21" → "21/12/2026". */
 function italianDate(dateKey: string): string {
