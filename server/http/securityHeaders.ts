@@ -74,8 +74,8 @@ function headersOf(url: string): Promise<IncomingHttpHeaders> {
 /**
  * The headers @fastify/helmet sets with these options, read once off a real answer of a scratch
  * server on the loopback address. None of them depends on the request, and the plugin runs
- * helmet's whole middleware again for every request: setting them from one frozen table takes
- * an eighth of its time (`npm run bench server`).
+ * helmet's whole middleware again for every request, which halves a small answer's throughput
+ * (`npm run bench server` prints both).
  */
 async function helmetHeaders(
   options: FastifyHelmetOptions,
