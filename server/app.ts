@@ -25,7 +25,7 @@ import {
   securityHeadersFor,
   type SecurityHeaders,
 } from './http/securityHeaders';
-import { registerSessionCheck } from './http/session';
+import { registerSessionCheck } from './http/patientSession';
 import { registerStaticFiles } from './http/webRoot';
 import { FcmSender } from './push/fcm';
 import type { ServiceAccount } from './push/serviceAccount';

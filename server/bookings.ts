@@ -258,6 +258,12 @@ function insertBooking(
   throw new Error('no free booking code');
 }
 
+export interface CreatedBooking {
+  readonly id: number;
+  readonly code: string;
+  readonly status: BookingStatus;
+}
+
 /**
  * Books the slot. The booking joins a patient's list only when the request's session is that
  * patient's: an id or an e-mail in the body proves nothing, anyone can type them.
@@ -268,7 +274,7 @@ export function createBooking(
   now: WallClock,
   origin: BookingOrigin,
   limits: BookingLimits = DEFAULT_BOOKING_LIMITS,
-): { readonly id: number; readonly code: string; readonly status: BookingStatus } {
+): CreatedBooking {
   return db
     .transaction(() => {
       const owner = requestedOwner(db, request);

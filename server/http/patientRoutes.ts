@@ -12,7 +12,7 @@ import { formFields, jsonObject } from './bodies';
 import { clientKey } from './clientAddress';
 import type { RoutePlugin, ServerContext } from './context';
 import { sendJson } from './replies';
-import { notLoggedIn, signedIn } from './session';
+import { notLoggedIn, signedIn } from './patientSession';
 
 type ActionReader = (fields: Fields, context: ServerContext) => ActionInput;
 
@@ -31,7 +31,7 @@ const ACTIONS: Readonly<Record<string, ActionReader>> = {
   }),
 };
 
-const SIGNED_IN = { config: { session: 'required' } } as const;
+const SIGNED_IN = { config: { patientSession: 'required' } } as const;
 
 function registration(context: ServerContext): RouteHandlerMethod {
   return async (request, reply) => {
