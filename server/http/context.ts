@@ -104,5 +104,5 @@ export interface RouteOptions {
   readonly context: ServerContext;
 }
 
-/** A file of routes: registered with `app.register(plugin, { prefix, context })`. */
+/** A file of routes, registered with its context: `api.register(plugin, { context })`. */
 export type RoutePlugin = FastifyPluginAsync<RouteOptions>;
