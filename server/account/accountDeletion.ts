@@ -7,7 +7,7 @@ import type { Database } from 'better-sqlite3';
 
 import { hasBegun, performBookingAction } from '../bookingActions';
 import { patientBookings } from '../bookings';
-import type { LocalMoment } from '../clock';
+import type { WallClock } from '../../src/models/clinicTime';
 import type { Mailer } from '../mail/mailer';
 import { patientById } from '../patients';
 import { statement } from '../statements';
@@ -17,7 +17,7 @@ export function deleteAccount(
   db: Database,
   mail: Mailer,
   patientId: number,
-  now: LocalMoment,
+  now: WallClock,
   nowMs: number,
 ): void {
   const nowIso = new Date(nowMs).toISOString();

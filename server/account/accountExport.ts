@@ -2,7 +2,7 @@
 // with its history, and how many devices are registered for notifications.
 import type { Database } from 'better-sqlite3';
 
-import type { LocalMoment } from '../clock';
+import type { WallClock } from '../../src/models/clinicTime';
 import { statement } from '../statements';
 
 interface ProfileRow {
@@ -50,7 +50,7 @@ interface EventRow {
 }
 
 /** The download's file name: `vyr-borvale-dati-<the clinic's today>.json`. */
-export function exportFileName(now: LocalMoment): string {
+export function exportFileName(now: WallClock): string {
   return `vyr-borvale-dati-${now.date}.json`;
 }
 

@@ -7,7 +7,7 @@ import { jsonObject } from '../http/bodies';
 import { clientKey } from '../http/clientAddress';
 import type { RoutePlugin } from '../http/context';
 import { sendJson } from '../http/replies';
-import { signedIn } from '../http/session';
+import { signedIn } from '../http/patientSession';
 import { checkCredentials } from '../patients';
 import { deleteAccount } from './accountDeletion';
 import { accountExport, exportFileName } from './accountExport';
@@ -59,7 +59,7 @@ export const accountRoutes: RoutePlugin = async (app, { context }) => {
     }
   });
 
-  app.get('/patient/export', { config: { session: 'required' } }, async (request, reply) => {
+  app.get('/patient/export', { config: { patientSession: 'required' } }, async (request, reply) => {
     const { patient } = signedIn(request);
     reply.header('content-disposition', `attachment; filename="${exportFileName(context.now())}"`);
     return sendJson(reply, 200, accountExport(context.db, patient.id, context.nowMs()));
@@ -67,7 +67,7 @@ export const accountRoutes: RoutePlugin = async (app, { context }) => {
 
   app.post(
     '/patient/account/delete',
-    { config: { ...passwords.routeOptions.config, session: 'required' } },
+    { config: { ...passwords.routeOptions.config, patientSession: 'required' } },
     async (request, reply) => {
       const { patient } = signedIn(request);
       const password = readCurrentPassword(jsonObject(request));
