@@ -6,8 +6,8 @@ import type { Database } from 'better-sqlite3';
 import type { DestinationStream, Logger } from 'pino';
 
 import { CLINIC_TIME_ZONE } from '../src/models/clinicTime';
-import { accountRoutes } from './account/accountRoutes';
-import { deletionPages } from './account/deletionPages';
+import { accountRoutes } from './http/accountRoutes';
+import { deletionPages } from './http/deletionPages';
 import { DEFAULT_BOOKING_LIMITS, type BookingLimits } from './bookings';
 import { systemClock, type Clock } from './clock';
 import { openDatabase } from './database';

@@ -5,7 +5,7 @@ import type { Database } from 'better-sqlite3';
 import type { WallClock } from '../../src/models/clinicTime';
 import { statement } from '../statements';
 
-interface ProfileRow {
+export interface ProfileRow {
   readonly id: number;
   readonly first_name: string;
   readonly last_name: string;
@@ -15,7 +15,7 @@ interface ProfileRow {
   readonly created_at: string;
 }
 
-interface ExportedBookingRow {
+export interface ExportedBookingRow {
   readonly id: number;
   readonly booking_code: string;
   readonly exam_name: string;
@@ -40,7 +40,7 @@ interface ExportedBookingRow {
   readonly updated_at: string;
 }
 
-interface EventRow {
+export interface EventRow {
   readonly booking_id: number;
   readonly at: string;
   readonly actor: string;
@@ -54,11 +54,17 @@ export function exportFileName(now: WallClock): string {
   return `vyr-borvale-dati-${now.date}.json`;
 }
 
-export function accountExport(
-  db: Database,
-  patientId: number,
-  nowMs: number,
-): Record<string, unknown> {
+export interface AccountData {
+  readonly profile: ProfileRow;
+  readonly bookings: readonly {
+    readonly booking: ExportedBookingRow;
+    readonly history: readonly EventRow[];
+  }[];
+  readonly registeredDevices: number;
+}
+
+/** Read in one transaction, so the parts agree with each other. */
+export function accountData(db: Database, patientId: number): AccountData {
   return db.transaction(() => {
     const profile = statement(
       db,
@@ -85,15 +91,12 @@ export function accountExport(
       .pluck()
       .get(patientId) as number;
     return {
-      exported_at: new Date(nowMs).toISOString(),
       profile,
-      bookings: bookings.map(({ id, ...booking }) => ({
-        ...booking,
-        history: events
-          .filter((event) => event.booking_id === id)
-          .map(({ booking_id: _booking, ...event }) => event),
+      bookings: bookings.map((booking) => ({
+        booking,
+        history: events.filter((event) => event.booking_id === booking.id),
       })),
-      registered_devices: devices,
+      registeredDevices: devices,
     };
   })();
 }

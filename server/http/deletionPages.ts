@@ -5,25 +5,25 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { ClinicError } from '../errors';
 import { readEmail, type Fields } from '../fields';
-import { formFields } from '../http/bodies';
-import { clientKey } from '../http/clientAddress';
-import type { ServerContext } from '../http/context';
-import { csrfToken, registerPages, sendPage } from '../pages/pages';
+import { formFields } from './bodies';
+import { clientKey } from './clientAddress';
+import type { ServerContext } from './context';
+import { csrfToken, registerPages, sendPage } from './pages';
 import { checkCredentials } from '../patients';
-import { deleteAccount } from './accountDeletion';
+import { deleteAccount } from '../account/accountDeletion';
 import { afterAnswer } from './afterAnswer';
 import {
   DELETION_CONFIRM_PATH,
   patientForDeletionLink,
   sendDeletionLink,
   takeDeletionLinkRequest,
-} from './deletionLinks';
+} from '../account/deletionLinks';
 import { mailRequestLimit } from './mailRequestLimit';
 
 export const DELETION_PAGE_PATH = '/account/elimina';
 const LINK_PAGE_PATH = `${DELETION_PAGE_PATH}/collegamento`;
 
-const VIEWS = 'account/views';
+const VIEWS = 'account';
 
 export interface PageOptions {
   readonly context: ServerContext;

@@ -1,6 +1,6 @@
 // Work a request causes but its answer must not wait for: whether it happens (a code for an
 // address with an account) would otherwise show in the answer's time.
-import type { ServerContext } from '../http/context';
+import type { ServerContext } from './context';
 
 export function afterAnswer(context: ServerContext, what: string, work: () => void): void {
   setImmediate(() => {

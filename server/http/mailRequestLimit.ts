@@ -3,7 +3,7 @@
 import type { RateLimitOptions } from '@fastify/rate-limit';
 
 import { ClinicError } from '../errors';
-import { clientKey } from '../http/clientAddress';
+import { clientKey } from './clientAddress';
 
 export const MAIL_REQUESTS_PER_ADDRESS = 10;
 const WINDOW_MS = 15 * 60_000;

@@ -2,18 +2,18 @@
 // a copy of the patient's data, and deleting the account.
 import { ClinicError, badRequest } from '../errors';
 import type { Fields } from '../fields';
-import { sessionJson } from '../http/answers';
-import { jsonObject } from '../http/bodies';
-import { clientKey } from '../http/clientAddress';
-import type { RoutePlugin } from '../http/context';
-import { sendJson } from '../http/replies';
-import { signedIn } from '../http/patientSession';
+import { accountExportJson, sessionJson } from './answers';
+import { jsonObject } from './bodies';
+import { clientKey } from './clientAddress';
+import type { RoutePlugin } from './context';
+import { sendJson } from './replies';
+import { signedIn } from './patientSession';
 import { checkCredentials } from '../patients';
-import { deleteAccount } from './accountDeletion';
-import { accountExport, exportFileName } from './accountExport';
+import { deleteAccount } from '../account/accountDeletion';
+import { accountData, exportFileName } from '../account/accountExport';
 import { afterAnswer } from './afterAnswer';
 import { mailRequestLimit } from './mailRequestLimit';
-import { confirmPasswordReset, sendResetCode, takeResetRequest } from './passwordReset';
+import { confirmPasswordReset, sendResetCode, takeResetRequest } from '../account/passwordReset';
 
 /** The same answer for every address, with an account or without. */
 export const RESET_REQUESTED = {
@@ -62,7 +62,8 @@ export const accountRoutes: RoutePlugin = async (app, { context }) => {
   app.get('/patient/export', { config: { patientSession: 'required' } }, async (request, reply) => {
     const { patient } = signedIn(request);
     reply.header('content-disposition', `attachment; filename="${exportFileName(context.now())}"`);
-    return sendJson(reply, 200, accountExport(context.db, patient.id, context.nowMs()));
+    const exportedAt = new Date(context.nowMs()).toISOString();
+    return sendJson(reply, 200, accountExportJson(accountData(context.db, patient.id), exportedAt));
   });
 
   app.post(
