@@ -320,6 +320,10 @@ describe('text members', () => {
     ['nothing but direction marks and a soft hyphen', '\u200e\u200f\u061c\u00ad'],
     ['nothing but blank fillers and a variation selector', '\u3164\u115f\u034f\ufe0f'],
     ['nothing but a tag character', '\u{e0041}'],
+    ['nothing but a supplementary variation selector', '\u{e0100}'],
+    ['nothing but Mongolian variation selectors', '\u180b\u180f'],
+    ['nothing but Khmer inherent vowels', '\u17b4\u17b5'],
+    ['ignorable characters between spaces', ' \u{e0100} \u180b\u3000'],
     ['a line break in a one-line field', 'Giulia\nMaria'],
     ['a line separator in a one-line field', 'Giulia\u2028Maria'],
   ];
