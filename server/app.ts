@@ -20,6 +20,7 @@ import { registerPatientRoutes } from './http/patientRoutes';
 import { installErrorHandler, refuseOnSocket, sendError } from './http/replies';
 import { RequestLines, requestLogger, sharedRequestLogger } from './http/requestLog';
 import { registerStaticFiles } from './http/webRoot';
+import { securityLogKey } from './logKey';
 import { FcmSender } from './push/fcm';
 import type { ServiceAccount } from './push/serviceAccount';
 import {
@@ -103,6 +104,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     configuredOrigin: options.publicOrigin?.replace(/\/+$/, ''),
     bookingLimits: { ...DEFAULT_BOOKING_LIMITS, ...options.bookingLimits },
     securityLog: options.logSecurity === false ? undefined : log,
+    securityLogKey: securityLogKey(options.dbPath),
   });
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
 

@@ -103,8 +103,14 @@ export function readConsent(fields: Fields, name: string): void {
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+/** The shape every e-mail address the server takes has. */
+export function looksLikeEmail(text: string): boolean {
+  return text.length <= 254 && EMAIL.test(text);
+}
+
 export function readEmail(fields: Fields, name: string): string {
   const email = readText(fields, name, { label: 'email', max: 254 });
-  if (!EMAIL.test(email)) throw badRequest(`Il campo email (${name}) non è un indirizzo valido.`);
+  if (!looksLikeEmail(email))
+    throw badRequest(`Il campo email (${name}) non è un indirizzo valido.`);
   return email;
 }

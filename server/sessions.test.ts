@@ -1,4 +1,8 @@
 /** @jest-environment node */
+import { createHash, createHmac } from 'node:crypto';
+import { readFileSync, statSync } from 'node:fs';
+
+import { logKeyPath } from './logKey';
 import { ACCOUNT_BUDGET, MAX_FAILURES } from './loginThrottle';
 import { MAX_DEVICES, MAX_SESSIONS } from './patients';
 import {
@@ -294,5 +298,24 @@ describe('the security log', () => {
       email.toLowerCase(),
     ])
       expect(all).not.toContain(secret);
+  });
+
+  it('hashes an e-mail with the key kept beside the database, and logs no hash of anything else', async () => {
+    const key = Buffer.from(readFileSync(logKeyPath(server.dbPath), 'utf8').trim(), 'hex');
+    expect(key).toHaveLength(32);
+    expect(statSync(logKeyPath(server.dbPath)).mode & 0o777).toBe(0o600);
+    const email = 'chiave.hmac@example.it';
+    const typed = ['Chiave.HMAC@example.it', 'Segreta123', 'password@sbagliata', ''];
+    const before = server.logLines.length;
+    for (const value of typed) await loginFrom(server, '203.0.113.21', value, 'sbagliata');
+    const tails = server.logLines
+      .slice(before)
+      .map((line) => line.split(' indirizzo=203.0.113.21 ')[1]);
+    const keyed = createHmac('sha256', key).update(email).digest('hex').slice(0, 16);
+    expect(tails).toEqual([`email=${keyed}`, 'email=-', 'email=-', 'email=-']);
+    const plain = (text: string) => createHash('sha256').update(text).digest('hex').slice(0, 16);
+    const all = server.logLines.join('\n');
+    for (const value of [email, 'segreta123', 'Segreta123'])
+      expect(all).not.toContain(plain(value));
   });
 });

@@ -1,5 +1,5 @@
 // What every route needs: the database, the clinic's clock, the limits and the security log.
-import { createHash } from 'node:crypto';
+import { createHmac } from 'node:crypto';
 import type { Socket } from 'node:net';
 
 import type { Database } from 'better-sqlite3';
@@ -7,6 +7,7 @@ import type { FastifyRequest } from 'fastify';
 
 import type { BookingLimits } from '../bookings';
 import { localMoment, type Clock, type LocalMoment } from '../clock';
+import { looksLikeEmail } from '../fields';
 import { emailKey } from '../patients';
 import { clientAddress } from './clientAddress';
 
@@ -34,10 +35,13 @@ export interface ServerContext {
   security(event: SecurityEvent, request: FastifyRequest, subject: SecuritySubject): void;
 }
 
-/** Enough of a hash to tell attempts on one address from another; the address stays unread. */
-function emailDigest(email: unknown): string {
-  if (typeof email !== 'string' || email.trim() === '') return '-';
-  return createHash('sha256').update(emailKey(email), 'utf8').digest('hex').slice(0, 16);
+/**
+ * Enough of a keyed hash to tell attempts on one address from another; the address stays unread.
+ * Whatever is not an e-mail address (a password typed in the wrong field) leaves no trace at all.
+ */
+function emailDigest(key: Buffer, email: unknown): string {
+  if (typeof email !== 'string' || !looksLikeEmail(email.trim())) return '-';
+  return createHmac('sha256', key).update(emailKey(email), 'utf8').digest('hex').slice(0, 16);
 }
 
 /** Each connection's origin, worked out at its first request: a kept-alive one asks many times. */
@@ -63,6 +67,8 @@ export interface ContextOptions {
   readonly bookingLimits: BookingLimits;
   /** Where security lines go; undefined keeps them unwritten. */
   readonly securityLog: ((line: string) => void) | undefined;
+  /** The key of the e-mail hashes in the security log. */
+  readonly securityLogKey: Buffer;
 }
 
 export function makeContext(db: Database, options: ContextOptions): ServerContext {
@@ -78,7 +84,7 @@ export function makeContext(db: Database, options: ContextOptions): ServerContex
       const who =
         'patientId' in subject
           ? `paziente=${subject.patientId}`
-          : `email=${emailDigest(subject.email)}`;
+          : `email=${emailDigest(options.securityLogKey, subject.email)}`;
       securityLog(
         `sicurezza ${clock().toISOString()} ${event} indirizzo=${clientAddress(request)} ${who}`,
       );
