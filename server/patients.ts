@@ -3,8 +3,9 @@
 import type { Database } from 'better-sqlite3';
 
 import { ClinicError, badRequest, conflict } from './errors';
-import { isWellFormedText, readConsent, readEmail, readText, type Fields } from './fields';
+import { readConsent, readEmail, readText, type Fields } from './fields';
 import { chargeAttempt, refundAttempt } from './loginThrottle';
+import { PASSWORD_MAX, readNewPassword } from './passwordRule';
 import { decoyHash, hashPassword, verifyPassword } from './passwords';
 import { isUniquenessViolation } from './sqliteErrors';
 import { statement } from './statements';
@@ -20,8 +21,6 @@ const TOUCH_INTERVAL_MS = 60 * 60 * 1000;
 export const MAX_SESSIONS = 10;
 /** Devices per patient for push messages; a new one drops the one heard from least recently. */
 export const MAX_DEVICES = 10;
-const PASSWORD_MIN = 6;
-const PASSWORD_MAX = 200;
 
 export interface PatientRow {
   readonly id: number;
@@ -45,21 +44,6 @@ export function profileJson(patient: PatientRow): Record<string, unknown> {
     email: patient.email,
     phone: patient.phone,
   };
-}
-
-function readPassword(fields: Fields): string {
-  const value = fields.password;
-  if (typeof value !== 'string' || value.trim() === '') {
-    throw badRequest('Campo obbligatorio mancante: password.', 'rest_missing_callback_param');
-  }
-  if (value.length < PASSWORD_MIN)
-    throw badRequest(`La password deve avere almeno ${PASSWORD_MIN} caratteri.`);
-  if (value.length > PASSWORD_MAX)
-    throw badRequest(`La password può avere al massimo ${PASSWORD_MAX} caratteri.`);
-  // Half a surrogate pair would be hashed as U+FFFD: two different passwords, one hash.
-  if (!isWellFormedText(value))
-    throw badRequest('La password (password) contiene caratteri non ammessi.');
-  return value;
 }
 
 const iso = (ms: number): string => new Date(ms).toISOString();
@@ -127,12 +111,12 @@ export async function registerPatient(
   const lastName = readText(fields, 'last_name', { label: 'cognome', max: 100 });
   const email = readEmail(fields, 'email');
   const phone = readText(fields, 'phone', { label: 'telefono', max: 40 });
-  const password = readPassword(fields);
+  const password = readNewPassword(fields);
   readConsent(fields, 'privacy_consent');
 
   const existing = () => conflict('Esiste già un account con questa email.', 'vyr_email_exists');
-  if (statement(db, 'SELECT 1 FROM patients WHERE email_key = ?').get(emailKey(email)))
-    throw existing();
+  // The password is hashed and the transaction run whether or not the address has an account, so
+  // the answer's time does not tell who is a patient; the insert is what refuses a taken address.
   const passwordHash = await hashPassword(password);
   const nowIso = iso(nowMs);
   try {
@@ -150,7 +134,7 @@ export async function registerPatient(
       })
       .immediate();
   } catch (error) {
-    // Two registrations of one address racing through the hash.
+    // The address has an account (or got one while this hash ran).
     if (isUniquenessViolation(error)) throw existing();
     throw error;
   }
