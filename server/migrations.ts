@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3';
 
 import { SSN_PRESCRIPTION, seedCategories, seedExams } from './catalogueSeed';
 import { BOOKING_STATUSES } from './bookingStatus';
+import { phoneKey } from './phoneNumbers';
 
 interface Migration {
   readonly version: number;
@@ -259,6 +260,29 @@ const migrations: readonly Migration[] = [
         CREATE INDEX push_outbox_by_due ON push_outbox(next_attempt_ms);
         CREATE INDEX push_outbox_by_device ON push_outbox(device_token);
         CREATE INDEX push_outbox_by_booking ON push_outbox(booking_id, device_token);
+      `);
+    },
+  },
+  {
+    version: 6,
+    description: 'telephone keys in their national form',
+    apply(db) {
+      // "+39 333…", "0039 333…" and full-width digits are now one number with "333…".
+      const update = db.prepare('UPDATE bookings SET phone_key = ? WHERE id = ?');
+      const rows = db.prepare('SELECT id, patient_phone FROM bookings').all() as {
+        id: number;
+        patient_phone: string;
+      }[];
+      for (const row of rows) update.run(phoneKey(row.patient_phone), row.id);
+    },
+  },
+  {
+    version: 7,
+    description: 'the network each booking of the last day came from',
+    apply(db) {
+      db.exec(`
+        ALTER TABLE booking_sources ADD COLUMN client_network TEXT NOT NULL DEFAULT '';
+        CREATE INDEX booking_sources_by_network ON booking_sources(client_network, created_ms);
       `);
     },
   },

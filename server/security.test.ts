@@ -33,7 +33,6 @@ describe('SQL injection', () => {
         patient_last_name: payload,
         patient_phone: payload.slice(0, 40),
         patient_email: `${payload.replace(/[\s@]/g, '')}@example.it`,
-        patient_cf: payload.slice(0, 32),
         notes: payload,
       };
       const answer = await postJson(
@@ -46,7 +45,13 @@ describe('SQL injection', () => {
           'SELECT patient_first_name, patient_last_name, patient_phone, patient_email, patient_cf, notes FROM bookings WHERE id = ?',
         )
         .get((answer.json as { id: number }).id);
-      expect(row).toEqual({ ...fields, patient_cf: fields.patient_cf.toUpperCase() });
+      expect(row).toEqual({ ...fields, patient_cf: 'SPSGLI85M41F839V' });
+      // The tax code is a checked member: the payload there is refused, never run.
+      const asTaxCode = await postJson(
+        `${server.api}/bookings`,
+        bookingBody({ patient_cf: payload, booking_date: '2027-03-02', booking_time: '17:00' }),
+      );
+      expect(asTaxCode.status).toBe(400);
       const tables = server.db
         .prepare(
           "SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name IN ('bookings', 'slot_holds', 'patients')",

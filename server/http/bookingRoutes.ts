@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { createBooking, readBookingRequest } from '../bookings';
 import { jsonObject } from './bodies';
-import { clientKey } from './clientAddress';
+import { clientKey, clientNetworkKey } from './clientAddress';
 import type { ServerContext } from './context';
 import { sessionPatient } from './patientRoutes';
 import { API_PREFIX, sendJson } from './replies';
@@ -18,6 +18,7 @@ export function registerBookingRoutes(app: FastifyInstance, context: ServerConte
       context.now(),
       {
         addressKey: clientKey(request),
+        networkKey: clientNetworkKey(request),
         sessionPatientId: sessionPatient(context, request)?.id ?? null,
         nowMs: context.nowMs(),
       },
