@@ -1,4 +1,5 @@
 // The clinic's REST interface under /wp-json/vyr/v1 on a SQLite file.
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 
@@ -6,19 +7,17 @@ import { DEFAULT_BOOKING_LIMITS, type BookingLimits } from './bookings';
 import { CLINIC_TIME_ZONE, systemClock, type Clock } from './clock';
 import { openDatabase } from './database';
 import { BODY_LIMIT_BYTES, registerBodyParsers } from './http/bodies';
-import { registerBookingRoutes } from './http/bookingRoutes';
-import { registerCatalogueRoutes } from './http/catalogueRoutes';
+import { bookingRoutes } from './http/bookingRoutes';
+import { catalogueRoutes } from './http/catalogueRoutes';
 import { makeContext } from './http/context';
 import { registerSecurityHeaders, securityHeadersFor } from './http/headers';
 import { registerLoopbackCors } from './http/loopbackCors';
-import {
-  DEFAULT_PASSWORD_CHECK_LIMITS,
-  registerPasswordGate,
-  type PasswordCheckLimits,
-} from './http/passwordChecks';
-import { registerPatientRoutes } from './http/patientRoutes';
+import { DEFAULT_PASSWORD_CHECK_LIMITS, type PasswordCheckLimits } from './http/passwordChecks';
+import { API_PREFIX } from './http/paths';
+import { patientRoutes } from './http/patientRoutes';
 import { installErrorHandler, refuseOnSocket, sendError } from './http/replies';
 import { RequestLines, requestLogger, sharedRequestLogger } from './http/requestLog';
+import { registerSessionCheck } from './http/session';
 import { registerStaticFiles } from './http/webRoot';
 import { securityLogKey } from './logKey';
 import { FcmSender } from './push/fcm';
@@ -103,6 +102,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     timeZone: options.timeZone ?? CLINIC_TIME_ZONE,
     configuredOrigin: options.publicOrigin?.replace(/\/+$/, ''),
     bookingLimits: { ...DEFAULT_BOOKING_LIMITS, ...options.bookingLimits },
+    passwordChecks: { ...DEFAULT_PASSWORD_CHECK_LIMITS, ...options.passwordChecks },
     securityLog: options.logSecurity === false ? undefined : log,
     securityLogKey: securityLogKey(options.dbPath),
   });
@@ -147,20 +147,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   installErrorHandler(app, log);
   registerSecurityHeaders(app, securityHeaders);
   registerLoopbackCors(app);
-  const passwords = await registerPasswordGate(
-    app,
-    { ...DEFAULT_PASSWORD_CHECK_LIMITS, ...options.passwordChecks },
-    (request) =>
-      context.security(
-        request.url.includes('/patient/register') ? 'register_throttled' : 'login_throttled',
-        request,
-        { email: undefined },
-      ),
-  );
+  // Per-route limits only: the password routes name theirs in their options.
+  await app.register(rateLimit, { global: false });
+  registerSessionCheck(app, context);
   await registerStaticFiles(app, options.webRoot);
-  registerCatalogueRoutes(app, context);
-  registerBookingRoutes(app, context);
-  registerPatientRoutes(app, context, passwords);
+  // One line per file of routes; each is a plugin that takes the context.
+  const api = { prefix: API_PREFIX, context };
+  await app.register(catalogueRoutes, api);
+  await app.register(bookingRoutes, api);
+  await app.register(patientRoutes, api);
   await app.ready();
   if (options.push) {
     const { account, endpoint } = options.push;

@@ -35,17 +35,6 @@ export function emailKey(email: string): string {
   return email.trim().toLowerCase();
 }
 
-export function profileJson(patient: PatientRow): Record<string, unknown> {
-  return {
-    id: patient.id,
-    first_name: patient.first_name,
-    last_name: patient.last_name,
-    name: `${patient.first_name} ${patient.last_name}`,
-    email: patient.email,
-    phone: patient.phone,
-  };
-}
-
 const iso = (ms: number): string => new Date(ms).toISOString();
 
 function deleteExpiredTokens(db: Database, nowMs: number): void {
@@ -94,12 +83,6 @@ function patientById(db: Database, id: number): PatientRow {
 export interface Session {
   readonly token: string;
   readonly patient: PatientRow;
-}
-
-/** What registration and login answer: the token, the name to greet with, the profile. */
-export function sessionJson(session: Session): Record<string, unknown> {
-  const profile = profileJson(session.patient);
-  return { success: true, token: session.token, name: profile.name, patient: profile };
 }
 
 export async function registerPatient(

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ExamCategory } from '../../models/category';
@@ -26,8 +26,6 @@ export function useExamsScreenState({ navigation, route }: ScreenProps<'Exams'>)
   const loaded = future.status === 'done' ? future.value : null;
   const filter = useMemo(() => (loaded ? categoryExamFilter(loaded) : null), [loaded]);
   const shownExams = useMemo(() => filter?.matching(filterText) ?? [], [filter, filterText]);
-  // Ready for the first keystroke, in idle slices that hold up no frame.
-  useEffect(() => filter?.prepareWhenIdle(), [filter]);
 
   const openExam = useCallback(
     (exam: Exam) => navigation.push('ExamDetail', { exam }),

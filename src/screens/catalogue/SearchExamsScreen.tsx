@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -7,7 +7,6 @@ import type { ScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/ApiService';
 import { palette, spacing } from '../../theme';
 import { useFuture } from '../../ui/useFuture';
-import { whenIdle } from '../../ui/whenIdle';
 import { LoadView } from '../../widgets/StateViews';
 import { VyrHeader } from '../../widgets/VyrHeader';
 import { ExamList } from '../../widgets/ExamList';
@@ -24,8 +23,6 @@ export function useSearchExamsScreenState({ navigation }: ScreenProps<'SearchExa
   const [query, setQuery] = useState('');
 
   const filter = useMemo(() => catalogueNameFilter(loaded ?? []), [loaded]);
-  // Ready for the first keystroke, without holding up the list's first frame.
-  useEffect(() => whenIdle(() => filter.prepare()), [filter]);
   const search = useCallback((text: string) => setQuery(filterQuery(text)), []);
   const filteredExams = useMemo(() => filter.matching(query), [filter, query]);
 
