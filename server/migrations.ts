@@ -286,6 +286,23 @@ const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 8,
+    description: 'the addresses each account logged in from lately',
+    apply(db) {
+      db.exec(`
+        -- An address an account logged in from in the last 30 days is never refused by the
+        -- account-wide login budget; rows older than that are deleted as new ones come.
+        CREATE TABLE login_known_addresses (
+          account_key TEXT NOT NULL,
+          address_key TEXT NOT NULL,
+          last_success_ms INTEGER NOT NULL,
+          PRIMARY KEY (account_key, address_key)
+        ) WITHOUT ROWID;
+        CREATE INDEX login_known_addresses_by_age ON login_known_addresses(last_success_ms);
+      `);
+    },
+  },
 ];
 
 /** Applies every migration newer than the database, each in its own immediate transaction. */

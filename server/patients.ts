@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3';
 
 import { ClinicError, badRequest, conflict } from './errors';
 import { readConsent, readEmail, readText, type Fields } from './fields';
-import { chargeAttempt, refundAttempt } from './loginThrottle';
+import { chargeAttempt, refundAttempt, rememberAddress } from './loginThrottle';
 import { PASSWORD_MAX, readNewPassword } from './passwordRule';
 import { decoyHash, hashPassword, verifyPassword } from './passwords';
 import { isUniquenessViolation } from './sqliteErrors';
@@ -85,10 +85,12 @@ export interface Session {
   readonly patient: PatientRow;
 }
 
+/** Creates the account; `addressKey` names the client, whose address the login budgets then know. */
 export async function registerPatient(
   db: Database,
   fields: Fields,
   nowMs: number,
+  addressKey?: string,
 ): Promise<Session> {
   const firstName = readText(fields, 'first_name', { label: 'nome', max: 100 });
   const lastName = readText(fields, 'last_name', { label: 'cognome', max: 100 });
@@ -113,6 +115,8 @@ export async function registerPatient(
           ).run(firstName, lastName, email, emailKey(email), phone, passwordHash, nowIso, nowIso)
             .lastInsertRowid,
         );
+        // Registering is the first login: the address it came from is the patient's own.
+        if (addressKey !== undefined) rememberAddress(db, emailKey(email), addressKey, nowMs);
         return { token: issueToken(db, id, nowMs), patient: patientById(db, id) };
       })
       .immediate();
@@ -160,7 +164,7 @@ export async function loginPatient(
   // A wrong password keeps its charge, whatever happened to the budget meanwhile.
   if (!row || !valid)
     throw new ClinicError(401, 'vyr_invalid_credentials', 'Email o password non corretti.');
-  refundAttempt(db, charged.charge);
+  refundAttempt(db, charged.charge, nowMs);
   return { token: issueToken(db, row.id, nowMs), patient: patientById(db, row.id) };
 }
 

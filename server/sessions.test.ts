@@ -108,6 +108,177 @@ describe('the login budget', () => {
   });
 });
 
+describe('the account’s owner among strangers', () => {
+  const server = useTestServer({ ...ROOMY_LIMITS, trustProxy: 1 });
+  const OWNER_ADDRESS = '198.51.100.77';
+  let accounts = 0;
+  /** A new account, registered from the owner's address. */
+  async function ownersAccount(): Promise<string> {
+    accounts += 1;
+    const email = `titolare${accounts}@example.it`;
+    const answer = await call(`${server.api}/patient/register`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': OWNER_ADDRESS },
+      body: JSON.stringify({
+        first_name: 'Titolare',
+        last_name: 'Conto',
+        email,
+        phone: '320 000 2222',
+        password: 'Segreta123',
+        privacy_consent: true,
+      }),
+    });
+    expect(answer.status).toBe(201);
+    return email;
+  }
+  const guessFrom = (address: string, email: string, headers: Record<string, string> = {}) =>
+    call(`${server.api}/patient/login`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/x-www-form-urlencoded',
+        'X-Forwarded-For': address,
+        ...headers,
+      },
+      body: new URLSearchParams({ email, password: 'indovina' }).toString(),
+    });
+  const fourAddresses = async (email: string) => {
+    for (let a = 0; a < 4; a += 1)
+      for (let i = 0; i < MAX_FAILURES; i += 1)
+        expect((await guessFrom(`203.0.113.${140 + a}`, email)).status).toBe(401);
+  };
+  const fromAnotherSite = (headers: Record<string, string>) => async (email: string) => {
+    for (let i = 0; i < 5 * MAX_FAILURES; i += 1) {
+      const answer = await guessFrom(`203.0.113.${150 + (i % 5)}`, email, headers);
+      expect(answer.status).toBe(403);
+      expect(answer.json).toMatchObject({ code: 'vyr_cross_site', data: { status: 403 } });
+    }
+  };
+
+  it.each([
+    [`${MAX_FAILURES} wrong guesses from each of four other addresses`, fourAddresses],
+    [
+      'guesses posted by a page of another site',
+      fromAnotherSite({ Origin: 'https://malvagio.example' }),
+    ],
+    ['guesses from a sandboxed page (Origin: null)', fromAnotherSite({ Origin: 'null' })],
+    [
+      'guesses marked Sec-Fetch-Site: cross-site',
+      fromAnotherSite({ 'Sec-Fetch-Site': 'cross-site' }),
+    ],
+  ])('%s do not lock the owner out', async (_name, attack) => {
+    const email = await ownersAccount();
+    await attack(email);
+    expect((await loginFrom(server, OWNER_ADDRESS, email, 'Segreta123')).status).toBe(200);
+  });
+
+  it('keeps the account locked for addresses it has not logged in from lately', async () => {
+    const email = await ownersAccount();
+    expect((await loginFrom(server, '198.51.100.78', email, 'Segreta123')).status).toBe(200);
+    server.clock.advance(31 * DAY_MS);
+    await fourAddresses(email);
+    // The address of a login 31 days ago is a stranger's again; the owner's registration too.
+    expect((await loginFrom(server, '198.51.100.78', email, 'Segreta123')).status).toBe(429);
+    expect((await loginFrom(server, OWNER_ADDRESS, email, 'Segreta123')).status).toBe(429);
+    server.clock.advance(16 * 60 * 1000);
+    expect((await loginFrom(server, OWNER_ADDRESS, email, 'Segreta123')).status).toBe(200);
+  });
+
+  it.each([
+    ['the app (no Origin)', 201, {}],
+    ['a page of this server', 201, 'own'],
+    ['the app’s development server on this machine', 201, { Origin: 'http://localhost:8081' }],
+    ['a page of the same site', 201, { 'Sec-Fetch-Site': 'same-origin' }],
+    ['a page of another site', 403, { Origin: 'https://malvagio.example' }],
+    ['a page of another site that hides its origin', 403, { 'Sec-Fetch-Site': 'cross-site' }],
+  ])('answers a registration from %s with %i', async (_name, status, headers) => {
+    const email = `origine-${accounts++}@example.it`;
+    const answer = await postJson(
+      `${server.api}/patient/register`,
+      {
+        first_name: 'Nuovo',
+        last_name: 'Paziente',
+        email,
+        phone: '320 000 3333',
+        password: 'Segreta123',
+        privacy_consent: true,
+      },
+      headers === 'own' ? { Origin: server.origin } : headers,
+    );
+    expect(answer.status).toBe(status);
+    expect(
+      server.db.prepare('SELECT COUNT(*) FROM patients WHERE email_key = ?').pluck().get(email),
+    ).toBe(status === 201 ? 1 : 0);
+  });
+});
+
+describe('the line of password checks', () => {
+  const server = useTestServer({
+    passwordChecks: { perMinute: 10_000, atOnce: 100, maxWaitMs: 300 },
+    trustProxy: 1,
+  });
+  const guess = async (address: string) => {
+    const started = performance.now();
+    const response = await fetch(`${server.api}/patient/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Forwarded-For': address },
+      body: new URLSearchParams({
+        email: `ignoto@${address}.example`,
+        password: 'indovina',
+      }).toString(),
+    });
+    return {
+      status: response.status,
+      retryAfter: response.headers.get('retry-after'),
+      json: (await response.json()) as unknown,
+      ms: performance.now() - started,
+    };
+  };
+
+  it('answers a check that waited its moment with 503, Retry-After and an Italian message', async () => {
+    // Thirty networks at once: more than the hashes two turns can run in the moment allowed.
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => guess(`10.${i}.0.1`)));
+    const busy = answers.filter((a) => a.status === 503);
+    expect(busy.length).toBeGreaterThan(0);
+    expect(answers.every((a) => a.status === 401 || a.status === 503)).toBe(true);
+    for (const answer of busy) {
+      expect(answer.retryAfter).toBe('5');
+      expect(answer.json).toEqual({
+        code: 'vyr_busy',
+        message: expect.stringContaining('Riprova tra qualche secondo'),
+        data: { status: 503 },
+      });
+      expect(answer.ms).toBeLessThan(300 + 2_000);
+    }
+  });
+
+  it('lets a patient in ahead of addresses that failed a password lately', async () => {
+    await registerPatient(server.api, 'in-fila@example.it');
+    const attackers = Array.from({ length: 12 }, (_, i) => `172.16.${i}.9`);
+    for (const address of attackers) expect((await guess(address)).status).toBe(401);
+    let flooding = true;
+    const flood = Promise.all(
+      attackers.flatMap((address) =>
+        [0, 1].map(async () => {
+          const statuses: number[] = [];
+          while (flooding) statuses.push((await guess(address)).status);
+          return statuses;
+        }),
+      ),
+    );
+    const patient: number[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      patient.push(
+        (await loginFrom(server, `192.168.50.${i + 1}`, 'in-fila@example.it', 'Segreta123')).status,
+      );
+    }
+    flooding = false;
+    const floodStatuses = (await flood).flat();
+    expect(patient).toEqual([200, 200, 200, 200, 200]);
+    expect(floodStatuses).toContain(503);
+  });
+});
+
 describe('the client address', () => {
   const server = useTestServer(ROOMY_LIMITS);
 

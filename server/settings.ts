@@ -164,6 +164,7 @@ export function serverSettings(env: Readonly<Record<string, string | undefined>>
         'VYR_PASSWORD_CHECKS_AT_ONCE',
         DEFAULT_PASSWORD_CHECK_LIMITS.atOnce,
       ),
+      maxWaitMs: countSetting(env, 'VYR_PASSWORD_WAIT_MS', DEFAULT_PASSWORD_CHECK_LIMITS.maxWaitMs),
     },
     push: pushSettings(env),
   };

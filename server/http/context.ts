@@ -80,13 +80,15 @@ export function makeContext(db: Database, options: ContextOptions): ServerContex
   const context: ServerContext = {
     db,
     bookingLimits: options.bookingLimits,
-    passwords: passwordGate(options.passwordChecks, (request) =>
-      context.security(
-        request.url.includes('/patient/register') ? 'register_throttled' : 'login_throttled',
-        request,
-        { email: undefined },
-      ),
-    ),
+    passwords: passwordGate(options.passwordChecks, {
+      ownOrigin: (request) => context.publicOrigin(request),
+      onThrottled: (request) =>
+        context.security(
+          request.url.includes('/patient/register') ? 'register_throttled' : 'login_throttled',
+          request,
+          { email: undefined },
+        ),
+    }),
     now: () => localMoment(clock(), timeZone),
     nowMs: () => clock().getTime(),
     publicOrigin: (request) => configuredOrigin ?? listeningOrigin(request),

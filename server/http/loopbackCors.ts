@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { API_PREFIX } from './paths';
 
-const LOOPBACK_ORIGIN = /^http:\/\/(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?$/;
+/** The origins of pages served from this machine (the app's development server). */
+export const LOOPBACK_ORIGIN = /^http:\/\/(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?$/;
 
 export function registerLoopbackCors(app: FastifyInstance): void {
   app.addHook('onRequest', (request, reply, done) => {

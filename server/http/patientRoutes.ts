@@ -38,7 +38,7 @@ export const patientRoutes: RoutePlugin = async (app, { context }) => {
     const fields = jsonObject(request);
     try {
       const session = await passwords.run(request, () =>
-        registerPatient(context.db, fields, context.nowMs()),
+        registerPatient(context.db, fields, context.nowMs(), clientKey(request)),
       );
       context.security('register', request, { patientId: session.patient.id });
       return sendJson(reply, 201, sessionJson(session));
