@@ -204,13 +204,17 @@ export function endSession(db: Database, token: string): boolean {
 
 const PLATFORMS = ['android', 'ios', 'web'];
 
-/** Stores the device for the patient; a token already known is the same device (it may change hands). */
+/**
+ * Stores the device for the patient. A token already known is the same device: registered by
+ * another patient, the phone changed hands, so it becomes this patient's and the notices still
+ * waiting for its previous owner are dropped. Answers the previous owner's id after such a move.
+ */
 export function saveDeviceToken(
   db: Database,
   patientId: number,
   fields: Fields,
   nowMs: number,
-): void {
+): { readonly movedFrom: number | null } {
   const deviceToken = readText(fields, 'device_token', {
     label: 'token del dispositivo',
     max: 4096,
@@ -220,14 +224,27 @@ export function saveDeviceToken(
     throw badRequest('Il campo piattaforma (platform) deve essere android, ios oppure web.');
   }
   const nowIso = iso(nowMs);
-  db.transaction(() => {
-    statement(
-      db,
-      `INSERT INTO device_tokens (device_token, patient_id, platform, created_at, updated_at)
+  return db
+    .transaction(() => {
+      const previous = statement(db, 'SELECT patient_id FROM device_tokens WHERE device_token = ?')
+        .pluck()
+        .get(deviceToken) as number | undefined;
+      const movedFrom = previous !== undefined && previous !== patientId ? previous : null;
+      if (movedFrom !== null) {
+        statement(db, 'DELETE FROM push_outbox WHERE device_token = ? AND patient_id = ?').run(
+          deviceToken,
+          movedFrom,
+        );
+      }
+      statement(
+        db,
+        `INSERT INTO device_tokens (device_token, patient_id, platform, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (device_token) DO UPDATE SET patient_id = excluded.patient_id,
          platform = excluded.platform, updated_at = excluded.updated_at`,
-    ).run(deviceToken, patientId, platform, nowIso, nowIso);
-    keepNewest(db, 'device_tokens', 'updated_at', patientId, MAX_DEVICES);
-  }).immediate();
+      ).run(deviceToken, patientId, platform, nowIso, nowIso);
+      keepNewest(db, 'device_tokens', 'updated_at', patientId, MAX_DEVICES);
+      return { movedFrom };
+    })
+    .immediate();
 }

@@ -7,6 +7,7 @@ import { ACCOUNT_BUDGET, MAX_FAILURES } from './loginThrottle';
 import { MAX_DEVICES, MAX_SESSIONS } from './patients';
 import {
   bearer,
+  bookingBody,
   call,
   loginForm,
   postJson,
@@ -424,6 +425,56 @@ describe('device tokens', () => {
     expect(kept.map((r) => r.device_token)).toEqual(
       Array.from({ length: MAX_DEVICES }, (_, i) => `fcm:device-${i + 2}`),
     );
+  });
+
+  it('move to the patient who registers one of another’s: the notices waiting for it are dropped, the move logged', async () => {
+    const before = await registerPatient(server.api, 'prima-proprietaria@example.it');
+    const after = await registerPatient(server.api, 'nuovo-proprietario@example.it');
+    const save = (token: string, device: string) =>
+      postJson(
+        `${server.api}/patient/device-token`,
+        { device_token: device, platform: 'android' },
+        bearer(token),
+      );
+    expect((await save(before.token, 'fcm:telefono-ceduto')).status).toBe(200);
+    expect((await save(before.token, 'fcm:telefono-tenuto')).status).toBe(200);
+    const booked = await postJson(
+      `${server.api}/bookings`,
+      bookingBody({ booking_time: '11:00', patient_id: before.id }),
+      bearer(before.token),
+    );
+    const bookingId = (booked.json as { id: number }).id;
+    // Notices the clinic's decisions left waiting for the first owner's phones.
+    const queue = server.db.prepare(
+      `INSERT INTO push_outbox (device_token, patient_id, booking_id, title, body, data, created_ms,
+         attempts, next_attempt_ms) VALUES (?, ?, ?, 'Prenotazione confermata', 'RX torace', '{}', 0, 0, 0)`,
+    );
+    queue.run('fcm:telefono-ceduto', before.id, bookingId);
+    queue.run('fcm:telefono-tenuto', before.id, bookingId);
+    const linesBefore = server.logLines.length;
+
+    expect((await save(after.token, 'fcm:telefono-ceduto')).status).toBe(200);
+    expect((await save(after.token, 'fcm:telefono-ceduto')).status).toBe(200);
+    expect(
+      server.db.prepare('SELECT device_token, patient_id FROM push_outbox ORDER BY id').all(),
+    ).toEqual([{ device_token: 'fcm:telefono-tenuto', patient_id: before.id }]);
+    expect(
+      server.db
+        .prepare("SELECT patient_id FROM device_tokens WHERE device_token = 'fcm:telefono-ceduto'")
+        .pluck()
+        .get(),
+    ).toBe(after.id);
+    const moves = server.logLines
+      .slice(linesBefore)
+      .filter((line) => line.includes(' device_moved '));
+    expect(moves).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          ` device_moved indirizzo=127\\.0\\.0\\.1 paziente=${after.id} precedente=${before.id}$`,
+        ),
+      ),
+    ]);
+    expect(server.logLines.join('\n')).not.toContain('telefono-ceduto');
   });
 });
 

@@ -13,7 +13,9 @@ import { clientAddress } from './clientAddress';
 import { passwordGate, type PasswordCheckLimits, type PasswordGate } from './passwordChecks';
 
 /** Whom a security event concerns: a known patient, or the e-mail that was tried. */
-export type SecuritySubject = { readonly patientId: number } | { readonly email: unknown };
+export type SecuritySubject =
+  | { readonly patientId: number; readonly previousPatientId?: number }
+  | { readonly email: unknown };
 
 export type SecurityEvent =
   | 'login_ok'
@@ -22,7 +24,9 @@ export type SecurityEvent =
   | 'register'
   | 'register_refused'
   | 'register_throttled'
-  | 'logout';
+  | 'logout'
+  /** A device token registered by another patient than its owner: the phone changed hands. */
+  | 'device_moved';
 
 export interface ServerContext {
   readonly db: Database;
@@ -96,7 +100,7 @@ export function makeContext(db: Database, options: ContextOptions): ServerContex
       if (!securityLog) return;
       const who =
         'patientId' in subject
-          ? `paziente=${subject.patientId}`
+          ? `paziente=${subject.patientId}${subject.previousPatientId === undefined ? '' : ` precedente=${subject.previousPatientId}`}`
           : `email=${emailDigest(options.securityLogKey, subject.email)}`;
       securityLog(
         `sicurezza ${clock().toISOString()} ${event} indirizzo=${clientAddress(request)} ${who}`,

@@ -79,7 +79,17 @@ export const patientRoutes: RoutePlugin = async (app, { context }) => {
 
   app.post('/patient/device-token', SIGNED_IN, async (request, reply) => {
     const { patient } = signedIn(request);
-    saveDeviceToken(context.db, patient.id, jsonObject(request), context.nowMs());
+    const { movedFrom } = saveDeviceToken(
+      context.db,
+      patient.id,
+      jsonObject(request),
+      context.nowMs(),
+    );
+    if (movedFrom !== null)
+      context.security('device_moved', request, {
+        patientId: patient.id,
+        previousPatientId: movedFrom,
+      });
     return sendJson(reply, 200, { success: true });
   });
 
