@@ -4,8 +4,9 @@
 // - per client address, in rate by @fastify/rate-limit and in how many may run at once, both
 //   answered 429 at once, so a flood never waits in line;
 // - server-wide, by the line of hash turns (passwords.ts): a client whose address or network
-//   failed a password in the last 15 minutes waits behind everyone else and never takes the
-//   last free turn, and nobody waits longer than a moment: past it the answer is 503 with
+//   failed a password in the last 15 minutes, or that has started more than two checks in
+//   that time, waits behind everyone else and never takes the last free turn, and nobody waits
+//   longer than a moment: past it the answer is 503 with
 //   Retry-After. Under a guessing attack spread over many addresses the guessers share what is
 //   left after the patients, instead of making every login wait behind them.
 import type { RateLimitOptions } from '@fastify/rate-limit';
@@ -53,25 +54,34 @@ const busy = (): ClinicError =>
     BUSY_RETRY_AFTER_SECONDS,
   );
 
-/** Addresses and networks that failed a password lately, oldest first (a Map keeps order). */
-class RecentFailures {
-  private readonly at = new Map<string, number>();
+/** How many checks each address or network started, or failed, lately (a Map keeps them oldest first). */
+class RecentCounts {
+  private readonly counts = new Map<string, { n: number; sinceMs: number }>();
 
-  mark(keys: readonly string[], nowMs: number): void {
+  add(keys: readonly string[], nowMs: number): void {
     for (const key of keys) {
-      this.at.delete(key);
-      this.at.set(key, nowMs);
+      const known = this.counts.get(key);
+      const fresh = !known || known.sinceMs <= nowMs - FAILURE_MEMORY_MS;
+      this.counts.delete(key);
+      this.counts.set(key, { n: fresh ? 1 : known.n + 1, sinceMs: fresh ? nowMs : known.sinceMs });
     }
-    for (const [key, ms] of this.at) {
-      if (this.at.size <= FAILURE_MEMORY_SIZE && ms > nowMs - FAILURE_MEMORY_MS) break;
-      this.at.delete(key);
+    for (const [key, { sinceMs }] of this.counts) {
+      if (this.counts.size <= FAILURE_MEMORY_SIZE && sinceMs > nowMs - FAILURE_MEMORY_MS) break;
+      this.counts.delete(key);
     }
   }
 
-  any(keys: readonly string[], nowMs: number): boolean {
-    return keys.some((key) => (this.at.get(key) ?? -Infinity) > nowMs - FAILURE_MEMORY_MS);
+  get(key: string, nowMs: number): number {
+    const known = this.counts.get(key);
+    return known && known.sinceMs > nowMs - FAILURE_MEMORY_MS ? known.n : 0;
   }
 }
+
+/**
+ * Checks an address may start in 15 minutes before it waits behind others: a patient logs in
+ * once, perhaps twice; a guesser whose checks never even reach a hash is told apart by this.
+ */
+const FIRST_LANE_CHECKS = 2;
 
 export interface PasswordGate {
   /** Route options for a password route: the cross-site refusal and the per-minute limit. */
@@ -93,11 +103,8 @@ export interface PasswordGateHooks {
 /** The per-minute limit needs @fastify/rate-limit registered (not global) on the server. */
 export function passwordGate(limits: PasswordCheckLimits, hooks: PasswordGateHooks): PasswordGate {
   const running = new Map<string, number>();
-  const failures = new RecentFailures();
-  const keysOf = (request: FastifyRequest) => {
-    const address = clientAddress(request);
-    return [clientKey(request), networkKey(address)];
-  };
+  const failures = new RecentCounts();
+  const started = new RecentCounts();
   return {
     routeOptions: {
       onRequest: refuseCrossSite(hooks.ownOrigin),
@@ -119,16 +126,28 @@ export function passwordGate(limits: PasswordCheckLimits, hooks: PasswordGateHoo
         throw tooManyRequests();
       }
       running.set(key, count + 1);
-      const keys = keysOf(request);
+      // A failure counts against the network too: addresses taken one after another from one
+      // block (an IPv6 /48 holds 65,536 /64s) share it. Starts count per address only, so
+      // patients behind one carrier's network do not queue behind each other.
+      const network = networkKey(clientAddress(request));
+      const nowMs = Date.now();
+      const first =
+        failures.get(key, nowMs) === 0 &&
+        failures.get(network, nowMs) === 0 &&
+        started.get(key, nowMs) < FIRST_LANE_CHECKS;
+      started.add([key], nowMs);
       try {
-        const lane = failures.any(keys, Date.now()) ? 'after' : 'first';
-        return await withTurnRules({ lane, maxWaitMs: limits.maxWaitMs }, check);
+        return await withTurnRules(
+          { lane: first ? 'first' : 'after', maxWaitMs: limits.maxWaitMs },
+          check,
+        );
       } catch (error) {
         if (error instanceof HashLineFull) {
           hooks.onThrottled(request);
           throw busy();
         }
-        if (error instanceof ClinicError && error.status === 401) failures.mark(keys, Date.now());
+        if (error instanceof ClinicError && error.status === 401)
+          failures.add([key, network], Date.now());
         throw error;
       } finally {
         const left = (running.get(key) ?? 1) - 1;
