@@ -15,7 +15,6 @@ import { join } from 'node:path';
 import { send, startClinicServer } from './serverProcess';
 
 const ROOT = join(__dirname, '..');
-const FLOOD_WIDTH = 64;
 const PHASE_MS = 6_000;
 const FLOOD_ADDRESS = '203.0.113.66';
 const PICTURE = '/wp-content/uploads/vyr/categories/ecografia.jpg';
