@@ -145,6 +145,14 @@ export async function verifyPassword(password: string, stored: string): Promise<
 /** A hash of no one's password, checked when an account does not exist so timing tells nothing. */
 let decoy: Promise<string> | undefined;
 export function decoyHash(): Promise<string> {
-  decoy ??= hashPassword(randomBytes(18).toString('base64'));
+  // Made once for the whole server, so outside the rules of the call that happens to ask first:
+  // its wait must not fail for everyone after.
+  if (!decoy) {
+    const made = turnRules.exit(() => hashPassword(randomBytes(18).toString('base64')));
+    made.catch(() => {
+      if (decoy === made) decoy = undefined;
+    });
+    decoy = made;
+  }
   return decoy;
 }
