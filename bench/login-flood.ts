@@ -23,23 +23,23 @@ const PATIENT = { email: 'misura@example.it', password: 'Segreta123' };
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
 
 /** Where a flood comes from: one address, or `addresses` of them in networks of their own. */
-interface FloodSpec {
+interface FloodPlan {
   readonly addresses: number;
   /** Logins in flight from each address. */
   readonly perAddress: number;
 }
 
-const ONE_ADDRESS: FloodSpec = { addresses: 1, perAddress: 64 };
+const ONE_ADDRESS: FloodPlan = { addresses: 1, perAddress: 64 };
 
-function floodAddress(spec: FloodSpec, lane: number): string {
-  if (spec.addresses === 1) return FLOOD_ADDRESS;
-  const i = lane % spec.addresses;
+function floodAddress(plan: FloodPlan, lane: number): string {
+  if (plan.addresses === 1) return FLOOD_ADDRESS;
+  const i = lane % plan.addresses;
   return `10.${Math.floor(i / 250)}.${i % 250}.1`;
 }
 
 /** The flooding process: wrong logins for made-up accounts, lanes in flight, until time is up. */
-async function flood(origin: string, durationMs: number, spec: FloodSpec): Promise<void> {
-  const lanes = spec.addresses * spec.perAddress;
+async function flood(origin: string, durationMs: number, plan: FloodPlan): Promise<void> {
+  const lanes = plan.addresses * plan.perAddress;
   const agent = new Agent({ keepAlive: true, maxSockets: lanes });
   const until = Date.now() + durationMs;
   process.stdout.write('started\n');
@@ -52,7 +52,7 @@ async function flood(origin: string, durationMs: number, spec: FloodSpec): Promi
           method: 'POST',
           headers: {
             'Content-Type': 'application/x-www-form-urlencoded',
-            'X-Forwarded-For': floodAddress(spec, lane),
+            'X-Forwarded-For': floodAddress(plan, lane),
           },
           body: form({ email: `ospite${lane}-${sent}@example.it`, password: 'indovina' }),
         });
@@ -76,7 +76,7 @@ function percentile(values: readonly number[], share: number): number {
 /** The flooding process; `started` once its requests go out, `done` with its answers' statuses. */
 function startFlood(
   origin: string,
-  spec: FloodSpec,
+  plan: FloodPlan,
 ): { started: Promise<void>; done: Promise<string> } {
   const child = spawn(
     process.execPath,
@@ -87,8 +87,8 @@ function startFlood(
       '--flood',
       origin,
       String(PHASE_MS + 1_000),
-      String(spec.addresses),
-      String(spec.perAddress),
+      String(plan.addresses),
+      String(plan.perAddress),
     ],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
   );
@@ -169,7 +169,7 @@ async function scenario(
   env: Record<string, string>,
   dir: string,
   index: number,
-  spec: FloodSpec,
+  plan: FloodPlan,
 ) {
   const server = await startClinicServer(
     {
@@ -196,12 +196,12 @@ async function scenario(
     });
     agent.destroy();
     const quiet = await measure(origin, index * 2);
-    const floodRun = startFlood(origin, spec);
+    const floodRun = startFlood(origin, plan);
     await floodRun.started;
     const flooded = await measure(origin, index * 2 + 1);
     const floodStatuses = await floodRun.done;
     const attack =
-      spec.addresses === 1 ? `${spec.perAddress}-way flood` : `${spec.addresses} addresses`;
+      plan.addresses === 1 ? `${plan.perAddress}-way flood` : `${plan.addresses} addresses`;
     console.log(`\n${name}`);
     console.log(`                               no flood ${attack.padStart(15)}    ratio`);
     const row = (label: string, a: number, b: number) =>
