@@ -3,8 +3,8 @@ import type { Database } from 'better-sqlite3';
 
 import { performBookingAction, type ActionInput, type ActionOptions } from './bookingActions';
 import { allBookings, type BookingRow } from './bookings';
-import { BOOKING_STATUSES, isBookingStatus } from './bookingStatus';
-import type { LocalMoment } from './clock';
+import { BOOKING_STATUSES, isBookingStatus } from './bookingStateMachine';
+import type { WallClock } from '../src/models/clinicTime';
 import { ClinicError } from './errors';
 
 export interface CommandResult {
@@ -86,7 +86,7 @@ function act(
   db: Database,
   code: string,
   input: ActionInput,
-  now: LocalMoment,
+  now: WallClock,
   nowIso: string,
   options: ActionOptions,
 ): CommandResult {
@@ -110,7 +110,7 @@ function act(
 export function runClinicCommand(
   db: Database,
   args: readonly string[],
-  now: LocalMoment,
+  now: WallClock,
   nowIso: string,
   options: ActionOptions = {},
 ): CommandResult {

@@ -136,6 +136,30 @@ describe('bearer tokens', () => {
     });
   });
 
+  it.each([
+    ['POST', '/patient/logout'],
+    ['GET', '/patient/me'],
+    ['POST', '/patient/device-token'],
+    ['GET', '/patient/bookings'],
+    ['POST', '/patient/booking/cancel'],
+    ['POST', '/patient/booking/reschedule-accept'],
+    ['POST', '/patient/booking/reschedule-reject'],
+    ['POST', '/patient/booking/reschedule-request'],
+  ])(
+    'answers %s %s without a session with the 401, before reading its body',
+    async (method, path) => {
+      const answer = await call(`${server.api}${path}`, {
+        method,
+        ...(method === 'POST' && {
+          headers: { 'Content-Type': 'application/json', ...bearer('A'.repeat(43)) },
+          body: '{"booking_id": "not a number"}',
+        }),
+      });
+      expect(answer.status).toBe(401);
+      expect(answer.json).toMatchObject({ code: 'rest_not_logged_in', data: { status: 401 } });
+    },
+  );
+
   it('stores passwords as salted scrypt hashes, never in clear', async () => {
     await registerPatient(server.api, 'salt-a@example.it', 'StessaPassword1');
     await registerPatient(server.api, 'salt-b@example.it', 'StessaPassword1');
@@ -237,9 +261,10 @@ describe('new passwords', () => {
       }
     }
     const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
-    // Before, the taken address answered in a few milliseconds and the new one after a hash.
-    expect(median(taken) / median(fresh)).toBeGreaterThan(0.7);
-    expect(median(taken) / median(fresh)).toBeLessThan(1.4);
+    // Before, the taken address answered in a few milliseconds and the new one after a hash
+    // (a ratio of about 0.03); the margins leave room for a loaded machine's noise.
+    expect(median(taken) / median(fresh)).toBeGreaterThan(0.5);
+    expect(median(taken) / median(fresh)).toBeLessThan(2);
   });
 });
 

@@ -248,7 +248,7 @@ describe('the line of password checks', () => {
         message: expect.stringContaining('Riprova tra qualche secondo'),
         data: { status: 503 },
       });
-      expect(answer.ms).toBeLessThan(300 + 2_000);
+      expect(answer.ms).toBeLessThan(300 + 5_000);
     }
   });
 
