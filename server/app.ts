@@ -29,6 +29,7 @@ import {
 } from './http/securityHeaders';
 import { registerSessionCheck } from './http/patientSession';
 import { registerStaticFiles } from './http/webRoot';
+import { securityLogKey } from './logKey';
 import type { ClinicIdentity } from './mail/clinicIdentity';
 import { createMailer, type Mailer } from './mail/mailer';
 import type { MailOptions } from './mail/mailSettings';
@@ -114,6 +115,7 @@ function contextFor(
     bookingLimits: { ...DEFAULT_BOOKING_LIMITS, ...options.bookingLimits },
     passwordChecks: { ...DEFAULT_PASSWORD_CHECK_LIMITS, ...options.passwordChecks },
     securityLog: options.logSecurity === false ? undefined : log,
+    securityLogKey: securityLogKey(options.dbPath),
   });
 }
 

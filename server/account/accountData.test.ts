@@ -107,7 +107,7 @@ describe('a copy of the patient’s data', () => {
       booking_time: '09:00',
       status: 'pending',
       notes: 'Porto le analisi',
-      patient_cf: 'SPSGLI85M41F839X',
+      patient_cf: bookingBody().patient_cf,
       history: [{ actor: 'patient', action: 'create', from_status: null, to_status: 'pending' }],
     });
     expect(document.bookings[1]).toMatchObject({
@@ -259,5 +259,39 @@ describe('deleting the account', () => {
     const again = await registerPatient(server.api, patient.email);
     const list = await call(`${server.api}/patient/bookings`, { headers: bearer(again.token) });
     expect(list.json).toEqual({ data: [] });
+  });
+});
+
+describe('account calls sent by a page of another site', () => {
+  const elsewhere = { Origin: 'https://pagina-altrui.example' };
+
+  it.each([
+    ['asking for a code', '/patient/password-reset', () => ({ email: 'qualcuno@example.it' })],
+    [
+      'setting the new password',
+      '/patient/password-reset/confirm',
+      () => ({ email: 'qualcuno@example.it', code: '123456', password: 'NuovaPassword9' }),
+    ],
+  ])('refuses %s before anything is counted', async (_what, path, body) => {
+    const counted = () => server.db.prepare('SELECT COUNT(*) FROM mail_requests').pluck().get();
+    const before = counted();
+    const answer = await postJson(`${server.api}${path}`, body(), elsewhere);
+    expect(answer.status).toBe(403);
+    expect((answer.json as { code: string }).code).toBe('vyr_cross_site');
+    expect(counted()).toBe(before);
+  });
+
+  it('refuses a deletion, which deletes nothing', async () => {
+    const patient = await newPatient();
+    const answer = await postJson(
+      `${server.api}/patient/account/delete`,
+      { password: 'Segreta123' },
+      { ...bearer(patient.token), ...elsewhere },
+    );
+    expect(answer.status).toBe(403);
+    expect((answer.json as { code: string }).code).toBe('vyr_cross_site');
+    expect(
+      (await call(`${server.api}/patient/me`, { headers: bearer(patient.token) })).status,
+    ).toBe(200);
   });
 });

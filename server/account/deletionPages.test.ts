@@ -82,6 +82,21 @@ describe('the deletion page', () => {
     expect(exists(patient)).toBe(true);
   });
 
+  it('refuses a form that another site’s page sends, and deletes nothing', async () => {
+    const patient = await newPatient();
+    const visitor = new FormClient(server.origin);
+    await visitor.get(PAGE);
+    const page = await visitor.post(
+      PAGE,
+      { email: patient.email, password: 'Segreta123' },
+      { Origin: 'https://pagina-altrui.example' },
+    );
+    expect(page.status).toBe(403);
+    expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(mainText(page)).toContain('Richiesta non consentita');
+    expect(exists(patient)).toBe(true);
+  });
+
   it('shows the form again with a wrong password, and deletes nothing', async () => {
     const patient = await newPatient();
     const visitor = new FormClient(server.origin);

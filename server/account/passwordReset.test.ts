@@ -219,16 +219,24 @@ describe('setting the new password', () => {
     expect((await confirm(patient.email, second, 'NuovaPassword9')).status).toBe(200);
   });
 
-  it('checks the new password by the registration rule before it spends the code', async () => {
-    const patient = await newPatient();
-    const code = await codeFor(patient.email);
-    const short = await confirm(patient.email, code, 'corta');
-    expect(short.status).toBe(400);
-    expect((short.json as { message: string }).message).toBe(
-      'La password deve avere almeno 6 caratteri.',
-    );
-    expect((await confirm(patient.email, code, 'NuovaPassword9')).status).toBe(200);
-  });
+  it.each([
+    ['too short', 'corta12', 'La password deve avere almeno 8 caratteri.'],
+    [
+      'among the most used',
+      'password',
+      'Questa password è tra le più usate o è comparsa in furti di dati: scegline un’altra.',
+    ],
+  ])(
+    'refuses a new password %s by the registration rule, before it spends the code',
+    async (_what, password, message) => {
+      const patient = await newPatient();
+      const code = await codeFor(patient.email);
+      const refused = await confirm(patient.email, code, password);
+      expect(refused.status).toBe(400);
+      expect(refused.json).toEqual({ code: 'vyr_weak_password', message, data: { status: 400 } });
+      expect((await confirm(patient.email, code, 'NuovaPassword9')).status).toBe(200);
+    },
+  );
 
   it('refuses an unknown address exactly like a wrong code', async () => {
     const answer = await confirm('nessuno.qui@example.it', '123456', 'NuovaPassword9');

@@ -9,13 +9,8 @@ import type { Database } from 'better-sqlite3';
 import { ClinicError, badRequest } from '../errors';
 import { readEmail, type Fields } from '../fields';
 import type { Mailer } from '../mail/mailer';
-import {
-  issueToken,
-  patientByEmail,
-  readPassword,
-  type PatientRow,
-  type Session,
-} from '../patients';
+import { issueToken, patientByEmail, type PatientRow, type Session } from '../patients';
+import { readNewPassword } from '../passwordRule';
 import { hashPassword } from '../passwords';
 import { statement } from '../statements';
 import { passwordChangedMail, resetCodeMail } from './accountMails';
@@ -140,7 +135,7 @@ export async function confirmPasswordReset(
 ): Promise<Session> {
   const email = readEmail(fields, 'email');
   const resetCode = readResetCode(fields);
-  const password = readPassword(fields);
+  const password = readNewPassword(fields);
   const patient: PatientRow | undefined = patientByEmail(db, email);
   if (!patient || !tryCode(db, patient.id, resetCode, nowMs)) throw invalidCode();
   const passwordHash = await hashPassword(password);

@@ -12,7 +12,7 @@ import { checkCredentials } from '../patients';
 import { deleteAccount } from '../account/accountDeletion';
 import { accountData, exportFileName } from '../account/accountExport';
 import { afterAnswer } from './afterAnswer';
-import { mailRequestLimit } from './mailRequestLimit';
+import { mailRequestOptions } from './mailRequestOptions';
 import { confirmPasswordReset, sendResetCode, takeResetRequest } from '../account/passwordReset';
 
 /** The same answer for every address, with an account or without. */
@@ -33,7 +33,7 @@ function readCurrentPassword(fields: Fields): string {
 export const accountRoutes: RoutePlugin = async (app, { context }) => {
   const { passwords, mail } = context;
 
-  app.post('/patient/password-reset', mailRequestLimit, async (request, reply) => {
+  app.post('/patient/password-reset', mailRequestOptions(context), async (request, reply) => {
     const fields = jsonObject(request);
     const nowMs = context.nowMs();
     const email = takeResetRequest(context.db, fields, nowMs);
@@ -68,7 +68,10 @@ export const accountRoutes: RoutePlugin = async (app, { context }) => {
 
   app.post(
     '/patient/account/delete',
-    { config: { ...passwords.routeOptions.config, patientSession: 'required' } },
+    {
+      ...passwords.routeOptions,
+      config: { ...passwords.routeOptions.config, patientSession: 'required' },
+    },
     async (request, reply) => {
       const { patient } = signedIn(request);
       const password = readCurrentPassword(jsonObject(request));

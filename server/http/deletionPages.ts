@@ -18,7 +18,7 @@ import {
   sendDeletionLink,
   takeDeletionLinkRequest,
 } from '../account/deletionLinks';
-import { mailRequestLimit } from './mailRequestLimit';
+import { mailRequestOptions } from './mailRequestOptions';
 
 export const DELETION_PAGE_PATH = '/account/elimina';
 const LINK_PAGE_PATH = `${DELETION_PAGE_PATH}/collegamento`;
@@ -39,6 +39,7 @@ export const deletionPages: FastifyPluginAsync<PageOptions> = async (scope, { co
   await registerPages(scope, context, { path: '/account', back: DELETION_PAGE_PATH, log });
   const { passwords, mail } = context;
   const protectedForm = { preHandler: scope.csrfProtection };
+  const mailRequest = { ...protectedForm, ...mailRequestOptions(context) };
 
   const deletionForm = (
     request: FastifyRequest,
@@ -62,7 +63,7 @@ export const deletionPages: FastifyPluginAsync<PageOptions> = async (scope, { co
 
   scope.post(
     DELETION_PAGE_PATH,
-    { ...protectedForm, config: passwords.routeOptions.config },
+    { ...protectedForm, ...passwords.routeOptions },
     async (request, reply) => {
       const fields = formFields(request);
       const email = text(fields, 'email').trim();
@@ -104,7 +105,7 @@ export const deletionPages: FastifyPluginAsync<PageOptions> = async (scope, { co
 
   scope.get(LINK_PAGE_PATH, async (request, reply) => linkForm(request, reply, 200));
 
-  scope.post(LINK_PAGE_PATH, { ...protectedForm, ...mailRequestLimit }, async (request, reply) => {
+  scope.post(LINK_PAGE_PATH, mailRequest, async (request, reply) => {
     const fields = formFields(request);
     const typed = text(fields, 'email').trim();
     try {
@@ -146,16 +147,12 @@ export const deletionPages: FastifyPluginAsync<PageOptions> = async (scope, { co
     },
   );
 
-  scope.post(
-    DELETION_CONFIRM_PATH,
-    { ...protectedForm, ...mailRequestLimit },
-    async (request, reply) => {
-      const token = text(formFields(request), 'token');
-      const patient = patientForDeletionLink(context.db, token, context.nowMs());
-      if (!patient) return invalidLink(reply);
-      deleteAccount(context.db, mail, patient.id, context.now(), context.nowMs());
-      context.security('account_deleted', request, { patientId: patient.id });
-      return deleted(reply);
-    },
-  );
+  scope.post(DELETION_CONFIRM_PATH, mailRequest, async (request, reply) => {
+    const token = text(formFields(request), 'token');
+    const patient = patientForDeletionLink(context.db, token, context.nowMs());
+    if (!patient) return invalidLink(reply);
+    deleteAccount(context.db, mail, patient.id, context.now(), context.nowMs());
+    context.security('account_deleted', request, { patientId: patient.id });
+    return deleted(reply);
+  });
 };
