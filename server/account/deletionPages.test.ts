@@ -48,7 +48,7 @@ describe('the deletion page', () => {
     expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
     expect(page.headers.get('cache-control')).toBe('no-store');
     expect(page.headers.get('x-robots-tag')).toBe('noindex, nofollow');
-    expect(page.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(page.headers.get('referrer-policy')).toBe('same-origin');
     expect(page.headers.getSetCookie()).toEqual([
       expect.stringMatching(/^_csrf=[^;]+; Path=\/account; HttpOnly; SameSite=Strict$/),
     ]);

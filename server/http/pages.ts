@@ -109,6 +109,9 @@ export async function registerPages(
   scope.addHook('onRequest', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
     reply.header('x-robots-tag', 'noindex, nofollow');
+    // No referrer to other sites. Not "no-referrer": under it a browser sends the page's own
+    // form posts with "Origin: null", which the cross-site check rightly refuses.
+    reply.header('referrer-policy', 'same-origin');
   });
   scope.setErrorHandler(async (error, request, reply) => {
     const { status, message } = refusalOf(error);
