@@ -35,12 +35,14 @@ function nextSlot(): { date: string; time: string } {
   return { date: days[Math.floor(i / perDay)], time: formatTime(7 * 60 + 30 + (i % perDay) * 10) };
 }
 
-async function newBooking(): Promise<{ id: number; code: string; date: string; time: string }> {
-  const slot = nextSlot();
+async function newBooking(
+  exam = EXAM,
+  slot = nextSlot(),
+): Promise<{ id: number; code: string; date: string; time: string }> {
   const answer = await postJson(
     `${server.api}/bookings`,
     bookingBody({
-      exam_id: EXAM,
+      exam_id: exam,
       booking_date: slot.date,
       booking_time: slot.time,
       patient_id: patient.id,
@@ -294,15 +296,27 @@ describe('slots along the way', () => {
     });
   });
 
+  // Exam 32 takes 120 minutes: on a Saturday (07:30–12:00) 11:30 is on its grid but ends too late.
   it.each([
-    ['a Sunday', '2027-03-14', '10:00'],
-    ['a time off the grid', '2027-03-09', '10:05'],
-    ['a day in the past', '2027-02-22', '10:00'],
-  ])('will not propose %s', async (_name, date, time) => {
-    const booking = await newBooking();
-    const result = server.clinic('propose', booking.code, date, time);
-    expect(result.exitCode).toBe(1);
-    expect((await listed(booking.id)).status).toBe('pending');
+    ['a Sunday', EXAM, '2027-03-14', '10:00', 'orari prenotabili'],
+    ['a time off the grid', EXAM, '2027-03-09', '10:05', 'orari prenotabili'],
+    ['a day in the past', EXAM, '2027-02-22', '10:00', 'oggi'],
+    ['a start whose exam would end after closing', 32, '2027-03-06', '11:30', 'orari prenotabili'],
+  ])('will not propose or reschedule onto %s', async (_name, exam, date, time, hint) => {
+    const booking = await newBooking(
+      exam,
+      exam === EXAM ? undefined : { date: '2027-03-16', time: '07:30' },
+    );
+    for (const command of ['propose', 'reschedule']) {
+      const result = server.clinic(command, booking.code, date, time);
+      expect(result.exitCode).toBe(1);
+      expect(result.lines[0]).toContain(hint);
+    }
+    expect(await listed(booking.id)).toMatchObject({
+      status: 'pending',
+      date: booking.date,
+      time: booking.time,
+    });
   });
 
   it('refuses to accept a proposal whose time has gone by', async () => {

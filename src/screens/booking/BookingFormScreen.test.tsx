@@ -35,9 +35,9 @@ const profileGets = () =>
 
 const typed = {
   Nome: ' Mario ',
-  Cognome: 'Rossi',
-  Telefono: '333 1234567',
-  Email: 'mario.rossi@example.it',
+  Cognome: 'Rossi  ',
+  Telefono: ' 333 1234567',
+  Email: ' mario.rossi@example.it ',
   'Codice fiscale': '  rssmra80a01h501u ',
   Note: '',
 };
@@ -217,9 +217,9 @@ describe('checks on "Invia richiesta"', () => {
   });
 
   it.each([
-    ['an e-mail without an at sign', { ...typed, Email: 'mario.rossi' }],
-    ['empty notes', { ...typed, Note: '' }],
-  ])('accepts %s', async (_, texts) => {
+    ['an e-mail without an at sign', { ...typed, Email: 'mario.rossi' }, 'mario.rossi'],
+    ['empty notes', { ...typed, Note: '' }, 'mario.rossi@example.it'],
+  ])('accepts %s', async (_, texts, email) => {
     server.current.on('POST', '/bookings', { body: { booking_code: 'OK' } });
     openForm();
     await statusSettled();
@@ -228,7 +228,7 @@ describe('checks on "Invia richiesta"', () => {
     fireEvent.press(sendButton());
     expect(await screen.findByText('OK')).toBeOnTheScreen();
     expect(JSON.parse(bookingPosts()[0].text)).toEqual(
-      expect.objectContaining({ patient_email: texts.Email, notes: texts.Note }),
+      expect.objectContaining({ patient_email: email, notes: texts.Note }),
     );
   });
 
