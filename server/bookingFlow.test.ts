@@ -335,12 +335,12 @@ describe('slots along the way', () => {
 });
 
 describe('a change request', () => {
-  it('stores the requested date, time and notes for the clinic to read', async () => {
+  it('stores the requested date, time and notes on more than one line for the clinic to read', async () => {
     const booking = await newBooking();
     const answer = await patientAction('reschedule-request', booking.id, {
       requested_date: '2027-04-02',
       requested_time: '9:30',
-      notes: 'Preferisco il mattino',
+      notes: 'Preferisco il mattino,\n\tanche di sabato',
     });
     expect(answer.status).toBe(200);
     const row = server.db
@@ -349,10 +349,10 @@ describe('a change request', () => {
     expect(row).toEqual({
       requested_date: '2027-04-02',
       requested_time: '09:30',
-      requested_notes: 'Preferisco il mattino',
+      requested_notes: 'Preferisco il mattino,\n\tanche di sabato',
     });
     expect(server.clinic('list', 'reschedule_requested').lines.join('\n')).toContain(
-      'richiesta: 2027-04-02 09:30 (Preferisco il mattino)',
+      'richiesta: 2027-04-02 09:30 (Preferisco il mattino,\\n\\tanche di sabato)',
     );
   });
 
