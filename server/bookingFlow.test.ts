@@ -319,15 +319,34 @@ describe('slots along the way', () => {
     });
   });
 
-  it('refuses to accept a proposal whose time has gone by', async () => {
+  // The clock stops at 17:50 in Rome (16:50 UTC) or later; the proposals are of 1 and 2 March.
+  it.each([
+    ['refuses', 'whose time has gone by', '2027-03-01', '17:50', '2027-03-01T17:00:00.000Z'],
+    ['refuses', 'that starts this very minute', '2027-03-01', '17:40', '2027-03-01T16:40:00.000Z'],
+    [
+      'takes',
+      'of a later day at an earlier hour',
+      '2027-03-02',
+      '07:30',
+      '2027-03-01T16:50:00.000Z',
+    ],
+  ])('%s to accept a proposal %s', async (verdict, _name, date, time, nowIso) => {
     const booking = await newBooking();
-    const proposal = { date: '2027-03-01', time: '17:50' };
-    expect(server.clinic('propose', booking.code, proposal.date, proposal.time).exitCode).toBe(0);
-    server.clock.set('2027-03-01T17:00:00.000Z'); // 18:00 in Rome
+    expect(server.clinic('propose', booking.code, date, time).exitCode).toBe(0);
+    server.clock.set(nowIso);
     try {
       const answer = await patientAction('reschedule-accept', booking.id);
-      expect(answer.status).toBe(409);
-      expect((await listed(booking.id)).status).toBe('reschedule_proposed');
+      if (verdict === 'takes') {
+        expect(answer.status).toBe(200);
+        expect(await listed(booking.id)).toMatchObject({ status: 'rescheduled', date, time });
+      } else {
+        expect(answer.json).toEqual({
+          code: 'vyr_proposal_expired',
+          message: 'La proposta non è più valida: l’orario proposto è già passato.',
+          data: { status: 409 },
+        });
+        expect((await listed(booking.id)).status).toBe('reschedule_proposed');
+      }
     } finally {
       server.clock.set('2027-03-01T07:10:00.000Z');
     }

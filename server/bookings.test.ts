@@ -358,6 +358,7 @@ describe('booking quotas', () => {
 describe('text members', () => {
   const hostile: [string, string][] = [
     ['half a surrogate pair', 'Giu\ud800lia'],
+    ['a control character other than a tab or a line break', 'Giu\u0007lia'],
     ['a C1 control (CSI)', 'Giu\u009b31mlia'],
     ['DEL, where the refused controls after the C0 ones begin', 'Giu\u007flia'],
     ['the last C1 control', 'Giu\u009flia'],
@@ -394,8 +395,9 @@ describe('text members', () => {
     },
   );
 
-  it('stores notes with line breaks, tabs, accents and emoji exactly as sent', async () => {
-    const notes = 'Prima riga\nSeconda riga\r\n\tcon rientro: è già così 😀 — “ok”';
+  it('stores notes with line breaks and separators, tabs, accents and emoji exactly as sent', async () => {
+    const notes =
+      'Prima riga\nSeconda riga\r\n\tcon rientro: è già così 😀 — “ok”\u2028Terza\u2029Fine';
     const answer = await book({ booking_date: '2027-03-09', booking_time: '12:30', notes });
     expect(answer.status).toBe(201);
     expect(
