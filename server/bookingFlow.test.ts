@@ -391,7 +391,7 @@ describe('a change request', () => {
     [
       'a date after the booking window',
       { requested_date: '2027-04-30', requested_time: '10:30' },
-      'requested_date',
+      'requested_date) deve cadere tra oggi e i prossimi 59 giorni',
     ],
     [
       'a date years ahead',

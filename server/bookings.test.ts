@@ -41,6 +41,12 @@ describe('a booking request', () => {
   it.each([
     ['no exam', { exam_id: undefined }, 'exam_id'],
     ['an exam id given as a fraction', { exam_id: 6.5 }, 'exam_id'],
+    ['an exam id given as true', { exam_id: true }, 'esame (exam_id) deve essere un numero intero'],
+    [
+      'an exam id given as a list',
+      { exam_id: [6] },
+      'esame (exam_id) deve essere un numero intero',
+    ],
     ['an exam that does not exist', { exam_id: 4040 }, 'exam_id'],
     ['a location that does not exist', { location_id: 2 }, 'location_id'],
     ['no date', { booking_date: undefined }, 'booking_date'],
