@@ -69,8 +69,9 @@ describe('sending a request', () => {
     await statusSettled();
     expect(screen.getByText('Ecografia addome completo')).toBeOnTheScreen();
     expect(screen.getByText('VYR Borvale • 2026-02-12 ore 09:30')).toBeOnTheScreen();
+    expect(field('Note').props.value).toBe('');
 
-    fill(typed);
+    fill({ ...typed, Note: '  Porto le analisi\n' });
     fireEvent.press(privacyBox());
     expect(privacyBox()).toBeChecked();
     fireEvent.press(sendButton());
@@ -102,7 +103,7 @@ describe('sending a request', () => {
       ['patient_phone', '333 1234567'],
       ['patient_email', 'mario.rossi@example.it'],
       ['patient_cf', 'RSSMRA80A01H501U'],
-      ['notes', ''],
+      ['notes', 'Porto le analisi'],
       ['privacy_consent', true],
       ['patient_id', null],
     ]);
