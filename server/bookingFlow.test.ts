@@ -319,7 +319,7 @@ describe('slots along the way', () => {
     });
   });
 
-  // The clock stops at 17:50 in Rome (16:50 UTC) or later; the proposals are of 1 and 2 March.
+  // The clock is set on the afternoon of 1 March (Rome is UTC+1 then) before the patient answers.
   it.each([
     ['refuses', 'whose time has gone by', '2027-03-01', '17:50', '2027-03-01T17:00:00.000Z'],
     ['refuses', 'that starts this very minute', '2027-03-01', '17:40', '2027-03-01T16:40:00.000Z'],
@@ -330,6 +330,7 @@ describe('slots along the way', () => {
       '07:30',
       '2027-03-01T16:50:00.000Z',
     ],
+    ['takes', 'of later today', '2027-03-01', '17:30', '2027-03-01T16:20:00.000Z'],
   ])('%s to accept a proposal %s', async (verdict, _name, date, time, nowIso) => {
     const booking = await newBooking();
     expect(server.clinic('propose', booking.code, date, time).exitCode).toBe(0);
