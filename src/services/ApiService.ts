@@ -69,12 +69,12 @@ function bookingCodeOf(body: JsonValue): string {
 
 /**
  * The failure of a refused call: the server's own Italian "message" when its answer carries one,
- * `fallback` otherwise (a redirect, a body that is no JSON, no message).
+ * else the status it answered (a redirect, a body that is no JSON, no message).
  */
-async function refusalOf(response: HttpAnswer, fallback: string): Promise<Failure> {
+async function refusalOf(response: HttpAnswer): Promise<Failure> {
   if (isRedirectStatus(response.status)) {
     response.discard();
-    return new Failure(fallback);
+    return new Failure('Risposta inattesa del server');
   }
   try {
     const body = await readJson(response);
@@ -83,7 +83,7 @@ async function refusalOf(response: HttpAnswer, fallback: string): Promise<Failur
   } catch {
     // A body that cannot be read says nothing more than the status.
   }
-  return new Failure(fallback);
+  return new Failure(`Il server ha risposto ${response.status}`);
 }
 
 /** A copy of the patient's data as the server wrote it, and the name to save it under. */
@@ -309,8 +309,7 @@ export class ApiService {
       headers: { 'Content-Type': JSON_TYPE },
       body: jsonBytes({ email }),
     });
-    if (!isSuccess(response.status))
-      throw await refusalOf(response, 'Invio del codice non riuscito');
+    if (!isSuccess(response.status)) throw await refusalOf(response);
     response.discard();
   }
 
@@ -321,7 +320,7 @@ export class ApiService {
       headers: { 'Content-Type': JSON_TYPE },
       body: jsonBytes({ email, code, password }),
     });
-    if (response.status !== 200) throw await refusalOf(response, 'Codice non valido');
+    if (response.status !== 200) throw await refusalOf(response);
     return readJson(response);
   }
 
@@ -330,7 +329,7 @@ export class ApiService {
     const response = await send(ApiConfig.endpoint('/patient/export'), {
       headers: { Authorization: bearer(token) },
     });
-    if (response.status !== 200) throw await refusalOf(response, 'Download dei dati non riuscito');
+    if (response.status !== 200) throw await refusalOf(response);
     const text = await readBodyText(response);
     // Only a JSON object is the patient's data; anything else is not saved as if it were.
     requireObject(parseJson(text));
@@ -344,7 +343,7 @@ export class ApiService {
       headers: { Authorization: bearer(token), 'Content-Type': JSON_TYPE },
       body: jsonBytes({ password }),
     });
-    if (!isSuccess(response.status)) throw await refusalOf(response, 'Eliminazione non riuscita');
+    if (!isSuccess(response.status)) throw await refusalOf(response);
     response.discard();
   }
 

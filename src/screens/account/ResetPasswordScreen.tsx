@@ -1,7 +1,7 @@
 // A forgotten password, second step: the mailed code and a new password. The server answers a
 // new session, with which the patient is logged in as after a login.
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, type TextInput as NativeTextInput } from 'react-native';
+import { useCallback, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { ScreenProps } from '../../navigation/routes';
@@ -74,14 +74,33 @@ function useResetPasswordScreenState(navigation: Navigation, email: string) {
 
 export function ResetPasswordScreen({ navigation, route }: ScreenProps<'ResetPassword'>) {
   const email = route.params?.email ?? '';
+  // Opened without its address (a reloaded page): the code cannot be checked without it.
+  if (email === '') return <AddressMissing onAsk={() => navigation.replace('ForgotPassword')} />;
+  return <ResetPasswordForm navigation={navigation} email={email} />;
+}
+
+function AddressMissing({ onAsk }: { readonly onAsk: () => void }) {
+  return (
+    <Screen>
+      <VyrHeader title="Password dimenticata" />
+      <View style={styles.content}>
+        <Text style={styles.intro}>Per scegliere una nuova password chiedi prima il codice.</Text>
+        <VyrButton label="Richiedi il codice" onPress={onAsk} />
+      </View>
+    </Screen>
+  );
+}
+
+function ResetPasswordForm({
+  navigation,
+  email,
+}: {
+  readonly navigation: Navigation;
+  readonly email: string;
+}) {
   const state = useResetPasswordScreenState(navigation, email);
   const passwordField = useRef<NativeTextInput>(null);
   const save = () => void state.savePassword();
-
-  // Opened without its address (a reload of the page): the code cannot be checked without it.
-  useEffect(() => {
-    if (email === '') navigation.replace('ForgotPassword');
-  }, [email, navigation]);
 
   return (
     <Screen>
