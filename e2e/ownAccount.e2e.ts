@@ -146,16 +146,18 @@ describe('the patient’s own account', { timeout: 180000 }, () => {
     await heading(page, 'Eliminare l’account?').waitFor();
     await assertAccessible(page, 'the deletion’s question');
     await screenshot(page, 'account-deletion-question');
-    const dialog = page.getByRole('dialog');
-    await dialog.getByLabel('Password', { exact: true }).fill('non-questa');
-    await dialog.getByRole('button', { name: 'Elimina account' }).click();
+    // The question's field and button: the screen's own button stays below the dialog.
+    const password = page.getByLabel('Password', { exact: true });
+    const confirm = page.getByRole('button', { name: 'Elimina account' }).last();
+    await password.fill('non-questa');
+    await confirm.click();
     await page
       .getByText('Account non eliminato: La password non è corretta.', { exact: true })
       .waitFor();
     assert.equal(await logsIn(email, newPassword), true, 'a wrong password deletes nothing');
 
-    await dialog.getByLabel('Password', { exact: true }).fill(newPassword);
-    await dialog.getByRole('button', { name: 'Elimina account' }).click();
+    await password.fill(newPassword);
+    await confirm.click();
     await page.getByText('Account eliminato', { exact: true }).waitFor();
     await menuTile(page, 'Prenota online').waitFor();
     assert.equal(pathOf(page), '/home');
