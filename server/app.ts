@@ -6,6 +6,8 @@ import type { Database } from 'better-sqlite3';
 import type { DestinationStream, Logger } from 'pino';
 
 import { CLINIC_TIME_ZONE } from '../src/models/clinicTime';
+import { accountRoutes } from './http/accountRoutes';
+import { deletionPages } from './http/deletionPages';
 import { DEFAULT_BOOKING_LIMITS, type BookingLimits } from './bookings';
 import { systemClock, type Clock } from './clock';
 import { openDatabase } from './database';
@@ -29,7 +31,7 @@ import { registerSessionCheck } from './http/patientSession';
 import { registerStaticFiles } from './http/webRoot';
 import { securityLogKey } from './logKey';
 import type { ClinicIdentity } from './mail/clinicIdentity';
-import { createMailer } from './mail/mailer';
+import { createMailer, type Mailer } from './mail/mailer';
 import type { MailOptions } from './mail/mailSettings';
 import { FcmSender } from './push/fcm';
 import type { ServiceAccount } from './push/serviceAccount';
@@ -98,8 +100,15 @@ export interface ServerOptions {
   readonly clinic?: ClinicIdentity;
 }
 
-function contextFor(db: Database, options: ServerOptions, log: (line: string) => void) {
+function contextFor(
+  db: Database,
+  options: ServerOptions,
+  log: (line: string) => void,
+  mail: Mailer,
+) {
   return makeContext(db, {
+    mail,
+    log,
     clock: options.clock ?? systemClock,
     timeZone: options.timeZone ?? CLINIC_TIME_ZONE,
     configuredOrigin: options.publicOrigin?.replace(/\/+$/, ''),
@@ -152,6 +161,7 @@ async function registerApi(app: FastifyInstance, context: ServerContext): Promis
       await api.register(catalogueRoutes, { context });
       await api.register(bookingRoutes, { context });
       await api.register(patientRoutes, { context });
+      await api.register(accountRoutes, { context });
     },
     { prefix: API_PREFIX },
   );
@@ -160,12 +170,12 @@ async function registerApi(app: FastifyInstance, context: ServerContext): Promis
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const log = options.log ?? ((line: string) => console.log(line));
   const db = openDatabase(options.dbPath);
-  const context = contextFor(db, options, log);
+  const mailer = createMailer(db, options.dbPath, options.mail, options.clinic);
+  const context = contextFor(db, options, log, mailer);
   const logger = options.logRequests ? requestLogger(options.requestLogDestination) : undefined;
   const securityHeaders = await securityHeadersFor(options.webRoot);
   const app = fastifyFor(options, logger, securityHeaders);
   let pushWorker: PushWorker | undefined;
-  const mailer = createMailer(db, options.dbPath, options.mail, options.clinic);
   app.addHook('onClose', async () => {
     pushWorker?.stop();
     mailer.stop();
@@ -182,6 +192,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerSessionCheck(app, context);
   await registerStaticFiles(app, options.webRoot);
   await registerApi(app, context);
+  await app.register(deletionPages, { context, log });
   await app.ready();
   mailer.start(log);
   if (options.push) {
