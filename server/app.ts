@@ -5,6 +5,8 @@ import type { DestinationStream } from 'pino';
 import { DEFAULT_BOOKING_LIMITS, type BookingLimits } from './bookings';
 import { CLINIC_TIME_ZONE, systemClock, type Clock } from './clock';
 import { openDatabase } from './database';
+import { DEFAULT_HOLIDAYS, holidayCalendar, useHolidays } from './desk/closures';
+import deskPlugin, { DESK_PREFIX } from './desk/deskPlugin';
 import { BODY_LIMIT_BYTES, registerBodyParsers } from './http/bodies';
 import { registerBookingRoutes } from './http/bookingRoutes';
 import { registerCatalogueRoutes } from './http/catalogueRoutes';
@@ -92,11 +94,16 @@ export interface ServerOptions {
   readonly timeouts?: Partial<Timeouts>;
   /** Without it nothing is sent (and the command line queues nothing). */
   readonly push?: PushOptions;
+  /** Whose public holidays close the clinic ("IT", "IT-62-RM"); Italy's by default. */
+  readonly holidays?: string;
+  /** How often the desk's live list looks for changed bookings, in milliseconds. */
+  readonly deskEventsPollMs?: number;
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const log = options.log ?? ((line: string) => console.log(line));
   const db = openDatabase(options.dbPath);
+  useHolidays(db, holidayCalendar(options.holidays ?? DEFAULT_HOLIDAYS));
   const context = makeContext(db, {
     clock: options.clock ?? systemClock,
     timeZone: options.timeZone ?? CLINIC_TIME_ZONE,
@@ -159,6 +166,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerCatalogueRoutes(app, context);
   registerBookingRoutes(app, context);
   registerPatientRoutes(app, context, passwords);
+  await app.register(deskPlugin, {
+    prefix: DESK_PREFIX,
+    context,
+    passwords,
+    notifyPatient: options.push !== undefined,
+    publicOrigin: options.publicOrigin?.replace(/\/+$/, ''),
+    timeZone: options.timeZone ?? CLINIC_TIME_ZONE,
+    log,
+    eventsPollMs: options.deskEventsPollMs,
+  });
   await app.ready();
   if (options.push) {
     const { account, endpoint } = options.push;

@@ -1,8 +1,10 @@
 // Free slots of an exam: the opening-hours grid for the exam's length over the bookable window,
-// minus the slots that active bookings hold, minus what has already begun today.
+// minus the days the clinic is closed, the slots that active bookings hold and what has already
+// begun today.
 import type { Database } from 'better-sqlite3';
 
 import { addDays, daysBetween, isDateKey, type LocalMoment } from './clock';
+import { closedDays, closureOn } from './desk/closures';
 import { badRequest } from './errors';
 import { formatTime, isSlotStart, parseTime, slotStarts } from './openingHours';
 import { statement } from './statements';
@@ -34,7 +36,12 @@ export interface Slot {
 }
 
 /** Refuses with a 400 a slot the clinic does not offer; whether it is taken is its hold's business. */
-export function checkOfferedSlot(owner: SlotOwner, slot: Slot, now: LocalMoment): void {
+export function checkOfferedSlot(
+  db: Database,
+  owner: SlotOwner,
+  slot: Slot,
+  now: LocalMoment,
+): void {
   const { date, time } = slot;
   if (!isDateKey(date))
     throw badRequest('La data deve essere un giorno reale nel formato aaaa-mm-gg.');
@@ -53,6 +60,9 @@ export function checkOfferedSlot(owner: SlotOwner, slot: Slot, now: LocalMoment)
   }
   if (date === now.date && minutes <= now.minutes)
     throw badRequest('L’orario scelto è già passato.');
+  const closed = closureOn(db, date);
+  if (closed !== undefined)
+    throw badRequest(`La struttura è chiusa in quel giorno (${closed}): scegli un altro giorno.`);
 }
 
 function heldTimes(
@@ -97,7 +107,7 @@ export function freeSlots(
   date: string,
   now: LocalMoment,
 ): string[] {
-  if (!inWindow(date, now)) return [];
+  if (!inWindow(date, now) || closureOn(db, date) !== undefined) return [];
   return freeOfDay(owner, date, heldTimes(db, owner, date, date).get(date), now);
 }
 
@@ -110,6 +120,10 @@ export function freeDates(
 ): string[] {
   const days = windowDays(now).filter((d) => !range || (d >= range.from && d <= range.to));
   if (days.length === 0) return [];
-  const held = heldTimes(db, owner, days[0], days[days.length - 1]);
-  return days.filter((date) => freeOfDay(owner, date, held.get(date), now).length > 0);
+  const [first, last] = [days[0], days[days.length - 1]];
+  const held = heldTimes(db, owner, first, last);
+  const closed = closedDays(db, first, last);
+  return days.filter(
+    (date) => !closed.has(date) && freeOfDay(owner, date, held.get(date), now).length > 0,
+  );
 }

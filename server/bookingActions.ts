@@ -166,7 +166,7 @@ export function performBookingAction(
         case 'clinic_confirm':
           break;
         case 'clinic_propose':
-          checkOfferedSlot(owner, input.slot, now);
+          checkOfferedSlot(db, owner, input.slot, now);
           holdSlot(db, owner, input.slot, row.id, 'proposed');
           set = {
             proposed_date: input.slot.date,
@@ -175,7 +175,7 @@ export function performBookingAction(
           };
           break;
         case 'clinic_reschedule':
-          checkOfferedSlot(owner, input.slot, now);
+          checkOfferedSlot(db, owner, input.slot, now);
           release(db, row.id);
           holdSlot(db, owner, input.slot, row.id, 'booked');
           set = { ...NO_PROPOSAL, booking_date: input.slot.date, booking_time: input.slot.time };

@@ -205,7 +205,7 @@ export function createBooking(
         locationId: request.locationId,
         durationMinutes: exam.duration_minutes,
       };
-      checkOfferedSlot(owner, request, now);
+      checkOfferedSlot(db, owner, request, now);
       checkQuotas(db, request, origin, limits, now.date);
       const nowIso = new Date(origin.nowMs).toISOString();
 

@@ -32,6 +32,7 @@ export async function serve(settings: ServerSettings, webRoot?: string): Promise
     bookingLimits: settings.bookingLimits,
     passwordChecks: settings.passwordChecks,
     push: pushOptions(settings),
+    holidays: settings.holidays,
   });
   await app.listen({ port: settings.port, host: settings.host });
   const stop = () => {

@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import type { TrustProxy } from './app';
 import { DEFAULT_BOOKING_LIMITS, type BookingLimits } from './bookings';
 import { CLINIC_TIME_ZONE } from './clock';
+import { DEFAULT_HOLIDAYS } from './desk/closures';
 import { DEFAULT_PASSWORD_CHECK_LIMITS, type PasswordCheckLimits } from './http/passwordChecks';
 
 /** Notifications to the patients' phones: off unless a service account is named. */
@@ -29,6 +30,8 @@ export interface ServerSettings {
   readonly bookingLimits: BookingLimits;
   readonly passwordChecks: PasswordCheckLimits;
   readonly push: PushSettings | undefined;
+  /** Whose public holidays close the clinic: "IT", or with region and town ("IT-62-RM"). */
+  readonly holidays: string;
 }
 
 const DEFAULT_PORT = 8080;
@@ -140,6 +143,7 @@ export function serverSettings(env: Readonly<Record<string, string | undefined>>
       ),
     },
     push: pushSettings(env),
+    holidays: env.VYR_HOLIDAYS?.trim() || DEFAULT_HOLIDAYS,
   };
 }
 
