@@ -5,7 +5,7 @@ import type { DestinationStream } from 'pino';
 import { DEFAULT_BOOKING_LIMITS, type BookingLimits } from './bookings';
 import { CLINIC_TIME_ZONE, systemClock, type Clock } from './clock';
 import { openDatabase } from './database';
-import { DEFAULT_HOLIDAYS, holidayCalendar, useHolidays } from './desk/closures';
+import { DEFAULT_HOLIDAYS, holidayCalendar, setHolidayCalendar } from './desk/closures';
 import deskPlugin, { DESK_PREFIX } from './desk/deskPlugin';
 import { BODY_LIMIT_BYTES, registerBodyParsers } from './http/bodies';
 import { registerBookingRoutes } from './http/bookingRoutes';
@@ -103,7 +103,7 @@ export interface ServerOptions {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const log = options.log ?? ((line: string) => console.log(line));
   const db = openDatabase(options.dbPath);
-  useHolidays(db, holidayCalendar(options.holidays ?? DEFAULT_HOLIDAYS));
+  setHolidayCalendar(db, holidayCalendar(options.holidays ?? DEFAULT_HOLIDAYS));
   const context = makeContext(db, {
     clock: options.clock ?? systemClock,
     timeZone: options.timeZone ?? CLINIC_TIME_ZONE,

@@ -2,13 +2,13 @@
 import { localMoment } from './clock';
 import { runClinicCommand } from './clinicCommands';
 import { openDatabase } from './database';
-import { holidayCalendar, useHolidays } from './desk/closures';
+import { holidayCalendar, setHolidayCalendar } from './desk/closures';
 import { displayOrigin, serverSettings } from './settings';
 
 function main(): number {
   const settings = serverSettings(process.env);
   const db = openDatabase(settings.dbPath);
-  useHolidays(db, holidayCalendar(settings.holidays));
+  setHolidayCalendar(db, holidayCalendar(settings.holidays));
   try {
     const instant = new Date();
     const result = runClinicCommand(

@@ -118,8 +118,12 @@ export function readAudit(db: Database, filter: AuditFilter): AuditRow[] {
   return statement(
     db,
     `SELECT * FROM audit_log
-       WHERE (?1 IS NULL OR staff_id = ?1) AND (?2 IS NULL OR booking_code = ?2)
-         AND (?3 IS NULL OR id < ?3)
+       WHERE (@staff IS NULL OR staff_id = @staff) AND (@code IS NULL OR booking_code = @code)
+         AND (@before IS NULL OR id < @before)
        ORDER BY id DESC LIMIT ${AUDIT_PAGE_ROWS}`,
-  ).all(filter.staffId ?? null, filter.bookingCode ?? null, filter.beforeId ?? null) as AuditRow[];
+  ).all({
+    staff: filter.staffId ?? null,
+    code: filter.bookingCode ?? null,
+    before: filter.beforeId ?? null,
+  }) as AuditRow[];
 }

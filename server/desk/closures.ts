@@ -57,7 +57,7 @@ export function holidayCalendar(setting: string): HolidayCalendar {
 const calendars = new WeakMap<Database, HolidayCalendar>();
 let defaultCalendar: HolidayCalendar | undefined;
 
-export function useHolidays(db: Database, calendar: HolidayCalendar): void {
+export function setHolidayCalendar(db: Database, calendar: HolidayCalendar): void {
   calendars.set(db, calendar);
 }
 
@@ -103,10 +103,9 @@ export function closureOn(db: Database, date: string): string | undefined {
 }
 
 export function listClosures(db: Database, fromDay: string): Closure[] {
-  return statement(
-    db,
-    'SELECT * FROM closures WHERE last_day >= ? ORDER BY first_day, id',
-  ).all(fromDay) as Closure[];
+  return statement(db, 'SELECT * FROM closures WHERE last_day >= ? ORDER BY first_day, id').all(
+    fromDay,
+  ) as Closure[];
 }
 
 export function addClosure(

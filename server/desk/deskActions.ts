@@ -40,7 +40,7 @@ export function auditState(row: Described): string {
 }
 
 export interface DecisionOptions extends ActionOptions {
-  /** The booking's updated_at as the deciding form showed it; undefined skips the check. */
+  /** The booking's version as the deciding form showed it; undefined skips the check. */
   readonly seenVersion?: string;
   /** The client's address, for a desk decision. */
   readonly address?: string;
@@ -71,7 +71,11 @@ export function decideBooking(
     return db
       .transaction(() => {
         const before = bookingByCode(db, bookingCode);
-        if (before && options.seenVersion !== undefined && before.updated_at !== options.seenVersion)
+        if (
+          before &&
+          options.seenVersion !== undefined &&
+          String(before.version) !== options.seenVersion
+        )
           throw changedMeanwhile(before);
         const input =
           decision.action === 'clinic_propose' || decision.action === 'clinic_reschedule'

@@ -76,7 +76,8 @@ export function registerDeskAdminRoutes(app: FastifyInstance, kit: DeskKit): voi
     try {
       const firstDay = dayValue(formText(fields, 'dal', 'dal giorno', 10), 'Dal giorno');
       if (!firstDay) throw badRequest('Scrivi il primo giorno di chiusura.');
-      const lastDay = dayValue(formText(fields, 'al', 'al giorno', 10, false), 'Al giorno') ?? firstDay;
+      const lastDay =
+        dayValue(formText(fields, 'al', 'al giorno', 10, false), 'Al giorno') ?? firstDay;
       if (firstDay < today) throw badRequest('La chiusura non può cominciare prima di oggi.');
       if (lastDay < firstDay) throw badRequest('L’ultimo giorno non può venire prima del primo.');
       if (daysBetween(firstDay, lastDay) >= MAX_CLOSURE_DAYS)
@@ -196,7 +197,12 @@ export function registerDeskAdminRoutes(app: FastifyInstance, kit: DeskKit): voi
   app.post('/personale/:id/disattiva', postGuard, async (request: IdRequest, reply) => {
     const account = accountOf(request);
     if (account.id === request.deskSession!.staff.id)
-      return staffPage(request, reply, { refusal: 'Non puoi disattivare il tuo stesso account.' }, 400);
+      return staffPage(
+        request,
+        reply,
+        { refusal: 'Non puoi disattivare il tuo stesso account.' },
+        400,
+      );
     disableStaff(db, account.email, context.nowMs());
     kit.audit(request, { event: 'personale_disattivato', to: account.email });
     return reply.redirect('/desk/personale', 303);

@@ -28,8 +28,13 @@ export function registerDeskAuthRoutes(app: FastifyInstance, kit: DeskKit): void
   const { context } = kit;
   const db = context.db;
 
-  const loginPage = (request: Parameters<DeskKit['render']>[0], reply: Parameters<DeskKit['render']>[1], message = '', email = '', status = 200) =>
-    kit.render(request, reply, 'login', { title: 'Accesso', message, email }, status);
+  const loginPage = (
+    request: Parameters<DeskKit['render']>[0],
+    reply: Parameters<DeskKit['render']>[1],
+    message = '',
+    email = '',
+    status = 200,
+  ) => kit.render(request, reply, 'login', { title: 'Accesso', message, email }, status);
 
   const signIn = (reply: Parameters<DeskKit['render']>[1], account: StaffAccount) => {
     const token = startStaffSession(db, account.id, context.nowMs());
@@ -59,7 +64,9 @@ export function registerDeskAuthRoutes(app: FastifyInstance, kit: DeskKit): void
         return loginPage(request, reply, WRONG, '', 401);
       }
       const account = staffByEmail(db, email);
-      const actor = account ? { staffId: account.id, email: account.email } : ({ unknownAccount: true } as const);
+      const actor = account
+        ? { staffId: account.id, email: account.email }
+        : ({ unknownAccount: true } as const);
       const address = clientKey(request);
       const record = (event: 'accesso' | 'accesso_rifiutato' | 'accesso_bloccato', reason = '') =>
         writeAudit(db, actor, { event, reason, address }, kit.nowIso());
@@ -103,7 +110,13 @@ export function registerDeskAuthRoutes(app: FastifyInstance, kit: DeskKit): void
   app.get<{ Params: { token: string } }>('/attiva/:token', async (request, reply) => {
     const account = accountOfLink(db, request.params.token, context.nowMs());
     if (!account)
-      return kit.render(request, reply, 'error', { title: 'Link non valido', message: BAD_LINK }, 404);
+      return kit.render(
+        request,
+        reply,
+        'error',
+        { title: 'Link non valido', message: BAD_LINK },
+        404,
+      );
     return kit.render(request, reply, 'link', {
       title: 'Imposta la password',
       account,
@@ -120,7 +133,13 @@ export function registerDeskAuthRoutes(app: FastifyInstance, kit: DeskKit): void
       const { token } = request.params;
       const account = accountOfLink(db, token, context.nowMs());
       if (!account)
-        return kit.render(request, reply, 'error', { title: 'Link non valido', message: BAD_LINK }, 404);
+        return kit.render(
+          request,
+          reply,
+          'error',
+          { title: 'Link non valido', message: BAD_LINK },
+          404,
+        );
       const fields = formFields(request);
       let password: string;
       try {
@@ -144,7 +163,13 @@ export function registerDeskAuthRoutes(app: FastifyInstance, kit: DeskKit): void
         redeemLink(db, token, password, context.nowMs()),
       );
       if (!updated)
-        return kit.render(request, reply, 'error', { title: 'Link non valido', message: BAD_LINK }, 404);
+        return kit.render(
+          request,
+          reply,
+          'error',
+          { title: 'Link non valido', message: BAD_LINK },
+          404,
+        );
       writeAudit(
         db,
         { staffId: updated.id, email: updated.email },

@@ -40,10 +40,21 @@ const OUTCOME_OF: Readonly<Record<ClinicDecision['action'], string>> = {
 
 type PickerAction = 'proponi' | 'sposta';
 const PICKERS: Readonly<
-  Record<PickerAction, { readonly action: 'clinic_propose' | 'clinic_reschedule'; readonly title: string; readonly button: string }>
+  Record<
+    PickerAction,
+    {
+      readonly action: 'clinic_propose' | 'clinic_reschedule';
+      readonly title: string;
+      readonly button: string;
+    }
+  >
 > = {
   proponi: { action: 'clinic_propose', title: 'Proponi altra data', button: 'Proponi questa data' },
-  sposta: { action: 'clinic_reschedule', title: 'Sposta la prenotazione', button: 'Sposta a questa data' },
+  sposta: {
+    action: 'clinic_reschedule',
+    title: 'Sposta la prenotazione',
+    button: 'Sposta a questa data',
+  },
 };
 
 export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): void {
@@ -136,11 +147,19 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
     const fields = formFields(request);
     const staff = request.deskSession!.staff;
     try {
-      decideBooking(db, { staffId: staff.id, email: staff.email }, code, decision, context.now(), kit.nowIso(), {
-        notifyPatient: kit.notifyPatient,
-        seenVersion: formText(fields, 'versione', 'versione', 40),
-        address: clientAddress(request),
-      });
+      decideBooking(
+        db,
+        { staffId: staff.id, email: staff.email },
+        code,
+        decision,
+        context.now(),
+        kit.nowIso(),
+        {
+          notifyPatient: kit.notifyPatient,
+          seenVersion: formText(fields, 'versione', 'versione', 40),
+          address: clientAddress(request),
+        },
+      );
     } catch (error) {
       if (!(error instanceof ClinicError)) throw error;
       kit.events.check();
@@ -149,7 +168,11 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
     kit.events.check();
     const outcome = OUTCOME_OF[decision.action];
     if (isHtmxRequest(request))
-      return kit.render(request, reply, 'rowAnswer', { row: view(find(code)), message: OUTCOMES[outcome], refusal: '' });
+      return kit.render(request, reply, 'rowAnswer', {
+        row: view(find(code)),
+        message: OUTCOMES[outcome],
+        refusal: '',
+      });
     return reply.redirect(`/desk/prenotazioni/${code}?esito=${outcome}`, 303);
   };
 
@@ -158,12 +181,21 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
     (request: CodeRequest, reply: FastifyReply) =>
     (message: string, status: number, booking: DeskBooking) =>
       isHtmxRequest(request)
-        ? kit.render(request, reply, 'rowAnswer', { row: view(booking), message: '', refusal: message })
+        ? kit.render(request, reply, 'rowAnswer', {
+            row: view(booking),
+            message: '',
+            refusal: message,
+          })
         : kit.render(
             request,
             reply,
             'booking',
-            { title: `Prenotazione ${booking.booking_code}`, row: view(booking), message: '', refusal: message },
+            {
+              title: `Prenotazione ${booking.booking_code}`,
+              row: view(booking),
+              message: '',
+              refusal: message,
+            },
             status,
           );
 
@@ -215,12 +247,17 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
     const now = context.now();
     const days = freeDates(db, owner, now);
     // The patient's wish first, when that day still has room.
-    const wishDay = booking.status === 'reschedule_requested' ? (booking.requested_date ?? undefined) : undefined;
+    const wishDay =
+      booking.status === 'reschedule_requested' ? (booking.requested_date ?? undefined) : undefined;
     const day =
-      [wanted.day, wishDay].find((candidate) => candidate !== undefined && days.includes(candidate)) ?? days[0];
+      [wanted.day, wishDay].find(
+        (candidate) => candidate !== undefined && days.includes(candidate),
+      ) ?? days[0];
     const times = day ? freeSlots(db, owner, day, now) : [];
     const wishTime = day === wishDay ? (booking.requested_time ?? undefined) : undefined;
-    const chosen = [wanted.time, wishTime].find((time) => time !== undefined && times.includes(time));
+    const chosen = [wanted.time, wishTime].find(
+      (time) => time !== undefined && times.includes(time),
+    );
     const picker = PICKERS[kind];
     const data = {
       title: `${picker.title} — ${booking.booking_code}`,
@@ -252,7 +289,15 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
       const day = formText(fields, 'giorno', 'giorno', 10);
       const time = formText(fields, 'orario', 'orario', 5, false);
       if (time === '') {
-        return pickerPage(request, reply, kind, find(request.params.code), { day }, 'Scegli un orario.', 400);
+        return pickerPage(
+          request,
+          reply,
+          kind,
+          find(request.params.code),
+          { day },
+          'Scegli un orario.',
+          400,
+        );
       }
       return decide(
         request,

@@ -10,7 +10,6 @@ import fastifyView from '@fastify/view';
 import type Database from 'better-sqlite3';
 import { Eta } from 'eta';
 import type {
-  FastifyInstance,
   FastifyPluginAsync,
   FastifyReply,
   FastifyRequest,
@@ -108,8 +107,9 @@ function deskKey(db: Database.Database, name: string): string {
     name,
     randomBytes(32).toString('base64'),
   );
-  return (statement(db, 'SELECT value FROM desk_keys WHERE name = ?').get(name) as { value: string })
-    .value;
+  return (
+    statement(db, 'SELECT value FROM desk_keys WHERE name = ?').get(name) as { value: string }
+  ).value;
 }
 
 /** Same-origin requests only: the Origin a browser sends, or its Sec-Fetch-Site when it sends none. */
@@ -214,7 +214,8 @@ const deskPlugin: FastifyPluginAsync<DeskOptions> = async (app, options) => {
 
   const staffOnly: preHandlerAsyncHookHandler = async (request, reply) => {
     if (request.deskSession) return;
-    if (isHtmx(request)) return reply.code(401).header('hx-redirect', `${DESK_PREFIX}/accesso`).send();
+    if (isHtmx(request))
+      return reply.code(401).header('hx-redirect', `${DESK_PREFIX}/accesso`).send();
     if (request.method === 'GET') return reply.redirect(`${DESK_PREFIX}/accesso`, 303);
     return refuse(request, reply, 401, 'La sessione è scaduta: accedi di nuovo.');
   };
@@ -239,7 +240,10 @@ const deskPlugin: FastifyPluginAsync<DeskOptions> = async (app, options) => {
     if (error instanceof ClinicError) return refuse(request, reply, error.status, error.message);
     const code = typeof error === 'object' && error && 'code' in error ? String(error.code) : '';
     if (code.startsWith('FST_CSRF_')) {
-      audit(request, { event: 'modulo_rifiutato', reason: 'token del modulo mancante o non valido' });
+      audit(request, {
+        event: 'modulo_rifiutato',
+        reason: 'token del modulo mancante o non valido',
+      });
       return refuse(
         request,
         reply,
@@ -248,7 +252,10 @@ const deskPlugin: FastifyPluginAsync<DeskOptions> = async (app, options) => {
       );
     }
     const status =
-      typeof error === 'object' && error && 'statusCode' in error && typeof error.statusCode === 'number'
+      typeof error === 'object' &&
+      error &&
+      'statusCode' in error &&
+      typeof error.statusCode === 'number'
         ? error.statusCode
         : 500;
     if (status >= 400 && status < 500)
@@ -260,7 +267,13 @@ const deskPlugin: FastifyPluginAsync<DeskOptions> = async (app, options) => {
     return refuse(request, reply, 500, 'Errore interno del server. Riprova più tardi.');
   });
   app.setNotFoundHandler(async (request, reply) =>
-    render(request, reply, 'error', { title: 'Pagina non trovata', message: 'Questa pagina del desk non esiste.' }, 404),
+    render(
+      request,
+      reply,
+      'error',
+      { title: 'Pagina non trovata', message: 'Questa pagina del desk non esiste.' },
+      404,
+    ),
   );
 
   const kit: DeskKit = {

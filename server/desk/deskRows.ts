@@ -30,12 +30,15 @@ export interface DeskBooking {
   readonly location_id: number;
   readonly created_at: string;
   readonly updated_at: string;
+  /** The booking's newest event: it moves with every change, however close in time. */
+  readonly version: number;
 }
 
 const DESK_COLUMNS = `SELECT b.id, b.booking_code, b.status, b.booking_date, b.booking_time,
   b.proposed_date, b.proposed_time, b.requested_date, b.requested_time, b.requested_notes, b.notes,
   b.patient_first_name, b.patient_last_name, b.patient_phone, b.patient_email, b.patient_cf,
-  b.exam_id, e.name AS exam_name, e.duration_minutes, b.location_id, b.created_at, b.updated_at`;
+  b.exam_id, e.name AS exam_name, e.duration_minutes, b.location_id, b.created_at, b.updated_at,
+  (SELECT MAX(v.id) FROM booking_events v WHERE v.booking_id = b.id) AS version`;
 const DESK_SELECT = `${DESK_COLUMNS} FROM bookings b JOIN exams e ON e.id = b.exam_id`;
 
 const WAITING = "b.status IN ('pending', 'reschedule_requested')";
@@ -58,7 +61,10 @@ export function waitingRequests(db: Database): {
     rows.length < REQUESTS_PAGE_ROWS
       ? rows.length
       : (
-          statement(db, `SELECT COUNT(*) AS n FROM bookings b INDEXED BY bookings_waiting WHERE ${WAITING}`).get() as {
+          statement(
+            db,
+            `SELECT COUNT(*) AS n FROM bookings b INDEXED BY bookings_waiting WHERE ${WAITING}`,
+          ).get() as {
             n: number;
           }
         ).n;
@@ -67,7 +73,10 @@ export function waitingRequests(db: Database): {
 
 export function waitingCount(db: Database): number {
   return (
-    statement(db, `SELECT COUNT(*) AS n FROM bookings b INDEXED BY bookings_waiting WHERE ${WAITING}`).get() as {
+    statement(
+      db,
+      `SELECT COUNT(*) AS n FROM bookings b INDEXED BY bookings_waiting WHERE ${WAITING}`,
+    ).get() as {
       n: number;
     }
   ).n;
@@ -75,10 +84,9 @@ export function waitingCount(db: Database): number {
 
 /** A day's bookings by time, cancelled ones included. */
 export function dayAgenda(db: Database, date: string): DeskBooking[] {
-  return statement(
-    db,
-    `${DESK_SELECT} WHERE b.booking_date = ? ORDER BY b.booking_time, b.id`,
-  ).all(date) as DeskBooking[];
+  return statement(db, `${DESK_SELECT} WHERE b.booking_date = ? ORDER BY b.booking_time, b.id`).all(
+    date,
+  ) as DeskBooking[];
 }
 
 /** Active bookings from one day to another, both included (those a closure would fall on). */
@@ -91,9 +99,9 @@ export function activeBetween(db: Database, from: string, to: string): DeskBooki
 }
 
 export function bookingByCode(db: Database, code: string): DeskBooking | undefined {
-  return statement(db, `${DESK_SELECT} WHERE b.booking_code = ?`).get(
-    code.trim().toUpperCase(),
-  ) as DeskBooking | undefined;
+  return statement(db, `${DESK_SELECT} WHERE b.booking_code = ?`).get(code.trim().toUpperCase()) as
+    | DeskBooking
+    | undefined;
 }
 
 export const SEARCH_ROWS = 100;
@@ -116,10 +124,15 @@ export function searchBookings(db: Database, query: string): DeskBooking[] {
   return statement(
     db,
     `${DESK_SELECT}
-       WHERE b.booking_code = ?1 OR b.patient_cf = ?1 OR b.email_key = ?2
-          OR (?3 IS NOT NULL AND b.phone_key LIKE ?3)
-          OR (b.patient_first_name || ' ' || b.patient_last_name) LIKE ?4 ESCAPE '\\'
-          OR (b.patient_last_name || ' ' || b.patient_first_name) LIKE ?4 ESCAPE '\\'
+       WHERE b.booking_code = @upper OR b.patient_cf = @upper OR b.email_key = @email
+          OR (@phone IS NOT NULL AND b.phone_key LIKE @phone)
+          OR (b.patient_first_name || ' ' || b.patient_last_name) LIKE @name ESCAPE '\\'
+          OR (b.patient_last_name || ' ' || b.patient_first_name) LIKE @name ESCAPE '\\'
        ORDER BY b.booking_date DESC, b.booking_time DESC, b.id DESC LIMIT ${SEARCH_ROWS}`,
-  ).all(text.toUpperCase(), emailKey(text), phoneLike, name) as DeskBooking[];
+  ).all({
+    upper: text.toUpperCase(),
+    email: emailKey(text),
+    phone: phoneLike,
+    name,
+  }) as DeskBooking[];
 }

@@ -76,7 +76,7 @@ export function rowView(
     proposal,
     past: booking.booking_date < now.date,
     closed,
-    version: booking.updated_at,
+    version: String(booking.version),
     can: {
       confirm: allowed('clinic_confirm', booking),
       propose: allowed('clinic_propose', booking),

@@ -86,11 +86,10 @@ export function issueLink(db: Database, staffId: number, nowMs: number): string 
       staffId,
       nowMs,
     );
-    statement(db, 'INSERT INTO staff_links (token_hash, staff_id, expires_ms) VALUES (?, ?, ?)').run(
-      tokenHash(token),
-      staffId,
-      nowMs + LINK_LIFETIME_MS,
-    );
+    statement(
+      db,
+      'INSERT INTO staff_links (token_hash, staff_id, expires_ms) VALUES (?, ?, ?)',
+    ).run(tokenHash(token), staffId, nowMs + LINK_LIFETIME_MS);
   }).immediate();
   return token;
 }
@@ -102,7 +101,8 @@ export function addStaff(
   nowMs: number,
 ): { readonly account: StaffAccount; readonly token: string } {
   const address = readStaffEmail(email);
-  if (staffByEmail(db, address)) throw conflict(`Esiste già un account per ${address}.`, 'vyr_staff_exists');
+  if (staffByEmail(db, address))
+    throw conflict(`Esiste già un account per ${address}.`, 'vyr_staff_exists');
   const id = Number(
     statement(
       db,
@@ -118,10 +118,10 @@ export function disableStaff(db: Database, email: string, nowMs: number): StaffA
   const account = staffByEmail(db, email);
   if (!account) throw notFound(`Nessun account per ${email.trim()}.`, 'vyr_staff_not_found');
   db.transaction(() => {
-    statement(db, 'UPDATE staff_accounts SET disabled_at = COALESCE(disabled_at, ?) WHERE id = ?').run(
-      new Date(nowMs).toISOString(),
-      account.id,
-    );
+    statement(
+      db,
+      'UPDATE staff_accounts SET disabled_at = COALESCE(disabled_at, ?) WHERE id = ?',
+    ).run(new Date(nowMs).toISOString(), account.id);
     statement(db, 'DELETE FROM staff_sessions WHERE staff_id = ?').run(account.id);
     statement(db, 'DELETE FROM staff_links WHERE staff_id = ?').run(account.id);
   }).immediate();
@@ -129,7 +129,11 @@ export function disableStaff(db: Database, email: string, nowMs: number): StaffA
 }
 
 /** The active account a one-time link opens, or undefined for a used, expired or unknown one. */
-export function accountOfLink(db: Database, token: string, nowMs: number): StaffAccount | undefined {
+export function accountOfLink(
+  db: Database,
+  token: string,
+  nowMs: number,
+): StaffAccount | undefined {
   const row = statement(
     db,
     `SELECT a.* FROM staff_links l JOIN staff_accounts a ON a.id = l.staff_id
@@ -154,7 +158,10 @@ export async function redeemLink(
       if (!account) return undefined;
       statement(db, 'DELETE FROM staff_links WHERE staff_id = ?').run(account.id);
       statement(db, 'DELETE FROM staff_sessions WHERE staff_id = ?').run(account.id);
-      statement(db, 'UPDATE staff_accounts SET password_hash = ? WHERE id = ?').run(hash, account.id);
+      statement(db, 'UPDATE staff_accounts SET password_hash = ? WHERE id = ?').run(
+        hash,
+        account.id,
+      );
       return staffById(db, account.id);
     })
     .immediate();

@@ -61,7 +61,10 @@ export function runStaffCommand(
       );
       return {
         exitCode: 0,
-        lines: [`Account creato: ${account.email} (${ROLE_NAMES[role]}).`, ...linkLines(deskOrigin, token)],
+        lines: [
+          `Account creato: ${account.email} (${ROLE_NAMES[role]}).`,
+          ...linkLines(deskOrigin, token),
+        ],
       };
     }
     case 'link': {

@@ -18,10 +18,10 @@ export interface StaffSession {
 
 export function startStaffSession(db: Database, staffId: number, nowMs: number): string {
   const token = newToken();
-  statement(
-    db,
-    'DELETE FROM staff_sessions WHERE created_ms <= ? OR last_used_ms <= ?',
-  ).run(nowMs - SESSION_ABSOLUTE_MS, nowMs - SESSION_IDLE_MS);
+  statement(db, 'DELETE FROM staff_sessions WHERE created_ms <= ? OR last_used_ms <= ?').run(
+    nowMs - SESSION_ABSOLUTE_MS,
+    nowMs - SESSION_IDLE_MS,
+  );
   statement(
     db,
     'INSERT INTO staff_sessions (token_hash, staff_id, created_ms, last_used_ms) VALUES (?, ?, ?, ?)',
