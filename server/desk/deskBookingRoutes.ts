@@ -77,6 +77,7 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
       title: 'Richieste',
       rows: rowViews(db, rows, context.now(), context.nowMs()),
       total,
+      waiting: total,
       version: kit.events.version(),
     };
     const part = queryValue(request, 'parte', 'parte', 20);

@@ -378,6 +378,10 @@ describe('forms that did not come from the desk', () => {
       'without an Origin, cross-site',
       { origin: null, headers: { 'sec-fetch-site': 'cross-site' } },
     ],
+    [
+      'with Origin null, cross-site',
+      { origin: 'null', headers: { 'sec-fetch-site': 'cross-site' } },
+    ],
   ])('refuses a decision %s and changes nothing', async (_case, options) => {
     const answer = await reception.post(
       `/desk/prenotazioni/${code}/conferma`,
@@ -406,11 +410,14 @@ describe('forms that did not come from the desk', () => {
     expect(statusOf(code)).toBe('pending');
   });
 
-  it('takes a form without an Origin when the browser says it is same-origin', async () => {
+  it.each([
+    ['without an Origin', null],
+    ['with Origin null (a no-referrer page)', 'null'],
+  ])('takes a form %s when the browser says it is same-origin', async (_case, origin) => {
     const answer = await reception.post(
       `/desk/prenotazioni/${code}/conferma`,
       { versione: versionOf(code) },
-      { origin: null, headers: { 'sec-fetch-site': 'same-origin' } },
+      { origin, headers: { 'sec-fetch-site': 'same-origin' } },
     );
     expect(answer.status).toBe(303);
   });

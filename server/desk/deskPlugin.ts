@@ -116,7 +116,8 @@ function deskKey(db: Database.Database, name: string): string {
 function sameOrigin(request: FastifyRequest, publicOrigin: string | undefined): boolean {
   const origin = request.headers.origin;
   const expected = publicOrigin ?? `http://${request.headers.host ?? ''}`;
-  if (typeof origin === 'string') return origin === expected;
+  // A browser under a no-referrer policy writes "null"; then its Sec-Fetch-Site tells.
+  if (typeof origin === 'string' && origin !== 'null') return origin === expected;
   return request.headers['sec-fetch-site'] === 'same-origin';
 }
 
@@ -173,7 +174,11 @@ const deskPlugin: FastifyPluginAsync<DeskOptions> = async (app, options) => {
 
   app.decorateRequest('deskSession', undefined);
   app.addHook('onRequest', async (request, reply) => {
-    reply.header('content-security-policy', DESK_CSP).header('cache-control', 'no-store');
+    // same-origin, not the app's no-referrer: browsers then send the Origin the forms are checked by.
+    reply
+      .header('content-security-policy', DESK_CSP)
+      .header('cache-control', 'no-store')
+      .header('referrer-policy', 'same-origin');
     const token = request.cookies[sessionCookie];
     request.deskSession = token
       ? staffSession(context.db, token, context.nowMs(), !isRefresh(request))
@@ -198,8 +203,9 @@ const deskPlugin: FastifyPluginAsync<DeskOptions> = async (app, options) => {
       staff: session?.staff,
       isAdmin: session?.staff.role === 'admin',
       csrf,
-      waiting: session ? waitingCount(context.db) : 0,
       ...data,
+      waiting:
+        typeof data.waiting === 'number' ? data.waiting : session ? waitingCount(context.db) : 0,
     });
     return reply.code(status).type('text/html; charset=utf-8').send(html);
   };

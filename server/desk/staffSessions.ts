@@ -9,6 +9,8 @@ import type { StaffAccount } from './staffAccounts';
 
 export const SESSION_ABSOLUTE_MS = 12 * 60 * 60 * 1000;
 export const SESSION_IDLE_MS = 30 * 60 * 1000;
+/** Use is written at most once a minute: every page would otherwise be a synced write. */
+const TOUCH_EVERY_MS = 60 * 1000;
 
 export interface StaffSession {
   /** The hash of the cookie's token: names the session without being able to open it. */
@@ -57,7 +59,7 @@ export function staffSession(
     endStaffSession(db, token);
     return undefined;
   }
-  if (touch)
+  if (touch && nowMs - row.session_used_ms >= TOUCH_EVERY_MS)
     statement(db, 'UPDATE staff_sessions SET last_used_ms = ? WHERE token_hash = ?').run(nowMs, id);
   const { session_created_ms: _created, session_used_ms: _used, ...staff } = row;
   return { id, staff };
