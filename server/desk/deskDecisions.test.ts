@@ -521,3 +521,16 @@ describe('the audit log', () => {
     expect(ids.length).toBeGreaterThan(3);
   });
 });
+
+describe('a desk address that does not exist', () => {
+  it.each([
+    '/desk/pagina-inesistente',
+    '/desk/prenotazioni/VYR-NONESIST',
+    '/desk/assets/..%2f..%2fpackage.json',
+  ])('answers %s with the desk’s own Italian 404 page', async (path) => {
+    const page = await reception.get(path);
+    expect(page.status).toBe(404);
+    expect(page.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(visibleText(page.text)).toMatch(/non esiste|non trovata/);
+  });
+});

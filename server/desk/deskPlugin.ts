@@ -272,15 +272,17 @@ const deskPlugin: FastifyPluginAsync<DeskOptions> = async (app, options) => {
     if (process.env.DESK_DEBUG) console.error(error);
     return refuse(request, reply, 500, 'Errore interno del server. Riprova più tardi.');
   });
-  app.setNotFoundHandler(async (request, reply) =>
+  const notFoundPage = async (request: FastifyRequest, reply: FastifyReply) =>
     render(
       request,
       reply,
       'error',
       { title: 'Pagina non trovata', message: 'Questa pagina del desk non esiste.' },
       404,
-    ),
-  );
+    );
+  app.setNotFoundHandler(notFoundPage);
+  // Ahead of the web build's catch-all, which would answer the app's index.html.
+  app.get('/*', notFoundPage);
 
   const kit: DeskKit = {
     context,
