@@ -1,11 +1,10 @@
-// One keystroke's filter over a 10,000-exam catalogue, ours beside a naive filter (lower-case every
-// searched text of every exam and look for the query, at each keystroke), with the category rule
-// (name, description, preparation) and the catalogue search rule (name only). Our filter keeps no
-// memory of earlier queries, so every keystroke is measured cold. The catalogue is the sample one
-// (exams share descriptions and preparations, as a clinic's do) and, for the category rule, one in
-// which every text is different (the worst case for the filter's sharing of equal texts).
-// Targets: typing p95 ≤ 1 ms on the category rule; the preparation in idle slices, none of which
-// holds up a frame.
+// One keystroke's filter over a large clinic's catalogue (2,000 exams; the clinic's own has about
+// 70), ours beside the straight filter (lower-case every searched text of every exam and look for
+// the query, at each keystroke), with the category rule (name, description, preparation) and the
+// catalogue search rule (name only). Neither keeps any memory of earlier queries, so every
+// keystroke is measured cold. Ours lower-cases the texts once, when the screen makes the filter
+// for a loaded list: that cost is printed too, as a share of a frame.
+// Target: typing p95 ≤ 1 ms on the category rule.
 // Run: npm run bench filter
 import {
   categoryExamFilter,
@@ -16,22 +15,18 @@ import {
 import { sampleExams } from '../test/sampleCatalogue';
 import type { Exam } from '../src/models/exam';
 
+const EXAMS = 2_000;
 const FRAME_MS = 1000 / 60;
 const ROUNDS = 30;
 const TARGET_MS = 1;
-const sample = sampleExams(10_000);
-const distinct = sample.map((exam, i) => ({
-  ...exam,
-  description: `${exam.description} Codice interno ${i}.`,
-  preparation: exam.preparation === '' ? '' : `${exam.preparation} Riferimento ${i}.`,
-}));
+const sample = sampleExams(EXAMS);
 
 type Rule = (exam: Exam) => readonly string[];
 const threeTexts: Rule = (e) => [e.name, e.description, e.preparation];
 const nameOnly: Rule = (e) => [e.name];
 
 /** The filter a first version would write: lower-case and look, text by text, every time. */
-function naiveMatching(exams: readonly Exam[], rule: Rule, query: string): readonly Exam[] {
+function straightMatching(exams: readonly Exam[], rule: Rule, query: string): readonly Exam[] {
   if (query === '') return exams;
   return exams.filter((exam) => rule(exam).some((text) => text.toLowerCase().includes(query)));
 }
@@ -58,41 +53,26 @@ function timed(run: () => unknown): number {
 
 interface Figures {
   readonly ours: readonly number[];
-  readonly naive: readonly number[];
-  /** The whole preparation, and its longest idle slice. */
-  readonly prepare: readonly number[];
-  readonly slice: readonly number[];
+  readonly straight: readonly number[];
+  /** Making our filter for a loaded list. */
+  readonly make: readonly number[];
 }
 
-function measure(
-  exams: readonly Exam[],
-  make: (list: readonly Exam[]) => ExamFilter,
-  rule: Rule,
-  phrase: string,
-): Figures {
-  const figures = {
-    ours: [] as number[],
-    naive: [] as number[],
-    prepare: [] as number[],
-    slice: [] as number[],
-  };
+function measure(make: (list: readonly Exam[]) => ExamFilter, rule: Rule, phrase: string): Figures {
+  const figures = { ours: [] as number[], straight: [] as number[], make: [] as number[] };
   const queries = keystrokes(phrase).map(filterQuery);
   for (let round = 0; round < ROUNDS; round++) {
     // A new filter each round, as the screen makes one for each load of the list.
-    const filter = make(exams);
-    // The screen's idle slices, timed one by one; `prepare` finishes what is left.
-    const sliced = make(exams);
-    const slices: number[] = [];
-    let ready = false;
-    while (!ready) slices.push(timed(() => (ready = sliced.prepareSlice())));
-    figures.slice.push(Math.max(...slices));
-    figures.prepare.push(timed(() => filter.prepare()));
+    let made = make([]);
+    figures.make.push(timed(() => (made = make(sample))));
     // Each side types the whole phrase in turn on a collected heap, so neither runs in the other's
     // garbage.
     collectGarbage();
-    for (const query of queries) figures.ours.push(timed(() => filter.matching(query)));
+    for (const query of queries) figures.ours.push(timed(() => made.matching(query)));
     collectGarbage();
-    for (const query of queries) figures.naive.push(timed(() => naiveMatching(exams, rule, query)));
+    for (const query of queries) {
+      figures.straight.push(timed(() => straightMatching(sample, rule, query)));
+    }
   }
   return figures;
 }
@@ -103,42 +83,34 @@ const frameShare = (value: number) => `${((value / FRAME_MS) * 100).toFixed(1)}%
 const cases = [
   {
     label: 'name, description, preparation',
-    exams: sample,
     make: categoryExamFilter,
     rule: threeTexts,
     judged: true,
   },
-  {
-    label: 'name, description, preparation; every text different',
-    exams: distinct,
-    make: categoryExamFilter,
-    rule: threeTexts,
-    judged: true,
-  },
-  { label: 'name only', exams: sample, make: catalogueNameFilter, rule: nameOnly, judged: false },
+  { label: 'name only', make: catalogueNameFilter, rule: nameOnly, judged: false },
 ] as const;
 const phrases = ['Ecografia tiroide', 'zzq'];
 
 console.log(
-  `Filter of ${sample.length} exams per keystroke, cold (no memory of earlier queries), ${ROUNDS} rounds; target p95 ≤ ${TARGET_MS} ms on the category rule, a frame is ${FRAME_MS.toFixed(1)} ms`,
+  `Filter of ${EXAMS} exams per keystroke, cold (no memory of earlier queries), ${ROUNDS} rounds; target p95 ≤ ${TARGET_MS} ms on the category rule, a frame is ${FRAME_MS.toFixed(1)} ms`,
 );
 // One untimed pass so the timings are of compiled code, as on a screen in use.
-for (const { exams, make, rule } of cases) measure(exams, make, rule, phrases[0]);
-for (const { label, exams, make, rule, judged } of cases) {
+for (const { make, rule } of cases) measure(make, rule, phrases[0]);
+for (const { label, make, rule, judged } of cases) {
   for (const phrase of phrases) {
-    const { ours, naive, prepare, slice } = measure(exams, make, rule, phrase);
+    const { ours, straight, make: making } = measure(make, rule, phrase);
     const p95 = percentile(ours, 0.95);
-    const naiveP95 = percentile(naive, 0.95);
+    const straightP95 = percentile(straight, 0.95);
     const verdict = judged ? (p95 <= TARGET_MS ? ' ok' : ' over target') : '';
     console.log(`${label} — typing and erasing "${phrase}"`);
     console.log(
-      `  ours   median ${ms(percentile(ours, 0.5))}, p95 ${ms(p95)} (${frameShare(p95)})${verdict}`,
+      `  ours      median ${ms(percentile(ours, 0.5))}, p95 ${ms(p95)} (${frameShare(p95)})${verdict}`,
     );
     console.log(
-      `  naive  median ${ms(percentile(naive, 0.5))}, p95 ${ms(naiveP95)}; ours is ${(naiveP95 / p95).toFixed(0)}× faster at p95`,
+      `  straight  median ${ms(percentile(straight, 0.5))}, p95 ${ms(straightP95)} (${frameShare(straightP95)}); straight ÷ ours at p95: ${(straightP95 / p95).toFixed(1)}×`,
     );
     console.log(
-      `  preparing the list ${ms(percentile(prepare, 0.5))} at once, or in idle slices of which the longest took ${ms(percentile(slice, 0.5))}`,
+      `  making ours for a loaded list (lower-casing its texts once): median ${ms(percentile(making, 0.5))}, p95 ${ms(percentile(making, 0.95))} (${frameShare(percentile(making, 0.95))})`,
     );
   }
 }

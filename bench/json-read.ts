@@ -1,16 +1,18 @@
-// Reading the whole catalogue: the client's list path (strict decode, literal-keeping parse,
-// unwrap, Exam.fromJson) against a bare UTF-8 decode + JSON.parse of the same bytes. Target: ≤ 1.6×.
-// Beside them, the floor of the reading rules: the bare parse, every number then made a
+// Reading a large clinic's whole catalogue (2,000 exams): the client's list path (strict decode,
+// literal-keeping parse, unwrap, Exam.fromJson) against a bare UTF-8 decode + JSON.parse of the
+// same bytes. Target: ≤ 1.6×. Beside them: the same path with lossless-json's own parse in place
+// of ours (the plain form, which reads the text character by character); and the floor of the reading rules: the bare parse, every number then made a
 // LosslessNumber of its shortest text (no look at the literals at all, so wrong for "12.0"), and
 // Exam.fromJson: what the client's path would cost if finding the literals were free.
 // Run: npm run bench json-read
-import { LosslessNumber } from 'lossless-json';
+import { LosslessNumber, parse as losslessParse } from 'lossless-json';
 
 import { Exam } from '../src/models/exam';
-import type { JsonObject } from '../src/models/json';
-import { listFromBody, requireObject } from '../src/services/listReading';
+import type { JsonObject, JsonValue } from '../src/models/json';
+import { decodeBody } from '../src/services/httpBody';
+import { listFromBody, requireObject, unwrapList } from '../src/services/listReading';
 
-const EXAMS = 10_000;
+const EXAMS = 2_000;
 const WARM_UP = 5;
 const ROUNDS = 41;
 const CONTENT_TYPE = 'application/json; charset=UTF-8';
@@ -43,6 +45,11 @@ const bytes = new TextEncoder().encode(
 function viaClient(): number {
   return listFromBody(bytes, CONTENT_TYPE).map((element) => Exam.fromJson(requireObject(element)))
     .length;
+}
+
+function viaLosslessJson(): number {
+  const value = losslessParse(decodeBody(bytes, CONTENT_TYPE)) as JsonValue;
+  return unwrapList(value).map((element) => Exam.fromJson(requireObject(element))).length;
 }
 
 function viaFloor(): number {
@@ -87,7 +94,7 @@ if (
 }
 
 const TARGET = 1.6;
-const sides = [viaClient, viaJsonParse, viaFloor];
+const sides = [viaClient, viaJsonParse, viaFloor, viaLosslessJson];
 for (let i = 0; i < WARM_UP; i++) sides.forEach(time);
 const times = sides.map((): number[] => []);
 for (let i = 0; i < ROUNDS; i++) {
@@ -97,13 +104,16 @@ for (let i = 0; i < ROUNDS; i++) {
     times[side].push(time(sides[side]));
   }
 }
-const [clientMedian, bareMedian, floorMedian] = times.map(median);
+const [clientMedian, bareMedian, floorMedian, losslessMedian] = times.map(median);
 const ratio = clientMedian / bareMedian;
 console.log(`body: ${(bytes.length / 1e6).toFixed(2)} MB, ${EXAMS} exams, ${ROUNDS} rounds`);
 console.log(`client list path + Exam.fromJson:     median ${clientMedian.toFixed(1)} ms`);
 console.log(`UTF-8 decode + JSON.parse:             median ${bareMedian.toFixed(1)} ms`);
 console.log(
   `floor (no literals read) + fromJson:  median ${floorMedian.toFixed(1)} ms, ${(floorMedian / bareMedian).toFixed(2)}×`,
+);
+console.log(
+  `lossless-json's own parse + fromJson: median ${losslessMedian.toFixed(1)} ms, ${(losslessMedian / bareMedian).toFixed(2)}×`,
 );
 console.log(
   `ratio: ${ratio.toFixed(2)}× (target ≤ ${TARGET}×: ${ratio <= TARGET ? 'ok' : 'over target'})`,

@@ -1,4 +1,5 @@
 // The clinic's REST interface under /wp-json/vyr/v1 on a SQLite file.
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 
@@ -8,20 +9,21 @@ import { openDatabase } from './database';
 import { DEFAULT_HOLIDAYS, holidayCalendar, setHolidayCalendar } from './desk/closures';
 import deskPlugin, { DESK_PREFIX } from './desk/deskPlugin';
 import { BODY_LIMIT_BYTES, registerBodyParsers } from './http/bodies';
-import { registerBookingRoutes } from './http/bookingRoutes';
-import { registerCatalogueRoutes } from './http/catalogueRoutes';
+import { bookingRoutes } from './http/bookingRoutes';
+import { catalogueRoutes } from './http/catalogueRoutes';
 import { makeContext } from './http/context';
 import { registerSecurityHeaders, securityHeadersFor } from './http/headers';
 import { registerLoopbackCors } from './http/loopbackCors';
-import {
-  DEFAULT_PASSWORD_CHECK_LIMITS,
-  registerPasswordGate,
-  type PasswordCheckLimits,
-} from './http/passwordChecks';
-import { registerPatientRoutes } from './http/patientRoutes';
+import { DEFAULT_PASSWORD_CHECK_LIMITS, type PasswordCheckLimits } from './http/passwordChecks';
+import { API_PREFIX } from './http/paths';
+import { patientRoutes } from './http/patientRoutes';
 import { installErrorHandler, refuseOnSocket, sendError } from './http/replies';
 import { RequestLines, requestLogger, sharedRequestLogger } from './http/requestLog';
+import { registerSessionCheck } from './http/session';
 import { registerStaticFiles } from './http/webRoot';
+import type { ClinicIdentity } from './mail/clinicIdentity';
+import { createMailer } from './mail/mailer';
+import type { MailOptions } from './mail/mailSettings';
 import { FcmSender } from './push/fcm';
 import type { ServiceAccount } from './push/serviceAccount';
 import {
@@ -98,6 +100,10 @@ export interface ServerOptions {
   readonly holidays?: string;
   /** How often the desk's live list looks for changed bookings, in milliseconds. */
   readonly deskEventsPollMs?: number;
+  /** SMTP, or `.eml` files beside the database by default. */
+  readonly mail?: MailOptions;
+  /** The name and contacts the mails' footer carries. */
+  readonly clinic?: ClinicIdentity;
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -109,6 +115,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     timeZone: options.timeZone ?? CLINIC_TIME_ZONE,
     configuredOrigin: options.publicOrigin?.replace(/\/+$/, ''),
     bookingLimits: { ...DEFAULT_BOOKING_LIMITS, ...options.bookingLimits },
+    passwordChecks: { ...DEFAULT_PASSWORD_CHECK_LIMITS, ...options.passwordChecks },
     securityLog: options.logSecurity === false ? undefined : log,
   });
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
@@ -141,8 +148,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
   let pushWorker: PushWorker | undefined;
+  const mailer = createMailer(db, options.dbPath, options.mail, options.clinic);
   app.addHook('onClose', async () => {
     pushWorker?.stop();
+    mailer.stop();
     db.close();
     // Lines still in the destination's buffer go out before the server is gone.
     await new Promise<void>((resolve) => (logger ? logger.flush(() => resolve()) : resolve()));
@@ -152,24 +161,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   installErrorHandler(app, log);
   registerSecurityHeaders(app, securityHeaders);
   registerLoopbackCors(app);
-  const passwords = await registerPasswordGate(
-    app,
-    { ...DEFAULT_PASSWORD_CHECK_LIMITS, ...options.passwordChecks },
-    (request) =>
-      context.security(
-        request.url.includes('/patient/register') ? 'register_throttled' : 'login_throttled',
-        request,
-        { email: undefined },
-      ),
-  );
+  // Per-route limits only: the password routes name theirs in their options.
+  await app.register(rateLimit, { global: false });
+  registerSessionCheck(app, context);
   await registerStaticFiles(app, options.webRoot);
-  registerCatalogueRoutes(app, context);
-  registerBookingRoutes(app, context);
-  registerPatientRoutes(app, context, passwords);
+  // One line per file of routes; each is a plugin that takes the context.
+  const api = { prefix: API_PREFIX, context };
+  await app.register(catalogueRoutes, api);
+  await app.register(bookingRoutes, api);
+  await app.register(patientRoutes, api);
   await app.register(deskPlugin, {
     prefix: DESK_PREFIX,
     context,
-    passwords,
     notifyPatient: options.push !== undefined,
     publicOrigin: options.publicOrigin?.replace(/\/+$/, ''),
     timeZone: options.timeZone ?? CLINIC_TIME_ZONE,
@@ -177,6 +180,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     eventsPollMs: options.deskEventsPollMs,
   });
   await app.ready();
+  mailer.start(log);
   if (options.push) {
     const { account, endpoint } = options.push;
     pushWorker = startPushWorker(db, new FcmSender(account, endpoint), log, {

@@ -267,26 +267,6 @@ export function createBooking(
     .immediate();
 }
 
-/** A booking as its patient sees it. */
-export function patientBookingJson(row: BookingRow): Record<string, unknown> {
-  const proposed = row.status === 'reschedule_proposed';
-  return {
-    id: row.id,
-    booking_code: row.booking_code,
-    exam_id: row.exam_id,
-    exam_name: row.exam_name,
-    category_name: row.category_name,
-    date: row.booking_date,
-    time: row.booking_time,
-    duration_minutes: row.duration_minutes,
-    status: row.status,
-    proposed_date: proposed ? row.proposed_date : null,
-    proposed_time: proposed ? row.proposed_time : null,
-    requested_date: row.status === 'reschedule_requested' ? row.requested_date : null,
-    requested_time: row.status === 'reschedule_requested' ? row.requested_time : null,
-  };
-}
-
 export function patientBookings(db: Database, patientId: number): BookingRow[] {
   return statement(
     db,

@@ -67,33 +67,3 @@ export function findExam(db: Database, examId: number): ExamRow | undefined {
 export function locationExists(db: Database, locationId: number): boolean {
   return statement(db, 'SELECT 1 FROM locations WHERE id = ?').get(locationId) !== undefined;
 }
-
-const euros = (cents: number): number => cents / 100;
-
-export function categoryJson(row: CategoryRow, imageUrl: string): Record<string, unknown> {
-  return {
-    id: row.id,
-    name: row.name,
-    slug: row.slug,
-    ssn_enabled: row.ssn_enabled,
-    image: imageUrl,
-  };
-}
-
-export function examJson(row: ExamRow): Record<string, unknown> {
-  return {
-    id: row.id,
-    category_id: row.category_id,
-    category_name: row.category_name,
-    name: row.name,
-    description: row.description,
-    preparation: row.preparation,
-    notes: row.notes,
-    price_private: euros(row.price_private_cents),
-    price_ssn: euros(row.price_ssn_cents),
-    ssn_enabled: row.ssn_enabled,
-    cup_code: row.cup_code,
-    ssn_notes: row.ssn_notes,
-    duration_minutes: row.duration_minutes,
-  };
-}

@@ -36,17 +36,6 @@ export function emailKey(email: string): string {
   return email.trim().toLowerCase();
 }
 
-export function profileJson(patient: PatientRow): Record<string, unknown> {
-  return {
-    id: patient.id,
-    first_name: patient.first_name,
-    last_name: patient.last_name,
-    name: `${patient.first_name} ${patient.last_name}`,
-    email: patient.email,
-    phone: patient.phone,
-  };
-}
-
 function readPassword(fields: Fields): string {
   const value = fields.password;
   if (typeof value !== 'string' || value.trim() === '') {
@@ -110,12 +99,6 @@ function patientById(db: Database, id: number): PatientRow {
 export interface Session {
   readonly token: string;
   readonly patient: PatientRow;
-}
-
-/** What registration and login answer: the token, the name to greet with, the profile. */
-export function sessionJson(session: Session): Record<string, unknown> {
-  const profile = profileJson(session.patient);
-  return { success: true, token: session.token, name: profile.name, patient: profile };
 }
 
 export async function registerPatient(

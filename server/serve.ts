@@ -33,6 +33,8 @@ export async function serve(settings: ServerSettings, webRoot?: string): Promise
     passwordChecks: settings.passwordChecks,
     push: pushOptions(settings),
     holidays: settings.holidays,
+    mail: settings.mail,
+    clinic: settings.clinic,
   });
   await app.listen({ port: settings.port, host: settings.host });
   const stop = () => {

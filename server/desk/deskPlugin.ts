@@ -19,7 +19,7 @@ import type {
 
 import { ClinicError } from '../errors';
 import { clientAddress } from '../http/clientAddress';
-import type { ServerContext } from '../http/context';
+import type { RouteOptions, ServerContext } from '../http/context';
 import { ParsedBody } from '../http/bodies';
 import type { PasswordGate } from '../http/passwordChecks';
 import { statement } from '../statements';
@@ -38,9 +38,7 @@ declare module 'fastify' {
   }
 }
 
-export interface DeskOptions {
-  readonly context: ServerContext;
-  readonly passwords: PasswordGate;
+export interface DeskOptions extends RouteOptions {
   /** The clinic's decisions are told to the patients' phones (notifications are on). */
   readonly notifyPatient: boolean;
   /** The configured public origin; https makes the cookies Secure and `__Host-` named. */
@@ -286,7 +284,7 @@ const deskPlugin: FastifyPluginAsync<DeskOptions> = async (app, options) => {
 
   const kit: DeskKit = {
     context,
-    passwords: options.passwords,
+    passwords: context.passwords,
     notifyPatient: options.notifyPatient,
     timeZone: options.timeZone,
     events,

@@ -1,24 +1,21 @@
 // POST /bookings.
-import type { FastifyInstance } from 'fastify';
-
 import { createBooking, readBookingRequest } from '../bookings';
 import { jsonObject } from './bodies';
 import { clientKey } from './clientAddress';
-import type { ServerContext } from './context';
-import { sessionPatient } from './patientRoutes';
-import { API_PREFIX, sendJson } from './replies';
+import type { RoutePlugin } from './context';
+import { sendJson } from './replies';
 
-export function registerBookingRoutes(app: FastifyInstance, context: ServerContext): void {
-  app.post(`${API_PREFIX}/bookings`, async (request, reply) => {
+export const bookingRoutes: RoutePlugin = async (app, { context }) => {
+  // A session that is missing, unknown or expired only means the booking stays unlinked.
+  app.post('/bookings', { config: { session: 'optional' } }, async (request, reply) => {
     const booking = readBookingRequest(jsonObject(request));
-    // A session that is missing, unknown or expired only means the booking stays unlinked.
     const created = createBooking(
       context.db,
       booking,
       context.now(),
       {
         addressKey: clientKey(request),
-        sessionPatientId: sessionPatient(context, request)?.id ?? null,
+        sessionPatientId: request.session?.patient.id ?? null,
         nowMs: context.nowMs(),
       },
       context.bookingLimits,
@@ -33,4 +30,4 @@ export function registerBookingRoutes(app: FastifyInstance, context: ServerConte
       booking_time: booking.time,
     });
   });
-}
+};

@@ -1,16 +1,15 @@
 // GET /categories, /exams, /available-dates, /available-slots.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 
 import { freeDates, freeSlots } from '../availability';
 import { findExam, locationExists } from '../catalogue';
-import { CatalogueAnswers } from '../catalogueAnswers';
 import { isDateKey } from '../clock';
 import { badRequest, notFound } from '../errors';
-import type { ServerContext } from './context';
+import { CatalogueAnswers } from './catalogueAnswers';
+import type { RoutePlugin, ServerContext } from './context';
+import { CATEGORY_PICTURES_PATH } from './paths';
 import { optionalQueryId, queryId, queryText } from './query';
-import { API_PREFIX, sendJson, sendSerialised } from './replies';
-
-export const CATEGORY_PICTURES_PATH = '/wp-content/uploads/vyr/categories/';
+import { sendJson, sendSerialised } from './replies';
 
 function owner(context: ServerContext, request: FastifyRequest) {
   const examId = queryId(request, 'exam_id', 'esame');
@@ -22,20 +21,20 @@ function owner(context: ServerContext, request: FastifyRequest) {
   return { examId, locationId, durationMinutes: exam.duration_minutes };
 }
 
-export function registerCatalogueRoutes(app: FastifyInstance, context: ServerContext): void {
+export const catalogueRoutes: RoutePlugin = async (app, { context }) => {
   const answers = new CatalogueAnswers(context.db, CATEGORY_PICTURES_PATH);
 
   // Plain functions, not async ones: the busiest calls skip a promise per answer.
-  app.get(`${API_PREFIX}/categories`, (request, reply) => {
+  app.get('/categories', (request, reply) => {
     sendSerialised(request, reply, answers.categories(context.publicOrigin(request)));
   });
 
-  app.get(`${API_PREFIX}/exams`, (request, reply) => {
+  app.get('/exams', (request, reply) => {
     const categoryId = optionalQueryId(request, 'category_id', 'categoria');
     sendSerialised(request, reply, answers.exams(categoryId));
   });
 
-  app.get(`${API_PREFIX}/available-dates`, async (request, reply) => {
+  app.get('/available-dates', async (request, reply) => {
     const slotOwner = owner(context, request);
     const dates = freeDates(context.db, slotOwner, context.now());
     return sendJson(
@@ -45,7 +44,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, context: ServerCon
     );
   });
 
-  app.get(`${API_PREFIX}/available-slots`, async (request, reply) => {
+  app.get('/available-slots', async (request, reply) => {
     const slotOwner = owner(context, request);
     const date = queryText(request, 'date', 'data');
     if (!isDateKey(date))
@@ -59,4 +58,4 @@ export function registerCatalogueRoutes(app: FastifyInstance, context: ServerCon
       slots.map((time) => ({ time })),
     );
   });
-}
+};

@@ -3,12 +3,13 @@ import { createHash } from 'node:crypto';
 import type { Socket } from 'node:net';
 
 import type { Database } from 'better-sqlite3';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import type { BookingLimits } from '../bookings';
 import { localMoment, type Clock, type LocalMoment } from '../clock';
 import { emailKey } from '../patients';
 import { clientAddress } from './clientAddress';
+import { passwordGate, type PasswordCheckLimits, type PasswordGate } from './passwordChecks';
 
 /** Whom a security event concerns: a known patient, or the e-mail that was tried. */
 export type SecuritySubject = { readonly patientId: number } | { readonly email: unknown };
@@ -25,6 +26,8 @@ export type SecurityEvent =
 export interface ServerContext {
   readonly db: Database;
   readonly bookingLimits: BookingLimits;
+  /** The limits on calls that check or hash a password, shared by every such route. */
+  readonly passwords: PasswordGate;
   /** Local day and minute in the clinic's time zone. */
   now(): LocalMoment;
   nowMs(): number;
@@ -61,15 +64,23 @@ export interface ContextOptions {
   readonly timeZone: string;
   readonly configuredOrigin: string | undefined;
   readonly bookingLimits: BookingLimits;
+  readonly passwordChecks: PasswordCheckLimits;
   /** Where security lines go; undefined keeps them unwritten. */
   readonly securityLog: ((line: string) => void) | undefined;
 }
 
 export function makeContext(db: Database, options: ContextOptions): ServerContext {
   const { clock, timeZone, configuredOrigin, securityLog } = options;
-  return {
+  const context: ServerContext = {
     db,
     bookingLimits: options.bookingLimits,
+    passwords: passwordGate(options.passwordChecks, (request) =>
+      context.security(
+        request.url.includes('/patient/register') ? 'register_throttled' : 'login_throttled',
+        request,
+        { email: undefined },
+      ),
+    ),
     now: () => localMoment(clock(), timeZone),
     nowMs: () => clock().getTime(),
     publicOrigin: (request) => configuredOrigin ?? listeningOrigin(request),
@@ -84,4 +95,13 @@ export function makeContext(db: Database, options: ContextOptions): ServerContex
       );
     },
   };
+  return context;
 }
+
+/** What every route plugin is given when it is registered. */
+export interface RouteOptions {
+  readonly context: ServerContext;
+}
+
+/** A file of routes: registered with `app.register(plugin, { prefix, context })`. */
+export type RoutePlugin = FastifyPluginAsync<RouteOptions>;

@@ -8,8 +8,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 
-import { CATEGORY_PICTURES_PATH } from './catalogueRoutes';
-import { API_PREFIX } from './replies';
+import { API_PREFIX, CATEGORY_PICTURES_PATH } from './paths';
 
 /** Paths whose answers hold a patient's data: never kept by a browser or a proxy. */
 const PRIVATE_PATHS = [`${API_PREFIX}/patient/`, `${API_PREFIX}/bookings`];

@@ -3,7 +3,7 @@
 // origin gains nothing a local page could not already ask for.
 import type { FastifyInstance } from 'fastify';
 
-import { API_PREFIX } from './replies';
+import { API_PREFIX } from './paths';
 
 const LOOPBACK_ORIGIN = /^http:\/\/(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?$/;
 

@@ -1,8 +1,8 @@
 // Calls that check or hash a password (login, registration) cost 32 MiB and a pool thread each.
 // Per client address they are limited twice: in rate by @fastify/rate-limit, and in how many may
 // run at once here. Either refusal is an immediate 429, so a flood never waits in line.
-import rateLimit, { type RateLimitOptions } from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { RateLimitOptions } from '@fastify/rate-limit';
+import type { FastifyRequest } from 'fastify';
 
 import { ClinicError } from '../errors';
 import { clientKey } from './clientAddress';
@@ -30,12 +30,11 @@ export interface PasswordGate {
   run<T>(request: FastifyRequest, check: () => Promise<T>): Promise<T>;
 }
 
-export async function registerPasswordGate(
-  app: FastifyInstance,
+/** The per-minute limit needs @fastify/rate-limit registered (not global) on the server. */
+export function passwordGate(
   limits: PasswordCheckLimits,
   onThrottled: (request: FastifyRequest) => void,
-): Promise<PasswordGate> {
-  await app.register(rateLimit, { global: false });
+): PasswordGate {
   const running = new Map<string, number>();
   return {
     routeOptions: {

@@ -1,43 +1,16 @@
 // The patient's calls: register, login, logout, profile, device token, bookings and the four
 // actions.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-
 import { performBookingAction, readRescheduleWish, type ActionInput } from '../bookingActions';
-import { patientBookingJson, patientBookings } from '../bookings';
+import { patientBookings } from '../bookings';
 import { ClinicError } from '../errors';
 import { readId, readText, type Fields } from '../fields';
-import {
-  endSession,
-  loginPatient,
-  patientForToken,
-  profileJson,
-  registerPatient,
-  saveDeviceToken,
-  sessionJson,
-  type PatientRow,
-} from '../patients';
-import { bearerToken } from '../tokens';
+import { endSession, loginPatient, registerPatient, saveDeviceToken } from '../patients';
+import { patientBookingJson, profileJson, sessionJson } from './answers';
 import { formFields, jsonObject } from './bodies';
 import { clientKey } from './clientAddress';
-import type { ServerContext } from './context';
-import type { PasswordGate } from './passwordChecks';
-import { API_PREFIX, sendJson } from './replies';
-
-const SESSION_EXPIRED = 'Sessione scaduta. Effettua di nuovo il login.';
-
-/** The patient of the request's session, or null without a valid one. */
-export function sessionPatient(context: ServerContext, request: FastifyRequest): PatientRow | null {
-  const token = bearerToken(request.headers.authorization);
-  return token ? patientForToken(context.db, token, context.nowMs()) : null;
-}
-
-const notLoggedIn = (): ClinicError => new ClinicError(401, 'rest_not_logged_in', SESSION_EXPIRED);
-
-function requirePatient(context: ServerContext, request: FastifyRequest): PatientRow {
-  const patient = sessionPatient(context, request);
-  if (!patient) throw notLoggedIn();
-  return patient;
-}
+import type { RoutePlugin, ServerContext } from './context';
+import { sendJson } from './replies';
+import { notLoggedIn, signedIn } from './session';
 
 type ActionReader = (fields: Fields, context: ServerContext) => ActionInput;
 
@@ -56,12 +29,12 @@ const ACTIONS: Readonly<Record<string, ActionReader>> = {
   }),
 };
 
-export function registerPatientRoutes(
-  app: FastifyInstance,
-  context: ServerContext,
-  passwords: PasswordGate,
-): void {
-  app.post(`${API_PREFIX}/patient/register`, passwords.routeOptions, async (request, reply) => {
+const SIGNED_IN = { config: { session: 'required' } } as const;
+
+export const patientRoutes: RoutePlugin = async (app, { context }) => {
+  const { passwords } = context;
+
+  app.post('/patient/register', passwords.routeOptions, async (request, reply) => {
     const fields = jsonObject(request);
     try {
       const session = await passwords.run(request, () =>
@@ -76,7 +49,7 @@ export function registerPatientRoutes(
     }
   });
 
-  app.post(`${API_PREFIX}/patient/login`, passwords.routeOptions, async (request, reply) => {
+  app.post('/patient/login', passwords.routeOptions, async (request, reply) => {
     const fields = formFields(request);
     try {
       const session = await passwords.run(request, () =>
@@ -93,34 +66,33 @@ export function registerPatientRoutes(
     }
   });
 
-  app.post(`${API_PREFIX}/patient/logout`, async (request, reply) => {
-    const token = bearerToken(request.headers.authorization);
-    const patient = token ? patientForToken(context.db, token, context.nowMs()) : null;
-    if (!token || !patient || !endSession(context.db, token)) throw notLoggedIn();
+  app.post('/patient/logout', SIGNED_IN, async (request, reply) => {
+    const { token, patient } = signedIn(request);
+    if (!endSession(context.db, token)) throw notLoggedIn();
     context.security('logout', request, { patientId: patient.id });
     return sendJson(reply, 200, { success: true });
   });
 
-  app.get(`${API_PREFIX}/patient/me`, async (request, reply) => {
-    return sendJson(reply, 200, profileJson(requirePatient(context, request)));
+  app.get('/patient/me', SIGNED_IN, async (request, reply) => {
+    return sendJson(reply, 200, profileJson(signedIn(request).patient));
   });
 
-  app.post(`${API_PREFIX}/patient/device-token`, async (request, reply) => {
-    const patient = requirePatient(context, request);
+  app.post('/patient/device-token', SIGNED_IN, async (request, reply) => {
+    const { patient } = signedIn(request);
     saveDeviceToken(context.db, patient.id, jsonObject(request), context.nowMs());
     return sendJson(reply, 200, { success: true });
   });
 
-  app.get(`${API_PREFIX}/patient/bookings`, async (request, reply) => {
-    const patient = requirePatient(context, request);
+  app.get('/patient/bookings', SIGNED_IN, async (request, reply) => {
+    const { patient } = signedIn(request);
     return sendJson(reply, 200, {
       data: patientBookings(context.db, patient.id).map(patientBookingJson),
     });
   });
 
   for (const [name, readAction] of Object.entries(ACTIONS)) {
-    app.post(`${API_PREFIX}/patient/booking/${name}`, async (request, reply) => {
-      const patient = requirePatient(context, request);
+    app.post(`/patient/booking/${name}`, SIGNED_IN, async (request, reply) => {
+      const { patient } = signedIn(request);
       const fields = jsonObject(request);
       const bookingId = readId(fields.booking_id, 'prenotazione', 'booking_id');
       const input = readAction(fields, context);
@@ -134,4 +106,4 @@ export function registerPatientRoutes(
       return sendJson(reply, 200, { success: true, booking: patientBookingJson(booking) });
     });
   }
-}
+};

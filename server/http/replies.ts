@@ -5,8 +5,8 @@ import type { Duplex } from 'node:stream';
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { SerialisedAnswer } from '../catalogueAnswers';
 import { ClinicError, wordPressError } from '../errors';
+import type { SerialisedAnswer } from './catalogueAnswers';
 
 const JSON_TYPE = 'application/json; charset=UTF-8';
 
@@ -117,8 +117,6 @@ export function installErrorHandler(app: FastifyInstance, log: (line: string) =>
     );
   });
 }
-
-export const API_PREFIX = '/wp-json/vyr/v1';
 
 export function apiNotFound(reply: FastifyReply): FastifyReply {
   return sendError(

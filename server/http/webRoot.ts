@@ -9,7 +9,7 @@ import { join, relative, sep } from 'node:path';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
-import { CATEGORY_PICTURES_PATH } from './catalogueRoutes';
+import { CATEGORY_PICTURES_PATH } from './paths';
 import { apiNotFound, sendError } from './replies';
 
 const CATEGORY_PICTURES_DIR = join(__dirname, '..', 'public', 'categories');

@@ -1,13 +1,14 @@
 // JSON decoding that keeps every number's literal, at close to the engine's own speed.
 //
-// lossless-json's parser alone is about fifteen times slower than JSON.parse, which matters for
-// the 3 MB catalogue. So the engine parses the text, and one quick pass over the same text lists
-// the number literals in document order. An integer literal comes back from JSON.parse as a number
-// whose decimal text is the literal itself; the others (a fraction or exponent, "-0", integers
-// beyond 2^53) are remembered. A depth-first walk in document order then replaces each number by
-// its LosslessNumber. Where the engine's member order can differ from the text's (keys that look
-// like integers or begin with an escape, repeated keys) or anything fails to line up,
-// lossless-json parses the text instead, with JSON.parse's rule for repeated keys.
+// lossless-json's parser alone is about six times slower than JSON.parse: with it, reading a large
+// clinic's catalogue takes over four times a bare JSON.parse (npm run bench json-read). So the
+// engine parses the text, and one quick pass over the same text lists the number literals in
+// document order. An integer literal comes back from JSON.parse as a number whose decimal text is
+// the literal itself; the others (a fraction or exponent, "-0", integers beyond 2^53) are
+// remembered. A depth-first walk in document order then replaces each number by its LosslessNumber.
+// Where the engine's member order can differ from the text's (keys that look like integers or begin
+// with an escape, repeated keys) or anything fails to line up, lossless-json parses the text
+// instead, with JSON.parse's rule for repeated keys.
 import { parse as losslessParse, LosslessNumber } from 'lossless-json';
 
 import type { JsonValue } from './json';
@@ -128,72 +129,43 @@ function restoreLiterals(root: unknown, scan: LiteralScan): unknown {
 
   if (typeof root === 'number') root = literalOf(root);
   // Depth-first, each container resumed where it left off, so numbers come in document order.
-  // An object is walked with for-in until its first container member; only then are its keys
-  // listed, so that the walk can come back to the member after it.
-  const nodes: unknown[] = [];
-  const keyLists: (readonly string[] | null)[] = [];
-  const positions: number[] = [];
-  /** Walks an object from its start up to its first container member, which it returns. */
-  const walkObject = (members: Record<string, unknown>): unknown => {
-    let position = 0;
-    for (const key in members) {
-      position++;
-      const item = members[key];
-      if (typeof item === 'number') setMember(members, key, literalOf(item));
-      else if (typeof item === 'object' && item !== null) {
-        const nodeKeys = Object.keys(members);
-        keys += nodeKeys.length;
-        nodes.push(members);
-        keyLists.push(nodeKeys);
-        positions.push(position);
-        return item;
-      }
+  interface Open {
+    readonly node: unknown[] | Record<string, unknown>;
+    /** The object's keys; null for an array. */
+    readonly keys: readonly string[] | null;
+    position: number;
+  }
+  const open: Open[] = [];
+  const enter = (node: object) => {
+    if (Array.isArray(node)) open.push({ node: node as unknown[], keys: null, position: 0 });
+    else {
+      const nodeKeys = Object.keys(node);
+      keys += nodeKeys.length;
+      open.push({ node: node as Record<string, unknown>, keys: nodeKeys, position: 0 });
     }
-    keys += position;
-    return null;
   };
-  let child: unknown = typeof root === 'object' && root !== null ? root : null;
-  for (;;) {
-    while (child !== null && !mismatch) {
-      if (Array.isArray(child)) {
-        nodes.push(child);
-        keyLists.push(null);
-        positions.push(0);
-        child = null;
-      } else child = walkObject(child as Record<string, unknown>);
-    }
-    if (nodes.length === 0 || mismatch) break;
-    const top = nodes.length - 1;
-    const node = nodes[top];
-    const nodeKeys = keyLists[top];
-    let position = positions[top];
-    if (nodeKeys === null) {
-      const items = node as unknown[];
-      while (position < items.length) {
-        const item = items[position++];
-        if (typeof item === 'number') items[position - 1] = literalOf(item);
-        else if (typeof item === 'object' && item !== null) {
-          child = item;
-          break;
-        }
-      }
-    } else {
-      const members = node as Record<string, unknown>;
-      while (position < nodeKeys.length) {
-        const key = nodeKeys[position++];
+  if (typeof root === 'object' && root !== null) enter(root);
+  while (open.length > 0 && !mismatch) {
+    const top = open[open.length - 1];
+    const length = top.keys === null ? (top.node as unknown[]).length : top.keys.length;
+    let child: object | null = null;
+    while (top.position < length && child === null) {
+      const at = top.position++;
+      if (top.keys === null) {
+        const items = top.node as unknown[];
+        const item = items[at];
+        if (typeof item === 'number') items[at] = literalOf(item);
+        else if (typeof item === 'object' && item !== null) child = item;
+      } else {
+        const members = top.node as Record<string, unknown>;
+        const key = top.keys[at];
         const item = members[key];
         if (typeof item === 'number') setMember(members, key, literalOf(item));
-        else if (typeof item === 'object' && item !== null) {
-          child = item;
-          break;
-        }
+        else if (typeof item === 'object' && item !== null) child = item;
       }
     }
-    if (child === null) {
-      nodes.pop();
-      keyLists.pop();
-      positions.pop();
-    } else positions[top] = position;
+    if (child === null) open.pop();
+    else enter(child);
   }
   const lined =
     !mismatch &&

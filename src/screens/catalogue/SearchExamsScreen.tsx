@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -7,14 +7,14 @@ import type { ScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/ApiService';
 import { palette, spacing } from '../../theme';
 import { useFuture } from '../../ui/useFuture';
-import { whenIdle } from '../../ui/whenIdle';
 import { LoadView } from '../../widgets/StateViews';
 import { VyrHeader } from '../../widgets/VyrHeader';
 import { ExamList } from '../../widgets/ExamList';
 import { catalogueNameFilter, filterQuery } from './examFilters';
 import { SearchField } from '../../widgets/SearchField';
+import { Screen } from '../../widgets/Screen';
 
-export function useSearchExamsScreenState({ navigation }: ScreenProps<'SearchExams'>) {
+function useSearchExamsScreenState({ navigation }: ScreenProps<'SearchExams'>) {
   const [api] = useState(() => new ApiService());
   // A failure shows no message and offers no retry: the empty result says it.
   const { state: future } = useFuture(() => api.getExams().catch((): readonly Exam[] => []));
@@ -24,8 +24,6 @@ export function useSearchExamsScreenState({ navigation }: ScreenProps<'SearchExa
   const [query, setQuery] = useState('');
 
   const filter = useMemo(() => catalogueNameFilter(loaded ?? []), [loaded]);
-  // Ready for the first keystroke, without holding up the list's first frame.
-  useEffect(() => whenIdle(() => filter.prepare()), [filter]);
   const search = useCallback((text: string) => setQuery(filterQuery(text)), []);
   const filteredExams = useMemo(() => filter.matching(query), [filter, query]);
 
@@ -41,7 +39,7 @@ export function useSearchExamsScreenState({ navigation }: ScreenProps<'SearchExa
 export function SearchExamsScreen(props: ScreenProps<'SearchExams'>) {
   const { future, filteredExams, search, openExam } = useSearchExamsScreenState(props);
   return (
-    <View style={styles.screen}>
+    <Screen>
       <VyrHeader title="Cerca Esami" />
       <View style={styles.top}>
         <SearchField placeholder="Cerca esame, visita, ecografia..." onChangeText={search} />
@@ -59,15 +57,11 @@ export function SearchExamsScreen(props: ScreenProps<'SearchExams'>) {
           }
         </LoadView>
       </View>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: palette.pageBackground,
-  },
   top: {
     padding: spacing.lg,
   },

@@ -28,13 +28,11 @@ describe('exam filters', () => {
     ['name, description or preparation', categoryExamFilter, plainly.anyText],
     ['name only', catalogueNameFilter, plainly.name],
   ] as const)(
-    'give, by %s, what a plain scan gives, whatever was typed before, prepared or not',
+    'give, by %s, what a plain scan gives, whatever was typed before',
     (_, make, plain) => {
       fc.assert(
-        fc.property(exams, queries, fc.boolean(), (list, typed, prepared) => {
+        fc.property(exams, queries, (list, typed) => {
           const filter = make(list);
-          // The screens prepare the filter when idle, which may be before or after the first query.
-          if (prepared) filter.prepare();
           for (const query of typed) expect(filter.matching(query)).toEqual(plain(list, query));
         }),
       );

@@ -1,7 +1,8 @@
 /** @jest-environment node */
-import { examJson, listExams } from './catalogue';
+import { listExams } from '../catalogue';
+import { useTestServer } from '../test/support';
+import { examJson } from './answers';
 import { VERSION_CHECK_MS } from './catalogueAnswers';
-import { useTestServer } from './test/support';
 
 const server = useTestServer();
 

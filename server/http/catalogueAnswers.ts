@@ -7,14 +7,8 @@ import { createHash } from 'node:crypto';
 
 import type { Database } from 'better-sqlite3';
 
-import {
-  catalogueVersion,
-  categoryJson,
-  examJson,
-  listCategories,
-  listExams,
-  type ExamRow,
-} from './catalogue';
+import { catalogueVersion, listCategories, listExams, type ExamRow } from '../catalogue';
+import { categoryJson, examJson } from './answers';
 
 export interface SerialisedAnswer {
   readonly body: Buffer;
