@@ -360,6 +360,7 @@ describe('the clinic desk', { timeout: 300000 }, () => {
     await page.getByRole('link', { name: 'Agenda' }).click();
     await page.getByLabel('Vai al giorno').fill(slot.date);
     await page.getByRole('button', { name: 'Mostra', exact: true }).click();
+    await page.waitForURL(new RegExp(`/desk/agenda\\?giorno=${slot.date}$`));
     const row = page.locator(`#riga-${code}`);
     await row.waitFor();
     await row.getByRole('cell', { name: slot.time, exact: true }).waitFor();
@@ -431,9 +432,12 @@ describe('the clinic desk', { timeout: 300000 }, () => {
     await page.goto(`${origin}/desk/prenotazioni/${code}/annulla`);
     await heading(page, `Annulla la prenotazione ${code}`).waitFor();
     await checkPage(page, 'the cancel page');
+    assert.deepEqual(desk.errors, [], 'no errors on the admin’s pages');
     await page.goto(`${origin}/desk/pagina-inesistente`);
     await heading(page, 'Pagina non trovata').waitFor();
     await checkPage(page, 'the not-found page');
+    // The browser reports the 404 it was just given.
+    desk.errors.splice(0);
     await closeDesk(desk);
   });
 });

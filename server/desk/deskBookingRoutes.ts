@@ -15,6 +15,7 @@ import {
   bookingByCode,
   dayAgenda,
   searchBookings,
+  waitingCount,
   waitingRequests,
   type DeskBooking,
 } from './deskRows';
@@ -72,17 +73,26 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
     rowView(booking, context.now(), context.nowMs(), closureOn(db, booking.booking_date));
 
   app.get('/richieste', guard, async (request, reply) => {
-    const { rows, total } = waitingRequests(db);
+    const part = queryValue(request, 'parte', 'parte', 20);
+    const csrf = kit.formToken(request, reply);
+    const rowsHtml = await kit.fragments.get('richieste', context.nowMs(), csrf, (token) => {
+      const { rows, total } = waitingRequests(db);
+      return reply.viewAsync('requestItems', {
+        rows: rowViews(db, rows, context.now(), context.nowMs()),
+        total,
+        csrf: token,
+      });
+    });
+    const total = waitingCount(db);
     const data = {
       title: 'Richieste',
-      rows: rowViews(db, rows, context.now(), context.nowMs()),
+      rowsHtml,
       total,
       waiting: total,
+      csrf,
       version: kit.events.version(),
     };
-    const part = queryValue(request, 'parte', 'parte', 20);
-    if (part === 'elenco') return kit.render(request, reply, 'requestList', data);
-    return kit.render(request, reply, 'requests', data);
+    return kit.render(request, reply, part === 'elenco' ? 'requestList' : 'requests', data);
   });
 
   app.get('/eventi', guard, async (request, reply) => {
@@ -101,7 +111,15 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
   app.get('/agenda', guard, async (request, reply) => {
     const today = context.now().date;
     const day = dayValue(queryValue(request, 'giorno', 'giorno', 10), 'Giorno') ?? today;
-    const rows = dayAgenda(db, day);
+    const csrf = kit.formToken(request, reply);
+    const rowsHtml = await kit.fragments.get(`agenda:${day}`, context.nowMs(), csrf, (token) => {
+      const rows = dayAgenda(db, day);
+      return reply.viewAsync('agendaRows', {
+        rows: rowViews(db, rows, context.now(), context.nowMs()),
+        active: rows.filter((row) => row.status !== 'cancelled').length,
+        csrf: token,
+      });
+    });
     return kit.render(request, reply, 'agenda', {
       title: `Agenda di ${deskDay(day)}`,
       day,
@@ -110,8 +128,8 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
       previous: addDays(day, -1),
       next: addDays(day, 1),
       closed: closureOn(db, day),
-      rows: rowViews(db, rows, context.now(), context.nowMs()),
-      active: rows.filter((row) => row.status !== 'cancelled').length,
+      rowsHtml,
+      csrf,
     });
   });
 

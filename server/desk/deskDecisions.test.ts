@@ -534,3 +534,40 @@ describe('a desk address that does not exist', () => {
     expect(visibleText(page.text)).toMatch(/non esiste|non trovata/);
   });
 });
+
+describe('the kept rendering of the lists', () => {
+  it('gives each session its own form token and follows every change at once', async () => {
+    const code = await book(anotherSlot());
+    const mine = await reception.get('/desk/richieste');
+    const theirs = await colleague.get('/desk/richieste');
+    const token = (html: string, at: string) =>
+      /name="_csrf" value="([^"]+)"/.exec(rowOf(html, at))?.[1];
+    expect(token(mine.text, code)).toBe(reception.csrf);
+    expect(token(theirs.text, code)).toBe(colleague.csrf);
+    expect(token(mine.text, code)).not.toBe(token(theirs.text, code));
+
+    await colleague.post(`/desk/prenotazioni/${code}/conferma`, { versione: versionOf(code) });
+    expect((await reception.get('/desk/richieste')).text).not.toContain(`riga-${code}`);
+    const agenda = await reception.get(
+      `/desk/agenda?giorno=${server.db.prepare('SELECT booking_date AS d FROM bookings WHERE booking_code = ?').pluck().get(code)}`,
+    );
+    expect(agenda.text).toContain(`riga-${code}`);
+    const closing = await admin.submit('/desk/chiusure', '/desk/chiusure', {
+      dal: String(
+        server.db
+          .prepare('SELECT booking_date FROM bookings WHERE booking_code = ?')
+          .pluck()
+          .get(code),
+      ),
+      nota: 'Manutenzione',
+    });
+    expect(closing.status).toBe(303);
+    const closedAgenda = await reception.get(
+      `/desk/agenda?giorno=${server.db.prepare('SELECT booking_date FROM bookings WHERE booking_code = ?').pluck().get(code)}`,
+    );
+    expect(visibleText(closedAgenda.text)).toContain(
+      'La struttura è chiusa in questo giorno: Manutenzione',
+    );
+    await admin.post(`${closing.location}/elimina`, {});
+  });
+});

@@ -29,6 +29,7 @@ import { registerDeskAssets } from './deskAssets';
 import { registerDeskAuthRoutes } from './deskAuthRoutes';
 import { registerDeskBookingRoutes } from './deskBookingRoutes';
 import { DEFAULT_EVENTS_POLL_MS, DeskEvents } from './deskEvents';
+import { DeskFragments } from './deskFragments';
 import { waitingCount } from './deskRows';
 import { SESSION_ABSOLUTE_MS, staffSession, type StaffSession } from './staffSessions';
 
@@ -72,7 +73,11 @@ export interface DeskKit {
   readonly timeZone: string;
   readonly events: DeskEvents;
   readonly cookies: { readonly session: string; readonly options: CookieOptions };
-  /** Renders a page (or a fragment, `layout: false`) with what every page shows. */
+  /** Kept renderings of the requests list and the agendas. */
+  readonly fragments: DeskFragments;
+  /** A form token for this request's session (or for signing in). */
+  formToken(request: FastifyRequest, reply: FastifyReply): string;
+  /** Renders a page (or a fragment) with what every page shows. */
   render(
     request: FastifyRequest,
     reply: FastifyReply,
@@ -194,9 +199,12 @@ const deskPlugin: FastifyPluginAsync<DeskOptions> = async (app, options) => {
     );
   };
 
+  const formToken: DeskKit['formToken'] = (request, reply) =>
+    reply.generateCsrf({ userInfo: formOwner(request) });
+
   const render: DeskKit['render'] = async (request, reply, template, data, status = 200) => {
     const session = request.deskSession;
-    const csrf = reply.generateCsrf({ userInfo: formOwner(request) });
+    const csrf = typeof data.csrf === 'string' ? data.csrf : formToken(request, reply);
     const html = await reply.viewAsync(template, {
       staff: session?.staff,
       isAdmin: session?.staff.role === 'admin',
@@ -288,6 +296,8 @@ const deskPlugin: FastifyPluginAsync<DeskOptions> = async (app, options) => {
     notifyPatient: options.notifyPatient,
     timeZone: options.timeZone,
     events,
+    fragments: new DeskFragments(context.db),
+    formToken,
     cookies: { session: sessionCookie, options: cookieOptions },
     render,
     staffOnly,

@@ -44,7 +44,7 @@ const DESK_SELECT = `${DESK_COLUMNS} FROM bookings b JOIN exams e ON e.id = b.ex
 const WAITING = "b.status IN ('pending', 'reschedule_requested')";
 
 /** At most this many requests on one page; the count says how many more wait. */
-export const REQUESTS_PAGE_ROWS = 50;
+export const REQUESTS_PAGE_ROWS = 200;
 
 /** The requests waiting for the clinic, the longest-waiting first, and how many there are. */
 export function waitingRequests(db: Database): {
