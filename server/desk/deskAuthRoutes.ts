@@ -1,5 +1,5 @@
 // Signing in and out of the desk, and the one-time link that sets a staff member's password.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { formFields } from '../http/bodies';
 import { clientKey } from '../http/clientAddress';
@@ -29,14 +29,17 @@ export function registerDeskAuthRoutes(app: FastifyInstance, kit: DeskKit): void
   const db = context.db;
 
   const loginPage = (
-    request: Parameters<DeskKit['render']>[0],
-    reply: Parameters<DeskKit['render']>[1],
+    request: FastifyRequest,
+    reply: FastifyReply,
     message = '',
     email = '',
     status = 200,
   ) => kit.render(request, reply, 'login', { title: 'Accesso', message, email }, status);
 
-  const signIn = (reply: Parameters<DeskKit['render']>[1], account: StaffAccount) => {
+  /** A new session for the account; one the browser still held ends (no fixation). */
+  const signIn = (request: FastifyRequest, reply: FastifyReply, account: StaffAccount) => {
+    const previous = request.cookies[kit.cookies.session];
+    if (previous) endStaffSession(db, previous);
     const token = startStaffSession(db, account.id, context.nowMs());
     reply.setCookie(kit.cookies.session, token, kit.cookies.options);
   };
@@ -93,7 +96,7 @@ export function registerDeskAuthRoutes(app: FastifyInstance, kit: DeskKit): void
         return loginPage(request, reply, WRONG, typed, 401);
       }
       clearStaffAttempts(db, emailKey(email), address);
-      signIn(reply, account);
+      signIn(request, reply, account);
       record('accesso');
       return reply.redirect('/desk/richieste', 303);
     },
@@ -176,7 +179,7 @@ export function registerDeskAuthRoutes(app: FastifyInstance, kit: DeskKit): void
         { event: 'password_impostata', address: clientKey(request) },
         kit.nowIso(),
       );
-      signIn(reply, updated);
+      signIn(request, reply, updated);
       return reply.redirect('/desk/richieste', 303);
     },
   );

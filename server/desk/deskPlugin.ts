@@ -275,7 +275,6 @@ const deskPlugin: FastifyPluginAsync<DeskOptions> = async (app, options) => {
     // Only the route and the error's kind: pages and forms hold personal data.
     const kind = error instanceof Error ? `${error.name}${code ? ` ${code}` : ''}` : typeof error;
     options.log(`errore interno su ${request.method} ${request.routeOptions.url ?? '?'}: ${kind}`);
-    if (process.env.DESK_DEBUG) console.error(error);
     return refuse(request, reply, 500, 'Errore interno del server. Riprova più tardi.');
   });
   const notFoundPage = async (request: FastifyRequest, reply: FastifyReply) =>

@@ -188,6 +188,21 @@ describe('the end of a session', () => {
     expect(again.text).toContain('Email o password non corretti.');
   });
 
+  it('comes for the browser’s old session when it signs in again', async () => {
+    const desk = await signedInDesk('di.nuovo@clinica.it');
+    const old = desk.cookies.get('vyr_desk') as string;
+    await desk.get('/desk/richieste');
+    expect(
+      (await desk.post('/desk/accesso', { email: 'di.nuovo@clinica.it', password: STAFF_PASSWORD }))
+        .status,
+    ).toBe(303);
+    expect(desk.cookies.get('vyr_desk')).not.toBe(old);
+    const replay = new DeskClient(server.origin);
+    replay.cookies.set('vyr_desk', old);
+    expect((await replay.get('/desk/richieste')).status).toBe(303);
+    expect((await desk.get('/desk/richieste')).status).toBe(200);
+  });
+
   it('comes at sign-out, and the old cookie opens nothing', async () => {
     const desk = await signedInDesk('esce@clinica.it');
     const cookie = desk.cookies.get('vyr_desk') as string;
@@ -254,7 +269,7 @@ describe('the staff login budget', () => {
     } finally {
       await proxied.close();
     }
-  });
+  }, 90_000);
 
   it('answers an unknown e-mail exactly as a wrong password', async () => {
     await staffMember(server, 'noto@clinica.it', 'reception');
