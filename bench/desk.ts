@@ -11,11 +11,17 @@ import { Agent, request, type IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { addDays, CLINIC_TIME_ZONE, localMoment, weekdayOf } from '../server/clock';
+import {
+  addDays,
+  CLINIC_TIME_ZONE,
+  formatTime,
+  wallClockAt,
+  weekdayOf,
+} from '../src/models/clinicTime';
 import { openDatabase } from '../server/database';
 import { addStaff } from '../server/desk/staffAccounts';
 import { hashPassword } from '../server/passwords';
-import { formatTime, slotStarts } from '../server/openingHours';
+import { slotStarts } from '../server/slotGrid';
 import { send, startClinicServer, type ServerProcess } from './serverProcess';
 
 const BOOKINGS = 100_000;
@@ -27,7 +33,7 @@ const FANOUT_ROUNDS = 15;
 const API = '/wp-json/vyr/v1';
 const PASSWORD = 'banco di prova del desk';
 
-const now = localMoment(new Date(), CLINIC_TIME_ZONE);
+const now = wallClockAt(Date.now(), CLINIC_TIME_ZONE);
 
 /** A small deterministic generator, so every run seeds the same database. */
 function generator(seed: number): () => number {
@@ -51,7 +57,7 @@ function seed(dbPath: string): { busiestDay: string; waiting: number; onBusiestD
   }[];
   const days: string[] = [];
   for (let offset = -300; offset < 60; offset += 1) {
-    const day = addDays(now.date, offset);
+    const day = addDays(now.date, offset) as string;
     if (weekdayOf(day) !== 7) days.push(day);
   }
   const random = generator(7);
@@ -217,7 +223,7 @@ async function fanOut(server: ServerProcess, cookie: string): Promise<void> {
   const heard: number[] = [];
   const spread: number[] = [];
   const refreshed: number[] = [];
-  const day = addDays(now.date, 59);
+  const day = addDays(now.date, 59) as string;
   const times = slotStarts(day, 30).map(formatTime);
   for (let round = 0; round < FANOUT_ROUNDS; round += 1) {
     for (const stream of streams) stream.heardAt = undefined;

@@ -10,6 +10,7 @@ import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { API_PREFIX } from '../server/http/paths';
 import { send, startClinicServer } from './serverProcess';
 
 const ROOT = join(__dirname, '..');
@@ -31,7 +32,7 @@ async function flood(origin: string, durationMs: number): Promise<void> {
   await Promise.all(
     Array.from({ length: FLOOD_WIDTH }, async (_, lane) => {
       while (Date.now() < until) {
-        const answer = await send(agent, origin, '/wp-json/vyr/v1/patient/login', {
+        const answer = await send(agent, origin, `${API_PREFIX}/patient/login`, {
           method: 'POST',
           headers: {
             'Content-Type': 'application/x-www-form-urlencoded',
@@ -102,7 +103,7 @@ async function measure(origin: string, phaseIndex: number): Promise<Phase> {
   const logins = async () => {
     for (let i = 0; Date.now() < until; i += 1) {
       // Each login from its own address: the patient's, not the flood's.
-      const answer = await send(agent, origin, '/wp-json/vyr/v1/patient/login', {
+      const answer = await send(agent, origin, `${API_PREFIX}/patient/login`, {
         method: 'POST',
         headers: {
           'Content-Type': 'application/x-www-form-urlencoded',
@@ -117,7 +118,7 @@ async function measure(origin: string, phaseIndex: number): Promise<Phase> {
   };
   await Promise.all([
     loop(PICTURE, staticMs),
-    loop('/wp-json/vyr/v1/available-dates?exam_id=6&location_id=1', datesMs),
+    loop(`${API_PREFIX}/available-dates?exam_id=6&location_id=1`, datesMs),
     logins(),
   ]);
   agent.destroy();
@@ -143,7 +144,7 @@ async function scenario(name: string, env: Record<string, string>, dir: string, 
   const { origin } = server;
   try {
     const agent = new Agent();
-    await send(agent, origin, '/wp-json/vyr/v1/patient/register', {
+    await send(agent, origin, `${API_PREFIX}/patient/register`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({

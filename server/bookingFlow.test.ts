@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { formatTime } from './openingHours';
+import { formatTime } from '../src/models/clinicTime';
 import {
   bearer,
   bookingBody,

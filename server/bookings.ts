@@ -4,9 +4,9 @@ import type { Database } from 'better-sqlite3';
 
 import { checkOfferedSlot, type Slot, type SlotOwner } from './availability';
 import { newBookingCode } from './bookingCodes';
-import type { BookingStatus } from './bookingStatus';
+import type { BookingStatus } from './bookingStateMachine';
 import { findExam, locationExists } from './catalogue';
-import type { LocalMoment } from './clock';
+import type { WallClock } from '../src/models/clinicTime';
 import { ClinicError, badRequest, conflict } from './errors';
 import { readConsent, readEmail, readId, readText, type Fields } from './fields';
 import { emailKey } from './patients';
@@ -183,6 +183,87 @@ export function holdSlot(
   }
 }
 
+/** One line of a booking's history. */
+export function recordEvent(
+  db: Database,
+  bookingId: number,
+  nowIso: string,
+  actor: 'patient' | 'clinic',
+  action: string,
+  from: BookingStatus | null,
+  to: BookingStatus,
+): void {
+  statement(
+    db,
+    `INSERT INTO booking_events (booking_id, at, actor, action, from_status, to_status)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(bookingId, nowIso, actor, action, from, to);
+}
+
+/** The exam and location of a request, which must exist; a 400 otherwise. */
+function requestedOwner(db: Database, request: NewBooking): SlotOwner {
+  const exam = findExam(db, request.examId);
+  if (!exam) throw badRequest('L’esame richiesto non esiste (exam_id).');
+  if (!locationExists(db, request.locationId))
+    throw badRequest('La sede richiesta non esiste (location_id).');
+  return {
+    examId: exam.id,
+    locationId: request.locationId,
+    durationMinutes: exam.duration_minutes,
+  };
+}
+
+/** The pending booking's row under a new code (a code already taken draws another). */
+function insertBooking(
+  db: Database,
+  request: NewBooking,
+  patientId: number | null,
+  nowIso: string,
+): { readonly id: number; readonly code: string } {
+  const insert = statement(
+    db,
+    `
+    INSERT INTO bookings (booking_code, exam_id, location_id, booking_date, booking_time, status,
+      patient_first_name, patient_last_name, patient_phone, patient_email, patient_cf, notes,
+      privacy_consent_at, patient_id, created_at, updated_at, email_key, phone_key)
+    VALUES (?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (let attempt = 0; attempt < CODE_ATTEMPTS; attempt += 1) {
+    const code = newBookingCode();
+    try {
+      const { lastInsertRowid } = insert.run(
+        code,
+        request.examId,
+        request.locationId,
+        request.date,
+        request.time,
+        request.firstName,
+        request.lastName,
+        request.phone,
+        request.email,
+        request.taxCode,
+        request.notes,
+        nowIso,
+        patientId,
+        nowIso,
+        nowIso,
+        emailKey(request.email),
+        phoneKey(request.phone),
+      );
+      return { id: Number(lastInsertRowid), code };
+    } catch (error) {
+      if (!isUniquenessViolation(error)) throw error;
+    }
+  }
+  throw new Error('no free booking code');
+}
+
+export interface CreatedBooking {
+  readonly id: number;
+  readonly code: string;
+  readonly status: BookingStatus;
+}
+
 /**
  * Books the slot. The booking joins a patient's list only when the request's session is that
  * patient's: an id or an e-mail in the body proves nothing, anyone can type them.
@@ -190,78 +271,27 @@ export function holdSlot(
 export function createBooking(
   db: Database,
   request: NewBooking,
-  now: LocalMoment,
+  now: WallClock,
   origin: BookingOrigin,
   limits: BookingLimits = DEFAULT_BOOKING_LIMITS,
-): { readonly id: number; readonly code: string; readonly status: BookingStatus } {
+): CreatedBooking {
   return db
     .transaction(() => {
-      const exam = findExam(db, request.examId);
-      if (!exam) throw badRequest('L’esame richiesto non esiste (exam_id).');
-      if (!locationExists(db, request.locationId))
-        throw badRequest('La sede richiesta non esiste (location_id).');
-      const owner = {
-        examId: exam.id,
-        locationId: request.locationId,
-        durationMinutes: exam.duration_minutes,
-      };
+      const owner = requestedOwner(db, request);
       checkOfferedSlot(db, owner, request, now);
       checkQuotas(db, request, origin, limits, now.date);
       const nowIso = new Date(origin.nowMs).toISOString();
-
-      const insert = statement(
-        db,
-        `
-        INSERT INTO bookings (booking_code, exam_id, location_id, booking_date, booking_time, status,
-          patient_first_name, patient_last_name, patient_phone, patient_email, patient_cf, notes,
-          privacy_consent_at, patient_id, created_at, updated_at, email_key, phone_key)
-        VALUES (?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      );
       const patientId =
         request.patientId !== null && request.patientId === origin.sessionPatientId
           ? request.patientId
           : null;
-      let id = 0;
-      let code = '';
-      for (let attempt = 0; attempt < CODE_ATTEMPTS && id === 0; attempt += 1) {
-        code = newBookingCode();
-        try {
-          id = Number(
-            insert.run(
-              code,
-              exam.id,
-              request.locationId,
-              request.date,
-              request.time,
-              request.firstName,
-              request.lastName,
-              request.phone,
-              request.email,
-              request.taxCode,
-              request.notes,
-              nowIso,
-              patientId,
-              nowIso,
-              nowIso,
-              emailKey(request.email),
-              phoneKey(request.phone),
-            ).lastInsertRowid,
-          );
-        } catch (error) {
-          if (!isUniquenessViolation(error)) throw error;
-        }
-      }
-      if (id === 0) throw new Error('no free booking code');
+      const { id, code } = insertBooking(db, request, patientId, nowIso);
       holdSlot(db, owner, request, id, 'booked');
       statement(
         db,
         'INSERT INTO booking_sources (booking_id, client_address, created_ms) VALUES (?, ?, ?)',
       ).run(id, origin.addressKey, origin.nowMs);
-      statement(
-        db,
-        `INSERT INTO booking_events (booking_id, at, actor, action, from_status, to_status)
-         VALUES (?, ?, 'patient', 'create', NULL, 'pending')`,
-      ).run(id, nowIso);
+      recordEvent(db, id, nowIso, 'patient', 'create', null, 'pending');
       return { id, code, status: 'pending' as const };
     })
     .immediate();

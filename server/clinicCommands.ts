@@ -3,8 +3,8 @@ import type { Database } from 'better-sqlite3';
 
 import type { ActionInput, ActionOptions } from './bookingActions';
 import { allBookings, type BookingRow } from './bookings';
-import { BOOKING_STATUSES, isBookingStatus } from './bookingStatus';
-import type { LocalMoment } from './clock';
+import { BOOKING_STATUSES, isBookingStatus } from './bookingStateMachine';
+import type { WallClock } from '../src/models/clinicTime';
 import { decideBooking, type ClinicDecision } from './desk/deskActions';
 import { STAFF_USAGE, runStaffCommand } from './desk/staffCommands';
 import { ClinicError } from './errors';
@@ -89,7 +89,7 @@ function act(
   db: Database,
   code: string,
   decision: ClinicDecision,
-  now: LocalMoment,
+  now: WallClock,
   nowIso: string,
   options: ActionOptions,
 ): CommandResult {
@@ -106,7 +106,7 @@ function act(
 export function runClinicCommand(
   db: Database,
   args: readonly string[],
-  now: LocalMoment,
+  now: WallClock,
   nowIso: string,
   options: CommandOptions = {},
 ): CommandResult {

@@ -14,6 +14,7 @@ import { PatientBooking } from '../src/models/patientBooking';
 import { ApiService } from '../src/services/ApiService';
 import { Failure } from '../src/services/failure';
 import { BOOKING_CODE_PATTERN } from './bookingCodes';
+import { API_PREFIX } from './http/paths';
 import { ROOMY_LIMITS, bearer, postJson, useTestServer } from './test/support';
 
 const server = useTestServer(ROOMY_LIMITS);
@@ -42,6 +43,11 @@ function request(overrides: Partial<BookingRequest> = {}): BookingRequest {
     ...overrides,
   };
 }
+
+it('serves the API under the prefix the app calls', () => {
+  // The app cannot import the server's constant; the two are held together here.
+  expect(ApiConfig.apiPrefix).toBe(API_PREFIX);
+});
 
 describe('catalogue calls', () => {
   it('getCategories reads every category with its S.S.N. flag and a picture on this server', async () => {

@@ -15,7 +15,7 @@ export interface Budget {
 
 /** One account from one address. */
 export const MAX_FAILURES = 5;
-export const ADDRESS_BUDGET: Budget = {
+const ADDRESS_BUDGET: Budget = {
   max: MAX_FAILURES,
   windowMs: 15 * 60 * 1000,
   lockMs: 15 * 60 * 1000,

@@ -3,7 +3,7 @@
 import type { Database } from 'better-sqlite3';
 
 import { SSN_PRESCRIPTION, seedCategories, seedExams } from './catalogueSeed';
-import { BOOKING_STATUSES } from './bookingStatus';
+import { BOOKING_STATUSES } from './bookingStateMachine';
 
 interface Migration {
   readonly version: number;

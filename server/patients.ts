@@ -11,9 +11,9 @@ import { statement } from './statements';
 import { newToken, tokenHash } from './tokens';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-export const TOKEN_LIFETIME_MS = 180 * DAY_MS;
+const TOKEN_LIFETIME_MS = 180 * DAY_MS;
 /** A session nobody has used for this long ends. */
-export const TOKEN_IDLE_MS = 30 * DAY_MS;
+const TOKEN_IDLE_MS = 30 * DAY_MS;
 /** Use is recorded at most this often, so reading a list is not a write every time. */
 const TOUCH_INTERVAL_MS = 60 * 60 * 1000;
 /** Live sessions per patient; a new one ends the oldest. */

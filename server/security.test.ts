@@ -130,6 +130,30 @@ describe('bearer tokens', () => {
     });
   });
 
+  it.each([
+    ['POST', '/patient/logout'],
+    ['GET', '/patient/me'],
+    ['POST', '/patient/device-token'],
+    ['GET', '/patient/bookings'],
+    ['POST', '/patient/booking/cancel'],
+    ['POST', '/patient/booking/reschedule-accept'],
+    ['POST', '/patient/booking/reschedule-reject'],
+    ['POST', '/patient/booking/reschedule-request'],
+  ])(
+    'answers %s %s without a session with the 401, before reading its body',
+    async (method, path) => {
+      const answer = await call(`${server.api}${path}`, {
+        method,
+        ...(method === 'POST' && {
+          headers: { 'Content-Type': 'application/json', ...bearer('A'.repeat(43)) },
+          body: '{"booking_id": "not a number"}',
+        }),
+      });
+      expect(answer.status).toBe(401);
+      expect(answer.json).toMatchObject({ code: 'rest_not_logged_in', data: { status: 401 } });
+    },
+  );
+
   it('stores passwords as salted scrypt hashes, never in clear', async () => {
     await registerPatient(server.api, 'salt-a@example.it', 'StessaPassword1');
     await registerPatient(server.api, 'salt-b@example.it', 'StessaPassword1');

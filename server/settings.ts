@@ -1,13 +1,14 @@
 // Settings of the clinic server, read from the environment.
 import { resolve } from 'node:path';
 
-import type { TrustProxy } from './app';
+import { CLINIC_TIME_ZONE } from '../src/models/clinicTime';
 import { DEFAULT_BOOKING_LIMITS, type BookingLimits } from './bookings';
-import { CLINIC_TIME_ZONE } from './clock';
+import type { TrustProxy } from './http/clientAddress';
 import { DEFAULT_HOLIDAYS } from './desk/closures';
 import { DEFAULT_PASSWORD_CHECK_LIMITS, type PasswordCheckLimits } from './http/passwordChecks';
 import { clinicIdentityFromEnvironment, type ClinicIdentity } from './mail/clinicIdentity';
 import { defaultFrom, defaultMailDir, type MailOptions } from './mail/mailSettings';
+import { secureUrl } from './secureUrl';
 
 /** Notifications to the patients' phones: off unless a service account is named. */
 export interface PushSettings {
@@ -17,7 +18,7 @@ export interface PushSettings {
   readonly endpoint: string;
 }
 
-export const FCM_ENDPOINT = 'https://fcm.googleapis.com';
+const FCM_ENDPOINT = 'https://fcm.googleapis.com';
 
 export interface ServerSettings {
   readonly port: number;
@@ -63,26 +64,6 @@ function countSetting(
     throw new Error(`${name} non valido: "${text}" (atteso un numero intero positivo).`);
   }
   return Number(text);
-}
-
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
-/**
- * An address a credential may be sent to: https, or plain http to this machine only (a local
- * stand-in). `what` names the setting in the refusal.
- */
-export function secureUrl(text: string, what: string): string {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    throw new Error(`${what} non valido: "${text}" (atteso un indirizzo https://).`);
-  }
-  if (url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname)))
-    return url.origin + url.pathname.replace(/\/+$/, '');
-  throw new Error(
-    `${what} non valido: "${text}" (atteso https://, oppure http:// solo verso questa macchina).`,
-  );
 }
 
 function pushSettings(env: Readonly<Record<string, string | undefined>>): PushSettings | undefined {

@@ -4,7 +4,7 @@
 import type { Database } from 'better-sqlite3';
 import Holidays from 'date-holidays';
 
-import { addDays, daysBetween } from '../clock';
+import { addDays, daysBetween } from '../../src/models/clinicTime';
 import { statement } from '../statements';
 
 /** Which holidays apply: "IT", or with a region and town as date-holidays names them ("IT-62-RM"). */
@@ -77,7 +77,7 @@ export interface Closure {
 /** Why the clinic is closed on each closed day from `from` to `to`, both included. */
 export function closedDays(db: Database, from: string, to: string): Map<string, string> {
   const closed = new Map<string, string>();
-  const span = daysBetween(from, to);
+  const span = daysBetween(from, to) ?? -1;
   if (span < 0) return closed;
   const rows = statement(
     db,
@@ -85,7 +85,7 @@ export function closedDays(db: Database, from: string, to: string): Map<string, 
   ).all(from, to) as Pick<Closure, 'first_day' | 'last_day' | 'note'>[];
   const calendar = holidaysOf(db);
   for (let i = 0; i <= span; i += 1) {
-    const day = addDays(from, i);
+    const day = addDays(from, i) as string;
     const holiday = calendar.holidayOn(day);
     if (holiday) {
       closed.set(day, holiday);

@@ -8,7 +8,7 @@ import type { Database } from 'better-sqlite3';
 import { performBookingAction, type ActionOptions } from '../bookingActions';
 import type { Slot } from '../availability';
 import type { BookingRow } from '../bookings';
-import type { LocalMoment } from '../clock';
+import type { WallClock } from '../../src/models/clinicTime';
 import { ClinicError, conflict } from '../errors';
 import { writeAudit, type AuditActor, type AuditEvent } from './audit';
 import { STATUS_NAMES, deskDay } from './deskFormat';
@@ -61,7 +61,7 @@ export function decideBooking(
   actor: AuditActor,
   code: string,
   decision: ClinicDecision,
-  now: LocalMoment,
+  now: WallClock,
   nowIso: string,
   options: DecisionOptions = {},
 ): BookingRow {

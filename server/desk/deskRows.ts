@@ -2,7 +2,7 @@
 // search, one booking by its code.
 import type { Database } from 'better-sqlite3';
 
-import type { BookingStatus } from '../bookingStatus';
+import type { BookingStatus } from '../bookingStateMachine';
 import { emailKey } from '../patients';
 import { phoneKey } from '../bookings';
 import { statement } from '../statements';

@@ -2,8 +2,8 @@
 // the clinic's actions its status allows (the server checks again when one is chosen).
 import type { Database } from 'better-sqlite3';
 
-import { transition } from '../bookingStatus';
-import type { LocalMoment } from '../clock';
+import { transition } from '../bookingStateMachine';
+import type { WallClock } from '../../src/models/clinicTime';
 import { closedDays } from './closures';
 import { STATUS_NAMES, deskDay, waitingFor } from './deskFormat';
 import type { DeskBooking } from './deskRows';
@@ -42,7 +42,7 @@ const allowed = (action: Parameters<typeof transition>[0], booking: DeskBooking)
 
 export function rowView(
   booking: DeskBooking,
-  now: LocalMoment,
+  now: WallClock,
   nowMs: number,
   closed?: string,
 ): RowView {
@@ -90,7 +90,7 @@ export function rowView(
 export function rowViews(
   db: Database,
   bookings: readonly DeskBooking[],
-  now: LocalMoment,
+  now: WallClock,
   nowMs: number,
 ): RowView[] {
   if (bookings.length === 0) return [];

@@ -1,5 +1,5 @@
 // The JSON members of the API's answers, from the records the domain modules return.
-import type { BookingRow } from '../bookings';
+import type { BookingRow, CreatedBooking, NewBooking } from '../bookings';
 import type { CategoryRow, ExamRow } from '../catalogue';
 import type { PatientRow, Session } from '../patients';
 
@@ -50,6 +50,19 @@ export function profileJson(patient: PatientRow): JsonMembers {
 export function sessionJson(session: Session): JsonMembers {
   const profile = profileJson(session.patient);
   return { success: true, token: session.token, name: profile.name, patient: profile };
+}
+
+/** What a new booking answers: its id, code and status, and the slot it holds. */
+export function createdBookingJson(created: CreatedBooking, booking: NewBooking): JsonMembers {
+  return {
+    success: true,
+    id: created.id,
+    booking_code: created.code,
+    status: created.status,
+    exam_id: booking.examId,
+    booking_date: booking.date,
+    booking_time: booking.time,
+  };
 }
 
 /** A booking as its patient sees it. */

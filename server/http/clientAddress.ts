@@ -4,6 +4,20 @@ import { isIPv6 } from 'node:net';
 
 import type { FastifyRequest } from 'fastify';
 
+/**
+ * Which proxies to believe about the client's address (X-Forwarded-For): false believes none,
+ * a number that many hops, or addresses and networks as Fastify's trustProxy takes them.
+ */
+export type TrustProxy = false | number | string;
+
+/** Fastify's trustProxy option for the setting; a number believes the nearest hops, whatever their addresses. */
+export function fastifyTrustProxy(
+  trust: TrustProxy,
+): string | boolean | ((address: string, hop: number) => boolean) {
+  if (typeof trust !== 'number') return trust;
+  return (_address, hop) => hop < trust;
+}
+
 /** The address itself, with an IPv4 address seen through an IPv6 socket written as IPv4. */
 export function clientAddress(request: FastifyRequest): string {
   const ip = request.ip ?? '';

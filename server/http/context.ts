@@ -6,7 +6,8 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import type { BookingLimits } from '../bookings';
-import { localMoment, type Clock, type LocalMoment } from '../clock';
+import { wallClockAt, type WallClock } from '../../src/models/clinicTime';
+import type { Clock } from '../clock';
 import { emailKey } from '../patients';
 import { clientAddress } from './clientAddress';
 import { passwordGate, type PasswordCheckLimits, type PasswordGate } from './passwordChecks';
@@ -29,7 +30,7 @@ export interface ServerContext {
   /** The limits on calls that check or hash a password, shared by every such route. */
   readonly passwords: PasswordGate;
   /** Local day and minute in the clinic's time zone. */
-  now(): LocalMoment;
+  now(): WallClock;
   nowMs(): number;
   /** The configured public origin, or the address and port the connection reached. */
   publicOrigin(request: FastifyRequest): string;
@@ -81,7 +82,7 @@ export function makeContext(db: Database, options: ContextOptions): ServerContex
         { email: undefined },
       ),
     ),
-    now: () => localMoment(clock(), timeZone),
+    now: () => wallClockAt(clock().getTime(), timeZone),
     nowMs: () => clock().getTime(),
     publicOrigin: (request) => configuredOrigin ?? listeningOrigin(request),
     security(event, request, subject) {
@@ -103,5 +104,5 @@ export interface RouteOptions {
   readonly context: ServerContext;
 }
 
-/** A file of routes: registered with `app.register(plugin, { prefix, context })`. */
+/** A file of routes, registered with its context: `api.register(plugin, { context })`. */
 export type RoutePlugin = FastifyPluginAsync<RouteOptions>;

@@ -8,7 +8,7 @@ import type { Notice } from './notices';
 
 const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 /** The Android channel the app creates for booking news ("Prenotazioni"). */
-export const ANDROID_CHANNEL_ID = 'prenotazioni';
+const ANDROID_CHANNEL_ID = 'prenotazioni';
 /** How long the token exchange and the send may each take. */
 export const REQUEST_TIMEOUT_MS = 5_000;
 

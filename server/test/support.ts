@@ -11,7 +11,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer, type ServerOptions } from '../app';
 import { runClinicCommand, type CommandResult } from '../clinicCommands';
-import { CLINIC_TIME_ZONE, localMoment } from '../clock';
+import { API_PREFIX } from '../http/paths';
+import { CLINIC_TIME_ZONE, wallClockAt } from '../../src/models/clinicTime';
 
 /** Monday 1 March 2027, 08:10 in Rome: a working day with its first slots already gone. */
 export const MONDAY_MORNING = '2027-03-01T07:10:00.000Z';
@@ -87,13 +88,13 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   return {
     app,
     origin,
-    api: `${origin}/wp-json/vyr/v1`,
+    api: `${origin}${API_PREFIX}`,
     clock,
     dbPath,
     db,
     logLines,
     clinic: (...args) =>
-      runClinicCommand(db, args, localMoment(clock(), timeZone), clock().toISOString(), {
+      runClinicCommand(db, args, wallClockAt(clock().getTime(), timeZone), clock().toISOString(), {
         notifyPatient: options.push !== undefined,
       }),
     async close() {

@@ -17,21 +17,21 @@ import type {
   preHandlerHookHandler,
 } from 'fastify';
 
-import { ClinicError } from '../errors';
-import { clientAddress } from '../http/clientAddress';
-import type { RouteOptions, ServerContext } from '../http/context';
-import { ParsedBody } from '../http/bodies';
-import type { PasswordGate } from '../http/passwordChecks';
-import { statement } from '../statements';
-import { writeAudit, type AuditEntry } from './audit';
+import { ClinicError } from '../../errors';
+import { clientAddress } from '../clientAddress';
+import type { RouteOptions } from '../context';
+import { ParsedBody } from '../bodies';
+import { statement } from '../../statements';
+import { writeAudit } from '../../desk/audit';
 import { registerDeskAdminRoutes } from './deskAdminRoutes';
 import { registerDeskAssets } from './deskAssets';
 import { registerDeskAuthRoutes } from './deskAuthRoutes';
 import { registerDeskBookingRoutes } from './deskBookingRoutes';
 import { DEFAULT_EVENTS_POLL_MS, DeskEvents } from './deskEvents';
-import { DeskFragments } from './deskFragments';
-import { waitingCount } from './deskRows';
-import { SESSION_ABSOLUTE_MS, staffSession, type StaffSession } from './staffSessions';
+import { isHtmxRequest, type CookieOptions, type DeskKit } from './deskKit';
+import { DeskFragments } from '../../desk/deskFragments';
+import { waitingCount } from '../../desk/deskRows';
+import { SESSION_ABSOLUTE_MS, staffSession, type StaffSession } from '../../desk/staffSessions';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -51,7 +51,7 @@ export interface DeskOptions extends RouteOptions {
 }
 
 export const DESK_PREFIX = '/desk';
-const TEMPLATES = join(__dirname, 'templates');
+const TEMPLATES = join(__dirname, '..', '..', 'desk', 'templates');
 
 /** Every desk page: scripts, styles and connections from this origin only, nothing inline. */
 const DESK_CSP = [
@@ -64,45 +64,6 @@ const DESK_CSP = [
   "base-uri 'none'",
   "frame-ancestors 'none'",
 ].join('; ');
-
-/** What the routes share. */
-export interface DeskKit {
-  readonly context: ServerContext;
-  readonly passwords: PasswordGate;
-  readonly notifyPatient: boolean;
-  readonly timeZone: string;
-  readonly events: DeskEvents;
-  readonly cookies: { readonly session: string; readonly options: CookieOptions };
-  /** Kept renderings of the requests list and the agendas. */
-  readonly fragments: DeskFragments;
-  /** A form token for this request's session (or for signing in). */
-  formToken(request: FastifyRequest, reply: FastifyReply): string;
-  /** Renders a page (or a fragment) with what every page shows. */
-  render(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    template: string,
-    data: Record<string, unknown>,
-    status?: number,
-  ): Promise<FastifyReply>;
-  /** Only for a signed-in staff member; the admin's pages and actions only for an admin. */
-  readonly staffOnly: preHandlerAsyncHookHandler;
-  readonly adminOnly: preHandlerAsyncHookHandler;
-  /** The Origin check, then the CSRF token's, for every form. */
-  readonly formGuard: readonly preHandlerHookHandler[];
-  audit(request: FastifyRequest, entry: Omit<AuditEntry, 'address'>): void;
-  /** The live session of a cookie's token, without counting as use. */
-  sessionOf(token: string): StaffSession | undefined;
-  nowIso(): string;
-}
-
-export interface CookieOptions {
-  readonly path: '/';
-  readonly httpOnly: true;
-  readonly sameSite: 'strict';
-  readonly secure: boolean;
-  readonly maxAge: number;
-}
 
 /** The key the form tokens are signed with: made once, kept in the database. */
 function deskKey(db: Database.Database, name: string): string {
@@ -129,9 +90,6 @@ function formOwner(request: FastifyRequest): string {
   return request.deskSession ? `sessione:${request.deskSession.id}` : 'accesso';
 }
 
-function isHtmx(request: FastifyRequest): boolean {
-  return request.headers['hx-request'] === 'true';
-}
 /** The live list's own refresh, which does not count as the staff member doing something. */
 const isRefresh = (request: FastifyRequest): boolean =>
   request.headers['x-desk-refresh'] === '1' || request.url.startsWith(`${DESK_PREFIX}/eventi`);
@@ -226,7 +184,7 @@ const deskPlugin: FastifyPluginAsync<DeskOptions> = async (app, options) => {
 
   const staffOnly: preHandlerAsyncHookHandler = async (request, reply) => {
     if (request.deskSession) return;
-    if (isHtmx(request))
+    if (isHtmxRequest(request))
       return reply.code(401).header('hx-redirect', `${DESK_PREFIX}/accesso`).send();
     if (request.method === 'GET') return reply.redirect(`${DESK_PREFIX}/accesso`, 303);
     return refuse(request, reply, 401, 'La sessione è scaduta: accedi di nuovo.');
@@ -313,7 +271,3 @@ const deskPlugin: FastifyPluginAsync<DeskOptions> = async (app, options) => {
 };
 
 export default deskPlugin;
-
-export function isHtmxRequest(request: FastifyRequest): boolean {
-  return isHtmx(request);
-}

@@ -1,13 +1,13 @@
 // Signing in and out of the desk, and the one-time link that sets a staff member's password.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { formFields } from '../http/bodies';
-import { clientKey } from '../http/clientAddress';
-import { readText } from '../fields';
-import { emailKey } from '../patients';
-import { decoyHash, verifyPassword } from '../passwords';
-import { writeAudit } from './audit';
-import type { DeskKit } from './deskPlugin';
+import { formFields } from '../bodies';
+import { clientKey } from '../clientAddress';
+import { readText } from '../../fields';
+import { emailKey } from '../../patients';
+import { decoyHash, verifyPassword } from '../../passwords';
+import { writeAudit } from '../../desk/audit';
+import type { DeskKit } from './deskKit';
 import {
   accountOfLink,
   readStaffPassword,
@@ -15,9 +15,9 @@ import {
   staffByEmail,
   STAFF_PASSWORD_MIN,
   type StaffAccount,
-} from './staffAccounts';
-import { endStaffSession, startStaffSession } from './staffSessions';
-import { chargeStaffAttempt, clearStaffAttempts, STAFF_LOCK_MS } from './staffThrottle';
+} from '../../desk/staffAccounts';
+import { endStaffSession, startStaffSession } from '../../desk/staffSessions';
+import { chargeStaffAttempt, clearStaffAttempts, STAFF_LOCK_MS } from '../../desk/staffThrottle';
 
 const WRONG = 'Email o password non corretti.';
 const LOCKED = `Troppi tentativi di accesso da questa connessione per questo account. Riprova tra ${STAFF_LOCK_MS / 60_000} minuti.`;

@@ -6,6 +6,9 @@ import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
+/** The desk's own files, beside its templates. */
+const DESK_ASSETS = join(__dirname, '..', '..', 'desk', 'assets');
+
 interface Asset {
   readonly type: string;
   readonly body: Buffer;
@@ -15,8 +18,8 @@ interface Asset {
 const SOURCES: Readonly<Record<string, readonly [string, string]>> = {
   'htmx.min.js': [require.resolve('htmx.org/dist/htmx.min.js'), 'text/javascript; charset=utf-8'],
   'sse.min.js': [require.resolve('htmx-ext-sse/dist/sse.min.js'), 'text/javascript; charset=utf-8'],
-  'desk.js': [join(__dirname, 'assets', 'desk.js'), 'text/javascript; charset=utf-8'],
-  'desk.css': [join(__dirname, 'assets', 'desk.css'), 'text/css; charset=utf-8'],
+  'desk.js': [join(DESK_ASSETS, 'desk.js'), 'text/javascript; charset=utf-8'],
+  'desk.css': [join(DESK_ASSETS, 'desk.css'), 'text/css; charset=utf-8'],
 };
 
 function load(): ReadonlyMap<string, Asset> {

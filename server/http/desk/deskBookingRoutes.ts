@@ -2,15 +2,15 @@
 // and the clinic's four decisions with the slot picker.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { freeDates, freeSlots, type SlotOwner } from '../availability';
-import { ClinicError, notFound } from '../errors';
-import { formFields } from '../http/bodies';
-import { clientAddress } from '../http/clientAddress';
-import { closureOn } from './closures';
-import { decideBooking, type ClinicDecision } from './deskActions';
-import { deskDay, deskLongDay } from './deskFormat';
+import { freeDates, freeSlots, type SlotOwner } from '../../availability';
+import { ClinicError, notFound } from '../../errors';
+import { formFields } from '../bodies';
+import { clientAddress } from '../clientAddress';
+import { closureOn } from '../../desk/closures';
+import { decideBooking, type ClinicDecision } from '../../desk/deskActions';
+import { deskDay, deskLongDay } from '../../desk/deskFormat';
 import { codeParam, dayValue, formText, queryValue } from './deskInput';
-import { isHtmxRequest, type DeskKit } from './deskPlugin';
+import { isHtmxRequest, type DeskKit } from './deskKit';
 import {
   bookingByCode,
   dayAgenda,
@@ -18,9 +18,9 @@ import {
   waitingCount,
   waitingRequests,
   type DeskBooking,
-} from './deskRows';
-import { rowView, rowViews } from './deskViews';
-import { addDays } from '../clock';
+} from '../../desk/deskRows';
+import { rowView, rowViews } from '../../desk/deskViews';
+import { addDays } from '../../../src/models/clinicTime';
 
 type CodeRequest = FastifyRequest<{ Params: { code: string } }>;
 

@@ -1,18 +1,24 @@
 // The admin's pages: closures (with the bookings a new one falls on), staff accounts, the audit log.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { BOOKING_WINDOW_DAYS } from '../availability';
-import { addDays, daysBetween } from '../clock';
-import { badRequest, notFound } from '../errors';
-import { readId } from '../fields';
-import { formFields } from '../http/bodies';
-import { AUDIT_PAGE_ROWS, EVENT_NAMES, readAudit } from './audit';
-import { addClosure, findClosure, holidaysOf, listClosures, removeClosure } from './closures';
-import { deskDay, deskMoment } from './deskFormat';
+import { BOOKING_WINDOW_DAYS } from '../../availability';
+import { addDays, daysBetween } from '../../../src/models/clinicTime';
+import { badRequest, notFound } from '../../errors';
+import { readId } from '../../fields';
+import { formFields } from '../bodies';
+import { AUDIT_PAGE_ROWS, EVENT_NAMES, readAudit } from '../../desk/audit';
+import {
+  addClosure,
+  findClosure,
+  holidaysOf,
+  listClosures,
+  removeClosure,
+} from '../../desk/closures';
+import { deskDay, deskMoment } from '../../desk/deskFormat';
 import { dayValue, formText, queryValue } from './deskInput';
-import type { DeskKit } from './deskPlugin';
-import { activeBetween } from './deskRows';
-import { rowViews } from './deskViews';
+import type { DeskKit } from './deskKit';
+import { activeBetween } from '../../desk/deskRows';
+import { rowViews } from '../../desk/deskViews';
 import {
   LINK_PATH,
   ROLE_NAMES,
@@ -22,7 +28,7 @@ import {
   issueLink,
   listStaff,
   staffById,
-} from './staffAccounts';
+} from '../../desk/staffAccounts';
 
 type IdRequest = FastifyRequest<{ Params: { id: string } }>;
 
@@ -45,7 +51,7 @@ export function registerDeskAdminRoutes(app: FastifyInstance, kit: DeskKit): voi
     const calendar = holidaysOf(db);
     const holidays: { label: string; name: string }[] = [];
     for (let i = 0; i < 366; i += 1) {
-      const day = addDays(today, i);
+      const day = addDays(today, i) as string;
       const name = calendar.holidayOn(day);
       if (name) holidays.push({ label: deskDay(day), name });
     }
@@ -80,7 +86,7 @@ export function registerDeskAdminRoutes(app: FastifyInstance, kit: DeskKit): voi
         dayValue(formText(fields, 'al', 'al giorno', 10, false), 'Al giorno') ?? firstDay;
       if (firstDay < today) throw badRequest('La chiusura non può cominciare prima di oggi.');
       if (lastDay < firstDay) throw badRequest('L’ultimo giorno non può venire prima del primo.');
-      if (daysBetween(firstDay, lastDay) >= MAX_CLOSURE_DAYS)
+      if ((daysBetween(firstDay, lastDay) ?? 0) >= MAX_CLOSURE_DAYS)
         throw badRequest(`Una chiusura può durare al massimo ${MAX_CLOSURE_DAYS} giorni.`);
       closure = { firstDay, lastDay, note: formText(fields, 'nota', 'nota', 200) };
     } catch (error) {

@@ -1,10 +1,10 @@
 // What the desk reads from its forms and addresses, under the same text rules as the API.
 import type { FastifyRequest } from 'fastify';
 
-import { BOOKING_CODE_PATTERN } from '../bookingCodes';
-import { isDateKey } from '../clock';
-import { badRequest, notFound } from '../errors';
-import { readText, type Fields } from '../fields';
+import { BOOKING_CODE_PATTERN } from '../../bookingCodes';
+import { isDateKey } from '../../../src/models/clinicTime';
+import { badRequest, notFound } from '../../errors';
+import { readText, type Fields } from '../../fields';
 
 /** A query parameter, trimmed; '' when absent. One value only. */
 export function queryValue(
