@@ -207,7 +207,7 @@ describe('the clinic desk', { timeout: 300000 }, () => {
     const date = await pickFirstGreenDay(app.page, exam);
     await pickSlot(app.page, exam, date, () => 0);
     await app.page.getByRole('button', { name: 'Continua' }).click();
-    await field(app.page, 'Codice fiscale').fill('NRECHR85M41F839M');
+    await field(app.page, 'Codice fiscale').fill('NRECHR85M41F839U');
     await app.page.getByRole('checkbox', { name: PRIVACY }).click();
     const code = await sendAndReadCode(app.page);
 
