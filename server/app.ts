@@ -29,6 +29,7 @@ import {
 } from './http/securityHeaders';
 import { registerSessionCheck } from './http/patientSession';
 import { registerStaticFiles } from './http/webRoot';
+import { securityLogKey } from './logKey';
 import type { ClinicIdentity } from './mail/clinicIdentity';
 import { createMailer } from './mail/mailer';
 import type { MailOptions } from './mail/mailSettings';
@@ -111,6 +112,7 @@ function contextFor(db: Database, options: ServerOptions, log: (line: string) =>
     bookingLimits: { ...DEFAULT_BOOKING_LIMITS, ...options.bookingLimits },
     passwordChecks: { ...DEFAULT_PASSWORD_CHECK_LIMITS, ...options.passwordChecks },
     securityLog: options.logSecurity === false ? undefined : log,
+    securityLogKey: securityLogKey(options.dbPath),
   });
 }
 

@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3';
 
 import type { BookingStatus } from '../bookingStateMachine';
 import { emailKey } from '../patients';
-import { phoneKey } from '../bookings';
+import { phoneKey } from '../phoneNumbers';
 import { statement } from '../statements';
 
 export interface DeskBooking {
