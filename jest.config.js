@@ -1,19 +1,17 @@
 const expoPreset = require('jest-expo/jest-preset');
 
-// @fastify/cookie loads the ESM-only `cookie` package with import(), which jest's CommonJS runtime
-// cannot do: both go through Babel like the app's own packages.
-const transformedToo = ['@fastify/cookie', 'cookie'];
+// @fastify/cookie loads the ESM-only `cookie` package with a dynamic import(), which jest's
+// CommonJS runtime cannot serve: both are compiled for the tests like the app's own packages.
+const ESM_FOR_SERVER = ['@fastify/cookie', 'cookie'];
 
 module.exports = {
   preset: 'jest-expo',
-  transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern) =>
-    pattern.startsWith('/node_modules/(?!(')
-      ? pattern.replace('/node_modules/(?!(', `/node_modules/(?!(${transformedToo.join('|')}|`)
-      : pattern,
-  ),
   setupFiles: ['<rootDir>/test/setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.ts'],
   cacheDirectory: '<rootDir>/.jest-cache',
+  transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern) =>
+    pattern.replace('/node_modules/(?!(', `/node_modules/(?!(${ESM_FOR_SERVER.join('|')}/|`),
+  ),
   testPathIgnorePatterns: [
     '/node_modules/',
     '<rootDir>/dist',

@@ -6,6 +6,8 @@ import type { Database } from 'better-sqlite3';
 import type { DestinationStream, Logger } from 'pino';
 
 import { CLINIC_TIME_ZONE } from '../src/models/clinicTime';
+import { accountRoutes } from './http/accountRoutes';
+import { deletionPages } from './http/deletionPages';
 import { DEFAULT_BOOKING_LIMITS, type BookingLimits } from './bookings';
 import { systemClock, type Clock } from './clock';
 import { openDatabase } from './database';
@@ -31,7 +33,7 @@ import { registerSessionCheck } from './http/patientSession';
 import { registerStaticFiles } from './http/webRoot';
 import { securityLogKey } from './logKey';
 import type { ClinicIdentity } from './mail/clinicIdentity';
-import { createMailer } from './mail/mailer';
+import { createMailer, type Mailer } from './mail/mailer';
 import type { MailOptions } from './mail/mailSettings';
 import { FcmSender } from './push/fcm';
 import type { ServiceAccount } from './push/serviceAccount';
@@ -104,8 +106,15 @@ export interface ServerOptions {
   readonly deskEventsPollMs?: number;
 }
 
-function contextFor(db: Database, options: ServerOptions, log: (line: string) => void) {
+function contextFor(
+  db: Database,
+  options: ServerOptions,
+  log: (line: string) => void,
+  mail: Mailer,
+) {
   return makeContext(db, {
+    mail,
+    log,
     clock: options.clock ?? systemClock,
     timeZone: options.timeZone ?? CLINIC_TIME_ZONE,
     configuredOrigin: options.publicOrigin?.replace(/\/+$/, ''),
@@ -158,6 +167,7 @@ async function registerApi(app: FastifyInstance, context: ServerContext): Promis
       await api.register(catalogueRoutes, { context });
       await api.register(bookingRoutes, { context });
       await api.register(patientRoutes, { context });
+      await api.register(accountRoutes, { context });
     },
     { prefix: API_PREFIX },
   );
@@ -167,12 +177,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const log = options.log ?? ((line: string) => console.log(line));
   const db = openDatabase(options.dbPath);
   setHolidayCalendar(db, holidayCalendar(options.holidays ?? DEFAULT_HOLIDAYS));
-  const context = contextFor(db, options, log);
+  const mailer = createMailer(db, options.dbPath, options.mail, options.clinic);
+  const context = contextFor(db, options, log, mailer);
   const logger = options.logRequests ? requestLogger(options.requestLogDestination) : undefined;
   const securityHeaders = await securityHeadersFor(options.webRoot);
   const app = fastifyFor(options, logger, securityHeaders);
   let pushWorker: PushWorker | undefined;
-  const mailer = createMailer(db, options.dbPath, options.mail, options.clinic);
   app.addHook('onClose', async () => {
     pushWorker?.stop();
     mailer.stop();
@@ -189,6 +199,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerSessionCheck(app, context);
   await registerStaticFiles(app, options.webRoot);
   await registerApi(app, context);
+  await app.register(deletionPages, { context, log });
   await app.register(deskPlugin, {
     prefix: DESK_PREFIX,
     context,

@@ -9,6 +9,7 @@ import type { BookingLimits } from '../bookings';
 import { wallClockAt, type WallClock } from '../../src/models/clinicTime';
 import type { Clock } from '../clock';
 import { looksLikeEmail } from '../fields';
+import type { Mailer } from '../mail/mailer';
 import { emailKey } from '../patients';
 import { clientAddress } from './clientAddress';
 import { passwordGate, type PasswordCheckLimits, type PasswordGate } from './passwordChecks';
@@ -26,6 +27,12 @@ export type SecurityEvent =
   | 'register_refused'
   | 'register_throttled'
   | 'logout'
+  | 'password_reset_requested'
+  | 'password_reset'
+  | 'password_reset_refused'
+  | 'account_deleted'
+  | 'account_delete_refused'
+  | 'deletion_link_requested'
   /** A device token registered by another patient than its owner: the phone changed hands. */
   | 'device_moved';
 
@@ -34,6 +41,10 @@ export interface ServerContext {
   readonly bookingLimits: BookingLimits;
   /** The limits on calls that check or hash a password, shared by every such route. */
   readonly passwords: PasswordGate;
+  /** Mails queued in the caller's transaction, sent by the server's worker. */
+  readonly mail: Mailer;
+  /** The server's own lines (faults: where and of what kind, never personal data). */
+  readonly log: (line: string) => void;
   /** Local day and minute in the clinic's time zone. */
   now(): WallClock;
   nowMs(): number;
@@ -74,6 +85,8 @@ export interface ContextOptions {
   readonly configuredOrigin: string | undefined;
   readonly bookingLimits: BookingLimits;
   readonly passwordChecks: PasswordCheckLimits;
+  readonly mail: Mailer;
+  readonly log: (line: string) => void;
   /** Where security lines go; undefined keeps them unwritten. */
   readonly securityLog: ((line: string) => void) | undefined;
   /** The key of the e-mail hashes in the security log. */
@@ -85,6 +98,8 @@ export function makeContext(db: Database, options: ContextOptions): ServerContex
   const context: ServerContext = {
     db,
     bookingLimits: options.bookingLimits,
+    mail: options.mail,
+    log: options.log,
     passwords: passwordGate(options.passwordChecks, {
       ownOrigin: (request) => context.publicOrigin(request),
       onThrottled: (request) =>
