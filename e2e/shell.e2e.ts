@@ -150,7 +150,7 @@ describe('shell', { timeout: 60000 }, () => {
     const tiles = [
       { tile: 'Prenota online', title: 'I Nostri Servizi', path: '/servizi', back: 'browser' },
       { tile: 'Cerca Esami', title: 'Cerca Esami', path: '/cerca', back: 'Indietro' },
-      { tile: 'Guida Offerte', title: 'Offerte e Prevenzione', path: '/offerte', back: 'Back' },
+      { tile: 'Guida Offerte', title: 'Offerte e Prevenzione', path: '/offerte', back: 'Indietro' },
       { tile: 'Prenota online', title: 'I Nostri Servizi', path: '/servizi', back: 'Indietro' },
       { tile: 'Guida Offerte', title: 'Offerte e Prevenzione', path: '/offerte', back: 'browser' },
     ] as const;

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { FlatList } from 'react-native';
 
-import { palette } from '../../theme';
+import { palette, textShade } from '../../theme';
 import { SessionService } from '../../services/SessionService';
 import { patientBookingJson } from '../../../test/bookingFixtures';
 import { renderStack } from '../../../test/renderApp';
@@ -64,7 +64,8 @@ describe('PatientBookingsScreen list', () => {
       });
       openBookings();
       const badge = await screen.findByText(label);
-      expect(badge).toHaveStyle({ color });
+      // The label in the status colour's text shade, so that it reads on the colour's tint.
+      expect(badge).toHaveStyle({ color: textShade(color) });
       expect(screen.getByText('RX torace')).toBeOnTheScreen();
       expect(screen.getByText('Radiologia')).toBeOnTheScreen();
       expect(screen.getByText('Data: 2027-03-02')).toBeOnTheScreen();

@@ -80,7 +80,7 @@ export function usePatientBookingsScreenState() {
         title: 'Annullare prenotazione?',
         text: `Vuoi annullare la prenotazione ${booking.examName} del ${booking.date} alle ${booking.time}?`,
         confirmLabel: 'Sì, annulla',
-        confirmColor: palette.red,
+        confirmColor: palette.red700,
       });
       if (!yes) return;
       await runAction((token) => api.cancelPatientBooking(booking.id, token));
@@ -124,7 +124,7 @@ export function usePatientBookingsScreenState() {
         title: 'Rifiutare proposta?',
         text: 'Vuoi rifiutare la nuova disponibilità proposta dalla struttura?',
         confirmLabel: 'Sì, rifiuta',
-        confirmColor: palette.grey,
+        confirmColor: palette.grey700,
       });
       if (!yes) return;
       await runAction((token) => api.rejectPatientProposal(booking.id, token));
