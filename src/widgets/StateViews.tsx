@@ -25,16 +25,27 @@ interface VyrErrorProps {
   /** What went wrong, in full (the failure's display form). */
   readonly message: string;
   readonly onRetry: () => void;
+  /**
+   * - unreachable: the offline picture and "Non riesco a caricare i dati" above the message;
+   * - refused: an error mark and the message alone (the server answered, and said why).
+   */
+  readonly look?: 'unreachable' | 'refused';
 }
 
 /** A list that failed: what went wrong, in full, and a retry button. */
-export function VyrError({ message, onRetry }: VyrErrorProps) {
+export function VyrError({ message, onRetry, look = 'unreachable' }: VyrErrorProps) {
   return (
     <View style={styles.centre}>
-      <IconTile icon="wifi-off" color={palette.errorRed} size={64} />
-      <Text variant="titleLarge" style={styles.title}>
-        Non riesco a caricare i dati
-      </Text>
+      {look === 'unreachable' ? (
+        <>
+          <IconTile icon="wifi-off" color={palette.errorRed} size={64} />
+          <Text variant="titleLarge" style={styles.title}>
+            Non riesco a caricare i dati
+          </Text>
+        </>
+      ) : (
+        <Icon name="error" size={42} color={palette.red} />
+      )}
       <Text style={styles.message}>{message}</Text>
       <Button
         mode="contained"

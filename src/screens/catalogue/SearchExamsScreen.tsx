@@ -12,8 +12,9 @@ import { VyrHeader } from '../../widgets/VyrHeader';
 import { ExamList } from '../../widgets/ExamList';
 import { catalogueNameFilter, filterQuery } from './examFilters';
 import { SearchField } from '../../widgets/SearchField';
+import { Screen } from '../../widgets/Screen';
 
-export function useSearchExamsScreenState({ navigation }: ScreenProps<'SearchExams'>) {
+function useSearchExamsScreenState({ navigation }: ScreenProps<'SearchExams'>) {
   const [api] = useState(() => new ApiService());
   // A failure shows no message and offers no retry: the empty result says it.
   const { state: future } = useFuture(() => api.getExams().catch((): readonly Exam[] => []));
@@ -38,7 +39,7 @@ export function useSearchExamsScreenState({ navigation }: ScreenProps<'SearchExa
 export function SearchExamsScreen(props: ScreenProps<'SearchExams'>) {
   const { future, filteredExams, search, openExam } = useSearchExamsScreenState(props);
   return (
-    <View style={styles.screen}>
+    <Screen>
       <VyrHeader title="Cerca Esami" />
       <View style={styles.top}>
         <SearchField placeholder="Cerca esame, visita, ecografia..." onChangeText={search} />
@@ -56,15 +57,11 @@ export function SearchExamsScreen(props: ScreenProps<'SearchExams'>) {
           }
         </LoadView>
       </View>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: palette.pageBackground,
-  },
   top: {
     padding: spacing.lg,
   },

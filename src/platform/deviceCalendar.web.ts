@@ -1,9 +1,10 @@
 // On the web the event is a standard iCalendar file to download: any calendar opens it, and its
 // UID makes a second download update the first event instead of adding another.
+import type * as Native from './deviceCalendar';
 import type { CalendarEvent } from '../models/calendarEvent';
 
 /** Downloads the event as an .ics file. */
-export async function addToCalendar(event: CalendarEvent): Promise<void> {
+export const addToCalendar: typeof Native.addToCalendar = async (event: CalendarEvent) => {
   const { icsFileName, icsTextOf } = await import('./icsFile');
   const text = icsTextOf(event, Date.now());
   const url = URL.createObjectURL(new Blob([text], { type: 'text/calendar;charset=utf-8' }));
@@ -20,4 +21,4 @@ export async function addToCalendar(event: CalendarEvent): Promise<void> {
     // The browser reads the blob after the click returns: free it a little later.
     setTimeout(() => URL.revokeObjectURL(url), 30_000);
   }
-}
+};

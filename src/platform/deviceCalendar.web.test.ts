@@ -1,5 +1,5 @@
 import { requestEvent, type CalendarEvent } from '../models/calendarEvent';
-import { addToCalendar } from './calendar.web';
+import { addToCalendar } from './deviceCalendar.web';
 import { icsFileName, icsTextOf } from './icsFile';
 
 const STAMP = Date.parse('2027-03-20T09:15:42Z');
