@@ -215,7 +215,7 @@ describe('catalogue', { timeout: 120000 }, () => {
       await page.getByRole('slider', { name: 'Banner in evidenza' }).getAttribute('aria-valuetext'),
       '8 di 14',
     );
-    await page.getByRole('button', { name: /^Banner 8:/ }).click();
+    await page.getByRole('button', { name: 'Medicina dello Sport', exact: true }).click();
     await page.clock.resume();
     await assertCategoryList(page, 9);
     assert.deepEqual(

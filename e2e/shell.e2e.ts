@@ -222,7 +222,7 @@ describe('shell', { timeout: 60000 }, () => {
     const { page } = app;
     await homeOnPausedClock(page);
     await assertDotAndBanner(page, 1);
-    await page.getByRole('button', { name: /^Banner 1:/ }).click();
+    await page.getByRole('button', { name: 'PET-TC Total Body', exact: true }).click();
     await page.clock.resume();
 
     await heading(page, 'Scheda esame').waitFor();
@@ -240,7 +240,7 @@ describe('shell', { timeout: 60000 }, () => {
     await homeOnPausedClock(page);
     await page.clock.runFor(5 * CAROUSEL_STEP_MS);
     await assertDotAndBanner(page, 6);
-    await page.getByRole('button', { name: /^Banner 6:/ }).click();
+    await page.getByRole('button', { name: 'Risonanza Magnetica', exact: true }).click();
     await page.clock.resume();
 
     await assertCategoryList(page, 5);

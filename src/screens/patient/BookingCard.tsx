@@ -20,7 +20,9 @@ export function StatusBadge({ booking }: { readonly booking: PatientBooking }) {
   const color = statusColor(booking.status);
   return (
     <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.12) }]}>
-      <Text style={[styles.badgeText, { color: textShade(color) }]}>{statusLabel(booking.status)}</Text>
+      <Text style={[styles.badgeText, { color: textShade(color) }]}>
+        {statusLabel(booking.status)}
+      </Text>
     </View>
   );
 }

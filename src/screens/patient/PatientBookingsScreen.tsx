@@ -18,7 +18,7 @@ import { useMounted } from '../../ui/useMounted';
 import { LoadView, VyrError } from '../../widgets/StateViews';
 import { TitleBar } from '../../widgets/TitleBar';
 import { BookingCard } from './BookingCard';
-import { useBookingDialogs } from './BookingDialogs';
+import { useBookingDialogs, type RefusedChange } from './BookingDialogs';
 import { patientActions } from './patientActions';
 import type { BookingAction } from './statusDisplay';
 import { Screen } from '../../widgets/Screen';
@@ -29,6 +29,11 @@ const SESSION_EXPIRED = 'Sessione scaduta. Effettua di nuovo il login.';
 /** The failure's text as the patient reads it: without "Exception: " anywhere. */
 export function failureText(error: unknown): string {
   return displayForm(error).split('Exception: ').join('');
+}
+
+/** Why a request was refused, in the clinic's own words when it gave them. */
+function refusalText(error: unknown): string {
+  return error instanceof Failure && error.reason !== undefined ? error.reason : failureText(error);
 }
 
 async function getTokenOrThrow(): Promise<string> {
@@ -59,18 +64,28 @@ function usePatientBookingsScreenState() {
 
   const addToCalendar = useAddToCalendar();
 
+  /**
+   * Runs an answered action with the stored token: null once it went through (or the screen is
+   * gone), else the call's failure. A missing session is reported here and ends the action.
+   */
   const runAction = useCallback(
-    async (action: (token: string) => Promise<void>) => {
+    async (action: (token: string) => Promise<void>): Promise<{ error: unknown } | null> => {
+      let token: string;
       try {
-        const token = await getTokenOrThrow();
-        await action(token);
+        token = await getTokenOrThrow();
       } catch (error) {
         if (mounted()) show(failureText(error));
-        return;
+        return null;
       }
-      if (!mounted()) return;
+      try {
+        await action(token);
+      } catch (error) {
+        return mounted() ? { error } : null;
+      }
+      if (!mounted()) return null;
       show('Operazione completata');
       reload();
+      return null;
     },
     [mounted, reload, show],
   );
@@ -78,11 +93,22 @@ function usePatientBookingsScreenState() {
   const act = useCallback(
     (action: BookingAction, booking: PatientBooking) => {
       void (async () => {
-        const call = await patientActions[action](booking, { confirm, askChange });
-        if (call !== null) await runAction((token) => call(api, token));
+        let refused: RefusedChange | undefined;
+        for (;;) {
+          const answer = await patientActions[action](booking, { confirm, askChange }, refused);
+          if (answer === null) return;
+          const failure = await runAction((token) => answer.call(api, token));
+          if (failure === null) return;
+          if (answer.request === undefined) {
+            show(failureText(failure.error));
+            return;
+          }
+          // A refused change request opens again with what was typed and the clinic's reason.
+          refused = { request: answer.request, message: refusalText(failure.error) };
+        }
       })();
     },
-    [api, askChange, confirm, runAction],
+    [api, askChange, confirm, runAction, show],
   );
 
   return { future, reload, act, addToCalendar, dialog };
