@@ -8,11 +8,20 @@ export function moveFocusTo(target: View | null): void {
   if (node !== null) AccessibilityInfo.setAccessibilityFocus(node);
 }
 
+/** The web build's focused element; a device's screen reader keeps its own. */
+export function focusedNow(): unknown {
+  return null;
+}
+
 /**
  * The web build keeps the keyboard focus inside an open dialog. On a device the modal window
  * holds the screen reader's focus by itself, the back button closes what may be closed, and the
  * focus returns to the control that opened it once the dialog is gone.
  */
-export function holdFocusIn(_target: unknown, _onEscape?: () => void): () => void {
+export function holdFocusIn(
+  _target: unknown,
+  _before: unknown,
+  _onEscape?: () => void,
+): () => void {
   return () => undefined;
 }

@@ -1,15 +1,15 @@
 // The browser's keyboard focus, for dialogs: they take it when they open, keep it inside while
 // open, close on Escape and give it back when they close.
-import type { View } from 'react-native';
+import type * as Native from './focus';
 
 function focusable(value: unknown): value is { focus: () => void } {
   return typeof (value as { focus?: unknown } | null)?.focus === 'function';
 }
 
 /** Puts the keyboard focus on the view's element. */
-export function moveFocusTo(target: View | null): void {
+export const moveFocusTo: typeof Native.moveFocusTo = (target) => {
   if (focusable(target)) target.focus();
-}
+};
 
 const TABBABLE = [
   'a[href]',
@@ -20,17 +20,20 @@ const TABBABLE = [
   '[tabindex]:not([tabindex="-1"])',
 ].join(', ');
 
+/** What has the keyboard focus now, to give it back later. */
+export const focusedNow: typeof Native.focusedNow = () =>
+  typeof document === 'undefined' ? null : document.activeElement;
+
 /**
  * Holds the keyboard focus inside `target` (a dialog's element) until the returned function is
  * called: the focus moves in unless it is there already, Tab and Shift+Tab go round the dialog's
  * own controls, focus that lands outside is brought back, and Escape runs `onEscape` when given.
- * The returned function gives the focus back to where it was before.
+ * The returned function gives the focus back to `before` (what had it as the dialog opened).
  */
-export function holdFocusIn(target: unknown, onEscape?: () => void): () => void {
+export const holdFocusIn: typeof Native.holdFocusIn = (target, before, onEscape) => {
   if (typeof HTMLElement === 'undefined' || !(target instanceof HTMLElement))
     return () => undefined;
   const dialog = target;
-  const before = document.activeElement;
   if (!dialog.hasAttribute('tabindex')) dialog.tabIndex = -1;
 
   const controls = () =>
@@ -78,4 +81,4 @@ export function holdFocusIn(target: unknown, onEscape?: () => void): () => void 
     if (lost && focusable(before) && before instanceof Element && before.isConnected)
       before.focus();
   };
-}
+};

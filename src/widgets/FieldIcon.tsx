@@ -11,6 +11,8 @@ export function fieldIcon(icon: IconName) {
       icon={({ size }) => <Icon name={icon} size={size} color={palette.slate} />}
       aria-hidden
       focusable={false}
+      // Paper draws the icon as a button; on the web it must not be a stop of the Tab key.
+      tabIndex={-1}
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
     />

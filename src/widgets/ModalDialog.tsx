@@ -1,8 +1,8 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Modal, useTheme } from 'react-native-paper';
 
-import { holdFocusIn } from '../platform/focus';
+import { focusedNow, holdFocusIn } from '../platform/focus';
 
 interface ModalDialogProps {
   /** The dialog's name for screen readers: its title, or what it is about when it shows none. */
@@ -25,14 +25,16 @@ function DialogFrame({
   children,
 }: Pick<ModalDialogProps, 'label' | 'onDismiss' | 'children'>) {
   const frame = useRef<View>(null);
+  // Taken while the dialog is drawn, before a field inside it takes the focus by itself.
+  const [opener] = useState(focusedNow);
   const dismiss = useRef(onDismiss);
   useEffect(() => {
     dismiss.current = onDismiss;
   }, [onDismiss]);
   const dismissable = onDismiss !== undefined;
   useEffect(
-    () => holdFocusIn(frame.current, dismissable ? () => dismiss.current?.() : undefined),
-    [dismissable],
+    () => holdFocusIn(frame.current, opener, dismissable ? () => dismiss.current?.() : undefined),
+    [dismissable, opener],
   );
   return (
     <View ref={frame} role="dialog" aria-modal aria-label={label} style={styles.frame}>

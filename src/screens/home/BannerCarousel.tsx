@@ -100,6 +100,8 @@ export function BannerCarousel({
           accessibilityRole="button"
           accessibilityLabel={bannerLabel(item, index)}
           focusable={!aside}
+          // The web's Pressable sets its own tab index; only this one keeps a page off the Tab key.
+          tabIndex={aside ? -1 : 0}
           aria-hidden={aside}
           accessibilityElementsHidden={aside}
           importantForAccessibility={aside ? 'no-hide-descendants' : 'auto'}

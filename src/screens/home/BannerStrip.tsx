@@ -29,7 +29,7 @@ interface BannerStripProps {
 
 /**
  * The banners, turning by themselves while the screen shows, and the dots that follow them. They
- * hold still while the keyboard focus or the pointer is on them, and the patient can stop them
+ * hold still while the keyboard focus or the pointer is on a banner, and the patient can stop them
  * for good with the pause control beside the dots (content that moves by itself must be
  * stoppable).
  */
@@ -43,21 +43,23 @@ export function BannerStrip({ onOpen }: BannerStripProps) {
   const focused = useIsFocused();
   const width = useHomeWidth();
   return (
-    <View
-      onFocus={() => setFocusInside(true)}
-      onBlur={() => setFocusInside(false)}
-      onPointerEnter={() => setPointerInside(true)}
-      onPointerLeave={() => setPointerInside(false)}
-    >
-      <BannerCarousel
-        ref={carousel}
-        banners={banners}
-        width={width}
-        autoplay={focused && !paused && !focusInside && !pointerInside}
-        current={current}
-        onOpen={onOpen}
-        onSnap={setCurrent}
-      />
+    <View>
+      <View
+        onFocus={() => setFocusInside(true)}
+        onBlur={() => setFocusInside(false)}
+        onPointerEnter={() => setPointerInside(true)}
+        onPointerLeave={() => setPointerInside(false)}
+      >
+        <BannerCarousel
+          ref={carousel}
+          banners={banners}
+          width={width}
+          autoplay={focused && !paused && !focusInside && !pointerInside}
+          current={current}
+          onOpen={onOpen}
+          onSnap={setCurrent}
+        />
+      </View>
       <View style={styles.dotsRow}>
         <BannerDots
           count={banners.length}
