@@ -108,6 +108,15 @@ describe('contrast of every text', { timeout: 600000 }, () => {
       await check('booking sent');
 
       await page.getByRole('button', { name: 'Torna alla home' }).click();
+      // A list that cannot load shows its failure view.
+      await page.route('**/wp-json/vyr/v1/exams**', (route) => route.abort());
+      await menuTile(page, 'Prenota online').click();
+      await page.getByRole('button', { name: /^Risonanza magnetica/ }).click();
+      await page.getByText('Non riesco a caricare i dati').waitFor();
+      await check('exams that failed to load');
+      await page.unroute('**/wp-json/vyr/v1/exams**');
+      await page.goBack();
+      await page.goBack();
       await menuTile(page, 'Cerca Esami').click();
       await page
         .getByRole('button', { name: /, Privato € / })
@@ -219,6 +228,21 @@ describe('contrast of every text', { timeout: 600000 }, () => {
         await page.getByRole('button', { name: close, exact: true }).last().click();
         await heading(page, title).waitFor({ state: 'detached' });
       }
+
+      // A change request the clinic refuses comes back with its reason; a good one is sent.
+      await page.getByRole('button', { name: 'Modifica data' }).first().click();
+      const dialog = page.getByRole('dialog', { name: 'Richiedi modifica' });
+      await field(page, 'Nuova data richiesta').fill('2020-01-10');
+      await field(page, 'Nuovo orario richiesto').fill('10.30');
+      await dialog.getByRole('button', { name: 'Invia richiesta' }).click();
+      await dialog.getByRole('alert').waitFor();
+      await check('change request refused by the clinic');
+      const wanted = await someSlot(seedExamNamed('RM ginocchio').id);
+      await field(page, 'Nuova data richiesta').fill(wanted.date);
+      await field(page, 'Nuovo orario richiesto').fill(wanted.time);
+      await dialog.getByRole('button', { name: 'Invia richiesta' }).click();
+      await page.getByText('Richiesta modifica', { exact: true }).waitFor();
+      await check('bookings with a change requested');
 
       await closeApp(app, (line) => t.diagnostic(line));
       assert.deepEqual(failures, [], 'texts below the contrast line');

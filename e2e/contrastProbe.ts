@@ -91,15 +91,23 @@ function sampleTexts(iconFont: string): Sample[] {
       if (rect.width < 1 || rect.height < 1) continue;
       const x = rect.left + rect.width / 2;
       const y = rect.top + rect.height / 2;
-      if (rect.left < 0 || y < 0 || rect.right > innerWidth || y >= innerHeight) continue;
+      if (rect.left < 0 || rect.top < 0 || rect.right > innerWidth || rect.bottom > innerHeight)
+        continue;
       // Covered or cut: at its middle or at either end something that paints lies over the text
       // (a dialog's scrim), or the text is clipped away there (the edge of a scrolling area).
-      const covered = (px: number): boolean => {
-        const hits = document.elementsFromPoint(px, y);
+      const covered = ([px, py]: readonly [number, number]): boolean => {
+        const hits = document.elementsFromPoint(px, py);
         const at = hits.findIndex((hit) => hit === element || element.contains(hit));
         return at < 0 || hits.slice(0, at).some((hit) => !hit.contains(element) && paints(hit));
       };
-      if ([x, rect.left + 1, rect.right - 1].some(covered)) continue;
+      const probes = [
+        [x, y],
+        [rect.left + 1, y],
+        [rect.right - 1, y],
+        [x, rect.top + 1],
+        [x, rect.bottom - 1],
+      ] as const;
+      if (probes.some(covered)) continue;
       const stack = document.elementsFromPoint(x, y);
       const own = stack.findIndex((hit) => hit === element || element.contains(hit));
       const layers: { colour: string; opacity: number }[] = [];

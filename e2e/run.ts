@@ -89,7 +89,9 @@ async function main(): Promise<number> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vyr-e2e-'));
   const dbPath = join(dataDir, 'clinic.sqlite');
 
-  const server = await buildServer({ dbPath, webRoot });
+  // Every journey books from this machine's one address: the day's limit per address is the
+  // journeys' sum, not a patient's.
+  const server = await buildServer({ dbPath, webRoot, bookingLimits: { perAddressPerDay: 200 } });
   await server.listen({ port, host: '127.0.0.1' });
   console.log(`Clinic server on ${origin} (database ${dbPath})`);
 
