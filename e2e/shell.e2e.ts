@@ -4,7 +4,7 @@ import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { seedExams } from '../server/catalogueSeed';
-import { bannerLabel, bannerTable } from '../src/screens/home/banners';
+import { BANNER_TITLES } from '../src/screens/home/bannerTitles';
 import {
   CAROUSEL_STEP_MS,
   HOME_FADE_MS,
@@ -42,7 +42,7 @@ async function activeDot(page: Page): Promise<number> {
 }
 
 /** The banners' names (the titles their pictures show), in carousel order. */
-const BANNER_NAMES = bannerTable().map((entry, index) => bannerLabel(entry, index));
+const BANNER_NAMES = BANNER_TITLES.map(([, title]) => title);
 
 /**
  * The name of the banner whose page sits at the centre of the screen; it is the only banner

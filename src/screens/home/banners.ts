@@ -55,27 +55,4 @@ export function bannerTable(): readonly BannerEntry[] {
   );
 }
 
-// The title each picture shows, which names what it opens: what a screen reader says for it.
-const titles: Readonly<Record<string, string>> = {
-  'assets/banner1.jpg': 'PET-TC Total Body',
-  'assets/banner2.jpg': 'Check-up Cardiovascolare',
-  'assets/banner3.jpg': 'Pannello Celiachia',
-  'assets/banner4.jpg': 'Cardio TAC coronarica',
-  'assets/banner5.jpg': 'Visita Medico Sportiva',
-  'assets/banner6.jpg': 'Risonanza Magnetica',
-  'assets/banner7.jpg': 'Pannello Allergie',
-  'assets/banner8.jpg': 'Medicina dello Sport',
-  'assets/banner9.jpg': 'Ecografia Addome Completo',
-  'assets/banner10.jpg': 'Ginecologia',
-  'assets/banner11.jpg': 'Senologia',
-  'assets/banner12.jpg': 'Entero RM',
-  'assets/banner13.jpg': 'RM Epatospecifica',
-  'assets/banner14.jpg': 'Whole Body RM',
-};
-
-/** The banner's accessibility label: the title its picture shows ("PET-TC Total Body"). */
-export function bannerLabel(entry: BannerEntry, index: number): string {
-  return Object.prototype.hasOwnProperty.call(titles, entry.image)
-    ? titles[entry.image]
-    : `Banner ${index + 1}`;
-}
+export { bannerLabel } from './bannerTitles';
