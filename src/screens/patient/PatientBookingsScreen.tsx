@@ -7,10 +7,11 @@ import { PatientBooking } from '../../models/patientBooking';
 import { plannedReminders } from '../../models/reminderPlan';
 import { syncReminders } from '../../platform/reminders';
 import { ApiService } from '../../services/ApiService';
-import { displayForm, Failure } from '../../services/failure';
+import { Failure } from '../../services/failure';
 import { requireObject } from '../../services/listReading';
-import { SessionService } from '../../services/SessionService';
+import { getTokenOrThrow } from '../../services/sessionToken';
 import { palette, spacing } from '../../theme';
+import { failureText } from '../../ui/failureText';
 import { useMessageBar } from '../../ui/messageBar';
 import { useAddToCalendar } from '../../ui/useAddToCalendar';
 import { useFuture } from '../../ui/useFuture';
@@ -24,22 +25,9 @@ import type { BookingAction } from './statusDisplay';
 import { Screen } from '../../widgets/Screen';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-const SESSION_EXPIRED = 'Sessione scaduta. Effettua di nuovo il login.';
-
-/** The failure's text as the patient reads it: without "Exception: " anywhere. */
-export function failureText(error: unknown): string {
-  return displayForm(error).split('Exception: ').join('');
-}
-
 /** Why a request was refused, in the clinic's own words when it gave them. */
 function refusalText(error: unknown): string {
   return error instanceof Failure && error.reason !== undefined ? error.reason : failureText(error);
-}
-
-async function getTokenOrThrow(): Promise<string> {
-  const token = await SessionService.getToken();
-  if (token === null || token === '') throw new Failure(SESSION_EXPIRED);
-  return token;
 }
 
 function usePatientBookingsScreenState() {
