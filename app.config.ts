@@ -57,6 +57,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       bundler: 'metro',
       output: 'single',
       name: 'VYR Borvale',
+      // The page's language, so screen readers speak the texts as Italian.
+      lang: 'it',
       favicon: './assets/favicon.png',
     },
     plugins: [

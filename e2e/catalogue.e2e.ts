@@ -199,13 +199,7 @@ describe('catalogue', { timeout: 120000 }, () => {
       assert.equal(await page.getByText('Contenuto non trovato. Riprova più tardi.').count(), 0);
       // Both ways back: the browser's and the screen's own control.
       if (index % 2 === 0) await page.goBack();
-      else
-        await page
-          .getByRole('button', {
-            name: target !== null && 'categoryId' in target ? 'Back' : 'Indietro',
-            exact: true,
-          })
-          .click();
+      else await page.getByRole('button', { name: 'Indietro', exact: true }).click();
       await heading(page, 'Offerte e Prevenzione').waitFor();
       assert.equal(pathOf(page), '/offerte', `back to the offers from offer ${index + 1}`);
     }
@@ -221,7 +215,7 @@ describe('catalogue', { timeout: 120000 }, () => {
       await page.getByRole('slider', { name: 'Banner in evidenza' }).getAttribute('aria-valuetext'),
       '8 di 14',
     );
-    await page.getByRole('button', { name: /^Banner 8:/ }).click();
+    await page.getByRole('button', { name: 'Medicina dello Sport', exact: true }).click();
     await page.clock.resume();
     await assertCategoryList(page, 9);
     assert.deepEqual(

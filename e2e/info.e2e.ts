@@ -179,7 +179,7 @@ describe('information screens', { timeout: 180000 }, () => {
       .getByText('Collegamento non disponibile su questo dispositivo')
       .waitFor({ state: 'hidden', timeout: 8000 });
 
-    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('button', { name: 'Indietro', exact: true }).click();
     await page.getByRole('button', { name: 'Prenota', exact: true }).waitFor();
     assert.equal(pathOf(page), '/chi-siamo');
     await page.getByRole('button', { name: 'Indietro', exact: true }).click();

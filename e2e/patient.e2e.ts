@@ -198,7 +198,7 @@ describe('patient area', { timeout: 240000 }, () => {
     await screenshot(page, 'bookings-all-statuses');
 
     // Logout: the login alone, and the public home's card opens the login.
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Indietro' }).click();
     await menuTile(page, 'Esci').click();
     await heading(page, 'Area Clienti').waitFor();
     assert.equal(await page.getByRole('button', { name: 'Indietro' }).count(), 0);

@@ -92,9 +92,12 @@ async function main(): Promise<number> {
 
   // Notifications on, sent to a stand-in for FCM that the journeys can ask what it received.
   const fcm = await startFakeFcm();
+  // Every journey books from this machine's one address: the day's limits per address and per
+  // network are the journeys' sum, not a patient's.
   const server = await buildServer({
     dbPath,
     webRoot,
+    bookingLimits: { perAddressPerDay: 200, perNetworkPerDay: 200 },
     push: { account: fcm.account, endpoint: fcm.origin, pollMs: 200 },
   });
   await server.listen({ port, host: '127.0.0.1' });

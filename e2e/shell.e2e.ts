@@ -4,6 +4,7 @@ import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { seedExams } from '../server/catalogueSeed';
+import { BANNER_TITLES } from '../src/screens/home/bannerTitles';
 import {
   CAROUSEL_STEP_MS,
   HOME_FADE_MS,
@@ -40,26 +41,42 @@ async function activeDot(page: Page): Promise<number> {
   return wide[0];
 }
 
-/** The name of the banner whose page sits at the centre of the screen. */
+/** The banners' names (the titles their pictures show), in carousel order. */
+const BANNER_NAMES = BANNER_TITLES.map(([, title]) => title);
+
+/**
+ * The name of the banner whose page sits at the centre of the screen; it is the only banner
+ * offered to screen readers and the keyboard.
+ */
 async function centredBanner(page: Page): Promise<string> {
-  const pages = await page.getByRole('button', { name: /^Banner \d+/ }).evaluateAll((buttons) =>
-    buttons.map((button) => {
-      const box = button.getBoundingClientRect();
-      return {
-        name: button.getAttribute('aria-label') ?? '',
-        offset: Math.abs(box.left + box.width / 2 - innerWidth / 2),
-      };
-    }),
+  const pages = await page.locator('[role="button"][aria-label]').evaluateAll(
+    (buttons, names) =>
+      buttons
+        .filter((button) => names.includes(button.getAttribute('aria-label') ?? ''))
+        .map((button) => {
+          const box = button.getBoundingClientRect();
+          return {
+            name: button.getAttribute('aria-label') ?? '',
+            offset: Math.abs(box.left + box.width / 2 - innerWidth / 2),
+            exposed: button.getAttribute('aria-hidden') !== 'true' && button.tabIndex === 0,
+          };
+        }),
+    BANNER_NAMES,
   );
   const centred = pages.filter((candidate) => candidate.offset < 4);
   assert.equal(centred.length, 1, `one centred banner among ${JSON.stringify(pages)}`);
+  assert.deepEqual(
+    pages.filter((candidate) => candidate.exposed).map((candidate) => candidate.name),
+    [centred[0].name],
+    'only the centred banner is exposed',
+  );
   return centred[0].name;
 }
 
 async function assertDotAndBanner(page: Page, position: number): Promise<void> {
   assert.equal(await dots(page).getAttribute('aria-valuetext'), `${position} di 14`);
   assert.equal(await activeDot(page), position);
-  assert.match(await centredBanner(page), new RegExp(`^Banner ${position}:`));
+  assert.equal(await centredBanner(page), BANNER_NAMES[position - 1]);
 }
 
 describe('shell', { timeout: 60000 }, () => {
@@ -150,7 +167,7 @@ describe('shell', { timeout: 60000 }, () => {
     const tiles = [
       { tile: 'Prenota online', title: 'I Nostri Servizi', path: '/servizi', back: 'browser' },
       { tile: 'Cerca Esami', title: 'Cerca Esami', path: '/cerca', back: 'Indietro' },
-      { tile: 'Guida Offerte', title: 'Offerte e Prevenzione', path: '/offerte', back: 'Back' },
+      { tile: 'Guida Offerte', title: 'Offerte e Prevenzione', path: '/offerte', back: 'Indietro' },
       { tile: 'Prenota online', title: 'I Nostri Servizi', path: '/servizi', back: 'Indietro' },
       { tile: 'Guida Offerte', title: 'Offerte e Prevenzione', path: '/offerte', back: 'browser' },
     ] as const;
@@ -222,7 +239,7 @@ describe('shell', { timeout: 60000 }, () => {
     const { page } = app;
     await homeOnPausedClock(page);
     await assertDotAndBanner(page, 1);
-    await page.getByRole('button', { name: /^Banner 1:/ }).click();
+    await page.getByRole('button', { name: 'PET-TC Total Body', exact: true }).click();
     await page.clock.resume();
 
     await heading(page, 'Scheda esame').waitFor();
@@ -240,7 +257,7 @@ describe('shell', { timeout: 60000 }, () => {
     await homeOnPausedClock(page);
     await page.clock.runFor(5 * CAROUSEL_STEP_MS);
     await assertDotAndBanner(page, 6);
-    await page.getByRole('button', { name: /^Banner 6:/ }).click();
+    await page.getByRole('button', { name: 'Risonanza Magnetica', exact: true }).click();
     await page.clock.resume();
 
     await assertCategoryList(page, 5);

@@ -1,6 +1,6 @@
 import { seedCategories, seedExams } from '../server/catalogueSeed';
 import { offers } from '../src/screens/catalogue/offers';
-import { bannerTable } from '../src/screens/home/banners';
+import { bannerLabel, bannerTable } from '../src/screens/home/banners';
 import { bannerCaptions, offerCaptions, type PromoAction } from './promoCaptions';
 
 /** The title of the services grid, which the one offer without a target opens. */
@@ -89,6 +89,9 @@ describe('the promotional pictures', () => {
   it('are named to screen readers as their captions read', () => {
     expect(offers.map((offer) => offer.label)).toEqual(
       offerCaptions.map((caption) => `Offerta: ${caption.title}`),
+    );
+    expect(banners.map((banner, i) => bannerLabel(banner, i))).toEqual(
+      bannerCaptions.map((caption) => caption.title),
     );
   });
 

@@ -1,4 +1,4 @@
-// Moving the screen reader's focus, for dialogs that take it when they open and give it back.
+// Moving the screen reader's focus, for dialogs that take it when they open.
 import { AccessibilityInfo, findNodeHandle } from 'react-native';
 import type { View } from 'react-native';
 
@@ -8,10 +8,20 @@ export function moveFocusTo(target: View | null): void {
   if (node !== null) AccessibilityInfo.setAccessibilityFocus(node);
 }
 
+/** The web build's focused element; a device's screen reader keeps its own. */
+export function focusedNow(): unknown {
+  return null;
+}
+
 /**
- * Remembers where the focus is, to give it back later. On a device the screen reader returns to
- * the control that opened a dialog by itself once the dialog is gone.
+ * The web build keeps the keyboard focus inside an open dialog. On a device the modal window
+ * holds the screen reader's focus by itself, the back button closes what may be closed, and the
+ * focus returns to the control that opened it once the dialog is gone.
  */
-export function rememberFocus(): () => void {
+export function holdFocusIn(
+  _target: unknown,
+  _before: unknown,
+  _onEscape?: () => void,
+): () => void {
   return () => undefined;
 }

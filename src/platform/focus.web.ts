@@ -1,20 +1,84 @@
-// The browser's keyboard focus, for dialogs that take it when they open and give it back.
+// The browser's keyboard focus, for dialogs: they take it when they open, keep it inside while
+// open, close on Escape and give it back when they close.
 import type * as Native from './focus';
-import type { View } from 'react-native';
 
 function focusable(value: unknown): value is { focus: () => void } {
   return typeof (value as { focus?: unknown } | null)?.focus === 'function';
 }
 
 /** Puts the keyboard focus on the view's element. */
-export const moveFocusTo: typeof Native.moveFocusTo = (target: View | null) => {
+export const moveFocusTo: typeof Native.moveFocusTo = (target) => {
   if (focusable(target)) target.focus();
 };
 
-/** Remembers the focused element; the returned function focuses it again. */
-export const rememberFocus: typeof Native.rememberFocus = () => {
-  const element = typeof document === 'undefined' ? null : document.activeElement;
+const TABBABLE = [
+  'a[href]',
+  'button:not([disabled])',
+  'input:not([disabled]):not([type="hidden"])',
+  'textarea:not([disabled])',
+  'select:not([disabled])',
+  '[tabindex]:not([tabindex="-1"])',
+].join(', ');
+
+/** What has the keyboard focus now, to give it back later. */
+export const focusedNow: typeof Native.focusedNow = () =>
+  typeof document === 'undefined' ? null : document.activeElement;
+
+/**
+ * Holds the keyboard focus inside `target` (a dialog's element) until the returned function is
+ * called: the focus moves in unless it is there already, Tab and Shift+Tab go round the dialog's
+ * own controls, focus that lands outside is brought back, and Escape runs `onEscape` when given.
+ * The returned function gives the focus back to `before` (what had it as the dialog opened).
+ */
+export const holdFocusIn: typeof Native.holdFocusIn = (target, before, onEscape) => {
+  if (typeof HTMLElement === 'undefined' || !(target instanceof HTMLElement))
+    return () => undefined;
+  const dialog = target;
+  if (!dialog.hasAttribute('tabindex')) dialog.tabIndex = -1;
+
+  const controls = () =>
+    Array.from(dialog.querySelectorAll<HTMLElement>(TABBABLE)).filter(
+      (element) => element.getClientRects().length > 0 && !element.closest('[aria-hidden="true"]'),
+    );
+  const enter = () => (controls()[0] ?? dialog).focus();
+  if (!dialog.contains(document.activeElement)) enter();
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') {
+      if (!onEscape) return;
+      event.preventDefault();
+      event.stopPropagation();
+      onEscape();
+      return;
+    }
+    if (event.key !== 'Tab') return;
+    const list = controls();
+    const active = document.activeElement;
+    const outside = !(active instanceof Node) || !dialog.contains(active);
+    if (list.length === 0) {
+      event.preventDefault();
+      dialog.focus();
+    } else if (event.shiftKey && (outside || active === list[0])) {
+      event.preventDefault();
+      list[list.length - 1].focus();
+    } else if (!event.shiftKey && (outside || active === list[list.length - 1])) {
+      event.preventDefault();
+      list[0].focus();
+    }
+  };
+  const onFocusIn = (event: FocusEvent) => {
+    if (event.target instanceof Node && !dialog.contains(event.target)) enter();
+  };
+  document.addEventListener('keydown', onKeyDown, true);
+  document.addEventListener('focusin', onFocusIn, true);
+
   return () => {
-    if (focusable(element) && element.isConnected) element.focus();
+    document.removeEventListener('keydown', onKeyDown, true);
+    document.removeEventListener('focusin', onFocusIn, true);
+    // Back to the control that opened the dialog, unless the patient has moved on meanwhile.
+    const now = document.activeElement;
+    const lost = now === null || now === document.body || dialog.contains(now) || !now.isConnected;
+    if (lost && focusable(before) && before instanceof Element && before.isConnected)
+      before.focus();
   };
 };

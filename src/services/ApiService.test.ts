@@ -760,6 +760,24 @@ describe('device token and booking actions', () => {
     expect(displayForm(error)).toBe(`Exception: ${message}`);
   });
 
+  it.each<[string, string, string | undefined]>([
+    [
+      'the server’s message',
+      '{"message":"La data richiesta è già passata"}',
+      'La data richiesta è già passata',
+    ],
+    ['no message', '{"code":"x"}', undefined],
+    ['a body that is no JSON', '<html>Errore</html>', undefined],
+  ])('a refused booking action keeps %s as its reason', async (_, body, reason) => {
+    server.current.on('POST', '/patient/booking/reschedule-request', answer(body, 422));
+    const error = await failureOf(
+      api.requestPatientReschedule(3, '2020-01-01', '10.30', '', 't0k-en'),
+    );
+    expect(error).toBeInstanceOf(Failure);
+    expect((error as Failure).message).toBe('Errore richiesta modifica prenotazione');
+    expect((error as Failure).reason).toBe(reason);
+  });
+
   it.each<[number, string | Buffer, string, { status: number; body: string }]>([
     [200, '{"success":true}', 'application/json', { status: 200, body: '{"success":true}' }],
     [500, Buffer.from('Errore è', 'latin1'), 'text/html', { status: 500, body: 'Errore è' }],

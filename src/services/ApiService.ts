@@ -44,6 +44,18 @@ function jsonBytes(value: unknown): Uint8Array<ArrayBuffer> {
   return new TextEncoder().encode(JSON.stringify(value));
 }
 
+/** The "message" of a refusal's body, when it has one; never fails. */
+async function refusalReason(response: HttpAnswer): Promise<string | undefined> {
+  if (isRedirectStatus(response.status)) return undefined;
+  try {
+    const body = await readJson(response);
+    const message = isJsonObject(body) ? memberOf(body, 'message') : undefined;
+    return message === undefined || message === null ? undefined : textForm(message);
+  } catch {
+    return undefined;
+  }
+}
+
 async function readJson(response: HttpAnswer): Promise<JsonValue> {
   return parseJson(await readBodyText(response));
 }
@@ -387,7 +399,9 @@ export class ApiService {
       headers: { Authorization: bearer(token), 'Content-Type': JSON_TYPE },
       body: jsonBytes(body),
     });
-    response.discard();
-    if (!isSuccess(response.status)) throw new Failure(failureMessage);
+    // A redirect's body is another page's, never this call's answer.
+    if (isSuccess(response.status) || isRedirectStatus(response.status)) response.discard();
+    if (isSuccess(response.status)) return;
+    throw new Failure(failureMessage, await refusalReason(response));
   }
 }

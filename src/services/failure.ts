@@ -1,7 +1,11 @@
 /** A failure the client raises itself; its message is the Italian text a patient may see. */
 export class Failure extends Error {
-  constructor(message: string) {
+  /** The server's own words when it refused a request, if it gave any ("La data è passata"). */
+  readonly reason: string | undefined;
+
+  constructor(message: string, reason?: string) {
     super(message);
+    this.reason = reason;
     this.name = 'Failure';
     // Transpiled subclasses of Error can lose their prototype; `instanceof` must keep working.
     Object.setPrototypeOf(this, Failure.prototype);

@@ -176,7 +176,7 @@ describe('the app and its push messages', () => {
     await waitFor(() => expect(bookingsLoads()).toHaveLength(2));
     await bookingsOnTop();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Indietro' }));
     expect(await screen.findByText(HOME)).toBeOnTheScreen();
   });
 
@@ -212,7 +212,7 @@ describe('the app and its push messages', () => {
     await bookingsOnTop();
     expect(bookingsLoads()[0].headers.authorization).toBe(`Bearer ${BEARER}`);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Indietro' }));
     expect(await screen.findByText(PATIENT_HOME)).toBeOnTheScreen();
   });
 

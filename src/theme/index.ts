@@ -1,3 +1,3 @@
-export { brandGradient, palette, withOpacity, type PaletteColour } from './palette';
+export { brandGradient, palette, textShade, withOpacity, type PaletteColour } from './palette';
 export { fontFamily, navigationTheme, paperTheme, textFieldStyle } from './paperTheme';
 export { cardShadow, radius, spacing } from './scales';

@@ -12,8 +12,11 @@ export const palette = {
   palePageBackground: '#F4F7FB',
   /** Titles inside cards and lists. */
   ink: '#1E293B',
-  /** Secondary text, captions, chevrons, the "No S.S.N." pill. */
-  slate: '#64748B',
+  /**
+   * Secondary text, captions, chevrons, the "No S.S.N." pill. Slate 0xFF64748B darkened (same hue
+   * and saturation) until it reads at 4.5:1 on the page backgrounds and the pale blue tints.
+   */
+  slate: '#59677B',
   /** S.S.N. price pill, available days, the booking-sent check. */
   successGreen: '#16A34A',
   /** Error view, unavailable days. */
@@ -45,6 +48,16 @@ export const palette = {
   green: '#4CAF50',
   darkGreen: '#388E3C',
   grey: '#9E9E9E',
+
+  // Deeper Material shades of the same colours, for fills under white text (4.5:1 or more).
+  /** Green 800: the category tiles' "SSN" badge. */
+  green800: '#2E7D32',
+  /** Green 900: the filled "Referti Online" tile. */
+  green900: '#1B5E20',
+  /** Red 700: the confirming button of the cancel dialog. */
+  red700: '#D32F2F',
+  /** Grey 700: the confirming button of the reject dialog. */
+  grey700: '#616161',
 } as const;
 
 export type PaletteColour = (typeof palette)[keyof typeof palette];
@@ -56,6 +69,31 @@ export function withOpacity(hex: string, opacity: number): string {
     .padStart(2, '0')
     .toUpperCase();
   return `${hex.slice(0, 7)}${alpha}`;
+}
+
+/**
+ * Text drawn in an accent colour takes that colour's text shade: the same hue and saturation,
+ * darker, so that it reads at 4.5:1 on white and on the colour's own light tints (up to 14 %).
+ * Fills, borders and icons keep the colour itself.
+ */
+const textShades: { readonly [colour: string]: string } = {
+  [palette.orange]: '#9E5E00',
+  [palette.green]: '#357A38',
+  [palette.red]: '#CE190B',
+  [palette.blue]: '#0A6DBC',
+  [palette.teal]: '#00766B',
+  [palette.grey]: '#6C6C6C',
+  [palette.successGreen]: '#107937',
+  [palette.errorRed]: '#C72020',
+  [palette.deepOrange]: '#C63000',
+  [palette.pink]: '#C71350',
+  [palette.darkerBlue]: '#1669BB',
+  [palette.darkGreen]: '#2F7732',
+};
+
+/** The colour in which text of the accent `colour` is drawn (the colour itself when it is dark enough). */
+export function textShade(colour: string): string {
+  return textShades[colour.toUpperCase()] ?? colour;
 }
 
 export const brandGradient = [palette.brandBlue, palette.darkBlue] as const;

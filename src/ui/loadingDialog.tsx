@@ -9,7 +9,9 @@ import {
 } from 'react';
 import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Dialog, Portal } from 'react-native-paper';
+
 import { spacing } from '../theme';
+import { ModalDialog } from '../widgets/ModalDialog';
 
 interface LoadingDialog {
   readonly open: () => void;
@@ -20,7 +22,10 @@ interface LoadingDialog {
 
 const LoadingDialogContext = createContext<LoadingDialog | null>(null);
 
-/** The app's one modal loading dialog: a tap outside, Escape or Back do not close it. */
+/**
+ * The app's one modal loading dialog: a tap outside, Escape or Back do not close it, and the
+ * keyboard focus waits inside it until it closes.
+ */
 export function LoadingDialogProvider({ children }: { children: ReactNode }) {
   const [visible, setVisible] = useState(false);
   const openRef = useRef(false);
@@ -39,17 +44,16 @@ export function LoadingDialogProvider({ children }: { children: ReactNode }) {
     <LoadingDialogContext.Provider value={value}>
       {children}
       <Portal>
-        <Dialog
+        <ModalDialog
+          label="Caricamento in corso"
           visible={visible}
-          dismissable={false}
-          dismissableBackButton={false}
           style={styles.dialog}
           testID="loading-dialog"
         >
           <Dialog.Content style={styles.content}>
             <ActivityIndicator accessibilityLabel="Caricamento" size="large" />
           </Dialog.Content>
-        </Dialog>
+        </ModalDialog>
       </Portal>
     </LoadingDialogContext.Provider>
   );

@@ -1,8 +1,28 @@
 import { StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { palette, spacing, withOpacity } from '../theme';
+import { palette, spacing } from '../theme';
 import { Icon } from './Icon';
+
+interface KeyDown {
+  readonly nativeEvent: { readonly key: string };
+  readonly preventDefault: () => void;
+}
+
+/**
+ * A tick box toggles with Space as well as Enter: the web's press handling takes Space only for
+ * buttons. Space must not scroll the page either. (React Native's own types know no key events;
+ * the web's Pressable takes them.)
+ */
+function toggledBySpace(toggle: () => void) {
+  return {
+    onKeyDown: (event: KeyDown) => {
+      if (event.nativeEvent.key !== ' ') return;
+      event.preventDefault();
+      toggle();
+    },
+  };
+}
 
 interface CheckboxLineProps {
   readonly label: string;
@@ -18,23 +38,27 @@ export function CheckboxLine({
   onChange,
   labelColor = palette.ink,
 }: CheckboxLineProps) {
+  // The tick takes the toolkit's scheme, as Paper's own Checkbox does.
+  const { colors } = useTheme();
+  const tickColour = checked ? colors.primary : colors.onSurfaceVariant;
+  const toggle = () => onChange(!checked);
   // One checkbox for the whole line. Paper's Checkbox.Item nests a second checkbox inside it and,
   // on the web, shows its state to no one; the tick here is only a picture of the state.
   return (
     <TouchableRipple
-      onPress={() => onChange(!checked)}
+      onPress={toggle}
+      {...toggledBySpace(toggle)}
       accessibilityRole="checkbox"
       accessibilityLabel={label}
       accessibilityState={{ checked }}
       aria-checked={checked}
-      rippleColor={withOpacity(palette.brandBlue, 0.12)}
       style={styles.item}
     >
       <View style={styles.row}>
         <Icon
           name={checked ? 'check-box' : 'check-box-outline-blank'}
           size={24}
-          color={checked ? palette.brandBlue : palette.slate}
+          color={tickColour}
           style={styles.tick}
         />
         <Text style={[styles.label, { color: labelColor }]}>{label}</Text>

@@ -1,11 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { radius, spacing, withOpacity } from '../theme';
+import { radius, spacing, textShade, withOpacity } from '../theme';
 
 interface PillProps {
   readonly label: string;
-  /** The pill's colour: text in it, background in it at 10 %. */
+  /** The pill's colour: text in its text shade, background in it at 10 %. */
   readonly color: string;
 }
 
@@ -13,7 +13,7 @@ interface PillProps {
 export function Pill({ label, color }: PillProps) {
   return (
     <View style={[styles.pill, { backgroundColor: withOpacity(color, 0.1) }]}>
-      <Text style={[styles.label, { color }]}>{label}</Text>
+      <Text style={[styles.label, { color: textShade(color) }]}>{label}</Text>
     </View>
   );
 }

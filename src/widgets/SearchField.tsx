@@ -1,17 +1,13 @@
 import { TextInput } from 'react-native-paper';
 
-import { Icon } from './Icon';
 import { textFieldStyle } from '../theme';
+import { fieldIcon } from './FieldIcon';
 
 interface SearchFieldProps {
   readonly onChangeText: (text: string) => void;
   /** A label that floats above the text, or a placeholder shown while the field is empty. */
   readonly label?: string;
   readonly placeholder?: string;
-}
-
-function SearchIcon({ size, color }: { readonly size: number; readonly color: string }) {
-  return <Icon name="search" size={size} color={color} />;
 }
 
 /** The one-line exam search field, with a search icon at its start; it holds its own text. */
@@ -23,7 +19,7 @@ export function SearchField({ onChangeText, label, placeholder }: SearchFieldPro
       placeholder={placeholder}
       accessibilityLabel="Cerca esame"
       onChangeText={onChangeText}
-      left={<TextInput.Icon icon={SearchIcon} accessible={false} />}
+      left={fieldIcon('search', null)}
       autoCorrect={false}
       returnKeyType="search"
     />

@@ -61,7 +61,7 @@ export function TitleBar({ title, look = 'standard', action }: TitleBarProps) {
         // with the same glyph, drawn without it.
         <Appbar.Action
           icon={BackArrow}
-          accessibilityLabel="Back"
+          accessibilityLabel="Indietro"
           onPress={() => navigation.goBack()}
           color={chosen.control}
           style={styles.back}

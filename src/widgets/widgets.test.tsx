@@ -1,4 +1,5 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Text } from 'react-native';
 import { MD3LightTheme } from 'react-native-paper';
 
@@ -6,7 +7,9 @@ import { renderStack, renderWidget } from '../../test/renderApp';
 import { fillOf } from '../../test/styleOf';
 import type { Exam } from '../models/exam';
 import { displayForm, Failure } from '../services/failure';
+import { CheckboxLine } from './CheckboxLine';
 import { ExamCard } from './ExamCard';
+import { iconGlyphs } from './iconGlyphs';
 import { EmptyState, VyrError } from './StateViews';
 import { VyrButton } from './VyrButton';
 import { VyrHeader } from './VyrHeader';
@@ -168,5 +171,24 @@ describe('EmptyState', () => {
     );
     expect(screen.getByText('Nessun esame')).toBeOnTheScreen();
     expect(screen.getByText('Non ci sono esami disponibili.')).toBeOnTheScreen();
+  });
+});
+
+describe('CheckboxLine', () => {
+  function Consent() {
+    const [checked, setChecked] = useState(false);
+    return <CheckboxLine label="Accetto" checked={checked} onChange={setChecked} />;
+  }
+
+  it.each([
+    ['check-box-outline-blank', false, MD3LightTheme.colors.onSurfaceVariant],
+    ['check-box', true, MD3LightTheme.colors.primary],
+  ] as const)('draws %s in the toolkit scheme when checked is %s', (glyph, checked, colour) => {
+    renderWidget(<Consent />);
+    const box = screen.getByRole('checkbox', { name: 'Accetto' });
+    if (checked) fireEvent.press(box);
+    expect(screen.getByRole('checkbox', { name: 'Accetto', checked })).toBeOnTheScreen();
+    const tick = within(box).getByText(String.fromCodePoint(iconGlyphs[glyph]));
+    expect(tick).toHaveStyle({ color: colour });
   });
 });

@@ -1,7 +1,7 @@
 // The day grid of the booking calendar: seven columns, Monday first, one cell per entry.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette, radius, withOpacity } from '../../theme';
+import { palette, radius, textShade, withOpacity } from '../../theme';
 import { dateKey, italianDayText } from './monthGrid';
 
 export type DayState = 'selected' | 'available' | 'unavailable';
@@ -99,14 +99,14 @@ const looks = {
       backgroundColor: withOpacity(palette.successGreen, 0.14),
       borderColor: palette.successGreen,
     },
-    number: { color: palette.successGreen },
+    number: { color: textShade(palette.successGreen) },
   }),
   unavailable: StyleSheet.create({
     cell: {
       backgroundColor: withOpacity(palette.errorRed, 0.1),
       borderColor: withOpacity(palette.errorRed, 0.45),
     },
-    number: { color: palette.errorRed },
+    number: { color: textShade(palette.errorRed) },
   }),
 } satisfies Record<DayState, unknown>;
 

@@ -97,7 +97,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.sm,
     paddingVertical: 3,
     borderRadius: radius.full,
-    backgroundColor: palette.green,
+    backgroundColor: palette.green800,
   },
   badgeText: {
     color: palette.white,

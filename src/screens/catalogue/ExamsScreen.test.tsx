@@ -181,7 +181,7 @@ describe('ExamsScreen', () => {
     const app = openExams();
     await screen.findByText('Ecografia Tiroide');
 
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Indietro' }));
 
     await waitFor(() => expect(app.routeNames()).toEqual(['ExamDetail']));
   });

@@ -123,7 +123,7 @@ describe('OffersScreen', () => {
     fireEvent.press(offerTile('PET / Medicina Nucleare'));
     await waitFor(() => expect(app.currentRoute()?.name).toBe('Exams'));
 
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Indietro' }));
 
     await waitFor(() => expect(app.currentRoute()?.name).toBe('Offers'));
   });

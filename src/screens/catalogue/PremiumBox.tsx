@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette, radius, spacing } from '../../theme';
+import { palette, radius, spacing, textShade } from '../../theme';
 import { IconTile } from '../../widgets/IconTile';
 import type { IconName } from '../../widgets/Icon';
 
@@ -18,7 +18,7 @@ export function PremiumBox({ title, text, icon, accent }: PremiumBoxProps) {
     <View style={styles.box}>
       <View style={styles.heading}>
         <IconTile icon={icon} color={accent} size={36} />
-        <Text accessibilityRole="header" style={[styles.title, { color: accent }]}>
+        <Text accessibilityRole="header" style={[styles.title, { color: textShade(accent) }]}>
           {title.toUpperCase()}
         </Text>
       </View>

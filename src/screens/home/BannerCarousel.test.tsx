@@ -1,7 +1,11 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderScreen } from '../../../test/renderApp';
 import { pagesNear } from './BannerCarousel';
+import { bannerLabel, bannerTable } from './banners';
+
+/** Banner numbers (1 to 14) by the label of their page. */
+const bannerNumbers = new Map(bannerTable().map((entry, i) => [bannerLabel(entry, i), i + 1]));
 
 describe('the banner pictures', () => {
   it.each([
@@ -21,9 +25,10 @@ describe('the banner pictures', () => {
       renderScreen('Home');
       const drawn = () =>
         screen
-          .getAllByLabelText(/^Banner \d+:/, { includeHiddenElements: true })
+          .getAllByRole('button', { includeHiddenElements: true })
+          .filter((page) => bannerNumbers.has(page.props.accessibilityLabel))
           .filter((page) => page.findAll((node) => node.props.source !== undefined).length > 0)
-          .map((page) => Number(/^Banner (\d+)/.exec(page.props.accessibilityLabel)?.[1]));
+          .map((page) => bannerNumbers.get(page.props.accessibilityLabel) ?? 0);
       expect(drawn().sort((a, b) => a - b)).toEqual([1, 2, 3, 14]);
       await act(async () => {
         jest.advanceTimersByTime(5100);
@@ -32,5 +37,43 @@ describe('the banner pictures', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('the carousel and the patient', () => {
+  const position = () =>
+    screen.getByLabelText('Banner in evidenza').props['aria-valuetext'] as string;
+
+  async function wait(ms: number) {
+    await act(async () => {
+      jest.advanceTimersByTime(ms);
+    });
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('offers only the centre banner to screen readers, by the title it shows', async () => {
+    renderScreen('Home');
+    // Hidden pages are left out unless asked for.
+    expect(screen.getByRole('button', { name: 'PET-TC Total Body' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Check-up Cardiovascolare' })).toBeNull();
+    await wait(5100);
+    expect(position()).toBe('2 di 14');
+    expect(screen.getByRole('button', { name: 'Check-up Cardiovascolare' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'PET-TC Total Body' })).toBeNull();
+  });
+
+  it('stops for good with the pause control and moves on again when resumed', async () => {
+    renderScreen('Home');
+    fireEvent.press(screen.getByRole('button', { name: 'Ferma lo scorrimento dei banner' }));
+    await wait(16000);
+    expect(position()).toBe('1 di 14');
+    fireEvent.press(screen.getByRole('button', { name: 'Riprendi lo scorrimento dei banner' }));
+    await wait(5100);
+    expect(position()).toBe('2 di 14');
+    expect(
+      screen.getByRole('button', { name: 'Ferma lo scorrimento dei banner' }),
+    ).toBeOnTheScreen();
   });
 });

@@ -53,8 +53,10 @@ interface BannerCarouselProps {
   readonly banners: readonly BannerEntry[];
   /** The width the carousel spans; each page takes 95 % of it. */
   readonly width: number;
-  /** Off while another screen lies on top. */
+  /** Off while another screen lies on top, or while the patient holds the banners still. */
   readonly autoplay: boolean;
+  /** The index of the centre page: the only one a keyboard or a screen reader reaches. */
+  readonly current: number;
   readonly onOpen: (entry: BannerEntry) => void;
   /** The index in `banners` of the new centre page. */
   readonly onSnap: (index: number) => void;
@@ -66,6 +68,7 @@ export function BannerCarousel({
   banners,
   width,
   autoplay,
+  current,
   onOpen,
   onSnap,
   ref,
@@ -87,17 +90,28 @@ export function BannerCarousel({
   );
 
   const renderItem = useCallback(
-    ({ item, index }: CarouselRenderItemInfo<BannerEntry>) => (
-      <Pressable
-        onPress={() => onOpen(item)}
-        accessibilityRole="button"
-        accessibilityLabel={bannerLabel(item, index)}
-        style={styles.page}
-      >
-        {buildBanner(item.image, index === 0, near.includes(index))}
-      </Pressable>
-    ),
-    [onOpen, near],
+    ({ item, index }: CarouselRenderItemInfo<BannerEntry>) => {
+      // The pages beside the centre lie (mostly) off the screen: out of the focus order and
+      // hidden from screen readers, which reach the others through the dots.
+      const aside = index !== current;
+      return (
+        <Pressable
+          onPress={() => onOpen(item)}
+          accessibilityRole="button"
+          accessibilityLabel={bannerLabel(item, index)}
+          focusable={!aside}
+          // The web's Pressable sets its own tab index; only this one keeps a page off the Tab key.
+          tabIndex={aside ? -1 : 0}
+          aria-hidden={aside}
+          accessibilityElementsHidden={aside}
+          importantForAccessibility={aside ? 'no-hide-descendants' : 'auto'}
+          style={styles.page}
+        >
+          {buildBanner(item.image, index === 0, near.includes(index))}
+        </Pressable>
+      );
+    },
+    [onOpen, near, current],
   );
 
   const configurePan = useCallback((gesture: CarouselPanGesture) => {

@@ -98,7 +98,7 @@ describe('HomeScreen menu', () => {
     ['Cerca Esami', palette.white],
     ['Guida Offerte', palette.white],
     ['Chi siamo', palette.white],
-    ['Referti Online', palette.darkGreen],
+    ['Referti Online', palette.green900],
     ['Contatti', palette.white],
   ])('draws "%s" filled with %s', (title, fill) => {
     renderScreen('Home', undefined, targets);

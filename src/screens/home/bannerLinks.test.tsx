@@ -59,7 +59,7 @@ describe('home banners', () => {
     server.current.on('GET', '/categories', answer.responder);
     const app = renderHome();
 
-    fireEvent.press(banner('Banner 6: apri la categoria'));
+    fireEvent.press(banner('Risonanza Magnetica'));
     await waitFor(() => expect(server.current.requests).toHaveLength(1));
     expect(loadingShown()).toBe(true);
 
@@ -75,7 +75,7 @@ describe('home banners', () => {
     server.current.on('GET', '/exams', { body: exams });
     const app = renderHome();
 
-    fireEvent.press(banner('Banner 9: apri l’esame'));
+    fireEvent.press(banner('Ecografia Addome Completo'));
     await waitFor(() => expect(app.routeNames()).toEqual(['Home', 'ExamDetail']));
     expect(app.currentRoute()?.params).toMatchObject({
       exam: { id: 6, name: 'Ecografia addome completo', pricePrivate: 45.5 },
@@ -90,26 +90,26 @@ describe('home banners', () => {
     {
       case: 'an exam the catalogue does not hold',
       arrange: () => server.current.on('GET', '/exams', { body: exams }),
-      label: 'Banner 1: apri l’esame',
+      label: 'PET-TC Total Body',
       message: 'Esame non trovato',
     },
     {
       case: 'a category the server does not list',
       arrange: () => server.current.on('GET', '/categories', { body: [categories[0]] }),
-      label: 'Banner 6: apri la categoria',
+      label: 'Risonanza Magnetica',
       message: 'Errore apertura banner',
     },
     {
       case: 'a refused exam request',
       arrange: () =>
         server.current.on('GET', '/exams', { status: 500, body: { code: 'x', message: 'Guasto' } }),
-      label: 'Banner 9: apri l’esame',
+      label: 'Ecografia Addome Completo',
       message: 'Errore apertura banner',
     },
     {
       case: 'an unreadable category answer',
       arrange: () => server.current.on('GET', '/categories', { body: '<html>' }),
-      label: 'Banner 8: apri la categoria',
+      label: 'Medicina dello Sport',
       message: 'Errore apertura banner',
     },
   ])(
@@ -125,8 +125,8 @@ describe('home banners', () => {
   );
 
   it.each([
-    ['an exam', 'Banner 9: apri l’esame'],
-    ['a category', 'Banner 6: apri la categoria'],
+    ['an exam', 'Ecografia Addome Completo'],
+    ['a category', 'Risonanza Magnetica'],
   ])('with the server down, %s banner ends with "Errore apertura banner"', async (_, label) => {
     // Set by hand: a second replaceProperty's restore would undo the scenario server's too.
     const origin = ApiConfig.baseUrl;
@@ -143,10 +143,10 @@ describe('home banners', () => {
   });
 
   it.each([
-    { path: '/exams', body: exams, label: 'Banner 9: apri l’esame' },
-    { path: '/exams', body: exams, label: 'Banner 1: apri l’esame' },
-    { path: '/categories', body: categories, label: 'Banner 6: apri la categoria' },
-    { path: '/categories', body: [], label: 'Banner 8: apri la categoria' },
+    { path: '/exams', body: exams, label: 'Ecografia Addome Completo' },
+    { path: '/exams', body: exams, label: 'PET-TC Total Body' },
+    { path: '/categories', body: categories, label: 'Risonanza Magnetica' },
+    { path: '/categories', body: [], label: 'Medicina dello Sport' },
   ])(
     'does nothing more after "$label" when the home closes before $path answers',
     async ({ path, body, label }) => {

@@ -55,13 +55,4 @@ export function bannerTable(): readonly BannerEntry[] {
   );
 }
 
-/** What a tap on the banner opens, for its accessibility label ("Banner 6: apri la categoria"). */
-export function bannerLabel(entry: BannerEntry, index: number): string {
-  const target =
-    entry.examId !== undefined
-      ? 'apri l’esame'
-      : entry.categoryId !== undefined
-        ? 'apri la categoria'
-        : 'nessun collegamento';
-  return `Banner ${index + 1}: ${target}`;
-}
+export { bannerLabel } from './bannerTitles';

@@ -46,7 +46,7 @@ const tileLooks: { readonly [Destination in MenuDestination]: TileLook } = {
     title: 'Referti Online',
     subtitle: 'Consulta i referti',
     icon: 'description',
-    color: palette.darkGreen,
+    color: palette.green900,
     highlighted: true,
   },
   Contact: {

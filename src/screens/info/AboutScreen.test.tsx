@@ -108,7 +108,7 @@ describe('AboutScreen', () => {
     expect(app.routeNames()).toEqual(['Home', 'About', 'Contact']);
     expect(await screen.findByText('I Nostri Contatti')).toBeOnTheScreen();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Indietro' }));
     expect(app.routeNames()).toEqual(['Home', 'About']);
   });
 });

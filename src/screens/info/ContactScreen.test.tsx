@@ -139,7 +139,7 @@ describe('ContactScreen', () => {
     const app = openContacts();
 
     fireEvent.press(screen.getByRole('button', { name: 'Telefono, 0823 456 789' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Indietro' }));
     expect(app.routeNames()).toEqual(['Home']);
     settleAnswer(answer);
     await settle();
@@ -153,7 +153,7 @@ describe('ContactScreen', () => {
     ['the about screen', [{ name: 'Home' }, { name: 'About' }]],
   ])('the back control returns to %s', (_, below) => {
     const app = openContacts(below);
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Indietro' }));
     expect(app.routeNames()).toEqual(below.map((entry) => entry.name));
   });
 });

@@ -89,9 +89,9 @@ describe('ReportsScreen', () => {
   const fromPatientHome: readonly StackEntry[] = [{ name: 'Home' }, { name: 'PatientHome' }];
   it.each<[string, string, readonly StackEntry[]]>([
     ['Torna alla Home', 'the home', fromHome],
-    ['Back', 'the home', fromHome],
+    ['Indietro', 'the home', fromHome],
     ['Torna alla Home', 'the patient home', fromPatientHome],
-    ['Back', 'the patient home', fromPatientHome],
+    ['Indietro', 'the patient home', fromPatientHome],
   ])('"%s" returns to %s below', (control, _, below) => {
     const app = openReports(below);
     fireEvent.press(screen.getByRole('button', { name: control }));

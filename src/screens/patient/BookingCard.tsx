@@ -4,7 +4,7 @@ import { Button, Card, Text } from 'react-native-paper';
 import { clinicSettings } from '../../config/settings';
 import { bookingEvent, type CalendarEvent } from '../../models/calendarEvent';
 import type { PatientBooking } from '../../models/patientBooking';
-import { palette, radius, spacing, withOpacity } from '../../theme';
+import { palette, radius, spacing, textShade, withOpacity } from '../../theme';
 import type { IconName } from '../../widgets/Icon';
 import {
   statusActions,
@@ -15,12 +15,14 @@ import {
 } from './statusDisplay';
 import { Icon } from '../../widgets/Icon';
 
-/** The status pill: the label in the status colour on the same colour at 12 %. */
+/** The status pill: the label in the status colour's text shade on the colour at 12 %. */
 export function StatusBadge({ booking }: { readonly booking: PatientBooking }) {
   const color = statusColor(booking.status);
   return (
     <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.12) }]}>
-      <Text style={[styles.badgeText, { color }]}>{statusLabel(booking.status)}</Text>
+      <Text style={[styles.badgeText, { color: textShade(color) }]}>
+        {statusLabel(booking.status)}
+      </Text>
     </View>
   );
 }
@@ -46,7 +48,7 @@ interface ActionButtonSpec {
 }
 
 const actionButtons: { readonly [Action in BookingAction]: ActionButtonSpec } = {
-  cancel: { label: 'Annulla', icon: 'cancel', mode: 'outlined', textColor: palette.red },
+  cancel: { label: 'Annulla', icon: 'cancel', mode: 'outlined', textColor: textShade(palette.red) },
   requestChange: { label: 'Modifica data', icon: 'edit-calendar', mode: 'contained' },
   acceptProposal: { label: 'Accetta', icon: 'check', mode: 'contained' },
   rejectProposal: { label: 'Rifiuta', icon: 'close', mode: 'outlined' },

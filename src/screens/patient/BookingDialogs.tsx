@@ -1,13 +1,15 @@
 // The questions a booking action asks before it sends anything: three confirmations and the
 // change request. Each resolves once: true (or the request) to go on, false or null to stop.
+// Escape, a tap outside and the back button answer as "No" / "Annulla" do.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, type View } from 'react-native';
-import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
 
 import type { PatientBooking } from '../../models/patientBooking';
-import { moveFocusTo, rememberFocus } from '../../platform/focus';
+import { moveFocusTo } from '../../platform/focus';
 import { palette, radius, spacing } from '../../theme';
 import { useMessageBar } from '../../ui/messageBar';
+import { ModalDialog } from '../../widgets/ModalDialog';
 
 export interface Confirmation {
   readonly title: string;
@@ -23,6 +25,12 @@ export interface ChangeRequest {
   readonly notes: string;
 }
 
+/** A change request the clinic refused: what the patient typed and the clinic's reason. */
+export interface RefusedChange {
+  readonly request: ChangeRequest;
+  readonly message: string;
+}
+
 type Question =
   | {
       readonly kind: 'confirm';
@@ -32,6 +40,7 @@ type Question =
   | {
       readonly kind: 'change';
       readonly booking: PatientBooking;
+      readonly refused?: RefusedChange;
       readonly answer: (request: ChangeRequest | null) => void;
     };
 
@@ -46,9 +55,11 @@ function ConfirmDialog({
   const no = useRef<View>(null);
   useEffect(() => moveFocusTo(no.current), []);
   return (
-    // A tap outside closes it without an answer, which counts as no.
-    <Dialog visible onDismiss={() => answer(false)} style={styles.dialog}>
-      <Dialog.Title accessibilityRole="header">{confirmation.title}</Dialog.Title>
+    // Leaving it without an answer counts as no.
+    <ModalDialog label={confirmation.title} onDismiss={() => answer(false)} style={styles.dialog}>
+      <Dialog.Title accessibilityRole="header" style={styles.title}>
+        {confirmation.title}
+      </Dialog.Title>
       <Dialog.Content>
         <Text>{confirmation.text}</Text>
       </Dialog.Content>
@@ -66,24 +77,27 @@ function ConfirmDialog({
           {confirmation.confirmLabel}
         </Button>
       </Dialog.Actions>
-    </Dialog>
+    </ModalDialog>
   );
 }
 
 function ChangeRequestDialog({
   booking,
+  refused,
   answer,
   show,
 }: {
   readonly booking: PatientBooking;
+  /** Asked again after a refusal: the inputs start from what was sent, under the reason. */
+  readonly refused?: RefusedChange;
   readonly answer: (request: ChangeRequest | null) => void;
   /** The message bar: a portal's content is drawn outside the screen's providers. */
   readonly show: (text: string) => void;
 }) {
   // The three inputs live as long as the dialog.
-  const [requestedDate, setRequestedDate] = useState('');
-  const [requestedTime, setRequestedTime] = useState('');
-  const [notes, setNotes] = useState('');
+  const [requestedDate, setRequestedDate] = useState(refused?.request.requestedDate ?? '');
+  const [requestedTime, setRequestedTime] = useState(refused?.request.requestedTime ?? '');
+  const [notes, setNotes] = useState(refused?.request.notes ?? '');
 
   const send = () => {
     if (requestedDate.trim() === '' || requestedTime.trim() === '') {
@@ -94,9 +108,16 @@ function ChangeRequestDialog({
   };
 
   return (
-    <Dialog visible onDismiss={() => answer(null)} style={styles.dialog}>
-      <Dialog.Title accessibilityRole="header">Richiedi modifica</Dialog.Title>
+    <ModalDialog label="Richiedi modifica" onDismiss={() => answer(null)} style={styles.dialog}>
+      <Dialog.Title accessibilityRole="header" style={styles.title}>
+        Richiedi modifica
+      </Dialog.Title>
       <Dialog.Content style={styles.fields}>
+        {refused ? (
+          <HelperText type="error" role="alert" padding="none" style={styles.refusal}>
+            {refused.message}
+          </HelperText>
+        ) : null}
         <Text>{`Prenotazione attuale: ${booking.date} ore ${booking.time}`}</Text>
         <TextInput
           mode="outlined"
@@ -139,7 +160,7 @@ function ChangeRequestDialog({
           Invia richiesta
         </Button>
       </Dialog.Actions>
-    </Dialog>
+    </ModalDialog>
   );
 }
 
@@ -147,7 +168,10 @@ function ChangeRequestDialog({
 export function useBookingDialogs(): {
   readonly dialog: ReactNode;
   readonly confirm: (confirmation: Confirmation) => Promise<boolean>;
-  readonly askChange: (booking: PatientBooking) => Promise<ChangeRequest | null>;
+  readonly askChange: (
+    booking: PatientBooking,
+    refused?: RefusedChange,
+  ) => Promise<ChangeRequest | null>;
 } {
   const [question, setQuestion] = useState<Question | null>(null);
   const { show } = useMessageBar();
@@ -155,13 +179,11 @@ export function useBookingDialogs(): {
   const confirm = useCallback(
     (confirmation: Confirmation) =>
       new Promise<boolean>((resolve) => {
-        const giveFocusBack = rememberFocus();
         setQuestion({
           kind: 'confirm',
           confirmation,
           answer: (yes) => {
             setQuestion(null);
-            giveFocusBack();
             resolve(yes);
           },
         });
@@ -170,15 +192,14 @@ export function useBookingDialogs(): {
   );
 
   const askChange = useCallback(
-    (booking: PatientBooking) =>
+    (booking: PatientBooking, refused?: RefusedChange) =>
       new Promise<ChangeRequest | null>((resolve) => {
-        const giveFocusBack = rememberFocus();
         setQuestion({
           kind: 'change',
           booking,
+          refused,
           answer: (request) => {
             setQuestion(null);
-            giveFocusBack();
             resolve(request);
           },
         });
@@ -192,7 +213,12 @@ export function useBookingDialogs(): {
         {question.kind === 'confirm' ? (
           <ConfirmDialog confirmation={question.confirmation} answer={question.answer} />
         ) : (
-          <ChangeRequestDialog booking={question.booking} answer={question.answer} show={show} />
+          <ChangeRequestDialog
+            booking={question.booking}
+            refused={question.refused}
+            answer={question.answer}
+            show={show}
+          />
         )}
       </Portal>
     );
@@ -202,6 +228,9 @@ export function useBookingDialogs(): {
 
 const styles = StyleSheet.create({
   dialog: { borderRadius: radius.xl, backgroundColor: palette.white },
+  // The frame already keeps Paper's space above the title.
+  title: { marginTop: 0 },
+  refusal: { fontSize: 14 },
   fields: { gap: spacing.md },
   button: { borderRadius: radius.button },
   buttonContent: { minHeight: 48, paddingHorizontal: spacing.xs },

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { FlatList } from 'react-native';
 
-import { palette } from '../../theme';
+import { palette, textShade } from '../../theme';
 import { SessionService } from '../../services/SessionService';
 import { patientBookingJson } from '../../../test/bookingFixtures';
 import { renderStack } from '../../../test/renderApp';
@@ -64,7 +64,8 @@ describe('PatientBookingsScreen list', () => {
       });
       openBookings();
       const badge = await screen.findByText(label);
-      expect(badge).toHaveStyle({ color });
+      // The label in the status colour's text shade, so that it reads on the colour's tint.
+      expect(badge).toHaveStyle({ color: textShade(color) });
       expect(screen.getByText('RX torace')).toBeOnTheScreen();
       expect(screen.getByText('Radiologia')).toBeOnTheScreen();
       expect(screen.getByText('Data: 2027-03-02')).toBeOnTheScreen();
@@ -221,8 +222,17 @@ describe('booking actions', () => {
       openBookings();
       fireEvent.press(await screen.findByRole('button', { name }));
       expect(await screen.findByText(title)).toBeOnTheScreen();
+      // A dialog named by its title.
+      expect(screen.getByLabelText(title)).toHaveProp('role', 'dialog');
       expect(screen.getByText(text)).toBeOnTheScreen();
       fireEvent.press(button('No'));
+      await waitFor(() => expect(screen.queryByText(title)).toBeNull());
+      expect(posts(path)).toHaveLength(0);
+
+      // A tap outside the dialog (its backdrop reads "Chiudi") is a no as well.
+      fireEvent.press(button(name));
+      await screen.findByText(title);
+      fireEvent.press(screen.getByLabelText('Chiudi', { includeHiddenElements: true }));
       await waitFor(() => expect(screen.queryByText(title)).toBeNull());
       expect(posts(path)).toHaveLength(0);
 
@@ -318,6 +328,40 @@ describe('booking actions', () => {
         requested_time: '10:30',
         notes: notes.trim(),
       });
+    });
+
+    it('opens again with what was typed and the clinic’s reason when the clinic refuses it', async () => {
+      await openChange();
+      const refusal = 'La data richiesta è già passata: scegli un giorno da domani in poi.';
+      server.current.on('POST', '/patient/booking/reschedule-request', {
+        status: 422,
+        body: { code: 'vyr_bad_date', message: refusal, data: { status: 422 } },
+      });
+      type('Nuova data richiesta', '2020-01-10');
+      type('Nuovo orario richiesto', '10.30');
+      type('Note', 'mattina');
+      fireEvent.press(button('Invia richiesta'));
+      expect(await screen.findByText(refusal)).toBeOnTheScreen();
+      expect(screen.getByLabelText('Richiedi modifica')).toHaveProp('role', 'dialog');
+      expect(screen.getByLabelText('Nuova data richiesta')).toHaveDisplayValue('2020-01-10');
+      expect(screen.getByLabelText('Nuovo orario richiesto')).toHaveDisplayValue('10.30');
+      expect(screen.getByLabelText('Note')).toHaveDisplayValue('mattina');
+      expect(bookingsLoads()).toHaveLength(1);
+
+      // Mended and sent again, it goes through.
+      server.current.on('POST', '/patient/booking/reschedule-request', { body: { success: true } });
+      type('Nuova data richiesta', '2027-03-10');
+      type('Nuovo orario richiesto', '10:30');
+      fireEvent.press(button('Invia richiesta'));
+      expect(await screen.findByText('Operazione completata')).toBeOnTheScreen();
+      expect(screen.queryByText(refusal)).toBeNull();
+      expect(JSON.parse(posts('reschedule-request')[1].text)).toEqual({
+        booking_id: 41,
+        requested_date: '2027-03-10',
+        requested_time: '10:30',
+        notes: 'mattina',
+      });
+      await waitFor(() => expect(bookingsLoads()).toHaveLength(2));
     });
 
     it('"Annulla" closes it and sends nothing', async () => {

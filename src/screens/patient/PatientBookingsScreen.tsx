@@ -7,6 +7,7 @@ import { PatientBooking } from '../../models/patientBooking';
 import { plannedReminders } from '../../models/reminderPlan';
 import { syncReminders } from '../../platform/reminders';
 import { ApiService } from '../../services/ApiService';
+import { Failure } from '../../services/failure';
 import { requireObject } from '../../services/listReading';
 import { getTokenOrThrow } from '../../services/sessionToken';
 import { palette, spacing } from '../../theme';
@@ -18,11 +19,16 @@ import { useMounted } from '../../ui/useMounted';
 import { LoadView, VyrError } from '../../widgets/StateViews';
 import { TitleBar } from '../../widgets/TitleBar';
 import { BookingCard } from './BookingCard';
-import { useBookingDialogs } from './BookingDialogs';
+import { useBookingDialogs, type RefusedChange } from './BookingDialogs';
 import { patientActions } from './patientActions';
 import type { BookingAction } from './statusDisplay';
 import { Screen } from '../../widgets/Screen';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+/** Why a request was refused, in the clinic's own words when it gave them. */
+function refusalText(error: unknown): string {
+  return error instanceof Failure && error.reason !== undefined ? error.reason : failureText(error);
+}
 
 function usePatientBookingsScreenState() {
   const [api] = useState(() => new ApiService());
@@ -46,18 +52,28 @@ function usePatientBookingsScreenState() {
 
   const addToCalendar = useAddToCalendar();
 
+  /**
+   * Runs an answered action with the stored token: null once it went through (or the screen is
+   * gone), else the call's failure. A missing session is reported here and ends the action.
+   */
   const runAction = useCallback(
-    async (action: (token: string) => Promise<void>) => {
+    async (action: (token: string) => Promise<void>): Promise<{ error: unknown } | null> => {
+      let token: string;
       try {
-        const token = await getTokenOrThrow();
-        await action(token);
+        token = await getTokenOrThrow();
       } catch (error) {
         if (mounted()) show(failureText(error));
-        return;
+        return null;
       }
-      if (!mounted()) return;
+      try {
+        await action(token);
+      } catch (error) {
+        return mounted() ? { error } : null;
+      }
+      if (!mounted()) return null;
       show('Operazione completata');
       reload();
+      return null;
     },
     [mounted, reload, show],
   );
@@ -65,11 +81,22 @@ function usePatientBookingsScreenState() {
   const act = useCallback(
     (action: BookingAction, booking: PatientBooking) => {
       void (async () => {
-        const call = await patientActions[action](booking, { confirm, askChange });
-        if (call !== null) await runAction((token) => call(api, token));
+        let refused: RefusedChange | undefined;
+        for (;;) {
+          const answer = await patientActions[action](booking, { confirm, askChange }, refused);
+          if (answer === null) return;
+          const failure = await runAction((token) => answer.call(api, token));
+          if (failure === null) return;
+          if (answer.request === undefined) {
+            show(failureText(failure.error));
+            return;
+          }
+          // A refused change request opens again with what was typed and the clinic's reason.
+          refused = { request: answer.request, message: refusalText(failure.error) };
+        }
       })();
     },
-    [api, askChange, confirm, runAction],
+    [api, askChange, confirm, runAction, show],
   );
 
   return { future, reload, act, addToCalendar, dialog };

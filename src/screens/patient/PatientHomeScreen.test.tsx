@@ -193,19 +193,19 @@ describe('PatientHomeScreen', () => {
       [
         'an exam opens its sheet',
         () => server.current.on('GET', '/exams', { body: [{ id: 254, name: 'Check-up' }] }),
-        'Banner 1: apri l’esame',
+        'PET-TC Total Body',
         ['Home', 'PatientHome', 'ExamDetail'],
       ],
       [
         'an exam the catalogue lacks does nothing',
         () => server.current.on('GET', '/exams', { body: [{ id: 1, name: 'Altro' }] }),
-        'Banner 1: apri l’esame',
+        'PET-TC Total Body',
         ['Home', 'PatientHome'],
       ],
       [
         'a category opens its exams',
         () => server.current.on('GET', '/categories', { body: [{ id: 5, name: 'Ecografia' }] }),
-        'Banner 6: apri la categoria',
+        'Risonanza Magnetica',
         ['Home', 'PatientHome', 'Exams'],
       ],
     ])('%s', async (_, arrange, label, routes) => {
@@ -223,12 +223,12 @@ describe('PatientHomeScreen', () => {
       [
         'a failed exam fetch',
         () => server.current.on('GET', '/exams', { status: 503 }),
-        'Banner 1: apri l’esame',
+        'PET-TC Total Body',
       ],
       [
         'a category the server does not list',
         () => server.current.on('GET', '/categories', { body: [{ id: 4, name: 'Cardiologia' }] }),
-        'Banner 6: apri la categoria',
+        'Risonanza Magnetica',
       ],
     ])('%s reports "Errore apertura banner"', async (_, arrange, label) => {
       arrange();

@@ -2,30 +2,45 @@
 import type { PatientBooking } from '../../models/patientBooking';
 import type { ApiService } from '../../services/ApiService';
 import { palette } from '../../theme';
-import type { ChangeRequest, Confirmation } from './BookingDialogs';
+import type { ChangeRequest, Confirmation, RefusedChange } from './BookingDialogs';
 import type { BookingAction } from './statusDisplay';
 
 /** The call an answered action makes, with the patient's token. */
 export type ActionCall = (api: ApiService, token: string) => Promise<void>;
 
+/** What the patient answered: the call to make and, for a change request, what was typed. */
+export interface ActionAnswer {
+  readonly call: ActionCall;
+  readonly request?: ChangeRequest;
+}
+
 /** The questions the screen can put to the patient. */
 export interface ActionQuestions {
   readonly confirm: (confirmation: Confirmation) => Promise<boolean>;
-  readonly askChange: (booking: PatientBooking) => Promise<ChangeRequest | null>;
+  readonly askChange: (
+    booking: PatientBooking,
+    refused?: RefusedChange,
+  ) => Promise<ChangeRequest | null>;
 }
 
-/** Asks the patient; the call to make, or null when the patient said no. */
+/**
+ * Asks the patient (again after a refused change request, with what was typed and why); the
+ * answer, or null when the patient said no.
+ */
 type ActionStep = (
   booking: PatientBooking,
   questions: ActionQuestions,
-) => Promise<ActionCall | null>;
+  refused?: RefusedChange,
+) => Promise<ActionAnswer | null>;
 
 function confirmedBy(
   confirmation: (booking: PatientBooking) => Confirmation,
   send: (api: ApiService, bookingId: number, token: string) => Promise<void>,
 ): ActionStep {
   return async (booking, { confirm }) =>
-    (await confirm(confirmation(booking))) ? (api, token) => send(api, booking.id, token) : null;
+    (await confirm(confirmation(booking)))
+      ? { call: (api, token) => send(api, booking.id, token) }
+      : null;
 }
 
 export const patientActions: { readonly [Action in BookingAction]: ActionStep } = {
@@ -34,21 +49,24 @@ export const patientActions: { readonly [Action in BookingAction]: ActionStep } 
       title: 'Annullare prenotazione?',
       text: `Vuoi annullare la prenotazione ${booking.examName} del ${booking.date} alle ${booking.time}?`,
       confirmLabel: 'Sì, annulla',
-      confirmColor: palette.red,
+      confirmColor: palette.red700,
     }),
     (api, bookingId, token) => api.cancelPatientBooking(bookingId, token),
   ),
-  requestChange: async (booking, { askChange }) => {
-    const request = await askChange(booking);
+  requestChange: async (booking, { askChange }, refused) => {
+    const request = await askChange(booking, refused);
     if (request === null) return null;
-    return (api, token) =>
-      api.requestPatientReschedule(
-        booking.id,
-        request.requestedDate.trim(),
-        request.requestedTime.trim(),
-        request.notes.trim(),
-        token,
-      );
+    return {
+      request,
+      call: (api, token) =>
+        api.requestPatientReschedule(
+          booking.id,
+          request.requestedDate.trim(),
+          request.requestedTime.trim(),
+          request.notes.trim(),
+          token,
+        ),
+    };
   },
   acceptProposal: confirmedBy(
     (booking) => ({
@@ -63,7 +81,7 @@ export const patientActions: { readonly [Action in BookingAction]: ActionStep } 
       title: 'Rifiutare proposta?',
       text: 'Vuoi rifiutare la nuova disponibilità proposta dalla struttura?',
       confirmLabel: 'Sì, rifiuta',
-      confirmColor: palette.grey,
+      confirmColor: palette.grey700,
     }),
     (api, bookingId, token) => api.rejectPatientProposal(bookingId, token),
   ),

@@ -1,0 +1,84 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Modal, useTheme } from 'react-native-paper';
+
+import { focusedNow, holdFocusIn } from '../platform/focus';
+
+interface ModalDialogProps {
+  /** The dialog's name for screen readers: its title, or what it is about when it shows none. */
+  readonly label: string;
+  /**
+   * How the patient leaves it without an answer (a tap outside, Escape, the back button), which
+   * counts as its "No". Without it nothing but the dialog's own buttons closes it.
+   */
+  readonly onDismiss?: () => void;
+  readonly visible?: boolean;
+  readonly style?: StyleProp<ViewStyle>;
+  readonly testID?: string;
+  readonly children: ReactNode;
+}
+
+/** The focus held inside while the dialog shows, and given back when it goes. */
+function DialogFrame({
+  label,
+  onDismiss,
+  children,
+}: Pick<ModalDialogProps, 'label' | 'onDismiss' | 'children'>) {
+  const frame = useRef<View>(null);
+  // Taken while the dialog is drawn, before a field inside it takes the focus by itself.
+  const [opener] = useState(focusedNow);
+  const dismiss = useRef(onDismiss);
+  useEffect(() => {
+    dismiss.current = onDismiss;
+  }, [onDismiss]);
+  const dismissable = onDismiss !== undefined;
+  useEffect(
+    () => holdFocusIn(frame.current, opener, dismissable ? () => dismiss.current?.() : undefined),
+    [dismissable, opener],
+  );
+  return (
+    <View ref={frame} role="dialog" aria-modal aria-label={label} style={styles.frame}>
+      {children}
+    </View>
+  );
+}
+
+/**
+ * A modal dialog with Paper's look: named for screen readers, holding the keyboard focus while
+ * it shows (the web build), and a backdrop that reads "Chiudi".
+ */
+export function ModalDialog({
+  label,
+  onDismiss,
+  visible = true,
+  style,
+  testID,
+  children,
+}: ModalDialogProps) {
+  const { colors, roundness } = useTheme();
+  return (
+    <Modal
+      visible={visible}
+      dismissable={onDismiss !== undefined}
+      dismissableBackButton={onDismiss !== undefined}
+      onDismiss={onDismiss}
+      overlayAccessibilityLabel="Chiudi"
+      contentContainerStyle={[
+        styles.surface,
+        { borderRadius: 7 * roundness, backgroundColor: colors.elevation.level3 },
+        style,
+      ]}
+      testID={testID}
+    >
+      <DialogFrame label={label} onDismiss={onDismiss}>
+        {children}
+      </DialogFrame>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Paper's dialog: 26 from the sides, raised, its first part 24 below the top edge.
+  surface: { marginHorizontal: 26, elevation: 3, justifyContent: 'flex-start' },
+  frame: { paddingTop: 24 },
+});
