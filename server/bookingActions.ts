@@ -5,6 +5,7 @@ import type { Database } from 'better-sqlite3';
 import {
   BOOKING_WINDOW_DAYS,
   checkOfferedSlot,
+  freeSlots,
   inWindow,
   type Slot,
   type SlotOwner,
@@ -201,4 +202,33 @@ export function performBookingAction(
       return changed;
     })
     .immediate();
+}
+
+/**
+ * The times the clinic may propose or move the booking `code` to on `date`: the slots of its exam
+ * still free there. Refused like the moves themselves: an unknown code, a day outside the window,
+ * a status from which neither move is allowed.
+ */
+export function clinicMoveSlots(
+  db: Database,
+  code: string,
+  date: string,
+  now: LocalMoment,
+): { readonly booking: BookingRow; readonly times: string[] } {
+  const booking = load(db, { code });
+  const proposal = transition('clinic_propose', booking.status, booking.status_before_proposal);
+  const move = transition('clinic_reschedule', booking.status, booking.status_before_proposal);
+  if (!proposal.allowed && !move.allowed) throw conflict(move.message, 'vyr_invalid_transition');
+  if (!isDateKey(date))
+    throw badRequest('La data deve essere un giorno reale nel formato aaaa-mm-gg.');
+  if (!inWindow(date, now))
+    throw badRequest(
+      `La data deve cadere tra oggi e i prossimi ${BOOKING_WINDOW_DAYS - 1} giorni.`,
+    );
+  const owner: SlotOwner = {
+    examId: booking.exam_id,
+    locationId: booking.location_id,
+    durationMinutes: booking.duration_minutes,
+  };
+  return { booking, times: freeSlots(db, owner, date, now) };
 }

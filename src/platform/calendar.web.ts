@@ -1,11 +1,13 @@
 // On the web the event is a standard iCalendar file to download: any calendar opens it, and its
 // UID makes a second download update the first event instead of adding another.
 import type { CalendarEvent } from '../models/calendarEvent';
+import { nextSequence } from './icsSequence';
 
 /** Downloads the event as an .ics file. */
 export async function addToCalendar(event: CalendarEvent): Promise<void> {
   const { icsFileName, icsTextOf } = await import('./icsFile');
-  const text = icsTextOf(event, Date.now());
+  const now = Date.now();
+  const text = icsTextOf(event, now, await nextSequence(event.uid, now));
   const url = URL.createObjectURL(new Blob([text], { type: 'text/calendar;charset=utf-8' }));
   const link = document.createElement('a');
   link.href = url;
