@@ -2,6 +2,7 @@
 // (http://127.0.0.1:8080 by default), building the web app first when it is missing or outdated.
 import { join, resolve } from 'node:path';
 
+import { terminalRequestLog } from '../server/http/terminalRequestLog';
 import { runEntryPoint, serve } from '../server/serve';
 import { displayOrigin, serverSettings } from '../server/settings';
 import { WEB_BUILD_DIR, webBuildState, writeStamp } from '../server/webBuild';
@@ -34,7 +35,8 @@ async function main(): Promise<void> {
   if (compressed.written > 0)
     console.log(`Build web compressa: ${compressed.written} file brotli e gzip aggiornati.`);
 
-  await serve(settings, join(root, WEB_BUILD_DIR));
+  // A person reads this terminal: short lines for the app's requests, none for the build's files.
+  await serve(settings, join(root, WEB_BUILD_DIR), terminalRequestLog());
   console.log(
     `VYR Borvale è pronta: apri ${origin} nel browser (API sotto ${origin}/wp-json/vyr/v1).`,
   );
