@@ -25,10 +25,15 @@ const valid = {
   Password: 'segreto1',
 };
 
+const consentBox = () =>
+  screen.getByRole('checkbox', { name: 'Accetto il trattamento dei dati personali' });
+
+/** Every field filled, the given ones as given, and the consent ticked. */
 function fill(texts: Partial<Record<keyof typeof valid, string>>) {
   for (const [label, text] of Object.entries({ ...valid, ...texts })) {
     fireEvent.changeText(screen.getByLabelText(label), text);
   }
+  fireEvent.press(consentBox());
 }
 
 const send = () => fireEvent.press(screen.getByRole('button', { name: 'Registrati' }));
@@ -36,16 +41,23 @@ const registrations = () =>
   server.current.requests.filter((request) => request.path.endsWith('/patient/register'));
 
 describe('RegisterScreen', () => {
-  it('shows the form with the consent ticked', () => {
+  it('shows the form with the consent box unticked', () => {
     openRegistration();
     expect(screen.getByRole('header', { name: 'Registrazione' })).toBeOnTheScreen();
     expect(screen.getByText('Crea il tuo account')).toBeOnTheScreen();
     expect(
       screen.getByText('Dopo la registrazione entrerai direttamente nella tua area clienti.'),
     ).toBeOnTheScreen();
-    expect(
-      screen.getByRole('checkbox', { name: 'Accetto il trattamento dei dati personali' }),
-    ).toBeChecked();
+    expect(consentBox()).not.toBeChecked();
+  });
+
+  it('with the consent never ticked asks for it and sends nothing, all fields valid', async () => {
+    openRegistration();
+    for (const [label, text] of Object.entries(valid))
+      fireEvent.changeText(screen.getByLabelText(label), text);
+    send();
+    expect(await screen.findByText('Devi accettare la privacy per continuare')).toBeOnTheScreen();
+    expect(registrations()).toHaveLength(0);
   });
 
   it('checks every field only on tap, each under its field, and sends nothing', () => {
@@ -58,12 +70,11 @@ describe('RegisterScreen', () => {
     expect(registrations()).toHaveLength(0);
   });
 
-  it('with the consent cleared asks for it and sends nothing, all fields valid', async () => {
+  it('with the consent ticked and cleared again asks for it and sends nothing', async () => {
     openRegistration();
     fill({});
-    fireEvent.press(
-      screen.getByRole('checkbox', { name: 'Accetto il trattamento dei dati personali' }),
-    );
+    expect(consentBox()).toBeChecked();
+    fireEvent.press(consentBox());
     send();
     expect(await screen.findByText('Devi accettare la privacy per continuare')).toBeOnTheScreen();
     expect(registrations()).toHaveLength(0);

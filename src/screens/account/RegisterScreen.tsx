@@ -108,7 +108,8 @@ export function useRegisterScreenState(navigation: Navigation) {
   const [texts, setTexts] = useState<FieldTexts>(emptyTexts);
   const [errors, setErrors] = useState<FieldErrors>({});
   const [obscurePassword, setObscurePassword] = useState(true);
-  const [privacyAccepted, setPrivacyAccepted] = useState(true);
+  // Consent is given by ticking the box: a box ticked in advance is no consent.
+  const [privacyAccepted, setPrivacyAccepted] = useState(false);
   const { loading, signIn } = useSignIn(navigation, 'Errore registrazione: ');
 
   const setText = useCallback((name: FieldName, text: string) => {
