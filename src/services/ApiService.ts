@@ -14,7 +14,7 @@ import {
 } from '../models/json';
 import { parseJson } from '../models/jsonDecode';
 import { textOrEmpty } from '../models/memberReaders';
-import { Failure } from './failure';
+import { Failure, SessionEndedFailure } from './failure';
 import { readBodyText } from './httpBody';
 import { isRedirectStatus, send, type HttpAnswer } from './httpAnswer';
 import {
@@ -211,11 +211,11 @@ export class ApiService {
     const body = await readJson(response);
     if (response.status === 200) return [...unwrapList(body)];
     const message = isJsonObject(body) ? memberOf(body, 'message') : undefined;
-    throw new Failure(
+    const text =
       message === undefined || message === null
         ? 'Errore caricamento prenotazioni'
-        : textForm(message),
-    );
+        : textForm(message);
+    throw response.status === 401 ? new SessionEndedFailure(text) : new Failure(text);
   }
 
   async acceptPatientProposal(bookingId: number, token: string): Promise<void> {
@@ -306,6 +306,7 @@ export class ApiService {
       body: jsonBytes(body),
     });
     response.discard();
+    if (response.status === 401) throw new SessionEndedFailure(failureMessage);
     if (!isSuccess(response.status)) throw new Failure(failureMessage);
   }
 }

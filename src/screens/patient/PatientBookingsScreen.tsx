@@ -8,9 +8,12 @@ import { PatientBooking } from '../../models/patientBooking';
 import { plannedReminders } from '../../models/reminderPlan';
 import { syncReminders } from '../../platform/reminders';
 import { ApiService } from '../../services/ApiService';
-import { displayForm, Failure } from '../../services/failure';
+import { displayForm, isSessionEnded, SessionEndedFailure } from '../../services/failure';
 import { requireObject } from '../../services/listReading';
 import { SessionService } from '../../services/SessionService';
+import { endSession } from '../../services/signOut';
+import type { ScreenProps } from '../../navigation/routes';
+import { showAlone } from '../../navigation/showAlone';
 import { palette, radius, spacing } from '../../theme';
 import { useMessageBar } from '../../ui/messageBar';
 import { useAddToCalendar } from '../../ui/useAddToCalendar';
@@ -32,11 +35,13 @@ export function failureText(error: unknown): string {
 
 async function getTokenOrThrow(): Promise<string> {
   const token = await SessionService.getToken();
-  if (token === null || token === '') throw new Failure(SESSION_EXPIRED);
+  if (token === null || token === '') throw new SessionEndedFailure(SESSION_EXPIRED);
   return token;
 }
 
-export function usePatientBookingsScreenState() {
+type Navigation = ScreenProps<'PatientBookings'>['navigation'];
+
+export function usePatientBookingsScreenState(navigation: Navigation) {
   const [api] = useState(() => new ApiService());
   const mounted = useMounted();
   const { show } = useMessageBar();
@@ -64,7 +69,10 @@ export function usePatientBookingsScreenState() {
         const token = await getTokenOrThrow();
         await action(token);
       } catch (error) {
-        if (mounted()) show(failureText(error));
+        if (!mounted()) return;
+        // The list then says the session is over and offers to log in again.
+        if (isSessionEnded(error)) reload();
+        else show(failureText(error));
         return;
       }
       if (!mounted()) return;
@@ -145,35 +153,57 @@ export function usePatientBookingsScreenState() {
     [confirmAcceptProposal, confirmCancel, confirmRejectProposal, requestChange],
   );
 
-  return { future, reload, act, addToCalendar, dialog };
+  // After the server ended the session: the device forgets it too, as "Esci" does.
+  const logInAgain = useCallback(async () => {
+    await endSession(api);
+    if (mounted()) showAlone(navigation, 'Login');
+  }, [api, mounted, navigation]);
+
+  return { future, reload, logInAgain, act, addToCalendar, dialog };
 }
 
 function BookingsError({
   error,
   onRetry,
+  onLogInAgain,
 }: {
   readonly error: unknown;
   readonly onRetry: () => void;
+  readonly onLogInAgain: () => void;
 }) {
   return (
     <View style={styles.centre}>
       <Icon name="error" size={42} color={palette.red} />
       <Text style={styles.message}>{failureText(error)}</Text>
-      <Button
-        mode="contained"
-        icon={({ size, color }) => <Icon name="refresh" size={size} color={color} />}
-        onPress={onRetry}
-        style={styles.retry}
-        contentStyle={styles.retryContent}
-      >
-        Riprova
-      </Button>
+      <View style={styles.errorActions}>
+        <Button
+          mode="contained"
+          icon={({ size, color }) => <Icon name="refresh" size={size} color={color} />}
+          onPress={onRetry}
+          style={styles.retry}
+          contentStyle={styles.retryContent}
+        >
+          Riprova
+        </Button>
+        {isSessionEnded(error) ? (
+          <Button
+            mode="outlined"
+            icon={({ size, color }) => <Icon name="person" size={size} color={color} />}
+            onPress={onLogInAgain}
+            style={styles.retry}
+            contentStyle={styles.retryContent}
+          >
+            Accedi di nuovo
+          </Button>
+        ) : null}
+      </View>
     </View>
   );
 }
 
-export function PatientBookingsScreen() {
-  const { future, reload, act, addToCalendar, dialog } = usePatientBookingsScreenState();
+export function PatientBookingsScreen({ navigation }: ScreenProps<'PatientBookings'>) {
+  const { future, reload, logInAgain, act, addToCalendar, dialog } =
+    usePatientBookingsScreenState(navigation);
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
@@ -183,7 +213,9 @@ export function PatientBookingsScreen() {
       />
       <LoadView
         state={future}
-        failed={(error) => <BookingsError error={error} onRetry={reload} />}
+        failed={(error) => (
+          <BookingsError error={error} onRetry={reload} onLogInAgain={() => void logInAgain()} />
+        )}
         empty={
           <View style={styles.centre}>
             <Text style={styles.message}>Non ci sono prenotazioni associate al tuo account.</Text>
@@ -223,6 +255,13 @@ const styles = StyleSheet.create({
     gap: spacing.md,
   },
   message: { textAlign: 'center', color: palette.ink },
+  // "Riprova" and "Accedi di nuovo" side by side, one above the other where the width is short.
+  errorActions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: spacing.md,
+  },
   retry: { borderRadius: radius.button },
   retryContent: { minHeight: 48 },
 });
