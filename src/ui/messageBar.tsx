@@ -7,6 +7,8 @@ export const MESSAGE_DURATION_MS = 4000;
 interface MessageBar {
   /** Shows the text for 4 seconds, replacing any message still showing. */
   readonly show: (text: string) => void;
+  /** Takes the message away, if one shows: what it said belongs to the screen that was left. */
+  readonly clear: () => void;
 }
 
 const MessageBarContext = createContext<MessageBar | null>(null);
@@ -17,8 +19,8 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
   const show = useCallback((text: string) => {
     setMessage((previous) => ({ text, key: (previous?.key ?? 0) + 1 }));
   }, []);
-  const value = useMemo(() => ({ show }), [show]);
   const dismiss = useCallback(() => setMessage(null), []);
+  const value = useMemo(() => ({ show, clear: dismiss }), [show, dismiss]);
 
   return (
     <MessageBarContext.Provider value={value}>
