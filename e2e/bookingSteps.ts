@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page, Request } from 'playwright-core';
 
 import { seedExams, type SeedExam } from '../server/catalogueSeed';
-import { ENGLISH_MONTHS } from '../src/screens/booking/calendar';
+import { ENGLISH_MONTHS } from '../src/screens/booking/monthGrid';
 import { apiGet, freeSlots, heading, pathOf } from './support';
 
 const SUCCESS_GREEN = 'rgb(22, 163, 74)';

@@ -19,6 +19,9 @@ import { installErrorHandler, refuseOnSocket, sendError } from './http/replies';
 import { RequestLines, requestLogger, sharedRequestLogger } from './http/requestLog';
 import { registerSessionCheck } from './http/session';
 import { registerStaticFiles } from './http/webRoot';
+import type { ClinicIdentity } from './mail/clinicIdentity';
+import { createMailer } from './mail/mailer';
+import type { MailOptions } from './mail/mailSettings';
 import { FcmSender } from './push/fcm';
 import type { ServiceAccount } from './push/serviceAccount';
 import {
@@ -91,6 +94,10 @@ export interface ServerOptions {
   readonly timeouts?: Partial<Timeouts>;
   /** Without it nothing is sent (and the command line queues nothing). */
   readonly push?: PushOptions;
+  /** SMTP, or `.eml` files beside the database by default. */
+  readonly mail?: MailOptions;
+  /** The name and contacts the mails' footer carries. */
+  readonly clinic?: ClinicIdentity;
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -134,8 +141,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
   let pushWorker: PushWorker | undefined;
+  const mailer = createMailer(db, options.dbPath, options.mail, options.clinic);
   app.addHook('onClose', async () => {
     pushWorker?.stop();
+    mailer.stop();
     db.close();
     // Lines still in the destination's buffer go out before the server is gone.
     await new Promise<void>((resolve) => (logger ? logger.flush(() => resolve()) : resolve()));
@@ -155,6 +164,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(bookingRoutes, api);
   await app.register(patientRoutes, api);
   await app.ready();
+  mailer.start(log);
   if (options.push) {
     const { account, endpoint } = options.push;
     pushWorker = startPushWorker(db, new FcmSender(account, endpoint), log, {

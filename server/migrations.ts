@@ -262,6 +262,32 @@ const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 6,
+    description: 'mails waiting to be sent',
+    apply(db) {
+      db.exec(`
+        -- One row per mail, written with the event it tells of and deleted once sent; the words
+        -- are rendered when queued. next_attempt_ms is also the claim of the attempt under way.
+        -- A mail for a patient goes with their account.
+        CREATE TABLE mail_outbox (
+          id INTEGER PRIMARY KEY,
+          kind TEXT NOT NULL,
+          recipient TEXT NOT NULL,
+          subject TEXT NOT NULL,
+          text_body TEXT NOT NULL,
+          html_body TEXT NOT NULL,
+          message_id TEXT NOT NULL UNIQUE,
+          patient_id INTEGER REFERENCES patients(id) ON DELETE CASCADE,
+          created_ms INTEGER NOT NULL,
+          attempts INTEGER NOT NULL,
+          next_attempt_ms INTEGER NOT NULL
+        );
+        CREATE INDEX mail_outbox_by_due ON mail_outbox(next_attempt_ms);
+        CREATE INDEX mail_outbox_by_patient ON mail_outbox(patient_id);
+      `);
+    },
+  },
 ];
 
 /** Applies every migration newer than the database, each in its own immediate transaction. */

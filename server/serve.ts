@@ -42,6 +42,8 @@ export async function serve(
     bookingLimits: settings.bookingLimits,
     passwordChecks: settings.passwordChecks,
     push: pushOptions(settings),
+    mail: settings.mail,
+    clinic: settings.clinic,
   });
   await app.listen({ port: settings.port, host: settings.host });
   const stop = () => {

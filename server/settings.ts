@@ -5,6 +5,8 @@ import type { TrustProxy } from './app';
 import { DEFAULT_BOOKING_LIMITS, type BookingLimits } from './bookings';
 import { CLINIC_TIME_ZONE } from './clock';
 import { DEFAULT_PASSWORD_CHECK_LIMITS, type PasswordCheckLimits } from './http/passwordChecks';
+import { clinicIdentityFromEnvironment, type ClinicIdentity } from './mail/clinicIdentity';
+import { defaultFrom, defaultMailDir, type MailOptions } from './mail/mailSettings';
 
 /** Notifications to the patients' phones: off unless a service account is named. */
 export interface PushSettings {
@@ -29,6 +31,9 @@ export interface ServerSettings {
   readonly bookingLimits: BookingLimits;
   readonly passwordChecks: PasswordCheckLimits;
   readonly push: PushSettings | undefined;
+  readonly mail: MailOptions;
+  /** The clinic's name and contacts, for the mails' footer. */
+  readonly clinic: ClinicIdentity;
 }
 
 const DEFAULT_PORT = 8080;
@@ -86,6 +91,41 @@ function pushSettings(env: Readonly<Record<string, string | undefined>>): PushSe
   };
 }
 
+/**
+ * An SMTP server to send through. The text is never repeated in a refusal: it holds the
+ * password.
+ */
+function smtpUrlSetting(text: string | undefined): string | undefined {
+  const value = text?.trim();
+  if (!value) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !['smtp:', 'smtps:'].includes(url.protocol) || url.hostname === '') {
+    throw new Error(
+      'VYR_SMTP_URL non valido (atteso smtps://utente:password@server:465 oppure smtp://…:587).',
+    );
+  }
+  return value;
+}
+
+/** One sender address, as "Name <address>" or the address alone. */
+function mailFromSetting(text: string | undefined, fallback: string): string {
+  const value = text?.trim();
+  if (!value) return fallback;
+  if (
+    !/^([^<>\r\n]*<[^\s@<>]+@[^\s@<>]+\.[^\s@<>]+>|[^\s@<>]+@[^\s@<>]+\.[^\s@<>]+)$/.test(value)
+  ) {
+    throw new Error(
+      `VYR_MAIL_FROM non valido: "${value}" (atteso un indirizzo, es. VYR Borvale <noreply@vyrborvale.it>).`,
+    );
+  }
+  return value;
+}
+
 /** Off unless set: a number of proxy hops, or the proxies' addresses and networks. */
 function trustProxySetting(text: string | undefined): TrustProxy {
   const value = text?.trim() ?? '';
@@ -100,11 +140,13 @@ export function serverSettings(env: Readonly<Record<string, string | undefined>>
   if (!/^\d{1,5}$/.test(portText) || port > 65535) {
     throw new Error(`PORT non valida: "${portText}" (atteso un numero tra 0 e 65535).`);
   }
+  const dbPath = resolve(env.VYR_DB?.trim() || DEFAULT_DB);
+  const clinic = clinicIdentityFromEnvironment(env);
   return {
     port,
     // Only this machine by default; HOST=0.0.0.0 opens it to the network.
     host: env.HOST?.trim() || '127.0.0.1',
-    dbPath: resolve(env.VYR_DB?.trim() || DEFAULT_DB),
+    dbPath,
     publicOrigin: env.VYR_PUBLIC_ORIGIN?.trim() || undefined,
     logRequests: env.VYR_LOG_REQUESTS !== '0',
     logSecurity: env.VYR_LOG_SECURITY !== '0',
@@ -140,6 +182,12 @@ export function serverSettings(env: Readonly<Record<string, string | undefined>>
       ),
     },
     push: pushSettings(env),
+    mail: {
+      smtpUrl: smtpUrlSetting(env.VYR_SMTP_URL),
+      from: mailFromSetting(env.VYR_MAIL_FROM, defaultFrom(clinic)),
+      dir: resolve(env.VYR_MAIL_DIR?.trim() || defaultMailDir(dbPath)),
+    },
+    clinic,
   };
 }
 

@@ -82,3 +82,42 @@ describe('the layers of src/', () => {
     expect(circles).toEqual([]);
   });
 });
+
+/** The value names a module exports, by its `export const|function|class` lines. */
+function exportedValues(text: string): string[] {
+  return [...text.matchAll(/^export (?:async )?(?:const|let|function|class) (\w+)/gm)].map(
+    (match) => match[1],
+  );
+}
+
+const webTwins = files.filter((file) => /\.web\.tsx?$/.test(file));
+
+describe('the web twins of src/', () => {
+  it('there are some to check', () => {
+    expect(webTwins.length).toBeGreaterThan(0);
+  });
+
+  it.each(webTwins.map((file) => [relative(srcDir, file), file]))(
+    '%s types every export against its native module, so drifting from it fails tsc',
+    (_name, twin) => {
+      const native = resolveImport(
+        twin,
+        `./${twin
+          .split('/')
+          .pop()!
+          .replace(/\.web\.tsx?$/, '')}`,
+      );
+      expect(native).not.toBeNull();
+      const text = readFileSync(twin, 'utf8');
+      const nativeText = readFileSync(native!, 'utf8');
+      const untyped = [
+        // A function declaration cannot be given its native twin's type; a typed const can.
+        ...[...text.matchAll(/^export (?:async )?(?:function|class) (\w+)/gm)].map((m) => m[0]),
+        ...[...text.matchAll(/^export (?:const|let) \w+(?![\w:])/gm)].map((m) => m[0]),
+        ...[...text.matchAll(/^export \{[^}]*\}/gm)].map((m) => m[0]),
+      ];
+      expect(untyped).toEqual([]);
+      expect(exportedValues(nativeText)).toEqual(expect.arrayContaining(exportedValues(text)));
+    },
+  );
+});

@@ -8,6 +8,7 @@ import {
 import { render, type RenderResult } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { Text } from 'react-native';
+import type { EdgeInsets } from 'react-native-safe-area-context';
 
 import { AppProviders } from '../src/shell/MyApp';
 import type { RootStackParamList, RouteName } from '../src/navigation/routes';
@@ -32,6 +33,8 @@ export interface RenderAppOptions {
    * to come, e.g. `{ PatientHome: standIn('PatientHome') }`.
    */
   readonly standIns?: { readonly [Name in RouteName]?: ComponentType };
+  /** The system bars and cut-outs over the window's edges; none unless given. */
+  readonly insets?: EdgeInsets;
 }
 
 export interface RenderedApp extends RenderResult {
@@ -60,7 +63,7 @@ function appTree(
     ([name, component]) => ({ name, component }) as ScreenEntry,
   );
   return (
-    <AppProviders initialMetrics={testMetrics}>
+    <AppProviders initialMetrics={{ ...testMetrics, insets: options.insets ?? testMetrics.insets }}>
       <NavigationContainer
         ref={navigationRef}
         theme={navigationTheme}

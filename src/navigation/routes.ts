@@ -1,4 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
 
 import type { Appointment } from '../models/appointment';
 import type { ExamCategory } from '../models/category';
@@ -40,3 +41,11 @@ export type RootStackParamList = {
 export type RouteName = keyof RootStackParamList;
 
 export type ScreenProps<Name extends RouteName> = NativeStackScreenProps<RootStackParamList, Name>;
+
+/**
+ * What draws each screen. The native build and the web build each give one (the web one fetches
+ * most screens as chunks), and each must name every route with the component its params fit.
+ */
+export type ScreenComponents = {
+  readonly [Name in RouteName]: ComponentType<ScreenProps<Name>>;
+};

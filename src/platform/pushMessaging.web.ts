@@ -1,9 +1,9 @@
 // The web build has no push messaging: no channel, no prompt, no device token, no messages.
-import type { PushMessage, Unsubscribe } from './pushMessaging';
+import type * as Native from './pushMessaging';
 
-const nothing: Unsubscribe = () => undefined;
+const nothing: Native.Unsubscribe = () => undefined;
 
-export const pushMessaging = {
+export const pushMessaging: typeof Native.pushMessaging = {
   async initialize(): Promise<void> {},
 
   async requestPermission(): Promise<void> {},
@@ -12,11 +12,11 @@ export const pushMessaging = {
     return null;
   },
 
-  onMessageReceived(_listener: (message: PushMessage) => void): Unsubscribe {
+  onMessageReceived(_listener: (message: Native.PushMessage) => void): Native.Unsubscribe {
     return nothing;
   },
 
-  onMessageOpened(_listener: (message: PushMessage) => void): Unsubscribe {
+  onMessageOpened(_listener: (message: Native.PushMessage) => void): Native.Unsubscribe {
     return nothing;
   },
 };

@@ -1,6 +1,6 @@
 // The web build schedules no reminders.
-import type { Reminder } from '../models/reminderPlan';
+import type * as Native from './reminders';
 
-export async function syncReminders(_wanted: readonly Reminder[]): Promise<void> {}
+export const syncReminders: typeof Native.syncReminders = async () => {};
 
-export async function clearReminders(): Promise<void> {}
+export const clearReminders: typeof Native.clearReminders = async () => {};

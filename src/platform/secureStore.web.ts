@@ -3,6 +3,8 @@
 // kept in IndexedDB; only the IV and the ciphertext are stored beside it. Nothing goes to
 // localStorage.
 
+import type * as Native from './secureStore';
+
 const DATABASE_NAME = 'vyr-secure-store';
 const DATABASE_VERSION = 1;
 const KEYS = 'keys';
@@ -124,7 +126,7 @@ function additionalData(key: string): Uint8Array<ArrayBuffer> {
   return new TextEncoder().encode(key);
 }
 
-export const secureStore = {
+export const secureStore: typeof Native.secureStore = {
   async get(key: string): Promise<string | null> {
     const db = await openDatabase();
     const stored: unknown = await requestResult(

@@ -11,6 +11,7 @@ import { Roboto_800ExtraBold } from '@expo-google-fonts/roboto/800ExtraBold';
 import { Roboto_900Black } from '@expo-google-fonts/roboto/900Black';
 import { Asset } from 'expo-asset';
 
+import type * as Native from './webFonts';
 import { LATIN_UNICODE_RANGE } from './webFontsLatin';
 
 interface Face {
@@ -54,7 +55,7 @@ function fontFace(weight: number, font: number, format: string, range: string): 
   );
 }
 
-export async function loadWebFonts(): Promise<void> {
+export const loadWebFonts: typeof Native.loadWebFonts = async () => {
   if (typeof document === 'undefined' || document.getElementById('roboto-faces')) return;
   const style = document.createElement('style');
   style.id = 'roboto-faces';
@@ -65,4 +66,4 @@ export async function loadWebFonts(): Promise<void> {
     ])
     .join('\n');
   document.head.appendChild(style);
-}
+};

@@ -10,68 +10,35 @@ import {
 import { Platform } from 'react-native';
 
 import type { RootStackParamList, RouteName } from '../navigation/routes';
+import { screenSetups } from './screens';
 
 type PathOf = Parameters<typeof defaultPathFromState>[0];
 type StateOf = NonNullable<ReturnType<typeof defaultStateFromPath>>;
 type RouteOf = StateOf['routes'][number];
 
-/** The params of each screen that hold records, with the id shown in their place (if any). */
-const recordParams: {
-  readonly [Name in RouteName]?: readonly (readonly [param: string, idKey: string | null])[];
-} = {
-  Exams: [['category', 'categoryId']],
-  ExamDetail: [['exam', 'examId']],
-  // The clinic has one location: its id tells nothing.
-  BookingCalendar: [
-    ['exam', 'examId'],
-    ['location', null],
-  ],
-  BookingForm: [
-    ['exam', 'examId'],
-    ['location', null],
-  ],
-};
-
-/** Params an address must give as one text for its screen to open from it. */
-const textParams: { readonly [Name in RouteName]?: readonly string[] } = {
-  BookingSuccess: ['bookingCode'],
-};
-
-/**
- * Optional params that stay in memory: never written into the address (the exam a patient booked
- * is nobody else's business, and browser history keeps addresses), never read from one.
- */
-const memoryParams: { readonly [Name in RouteName]?: readonly string[] } = {
-  BookingSuccess: ['appointment'],
-};
+/** The screens' setups as one loose table, looked up by whatever route name a state carries. */
+const setups: {
+  readonly [name: string]:
+    | {
+        readonly records?: readonly (readonly [param: string, idKey: string | null])[];
+        readonly texts?: readonly string[];
+        readonly memoryOnly?: readonly string[];
+      }
+    | undefined;
+} = screenSetups;
 
 function withoutMemoryParams(name: string, params: object | undefined): object | undefined {
-  const dropped = memoryParams[name as RouteName];
+  const dropped = setups[name]?.memoryOnly;
   if (!dropped || !params) return params;
   const kept: Record<string, unknown> = { ...params };
   for (const param of dropped) delete kept[param];
   return kept;
 }
 
-export const screenPaths: { readonly [Name in RouteName]: string } = {
-  Splash: '',
-  Home: 'home',
-  Services: 'servizi',
-  Exams: 'categoria/:categoryId',
-  SearchExams: 'cerca',
-  ExamDetail: 'esame/:examId',
-  Offers: 'offerte',
-  BookingCalendar: 'prenota/:examId',
-  BookingForm: 'prenota/:examId/dati',
-  BookingSuccess: 'prenotazione-inviata',
-  Login: 'accedi',
-  Register: 'registrazione',
-  PatientHome: 'area-clienti',
-  PatientBookings: 'area-clienti/prenotazioni',
-  About: 'chi-siamo',
-  Contact: 'contatti',
-  Reports: 'referti',
-};
+/** Each screen's address, as the linking config takes them. */
+export const screenPaths = Object.fromEntries(
+  Object.entries(screenSetups).map(([name, setup]) => [name, setup.path]),
+) as { readonly [Name in RouteName]: string };
 
 function isRecord(value: unknown): value is { readonly id?: unknown } {
   return typeof value === 'object' && value !== null;
@@ -80,7 +47,7 @@ function isRecord(value: unknown): value is { readonly id?: unknown } {
 /** The params as the address shows them: each record replaced by its id. */
 function addressParams(name: string, given: object | undefined): object | undefined {
   const params = withoutMemoryParams(name, given);
-  const records = recordParams[name as RouteName];
+  const records = setups[name]?.records;
   if (!records || !params) return params;
   const shown: Record<string, unknown> = { ...params };
   for (const [param, idKey] of records) {
@@ -112,10 +79,10 @@ function withAddressParams<S extends PathOf>(state: S): S {
  * which is no record either). Each text param must be there once.
  */
 function opensFromAddress(route: RouteOf): boolean {
-  const name = route.name as RouteName;
-  if (recordParams[name]) return false;
+  const setup = setups[route.name];
+  if (setup?.records) return false;
   const params: Record<string, unknown> = { ...route.params };
-  return (textParams[name] ?? []).every((param) => typeof params[param] === 'string');
+  return (setup?.texts ?? []).every((param) => typeof params[param] === 'string');
 }
 
 /**

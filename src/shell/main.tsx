@@ -14,8 +14,6 @@ import { tokenLength } from '../services/tokenLength';
 import { SPLASH_ANIMATION_MS } from '../screens/home/timings';
 import { palette } from '../theme';
 
-export { MyApp };
-
 interface StartupGate {
   readonly Root: () => JSX.Element;
   open(): void;

@@ -1,27 +1,75 @@
-// Every screen of the app, one entry each: its route, its component and how it arrives.
+// Every screen of the app, one entry each: its web address, how it arrives, and which of its
+// params an address can carry. The route and its params are declared in navigation/routes.ts and
+// its component in screenComponents.ts (and its web twin); the compiler asks for all three.
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import type { RouteName, ScreenProps } from '../navigation/routes';
-import {
-  AboutScreen,
-  BookingCalendarScreen,
-  BookingFormScreen,
-  BookingSuccessScreen,
-  ContactScreen,
-  ExamDetailScreen,
-  ExamsScreen,
-  HomeScreen,
-  LoginScreen,
-  OffersScreen,
-  PatientBookingsScreen,
-  PatientHomeScreen,
-  RegisterScreen,
-  ReportsScreen,
-  SearchExamsScreen,
-  ServicesScreen,
-  SplashScreen,
-} from './screenComponents';
+import type { RootStackParamList, RouteName, ScreenProps } from '../navigation/routes';
+import { screenComponents } from './screenComponents';
+
+type ParamName<Name extends RouteName> = Extract<
+  keyof NonNullable<RootStackParamList[Name]>,
+  string
+>;
+
+/** How one screen sits in the stack and in the browser's address bar. */
+export interface ScreenSetup<Name extends RouteName> {
+  /** Its web address ('' is the bare one); `:examId` stands for a param the address carries. */
+  readonly path: string;
+  readonly options?: NativeStackNavigationOptions;
+  /**
+   * Params that hold records, with the address key their id is shown under (null: none). A screen
+   * with records never opens from an address: records travel in memory only.
+   */
+  readonly records?: readonly (readonly [param: ParamName<Name>, idKey: string | null])[];
+  /** Params an address must give as one text each for the screen to open from it. */
+  readonly texts?: readonly ParamName<Name>[];
+  /**
+   * Optional params that stay in memory: never written into the address (browser history keeps
+   * addresses), never read from one.
+   */
+  readonly memoryOnly?: readonly ParamName<Name>[];
+}
+
+export type ScreenSetups = { readonly [Name in RouteName]: ScreenSetup<Name> };
+
+export const screenSetups: ScreenSetups = {
+  Splash: { path: '' },
+  Home: { path: 'home', options: { animation: 'fade' } },
+  Services: { path: 'servizi' },
+  Exams: { path: 'categoria/:categoryId', records: [['category', 'categoryId']] },
+  SearchExams: { path: 'cerca' },
+  ExamDetail: { path: 'esame/:examId', records: [['exam', 'examId']] },
+  Offers: { path: 'offerte' },
+  // The clinic has one location: its id tells nothing.
+  BookingCalendar: {
+    path: 'prenota/:examId',
+    records: [
+      ['exam', 'examId'],
+      ['location', null],
+    ],
+  },
+  BookingForm: {
+    path: 'prenota/:examId/dati',
+    records: [
+      ['exam', 'examId'],
+      ['location', null],
+    ],
+  },
+  // The exam a patient booked is nobody else's business.
+  BookingSuccess: {
+    path: 'prenotazione-inviata',
+    texts: ['bookingCode'],
+    memoryOnly: ['appointment'],
+  },
+  Login: { path: 'accedi' },
+  Register: { path: 'registrazione' },
+  PatientHome: { path: 'area-clienti' },
+  PatientBookings: { path: 'area-clienti/prenotazioni' },
+  About: { path: 'chi-siamo' },
+  Contact: { path: 'contatti' },
+  Reports: { path: 'referti' },
+};
 
 /** One screen of the stack: its route, what draws it, and how it arrives. */
 export type ScreenEntry = {
@@ -32,25 +80,16 @@ export type ScreenEntry = {
   };
 }[RouteName];
 
-export const appScreens: readonly ScreenEntry[] = [
-  { name: 'Splash', component: SplashScreen },
-  { name: 'Home', component: HomeScreen, options: { animation: 'fade' } },
-  { name: 'Services', component: ServicesScreen },
-  { name: 'Exams', component: ExamsScreen },
-  { name: 'SearchExams', component: SearchExamsScreen },
-  { name: 'ExamDetail', component: ExamDetailScreen },
-  { name: 'Offers', component: OffersScreen },
-  { name: 'BookingCalendar', component: BookingCalendarScreen },
-  { name: 'BookingForm', component: BookingFormScreen },
-  { name: 'BookingSuccess', component: BookingSuccessScreen },
-  { name: 'Login', component: LoginScreen },
-  { name: 'Register', component: RegisterScreen },
-  { name: 'PatientHome', component: PatientHomeScreen },
-  { name: 'PatientBookings', component: PatientBookingsScreen },
-  { name: 'About', component: AboutScreen },
-  { name: 'Contact', component: ContactScreen },
-  { name: 'Reports', component: ReportsScreen },
-];
+const routeNames = Object.keys(screenSetups) as RouteName[];
+
+export const appScreens: readonly ScreenEntry[] = routeNames.map(
+  (name) =>
+    ({
+      name,
+      component: screenComponents[name],
+      options: screenSetups[name].options,
+    }) as ScreenEntry,
+);
 
 /** The routes of these screens. */
 export function routesOf(screens: readonly ScreenEntry[]): ReadonlySet<RouteName> {

@@ -1,7 +1,7 @@
 import { useCallback, useRef } from 'react';
 
 import type { CalendarEvent } from '../models/calendarEvent';
-import { addToCalendar } from '../platform/calendar';
+import { addToCalendar } from '../platform/deviceCalendar';
 import { useMessageBar } from './messageBar';
 import { useMounted } from './useMounted';
 

@@ -25,27 +25,53 @@ interface VyrErrorProps {
   /** What went wrong, in full (the failure's display form). */
   readonly message: string;
   readonly onRetry: () => void;
+  /**
+   * - unreachable: the offline picture and "Non riesco a caricare i dati" above the message;
+   * - refused: an error mark and the message alone (the server answered, and said why).
+   */
+  readonly look?: 'unreachable' | 'refused';
+  /** A second way out beside "Riprova", for a failure that trying again cannot mend. */
+  readonly also?: { readonly label: string; readonly icon: IconName; readonly onPress: () => void };
 }
 
 /** A list that failed: what went wrong, in full, and a retry button. */
-export function VyrError({ message, onRetry }: VyrErrorProps) {
+export function VyrError({ message, onRetry, look = 'unreachable', also }: VyrErrorProps) {
   return (
     <View style={styles.centre}>
-      <IconTile icon="wifi-off" color={palette.errorRed} size={64} />
-      <Text variant="titleLarge" style={styles.title}>
-        Non riesco a caricare i dati
-      </Text>
+      {look === 'unreachable' ? (
+        <>
+          <IconTile icon="wifi-off" color={palette.errorRed} size={64} />
+          <Text variant="titleLarge" style={styles.title}>
+            Non riesco a caricare i dati
+          </Text>
+        </>
+      ) : (
+        <Icon name="error" size={42} color={palette.red} />
+      )}
       <Text style={styles.message}>{message}</Text>
-      <Button
-        mode="contained"
-        icon={({ size, color }) => <Icon name="refresh" size={size} color={color} />}
-        onPress={onRetry}
-        style={styles.retry}
-        contentStyle={styles.retryContent}
-        accessibilityLabel="Riprova"
-      >
-        Riprova
-      </Button>
+      <View style={styles.actions}>
+        <Button
+          mode="contained"
+          icon={({ size, color }) => <Icon name="refresh" size={size} color={color} />}
+          onPress={onRetry}
+          style={styles.retry}
+          contentStyle={styles.retryContent}
+          accessibilityLabel="Riprova"
+        >
+          Riprova
+        </Button>
+        {also ? (
+          <Button
+            mode="outlined"
+            icon={({ size, color }) => <Icon name={also.icon} size={size} color={color} />}
+            onPress={also.onPress}
+            style={styles.retry}
+            contentStyle={styles.retryContent}
+          >
+            {also.label}
+          </Button>
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -136,6 +162,13 @@ const styles = StyleSheet.create({
   message: {
     color: palette.slate,
     textAlign: 'center',
+  },
+  // Side by side, one above the other where the width is short.
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: spacing.md,
   },
   retry: {
     marginTop: spacing.xs,

@@ -50,7 +50,7 @@ export function TitleBar({ title, look = 'standard', action }: TitleBarProps) {
   const chosen = looks[look];
   return (
     <Appbar.Header
-      // The app lays the screens out below the status bar already.
+      // The screen's frame (widgets/Screen) keeps it below the status bar.
       statusBarHeight={0}
       mode={chosen.mode}
       elevated={false}

@@ -3,7 +3,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, type TextInput as NativeTextInput } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { afterLoginOf, type ScreenProps } from '../../navigation/routes';
 import { showAlone } from '../../navigation/showAlone';
@@ -17,11 +16,12 @@ import { AccountField } from './AccountField';
 import { saveDeviceTokenAfterLogin } from './loginPush';
 import { loginDisplayName, loginTokenOf } from './signInRules';
 import { useSignIn } from './useSignIn';
+import { Screen } from '../../widgets/Screen';
 
 type Navigation = ScreenProps<'Login'>['navigation'];
 type Params = ScreenProps<'Login'>['route']['params'];
 
-export function useLoginScreenState(navigation: Navigation, params?: Params) {
+function useLoginScreenState(navigation: Navigation, params?: Params) {
   const [api] = useState(() => new ApiService());
   const { show } = useMessageBar();
   const [email, setEmail] = useState('');
@@ -73,7 +73,7 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
   const login = () => void state.login();
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
+    <Screen>
       <VyrHeader title="Area Clienti" />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text variant="headlineSmall" accessibilityRole="header" style={styles.heading}>
@@ -132,12 +132,11 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
           disabled={state.loading}
         />
       </ScrollView>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageBackground },
   content: { padding: spacing.lg, gap: spacing.section },
   heading: { color: palette.ink, fontWeight: '800' },
   intro: { color: palette.slate },

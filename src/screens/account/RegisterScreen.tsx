@@ -8,12 +8,18 @@ import {
   type TextInputProps,
 } from 'react-native';
 import { Text } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/ApiService';
 import { Failure } from '../../services/failure';
 import { palette, radius, spacing, withOpacity } from '../../theme';
+import {
+  checkFields,
+  hasErrors,
+  requiredField,
+  type FieldCheck,
+  type FieldErrors as CheckedErrors,
+} from '../../ui/fieldChecks';
 import { useMessageBar } from '../../ui/messageBar';
 import { CheckboxLine } from '../../widgets/CheckboxLine';
 import type { IconName } from '../../widgets/Icon';
@@ -25,19 +31,19 @@ import {
   passwordValidator,
   registrationDisplayName,
   registrationTokenOf,
-  requiredField,
 } from './signInRules';
 import { useSignIn } from './useSignIn';
+import { Screen } from '../../widgets/Screen';
 
 type FieldName = 'firstName' | 'lastName' | 'email' | 'phone' | 'password';
 type FieldTexts = Readonly<Record<FieldName, string>>;
-type FieldErrors = Readonly<Partial<Record<FieldName, string>>>;
+type FieldErrors = CheckedErrors<FieldName>;
 
 interface FieldSpec {
   readonly name: FieldName;
   readonly label: string;
   readonly icon: IconName;
-  readonly check: (text: string) => string | null;
+  readonly check: FieldCheck;
   readonly keyboardType?: 'email-address' | 'phone-pad';
   readonly autoComplete: NonNullable<TextInputProps['autoComplete']>;
   readonly textContentType: NonNullable<TextInputProps['textContentType']>;
@@ -90,19 +96,13 @@ const FIELDS: readonly FieldSpec[] = [
 
 const emptyTexts: FieldTexts = { firstName: '', lastName: '', email: '', phone: '', password: '' };
 
-/** Every field's check at once, as the form handle runs them. */
-function checkAll(texts: FieldTexts): FieldErrors {
-  const errors: Partial<Record<FieldName, string>> = {};
-  for (const field of FIELDS) {
-    const error = field.check(texts[field.name]);
-    if (error !== null) errors[field.name] = error;
-  }
-  return errors;
-}
+const checks = Object.fromEntries(FIELDS.map((field) => [field.name, field.check])) as {
+  readonly [Name in FieldName]: FieldCheck;
+};
 
 type Navigation = ScreenProps<'Register'>['navigation'];
 
-export function useRegisterScreenState(navigation: Navigation) {
+function useRegisterScreenState(navigation: Navigation) {
   const [api] = useState(() => new ApiService());
   const { show } = useMessageBar();
   const [texts, setTexts] = useState<FieldTexts>(emptyTexts);
@@ -117,9 +117,9 @@ export function useRegisterScreenState(navigation: Navigation) {
   }, []);
 
   const register = useCallback(async () => {
-    const found = checkAll(texts);
+    const found = checkFields(checks, texts);
     setErrors(found);
-    if (Object.keys(found).length > 0) return;
+    if (hasErrors(found)) return;
     if (!privacyAccepted) {
       show('Devi accettare la privacy per continuare');
       return;
@@ -164,7 +164,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
   const register = () => void state.register();
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
+    <Screen>
       <VyrHeader title="Registrazione" />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.intro}>
@@ -219,7 +219,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
           onPress={state.loading ? undefined : register}
         />
       </ScrollView>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
@@ -237,7 +237,6 @@ function useFieldRefs(): Readonly<Record<FieldName, RefObject<NativeTextInput | 
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageBackground },
   content: { padding: spacing.lg, gap: spacing.md },
   intro: {
     padding: spacing.lg,

@@ -1,4 +1,5 @@
-import { emailValidator, passwordValidator, requiredField } from './signInRules';
+import { requiredField } from '../../ui/fieldChecks';
+import { emailValidator, passwordValidator } from './signInRules';
 
 describe('the registration checks', () => {
   it.each<[string, (text: string | null) => string | null, string | null, string | null]>([

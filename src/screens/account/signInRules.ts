@@ -3,6 +3,7 @@
 import { memberOf, textForm, type JsonObject, type JsonValue } from '../../models/json';
 import { textOrEmpty } from '../../models/memberReaders';
 import { requireObject } from '../../services/listReading';
+import { requiredField, type FieldCheck } from '../../ui/fieldChecks';
 
 /** The answer as an object, and its "data" object when it has one (null or missing: none). */
 function answerParts(answer: JsonValue): {
@@ -59,24 +60,16 @@ export function registrationDisplayName(firstName: string, lastName: string): st
   return `${firstName.trim()} ${lastName.trim()}`;
 }
 
-const REQUIRED = 'Campo obbligatorio';
-
-function isBlank(text: string | null | undefined): boolean {
-  return text === null || text === undefined || text.trim() === '';
-}
-
-export function requiredField(text: string | null | undefined): string | null {
-  return isBlank(text) ? REQUIRED : null;
-}
-
 /** The text as typed: the at sign may stand anywhere. */
-export function emailValidator(text: string | null | undefined): string | null {
-  if (isBlank(text)) return REQUIRED;
+export const emailValidator: FieldCheck = (text) => {
+  const missing = requiredField(text);
+  if (missing !== null) return missing;
   return text?.includes('@') ? null : 'Email non valida';
-}
+};
 
 /** The text as typed: spaces at the ends count towards the six characters. */
-export function passwordValidator(text: string | null | undefined): string | null {
-  if (isBlank(text)) return REQUIRED;
+export const passwordValidator: FieldCheck = (text) => {
+  const missing = requiredField(text);
+  if (missing !== null) return missing;
   return [...(text ?? '')].length < 6 ? 'Minimo 6 caratteri' : null;
-}
+};

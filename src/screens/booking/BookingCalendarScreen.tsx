@@ -3,7 +3,7 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
-import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Exam } from '../../models/exam';
 import type { VyrLocation } from '../../models/location';
@@ -17,20 +17,17 @@ import { SectionHeader } from '../../widgets/SectionHeader';
 import { LoadView, VyrError } from '../../widgets/StateViews';
 import { VyrButton } from '../../widgets/VyrButton';
 import { TitleBar } from '../../widgets/TitleBar';
-import { buildMonthDays, firstOfMonth, monthTitle, shiftMonth, shortenName } from './calendar';
+import { buildMonthDays, firstOfMonth, monthTitle, shiftMonth, shortenName } from './monthGrid';
 import { DayGrid } from './DayGrid';
 import { LegendRow } from './Legend';
 import { MonthHeader } from './MonthHeader';
 import { SlotChips } from './SlotChips';
 import { WeekDays } from './WeekDays';
+import { Screen } from '../../widgets/Screen';
 
 type Navigation = ScreenProps<'BookingCalendar'>['navigation'];
 
-export function useBookingCalendarScreenState(
-  exam: Exam,
-  location: VyrLocation,
-  navigation: Navigation,
-) {
+function useBookingCalendarScreenState(exam: Exam, location: VyrLocation, navigation: Navigation) {
   const [api] = useState(() => new ApiService());
   const mounted = useMounted();
   const [visibleMonth, setVisibleMonth] = useState(() => firstOfMonth(new Date()));
@@ -96,7 +93,7 @@ export function BookingCalendarScreen({ navigation, route }: ScreenProps<'Bookin
   const insets = useSafeAreaInsets();
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+    <Screen edges={['top', 'left', 'right']}>
       <TitleBar title="Data e orario" />
       <ScrollView contentContainerStyle={styles.content}>
         <SectionHeader
@@ -126,7 +123,7 @@ export function BookingCalendarScreen({ navigation, route }: ScreenProps<'Bookin
           onPress={state.canContinue ? state.continueBooking : undefined}
         />
       </View>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
@@ -175,7 +172,6 @@ function SlotsArea({ state }: { readonly state: CalendarState }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageBackground },
   content: { padding: spacing.lg, paddingBottom: spacing.xxl },
   card: {
     marginTop: spacing.lg,

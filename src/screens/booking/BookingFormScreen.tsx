@@ -1,7 +1,6 @@
 // Second step of a booking: the patient's data and consent, then the request itself.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Exam } from '../../models/exam';
 import type { JsonObject } from '../../models/json';
@@ -10,6 +9,7 @@ import { ApiService } from '../../services/ApiService';
 import { displayForm } from '../../services/failure';
 import { SessionService } from '../../services/SessionService';
 import { palette, spacing } from '../../theme';
+import { hasErrors } from '../../ui/fieldChecks';
 import { useMessageBar } from '../../ui/messageBar';
 import { showAlone } from '../../navigation/showAlone';
 import { useMounted } from '../../ui/useMounted';
@@ -20,7 +20,6 @@ import {
   bookingRequestOf,
   emptyFields,
   fieldErrors,
-  hasErrors,
   type FieldErrors,
   type FieldName,
   type FieldTexts,
@@ -29,6 +28,7 @@ import { BookingSummary } from './BookingSummary';
 import { FormField } from './FormField';
 import { patientIdOf, prefillOf, profileText } from './patientProfile';
 import { PrivacyBox } from './PrivacyBox';
+import { Screen } from '../../widgets/Screen';
 
 type Navigation = ScreenProps<'BookingForm'>['navigation'];
 
@@ -38,26 +38,12 @@ interface FormInputs {
   readonly time: string;
 }
 
-export function useBookingFormScreenState(
-  { exam, date, time }: FormInputs,
-  navigation: Navigation,
-) {
-  const [api] = useState(() => new ApiService());
+/** The logged-in patient's profile, asked once per screen: their id, their data into the fields. */
+function usePatientPrefill(api: ApiService, fill: (prefill: ReturnType<typeof prefillOf>) => void) {
   const mounted = useMounted();
-  const messageBar = useMessageBar();
-  const [texts, setTexts] = useState<FieldTexts>(emptyFields);
-  const [errors, setErrors] = useState<FieldErrors>({});
-  const [privacyAccepted, setPrivacyAccepted] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
   const [loadingPatient, setLoadingPatient] = useState(false);
   const [patientId, setPatientId] = useState<number | null>(null);
-  // Set synchronously, so that a second tap before the next render cannot send again.
-  const sending = useRef(false);
   const profileRequested = useRef(false);
-
-  const setText = useCallback((name: FieldName, text: string) => {
-    setTexts((current) => ({ ...current, [name]: text }));
-  }, []);
 
   const loadPatientData = useCallback(async () => {
     setLoadingPatient(true);
@@ -71,8 +57,7 @@ export function useBookingFormScreenState(
           const id = patientIdOf(profile);
           setPatientId(id);
           console.log(`PATIENT ID: ${id ?? 'null'}`);
-          const prefill = prefillOf(profile);
-          setTexts((current) => ({ ...current, ...prefill }));
+          fill(prefillOf(profile));
         }
       }
     } catch (error) {
@@ -80,7 +65,7 @@ export function useBookingFormScreenState(
       if (__DEV__) console.log(`ERRORE DATI CLIENTE: ${displayForm(error)}`);
     }
     if (mounted()) setLoadingPatient(false);
-  }, [api, mounted]);
+  }, [api, fill, mounted]);
 
   useEffect(() => {
     // Once per screen, also when a development build mounts effects twice.
@@ -88,6 +73,28 @@ export function useBookingFormScreenState(
     profileRequested.current = true;
     void loadPatientData();
   }, [loadPatientData]);
+
+  return { loadingPatient, patientId };
+}
+
+function useBookingFormScreenState({ exam, date, time }: FormInputs, navigation: Navigation) {
+  const [api] = useState(() => new ApiService());
+  const mounted = useMounted();
+  const messageBar = useMessageBar();
+  const [texts, setTexts] = useState<FieldTexts>(emptyFields);
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [privacyAccepted, setPrivacyAccepted] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+  // Set synchronously, so that a second tap before the next render cannot send again.
+  const sending = useRef(false);
+
+  const setText = useCallback((name: FieldName, text: string) => {
+    setTexts((current) => ({ ...current, [name]: text }));
+  }, []);
+  const fill = useCallback((prefill: ReturnType<typeof prefillOf>) => {
+    setTexts((current) => ({ ...current, ...prefill }));
+  }, []);
+  const { loadingPatient, patientId } = usePatientPrefill(api, fill);
 
   const submit = useCallback(async () => {
     if (sending.current) return;
@@ -154,7 +161,7 @@ export function BookingFormScreen({ navigation, route }: ScreenProps<'BookingFor
   const state = useBookingFormScreenState({ exam, date, time }, navigation);
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
+    <Screen>
       <VyrHeader title="Dati cliente" />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <BookingSummary examName={exam.name} date={date} time={time} />
@@ -181,12 +188,11 @@ export function BookingFormScreen({ navigation, route }: ScreenProps<'BookingFor
           onPress={() => void state.submit()}
         />
       </ScrollView>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageBackground },
   content: { padding: spacing.lg, paddingBottom: 32 },
   status: { color: palette.slate, marginBottom: spacing.md },
 });

@@ -2,7 +2,6 @@
 import { useCallback, useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { clinicSettings } from '../../config/settings';
 import { requestEvent } from '../../models/calendarEvent';
@@ -12,13 +11,14 @@ import { palette, radius, spacing, withOpacity } from '../../theme';
 import { showAlone } from '../../navigation/showAlone';
 import { useAddToCalendar } from '../../ui/useAddToCalendar';
 import { VyrButton } from '../../widgets/VyrButton';
+import { Screen } from '../../widgets/Screen';
 
 /** The code as the box shows it: "Non disponibile" when the server gave none. */
 export function shownCode(bookingCode: string): string {
   return bookingCode === '' ? 'Non disponibile' : bookingCode;
 }
 
-export function useBookingSuccessScreenState({ navigation, route }: ScreenProps<'BookingSuccess'>) {
+function useBookingSuccessScreenState({ navigation, route }: ScreenProps<'BookingSuccess'>) {
   const { bookingCode, appointment } = route.params;
   const goHome = useCallback(() => showAlone(navigation, 'Home'), [navigation]);
   // Only a request whose exam, day and time came along (not one opened from an address).
@@ -36,7 +36,7 @@ export function BookingSuccessScreen(props: ScreenProps<'BookingSuccess'>) {
   const { bookingCode, goHome, addToCalendar } = useBookingSuccessScreenState(props);
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
+    <Screen>
       <ScrollView contentContainerStyle={styles.content}>
         <View
           style={styles.badge}
@@ -77,12 +77,11 @@ export function BookingSuccessScreen(props: ScreenProps<'BookingSuccess'>) {
           <VyrButton label="Torna alla home" icon="home" onPress={goHome} />
         </View>
       </ScrollView>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageBackground },
   content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: spacing.xxl },
   badge: {
     width: 104,

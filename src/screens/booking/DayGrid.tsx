@@ -2,7 +2,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette, radius, withOpacity } from '../../theme';
-import { dateKey, italianDayText } from './calendar';
+import { dateKey, italianDayText } from './monthGrid';
 
 export type DayState = 'selected' | 'available' | 'unavailable';
 

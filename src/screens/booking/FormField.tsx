@@ -31,7 +31,9 @@ export function FormField({
     <View style={styles.field}>
       <TextInput
         {...textFieldStyle}
-        {...fieldDecoration(label, icon)}
+        label={label}
+        dense
+        left={fieldIcon(icon)}
         accessibilityLabel={label}
         value={value}
         onChangeText={onChangeText}
@@ -47,15 +49,6 @@ export function FormField({
       ) : null}
     </View>
   );
-}
-
-/** The label, a compact layout and the icon at the start of the field. */
-export function fieldDecoration(label: string, icon: IconName) {
-  return {
-    label,
-    dense: true,
-    left: fieldIcon(icon),
-  } as const;
 }
 
 const styles = StyleSheet.create({

@@ -2,12 +2,18 @@
 import type { BookingRequest } from '../../models/booking';
 import type { Exam } from '../../models/exam';
 import { VyrLocation } from '../../models/location';
+import {
+  checkFields,
+  requiredField,
+  type FieldCheck,
+  type FieldErrors as CheckedErrors,
+} from '../../ui/fieldChecks';
 
 export type FieldName = 'firstName' | 'lastName' | 'phone' | 'email' | 'taxCode' | 'notes';
 
 export type FieldTexts = Readonly<Record<FieldName, string>>;
 
-export type FieldErrors = Readonly<Partial<Record<FieldName, string>>>;
+export type FieldErrors = CheckedErrors<FieldName>;
 
 export const emptyFields: FieldTexts = {
   firstName: '',
@@ -19,31 +25,17 @@ export const emptyFields: FieldTexts = {
 };
 
 /** Every field but the notes must hold something. */
-export const requiredFields: readonly FieldName[] = [
-  'firstName',
-  'lastName',
-  'phone',
-  'email',
-  'taxCode',
-];
-
-/** "Campo obbligatorio" for a missing text or one of white space only; null otherwise. */
-export function requiredField(text: string | null | undefined): string | null {
-  return text == null || text.trim() === '' ? 'Campo obbligatorio' : null;
-}
+const checks: { readonly [Name in FieldName]?: FieldCheck } = {
+  firstName: requiredField,
+  lastName: requiredField,
+  phone: requiredField,
+  email: requiredField,
+  taxCode: requiredField,
+};
 
 /** The error text of each failing field; empty when every check passes. */
 export function fieldErrors(texts: FieldTexts): FieldErrors {
-  const errors: Partial<Record<FieldName, string>> = {};
-  for (const name of requiredFields) {
-    const error = requiredField(texts[name]);
-    if (error !== null) errors[name] = error;
-  }
-  return errors;
-}
-
-export function hasErrors(errors: FieldErrors): boolean {
-  return Object.keys(errors).length > 0;
+  return checkFields(checks, texts);
 }
 
 interface RequestInputs {

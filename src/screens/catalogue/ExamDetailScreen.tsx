@@ -11,6 +11,7 @@ import { HeaderCard } from './HeaderCard';
 import { MiniInfoCard } from './MiniInfoCard';
 import { PremiumBox } from './PremiumBox';
 import { PriceBoxUltra } from './PriceBoxUltra';
+import { Screen } from '../../widgets/Screen';
 
 /** The exam's information sheet, shown from the record it is given, with its booking button. */
 export function ExamDetailScreen({ navigation, route }: ScreenProps<'ExamDetail'>) {
@@ -20,7 +21,7 @@ export function ExamDetailScreen({ navigation, route }: ScreenProps<'ExamDetail'
 
   // Optional boxes are left out only when their text is empty; spaces count as present.
   return (
-    <View style={styles.screen}>
+    <Screen background={palette.palePageBackground}>
       <VyrHeader title="Scheda esame" />
       {/* Focusable, so a keyboard can scroll the sheet: it holds no control of its own. */}
       <ScrollView contentContainerStyle={styles.column} style={styles.scroll} focusable>
@@ -79,15 +80,11 @@ export function ExamDetailScreen({ navigation, route }: ScreenProps<'ExamDetail'
         {exam.cupCode.length > 0 ? <CupCodeBox cupCode={exam.cupCode} /> : null}
       </ScrollView>
       <BottomBookingButton onPress={book} />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: palette.palePageBackground,
-  },
   scroll: {
     flex: 1,
   },

@@ -6,7 +6,7 @@ import type { Exam } from '../../models/exam';
 import type { ScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/ApiService';
 import { displayForm } from '../../services/failure';
-import { palette, spacing } from '../../theme';
+import { spacing } from '../../theme';
 import { useFuture } from '../../ui/useFuture';
 import { SectionHeader } from '../../widgets/SectionHeader';
 import { EmptyState, LoadView, VyrError, VyrLoading } from '../../widgets/StateViews';
@@ -14,8 +14,9 @@ import { ExamList } from '../../widgets/ExamList';
 import { categoryExamFilter, filterQuery } from './examFilters';
 import { SearchField } from '../../widgets/SearchField';
 import { TitleBar } from '../../widgets/TitleBar';
+import { Screen } from '../../widgets/Screen';
 
-export function useExamsScreenState({ navigation, route }: ScreenProps<'Exams'>) {
+function useExamsScreenState({ navigation, route }: ScreenProps<'Exams'>) {
   const { category } = route.params;
   const [api] = useState(() => new ApiService());
   const { state: future, reload } = useFuture(() => api.getExams({ categoryId: category.id }));
@@ -89,20 +90,16 @@ export function ExamsScreen(props: ScreenProps<'Exams'>) {
   const state = useExamsScreenState(props);
   const { category, changeSearchText } = state;
   return (
-    <View style={styles.screen}>
+    <Screen>
       <ExamsHeader category={category} onChangeText={changeSearchText} />
       <View style={styles.results}>
         <ExamResults {...state} />
       </View>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: palette.pageBackground,
-  },
   top: {
     padding: spacing.lg,
     gap: spacing.section,

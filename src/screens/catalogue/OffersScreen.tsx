@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/ApiService';
-import { palette, spacing } from '../../theme';
+import { spacing } from '../../theme';
 import { useLoadingDialog } from '../../ui/loadingDialog';
 import { useMessageBar } from '../../ui/messageBar';
 import { useMounted } from '../../ui/useMounted';
@@ -12,8 +12,9 @@ import { offers, type Offer } from './offers';
 import { IntroNote, offersIntro } from './IntroNote';
 import { findOfferTarget, type OfferTarget } from './offerTarget';
 import { TitleBar } from '../../widgets/TitleBar';
+import { Screen } from '../../widgets/Screen';
 
-export function useOffersScreenState({ navigation }: ScreenProps<'Offers'>) {
+function useOffersScreenState({ navigation }: ScreenProps<'Offers'>) {
   const [api] = useState(() => new ApiService());
   const mounted = useMounted();
   const dialog = useLoadingDialog();
@@ -69,7 +70,7 @@ export function useOffersScreenState({ navigation }: ScreenProps<'Offers'>) {
 export function OffersScreen(props: ScreenProps<'Offers'>) {
   const { openOffer } = useOffersScreenState(props);
   return (
-    <View style={styles.screen}>
+    <Screen>
       <TitleBar title="Offerte e Prevenzione" look="centredOnWhite" />
       <View style={styles.intro}>
         <IntroNote icon="touch-app" text={offersIntro} />
@@ -79,15 +80,11 @@ export function OffersScreen(props: ScreenProps<'Offers'>) {
           <OfferImageCard key={offer.image} offer={offer} onPress={() => void openOffer(offer)} />
         ))}
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: palette.pageBackground,
-  },
   intro: {
     padding: spacing.lg,
   },

@@ -13,8 +13,9 @@ import { VyrHeader } from '../../widgets/VyrHeader';
 import { ExamList } from '../../widgets/ExamList';
 import { catalogueNameFilter, filterQuery } from './examFilters';
 import { SearchField } from '../../widgets/SearchField';
+import { Screen } from '../../widgets/Screen';
 
-export function useSearchExamsScreenState({ navigation }: ScreenProps<'SearchExams'>) {
+function useSearchExamsScreenState({ navigation }: ScreenProps<'SearchExams'>) {
   const [api] = useState(() => new ApiService());
   const { state: future, reload } = useFuture(() => api.getExams());
   const loaded = future.status === 'done' ? future.value : null;
@@ -38,7 +39,7 @@ export function useSearchExamsScreenState({ navigation }: ScreenProps<'SearchExa
 export function SearchExamsScreen(props: ScreenProps<'SearchExams'>) {
   const { future, reload, filteredExams, search, openExam } = useSearchExamsScreenState(props);
   return (
-    <View style={styles.screen}>
+    <Screen>
       <VyrHeader title="Cerca Esami" />
       <View style={styles.top}>
         <SearchField placeholder="Cerca esame, visita, ecografia..." onChangeText={search} />
@@ -60,15 +61,11 @@ export function SearchExamsScreen(props: ScreenProps<'SearchExams'>) {
           }
         </LoadView>
       </View>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: palette.pageBackground,
-  },
   top: {
     padding: spacing.lg,
   },

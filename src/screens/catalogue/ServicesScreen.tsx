@@ -5,7 +5,7 @@ import type { ExamCategory } from '../../models/category';
 import type { ScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/ApiService';
 import { displayForm } from '../../services/failure';
-import { palette, spacing } from '../../theme';
+import { spacing } from '../../theme';
 import { showAlone } from '../../navigation/showAlone';
 import { useFuture } from '../../ui/useFuture';
 import { LoadView, VyrError } from '../../widgets/StateViews';
@@ -14,8 +14,9 @@ import { VyrHeader } from '../../widgets/VyrHeader';
 import { CategoryGrid } from './CategoryGrid';
 import { SearchBanner } from './SearchBanner';
 import { IntroNote, servicesIntro } from './IntroNote';
+import { Screen } from '../../widgets/Screen';
 
-export function useServicesScreenState({ navigation }: ScreenProps<'Services'>) {
+function useServicesScreenState({ navigation }: ScreenProps<'Services'>) {
   const [api] = useState(() => new ApiService());
   // A failed load offers a retry rather than a spinner that never ends.
   const { state: future, reload } = useFuture(() => api.getCategories());
@@ -34,7 +35,7 @@ export function useServicesScreenState({ navigation }: ScreenProps<'Services'>) 
 export function ServicesScreen(props: ScreenProps<'Services'>) {
   const { future, reload, openCategory, openSearch, goHome } = useServicesScreenState(props);
   return (
-    <View style={styles.screen}>
+    <Screen>
       <VyrHeader title="I Nostri Servizi" />
       <LoadView
         state={future}
@@ -49,15 +50,11 @@ export function ServicesScreen(props: ScreenProps<'Services'>) {
           </View>
         )}
       </LoadView>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: palette.pageBackground,
-  },
   body: {
     flex: 1,
     padding: spacing.lg,

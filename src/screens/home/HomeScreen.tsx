@@ -1,9 +1,6 @@
-import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
-import type { CarouselRef } from 'react-native-reanimated-carousel';
-import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/ApiService';
@@ -11,9 +8,8 @@ import { SessionService } from '../../services/SessionService';
 import { palette, spacing } from '../../theme';
 import { useMounted } from '../../ui/useMounted';
 import { useHomeBannerOpener } from './bannerLinks';
-import { BannerCarousel } from './BannerCarousel';
-import { BannerDots } from './BannerDots';
-import { bannerTable, type BannerEntry } from './banners';
+import type { BannerEntry } from './banners';
+import { BannerStrip, HOME_SIDE, useHomeWidth } from './BannerStrip';
 import { BookingNotice } from './BookingNotice';
 import { Footer } from './Footer';
 import { HomeMenu } from './HomeMenu';
@@ -21,15 +17,12 @@ import { tilesOpening, type MenuDestination } from './menuTiles';
 import { PatientAreaCard } from './PatientAreaCard';
 import { HOME_FADE_MS } from './timings';
 import { TopHeader } from './TopHeader';
-
-const SIDE = 16;
+import { Screen } from '../../widgets/Screen';
 
 type Navigation = ScreenProps<'Home'>['navigation'];
 
 function useHomeScreenState(navigation: Navigation) {
   const [api] = useState(() => new ApiService());
-  const [banners] = useState(bannerTable);
-  const [currentBanner, setCurrentBanner] = useState(0);
   const mounted = useMounted();
   const openBanner = useHomeBannerOpener(api, navigation);
 
@@ -40,7 +33,7 @@ function useHomeScreenState(navigation: Navigation) {
     navigation.push(loggedIn ? 'PatientHome' : 'Login');
   }, [mounted, navigation]);
 
-  return { currentBanner, banners, setCurrentBanner, openPatientArea, openBanner };
+  return { openPatientArea, openBanner };
 }
 
 const HOME_MENU: readonly MenuDestination[] = [
@@ -54,13 +47,8 @@ const HOME_MENU: readonly MenuDestination[] = [
 
 /** The public home: banners, the booking notice, the menu, the patient area and the address. */
 export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
-  const { banners, currentBanner, setCurrentBanner, openPatientArea, openBanner } =
-    useHomeScreenState(navigation);
-  const focused = useIsFocused();
-  const carousel = useRef<CarouselRef>(null);
-  const window = useWindowDimensions();
-  const insets = useSafeAreaInsets();
-  const width = Math.max(0, window.width - insets.left - insets.right);
+  const { openPatientArea, openBanner } = useHomeScreenState(navigation);
+  const width = useHomeWidth();
 
   const opacity = useSharedValue(0);
   useEffect(() => {
@@ -75,29 +63,16 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const onOpen = useCallback((entry: BannerEntry) => void openBanner(entry), [openBanner]);
 
   return (
-    <SafeAreaView style={styles.page}>
+    <Screen>
       <Animated.View style={[styles.page, fadeStyle]}>
         <ScrollView contentContainerStyle={styles.column}>
           <TopHeader />
-          <BannerCarousel
-            ref={carousel}
-            banners={banners}
-            width={width}
-            autoplay={focused}
-            onOpen={onOpen}
-            onSnap={setCurrentBanner}
-          />
-          <BannerDots
-            count={banners.length}
-            current={currentBanner}
-            onNext={() => carousel.current?.next()}
-            onPrevious={() => carousel.current?.prev()}
-          />
+          <BannerStrip onOpen={onOpen} />
           <View style={styles.side}>
             <BookingNotice />
           </View>
           <View style={styles.side}>
-            <HomeMenu tiles={tiles} width={width - 2 * SIDE} aspect={1.95} minHeight={285} />
+            <HomeMenu tiles={tiles} width={width - 2 * HOME_SIDE} aspect={1.95} minHeight={285} />
           </View>
           <View style={styles.side}>
             <PatientAreaCard onTap={() => void openPatientArea()} />
@@ -107,7 +82,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
           </View>
         </ScrollView>
       </Animated.View>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
@@ -121,6 +96,6 @@ const styles = StyleSheet.create({
     gap: spacing.section,
   },
   side: {
-    paddingHorizontal: SIDE,
+    paddingHorizontal: HOME_SIDE,
   },
 });

@@ -16,6 +16,7 @@ import { palette } from '../../theme';
 import { useMounted } from '../../ui/useMounted';
 import { Logo } from '../../widgets/Logo';
 import { SPLASH_ANIMATION_MS, SPLASH_DURATION_MS, SPLASH_LOGO_WIDTH } from './timings';
+import { Screen } from '../../widgets/Screen';
 
 const easeOutBack = Easing.bezierFn(0.175, 0.885, 0.32, 1.275);
 const easeIn = Easing.bezierFn(0.42, 0, 1, 1);
@@ -61,20 +62,22 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
   }));
 
   return (
-    <View style={styles.page}>
-      {/* The native launch screen shows the same logo in the same place until this one is placed. */}
-      <Animated.View style={logoStyle} onLayout={hideLaunchScreen}>
-        <Logo width={SPLASH_LOGO_WIDTH} eager />
-      </Animated.View>
-    </View>
+    // No safe-area edges: the logo is centred on the whole window, as the launch screen has it.
+    <Screen edges={[]} background={palette.white}>
+      <View style={styles.centre}>
+        {/* The native launch screen shows the same logo in the same place until this one is placed. */}
+        <Animated.View style={logoStyle} onLayout={hideLaunchScreen}>
+          <Logo width={SPLASH_LOGO_WIDTH} eager />
+        </Animated.View>
+      </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: {
+  centre: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: palette.white,
   },
 });

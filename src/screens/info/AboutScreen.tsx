@@ -18,6 +18,7 @@ import { SectionTitle } from './SectionTitle';
 import { SectorPhotoCard } from './SectorPhotoCard';
 import { StrengthCard } from './StrengthCard';
 import { Icon } from '../../widgets/Icon';
+import { Screen } from '../../widgets/Screen';
 
 const paragraphs = presentation(clinicSettings.streetAddress);
 const GRID_GAP = 14;
@@ -27,6 +28,62 @@ function buttonIcon(name: IconName) {
     return <Icon name={name} size={size} color={color} />;
   }
   return ButtonIcon;
+}
+
+/** The text, the sectors and the strengths, each grid two cells wide. */
+function AboutSections({ cellWidth }: { readonly cellWidth: number }) {
+  return (
+    <>
+      <AboutTextCard paragraphs={paragraphs} />
+      <SectionTitle icon="grid-view" title="I nostri settori" />
+      <View style={styles.grid}>
+        {sectors.map((sector) => (
+          <SectorPhotoCard key={sector.title} sector={sector} size={cellWidth} />
+        ))}
+      </View>
+      <SectionTitle icon="workspace-premium" title="I nostri punti di forza" />
+      <View style={styles.grid}>
+        {strengths.map((strength) => (
+          <StrengthCard key={strength.caption} strength={strength} width={cellWidth} />
+        ))}
+      </View>
+    </>
+  );
+}
+
+interface AboutActionsProps {
+  readonly onBook: () => void;
+  readonly onContact: () => void;
+}
+
+function AboutActions({ onBook, onContact }: AboutActionsProps) {
+  return (
+    <View style={styles.buttons}>
+      <Button
+        accessibilityLabel="Prenota"
+        mode="contained"
+        icon={buttonIcon('calendar-month')}
+        buttonColor={palette.brandBlue}
+        textColor={palette.white}
+        onPress={onBook}
+        style={[styles.button, styles.raised]}
+        contentStyle={styles.buttonContent}
+      >
+        Prenota
+      </Button>
+      <Button
+        accessibilityLabel="Contatti"
+        mode="outlined"
+        icon={buttonIcon('phone')}
+        textColor={palette.brandBlue}
+        onPress={onContact}
+        style={[styles.button, styles.outlined]}
+        contentStyle={styles.buttonContent}
+      >
+        Contatti
+      </Button>
+    </View>
+  );
 }
 
 /** The clinic's presentation under a photo header that collapses into a pinned brand-blue bar. */
@@ -46,7 +103,8 @@ export function AboutScreen({ navigation }: ScreenProps<'About'>) {
   );
 
   return (
-    <View style={styles.page}>
+    // No safe-area edges: the photo runs under the status bar, and the bar and list pad themselves.
+    <Screen edges={[]} background={palette.palePageBackground}>
       {/* Light status-bar icons over the photo and the brand-blue bar, while this screen shows. */}
       {focused ? <StatusBar style="light" /> : null}
       <HeaderPicture scrollY={scrollY} topInset={insets.top} />
@@ -77,55 +135,18 @@ export function AboutScreen({ navigation }: ScreenProps<'About'>) {
       >
         {/* The page's colour behind the body, below the stretch that rides over the photo. */}
         <View style={[styles.underlay, { top: insets.top + HEADER_OPEN }]} />
-        <AboutTextCard paragraphs={paragraphs} />
-        <SectionTitle icon="grid-view" title="I nostri settori" />
-        <View style={styles.grid}>
-          {sectors.map((sector) => (
-            <SectorPhotoCard key={sector.title} sector={sector} size={cellWidth} />
-          ))}
-        </View>
-        <SectionTitle icon="workspace-premium" title="I nostri punti di forza" />
-        <View style={styles.grid}>
-          {strengths.map((strength) => (
-            <StrengthCard key={strength.caption} strength={strength} width={cellWidth} />
-          ))}
-        </View>
+        <AboutSections cellWidth={cellWidth} />
         <FinalImageCard />
-        <View style={styles.buttons}>
-          <Button
-            accessibilityLabel="Prenota"
-            mode="contained"
-            icon={buttonIcon('calendar-month')}
-            buttonColor={palette.brandBlue}
-            textColor={palette.white}
-            onPress={() => navigation.push('Services')}
-            style={[styles.button, styles.raised]}
-            contentStyle={styles.buttonContent}
-          >
-            Prenota
-          </Button>
-          <Button
-            accessibilityLabel="Contatti"
-            mode="outlined"
-            icon={buttonIcon('phone')}
-            textColor={palette.brandBlue}
-            onPress={() => navigation.push('Contact')}
-            style={[styles.button, styles.outlined]}
-            contentStyle={styles.buttonContent}
-          >
-            Contatti
-          </Button>
-        </View>
+        <AboutActions
+          onBook={() => navigation.push('Services')}
+          onContact={() => navigation.push('Contact')}
+        />
       </Animated.ScrollView>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: palette.palePageBackground,
-  },
   scroll: {
     flex: 1,
     zIndex: 1,

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { clinicSettings } from '../../config/settings';
 import { instantOfWall, wallClockAt } from '../../models/clinicTime';
@@ -15,6 +14,7 @@ import { TitleBar } from '../../widgets/TitleBar';
 import { contactLinks } from './clinicLinks';
 import { ContactCard } from './ContactCard';
 import { Icon } from '../../widgets/Icon';
+import { Screen } from '../../widgets/Screen';
 
 export const LINK_REFUSED = 'Impossibile aprire il collegamento';
 export const LINK_UNAVAILABLE = 'Collegamento non disponibile su questo dispositivo';
@@ -39,7 +39,7 @@ export function useOpenNow(): OpenNow {
   return state;
 }
 
-export function useContactScreenState() {
+function useContactScreenState() {
   const mounted = useMounted();
   const messageBar = useMessageBar();
 
@@ -67,11 +67,35 @@ export function useContactScreenState() {
   };
 }
 
+/** The opening hours, under whether the clinic is open now. */
+function HoursCard({ now }: { readonly now: ReturnType<typeof useContactScreenState>['openNow'] }) {
+  return (
+    <View style={styles.hoursCard}>
+      <Text accessibilityRole="header" style={styles.hoursTitle}>
+        Orari di apertura
+      </Text>
+      <View style={styles.openNow}>
+        <Icon
+          name="circle"
+          size={10}
+          color={now.open ? palette.successGreen : palette.errorRed}
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+        />
+        <Text style={styles.openNowText}>{now.line}</Text>
+      </View>
+      {openingHours.map((line) => (
+        <Text key={line}>{line}</Text>
+      ))}
+    </View>
+  );
+}
+
 /** The clinic's contacts, each opened in the application that handles it, and its hours. */
 export function ContactScreen() {
   const { openNow: now, openMaps, callPhone, openWhatsApp, sendEmail } = useContactScreenState();
   return (
-    <SafeAreaView style={styles.page}>
+    <Screen>
       <TitleBar title="Contatti" />
       <ScrollView contentContainerStyle={styles.column}>
         <View style={styles.logoRow}>
@@ -109,24 +133,7 @@ export function ContactScreen() {
           color={palette.deepOrange}
           onPress={() => void sendEmail()}
         />
-        <View style={styles.hoursCard}>
-          <Text accessibilityRole="header" style={styles.hoursTitle}>
-            Orari di apertura
-          </Text>
-          <View style={styles.openNow}>
-            <Icon
-              name="circle"
-              size={10}
-              color={now.open ? palette.successGreen : palette.errorRed}
-              accessibilityElementsHidden
-              importantForAccessibility="no"
-            />
-            <Text style={styles.openNowText}>{now.line}</Text>
-          </View>
-          {openingHours.map((line) => (
-            <Text key={line}>{line}</Text>
-          ))}
-        </View>
+        <HoursCard now={now} />
         <Button
           accessibilityLabel="Apri navigatore"
           mode="contained"
@@ -138,15 +145,11 @@ export function ContactScreen() {
           Apri navigatore
         </Button>
       </ScrollView>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: palette.pageBackground,
-  },
   column: {
     padding: spacing.lg,
     gap: spacing.md,

@@ -1,7 +1,6 @@
 import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { clinicSettings } from '../../config/settings';
 import type { ScreenProps } from '../../navigation/routes';
@@ -12,6 +11,7 @@ import { Logo } from '../../widgets/Logo';
 import { TitleBar } from '../../widgets/TitleBar';
 import { reportLinks } from './clinicLinks';
 import { ReportPicture } from './ReportPicture';
+import { Screen } from '../../widgets/Screen';
 
 const links = reportLinks(clinicSettings);
 
@@ -44,7 +44,7 @@ export async function openLink(link: string): Promise<void> {
 export function ReportsScreen({ navigation }: ScreenProps<'Reports'>) {
   const goHome = useCallback(() => navigation.pop(), [navigation]);
   return (
-    <SafeAreaView style={styles.page}>
+    <Screen background={palette.palePageBackground}>
       <TitleBar title="Referti Online" look="centredClear" />
       <ScrollView contentContainerStyle={styles.column}>
         <View style={styles.header}>
@@ -64,15 +64,11 @@ export function ReportsScreen({ navigation }: ScreenProps<'Reports'>) {
         ))}
         <HomeButton label="Torna alla Home" height={56} onPress={goHome} />
       </ScrollView>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: palette.palePageBackground,
-  },
   column: {
     padding: spacing.lg,
     gap: spacing.lg,

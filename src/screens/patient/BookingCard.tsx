@@ -12,7 +12,7 @@ import {
   statusColor,
   statusLabel,
   type BookingAction,
-} from './bookingStatus';
+} from './statusDisplay';
 import { Icon } from '../../widgets/Icon';
 
 /** The status pill: the label in the status colour on the same colour at 12 %. */
@@ -58,10 +58,71 @@ interface BookingCardProps {
   readonly onAddToCalendar: (event: CalendarEvent) => void;
 }
 
+/** The clinic's side of the status: a change request awaiting an answer, or its proposal. */
+function StatusNote({ booking }: { readonly booking: PatientBooking }) {
+  const box = statusBox(booking.status);
+  return (
+    <>
+      {box === 'changeRequested' ? (
+        <View style={[styles.box, { backgroundColor: withOpacity(palette.deepPurple, 0.08) }]}>
+          <Text style={styles.boxText}>
+            Richiesta di modifica inviata. Attendere risposta dalla struttura.
+          </Text>
+        </View>
+      ) : null}
+      {box === 'proposal' ? (
+        <View style={[styles.box, { backgroundColor: withOpacity(palette.blue, 0.08) }]}>
+          <Text style={[styles.boxText, styles.bold]}>{proposalText(booking)}</Text>
+        </View>
+      ) : null}
+    </>
+  );
+}
+
+interface CardActionsProps extends BookingCardProps {
+  /** The calendar entry the booking makes, when it makes one. */
+  readonly event: CalendarEvent | null;
+}
+
+/** The actions the status allows, and the calendar button. */
+function CardActions({ booking, event, onAction, onAddToCalendar }: CardActionsProps) {
+  const actions = statusActions(booking.status);
+  if (actions.length === 0 && !event) return null;
+  return (
+    <View style={styles.actions}>
+      {actions.map((action) => {
+        const spec = actionButtons[action];
+        return (
+          <Button
+            key={action}
+            mode={spec.mode}
+            textColor={spec.textColor}
+            icon={({ size, color }) => <Icon name={spec.icon} size={size} color={color} />}
+            onPress={() => onAction(action, booking)}
+            style={styles.button}
+            contentStyle={styles.buttonContent}
+          >
+            {spec.label}
+          </Button>
+        );
+      })}
+      {event ? (
+        <Button
+          mode="outlined"
+          icon={({ size, color }) => <Icon name="event" size={size} color={color} />}
+          onPress={() => onAddToCalendar(event)}
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+        >
+          Aggiungi al calendario
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
 /** One booking: exam, status, date and time, the clinic's notice or proposal, the actions. */
 export function BookingCard({ booking, onAction, onAddToCalendar }: BookingCardProps) {
-  const box = statusBox(booking.status);
-  const actions = statusActions(booking.status);
   // Only a confirmed or rescheduled booking with a readable date and time.
   const event = bookingEvent(booking, clinicSettings.streetAddress);
   const summary = [
@@ -90,49 +151,13 @@ export function BookingCard({ booking, onAction, onAddToCalendar }: BookingCardP
           <Line icon="calendar-today" text={`Data: ${booking.date}`} />
           <Line icon="access-time" text={`Ora: ${booking.time}`} />
         </View>
-        {box === 'changeRequested' ? (
-          <View style={[styles.box, { backgroundColor: withOpacity(palette.deepPurple, 0.08) }]}>
-            <Text style={styles.boxText}>
-              Richiesta di modifica inviata. Attendere risposta dalla struttura.
-            </Text>
-          </View>
-        ) : null}
-        {box === 'proposal' ? (
-          <View style={[styles.box, { backgroundColor: withOpacity(palette.blue, 0.08) }]}>
-            <Text style={[styles.boxText, styles.bold]}>{proposalText(booking)}</Text>
-          </View>
-        ) : null}
-        {actions.length > 0 || event ? (
-          <View style={styles.actions}>
-            {actions.map((action) => {
-              const spec = actionButtons[action];
-              return (
-                <Button
-                  key={action}
-                  mode={spec.mode}
-                  textColor={spec.textColor}
-                  icon={({ size, color }) => <Icon name={spec.icon} size={size} color={color} />}
-                  onPress={() => onAction(action, booking)}
-                  style={styles.button}
-                  contentStyle={styles.buttonContent}
-                >
-                  {spec.label}
-                </Button>
-              );
-            })}
-            {event ? (
-              <Button
-                mode="outlined"
-                icon={({ size, color }) => <Icon name="event" size={size} color={color} />}
-                onPress={() => onAddToCalendar(event)}
-                style={styles.button}
-                contentStyle={styles.buttonContent}
-              >
-                Aggiungi al calendario
-              </Button>
-            ) : null}
-          </View>
-        ) : null}
+        <StatusNote booking={booking} />
+        <CardActions
+          booking={booking}
+          event={event}
+          onAction={onAction}
+          onAddToCalendar={onAddToCalendar}
+        />
       </Card.Content>
     </Card>
   );

@@ -1,8 +1,7 @@
 // The patient's bookings with their statuses, and the actions each status allows.
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Text } from 'react-native-paper';
 
 import { PatientBooking } from '../../models/patientBooking';
 import { plannedReminders } from '../../models/reminderPlan';
@@ -14,17 +13,19 @@ import { SessionService } from '../../services/SessionService';
 import { endSession } from '../../services/signOut';
 import type { ScreenProps } from '../../navigation/routes';
 import { showAlone } from '../../navigation/showAlone';
-import { palette, radius, spacing } from '../../theme';
+import { palette, spacing } from '../../theme';
 import { useMessageBar } from '../../ui/messageBar';
 import { useAddToCalendar } from '../../ui/useAddToCalendar';
 import { useFuture } from '../../ui/useFuture';
 import { useMounted } from '../../ui/useMounted';
-import { LoadView } from '../../widgets/StateViews';
+import { LoadView, VyrError } from '../../widgets/StateViews';
 import { TitleBar } from '../../widgets/TitleBar';
 import { BookingCard } from './BookingCard';
 import { useBookingDialogs } from './BookingDialogs';
-import type { BookingAction } from './bookingStatus';
-import { Icon } from '../../widgets/Icon';
+import { patientActions } from './patientActions';
+import type { BookingAction } from './statusDisplay';
+import { Screen } from '../../widgets/Screen';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 const SESSION_EXPIRED = 'Sessione scaduta. Effettua di nuovo il login.';
 
@@ -41,7 +42,7 @@ async function getTokenOrThrow(): Promise<string> {
 
 type Navigation = ScreenProps<'PatientBookings'>['navigation'];
 
-export function usePatientBookingsScreenState(navigation: Navigation) {
+function usePatientBookingsScreenState(navigation: Navigation) {
   const [api] = useState(() => new ApiService());
   const mounted = useMounted();
   const { show } = useMessageBar();
@@ -82,75 +83,14 @@ export function usePatientBookingsScreenState(navigation: Navigation) {
     [mounted, reload, show],
   );
 
-  const confirmCancel = useCallback(
-    async (booking: PatientBooking) => {
-      const yes = await confirm({
-        title: 'Annullare prenotazione?',
-        text: `Vuoi annullare la prenotazione ${booking.examName} del ${booking.date} alle ${booking.time}?`,
-        confirmLabel: 'Sì, annulla',
-        confirmColor: palette.red,
-      });
-      if (!yes) return;
-      await runAction((token) => api.cancelPatientBooking(booking.id, token));
-    },
-    [api, confirm, runAction],
-  );
-
-  const requestChange = useCallback(
-    async (booking: PatientBooking) => {
-      const request = await askChange(booking);
-      if (request === null) return;
-      await runAction((token) =>
-        api.requestPatientReschedule(
-          booking.id,
-          request.requestedDate.trim(),
-          request.requestedTime.trim(),
-          request.notes.trim(),
-          token,
-        ),
-      );
-    },
-    [api, askChange, runAction],
-  );
-
-  const confirmAcceptProposal = useCallback(
-    async (booking: PatientBooking) => {
-      const yes = await confirm({
-        title: 'Accettare nuova proposta?',
-        text: `Vuoi confermare la nuova data ${booking.proposedDate ?? ''} alle ${booking.proposedTime ?? ''}?`,
-        confirmLabel: 'Sì, conferma',
-      });
-      if (!yes) return;
-      await runAction((token) => api.acceptPatientProposal(booking.id, token));
-    },
-    [api, confirm, runAction],
-  );
-
-  const confirmRejectProposal = useCallback(
-    async (booking: PatientBooking) => {
-      const yes = await confirm({
-        title: 'Rifiutare proposta?',
-        text: 'Vuoi rifiutare la nuova disponibilità proposta dalla struttura?',
-        confirmLabel: 'Sì, rifiuta',
-        confirmColor: palette.grey,
-      });
-      if (!yes) return;
-      await runAction((token) => api.rejectPatientProposal(booking.id, token));
-    },
-    [api, confirm, runAction],
-  );
-
   const act = useCallback(
     (action: BookingAction, booking: PatientBooking) => {
-      const operations = {
-        cancel: confirmCancel,
-        requestChange,
-        acceptProposal: confirmAcceptProposal,
-        rejectProposal: confirmRejectProposal,
-      } as const;
-      void operations[action](booking);
+      void (async () => {
+        const call = await patientActions[action](booking, { confirm, askChange });
+        if (call !== null) await runAction((token) => call(api, token));
+      })();
     },
-    [confirmAcceptProposal, confirmCancel, confirmRejectProposal, requestChange],
+    [api, askChange, confirm, runAction],
   );
 
   // After the server ended the session: the device forgets it too, as "Esci" does.
@@ -162,51 +102,14 @@ export function usePatientBookingsScreenState(navigation: Navigation) {
   return { future, reload, logInAgain, act, addToCalendar, dialog };
 }
 
-function BookingsError({
-  error,
-  onRetry,
-  onLogInAgain,
-}: {
-  readonly error: unknown;
-  readonly onRetry: () => void;
-  readonly onLogInAgain: () => void;
-}) {
-  return (
-    <View style={styles.centre}>
-      <Icon name="error" size={42} color={palette.red} />
-      <Text style={styles.message}>{failureText(error)}</Text>
-      <View style={styles.errorActions}>
-        <Button
-          mode="contained"
-          icon={({ size, color }) => <Icon name="refresh" size={size} color={color} />}
-          onPress={onRetry}
-          style={styles.retry}
-          contentStyle={styles.retryContent}
-        >
-          Riprova
-        </Button>
-        {isSessionEnded(error) ? (
-          <Button
-            mode="outlined"
-            icon={({ size, color }) => <Icon name="person" size={size} color={color} />}
-            onPress={onLogInAgain}
-            style={styles.retry}
-            contentStyle={styles.retryContent}
-          >
-            Accedi di nuovo
-          </Button>
-        ) : null}
-      </View>
-    </View>
-  );
-}
-
 export function PatientBookingsScreen({ navigation }: ScreenProps<'PatientBookings'>) {
   const { future, reload, logInAgain, act, addToCalendar, dialog } =
     usePatientBookingsScreenState(navigation);
+  // The list scrolls under the navigation bar and ends above it.
+  const insets = useSafeAreaInsets();
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+    <Screen edges={['top', 'left', 'right']}>
       <TitleBar
         title="Le mie prenotazioni"
         action={{ icon: 'refresh', label: 'Aggiorna', onPress: reload }}
@@ -214,7 +117,16 @@ export function PatientBookingsScreen({ navigation }: ScreenProps<'PatientBookin
       <LoadView
         state={future}
         failed={(error) => (
-          <BookingsError error={error} onRetry={reload} onLogInAgain={() => void logInAgain()} />
+          <VyrError
+            message={failureText(error)}
+            onRetry={reload}
+            look="refused"
+            also={
+              isSessionEnded(error)
+                ? { label: 'Accedi di nuovo', icon: 'person', onPress: () => void logInAgain() }
+                : undefined
+            }
+          />
         )}
         empty={
           <View style={styles.centre}>
@@ -233,19 +145,18 @@ export function PatientBookingsScreen({ navigation }: ScreenProps<'PatientBookin
                 onAddToCalendar={(event) => void addToCalendar(event)}
               />
             )}
-            contentContainerStyle={styles.list}
+            contentContainerStyle={[styles.list, { paddingBottom: spacing.lg + insets.bottom }]}
             // The pull only starts the reload: the body's spinner shows the load itself.
             refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}
           />
         )}
       </LoadView>
       {dialog}
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageBackground },
   list: { padding: spacing.lg },
   centre: {
     flex: 1,
@@ -255,13 +166,4 @@ const styles = StyleSheet.create({
     gap: spacing.md,
   },
   message: { textAlign: 'center', color: palette.ink },
-  // "Riprova" and "Accedi di nuovo" side by side, one above the other where the width is short.
-  errorActions: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'center',
-    gap: spacing.md,
-  },
-  retry: { borderRadius: radius.button },
-  retryContent: { minHeight: 48 },
 });

@@ -1,8 +1,7 @@
 // The logged-in patient's home: the public home's banners and notice, a greeting, and the menu
 // of the patient area.
-import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import Animated, {
   Easing,
@@ -10,8 +9,6 @@ import Animated, {
   useSharedValue,
   withTiming,
 } from 'react-native-reanimated';
-import type { CarouselRef } from 'react-native-reanimated-carousel';
-import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../navigation/routes';
 import { showAlone } from '../../navigation/showAlone';
@@ -22,18 +19,17 @@ import { SessionService } from '../../services/SessionService';
 import { palette, spacing, withOpacity } from '../../theme';
 import { useFuture } from '../../ui/useFuture';
 import { useMounted } from '../../ui/useMounted';
-import { BannerCarousel } from '../home/BannerCarousel';
-import { BannerDots } from '../home/BannerDots';
 import { usePatientHomeBannerOpener } from '../home/bannerLinks';
-import { bannerTable, type BannerEntry } from '../home/banners';
+import type { BannerEntry } from '../home/banners';
+import { BannerStrip, HOME_SIDE, useHomeWidth } from '../home/BannerStrip';
 import { BookingNotice } from '../home/BookingNotice';
 import { Footer } from '../home/Footer';
 import { HomeMenu, type MenuTile } from '../home/HomeMenu';
 import { tilesOpening, type MenuDestination } from '../home/menuTiles';
 import { TopHeader } from '../home/TopHeader';
 import { HomeButton } from '../../widgets/HomeButton';
+import { Screen } from '../../widgets/Screen';
 
-const SIDE = spacing.lg;
 /** The welcome block's one entrance: it fades and grows in. */
 const PROMO_MS = 1200;
 
@@ -44,10 +40,8 @@ export function welcomeText(userName: string): string {
   return userName.trim() === '' ? 'Ciao' : `Ciao, ${userName}`;
 }
 
-export function usePatientHomeScreenState(navigation: Navigation) {
+function usePatientHomeScreenState(navigation: Navigation) {
   const [api] = useState(() => new ApiService());
-  const [banners] = useState(bannerTable);
-  const [currentBanner, setCurrentBanner] = useState(0);
   const mounted = useMounted();
   const openBanner = usePatientHomeBannerOpener(api, navigation);
 
@@ -70,7 +64,7 @@ export function usePatientHomeScreenState(navigation: Navigation) {
 
   const goHome = useCallback(() => showAlone(navigation, 'Home'), [navigation]);
 
-  return { banners, currentBanner, setCurrentBanner, userName, openBanner, logout, goHome };
+  return { userName, openBanner, logout, goHome };
 }
 
 const PATIENT_MENU: readonly MenuDestination[] = [
@@ -126,41 +120,24 @@ function WelcomeBlock({ userName }: { readonly userName: string }) {
 
 export function PatientHomeScreen({ navigation }: ScreenProps<'PatientHome'>) {
   const state = usePatientHomeScreenState(navigation);
-  const focused = useIsFocused();
-  const carousel = useRef<CarouselRef>(null);
-  const window = useWindowDimensions();
-  const insets = useSafeAreaInsets();
-  const width = Math.max(0, window.width - insets.left - insets.right);
+  const width = useHomeWidth();
   const { logout, openBanner } = state;
 
   const tiles = useMemo(() => patientTiles(navigation, () => void logout()), [navigation, logout]);
   const onOpen = useCallback((entry: BannerEntry) => void openBanner(entry), [openBanner]);
 
   return (
-    <SafeAreaView style={styles.page}>
+    <Screen>
       <View style={styles.column}>
         <TopHeader logoHeight={58} />
-        <BannerCarousel
-          ref={carousel}
-          banners={state.banners}
-          width={width}
-          autoplay={focused}
-          onOpen={onOpen}
-          onSnap={state.setCurrentBanner}
-        />
-        <BannerDots
-          count={state.banners.length}
-          current={state.currentBanner}
-          onNext={() => carousel.current?.next()}
-          onPrevious={() => carousel.current?.prev()}
-        />
+        <BannerStrip onOpen={onOpen} />
         <View style={styles.side}>
           <WelcomeBlock userName={state.userName} />
         </View>
         <View style={[styles.side, styles.menu]}>
           <HomeMenu
             tiles={tiles}
-            width={width - 2 * SIDE}
+            width={width - 2 * HOME_SIDE}
             aspect={2.15}
             iconBox={30}
             shadowOf={tileShadow}
@@ -173,22 +150,18 @@ export function PatientHomeScreen({ navigation }: ScreenProps<'PatientHome'>) {
           <Footer />
         </View>
       </View>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: palette.pageBackground,
-  },
   column: {
     flex: 1,
     paddingVertical: spacing.md,
     gap: spacing.md,
   },
   side: {
-    paddingHorizontal: SIDE,
+    paddingHorizontal: HOME_SIDE,
   },
   menu: {
     flex: 1,

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { requestEvent, type CalendarEvent } from '../models/calendarEvent';
-import { addToCalendar } from './calendar.web';
+import { addToCalendar } from './deviceCalendar.web';
 import { icsFileName, icsTextOf } from './icsFile';
 import { ICS_SEQUENCE_MAX, sequenceAfter } from './icsSequence';
 

@@ -2,7 +2,7 @@ import { startActivityAsync } from 'expo-intent-launcher';
 
 import { bookingEvent } from '../models/calendarEvent';
 import type { PatientBooking } from '../models/patientBooking';
-import { addToCalendar } from './calendar';
+import { addToCalendar } from './deviceCalendar';
 
 jest.mock('expo-intent-launcher', () => ({
   startActivityAsync: jest.fn(async () => ({ resultCode: 0 })),

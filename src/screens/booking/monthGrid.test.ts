@@ -10,7 +10,7 @@ import {
   monthTitle,
   shiftMonth,
   shortenName,
-} from './calendar';
+} from './monthGrid';
 
 function describeMonth(year: number, month: number) {
   const cells = buildMonthDays(localDate(year, month - 1, 1));

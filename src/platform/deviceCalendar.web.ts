@@ -1,10 +1,11 @@
 // On the web the event is a standard iCalendar file to download: any calendar opens it, and its
 // UID makes a second download update the first event instead of adding another.
+import type * as Native from './deviceCalendar';
 import type { CalendarEvent } from '../models/calendarEvent';
 import { nextSequence } from './icsSequence';
 
 /** Downloads the event as an .ics file. */
-export async function addToCalendar(event: CalendarEvent): Promise<void> {
+export const addToCalendar: typeof Native.addToCalendar = async (event: CalendarEvent) => {
   const { icsFileName, icsTextOf } = await import('./icsFile');
   const now = Date.now();
   const text = icsTextOf(event, now, await nextSequence(event.uid, now));
@@ -22,4 +23,4 @@ export async function addToCalendar(event: CalendarEvent): Promise<void> {
     // The browser reads the blob after the click returns: free it a little later.
     setTimeout(() => URL.revokeObjectURL(url), 30_000);
   }
-}
+};

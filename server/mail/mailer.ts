@@ -1,0 +1,59 @@
+// What the server's calls use to send mail: queue it inside their own transaction, then wake
+// the worker once that transaction has committed.
+import type { Database } from 'better-sqlite3';
+
+import { DEFAULT_CLINIC_IDENTITY, type ClinicIdentity } from './clinicIdentity';
+import { renderMail, type MailContent } from './compose';
+import { defaultFrom, defaultMailDir, type MailOptions } from './mailSettings';
+import { queueMail, type MailEnvelope } from './outbox';
+import { fileSender, smtpSender, type MailAddresses, type MailSender } from './senders';
+import { DEFAULT_MAIL_TIMING, startMailWorker, type MailWorker } from './worker';
+
+export interface Mailer {
+  readonly clinic: ClinicIdentity;
+  /** Queues one mail in the caller's transaction; answers its outbox id. */
+  queue(envelope: MailEnvelope, content: MailContent, nowMs: number): number;
+  /** Looks at the outbox now (call after the transaction that queued has committed). */
+  wake(): void;
+}
+
+function senderFor(options: MailOptions, dbPath: string, clinic: ClinicIdentity): MailSender {
+  const addresses: MailAddresses = {
+    from: options.from ?? defaultFrom(clinic),
+    replyTo: clinic.email,
+  };
+  return options.smtpUrl
+    ? smtpSender(options.smtpUrl, addresses)
+    : fileSender(options.dir ?? defaultMailDir(dbPath), addresses);
+}
+
+export interface RunningMailer extends Mailer {
+  /** Starts draining the outbox; the start-up line says where mails go. */
+  start(log: (line: string) => void): void;
+  stop(): void;
+}
+
+export function createMailer(
+  db: Database,
+  dbPath: string,
+  options: MailOptions = {},
+  clinic: ClinicIdentity = DEFAULT_CLINIC_IDENTITY,
+): RunningMailer {
+  let worker: MailWorker | undefined;
+  let sender: MailSender | undefined;
+  return {
+    clinic,
+    queue: (envelope, content, nowMs) =>
+      queueMail(db, envelope, renderMail(content, clinic), nowMs),
+    wake: () => worker?.wake(),
+    start(log) {
+      sender = senderFor(options, dbPath, clinic);
+      log(`Email: ${sender.description}.`);
+      worker = startMailWorker(db, sender, log, { ...DEFAULT_MAIL_TIMING, ...options });
+    },
+    stop() {
+      worker?.stop();
+      worker = undefined;
+    },
+  };
+}

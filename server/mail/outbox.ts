@@ -1,0 +1,111 @@
+// Mails waiting to go out. A row is written in the same transaction as the event that causes it
+// (a reset code, a deletion link), so a mail exists exactly when its event does; the server's
+// worker sends it later and deletes it. The words are rendered when queued: what goes out is
+// what was decided, whatever the settings say by the time it is sent.
+import { randomBytes } from 'node:crypto';
+
+import type { Database } from 'better-sqlite3';
+
+import { statement } from '../statements';
+import type { RenderedMail } from './compose';
+
+export interface MailEnvelope {
+  readonly to: string;
+  /** What the mail is about, for the log lines (never the address or the words). */
+  readonly kind: string;
+  /** The patient the mail is for, if any: it goes with their account. */
+  readonly patientId?: number | null;
+}
+
+export interface QueuedMail {
+  readonly id: number;
+  readonly kind: string;
+  readonly to: string;
+  readonly mail: RenderedMail;
+  /** Kept across attempts, so a mail program can tell a repeated delivery for the same one. */
+  readonly messageId: string;
+  readonly createdMs: number;
+  readonly attempts: number;
+}
+
+/** Queues one mail. Call inside the transaction of the event the mail tells of. */
+export function queueMail(
+  db: Database,
+  envelope: MailEnvelope,
+  mail: RenderedMail,
+  nowMs: number,
+): number {
+  const messageId = `<${randomBytes(16).toString('hex')}@vyr-borvale.mail>`;
+  return Number(
+    statement(
+      db,
+      `INSERT INTO mail_outbox (kind, recipient, subject, text_body, html_body, message_id,
+         patient_id, created_ms, attempts, next_attempt_ms)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+    ).run(
+      envelope.kind,
+      envelope.to,
+      mail.subject,
+      mail.text,
+      mail.html,
+      messageId,
+      envelope.patientId ?? null,
+      nowMs,
+      nowMs,
+    ).lastInsertRowid,
+  );
+}
+
+interface OutboxRow {
+  readonly id: number;
+  readonly kind: string;
+  readonly recipient: string;
+  readonly subject: string;
+  readonly text_body: string;
+  readonly html_body: string;
+  readonly message_id: string;
+  readonly created_ms: number;
+  readonly attempts: number;
+}
+
+/** Mails due by now, oldest first. */
+export function dueMails(db: Database, nowMs: number, limit: number): QueuedMail[] {
+  const rows = statement(
+    db,
+    `SELECT id, kind, recipient, subject, text_body, html_body, message_id, created_ms, attempts
+     FROM mail_outbox WHERE next_attempt_ms <= ? ORDER BY id LIMIT ?`,
+  ).all(nowMs, limit) as OutboxRow[];
+  return rows.map((row) => ({
+    id: row.id,
+    kind: row.kind,
+    to: row.recipient,
+    mail: { subject: row.subject, text: row.text_body, html: row.html_body },
+    messageId: row.message_id,
+    createdMs: row.created_ms,
+    attempts: row.attempts,
+  }));
+}
+
+/**
+ * Takes the mail for one attempt: no other worker on the file picks it up until `leaseUntilMs`
+ * (by when this attempt has ended, or its server has died and the next one may try). False when
+ * another worker took it first.
+ */
+export function claimMail(db: Database, id: number, nowMs: number, leaseUntilMs: number): boolean {
+  return (
+    statement(
+      db,
+      `UPDATE mail_outbox SET attempts = attempts + 1, next_attempt_ms = ?
+       WHERE id = ? AND next_attempt_ms <= ?`,
+    ).run(leaseUntilMs, id, nowMs).changes === 1
+  );
+}
+
+export function retryMailAt(db: Database, id: number, atMs: number): void {
+  statement(db, 'UPDATE mail_outbox SET next_attempt_ms = ? WHERE id = ?').run(atMs, id);
+}
+
+/** Sent, refused or given up: the mail leaves the outbox. */
+export function removeMail(db: Database, id: number): void {
+  statement(db, 'DELETE FROM mail_outbox WHERE id = ?').run(id);
+}
