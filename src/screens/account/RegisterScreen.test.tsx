@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { SessionService } from '../../services/SessionService';
+import { communityIconGlyphs, iconGlyphs } from '../../widgets/iconGlyphs';
 import { renderStack, standIn } from '../../../test/renderApp';
 import { useScenarioServer, type ScenarioResponse } from '../../../test/scenarioServer';
 
@@ -58,6 +59,16 @@ describe('RegisterScreen', () => {
     send();
     expect(await screen.findByText('Devi accettare la privacy per continuare')).toBeOnTheScreen();
     expect(registrations()).toHaveLength(0);
+  });
+
+  it('draws the telephone outline beside the phone field, from the community icon font', () => {
+    openRegistration();
+    const glyph = (code: number) =>
+      screen.queryAllByText(String.fromCodePoint(code), { includeHiddenElements: true });
+    const [outline] = glyph(communityIconGlyphs['phone-outline']);
+    expect(outline).toHaveStyle({ fontFamily: 'vyr-icons-community' });
+    // The filled handset is gone.
+    expect(glyph(iconGlyphs.phone)).toHaveLength(0);
   });
 
   it('checks every field only on tap, each under its field, and sends nothing', () => {

@@ -78,7 +78,7 @@ const FIELDS: readonly FieldSpec[] = [
   {
     name: 'phone',
     label: 'Telefono',
-    icon: 'phone',
+    icon: 'phone-outline',
     check: requiredField,
     keyboardType: 'phone-pad',
     autoComplete: 'tel',
