@@ -50,16 +50,27 @@ function overflowsOf(page: Page): Promise<string[]> {
       if (!shows) continue;
       const style = getComputedStyle(node);
       if (style.visibility === 'hidden' || style.display === 'none') continue;
-      const rect = node.getBoundingClientRect();
-      if (rect.width < 1 || rect.height < 1) continue;
+      const box = node.getBoundingClientRect();
+      if (box.width < 1 || box.height < 1) continue;
+      // A text's extent is where its letters are, inside its own box (which may be wider, or end
+      // the text with an ellipsis on purpose).
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const letters = node.tagName === 'IMG' ? box : range.getBoundingClientRect();
+      const rect = {
+        left: Math.max(box.left, letters.left),
+        right: Math.min(box.right, letters.right),
+        width: Math.min(box.right, letters.right) - Math.max(box.left, letters.left),
+      };
+      if (rect.width < 1) continue;
       let left = rect.left;
       let right = rect.right;
       let scrollsSideways = false;
-      for (let box = node.parentElement; box; box = box.parentElement) {
-        const overflow = getComputedStyle(box).overflowX;
+      for (let holder = node.parentElement; holder; holder = holder.parentElement) {
+        const overflow = getComputedStyle(holder).overflowX;
         if (overflow === 'visible') continue;
         if (overflow === 'auto' || overflow === 'scroll') scrollsSideways = true;
-        const clip = box.getBoundingClientRect();
+        const clip = holder.getBoundingClientRect();
         left = Math.max(left, clip.left);
         right = Math.min(right, clip.right);
       }
