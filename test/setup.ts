@@ -35,6 +35,10 @@ jest.mock('react-native-worklets', () => {
   };
 });
 
+// The app runs as a development or release build, never inside Expo Go (it needs its own
+// Firebase set-up); jest-expo's native mocks would otherwise pass for Expo Go.
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), isRunningInExpoGo: () => false }));
+
 // Gesture handler's own mocks: its native module is absent under jest.
 require('react-native-gesture-handler/jestSetup');
 
