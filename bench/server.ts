@@ -10,6 +10,9 @@
 //    the same on the empty database, and GET /available-dates one at a time.
 // 3. POST /bookings throughput and latency (2,000 requests, 32 at a time) beside an availability
 //    GET under the same load.
+// 4. What helmet's headers cost per request: three Fastify servers sending /categories' bytes,
+//    one with @fastify/helmet (helmet run for each request), one setting them as the clinic
+//    server does (read once at start, one hook), one with none.
 // Run: npm run bench server
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent } from 'node:http';
@@ -19,20 +22,25 @@ import { join } from 'node:path';
 import { freeDates, freeSlots, windowDays } from '../server/availability';
 import { createBooking } from '../server/bookings';
 import { listExams } from '../server/catalogue';
-import { CLINIC_TIME_ZONE, localMoment } from '../server/clock';
 import { openDatabase } from '../server/database';
-import { formatTime, slotStarts } from '../server/openingHours';
+import { API_PREFIX } from '../server/http/paths';
+import { slotStarts } from '../server/slotGrid';
+import { formatTime, wallClockAt } from '../src/models/clinicTime';
 import { loadFromProcesses, type LoadRequest, type LoadResult } from './loadClient';
 import {
   send,
   startBareServer,
   startClinicServer,
   type FixedAnswer,
+  type HelmetMode,
   type ServerProcess,
 } from './serverProcess';
 
-const API = '/wp-json/vyr/v1';
-const CATALOGUE_PATHS = [`${API}/categories`, `${API}/exams`, `${API}/exams?category_id=4`];
+const CATALOGUE_PATHS = [
+  `${API_PREFIX}/categories`,
+  `${API_PREFIX}/exams`,
+  `${API_PREFIX}/exams?category_id=4`,
+];
 const CATALOGUE_TARGET = 0.7;
 const ROUNDS = 5;
 const WARMUP_MS = 500;
@@ -48,18 +56,24 @@ const POST_CONCURRENCY = 32;
 const COMPUTE_ROUNDS = 200;
 
 // The child servers run on the real clock, so the bookings are laid out from the real today.
-const now = localMoment(new Date(), CLINIC_TIME_ZONE);
+const now = wallClockAt(Date.now());
 const NOW_MS = Date.now();
 // One client books everything here: the per-person and per-address quotas are lifted.
 const NO_QUOTAS = {
   pendingPerEmail: Infinity,
   pendingPerPhone: Infinity,
+  pendingPerAccount: Infinity,
   perAddressPerDay: Infinity,
+  perNetworkPerDay: Infinity,
+  guestSharePerExamDay: 100,
 };
 const NO_QUOTA_SETTINGS = {
   VYR_PENDING_PER_EMAIL: '999999999',
   VYR_PENDING_PER_PHONE: '999999999',
+  VYR_PENDING_PER_ACCOUNT: '999999999',
   VYR_BOOKINGS_PER_ADDRESS_PER_DAY: '999999999',
+  VYR_BOOKINGS_PER_NETWORK_PER_DAY: '999999999',
+  VYR_GUEST_SHARE_PER_EXAM_DAY: '100',
 };
 
 const median = (values: readonly number[]): number =>
@@ -122,7 +136,7 @@ function seed(dbPath: string): Slot[] {
           patientId: null,
         },
         now,
-        { addressKey: 'seed', sessionPatientId: null, nowMs: NOW_MS },
+        { addressKey: 'seed', networkKey: 'seed', sessionPatientId: null, nowMs: NOW_MS },
         NO_QUOTAS,
       );
     });
@@ -238,14 +252,14 @@ async function catalogue(targets: Targets): Promise<number> {
     const rate = (value: number, width: number) => value.toFixed(0).padStart(width);
     const ratio = (value: number) => `${value.toFixed(2)}x`.padStart(6);
     console.log(
-      `  ${path.slice(API.length).padEnd(22)}${rate(bare, 12)}${rate(bytes, 8)}${rate(empty, 11)}${ratio(empty / bare)}${ratio(empty / bytes)}${rate(full, 17)}${ratio(full / bare)}${ratio(full / bytes)}${errors ? `  (${errors} errors)` : ''}`,
+      `  ${path.slice(API_PREFIX.length).padEnd(22)}${rate(bare, 12)}${rate(bytes, 8)}${rate(empty, 11)}${ratio(empty / bare)}${ratio(empty / bytes)}${rate(full, 17)}${ratio(full / bare)}${ratio(full / bytes)}${errors ? `  (${errors} errors)` : ''}`,
     );
   }
   return totalErrors;
 }
 
 async function availability(targets: Targets, emptyPath: string, fullPath: string) {
-  const path = `${API}/available-dates?exam_id=${MEASURED_EXAM}&location_id=1`;
+  const path = `${API_PREFIX}/available-dates?exam_id=${MEASURED_EXAM}&location_id=1`;
   const oneAtATime = (origin: string) =>
     loadFromProcesses({
       origin,
@@ -288,7 +302,7 @@ async function bookingLoad(full: ServerProcess, free: readonly Slot[]): Promise<
   const booked = await counted(
     posts.map((slot, i) => ({
       method: 'POST',
-      path: `${API}/bookings`,
+      path: `${API_PREFIX}/bookings`,
       body: JSON.stringify({
         exam_id: slot.examId,
         location_id: 1,
@@ -309,7 +323,7 @@ async function bookingLoad(full: ServerProcess, free: readonly Slot[]): Promise<
   const read = await counted(
     posts.map((slot) => ({
       method: 'GET',
-      path: `${API}/available-slots?exam_id=${slot.examId}&location_id=1&date=${slot.date}`,
+      path: `${API_PREFIX}/available-slots?exam_id=${slot.examId}&location_id=1&date=${slot.date}`,
     })),
     200,
   );
@@ -327,6 +341,77 @@ async function bookingLoad(full: ServerProcess, free: readonly Slot[]): Promise<
     `  POST throughput is ${(booked.perSecond / read.perSecond).toFixed(2)}x the GET's (each booking is a synced write).`,
   );
   return booked.errors + read.errors;
+}
+
+/** Requests/s of each target, median of the rounds, each round starting with the next one. */
+async function medianRates<Name extends string>(
+  targets: Record<Name, ServerProcess>,
+  path: string,
+): Promise<{ rates: Record<Name, number>; errors: number }> {
+  const names = Object.keys(targets) as Name[];
+  const runs = Object.fromEntries(names.map((name) => [name, [] as number[]])) as Record<
+    Name,
+    number[]
+  >;
+  let errors = 0;
+  for (let round = 0; round < ROUNDS; round += 1) {
+    for (let i = 0; i < names.length; i += 1) {
+      const name = names[(round + i) % names.length];
+      const result = await timedLoad(targets[name].origin, gets(path));
+      runs[name].push(result.perSecond);
+      errors += result.errors;
+    }
+  }
+  const rates = Object.fromEntries(names.map((name) => [name, median(runs[name])])) as Record<
+    Name,
+    number
+  >;
+  return { rates, errors };
+}
+
+/** helmet's headers per request (@fastify/helmet) against the same headers worked out once. */
+async function securityHeaderCost(
+  answers: Record<string, FixedAnswer>,
+  dir: string,
+  running: ServerProcess[],
+): Promise<number> {
+  const path = CATALOGUE_PATHS[0];
+  const start = async (mode: HelmetMode, given: Record<string, FixedAnswer>) => {
+    const server = await startBareServer(given, dir, `fastify-${mode}`, mode);
+    running.push(server);
+    return server;
+  };
+  const none = await start('none', answers);
+  const plugin = await start('plugin', answers);
+  const once = await start('once', answers);
+  const agent = new Agent();
+  const [plain, helmeted, computed] = [
+    await send(agent, none.origin, path),
+    await send(agent, plugin.origin, path),
+    await send(agent, once.origin, path),
+  ];
+  agent.destroy();
+  const added = Object.keys(helmeted.headers).filter((name) => !(name in plain.headers));
+  const differing = added.filter((name) => helmeted.headers[name] !== computed.headers[name]);
+  if (differing.length > 0) throw new Error(`the computed headers differ: ${differing.join(', ')}`);
+  const { rates, errors } = await medianRates({ none, plugin, once }, path);
+  const microseconds = (rate: number) => 1e6 / rate - 1e6 / rates.none;
+  console.log(
+    `\nhelmet's ${added.length} headers on ${path.slice(API_PREFIX.length)} (Fastify sending the same bytes), median of ${ROUNDS} rounds:`,
+  );
+  console.log('                          requests/s   server time per request for the headers');
+  for (const [name, label] of [
+    ['none', 'no security headers'],
+    ['plugin', '@fastify/helmet'],
+    ['once', 'computed once, one hook'],
+  ] as const) {
+    const cost = name === 'none' ? '' : `${microseconds(rates[name]).toFixed(1).padStart(8)} µs`;
+    console.log(`  ${label.padEnd(24)}${rates[name].toFixed(0).padStart(10)}   ${cost}`);
+  }
+  console.log(
+    `  computed once serves ${(rates.once / rates.plugin).toFixed(2)}x the plugin's requests/s.`,
+  );
+  return errors;
 }
 
 async function main(): Promise<void> {
@@ -362,6 +447,7 @@ async function main(): Promise<void> {
     let errors = await catalogue(targets);
     errors += await availability(targets, emptyPath, fullPath);
     errors += await bookingLoad(full, free);
+    errors += await securityHeaderCost(answers.body, dir, running);
     if (errors > 0) process.exitCode = 1;
   } finally {
     await Promise.all(running.map((server) => server.stop()));

@@ -1,11 +1,21 @@
 // Servers the benchmarks measure, each in its own process so that a load client never shares a
-// thread with the server it loads: the clinic server as `npm run server` starts it, and a bare
-// node:http server that sends fixed bytes (the floor a framework is measured against).
+// thread with the server it loads: the clinic server as `npm run server` starts it, a bare
+// node:http server that sends fixed bytes (the floor a framework is measured against), and a
+// bare Fastify server sending fixed bytes with helmet's headers set one way or another.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { closeSync, openSync, readFileSync, writeFileSync } from 'node:fs';
 import { Agent, createServer, request } from 'node:http';
 import { join } from 'node:path';
 
+import fastifyHelmet from '@fastify/helmet';
+import Fastify from 'fastify';
+
+import {
+  helmetOptions,
+  registerSecurityHeaders,
+  securityHeadersFor,
+} from '../server/http/securityHeaders';
+import { API_PREFIX } from '../server/http/paths';
 import { freePort } from '../test/freePort';
 
 const ROOT = join(__dirname, '..');
@@ -100,7 +110,7 @@ export async function startClinicServer(
   });
   closeSync(log);
   const origin = `http://127.0.0.1:${port}`;
-  await waitUntilAnswering(child, origin, '/wp-json/vyr/v1/categories', logPath);
+  await waitUntilAnswering(child, origin, `${API_PREFIX}/categories`, logPath);
   return { child, origin, stop: stopper(child) };
 }
 
@@ -130,11 +140,43 @@ function serveFixed(answers: Record<string, FixedAnswer>, port: number): void {
   }).listen(port, '127.0.0.1', () => process.stdout.write('listening\n'));
 }
 
-/** A bare node:http server in its own process sending exactly the given answers. */
+/**
+ * How a Fastify floor sets helmet's headers: `plugin` registers @fastify/helmet (which runs
+ * helmet for each request), `once` as the clinic server does (read once at start, one hook),
+ * `none` sets none.
+ */
+export type HelmetMode = 'plugin' | 'once' | 'none';
+
+/** Fastify answering each known path with its fixed bytes, helmet's headers set as `mode` says. */
+async function serveWithFastify(
+  answers: Record<string, FixedAnswer>,
+  mode: HelmetMode,
+  port: number,
+): Promise<void> {
+  const app = Fastify();
+  if (mode === 'plugin') await app.register(fastifyHelmet, helmetOptions(undefined));
+  // The clinic server's own form: helmet's headers read once at start, set by one hook.
+  if (mode === 'once') registerSecurityHeaders(app, await securityHeadersFor(undefined));
+  for (const [path, answer] of Object.entries(answers)) {
+    const body = Buffer.from(answer.body, 'base64');
+    const type = answer.headers['content-type'];
+    app.get(path, (_request, reply) => {
+      reply.type(type).send(body);
+    });
+  }
+  await app.listen({ port, host: '127.0.0.1' });
+  process.stdout.write('listening\n');
+}
+
+/**
+ * A floor in its own process: node:http sending exactly the given answers, or Fastify sending
+ * their bodies and types with helmet's headers set as `helmet` says.
+ */
 export async function startBareServer(
   answers: Record<string, FixedAnswer>,
   dir: string,
   name = 'bare',
+  helmet?: HelmetMode,
 ): Promise<ServerProcess> {
   const port = await freePort();
   const answersPath = join(dir, `${name}-answers.json`);
@@ -143,7 +185,7 @@ export async function startBareServer(
   const log = openSync(logPath, 'w');
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', __filename, '--bare', answersPath, String(port)],
+    ['--import', 'tsx', __filename, '--bare', answersPath, String(port), helmet ?? 'node'],
     { cwd: ROOT, stdio: ['ignore', log, 'inherit'] },
   );
   closeSync(log);
@@ -154,8 +196,9 @@ export async function startBareServer(
 
 if (process.argv[2] === '--bare') {
   process.once('SIGTERM', () => process.exit(0));
-  serveFixed(
-    JSON.parse(readFileSync(process.argv[3], 'utf8')) as Record<string, FixedAnswer>,
-    Number(process.argv[4]),
-  );
+  const answers = JSON.parse(readFileSync(process.argv[3], 'utf8')) as Record<string, FixedAnswer>;
+  const port = Number(process.argv[4]);
+  const mode = process.argv[5];
+  if (mode === 'node') serveFixed(answers, port);
+  else void serveWithFastify(answers, mode as HelmetMode, port);
 }

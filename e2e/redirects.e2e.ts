@@ -3,10 +3,11 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
+import { API_PREFIX } from '../server/http/paths';
 import { closeApp, closeBrowser, menuTile, openHome, screenshot } from './support';
 
-const CATEGORIES = '/wp-json/vyr/v1/categories';
-const ELSEWHERE = '/wp-json/vyr/v1/exams';
+const CATEGORIES = `${API_PREFIX}/categories`;
+const ELSEWHERE = `${API_PREFIX}/exams`;
 
 describe('redirects', () => {
   after(closeBrowser);

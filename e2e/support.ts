@@ -17,11 +17,11 @@ import {
   SPLASH_DURATION_MS as SPLASH_MS,
 } from '../src/screens/home/timings';
 import { launchChromium } from '../test/chromium';
+import { API_PREFIX } from '../server/http/paths';
 
 const origin = process.env.E2E_ORIGIN ?? 'http://127.0.0.1:8080';
 const outputDir = join(__dirname, '..', 'e2e-output');
 const phoneViewport = { width: 412, height: 915 };
-const apiPrefix = '/wp-json/vyr/v1';
 
 export { HOME_FADE_MS, SLIDE_MS, SPLASH_MS };
 
@@ -238,7 +238,7 @@ export function seedCategoryName(id: number): string {
 // ─── The clinic server from outside the browser ───────────────────────────────────────────
 
 function apiUrl(path: string, query: Readonly<Record<string, string | number>> = {}): string {
-  const url = new URL(`${origin}${apiPrefix}${path}`);
+  const url = new URL(`${origin}${API_PREFIX}${path}`);
   for (const [key, value] of Object.entries(query)) url.searchParams.set(key, String(value));
   return url.toString();
 }
@@ -427,7 +427,7 @@ export interface BrowserSession {
  * journey that relies on this fails.
  */
 export async function storeSession(page: Page, session: BrowserSession): Promise<void> {
-  await page.goto(`${origin}${apiPrefix}/categories`);
+  await page.goto(`${origin}${API_PREFIX}/categories`);
   await page.evaluate(async ({ email, name, token }) => {
     localStorage.setItem('logged_in', 'true');
     localStorage.setItem('user_name', name);

@@ -1,26 +1,37 @@
 // The clinic's REST interface under /wp-json/vyr/v1 on a SQLite file.
+import fastifyCors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
-import type { DestinationStream } from 'pino';
+import type { Database } from 'better-sqlite3';
+import type { DestinationStream, Logger } from 'pino';
 
+import { CLINIC_TIME_ZONE } from '../src/models/clinicTime';
+import { accountRoutes } from './http/accountRoutes';
+import { deletionPages } from './http/deletionPages';
 import { DEFAULT_BOOKING_LIMITS, type BookingLimits } from './bookings';
-import { CLINIC_TIME_ZONE, systemClock, type Clock } from './clock';
+import { systemClock, type Clock } from './clock';
 import { openDatabase } from './database';
 import { BODY_LIMIT_BYTES, registerBodyParsers } from './http/bodies';
 import { bookingRoutes } from './http/bookingRoutes';
 import { catalogueRoutes } from './http/catalogueRoutes';
-import { makeContext } from './http/context';
-import { registerSecurityHeaders, securityHeadersFor } from './http/headers';
-import { registerLoopbackCors } from './http/loopbackCors';
+import { fastifyTrustProxy, type TrustProxy } from './http/clientAddress';
+import { makeContext, type ServerContext } from './http/context';
+import { LOOPBACK_CORS } from './http/loopbackCors';
 import { DEFAULT_PASSWORD_CHECK_LIMITS, type PasswordCheckLimits } from './http/passwordChecks';
 import { API_PREFIX } from './http/paths';
 import { patientRoutes } from './http/patientRoutes';
 import { installErrorHandler, refuseOnSocket, sendError } from './http/replies';
 import { RequestLines, requestLogger, sharedRequestLogger } from './http/requestLog';
-import { registerSessionCheck } from './http/session';
+import {
+  registerSecurityHeaders,
+  securityHeadersFor,
+  type SecurityHeaders,
+} from './http/securityHeaders';
+import { registerSessionCheck } from './http/patientSession';
 import { registerStaticFiles } from './http/webRoot';
+import { securityLogKey } from './logKey';
 import type { ClinicIdentity } from './mail/clinicIdentity';
-import { createMailer } from './mail/mailer';
+import { createMailer, type Mailer } from './mail/mailer';
 import type { MailOptions } from './mail/mailSettings';
 import { FcmSender } from './push/fcm';
 import type { ServiceAccount } from './push/serviceAccount';
@@ -45,24 +56,13 @@ export interface Timeouts {
   readonly checkEvery: number;
 }
 
-export const DEFAULT_TIMEOUTS: Timeouts = {
+const DEFAULT_TIMEOUTS: Timeouts = {
   headers: 10_000,
   request: 30_000,
   keepAlive: 5_000,
   idle: 60_000,
   checkEvery: 1_000,
 };
-
-/**
- * Which proxies to believe about the client's address (X-Forwarded-For): false believes none,
- * a number that many hops, or addresses and networks as Fastify's trustProxy takes them.
- */
-export type TrustProxy = false | number | string;
-
-/** Believes the nearest `hops` proxies, whatever their addresses. */
-function trustHops(hops: number) {
-  return (_address: string, hop: number): boolean => hop < hops;
-}
 
 /** Notifications to the patients' phones through FCM. */
 export interface PushOptions extends Partial<PushTiming> {
@@ -100,32 +100,40 @@ export interface ServerOptions {
   readonly clinic?: ClinicIdentity;
 }
 
-export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const log = options.log ?? ((line: string) => console.log(line));
-  const db = openDatabase(options.dbPath);
-  const context = makeContext(db, {
+function contextFor(
+  db: Database,
+  options: ServerOptions,
+  log: (line: string) => void,
+  mail: Mailer,
+) {
+  return makeContext(db, {
+    mail,
+    log,
     clock: options.clock ?? systemClock,
     timeZone: options.timeZone ?? CLINIC_TIME_ZONE,
     configuredOrigin: options.publicOrigin?.replace(/\/+$/, ''),
     bookingLimits: { ...DEFAULT_BOOKING_LIMITS, ...options.bookingLimits },
     passwordChecks: { ...DEFAULT_PASSWORD_CHECK_LIMITS, ...options.passwordChecks },
     securityLog: options.logSecurity === false ? undefined : log,
+    securityLogKey: securityLogKey(options.dbPath),
   });
-  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+}
 
-  const logger = options.logRequests ? requestLogger(options.requestLogDestination) : undefined;
+/** The framework itself: its logger, body limit, proxies, time limits and refusals. */
+function fastifyFor(
+  options: ServerOptions,
+  logger: Logger | undefined,
+  securityHeaders: SecurityHeaders,
+): FastifyInstance {
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   // Typed as the framework's base logger, so the instance keeps Fastify's default type.
   const loggerInstance: FastifyBaseLogger | undefined = logger;
-  const securityHeaders = securityHeadersFor(options.webRoot);
-  const app = Fastify({
+  return Fastify({
     loggerInstance,
     logController: new RequestLines(),
     ...(logger && { childLoggerFactory: sharedRequestLogger }),
     bodyLimit: BODY_LIMIT_BYTES,
-    trustProxy:
-      typeof options.trustProxy === 'number'
-        ? trustHops(options.trustProxy)
-        : (options.trustProxy ?? false),
+    trustProxy: fastifyTrustProxy(options.trustProxy ?? false),
     connectionTimeout: timeouts.idle,
     requestTimeout: timeouts.request,
     keepAliveTimeout: timeouts.keepAlive,
@@ -140,8 +148,34 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       connectionsCheckingInterval: timeouts.checkEvery,
     },
   });
-  let pushWorker: PushWorker | undefined;
+}
+
+/**
+ * The REST interface under its prefix: one line per file of routes, each a plugin given the
+ * context. CORS for the app's development server applies to these routes alone.
+ */
+async function registerApi(app: FastifyInstance, context: ServerContext): Promise<void> {
+  await app.register(
+    async (api) => {
+      await api.register(fastifyCors, LOOPBACK_CORS);
+      await api.register(catalogueRoutes, { context });
+      await api.register(bookingRoutes, { context });
+      await api.register(patientRoutes, { context });
+      await api.register(accountRoutes, { context });
+    },
+    { prefix: API_PREFIX },
+  );
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const db = openDatabase(options.dbPath);
   const mailer = createMailer(db, options.dbPath, options.mail, options.clinic);
+  const context = contextFor(db, options, log, mailer);
+  const logger = options.logRequests ? requestLogger(options.requestLogDestination) : undefined;
+  const securityHeaders = await securityHeadersFor(options.webRoot);
+  const app = fastifyFor(options, logger, securityHeaders);
+  let pushWorker: PushWorker | undefined;
   app.addHook('onClose', async () => {
     pushWorker?.stop();
     mailer.stop();
@@ -153,16 +187,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerBodyParsers(app);
   installErrorHandler(app, log);
   registerSecurityHeaders(app, securityHeaders);
-  registerLoopbackCors(app);
   // Per-route limits only: the password routes name theirs in their options.
   await app.register(rateLimit, { global: false });
   registerSessionCheck(app, context);
   await registerStaticFiles(app, options.webRoot);
-  // One line per file of routes; each is a plugin that takes the context.
-  const api = { prefix: API_PREFIX, context };
-  await app.register(catalogueRoutes, api);
-  await app.register(bookingRoutes, api);
-  await app.register(patientRoutes, api);
+  await registerApi(app, context);
+  await app.register(deletionPages, { context, log });
   await app.ready();
   mailer.start(log);
   if (options.push) {

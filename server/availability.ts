@@ -2,9 +2,16 @@
 // minus the slots that active bookings hold, minus what has already begun today.
 import type { Database } from 'better-sqlite3';
 
-import { addDays, daysBetween, isDateKey, type LocalMoment } from './clock';
+import {
+  addDays,
+  daysBetween,
+  formatTime,
+  isDateKey,
+  parseTime,
+  type WallClock,
+} from '../src/models/clinicTime';
 import { badRequest } from './errors';
-import { formatTime, isSlotStart, parseTime, slotStarts } from './openingHours';
+import { isSlotStart, slotStarts } from './slotGrid';
 import { statement } from './statements';
 
 /** Days offered for booking, today included. */
@@ -16,15 +23,16 @@ export interface SlotOwner {
   readonly durationMinutes: number;
 }
 
-export function windowDays(now: LocalMoment): string[] {
-  return Array.from({ length: BOOKING_WINDOW_DAYS }, (_, i) => addDays(now.date, i));
+export function windowDays(now: WallClock): string[] {
+  return Array.from({ length: BOOKING_WINDOW_DAYS }, (_, i) => i).flatMap(
+    (i) => addDays(now.date, i) ?? [],
+  );
 }
 
 /** A real day from today to the window's last. */
-export function inWindow(date: string, now: LocalMoment): boolean {
-  if (!isDateKey(date)) return false;
+export function inWindow(date: string, now: WallClock): boolean {
   const offset = daysBetween(now.date, date);
-  return offset >= 0 && offset < BOOKING_WINDOW_DAYS;
+  return offset !== null && offset >= 0 && offset < BOOKING_WINDOW_DAYS;
 }
 
 /** A day and a start time, as the clinic writes them ("yyyy-MM-dd", "HH:MM"). */
@@ -34,7 +42,7 @@ export interface Slot {
 }
 
 /** Refuses with a 400 a slot the clinic does not offer; whether it is taken is its hold's business. */
-export function checkOfferedSlot(owner: SlotOwner, slot: Slot, now: LocalMoment): void {
+export function checkOfferedSlot(owner: SlotOwner, slot: Slot, now: WallClock): void {
   const { date, time } = slot;
   if (!isDateKey(date))
     throw badRequest('La data deve essere un giorno reale nel formato aaaa-mm-gg.');
@@ -81,7 +89,7 @@ function freeOfDay(
   owner: SlotOwner,
   date: string,
   held: Set<string> | undefined,
-  now: LocalMoment,
+  now: WallClock,
 ): string[] {
   const earliest = date === now.date ? now.minutes : -1;
   return slotStarts(date, owner.durationMinutes)
@@ -91,12 +99,7 @@ function freeOfDay(
 }
 
 /** Free slots of one day, in time order; none outside the window. */
-export function freeSlots(
-  db: Database,
-  owner: SlotOwner,
-  date: string,
-  now: LocalMoment,
-): string[] {
+export function freeSlots(db: Database, owner: SlotOwner, date: string, now: WallClock): string[] {
   if (!inWindow(date, now)) return [];
   return freeOfDay(owner, date, heldTimes(db, owner, date, date).get(date), now);
 }
@@ -105,7 +108,7 @@ export function freeSlots(
 export function freeDates(
   db: Database,
   owner: SlotOwner,
-  now: LocalMoment,
+  now: WallClock,
   range?: { readonly from: string; readonly to: string },
 ): string[] {
   const days = windowDays(now).filter((d) => !range || (d >= range.from && d <= range.to));

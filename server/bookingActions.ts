@@ -10,11 +10,10 @@ import {
   type Slot,
   type SlotOwner,
 } from './availability';
-import { BOOKING_SELECT, holdSlot, type BookingRow } from './bookings';
-import { transition, type BookingAction } from './bookingStatus';
-import { isDateKey, type LocalMoment } from './clock';
+import { BOOKING_SELECT, holdSlot, recordEvent, type BookingRow } from './bookings';
+import { transition, type BookingAction } from './bookingStateMachine';
+import { formatTime, isDateKey, parseTime, type WallClock } from '../src/models/clinicTime';
 import { ClinicError, badRequest, conflict, notFound } from './errors';
-import { formatTime, parseTime } from './openingHours';
 import { isClinicAction, statusNotice } from './push/notices';
 import { queueNotice } from './push/outbox';
 import { statement } from './statements';
@@ -24,7 +23,13 @@ export interface RescheduleWish extends Slot {
 }
 
 export type ActionInput =
-  | { readonly action: 'patient_cancel' | 'patient_accept_proposal' | 'patient_reject_proposal' }
+  | {
+      readonly action:
+        | 'patient_cancel'
+        | 'patient_accept_proposal'
+        | 'patient_reject_proposal'
+        | 'patient_close_account';
+    }
   | { readonly action: 'patient_request_reschedule'; readonly wish: RescheduleWish }
   | { readonly action: 'clinic_confirm' | 'clinic_cancel' }
   | { readonly action: 'clinic_propose' | 'clinic_reschedule'; readonly slot: Slot };
@@ -54,7 +59,7 @@ export function readRescheduleWish(
   date: string,
   time: string,
   notes: string,
-  now: LocalMoment,
+  now: WallClock,
 ): RescheduleWish {
   if (!isDateKey(date))
     throw badRequest(
@@ -78,7 +83,8 @@ function release(db: Database, bookingId: number, kind?: 'booked' | 'proposed'):
   else statement(db, 'DELETE FROM slot_holds WHERE booking_id = ?').run(bookingId);
 }
 
-function hasBegun(slot: Slot, now: LocalMoment): boolean {
+/** Whether the slot's time has come (in the clinic's local time). */
+export function hasBegun(slot: Slot, now: WallClock): boolean {
   const minutes = parseTime(slot.time) ?? 0;
   return slot.date < now.date || (slot.date === now.date && minutes <= now.minutes);
 }
@@ -94,11 +100,89 @@ type ChangedColumn =
   | 'requested_time'
   | 'requested_notes';
 
+type Changes = Readonly<Partial<Record<ChangedColumn, string | null>>>;
+
 const NO_PROPOSAL = {
   proposed_date: null,
   proposed_time: null,
   status_before_proposal: null,
 } as const;
+
+/** What an action works on, inside its transaction. */
+interface Step<Input extends ActionInput = ActionInput> {
+  readonly db: Database;
+  readonly row: BookingRow;
+  readonly owner: SlotOwner;
+  readonly input: Input;
+  readonly now: WallClock;
+}
+
+type Action = ActionInput['action'];
+/** The input an action comes with (one input type may serve two actions). */
+type InputOf<A extends Action, I extends ActionInput = ActionInput> = I extends unknown
+  ? A extends I['action']
+    ? I
+    : never
+  : never;
+
+function cancel({ db, row }: Step): Changes {
+  release(db, row.id);
+  return NO_PROPOSAL;
+}
+
+function acceptProposal({ db, row, now }: Step): Changes {
+  const proposal = { date: row.proposed_date ?? '', time: row.proposed_time ?? '' };
+  if (hasBegun(proposal, now)) {
+    throw conflict(
+      'La proposta non è più valida: l’orario proposto è già passato.',
+      'vyr_proposal_expired',
+    );
+  }
+  release(db, row.id, 'booked');
+  statement(
+    db,
+    "UPDATE slot_holds SET kind = 'booked' WHERE booking_id = ? AND kind = 'proposed'",
+  ).run(row.id);
+  return { ...NO_PROPOSAL, booking_date: proposal.date, booking_time: proposal.time };
+}
+
+/** Each action's slot changes and the columns it sets, once the status change is allowed. */
+const CHANGES: { readonly [A in Action]: (step: Step<InputOf<A>>) => Changes } = {
+  patient_cancel: cancel,
+  patient_close_account: cancel,
+  clinic_cancel: cancel,
+  patient_request_reschedule: ({ input: { wish } }) => ({
+    requested_date: wish.date,
+    requested_time: wish.time,
+    requested_notes: wish.notes,
+  }),
+  patient_accept_proposal: acceptProposal,
+  patient_reject_proposal: ({ db, row }) => {
+    release(db, row.id, 'proposed');
+    return NO_PROPOSAL;
+  },
+  clinic_confirm: () => ({}),
+  clinic_propose: ({ db, row, owner, input: { slot }, now }) => {
+    checkOfferedSlot(owner, slot, now);
+    holdSlot(db, owner, slot, row.id, 'proposed');
+    return {
+      proposed_date: slot.date,
+      proposed_time: slot.time,
+      status_before_proposal: row.status,
+    };
+  },
+  clinic_reschedule: ({ db, row, owner, input: { slot }, now }) => {
+    checkOfferedSlot(owner, slot, now);
+    release(db, row.id);
+    holdSlot(db, owner, slot, row.id, 'booked');
+    return { ...NO_PROPOSAL, booking_date: slot.date, booking_time: slot.time };
+  },
+};
+
+/** The table's entry for the step's own action (the compiler cannot pair the two by itself). */
+function changesOf(step: Step): Changes {
+  return (CHANGES[step.input.action] as (step: Step) => Changes)(step);
+}
 
 const actorOf = (action: BookingAction): 'patient' | 'clinic' =>
   action.startsWith('patient_') ? 'patient' : 'clinic';
@@ -115,85 +199,28 @@ export function performBookingAction(
   db: Database,
   ref: BookingRef,
   input: ActionInput,
-  now: LocalMoment,
+  now: WallClock,
   nowIso: string,
   options: ActionOptions = {},
 ): BookingRow {
   return db
     .transaction(() => {
       const row = load(db, ref);
+      const outcome = transition(input.action, row.status, row.status_before_proposal);
+      if (!outcome.allowed) throw conflict(outcome.message, 'vyr_invalid_transition');
       const owner: SlotOwner = {
         examId: row.exam_id,
         locationId: row.location_id,
         durationMinutes: row.duration_minutes,
       };
-      const outcome = transition(input.action, row.status, row.status_before_proposal);
-      if (!outcome.allowed) throw conflict(outcome.message, 'vyr_invalid_transition');
-
-      let set: Partial<Record<ChangedColumn, string | null>> = {};
-      switch (input.action) {
-        case 'patient_cancel':
-        case 'clinic_cancel':
-          release(db, row.id);
-          set = NO_PROPOSAL;
-          break;
-        case 'patient_request_reschedule':
-          set = {
-            requested_date: input.wish.date,
-            requested_time: input.wish.time,
-            requested_notes: input.wish.notes,
-          };
-          break;
-        case 'patient_accept_proposal': {
-          const proposal = { date: row.proposed_date ?? '', time: row.proposed_time ?? '' };
-          if (hasBegun(proposal, now)) {
-            throw conflict(
-              'La proposta non è più valida: l’orario proposto è già passato.',
-              'vyr_proposal_expired',
-            );
-          }
-          release(db, row.id, 'booked');
-          statement(
-            db,
-            "UPDATE slot_holds SET kind = 'booked' WHERE booking_id = ? AND kind = 'proposed'",
-          ).run(row.id);
-          set = { ...NO_PROPOSAL, booking_date: proposal.date, booking_time: proposal.time };
-          break;
-        }
-        case 'patient_reject_proposal':
-          release(db, row.id, 'proposed');
-          set = NO_PROPOSAL;
-          break;
-        case 'clinic_confirm':
-          break;
-        case 'clinic_propose':
-          checkOfferedSlot(owner, input.slot, now);
-          holdSlot(db, owner, input.slot, row.id, 'proposed');
-          set = {
-            proposed_date: input.slot.date,
-            proposed_time: input.slot.time,
-            status_before_proposal: row.status,
-          };
-          break;
-        case 'clinic_reschedule':
-          checkOfferedSlot(owner, input.slot, now);
-          release(db, row.id);
-          holdSlot(db, owner, input.slot, row.id, 'booked');
-          set = { ...NO_PROPOSAL, booking_date: input.slot.date, booking_time: input.slot.time };
-          break;
-      }
-
+      const set = changesOf({ db, row, owner, input, now });
       // Column names come from the fixed keys above, never from the request.
       const columns = Object.keys(set) as ChangedColumn[];
       statement(
         db,
         `UPDATE bookings SET status = ?, updated_at = ?${columns.map((c) => `, ${c} = ?`).join('')} WHERE id = ?`,
       ).run(outcome.to, nowIso, ...columns.map((c) => set[c]), row.id);
-      statement(
-        db,
-        `INSERT INTO booking_events (booking_id, at, actor, action, from_status, to_status)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(row.id, nowIso, actorOf(input.action), input.action, row.status, outcome.to);
+      recordEvent(db, row.id, nowIso, actorOf(input.action), input.action, row.status, outcome.to);
       const changed = statement(db, `${BOOKING_SELECT} WHERE b.id = ?`).get(row.id) as BookingRow;
       // In this transaction: the notice exists exactly when the change does. The outbox runs on
       // real time, whatever clock the clinic's calendar is read on.

@@ -2,7 +2,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import { localMoment } from './clock';
+import { wallClockAt } from '../src/models/clinicTime';
 import { runClinicCommand } from './clinicCommands';
 import { openDatabase } from './database';
 import { serverSettings } from './settings';
@@ -19,7 +19,7 @@ function main(): number {
     const result = runClinicCommand(
       db,
       process.argv.slice(2),
-      localMoment(instant, settings.timeZone),
+      wallClockAt(instant.getTime(), settings.timeZone),
       instant.toISOString(),
       // The running server sends what is queued here (or the next one to start does).
       { notifyPatient: settings.push !== undefined },

@@ -8,8 +8,8 @@ import {
   type ActionOptions,
 } from './bookingActions';
 import { allBookings, type BookingRow } from './bookings';
-import { BOOKING_STATUSES, isBookingStatus } from './bookingStatus';
-import type { LocalMoment } from './clock';
+import { BOOKING_STATUSES, isBookingStatus } from './bookingStateMachine';
+import type { WallClock } from '../src/models/clinicTime';
 import { ClinicError } from './errors';
 
 export interface CommandResult {
@@ -29,11 +29,18 @@ const USAGE = [
   '  slots CODICE aaaa-mm-gg              gli orari liberi per propose e reschedule',
 ];
 
-/** A patient's note on one line of the terminal: its tabs and line breaks written as \t, \r, \n. */
+const ESCAPES: Readonly<Record<string, string>> = {
+  '\t': '\\t',
+  '\r': '\\r',
+  '\n': '\\n',
+  // JSON.stringify leaves these two as they are, yet terminals and viewers break lines at them.
+  '\u2028': '\\u2028',
+  '\u2029': '\\u2029',
+};
+
+/** A patient's note on one line of the terminal: its tabs and line breaks written as escapes. */
 function oneLine(note: string): string {
-  return note.replace(/[\t\r\n\u2028\u2029]/g, (character) =>
-    JSON.stringify(character).slice(1, -1),
-  );
+  return note.replace(/[\t\r\n\u2028\u2029]/g, (character) => ESCAPES[character]);
 }
 
 function describe(row: BookingRow): string {
@@ -93,13 +100,14 @@ const DONE: Readonly<Record<ActionInput['action'], string>> = {
   patient_request_reschedule: 'modifica richiesta',
   patient_accept_proposal: 'proposta accettata',
   patient_reject_proposal: 'proposta rifiutata',
+  patient_close_account: 'annullata con l’account del paziente',
 };
 
 function act(
   db: Database,
   code: string,
   input: ActionInput,
-  now: LocalMoment,
+  now: WallClock,
   nowIso: string,
   options: ActionOptions,
 ): CommandResult {
@@ -123,7 +131,7 @@ function act(
 export function runClinicCommand(
   db: Database,
   args: readonly string[],
-  now: LocalMoment,
+  now: WallClock,
   nowIso: string,
   options: ActionOptions = {},
 ): CommandResult {

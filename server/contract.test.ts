@@ -14,6 +14,7 @@ import { PatientBooking } from '../src/models/patientBooking';
 import { ApiService } from '../src/services/ApiService';
 import { Failure } from '../src/services/failure';
 import { BOOKING_CODE_PATTERN } from './bookingCodes';
+import { API_PREFIX } from './http/paths';
 import { ROOMY_LIMITS, bearer, postJson, useTestServer } from './test/support';
 
 const server = useTestServer(ROOMY_LIMITS);
@@ -35,13 +36,18 @@ function request(overrides: Partial<BookingRequest> = {}): BookingRequest {
     patientLastName: 'Esposito',
     patientPhone: '333 123 4567',
     patientEmail: 'giulia.esposito@example.it',
-    patientCf: '  spsgli85m41f839x',
+    patientCf: '  spsgli85m41f839v',
     notes: '',
     privacyConsent: true,
     patientId: null,
     ...overrides,
   };
 }
+
+it('serves the API under the prefix the app calls', () => {
+  // The app cannot import the server's constant; the two are held together here.
+  expect(ApiConfig.apiPrefix).toBe(API_PREFIX);
+});
 
 describe('catalogue calls', () => {
   it('getCategories reads every category with its S.S.N. flag and a picture on this server', async () => {
@@ -111,7 +117,7 @@ describe('availability and booking calls', () => {
     const row = server.db
       .prepare('SELECT patient_cf, patient_id FROM bookings WHERE booking_code = ?')
       .get(code);
-    expect(row).toEqual({ patient_cf: 'SPSGLI85M41F839X', patient_id: null });
+    expect(row).toEqual({ patient_cf: 'SPSGLI85M41F839V', patient_id: null });
   });
 
   it('createBooking of a taken slot fails with the server’s answer after "Errore prenotazione: "', async () => {

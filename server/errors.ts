@@ -8,6 +8,8 @@ export class ClinicError extends Error {
     /** Machine-readable WordPress-style code. */
     readonly code: string,
     message: string,
+    /** Seconds after which the client may ask again (a Retry-After header), when that is known. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
     this.name = 'ClinicError';
@@ -32,3 +34,9 @@ export const notFound = (message: string, code: string): ClinicError =>
 
 export const conflict = (message: string, code: string): ClinicError =>
   new ClinicError(409, code, message);
+
+/** What a log line may say of an unexpected error: its name and code, never its message. */
+export function errorKind(error: unknown): string {
+  if (!(error instanceof Error)) return typeof error;
+  return 'code' in error ? `${error.name} ${String(error.code)}` : error.name;
+}

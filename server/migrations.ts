@@ -3,7 +3,8 @@
 import type { Database } from 'better-sqlite3';
 
 import { SSN_PRESCRIPTION, seedCategories, seedExams } from './catalogueSeed';
-import { BOOKING_STATUSES } from './bookingStatus';
+import { BOOKING_STATUSES } from './bookingStateMachine';
+import { phoneKey } from './phoneNumbers';
 
 interface Migration {
   readonly version: number;
@@ -271,7 +272,8 @@ const migrations: readonly Migration[] = [
         -- are rendered when queued. next_attempt_ms is also the claim of the attempt under way.
         -- A mail for a patient goes with their account.
         CREATE TABLE mail_outbox (
-          id INTEGER PRIMARY KEY,
+          -- Never reused, so a mail's number (and its .eml file's name) is its own for good.
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
           kind TEXT NOT NULL,
           recipient TEXT NOT NULL,
           subject TEXT NOT NULL,
@@ -285,6 +287,76 @@ const migrations: readonly Migration[] = [
         );
         CREATE INDEX mail_outbox_by_due ON mail_outbox(next_attempt_ms);
         CREATE INDEX mail_outbox_by_patient ON mail_outbox(patient_id);
+      `);
+    },
+  },
+  {
+    version: 7,
+    description: 'telephone keys in their national form',
+    apply(db) {
+      // "+39 333…", "0039 333…" and full-width digits are now one number with "333…".
+      const update = db.prepare('UPDATE bookings SET phone_key = ? WHERE id = ?');
+      const rows = db.prepare('SELECT id, patient_phone FROM bookings').all() as {
+        id: number;
+        patient_phone: string;
+      }[];
+      for (const row of rows) update.run(phoneKey(row.patient_phone), row.id);
+    },
+  },
+  {
+    version: 8,
+    description: 'the network each booking of the last day came from',
+    apply(db) {
+      db.exec(`
+        ALTER TABLE booking_sources ADD COLUMN client_network TEXT NOT NULL DEFAULT '';
+        CREATE INDEX booking_sources_by_network ON booking_sources(client_network, created_ms);
+      `);
+    },
+  },
+  {
+    version: 9,
+    description: 'the addresses each account logged in from lately',
+    apply(db) {
+      db.exec(`
+        -- An address an account logged in from in the last 30 days is never refused by the
+        -- account-wide login budget; rows older than that are deleted as new ones come.
+        CREATE TABLE login_known_addresses (
+          account_key TEXT NOT NULL,
+          address_key TEXT NOT NULL,
+          last_success_ms INTEGER NOT NULL,
+          PRIMARY KEY (account_key, address_key)
+        ) WITHOUT ROWID;
+        CREATE INDEX login_known_addresses_by_age ON login_known_addresses(last_success_ms);
+      `);
+    },
+  },
+  {
+    version: 10,
+    description: 'password reset codes, mailed requests per address, account deletion links',
+    apply(db) {
+      db.exec(`
+        -- At most one live code per patient: a new request replaces (voids) the previous one.
+        CREATE TABLE password_resets (
+          patient_id INTEGER PRIMARY KEY REFERENCES patients(id) ON DELETE CASCADE,
+          code_hash TEXT NOT NULL,
+          expires_ms INTEGER NOT NULL,
+          failures INTEGER NOT NULL
+        );
+        -- Requests that may send a mail, per e-mail address (a hash of it, whether or not it has
+        -- an account), for their per-address limit; pruned as they age.
+        CREATE TABLE mail_requests (
+          purpose TEXT NOT NULL,
+          email_hash TEXT NOT NULL,
+          created_ms INTEGER NOT NULL
+        );
+        CREATE INDEX mail_requests_by_email ON mail_requests(purpose, email_hash, created_ms);
+        CREATE INDEX mail_requests_by_age ON mail_requests(created_ms);
+        -- Single-use links that delete an account without its password; only their hash is kept.
+        CREATE TABLE account_deletion_links (
+          token_hash TEXT PRIMARY KEY,
+          patient_id INTEGER NOT NULL UNIQUE REFERENCES patients(id) ON DELETE CASCADE,
+          expires_ms INTEGER NOT NULL
+        );
       `);
     },
   },

@@ -1,12 +1,13 @@
 // Settings of the clinic server, read from the environment.
 import { resolve } from 'node:path';
 
-import type { TrustProxy } from './app';
+import { CLINIC_TIME_ZONE } from '../src/models/clinicTime';
 import { DEFAULT_BOOKING_LIMITS, type BookingLimits } from './bookings';
-import { CLINIC_TIME_ZONE } from './clock';
+import type { TrustProxy } from './http/clientAddress';
 import { DEFAULT_PASSWORD_CHECK_LIMITS, type PasswordCheckLimits } from './http/passwordChecks';
 import { clinicIdentityFromEnvironment, type ClinicIdentity } from './mail/clinicIdentity';
 import { defaultFrom, defaultMailDir, type MailOptions } from './mail/mailSettings';
+import { secureUrl } from './secureUrl';
 
 /** Notifications to the patients' phones: off unless a service account is named. */
 export interface PushSettings {
@@ -16,7 +17,7 @@ export interface PushSettings {
   readonly endpoint: string;
 }
 
-export const FCM_ENDPOINT = 'https://fcm.googleapis.com';
+const FCM_ENDPOINT = 'https://fcm.googleapis.com';
 
 export interface ServerSettings {
   readonly port: number;
@@ -62,24 +63,15 @@ function countSetting(
   return Number(text);
 }
 
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
-/**
- * An address a credential may be sent to: https, or plain http to this machine only (a local
- * stand-in). `what` names the setting in the refusal.
- */
-export function secureUrl(text: string, what: string): string {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    throw new Error(`${what} non valido: "${text}" (atteso un indirizzo https://).`);
-  }
-  if (url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname)))
-    return url.origin + url.pathname.replace(/\/+$/, '');
-  throw new Error(
-    `${what} non valido: "${text}" (atteso https://, oppure http:// solo verso questa macchina).`,
-  );
+/** A whole percentage from 1 to 100 from the environment, or its default. */
+function percentSetting(
+  env: Readonly<Record<string, string | undefined>>,
+  name: string,
+  fallback: number,
+): number {
+  const value = countSetting(env, name, fallback);
+  if (value > 100) throw new Error(`${name} non valido: "${value}" (atteso un numero da 1 a 100).`);
+  return value;
 }
 
 function pushSettings(env: Readonly<Record<string, string | undefined>>): PushSettings | undefined {
@@ -163,10 +155,25 @@ export function serverSettings(env: Readonly<Record<string, string | undefined>>
         'VYR_PENDING_PER_PHONE',
         DEFAULT_BOOKING_LIMITS.pendingPerPhone,
       ),
+      pendingPerAccount: countSetting(
+        env,
+        'VYR_PENDING_PER_ACCOUNT',
+        DEFAULT_BOOKING_LIMITS.pendingPerAccount,
+      ),
       perAddressPerDay: countSetting(
         env,
         'VYR_BOOKINGS_PER_ADDRESS_PER_DAY',
         DEFAULT_BOOKING_LIMITS.perAddressPerDay,
+      ),
+      perNetworkPerDay: countSetting(
+        env,
+        'VYR_BOOKINGS_PER_NETWORK_PER_DAY',
+        DEFAULT_BOOKING_LIMITS.perNetworkPerDay,
+      ),
+      guestSharePerExamDay: percentSetting(
+        env,
+        'VYR_GUEST_SHARE_PER_EXAM_DAY',
+        DEFAULT_BOOKING_LIMITS.guestSharePerExamDay,
       ),
     },
     passwordChecks: {
@@ -180,6 +187,7 @@ export function serverSettings(env: Readonly<Record<string, string | undefined>>
         'VYR_PASSWORD_CHECKS_AT_ONCE',
         DEFAULT_PASSWORD_CHECK_LIMITS.atOnce,
       ),
+      maxWaitMs: countSetting(env, 'VYR_PASSWORD_WAIT_MS', DEFAULT_PASSWORD_CHECK_LIMITS.maxWaitMs),
     },
     push: pushSettings(env),
     mail: {

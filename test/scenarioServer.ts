@@ -3,6 +3,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { API_PREFIX } from '../server/http/paths';
 import { ApiConfig } from '../src/config/ApiConfig';
 import { freePort } from './freePort';
 
@@ -35,17 +36,15 @@ export type Responder =
 export interface ScenarioServer {
   readonly origin: string;
   readonly requests: RecordedRequest[];
-  /** Answers METHOD + path (under /wp-json/vyr/v1 unless it starts with "//"). Later routes win. */
+  /** Answers METHOD + path (under the API's prefix unless it starts with "//"). Later routes win. */
   on(method: string, path: string, responder: Responder): void;
   /** Forgets routes and recorded requests. */
   reset(): void;
   close(): Promise<void>;
 }
 
-const PREFIX = '/wp-json/vyr/v1';
-
 function fullPath(path: string): string {
-  return path.startsWith('//') ? path.slice(1) : `${PREFIX}${path}`;
+  return path.startsWith('//') ? path.slice(1) : `${API_PREFIX}${path}`;
 }
 
 export async function startScenarioServer(): Promise<ScenarioServer> {

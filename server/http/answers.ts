@@ -1,5 +1,6 @@
 // The JSON members of the API's answers, from the records the domain modules return.
-import type { BookingRow } from '../bookings';
+import type { AccountData } from '../account/accountExport';
+import type { BookingRow, CreatedBooking, NewBooking } from '../bookings';
 import type { CategoryRow, ExamRow } from '../catalogue';
 import type { PatientRow, Session } from '../patients';
 
@@ -52,6 +53,19 @@ export function sessionJson(session: Session): JsonMembers {
   return { success: true, token: session.token, name: profile.name, patient: profile };
 }
 
+/** What a new booking answers: its id, code and status, and the slot it holds. */
+export function createdBookingJson(created: CreatedBooking, booking: NewBooking): JsonMembers {
+  return {
+    success: true,
+    id: created.id,
+    booking_code: created.code,
+    status: created.status,
+    exam_id: booking.examId,
+    booking_date: booking.date,
+    booking_time: booking.time,
+  };
+}
+
 /** A booking as its patient sees it. */
 export function patientBookingJson(row: BookingRow): JsonMembers {
   const proposed = row.status === 'reschedule_proposed';
@@ -70,5 +84,18 @@ export function patientBookingJson(row: BookingRow): JsonMembers {
     proposed_time: proposed ? row.proposed_time : null,
     requested_date: requested ? row.requested_date : null,
     requested_time: requested ? row.requested_time : null,
+  };
+}
+
+/** The patient's copy of their data (the booking's own id and the events' stay internal). */
+export function accountExportJson(data: AccountData, exportedAt: string): JsonMembers {
+  return {
+    exported_at: exportedAt,
+    profile: data.profile,
+    bookings: data.bookings.map(({ booking: { id: _id, ...booking }, history }) => ({
+      ...booking,
+      history: history.map(({ booking_id: _booking, ...event }) => event),
+    })),
+    registered_devices: data.registeredDevices,
   };
 }

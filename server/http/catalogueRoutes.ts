@@ -1,9 +1,9 @@
 // GET /categories, /exams, /available-dates, /available-slots.
 import type { FastifyRequest } from 'fastify';
 
+import { isDateKey } from '../../src/models/clinicTime';
 import { freeDates, freeSlots } from '../availability';
 import { findExam, locationExists } from '../catalogue';
-import { isDateKey } from '../clock';
 import { badRequest, notFound } from '../errors';
 import { CatalogueAnswers } from './catalogueAnswers';
 import type { RoutePlugin, ServerContext } from './context';

@@ -4,6 +4,20 @@ import { isIPv6 } from 'node:net';
 
 import type { FastifyRequest } from 'fastify';
 
+/**
+ * Which proxies to believe about the client's address (X-Forwarded-For): false believes none,
+ * a number that many hops, or addresses and networks as Fastify's trustProxy takes them.
+ */
+export type TrustProxy = false | number | string;
+
+/** Fastify's trustProxy option for the setting; a number believes the nearest hops, whatever their addresses. */
+export function fastifyTrustProxy(
+  trust: TrustProxy,
+): string | boolean | ((address: string, hop: number) => boolean) {
+  if (typeof trust !== 'number') return trust;
+  return (_address, hop) => hop < trust;
+}
+
 /** The address itself, with an IPv4 address seen through an IPv6 socket written as IPv4. */
 export function clientAddress(request: FastifyRequest): string {
   const ip = request.ip ?? '';
@@ -33,4 +47,23 @@ export function addressKey(address: string): string {
 
 export function clientKey(request: FastifyRequest): string {
   return addressKey(clientAddress(request));
+}
+
+/**
+ * The network a booking budget counts under: an IPv4 /24, or an IPv6 /48, the block one site is
+ * usually given (it holds 65,536 /64s).
+ */
+export function networkKey(address: string): string {
+  if (!isIPv6(address)) {
+    const octets = address.split('.');
+    return octets.length === 4 ? `${octets.slice(0, 3).join('.')}.0/24` : address;
+  }
+  return `${ipv6Groups(address)
+    .slice(0, 3)
+    .map((group) => group.toLowerCase().replace(/^0+(?=.)/, ''))
+    .join(':')}::/48`;
+}
+
+export function clientNetworkKey(request: FastifyRequest): string {
+  return networkKey(clientAddress(request));
 }

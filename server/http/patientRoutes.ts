@@ -1,5 +1,7 @@
 // The patient's calls: register, login, logout, profile, device token, bookings and the four
 // actions.
+import type { RouteHandlerMethod } from 'fastify';
+
 import { performBookingAction, readRescheduleWish, type ActionInput } from '../bookingActions';
 import { patientBookings } from '../bookings';
 import { ClinicError } from '../errors';
@@ -10,7 +12,7 @@ import { formFields, jsonObject } from './bodies';
 import { clientKey } from './clientAddress';
 import type { RoutePlugin, ServerContext } from './context';
 import { sendJson } from './replies';
-import { notLoggedIn, signedIn } from './session';
+import { notLoggedIn, signedIn } from './patientSession';
 
 type ActionReader = (fields: Fields, context: ServerContext) => ActionInput;
 
@@ -29,16 +31,14 @@ const ACTIONS: Readonly<Record<string, ActionReader>> = {
   }),
 };
 
-const SIGNED_IN = { config: { session: 'required' } } as const;
+const SIGNED_IN = { config: { patientSession: 'required' } } as const;
 
-export const patientRoutes: RoutePlugin = async (app, { context }) => {
-  const { passwords } = context;
-
-  app.post('/patient/register', passwords.routeOptions, async (request, reply) => {
+function registration(context: ServerContext): RouteHandlerMethod {
+  return async (request, reply) => {
     const fields = jsonObject(request);
     try {
-      const session = await passwords.run(request, () =>
-        registerPatient(context.db, fields, context.nowMs()),
+      const session = await context.passwords.run(request, () =>
+        registerPatient(context.db, fields, context.nowMs(), clientKey(request)),
       );
       context.security('register', request, { patientId: session.patient.id });
       return sendJson(reply, 201, sessionJson(session));
@@ -47,12 +47,14 @@ export const patientRoutes: RoutePlugin = async (app, { context }) => {
         context.security('register_refused', request, { email: fields.email });
       throw error;
     }
-  });
+  };
+}
 
-  app.post('/patient/login', passwords.routeOptions, async (request, reply) => {
+function login(context: ServerContext): RouteHandlerMethod {
+  return async (request, reply) => {
     const fields = formFields(request);
     try {
-      const session = await passwords.run(request, () =>
+      const session = await context.passwords.run(request, () =>
         loginPatient(context.db, fields, context.nowMs(), clientKey(request)),
       );
       context.security('login_ok', request, { patientId: session.patient.id });
@@ -64,7 +66,29 @@ export const patientRoutes: RoutePlugin = async (app, { context }) => {
         context.security('login_throttled', request, { email: fields.email });
       throw error;
     }
-  });
+  };
+}
+
+function bookingAction(context: ServerContext, readAction: ActionReader): RouteHandlerMethod {
+  return async (request, reply) => {
+    const { patient } = signedIn(request);
+    const fields = jsonObject(request);
+    const bookingId = readId(fields.booking_id, 'prenotazione', 'booking_id');
+    const input = readAction(fields, context);
+    const booking = performBookingAction(
+      context.db,
+      { id: bookingId, patientId: patient.id },
+      input,
+      context.now(),
+      new Date(context.nowMs()).toISOString(),
+    );
+    return sendJson(reply, 200, { success: true, booking: patientBookingJson(booking) });
+  };
+}
+
+export const patientRoutes: RoutePlugin = async (app, { context }) => {
+  app.post('/patient/register', context.passwords.routeOptions, registration(context));
+  app.post('/patient/login', context.passwords.routeOptions, login(context));
 
   app.post('/patient/logout', SIGNED_IN, async (request, reply) => {
     const { token, patient } = signedIn(request);
@@ -79,7 +103,17 @@ export const patientRoutes: RoutePlugin = async (app, { context }) => {
 
   app.post('/patient/device-token', SIGNED_IN, async (request, reply) => {
     const { patient } = signedIn(request);
-    saveDeviceToken(context.db, patient.id, jsonObject(request), context.nowMs());
+    const { movedFrom } = saveDeviceToken(
+      context.db,
+      patient.id,
+      jsonObject(request),
+      context.nowMs(),
+    );
+    if (movedFrom !== null)
+      context.security('device_moved', request, {
+        patientId: patient.id,
+        previousPatientId: movedFrom,
+      });
     return sendJson(reply, 200, { success: true });
   });
 
@@ -90,20 +124,6 @@ export const patientRoutes: RoutePlugin = async (app, { context }) => {
     });
   });
 
-  for (const [name, readAction] of Object.entries(ACTIONS)) {
-    app.post(`/patient/booking/${name}`, SIGNED_IN, async (request, reply) => {
-      const { patient } = signedIn(request);
-      const fields = jsonObject(request);
-      const bookingId = readId(fields.booking_id, 'prenotazione', 'booking_id');
-      const input = readAction(fields, context);
-      const booking = performBookingAction(
-        context.db,
-        { id: bookingId, patientId: patient.id },
-        input,
-        context.now(),
-        new Date(context.nowMs()).toISOString(),
-      );
-      return sendJson(reply, 200, { success: true, booking: patientBookingJson(booking) });
-    });
-  }
+  for (const [name, readAction] of Object.entries(ACTIONS))
+    app.post(`/patient/booking/${name}`, SIGNED_IN, bookingAction(context, readAction));
 };

@@ -5,7 +5,7 @@ import type { Duplex } from 'node:stream';
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { ClinicError, wordPressError } from '../errors';
+import { ClinicError, errorKind, wordPressError } from '../errors';
 import type { SerialisedAnswer } from './catalogueAnswers';
 
 const JSON_TYPE = 'application/json; charset=UTF-8';
@@ -15,7 +15,7 @@ export function sendJson(reply: FastifyReply, status: number, value: unknown): F
 }
 
 /** Whether an If-None-Match header names this ETag (weak comparison, as RFC 9110 asks). */
-export function noneMatch(header: string | undefined, etag: string): boolean {
+function noneMatch(header: string | undefined, etag: string): boolean {
   if (header === undefined) return false;
   if (header.trim() === '*') return true;
   return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag);
@@ -94,8 +94,11 @@ const CLIENT_REFUSALS: Readonly<Record<number, readonly [string, string]>> = {
 
 export function installErrorHandler(app: FastifyInstance, log: (line: string) => void): void {
   app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
-    if (error instanceof ClinicError)
+    if (error instanceof ClinicError) {
+      if (error.retryAfterSeconds !== undefined)
+        reply.header('retry-after', String(error.retryAfterSeconds));
       return sendError(reply, error.status, error.code, error.message);
+    }
     const known = isFastifyError(error) ? FRAMEWORK_REFUSALS[error.code] : undefined;
     if (known) return sendError(reply, known.status, known.code, known.message);
     const status = statusOf(error);
@@ -104,11 +107,9 @@ export function installErrorHandler(app: FastifyInstance, log: (line: string) =>
       return sendError(reply, status, code, message);
     }
     // Only the route and the error's kind: bodies may hold personal data.
-    const kind =
-      error instanceof Error
-        ? `${error.name}${isFastifyError(error) ? ` ${error.code}` : ''}`
-        : typeof error;
-    log(`errore interno su ${request.method} ${request.routeOptions.url ?? '?'}: ${kind}`);
+    log(
+      `errore interno su ${request.method} ${request.routeOptions.url ?? '?'}: ${errorKind(error)}`,
+    );
     return sendError(
       reply,
       500,

@@ -1,7 +1,7 @@
 // What the patient's phone shows when the clinic changes a booking: an Italian title and line,
 // and the data the app needs to open the bookings list (FCM data values are strings).
 import type { BookingRow } from '../bookings';
-import type { BookingAction } from '../bookingStatus';
+import type { BookingAction } from '../bookingStateMachine';
 
 export type ClinicAction = Extract<BookingAction, `clinic_${string}`>;
 
@@ -12,7 +12,7 @@ export interface Notice {
 }
 
 /** The app's screen with the patient's bookings. */
-export const BOOKINGS_ROUTE = 'PatientBookings';
+const BOOKINGS_ROUTE = 'PatientBookings';
 
 /** "2026-12-21" → "21/12/2026". */
 function italianDate(dateKey: string): string {

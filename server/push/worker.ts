@@ -4,6 +4,7 @@
 // goes out at the next start.
 import type { Database } from 'better-sqlite3';
 
+import { errorKind } from '../errors';
 import { REQUEST_TIMEOUT_MS, type Delivery } from './fcm';
 import type { Notice } from './notices';
 import {
@@ -45,6 +46,64 @@ export function pauseAfter(attempts: number, baseMs: number): number {
   return Math.min(MAX_PAUSE_MS, baseMs * 2 ** Math.max(0, attempts - 1));
 }
 
+const about = (item: QueuedNotice) => `prenotazione ${item.bookingId}`;
+
+/** Drops a notice that can no longer go out; true when it did. */
+function droppedAsStale(
+  db: Database,
+  item: QueuedNotice,
+  nowMs: number,
+  log: (line: string) => void,
+): boolean {
+  if (!item.stillTheirs) {
+    removeNotice(db, item.id);
+    log(`notifica non inviata, ${about(item)}: il dispositivo ora è di un altro paziente`);
+    return true;
+  }
+  if (nowMs - item.createdMs > GIVE_UP_AFTER_MS) {
+    removeNotice(db, item.id);
+    log(`notifica abbandonata dopo ${item.attempts} tentativi, ${about(item)}`);
+    return true;
+  }
+  return false;
+}
+
+/** After FCM's answer: the notice removed, its device forgotten, or tried again later. */
+function settle(
+  db: Database,
+  item: QueuedNotice,
+  delivery: Delivery,
+  timing: PushTiming,
+  log: (line: string) => void,
+): void {
+  const attemptNumber = item.attempts + 1;
+  switch (delivery.outcome) {
+    case 'sent':
+      removeNotice(db, item.id);
+      log(`notifica inviata, ${about(item)}, tentativo ${attemptNumber}`);
+      return;
+    case 'token-gone':
+      forgetDevice(db, item.deviceToken);
+      log(`notifica non consegnata, ${about(item)}: dispositivo non più registrato, rimosso`);
+      return;
+    case 'refused':
+      removeNotice(db, item.id);
+      log(`notifica rifiutata, ${about(item)}: ${delivery.reason}`);
+      return;
+    case 'retry': {
+      const pause = Math.max(
+        pauseAfter(attemptNumber, timing.retryBaseMs),
+        Math.min(delivery.afterMs ?? 0, MAX_PAUSE_MS),
+      );
+      retryNoticeAt(db, item.id, Date.now() + pause);
+      log(
+        `notifica non inviata, ${about(item)}, tentativo ${attemptNumber}: ${delivery.reason}; ` +
+          `nuovo tentativo tra ${Math.round(pause / 1000)} s`,
+      );
+    }
+  }
+}
+
 export function startPushWorker(
   db: Database,
   sender: Sender,
@@ -54,50 +113,12 @@ export function startPushWorker(
   let stopped = false;
   let draining = false;
 
-  const about = (item: QueuedNotice) => `prenotazione ${item.bookingId}`;
-
   async function attempt(item: QueuedNotice): Promise<void> {
     const now = Date.now();
-    if (!item.stillTheirs) {
-      removeNotice(db, item.id);
-      log(`notifica non inviata, ${about(item)}: il dispositivo ora è di un altro paziente`);
-      return;
-    }
-    if (now - item.createdMs > GIVE_UP_AFTER_MS) {
-      removeNotice(db, item.id);
-      log(`notifica abbandonata dopo ${item.attempts} tentativi, ${about(item)}`);
-      return;
-    }
+    if (droppedAsStale(db, item, now, log)) return;
     if (!claimNotice(db, item.id, now, now + LEASE_MS)) return;
-    const attemptNumber = item.attempts + 1;
     const delivery = await sender.send(item.deviceToken, item.notice, item.bookingId);
-    if (stopped) return;
-    switch (delivery.outcome) {
-      case 'sent':
-        removeNotice(db, item.id);
-        log(`notifica inviata, ${about(item)}, tentativo ${attemptNumber}`);
-        break;
-      case 'token-gone':
-        forgetDevice(db, item.deviceToken);
-        log(`notifica non consegnata, ${about(item)}: dispositivo non più registrato, rimosso`);
-        break;
-      case 'refused':
-        removeNotice(db, item.id);
-        log(`notifica rifiutata, ${about(item)}: ${delivery.reason}`);
-        break;
-      case 'retry': {
-        const pause = Math.max(
-          pauseAfter(attemptNumber, timing.retryBaseMs),
-          Math.min(delivery.afterMs ?? 0, MAX_PAUSE_MS),
-        );
-        retryNoticeAt(db, item.id, Date.now() + pause);
-        log(
-          `notifica non inviata, ${about(item)}, tentativo ${attemptNumber}: ${delivery.reason}; ` +
-            `nuovo tentativo tra ${Math.round(pause / 1000)} s`,
-        );
-        break;
-      }
-    }
+    if (!stopped) settle(db, item, delivery, timing, log);
   }
 
   async function drain(): Promise<void> {
@@ -117,11 +138,7 @@ export function startPushWorker(
     drain()
       .catch((error: unknown) => {
         // The kind only: a message could quote a notice.
-        const kind =
-          error instanceof Error
-            ? `${error.name}${'code' in error ? ` ${String(error.code)}` : ''}`
-            : typeof error;
-        if (!stopped) log(`errore nell’invio delle notifiche: ${kind}`);
+        if (!stopped) log(`errore nell’invio delle notifiche: ${errorKind(error)}`);
       })
       .finally(() => {
         draining = false;

@@ -11,7 +11,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer, type ServerOptions } from '../app';
 import { runClinicCommand, type CommandResult } from '../clinicCommands';
-import { CLINIC_TIME_ZONE, localMoment } from '../clock';
+import { API_PREFIX } from '../http/paths';
+import { CLINIC_TIME_ZONE, wallClockAt } from '../../src/models/clinicTime';
 
 /** Monday 1 March 2027, 08:10 in Rome: a working day with its first slots already gone. */
 export const MONDAY_MORNING = '2027-03-01T07:10:00.000Z';
@@ -58,8 +59,16 @@ export function tempDir(prefix: string): string {
  * and phone, or log in many times, from 127.0.0.1.
  */
 export const ROOMY_LIMITS = {
-  bookingLimits: { pendingPerEmail: 10_000, pendingPerPhone: 10_000, perAddressPerDay: 10_000 },
-  passwordChecks: { perMinute: 10_000, atOnce: 100 },
+  bookingLimits: {
+    pendingPerEmail: 10_000,
+    pendingPerPhone: 10_000,
+    pendingPerAccount: 10_000,
+    perAddressPerDay: 10_000,
+    perNetworkPerDay: 10_000,
+    guestSharePerExamDay: 100,
+  },
+  // A loaded machine's slow hashes never turn into 503s in tests about something else.
+  passwordChecks: { perMinute: 10_000, atOnce: 100, maxWaitMs: 60_000 },
 } as const satisfies Partial<ServerOptions>;
 
 /** A web build to serve: the given index.html and one bundle file, _expo/app.js. */
@@ -87,13 +96,13 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   return {
     app,
     origin,
-    api: `${origin}/wp-json/vyr/v1`,
+    api: `${origin}${API_PREFIX}`,
     clock,
     dbPath,
     db,
     logLines,
     clinic: (...args) =>
-      runClinicCommand(db, args, localMoment(clock(), timeZone), clock().toISOString(), {
+      runClinicCommand(db, args, wallClockAt(clock().getTime(), timeZone), clock().toISOString(), {
         notifyPatient: options.push !== undefined,
       }),
     async close() {
@@ -203,7 +212,7 @@ export function bookingBody(overrides: Record<string, unknown> = {}): Record<str
     patient_last_name: 'Esposito',
     patient_phone: '333 123 4567',
     patient_email: 'giulia.esposito@example.it',
-    patient_cf: 'SPSGLI85M41F839X',
+    patient_cf: 'SPSGLI85M41F839V',
     notes: '',
     privacy_consent: true,
     patient_id: null,

@@ -1,4 +1,13 @@
-import { addDays, instantOf, instantOfWall, parseTime, wallClockAt, weekdayOf } from './clinicTime';
+import {
+  addDays,
+  daysBetween,
+  instantOf,
+  instantOfWall,
+  isDateKey,
+  parseTime,
+  wallClockAt,
+  weekdayOf,
+} from './clinicTime';
 
 const at = (iso: string) => Date.parse(iso);
 
@@ -67,5 +76,43 @@ describe('the clinic’s wall clock and instants', () => {
     expect(weekdayOf('2027-03-01')).toBe(1);
     expect(weekdayOf('2027-03-07')).toBe(7);
     expect(parseTime('9:05')).toBe(545);
+  });
+});
+
+describe('the clinic calendar', () => {
+  it.each([
+    ['2028-02-29', true],
+    ['2027-02-29', false],
+    ['2027-13-01', false],
+    ['2027-3-01', false],
+    ['2027-03-01 ', false],
+  ])('%j is a real day: %s', (text, expected) => {
+    expect(isDateKey(text)).toBe(expected);
+  });
+
+  it('counts weekdays Monday 1 to Sunday 7 and adds days across months', () => {
+    expect(weekdayOf('2027-03-01')).toBe(1);
+    expect(weekdayOf('2027-03-07')).toBe(7);
+    expect(addDays('2027-02-27', 3)).toBe('2027-03-02');
+    expect(addDays('2028-12-31', 1)).toBe('2029-01-01');
+  });
+
+  it.each([
+    ['2027-03-01', '2027-03-01', 0],
+    ['2027-02-27', '2027-03-02', 3],
+    ['2027-03-02', '2027-02-27', -3],
+    ['2028-12-31', '2029-01-01', 1],
+    ['2027-02-29', '2027-03-01', null],
+    ['2027-03-01', '2027-3-1', null],
+  ])('counts the days from %s to %s as %p', (from, to, days) => {
+    expect(daysBetween(from, to)).toBe(days);
+  });
+
+  it.each([
+    ['winter time', '2027-01-15T22:30:00Z', '2027-01-15', 23 * 60 + 30],
+    ['summer time, next day already in Rome', '2027-07-15T22:30:00Z', '2027-07-16', 30],
+    ['the morning the clocks go forward', '2027-03-28T01:30:00Z', '2027-03-28', 3 * 60 + 30],
+  ])('reads the local day and minute in Rome (%s)', (_name, instant, date, minutes) => {
+    expect(wallClockAt(at(instant), 'Europe/Rome')).toMatchObject({ date, minutes });
   });
 });

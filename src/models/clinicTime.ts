@@ -32,6 +32,11 @@ export function dayNumberOf(dateKey: string): number | null {
   return probe.getTime() / DAY_MS;
 }
 
+/** True for a real calendar day written "yyyy-MM-dd". */
+export function isDateKey(text: string): boolean {
+  return dayNumberOf(text) !== null;
+}
+
 function dateKeyOfDay(dayNumber: number): string {
   return new Date(dayNumber * DAY_MS).toISOString().slice(0, 10);
 }
@@ -45,6 +50,13 @@ function weekdayOfDay(dayNumber: number): Weekday {
 export function addDays(dateKey: string, days: number): string | null {
   const day = dayNumberOf(dateKey);
   return day === null ? null : dateKeyOfDay(day + days);
+}
+
+/** Whole days from a to b (negative when b comes first); null when either is no real day. */
+export function daysBetween(a: string, b: string): number | null {
+  const from = dayNumberOf(a);
+  const to = dayNumberOf(b);
+  return from === null || to === null ? null : to - from;
 }
 
 /** The ISO weekday of a real day; null when it is no real day. */

@@ -35,9 +35,9 @@ const profileGets = () =>
 
 const typed = {
   Nome: ' Mario ',
-  Cognome: 'Rossi',
-  Telefono: '333 1234567',
-  Email: 'mario.rossi@example.it',
+  Cognome: 'Rossi  ',
+  Telefono: ' 333 1234567',
+  Email: ' mario.rossi@example.it ',
   'Codice fiscale': '  rssmra80a01h501u ',
   Note: '',
 };
@@ -73,8 +73,9 @@ describe('sending a request', () => {
     await statusSettled();
     expect(screen.getByText('Ecografia addome completo')).toBeOnTheScreen();
     expect(screen.getByText('VYR Borvale • 2026-02-12 ore 09:30')).toBeOnTheScreen();
+    expect(field('Note').props.value).toBe('');
 
-    fill(typed);
+    fill({ ...typed, Note: '  Porto le analisi\n' });
     fireEvent.press(privacyBox());
     expect(privacyBox()).toBeChecked();
     fireEvent.press(sendButton());
@@ -106,7 +107,7 @@ describe('sending a request', () => {
       ['patient_phone', '333 1234567'],
       ['patient_email', 'mario.rossi@example.it'],
       ['patient_cf', 'RSSMRA80A01H501U'],
-      ['notes', ''],
+      ['notes', 'Porto le analisi'],
       ['privacy_consent', true],
       ['patient_id', null],
     ]);
@@ -221,9 +222,9 @@ describe('checks on "Invia richiesta"', () => {
   });
 
   it.each([
-    ['an e-mail without an at sign', { ...typed, Email: 'mario.rossi' }],
-    ['empty notes', { ...typed, Note: '' }],
-  ])('accepts %s', async (_, texts) => {
+    ['an e-mail without an at sign', { ...typed, Email: 'mario.rossi' }, 'mario.rossi'],
+    ['empty notes', { ...typed, Note: '' }, 'mario.rossi@example.it'],
+  ])('accepts %s', async (_, texts, email) => {
     server.current.on('POST', '/bookings', { body: { booking_code: 'OK' } });
     openForm();
     await statusSettled();
@@ -232,7 +233,7 @@ describe('checks on "Invia richiesta"', () => {
     fireEvent.press(sendButton());
     expect(await screen.findByText('OK')).toBeOnTheScreen();
     expect(JSON.parse(bookingPosts()[0].text)).toEqual(
-      expect.objectContaining({ patient_email: texts.Email, notes: texts.Note }),
+      expect.objectContaining({ patient_email: email, notes: texts.Note }),
     );
   });
 
@@ -289,14 +290,14 @@ describe('the prefill from the profile', () => {
       ),
     ).toBe(true);
 
-    fill({ 'Codice fiscale': 'bncglu90b41h501x' });
+    fill({ 'Codice fiscale': 'bncglu90b41h501p' });
     fireEvent.press(privacyBox());
     fireEvent.press(sendButton());
     expect(await screen.findByText('P1')).toBeOnTheScreen();
     expect(bookingPosts()[0].headers.authorization).toBe('Bearer tok-abc');
     const body = JSON.parse(bookingPosts()[0].text) as Record<string, unknown>;
     expect(body.patient_id).toBe(expected);
-    expect(body.patient_cf).toBe('BNCGLU90B41H501X');
+    expect(body.patient_cf).toBe('BNCGLU90B41H501P');
     expect(logLines()).toContain(`PATIENT ID PRIMA DI PRENOTARE: ${expected ?? 'null'}`);
   });
 

@@ -1,6 +1,6 @@
 /** @jest-environment node */
-import { addDays, isDateKey, localMoment, weekdayOf } from './clock';
-import { formatTime, isSlotStart, parseTime, slotStarts } from './openingHours';
+import { formatTime, parseTime } from '../src/models/clinicTime';
+import { isSlotStart, slotStarts } from './slotGrid';
 
 const times = (date: string, minutes: number) => slotStarts(date, minutes).map(formatTime);
 
@@ -20,6 +20,10 @@ describe('slot grid inside the opening hours', () => {
 
   it('has no slot on Sunday', () => {
     expect(times('2027-03-07', 30)).toEqual([]);
+  });
+
+  it.each([0, -30, 7.5])('has no slot for a length of %p minutes', (minutes) => {
+    expect(times('2027-03-01', minutes)).toEqual([]);
   });
 
   it.each([
@@ -44,32 +48,5 @@ describe('slot grid inside the opening hours', () => {
     ['', null],
   ])('reads the time %j as %p minutes', (text, minutes) => {
     expect(parseTime(text)).toBe(minutes);
-  });
-});
-
-describe('the clinic calendar', () => {
-  it.each([
-    ['2028-02-29', true],
-    ['2027-02-29', false],
-    ['2027-13-01', false],
-    ['2027-3-01', false],
-    ['2027-03-01 ', false],
-  ])('%j is a real day: %s', (text, expected) => {
-    expect(isDateKey(text)).toBe(expected);
-  });
-
-  it('counts weekdays Monday 1 to Sunday 7 and adds days across months', () => {
-    expect(weekdayOf('2027-03-01')).toBe(1);
-    expect(weekdayOf('2027-03-07')).toBe(7);
-    expect(addDays('2027-02-27', 3)).toBe('2027-03-02');
-    expect(addDays('2028-12-31', 1)).toBe('2029-01-01');
-  });
-
-  it.each([
-    ['winter time', '2027-01-15T22:30:00Z', '2027-01-15', 23 * 60 + 30],
-    ['summer time, next day already in Rome', '2027-07-15T22:30:00Z', '2027-07-16', 30],
-    ['the morning the clocks go forward', '2027-03-28T01:30:00Z', '2027-03-28', 3 * 60 + 30],
-  ])('reads the local day and minute in Rome (%s)', (_name, instant, date, minutes) => {
-    expect(localMoment(new Date(instant), 'Europe/Rome')).toEqual({ date, minutes });
   });
 });

@@ -15,11 +15,12 @@ export type SessionNeed = 'required' | 'optional';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    readonly session?: SessionNeed;
+    /** What the route needs of the patient's session; without it the session is not read. */
+    readonly patientSession?: SessionNeed;
   }
   interface FastifyRequest {
-    /** The valid session the request carries; null without one or on routes that ask for none. */
-    session: Session | null;
+    /** The patient's valid session; null without one or on routes that ask for none. */
+    patientSession: Session | null;
   }
 }
 
@@ -27,19 +28,20 @@ export const notLoggedIn = (): ClinicError =>
   new ClinicError(401, 'rest_not_logged_in', 'Sessione scaduta. Effettua di nuovo il login.');
 
 /**
- * Adds the session check before the handler of every route whose config names a `session`
- * need. Called on the root instance before the route plugins are registered.
+ * Adds the session check before the handler of every route whose config names a
+ * `patientSession` need. Called on the root instance before the route plugins are registered.
  */
 export function registerSessionCheck(app: FastifyInstance, context: ServerContext): void {
-  app.decorateRequest('session', null);
+  app.decorateRequest('patientSession', null);
   const check: preHandlerAsyncHookHandler = async (request) => {
     const token = bearerToken(request.headers.authorization);
     const patient = token ? patientForToken(context.db, token, context.nowMs()) : null;
-    request.session = token && patient ? { token, patient } : null;
-    if (!request.session && request.routeOptions.config.session === 'required') throw notLoggedIn();
+    request.patientSession = token && patient ? { token, patient } : null;
+    if (!request.patientSession && request.routeOptions.config.patientSession === 'required')
+      throw notLoggedIn();
   };
   app.addHook('onRoute', (route) => {
-    if (!route.config?.session) return;
+    if (!route.config?.patientSession) return;
     const others = route.preHandler ?? [];
     route.preHandler = [check, ...(Array.isArray(others) ? others : [others])];
   });
@@ -47,6 +49,6 @@ export function registerSessionCheck(app: FastifyInstance, context: ServerContex
 
 /** The session of a route that requires one (the check has already refused the request without). */
 export function signedIn(request: FastifyRequest): Session {
-  if (!request.session) throw notLoggedIn();
-  return request.session;
+  if (!request.patientSession) throw notLoggedIn();
+  return request.patientSession;
 }

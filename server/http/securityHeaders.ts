@@ -1,12 +1,13 @@
-// Security headers on every answer (helmet's set), a Content-Security-Policy that lets the app's
-// web build run and nothing else, and no caching of answers that carry patient data.
+// Security headers on every answer (helmet's set, through @fastify/helmet), a
+// Content-Security-Policy that lets the app's web build run and nothing else, and no caching of
+// answers that carry patient data.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { get, type IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
 
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import helmet, { type HelmetOptions } from 'helmet';
+import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { API_PREFIX, CATEGORY_PICTURES_PATH } from './paths';
 
@@ -17,7 +18,7 @@ const PRIVATE_PATHS = [`${API_PREFIX}/patient/`, `${API_PREFIX}/bookings`];
  * Hashes of the inline scripts of the web build's index.html, so the policy can allow exactly
  * those without allowing inline scripts in general.
  */
-export function inlineScriptHashes(html: string): string[] {
+function inlineScriptHashes(html: string): string[] {
   const hashes: string[] = [];
   for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
     const [, attributes, body] = match;
@@ -36,7 +37,7 @@ function webBuildScriptHashes(webRoot: string | undefined): string[] {
   }
 }
 
-function helmetOptions(webRoot: string | undefined): HelmetOptions {
+export function helmetOptions(webRoot: string | undefined): FastifyHelmetOptions {
   return {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -61,34 +62,51 @@ function helmetOptions(webRoot: string | undefined): HelmetOptions {
   };
 }
 
-/**
- * The headers helmet sets with these options. None of them depends on the request, so helmet
- * runs once, on a stand-in response, instead of building its middleware for every answer.
- */
-export function securityHeaders(options: HelmetOptions): Readonly<Record<string, string>> {
-  const headers: Record<string, string> = {};
-  const recorder = {
-    setHeader(name: string, value: string | number | readonly string[]) {
-      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
-    },
-    removeHeader(name: string) {
-      delete headers[name.toLowerCase()];
-    },
-  };
-  let finished = false;
-  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, (error) => {
-    if (error) throw error;
-    finished = true;
+function headersOf(url: string): Promise<IncomingHttpHeaders> {
+  return new Promise((resolve, reject) => {
+    get(url, { agent: false }, (answer) => {
+      answer.resume();
+      answer.on('end', () => resolve(answer.headers));
+    }).on('error', reject);
   });
-  if (!finished) throw new Error('helmet did not set its headers at once');
-  return Object.freeze(headers);
+}
+
+/**
+ * The headers @fastify/helmet sets with these options, read once off a real answer of a scratch
+ * server on the loopback address. None of them depends on the request, and the plugin runs
+ * helmet's whole middleware again for every request, which halves a small answer's throughput
+ * (`npm run bench server` prints both).
+ */
+async function helmetHeaders(
+  options: FastifyHelmetOptions,
+): Promise<Readonly<Record<string, string>>> {
+  const scratch = Fastify();
+  await scratch.register(fastifyHelmet, options);
+  scratch.get('/helmet', (_request, reply) => reply.send(''));
+  scratch.get('/plain', { helmet: false }, (_request, reply) => reply.send(''));
+  const origin = await scratch.listen({ port: 0, host: '127.0.0.1' });
+  try {
+    const [helmeted, plain] = [
+      await headersOf(`${origin}/helmet`),
+      await headersOf(`${origin}/plain`),
+    ];
+    return Object.freeze(
+      Object.fromEntries(
+        Object.entries(helmeted)
+          .filter(([name]) => !(name in plain))
+          .map(([name, value]) => [name, Array.isArray(value) ? value.join(', ') : String(value)]),
+      ),
+    );
+  } finally {
+    await scratch.close();
+  }
 }
 
 /** Sets every answer's security headers, and those that depend on what was asked for. */
 export type SecurityHeaders = (request: FastifyRequest, reply: FastifyReply) => void;
 
-export function securityHeadersFor(webRoot: string | undefined): SecurityHeaders {
-  const headers = securityHeaders(helmetOptions(webRoot));
+export async function securityHeadersFor(webRoot: string | undefined): Promise<SecurityHeaders> {
+  const headers = await helmetHeaders(helmetOptions(webRoot));
   return (request, reply) => {
     reply.headers(headers);
     // The route's own pattern, not the raw target: "/%70atient/me" and absolute forms reach the
