@@ -195,6 +195,13 @@ export interface ActionOptions {
   readonly notifyPatient?: boolean;
 }
 
+/** Whose slots a booking holds: its exam's, at its location, for the exam's length. */
+const slotOwnerOf = (row: BookingRow): SlotOwner => ({
+  examId: row.exam_id,
+  locationId: row.location_id,
+  durationMinutes: row.duration_minutes,
+});
+
 export function performBookingAction(
   db: Database,
   ref: BookingRef,
@@ -208,12 +215,7 @@ export function performBookingAction(
       const row = load(db, ref);
       const outcome = transition(input.action, row.status, row.status_before_proposal);
       if (!outcome.allowed) throw conflict(outcome.message, 'vyr_invalid_transition');
-      const owner: SlotOwner = {
-        examId: row.exam_id,
-        locationId: row.location_id,
-        durationMinutes: row.duration_minutes,
-      };
-      const set = changesOf({ db, row, owner, input, now });
+      const set = changesOf({ db, row, owner: slotOwnerOf(row), input, now });
       // Column names come from the fixed keys above, never from the request.
       const columns = Object.keys(set) as ChangedColumn[];
       statement(
@@ -240,7 +242,7 @@ export function clinicMoveSlots(
   db: Database,
   code: string,
   date: string,
-  now: LocalMoment,
+  now: WallClock,
 ): { readonly booking: BookingRow; readonly times: string[] } {
   const booking = load(db, { code });
   const proposal = transition('clinic_propose', booking.status, booking.status_before_proposal);
@@ -252,10 +254,5 @@ export function clinicMoveSlots(
     throw badRequest(
       `La data deve cadere tra oggi e i prossimi ${BOOKING_WINDOW_DAYS - 1} giorni.`,
     );
-  const owner: SlotOwner = {
-    examId: booking.exam_id,
-    locationId: booking.location_id,
-    durationMinutes: booking.duration_minutes,
-  };
-  return { booking, times: freeSlots(db, owner, date, now) };
+  return { booking, times: freeSlots(db, slotOwnerOf(booking), date, now) };
 }

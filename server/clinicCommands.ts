@@ -80,7 +80,7 @@ function list(db: Database, status: string | undefined): CommandResult {
 
 const TIMES_PER_LINE = 10;
 
-function slots(db: Database, code: string, date: string, now: LocalMoment): CommandResult {
+function slots(db: Database, code: string, date: string, now: WallClock): CommandResult {
   const { booking, times } = clinicMoveSlots(db, code.trim().toUpperCase(), date, now);
   const what = `${booking.booking_code} (${booking.exam_name}, ${booking.duration_minutes} minuti)`;
   if (times.length === 0)
