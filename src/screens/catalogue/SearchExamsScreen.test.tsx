@@ -3,6 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { renderScreen } from '../../../test/renderApp';
 import { deadOrigin, useScenarioServer } from '../../../test/scenarioServer';
 import { ApiConfig } from '../../config/ApiConfig';
+import { waitMs } from '../../../test/bookingFixtures';
 import { anExam, examJson } from '../../../test/sampleCatalogue';
 
 const server = useScenarioServer();
@@ -172,5 +173,7 @@ describe('SearchExamsScreen', () => {
 
     expect(app.currentRoute()).toEqual({ name: 'ExamDetail', params: { exam: visit } });
     expect(await screen.findByText('Scheda esame')).toBeOnTheScreen();
+    // The filtered list beneath draws its cells in a batch a moment later.
+    await waitMs(100);
   });
 });
