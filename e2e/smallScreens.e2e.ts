@@ -159,11 +159,11 @@ describe('a 360-unit phone', { timeout: 240000 }, () => {
     await page.getByRole('button', { name: 'Continua' }).click();
     await heading(page, 'Dati cliente').waitFor();
     await check(page, 'form', t);
-    await field(page, 'Nome').fill('Lucia');
-    await field(page, 'Cognome').fill('Marino');
+    await field(page, 'Nome').fill('Lara');
+    await field(page, 'Cognome').fill('Bianchi');
     await field(page, 'Telefono').fill('333 2223344');
-    await field(page, 'Email').fill('lucia.marino@example.it');
-    await field(page, 'Codice fiscale').fill('MRNLCU85M41F839X');
+    await field(page, 'Email').fill('lara.bianchi@example.it');
+    await field(page, 'Codice fiscale').fill('BNCLRA85M41F205C');
     await page.getByRole('checkbox', { name: PRIVACY }).click();
     await sendAndReadCode(page);
     await check(page, 'success', t);
