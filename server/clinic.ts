@@ -5,7 +5,8 @@ import { resolve } from 'node:path';
 import { wallClockAt } from '../src/models/clinicTime';
 import { runClinicCommand } from './clinicCommands';
 import { openDatabase } from './database';
-import { serverSettings } from './settings';
+import { holidayCalendar, setHolidayCalendar } from './desk/closures';
+import { displayOrigin, serverSettings } from './settings';
 
 function main(): number {
   const settings = serverSettings(process.env);
@@ -14,6 +15,7 @@ function main(): number {
   const db = openDatabase(settings.dbPath);
   // Which file the desk works on: a mistyped VYR_DB would otherwise pass for an empty clinic.
   console.log(`Database: ${path}${existed ? '' : ' (nuovo: non esisteva, creato ora)'}`);
+  setHolidayCalendar(db, holidayCalendar(settings.holidays));
   try {
     const instant = new Date();
     const result = runClinicCommand(
@@ -22,7 +24,10 @@ function main(): number {
       wallClockAt(instant.getTime(), settings.timeZone),
       instant.toISOString(),
       // The running server sends what is queued here (or the next one to start does).
-      { notifyPatient: settings.push !== undefined },
+      {
+        notifyPatient: settings.push !== undefined,
+        deskOrigin: settings.publicOrigin ?? displayOrigin(settings.host, settings.port),
+      },
     );
     const write = result.exitCode === 0 ? console.log : console.error;
     for (const line of result.lines) write(line);

@@ -42,6 +42,7 @@ export async function serve(
     bookingLimits: settings.bookingLimits,
     passwordChecks: settings.passwordChecks,
     push: pushOptions(settings),
+    holidays: settings.holidays,
     mail: settings.mail,
     clinic: settings.clinic,
   });

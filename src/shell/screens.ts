@@ -67,8 +67,12 @@ export const screenSetups: ScreenSetups = {
   },
   Login: { path: 'accedi' },
   Register: { path: 'registrazione' },
+  // A patient's e-mail address stays out of the browser's history.
+  ForgotPassword: { path: 'password-dimenticata', memoryOnly: ['email'] },
+  ResetPassword: { path: 'password-dimenticata/codice', memoryOnly: ['email'] },
   PatientHome: { path: 'area-clienti', needsSession: true },
   PatientBookings: { path: 'area-clienti/prenotazioni', needsSession: true },
+  Account: { path: 'area-clienti/account', needsSession: true },
   About: { path: 'chi-siamo' },
   Contact: { path: 'contatti' },
   Reports: { path: 'referti' },
