@@ -15,12 +15,12 @@ interface RootNavigatorProps {
 
 /** The stack, starting on the splash. Each screen draws its own title bar. */
 export function RootNavigator({ screens = appScreens }: RootNavigatorProps) {
-  const { clear } = useMessageBar();
+  const { screenChanged } = useMessageBar();
   return (
     <Stack.Navigator
       initialRouteName="Splash"
       // A message speaks of the screen it was shown on: another screen taking over ends it.
-      screenListeners={{ focus: clear }}
+      screenListeners={{ focus: screenChanged }}
       screenOptions={{
         headerShown: false,
         contentStyle: { backgroundColor: palette.pageBackground },
