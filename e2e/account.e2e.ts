@@ -55,6 +55,14 @@ describe('account', { timeout: 120000 }, () => {
     await field(page, 'Telefono').fill('333 7654321');
     await field(page, 'Password').fill(password);
     assert.equal(await field(page, 'Password').getAttribute('autocomplete'), 'new-password');
+    // The consent box starts unticked: nothing is sent until the patient ticks it.
+    const consent = page.getByRole('checkbox', {
+      name: 'Accetto il trattamento dei dati personali',
+    });
+    assert.equal(await consent.isChecked(), false);
+    await page.getByRole('button', { name: 'Registrati' }).click();
+    await page.getByText('Devi accettare la privacy per continuare', { exact: true }).waitFor();
+    await consent.click();
     await page.getByRole('button', { name: 'Registrati' }).click();
 
     await page.getByText('Ciao, Chiara De Santis', { exact: true }).waitFor();

@@ -130,14 +130,16 @@ describe('the booking in the patient’s calendar', { timeout: 180000 }, () => {
       'the exam’s length',
     );
 
-    // The same request again is the same event.
+    // The same request again is the same event, in a later version of the file.
     const again = await downloadFrom(page, button);
     assert.equal(eventFields(again.text).UID, fields.UID);
+    const [first, second] = [fields.SEQUENCE, eventFields(again.text).SEQUENCE].map(Number);
+    assert.ok(second > first && second <= 2 ** 31 - 1, `SEQUENCE ${first}, then ${second}`);
 
-    // Opened from its address alone, the screen knows no exam or time: no button.
+    // Reloaded, the address alone tells nothing: the public home, no code, no button.
     await page.reload();
-    await heading(page, 'Richiesta inviata').waitFor();
-    await page.getByText(code, { exact: true }).waitFor();
+    await menuTile(page, 'Prenota online').waitFor({ timeout: 15000 });
+    assert.equal(await page.getByText(code, { exact: true }).count(), 0);
     assert.equal(await page.getByRole('button', { name: ADD }).count(), 0);
     await closeApp(app, (line) => t.diagnostic(line));
   });

@@ -79,6 +79,7 @@ describe('the patient’s own account', { timeout: 180000 }, () => {
     await field(page, 'Email').fill(email);
     await field(page, 'Telefono').fill('333 2468101');
     await field(page, 'Password').fill(firstPassword);
+    await page.getByRole('checkbox', { name: 'Accetto il trattamento dei dati personali' }).click();
     await page.getByRole('button', { name: 'Registrati' }).click();
     await page.getByText('Ciao, Elena Marchetti', { exact: true }).waitFor();
     await menuTile(page, 'Esci').click();

@@ -75,6 +75,7 @@ describe('patient area', { timeout: 240000 }, () => {
     await field(page, 'Email').fill(email);
     await field(page, 'Telefono').fill('340 1122334');
     await field(page, 'Password').fill(PASSWORD);
+    await page.getByRole('checkbox', { name: 'Accetto il trattamento dei dati personali' }).click();
     await page.getByRole('button', { name: 'Registrati' }).click();
     await page.getByText('Ciao, Marco Ferri', { exact: true }).waitFor();
     await screenshot(page, 'patient-home');

@@ -3,30 +3,20 @@
 // `E2E_REUSE_BUILD=1 npm run e2e ...` skips the build when dist-e2e was built for an origin whose
 // port is free again (the origin is baked into the bundle), for quick reruns while writing journeys.
 import { spawn } from 'node:child_process';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildServer } from '../server/app';
 import { startFakeFcm } from '../server/test/fakeFcm';
 import { precompressWebBuild } from '../server/webCompression';
+import { exportApp } from '../scripts/appExport';
 import { freePort } from '../test/freePort';
 
 const root = join(__dirname, '..');
-const webRoot = join(root, 'dist-e2e');
+const WEB_BUILD_DIR_E2E = 'dist-e2e';
+const webRoot = join(root, WEB_BUILD_DIR_E2E);
 const stampPath = join(webRoot, '.e2e-origin');
-// Metro caches each transformed module, and the app's config (with the clinic's origin) is inlined
-// into one of them at transform time: a cache shared with other builds hands back an old origin.
-// The e2e build gets a temp dir of its own whose Metro cache is emptied before every build.
-const buildTmp = join(root, '.cache', 'e2e-tmp');
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -34,17 +24,6 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<n
     child.once('error', reject);
     child.once('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
   });
-}
-
-/** True when the built bundle talks to `origin`. */
-function bundleNames(origin: string): boolean {
-  const scripts = join(webRoot, '_expo', 'static', 'js', 'web');
-  if (!existsSync(scripts)) return false;
-  return readdirSync(scripts)
-    .filter((file) => file.endsWith('.js'))
-    .some((file) =>
-      readFileSync(join(scripts, file), 'utf8').includes(JSON.stringify(origin).slice(1, -1)),
-    );
 }
 
 /** The port of the previous build, when reuse is asked for and that port is free now. */
@@ -63,23 +42,7 @@ async function main(): Promise<number> {
   if (reused === null) {
     console.log(`Building the web app for ${origin} ...`);
     rmSync(stampPath, { force: true });
-    rmSync(join(buildTmp, 'metro-cache'), { recursive: true, force: true });
-    mkdirSync(buildTmp, { recursive: true });
-    const built = await run(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', webRoot],
-      {
-        ...process.env,
-        VYR_BASE_URL: origin,
-        TMPDIR: buildTmp,
-        CI: '1',
-      },
-    );
-    if (built !== 0) return built;
-    if (!bundleNames(origin)) {
-      console.error(`The web build does not name ${origin}: its config came from a stale cache.`);
-      return 1;
-    }
+    await exportApp({ root, platform: 'web', outputDir: WEB_BUILD_DIR_E2E, origin });
     writeFileSync(stampPath, `${origin}\n`);
   } else {
     console.log(`Reusing the web build for ${origin}`);

@@ -8,12 +8,13 @@ import { format, resolveConfig } from 'prettier';
 import subsetFont from 'subset-font';
 
 import { LATIN_RANGES } from '../src/platform/webFontsLatin';
-import { ICON_NAMES } from '../src/widgets/iconNames';
+import { COMMUNITY_ICON_NAMES, ICON_NAMES } from '../src/widgets/iconNames';
 
 const root = join(__dirname, '..');
 const vendor = join(root, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons');
 
 export const ICON_FONT = 'assets/fonts/vyr-icons.ttf';
+export const COMMUNITY_ICON_FONT = 'assets/fonts/vyr-icons-community.ttf';
 export const ICON_GLYPHS = 'src/widgets/iconGlyphs.ts';
 
 /** The Roboto weights the web build declares (see src/platform/webFonts.web.ts). */
@@ -27,25 +28,35 @@ export const ROBOTO_FACES = [
 
 export const robotoLatinFile = (weight: number) => `assets/fonts/roboto-${weight}-latin.woff2`;
 
-/** Each listed icon's code point in the Material icon font; an unknown name throws. */
-export function iconCodePoints(): Record<string, number> {
-  const all = JSON.parse(readFileSync(join(vendor, 'glyphmaps/MaterialIcons.json'), 'utf8')) as {
+/** The two icon fonts cut down: the Material set and, for what it lacks, the community set. */
+const ICON_FAMILIES = [
+  { font: ICON_FONT, source: 'MaterialIcons', names: ICON_NAMES },
+  { font: COMMUNITY_ICON_FONT, source: 'MaterialCommunityIcons', names: COMMUNITY_ICON_NAMES },
+] as const;
+
+/** Each listed icon's code point in its source font; an unknown name throws. */
+export function iconCodePoints(source: string, names: readonly string[]): Record<string, number> {
+  const all = JSON.parse(readFileSync(join(vendor, `glyphmaps/${source}.json`), 'utf8')) as {
     [name: string]: number | undefined;
   };
   return Object.fromEntries(
-    ICON_NAMES.map((name) => {
+    names.map((name) => {
       const codePoint = all[name];
-      if (codePoint === undefined) throw new Error(`"${name}" is not a Material icon`);
+      if (codePoint === undefined) throw new Error(`"${name}" is not in ${source}`);
       return [name, codePoint];
     }),
   );
 }
 
-async function iconGlyphsModule(codePoints: Record<string, number>): Promise<Buffer> {
+async function iconGlyphsModule(
+  material: Record<string, number>,
+  community: Record<string, number>,
+): Promise<Buffer> {
   const text =
-    '// Made by `npm run fonts` from iconNames.ts: the code point of each icon in the icon font.\n' +
-    "import type { IconName } from './iconNames';\n\n" +
-    `export const iconGlyphs: Readonly<Record<IconName, number>> = ${JSON.stringify(codePoints)};\n`;
+    '// Made by `npm run fonts` from iconNames.ts: the code point of each icon in its icon font.\n' +
+    "import type { CommunityIconName, MaterialIconName } from './iconNames';\n\n" +
+    `export const iconGlyphs: Readonly<Record<MaterialIconName, number>> = ${JSON.stringify(material)};\n\n` +
+    `export const communityIconGlyphs: Readonly<Record<CommunityIconName, number>> = ${JSON.stringify(community)};\n`;
   const filepath = join(root, ICON_GLYPHS);
   return Buffer.from(await format(text, { ...(await resolveConfig(filepath)), filepath }));
 }
@@ -56,16 +67,18 @@ const textOf = (codePoints: readonly number[]) =>
 /** Every generated file, by its path from the project root, with its bytes. */
 export async function fontSubsets(): Promise<Map<string, Buffer>> {
   const files = new Map<string, Buffer>();
-  const codePoints = iconCodePoints();
-  const materialIcons = readFileSync(join(vendor, 'Fonts/MaterialIcons.ttf'));
-  // TrueType: Android loads the same file as the web.
-  files.set(
-    ICON_FONT,
-    await subsetFont(materialIcons, textOf(Object.values(codePoints)), {
-      targetFormat: 'truetype',
-    }),
-  );
-  files.set(ICON_GLYPHS, await iconGlyphsModule(codePoints));
+  const codePoints: Record<string, number>[] = [];
+  for (const family of ICON_FAMILIES) {
+    const points = iconCodePoints(family.source, family.names);
+    codePoints.push(points);
+    const source = readFileSync(join(vendor, `Fonts/${family.source}.ttf`));
+    // TrueType: Android loads the same file as the web.
+    files.set(
+      family.font,
+      await subsetFont(source, textOf(Object.values(points)), { targetFormat: 'truetype' }),
+    );
+  }
+  files.set(ICON_GLYPHS, await iconGlyphsModule(codePoints[0], codePoints[1]));
 
   const latin = textOf(
     LATIN_RANGES.flatMap(([first, last]) =>

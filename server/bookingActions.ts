@@ -5,6 +5,7 @@ import type { Database } from 'better-sqlite3';
 import {
   BOOKING_WINDOW_DAYS,
   checkOfferedSlot,
+  freeSlots,
   inWindow,
   type Slot,
   type SlotOwner,
@@ -194,6 +195,13 @@ export interface ActionOptions {
   readonly notifyPatient?: boolean;
 }
 
+/** Whose slots a booking holds: its exam's, at its location, for the exam's length. */
+const slotOwnerOf = (row: BookingRow): SlotOwner => ({
+  examId: row.exam_id,
+  locationId: row.location_id,
+  durationMinutes: row.duration_minutes,
+});
+
 export function performBookingAction(
   db: Database,
   ref: BookingRef,
@@ -207,12 +215,7 @@ export function performBookingAction(
       const row = load(db, ref);
       const outcome = transition(input.action, row.status, row.status_before_proposal);
       if (!outcome.allowed) throw conflict(outcome.message, 'vyr_invalid_transition');
-      const owner: SlotOwner = {
-        examId: row.exam_id,
-        locationId: row.location_id,
-        durationMinutes: row.duration_minutes,
-      };
-      const set = changesOf({ db, row, owner, input, now });
+      const set = changesOf({ db, row, owner: slotOwnerOf(row), input, now });
       // Column names come from the fixed keys above, never from the request.
       const columns = Object.keys(set) as ChangedColumn[];
       statement(
@@ -228,4 +231,28 @@ export function performBookingAction(
       return changed;
     })
     .immediate();
+}
+
+/**
+ * The times the clinic may propose or move the booking `code` to on `date`: the slots of its exam
+ * still free there. Refused like the moves themselves: an unknown code, a day outside the window,
+ * a status from which neither move is allowed.
+ */
+export function clinicMoveSlots(
+  db: Database,
+  code: string,
+  date: string,
+  now: WallClock,
+): { readonly booking: BookingRow; readonly times: string[] } {
+  const booking = load(db, { code });
+  const proposal = transition('clinic_propose', booking.status, booking.status_before_proposal);
+  const move = transition('clinic_reschedule', booking.status, booking.status_before_proposal);
+  if (!proposal.allowed && !move.allowed) throw conflict(move.message, 'vyr_invalid_transition');
+  if (!isDateKey(date))
+    throw badRequest('La data deve essere un giorno reale nel formato aaaa-mm-gg.');
+  if (!inWindow(date, now))
+    throw badRequest(
+      `La data deve cadere tra oggi e i prossimi ${BOOKING_WINDOW_DAYS - 1} giorni.`,
+    );
+  return { booking, times: freeSlots(db, slotOwnerOf(booking), date, now) };
 }

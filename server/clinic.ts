@@ -1,4 +1,7 @@
 // `npm run clinic -- <command>`: the clinic's desk, working on the server's database file.
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+
 import { wallClockAt } from '../src/models/clinicTime';
 import { runClinicCommand } from './clinicCommands';
 import { openDatabase } from './database';
@@ -7,7 +10,11 @@ import { displayOrigin, serverSettings } from './settings';
 
 function main(): number {
   const settings = serverSettings(process.env);
+  const path = resolve(settings.dbPath);
+  const existed = existsSync(path);
   const db = openDatabase(settings.dbPath);
+  // Which file the desk works on: a mistyped VYR_DB would otherwise pass for an empty clinic.
+  console.log(`Database: ${path}${existed ? '' : ' (nuovo: non esisteva, creato ora)'}`);
   setHolidayCalendar(db, holidayCalendar(settings.holidays));
   try {
     const instant = new Date();

@@ -1,8 +1,9 @@
 /** @jest-environment node */
 import { spawnSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { bookingBody, postJson, useTestServer } from './test/support';
+import { bookingBody, call, postJson, tempDir, useTestServer } from './test/support';
 
 const server = useTestServer();
 let code: string;
@@ -97,8 +98,98 @@ describe('the clinic command line', () => {
     const listed = spawnSync(tsx, [join(__dirname, 'clinic.ts'), 'list'], options);
     expect(listed.status).toBe(0);
     expect(listed.stdout).toContain(code);
+    expect(listed.stdout.split('\n')[0]).toBe(`Database: ${server.dbPath}`);
     const refused = spawnSync(tsx, [join(__dirname, 'clinic.ts'), 'confirm', code], options);
     expect(refused.status).toBe(1);
     expect(refused.stderr).toContain('Non è possibile confermare una prenotazione confermata.');
+  });
+});
+
+describe('the clinic command line’s count and free times', () => {
+  const server = useTestServer();
+  const book = async (time: string) => {
+    const answer = await postJson(
+      `${server.api}/bookings`,
+      bookingBody({ booking_date: '2027-03-02', booking_time: time }),
+    );
+    return (answer.json as { booking_code: string }).booking_code;
+  };
+  /** The times of the slots' lines, as printed ten to a line. */
+  const timesOf = (lines: readonly string[]) => lines.slice(1).join('  ').split(/\s+/);
+
+  it('counts one booking in the singular and more in the plural', async () => {
+    await book('08:30');
+    expect(server.clinic('list').lines.at(-1)).toBe('1 prenotazione.');
+    await book('09:00');
+    expect(server.clinic('list').lines.at(-1)).toBe('2 prenotazioni.');
+  });
+
+  it('lists the free times of the booking’s exam that the app offers too, and propose takes one', async () => {
+    const moved = await book('10:00');
+    const result = server.clinic('slots', moved.toLowerCase(), '2027-03-02');
+    expect(result.exitCode).toBe(0);
+    expect(result.lines[0]).toBe(
+      `Orari liberi il 2027-03-02 per ${moved} (Ecografia addome completo, 30 minuti):`,
+    );
+    const offered = await call(`${server.api}/available-slots?exam_id=6&date=2027-03-02`);
+    const times = timesOf(result.lines);
+    expect(times).toEqual((offered.json as { time: string }[]).map((slot) => slot.time));
+    expect(times).not.toContain('10:00');
+    expect(result.lines.slice(1).every((line) => line.split('  ').length <= 10)).toBe(true);
+    expect(server.clinic('propose', moved, '2027-03-02', times[0]).exitCode).toBe(0);
+    expect(timesOf(server.clinic('slots', moved, '2027-03-02').lines)).not.toContain(times[0]);
+  });
+
+  it('says so when a day has no free time', async () => {
+    // Sunday: the clinic is closed.
+    const anyCode = server.clinic('list').lines[1].split(' ')[0];
+    expect(server.clinic('slots', anyCode, '2027-03-07').lines).toEqual([
+      expect.stringMatching(/^Nessun orario libero il 2027-03-07 per VYR-/),
+    ]);
+  });
+
+  it.each([
+    [['slots', 'VYR-ZZZZZZZZ', '2027-03-02'], 1, 'Errore: Prenotazione non trovata.'],
+    [
+      ['slots', 'CODE', '2027-02-30'],
+      1,
+      'Errore: La data deve essere un giorno reale nel formato aaaa-mm-gg.',
+    ],
+    [
+      ['slots', 'CODE', '2026-12-31'],
+      1,
+      'Errore: La data deve cadere tra oggi e i prossimi 59 giorni.',
+    ],
+    [['slots', 'CODE'], 2, 'Il comando slots vuole codice e data (aaaa-mm-gg).'],
+  ])('answers %j with exit code %i and %j', (args, exitCode, first) => {
+    const anyCode = server.clinic('list').lines[1].split(' ')[0];
+    const result = server.clinic(...args.map((arg) => (arg === 'CODE' ? anyCode : arg)));
+    expect(result.exitCode).toBe(exitCode);
+    expect(result.lines[0]).toBe(first);
+  });
+
+  it('refuses the free times of a cancelled booking, which can no longer move', async () => {
+    const cancelled = await book('11:00');
+    server.clinic('cancel', cancelled);
+    expect(server.clinic('slots', cancelled, '2027-03-02')).toEqual({
+      exitCode: 1,
+      lines: ['Errore: Non è possibile spostare una prenotazione annullata.'],
+    });
+  });
+
+  it('says when VYR_DB named a file that did not exist and was created', () => {
+    const dir = tempDir('clinic-new');
+    const tsx = join(__dirname, '..', 'node_modules', '.bin', 'tsx');
+    const dbPath = join(dir, 'nuovo.sqlite');
+    const listed = spawnSync(tsx, [join(__dirname, 'clinic.ts'), 'list'], {
+      env: { ...process.env, VYR_DB: dbPath },
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    expect(listed.stdout.split('\n').slice(0, 2)).toEqual([
+      `Database: ${dbPath} (nuovo: non esisteva, creato ora)`,
+      'Nessuna prenotazione.',
+    ]);
+    rmSync(dir, { recursive: true, force: true });
   });
 });

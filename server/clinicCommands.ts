@@ -1,7 +1,7 @@
 // The clinic's side of the booking workflow, as commands over the same database the server uses.
 import type { Database } from 'better-sqlite3';
 
-import type { ActionInput, ActionOptions } from './bookingActions';
+import { clinicMoveSlots, type ActionInput, type ActionOptions } from './bookingActions';
 import { allBookings, type BookingRow } from './bookings';
 import { BOOKING_STATUSES, isBookingStatus } from './bookingStateMachine';
 import type { WallClock } from '../src/models/clinicTime';
@@ -24,6 +24,7 @@ const USAGE = [
   '  propose CODICE aaaa-mm-gg HH:MM      propone al paziente una nuova data e ora',
   '  reschedule CODICE aaaa-mm-gg HH:MM   sposta la prenotazione alla nuova data e ora',
   '  cancel CODICE [motivo]               annulla la prenotazione (il motivo va nel registro)',
+  '  slots CODICE aaaa-mm-gg              gli orari liberi per propose e reschedule',
   ...STAFF_USAGE,
 ];
 
@@ -72,7 +73,21 @@ function list(db: Database, status: string | undefined): CommandResult {
     'PAZIENTE'.padEnd(24),
     'ESAME',
   ].join(' ');
-  return { exitCode: 0, lines: [header, ...rows.map(describe), `${rows.length} prenotazioni.`] };
+  const total = rows.length === 1 ? '1 prenotazione.' : `${rows.length} prenotazioni.`;
+  return { exitCode: 0, lines: [header, ...rows.map(describe), total] };
+}
+
+const TIMES_PER_LINE = 10;
+
+function slots(db: Database, code: string, date: string, now: WallClock): CommandResult {
+  const { booking, times } = clinicMoveSlots(db, code.trim().toUpperCase(), date, now);
+  const what = `${booking.booking_code} (${booking.exam_name}, ${booking.duration_minutes} minuti)`;
+  if (times.length === 0)
+    return { exitCode: 0, lines: [`Nessun orario libero il ${date} per ${what}.`] };
+  const rows = Array.from({ length: Math.ceil(times.length / TIMES_PER_LINE) }, (_, i) =>
+    times.slice(i * TIMES_PER_LINE, (i + 1) * TIMES_PER_LINE).join('  '),
+  );
+  return { exitCode: 0, lines: [`Orari liberi il ${date} per ${what}:`, ...rows] };
 }
 
 const DONE: Readonly<Record<ActionInput['action'], string>> = {
@@ -155,6 +170,9 @@ export function runClinicCommand(
         const action = command === 'propose' ? 'clinic_propose' : 'clinic_reschedule';
         return act(db, code, { action, slot: { date, time } }, now, nowIso, options);
       }
+      case 'slots':
+        if (rest.length !== 2) return usage('Il comando slots vuole codice e data (aaaa-mm-gg).');
+        return slots(db, rest[0], rest[1], now);
       case 'staff':
         return runStaffCommand(
           db,

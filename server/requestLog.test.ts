@@ -1,6 +1,9 @@
 /** @jest-environment node */
+import { rmSync } from 'node:fs';
+
 import type { DestinationStream } from 'pino';
 
+import { terminalLineOf, terminalRequestLog } from './http/terminalRequestLog';
 import { serverSettings } from './settings';
 import {
   bearer,
@@ -11,6 +14,7 @@ import {
   registerPatient,
   ROOMY_LIMITS,
   useTestServer,
+  webBuildFixture,
 } from './test/support';
 
 function collector(): DestinationStream & { readonly lines: string[] } {
@@ -97,5 +101,65 @@ describe('the request log setting', () => {
     ['0', false],
   ])('VYR_LOG_REQUESTS=%s turns it on: %s', (value, on) => {
     expect(serverSettings({ VYR_LOG_REQUESTS: value }).logRequests).toBe(on);
+  });
+});
+
+describe('the request log in npm start’s terminal', () => {
+  const shown: string[] = [];
+  const webRoot = webBuildFixture('<!doctype html><div id="root"></div>');
+  afterAll(() => rmSync(webRoot, { recursive: true, force: true }));
+  const server = useTestServer(() => ({
+    webRoot,
+    logRequests: true,
+    requestLogDestination: terminalRequestLog((text) => void shown.push(text)),
+  }));
+
+  it('shows one short line per API answer or miss, and none for the web build’s files', async () => {
+    for (const path of ['/', '/_expo/app.js', '/PatientBookings', '/favicon.ico'])
+      await call(`${server.origin}${path}`);
+    await call(`${server.api}/exams?category_id=4`);
+    await postJson(`${server.api}/patient/login`, { email: 'x@example.it', password: 'sbagliata' });
+    await call(`${server.api}/nowhere`);
+    // The line is written once the answer has gone out.
+    for (let wait = 0; shown.length < 4 && wait < 50; wait++)
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    const lines = shown.join('').split('\n').slice(0, -1);
+    const clock = String.raw`\d{2}:\d{2}:\d{2}`;
+    const ms = String.raw`\d+(\.\d+)? ms`;
+    expect(lines).toEqual([
+      // The missing /favicon.ico: a miss has no route to name.
+      expect.stringMatching(new RegExp(`^${clock} GET \\(nessuna rotta\\) 404 ${ms}$`)),
+      expect.stringMatching(new RegExp(`^${clock} GET /exams 200 ${ms}$`)),
+      expect.stringMatching(new RegExp(`^${clock} POST /patient/login 40\\d ${ms}$`)),
+      expect.stringMatching(new RegExp(`^${clock} GET \\(nessuna rotta\\) 404 ${ms}$`)),
+    ]);
+  });
+
+  it.each([
+    ['a line that is not JSON', 'Server listening'],
+    [
+      'the framework’s own line',
+      JSON.stringify({ level: 30, time: 1, msg: 'Server listening at x' }),
+    ],
+    [
+      'a web build file',
+      JSON.stringify({ time: 1, method: 'GET', route: '/*', status: 200, ms: 1, msg: 'richiesta' }),
+    ],
+  ])('keeps quiet about %s', (_, text) => {
+    expect(terminalLineOf(text)).toBeNull();
+  });
+
+  it('says when an answer broke off', () => {
+    const text = JSON.stringify({
+      time: Date.UTC(2027, 2, 1, 7, 10, 5),
+      method: 'GET',
+      route: '/wp-json/vyr/v1/categories',
+      status: 200,
+      ms: 12.5,
+      msg: 'risposta interrotta',
+    });
+    expect(terminalLineOf(text)).toMatch(
+      /^\d{2}:\d{2}:05 GET \/categories 200 12\.5 ms \(risposta interrotta\)\n$/,
+    );
   });
 });

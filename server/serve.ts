@@ -2,6 +2,8 @@
 // listening until Ctrl-C or SIGTERM, and a start-up failure printed in Italian.
 import type { AddressInfo } from 'node:net';
 
+import type { DestinationStream } from 'pino';
+
 import { buildServer, type PushOptions } from './app';
 import { readServiceAccount } from './push/serviceAccount';
 import type { ServerSettings } from './settings';
@@ -19,13 +21,21 @@ function pushOptions(settings: ServerSettings): PushOptions | undefined {
   return { account, endpoint: settings.push.endpoint };
 }
 
-/** Builds and starts the server; resolves with the port it listens on. */
-export async function serve(settings: ServerSettings, webRoot?: string): Promise<number> {
+/**
+ * Builds and starts the server; resolves with the port it listens on. The request log goes to
+ * `requestLog` when given, else as JSON lines to standard output.
+ */
+export async function serve(
+  settings: ServerSettings,
+  webRoot?: string,
+  requestLog?: DestinationStream,
+): Promise<number> {
   const app = await buildServer({
     dbPath: settings.dbPath,
     webRoot,
     publicOrigin: settings.publicOrigin,
     logRequests: settings.logRequests,
+    requestLogDestination: requestLog,
     logSecurity: settings.logSecurity,
     timeZone: settings.timeZone,
     trustProxy: settings.trustProxy,

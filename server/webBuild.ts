@@ -49,12 +49,47 @@ export function webBuildState(root: string, origin: string): WebBuildState {
   const stampPath = join(dir, STAMP_FILE);
   if (!existsSync(join(dir, 'index.html')) || !existsSync(stampPath)) return 'missing';
   if (stampOrigin(stampPath) !== origin) return 'other-origin';
+  // The stamp alone could sit beside scripts that another command exported since.
+  if (!namesOnly(bundledOrigins(dir), origin)) return 'other-origin';
   const builtAt = statSync(stampPath).mtimeMs;
   const newestSource = Math.max(...WEB_SOURCES.map((source) => newestMtime(join(root, source))));
   return newestSource > builtAt ? 'stale' : 'fresh';
 }
 
+/** Where the web export writes its scripts, relative to the build folder. */
+const SCRIPTS_DIR = join('_expo', 'static', 'js', 'web');
+/** The app's settings are inlined into the bundle as escaped JSON: `\"baseUrl\":\"http://…\"`. */
+const BASE_URL_IN_BUNDLE = /\\?"baseUrl\\?"\s*:\s*\\?"([^"\\]*)/g;
+
+/** Every clinic origin the web build's scripts were built with (one, in a sound build). */
+export function bundledOrigins(buildDir: string): string[] {
+  const scripts = join(buildDir, SCRIPTS_DIR);
+  if (!existsSync(scripts)) return [];
+  const found = new Set<string>();
+  for (const file of readdirSync(scripts)) {
+    if (!file.endsWith('.js')) continue;
+    for (const match of readFileSync(join(scripts, file), 'utf8').matchAll(BASE_URL_IN_BUNDLE))
+      found.add(match[1]);
+  }
+  return [...found].sort();
+}
+
+const namesOnly = (found: readonly string[], origin: string) =>
+  found.length === 1 && found[0] === origin;
+
+/** Throws, naming both, unless the build's scripts talk to `origin` and to nothing else. */
+export function checkBundledOrigin(buildDir: string, origin: string): void {
+  const found = bundledOrigins(buildDir);
+  if (namesOnly(found, origin)) return;
+  throw new Error(
+    `la build web in ${buildDir} è collegata a ${found.length > 0 ? found.join(', ') : 'nessun indirizzo'} ` +
+      `invece che a ${origin} (configurazione presa da una cache vecchia): non viene servita.`,
+  );
+}
+
+/** Marks the build as made for `origin`, once its scripts are read back and name exactly that. */
 export function writeStamp(root: string, origin: string): void {
+  checkBundledOrigin(join(root, WEB_BUILD_DIR), origin);
   writeFileSync(
     join(root, WEB_BUILD_DIR, STAMP_FILE),
     `${JSON.stringify({ origin, builtAt: new Date().toISOString() })}\n`,

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { isContentHashed } from './http/webRoot';
-import { WEB_BUILD_DIR, webBuildState, writeStamp } from './webBuild';
+import { bundledOrigins, WEB_BUILD_DIR, webBuildState, writeStamp } from './webBuild';
 import { precompressWebBuild } from './webCompression';
 import { call, rawGet, tempDir, useTestServer, webBuildFixture } from './test/support';
 
@@ -158,6 +158,11 @@ describe('delivering the web build compressed and cached', () => {
   });
 });
 
+const SCRIPTS = join('_expo', 'static', 'js', 'web');
+/** A bundle's settings as the web export inlines them: JSON in a string literal. */
+const bundleNaming = (origin: string) =>
+  `var m=JSON.parse(${JSON.stringify(JSON.stringify({ extra: { settings: { baseUrl: origin } } }))});`;
+
 describe('deciding whether the web build is current', () => {
   let root: string;
   const origin = 'http://127.0.0.1:8080';
@@ -173,9 +178,10 @@ describe('deciding whether the web build is current', () => {
   });
   afterEach(() => rmSync(root, { recursive: true, force: true }));
 
-  function build(): void {
-    mkdirSync(join(root, WEB_BUILD_DIR), { recursive: true });
+  function build(bundled = origin): void {
+    mkdirSync(join(root, WEB_BUILD_DIR, SCRIPTS), { recursive: true });
     writeFileSync(join(root, WEB_BUILD_DIR, 'index.html'), '<html></html>');
+    writeFileSync(join(root, WEB_BUILD_DIR, SCRIPTS, 'index-1f2e.js'), bundleNaming(bundled));
     writeStamp(root, origin);
     setTime(join(root, WEB_BUILD_DIR, '.vyr-build.json'), 2_000);
   }
@@ -201,5 +207,41 @@ describe('deciding whether the web build is current', () => {
   it('rebuilds a build made for another origin', () => {
     build();
     expect(webBuildState(root, 'http://127.0.0.1:9090')).toBe('other-origin');
+  });
+
+  it('rebuilds when the scripts beside a right stamp were exported for another origin since', () => {
+    build();
+    writeFileSync(
+      join(root, WEB_BUILD_DIR, SCRIPTS, 'index-1f2e.js'),
+      bundleNaming('http://127.0.0.1:9090'),
+    );
+    expect(webBuildState(root, origin)).toBe('other-origin');
+  });
+
+  it.each([
+    ['another origin', [bundleNaming('http://127.0.0.1:9090')], 'http://127.0.0.1:9090'],
+    [
+      'two origins',
+      [bundleNaming(origin), bundleNaming('http://10.0.0.2:8080')],
+      'http://10.0.0.2:8080, http://127.0.0.1:8080',
+    ],
+    ['no origin', ['console.log(1)'], 'nessun indirizzo'],
+  ])('writes no stamp over scripts that name %s, and says what they name', (_, scripts, named) => {
+    mkdirSync(join(root, WEB_BUILD_DIR, SCRIPTS), { recursive: true });
+    writeFileSync(join(root, WEB_BUILD_DIR, 'index.html'), '<html></html>');
+    scripts.forEach((text, i) =>
+      writeFileSync(join(root, WEB_BUILD_DIR, SCRIPTS, `c${i}.js`), text),
+    );
+    expect(() => writeStamp(root, origin)).toThrow(`è collegata a ${named} invece che a ${origin}`);
+    expect(webBuildState(root, origin)).toBe('missing');
+  });
+
+  it('reads the origin out of a real export’s escaped settings', () => {
+    mkdirSync(join(root, WEB_BUILD_DIR, SCRIPTS), { recursive: true });
+    writeFileSync(
+      join(root, WEB_BUILD_DIR, SCRIPTS, 'index-1f2e.js'),
+      String.raw`,\"extra\":{\"settings\":{\"baseUrl\":\"http://127.0.0.1:8123\",\"streetAddress\":\"Via Roma 12, Borvale\"`,
+    );
+    expect(bundledOrigins(join(root, WEB_BUILD_DIR))).toEqual(['http://127.0.0.1:8123']);
   });
 });

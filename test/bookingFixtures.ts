@@ -1,5 +1,5 @@
 // Shared by the booking screens' tests: an exam, a fixed local clock and the day-cell queries.
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import type { Exam } from '../src/models/exam';
 
@@ -59,8 +59,9 @@ export function announcedState(date: string): string {
   return DAY_LABEL.exec(label)?.[4] ?? '';
 }
 
+/** Lets `ms` pass inside act(), so whatever the screens do meanwhile reaches the screen. */
 export async function waitMs(ms: number): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, ms));
+  await act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 }
 
 /** One booking as `GET /patient/bookings` lists it: RX torace on 2 March 2027 at 08:30. */

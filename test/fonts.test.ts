@@ -9,7 +9,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 import { fontSubsets } from '../scripts/fontSubsets';
-import { ICON_NAMES } from '../src/widgets/iconNames';
+import { COMMUNITY_ICON_NAMES, ICON_NAMES } from '../src/widgets/iconNames';
 
 const root = join(__dirname, '..');
 
@@ -48,7 +48,7 @@ describe('the icon font', () => {
   });
 
   it('holds every icon named in src/', () => {
-    const known = new Set<string>(ICON_NAMES);
+    const known = new Set<string>([...ICON_NAMES, ...COMMUNITY_ICON_NAMES]);
     expect(used.filter(({ name }) => !known.has(name))).toEqual([]);
   });
 });

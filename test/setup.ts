@@ -11,7 +11,33 @@ Object.assign(globalThis, { fetch: undiciFetch, Headers, Request, Response, Form
 // after the first 16 KB of a body, so undici gets Node's own streams.
 Object.assign(globalThis, { ReadableStream: NodeReadableStream });
 
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+// Worklets' own mock hands the UI thread's calls back to React in a microtask, as a device does;
+// here each lands inside act(), so React applies its update before the test reads the screen
+// (the carousel's visible slides arrive this way).
+jest.mock('react-native-worklets', () => {
+  const mock = require('react-native-worklets/src/mock');
+  const { act } = require('react') as typeof import('react');
+  const runOnJS =
+    <Args extends unknown[]>(fun: (...args: Args) => unknown) =>
+    (...args: Args) =>
+      queueMicrotask(() => {
+        // While a testing-library wait polls, act() is switched off and updates apply as they come.
+        const inActEnvironment = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean })
+          .IS_REACT_ACT_ENVIRONMENT;
+        if (inActEnvironment) act(() => void fun(...args));
+        else fun(...args);
+      });
+  return {
+    ...mock,
+    runOnJS,
+    scheduleOnRN: <Args extends unknown[]>(fun: (...args: Args) => unknown, ...args: Args) =>
+      runOnJS(fun)(...args),
+  };
+});
+
+// The app runs as a development or release build, never inside Expo Go (it needs its own
+// Firebase set-up); jest-expo's native mocks would otherwise pass for Expo Go.
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), isRunningInExpoGo: () => false }));
 
 // Gesture handler's own mocks: its native module is absent under jest.
 require('react-native-gesture-handler/jestSetup');

@@ -4,3 +4,24 @@
 import { configure } from '@testing-library/react-native';
 
 configure({ asyncUtilTimeout: 5000 });
+
+// The push layer writes its diagnostic lines wherever the patient home opens; in tests they are
+// expected and say nothing, so they stay out of the output. A test that checks them spies on
+// console.log, which sees every line before this filter does.
+const PUSH_LINE = /^(FIREBASE TOKEN: |PUSH: |PUSH STATUS: |PUSH BODY: |ERRORE TOKEN PUSH: )/;
+const SAVED_LINE = 'TOKEN PUSH SALVATO:';
+const plainLog = console.log;
+let afterSaved = false;
+console.log = (...args: unknown[]) => {
+  const [first] = args;
+  const text =
+    args.length === 1 && (typeof first === 'string' || typeof first === 'number')
+      ? String(first)
+      : null;
+  // The saved token's line is followed by its length on a line of its own.
+  const quiet =
+    text !== null &&
+    (PUSH_LINE.test(text) || text === SAVED_LINE || (afterSaved && /^(\d+|null)$/.test(text)));
+  afterSaved = text === SAVED_LINE;
+  if (!quiet) plainLog(...args);
+};

@@ -1,6 +1,9 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { requestEvent, type CalendarEvent } from '../models/calendarEvent';
 import { addToCalendar } from './deviceCalendar.web';
 import { icsFileName, icsTextOf } from './icsFile';
+import { ICS_SEQUENCE_MAX, sequenceAfter } from './icsSequence';
 
 const STAMP = Date.parse('2027-03-20T09:15:42Z');
 
@@ -25,7 +28,7 @@ function contentLines(text: string): string[] {
 
 describe('the .ics file of an event', () => {
   it('holds one event with every field, times in UTC', async () => {
-    const lines = contentLines(icsTextOf(sent, STAMP));
+    const lines = contentLines(icsTextOf(sent, STAMP, 7));
     expect(lines.slice(0, 2)).toEqual(['BEGIN:VCALENDAR', 'VERSION:2.0']);
     expect(lines.slice(-2)).toEqual(['END:VEVENT', 'END:VCALENDAR']);
     const event = lines.slice(lines.indexOf('BEGIN:VEVENT') + 1, lines.indexOf('END:VEVENT'));
@@ -40,7 +43,7 @@ describe('the .ics file of an event', () => {
       // 08:30 in Rome the day after the clocks go forward.
       DTSTART: '20270329T063000Z',
       DTEND: '20270329T070000Z',
-      SEQUENCE: String(Math.floor(STAMP / 1000)),
+      SEQUENCE: '7',
       DESCRIPTION:
         'Richiesta di prenotazione in attesa di conferma. Codice prenotazione: VYR-AB3D5F7H',
       LOCATION: 'VYR Borvale\\, Via Roma 12\\, Borvale',
@@ -58,7 +61,7 @@ describe('the .ics file of an event', () => {
   });
 
   it('ends every line with CRLF and folds none longer than 75 octets', async () => {
-    const text = icsTextOf(sent, STAMP);
+    const text = icsTextOf(sent, STAMP, 7);
     expect(text.endsWith('\r\n')).toBe(true);
     expect(text.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
     const physical = text.split('\r\n').slice(0, -1);
@@ -69,7 +72,7 @@ describe('the .ics file of an event', () => {
 
   it('marks a confirmed booking as confirmed and names the file by the booking', async () => {
     const confirmed = { ...sent, uid: 'booking-41@vyrborvale.it', confirmed: true };
-    expect(contentLines(icsTextOf(confirmed, STAMP))).toContain('STATUS:CONFIRMED');
+    expect(contentLines(icsTextOf(confirmed, STAMP, 7))).toContain('STATUS:CONFIRMED');
     expect(icsFileName(confirmed)).toBe('prenotazione-41.ics');
     expect(icsFileName(sent)).toBe('prenotazione-VYR-AB3D5F7H.ics');
   });
@@ -95,7 +98,8 @@ describe('adding to the calendar on the web', () => {
   const links: FakeLink[] = [];
   const blobs: Blob[] = [];
 
-  beforeEach(() => {
+  beforeEach(async () => {
+    await AsyncStorage.clear();
     links.length = 0;
     blobs.length = 0;
     Object.assign(globalThis, {
@@ -131,7 +135,8 @@ describe('adding to the calendar on the web', () => {
       ]);
       expect(links[0].isConnected).toBe(false);
       expect(blobs[0].type).toBe('text/calendar;charset=utf-8');
-      expect(await blobs[0].text()).toBe(icsTextOf(sent, Date.now()));
+      const now = Date.now();
+      expect(await blobs[0].text()).toBe(icsTextOf(sent, now, sequenceAfter(null, now)));
       // The browser reads the blob after the click: it is freed only later.
       expect(URL.revokeObjectURL).not.toHaveBeenCalled();
       jest.runAllTimers();
@@ -139,5 +144,58 @@ describe('adding to the calendar on the web', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  /** The SEQUENCE of the file each download made. */
+  async function sequences(): Promise<number[]> {
+    const texts = await Promise.all(blobs.map((blob) => blob.text()));
+    return texts.map((text) => Number(/\r\nSEQUENCE:(\d+)\r\n/.exec(text)?.[1]));
+  }
+
+  it('numbers each download of an event above the last, even after the clock is set back', async () => {
+    jest.useFakeTimers();
+    try {
+      jest.setSystemTime(STAMP);
+      await addToCalendar(sent);
+      await addToCalendar(sent);
+      jest.setSystemTime(Date.parse('2026-03-01T08:00:00Z'));
+      await addToCalendar(sent);
+      jest.setSystemTime(Date.parse('2039-01-01T00:00:00Z'));
+      await addToCalendar(sent);
+      const [first, second, afterReset, in2039] = await sequences();
+      expect(second).toBe(first + 1);
+      expect(afterReset).toBe(first + 2);
+      expect(in2039).toBeGreaterThan(afterReset);
+      expect(in2039).toBeLessThanOrEqual(ICS_SEQUENCE_MAX);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('counts each event on its own and starts afresh over a stored value it cannot read', async () => {
+    jest.useFakeTimers();
+    try {
+      jest.setSystemTime(STAMP);
+      await AsyncStorage.setItem(`ics-sequence:${sent.uid}`, '99999999999');
+      await addToCalendar(sent);
+      await addToCalendar({ ...sent, uid: 'booking-41@vyrborvale.it' });
+      expect(await sequences()).toEqual([sequenceAfter(null, STAMP), sequenceAfter(null, STAMP)]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('the sequence of an .ics file', () => {
+  it.each([
+    ['the first file, at the start of 2026', null, Date.UTC(2026, 0, 1), 0],
+    ['the first file, a day later', null, Date.UTC(2026, 0, 2), 1440],
+    ['a clock before 2026', null, Date.UTC(2020, 0, 1), 0],
+    ['a second file in the same minute', 1440, Date.UTC(2026, 0, 2), 1441],
+    ['a clock set back a year', 600_000, Date.UTC(2026, 0, 2), 600_001],
+    ['past 2038, where seconds leave the integer', null, Date.UTC(2040, 0, 1), 7_362_720],
+    ['at the integer’s end', ICS_SEQUENCE_MAX, Date.UTC(2040, 0, 1), ICS_SEQUENCE_MAX],
+  ])('%s', (_, previous, nowMs, expected) => {
+    expect(sequenceAfter(previous, nowMs)).toBe(expected);
   });
 });

@@ -3,10 +3,12 @@
 import type * as Native from './deviceCalendar';
 import type { CalendarEvent } from '../models/calendarEvent';
 import { downloadInBrowser } from './browserDownload';
+import { nextSequence } from './icsSequence';
 
 /** Downloads the event as an .ics file. */
 export const addToCalendar: typeof Native.addToCalendar = async (event: CalendarEvent) => {
   const { icsFileName, icsTextOf } = await import('./icsFile');
-  const text = icsTextOf(event, Date.now());
+  const now = Date.now();
+  const text = icsTextOf(event, now, await nextSequence(event.uid, now));
   downloadInBrowser(new Blob([text], { type: 'text/calendar;charset=utf-8' }), icsFileName(event));
 };

@@ -5,15 +5,14 @@ import ical, { ICalCalendarMethod, ICalEventStatus } from 'ical-generator';
 import type { CalendarEvent } from '../models/calendarEvent';
 
 /** The calendar's text for the event; `stampMs` is when the file is made. */
-export function icsTextOf(event: CalendarEvent, stampMs: number): string {
+export function icsTextOf(event: CalendarEvent, stampMs: number, sequence: number): string {
   const calendar = ical({
     prodId: { company: 'VYR Borvale', product: 'App pazienti', language: 'IT' },
     method: ICalCalendarMethod.PUBLISH,
   });
   calendar.createEvent({
     id: event.uid,
-    // A later file carries a higher sequence, so calendars take it as the newer version.
-    sequence: Math.floor(stampMs / 1000),
+    sequence,
     stamp: new Date(stampMs),
     start: new Date(event.startMs),
     end: new Date(event.endMs),

@@ -14,7 +14,7 @@ import {
 } from '../models/json';
 import { parseJson } from '../models/jsonDecode';
 import { textOrEmpty } from '../models/memberReaders';
-import { Failure } from './failure';
+import { Failure, SessionEndedFailure } from './failure';
 import { readBodyText } from './httpBody';
 import { isRedirectStatus, send, type HttpAnswer } from './httpAnswer';
 import {
@@ -260,11 +260,11 @@ export class ApiService {
     const body = await readJson(response);
     if (response.status === 200) return [...unwrapList(body)];
     const message = isJsonObject(body) ? memberOf(body, 'message') : undefined;
-    throw new Failure(
+    const text =
       message === undefined || message === null
         ? 'Errore caricamento prenotazioni'
-        : textForm(message),
-    );
+        : textForm(message);
+    throw response.status === 401 ? new SessionEndedFailure(text) : new Failure(text);
   }
 
   async acceptPatientProposal(bookingId: number, token: string): Promise<void> {
@@ -402,6 +402,10 @@ export class ApiService {
     // A redirect's body is another page's, never this call's answer.
     if (isSuccess(response.status) || isRedirectStatus(response.status)) response.discard();
     if (isSuccess(response.status)) return;
+    if (response.status === 401) {
+      response.discard();
+      throw new SessionEndedFailure(failureMessage);
+    }
     throw new Failure(failureMessage, await refusalReason(response));
   }
 }

@@ -2,6 +2,7 @@
 // store; the flag, name and e-mail are plain preferences.
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secureStore';
+import { storedFlagNow } from '../platform/storedFlag';
 
 const LOGGED_IN = 'logged_in';
 const TOKEN = 'token';
@@ -44,6 +45,14 @@ export const SessionService = {
   },
 
   getToken,
+
+  /**
+   * Whether a session seems to be stored, known at once where the store can say so (the web),
+   * for a decision that cannot wait, such as which screen an address opens. False when unknown.
+   */
+  seemsLoggedInNow(): boolean {
+    return storedFlagNow(LOGGED_IN) === true;
+  },
 
   async getUserName(): Promise<string | null> {
     return preferences.getString(USER_NAME);

@@ -25,3 +25,19 @@ export function displayForm(error: unknown): string {
     return Object.prototype.toString.call(error);
   }
 }
+
+/**
+ * The patient's session is over: no token on the device, or the server answered 401 (it ended
+ * the session itself: long idle, too many devices, a changed password). Trying again cannot help;
+ * logging in again can.
+ */
+export class SessionEndedFailure extends Failure {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SessionEndedFailure';
+    Object.setPrototypeOf(this, SessionEndedFailure.prototype);
+  }
+}
+
+export const isSessionEnded = (error: unknown): error is SessionEndedFailure =>
+  error instanceof SessionEndedFailure;

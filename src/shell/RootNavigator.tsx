@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 
 import type { RootStackParamList } from '../navigation/routes';
 import { palette } from '../theme';
+import { useMessageBar } from '../ui/messageBar';
 import { appScreens, type ScreenEntry } from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -14,9 +15,12 @@ interface RootNavigatorProps {
 
 /** The stack, starting on the splash. Each screen draws its own title bar. */
 export function RootNavigator({ screens = appScreens }: RootNavigatorProps) {
+  const { screenChanged } = useMessageBar();
   return (
     <Stack.Navigator
       initialRouteName="Splash"
+      // A message speaks of the screen it was shown on: another screen taking over ends it.
+      screenListeners={{ focus: screenChanged }}
       screenOptions={{
         headerShown: false,
         contentStyle: { backgroundColor: palette.pageBackground },

@@ -80,12 +80,12 @@ describe('web addresses', () => {
       '/prenota/6/dati?date=2025-03-14&time=09%3A30',
     ],
     [
-      'the booking sent with its code',
+      'the booking sent without its code',
       stack({ name: 'BookingSuccess', params: { bookingCode: 'VYR-AB3D5F7H' } }),
-      '/prenotazione-inviata?bookingCode=VYR-AB3D5F7H',
+      '/prenotazione-inviata',
     ],
     [
-      'the booking sent by its code alone, its exam and time kept in memory',
+      'the booking sent without its code, exam or time, all kept in memory',
       stack({
         name: 'BookingSuccess',
         params: {
@@ -93,7 +93,7 @@ describe('web addresses', () => {
           appointment: { examName: 'RX torace', date: '2027-03-29', time: '08:30' },
         },
       }),
-      '/prenotazione-inviata?bookingCode=VYR-AB3D5F7H',
+      '/prenotazione-inviata',
     ],
   ])('names %s', (_, state, path) => {
     expect(pathOf(state)).toBe(path);
@@ -110,8 +110,9 @@ describe('web addresses', () => {
     // A repeated query key comes back as a list, which is no record.
     ['/esame/6?exam=1&exam=2', ['Home']],
     ['/categoria/5?category=a&category=b', ['Home']],
-    // The booking sent needs its code, once.
-    ['/prenotazione-inviata?bookingCode=VYR-AB3D5F7H', ['Home', 'BookingSuccess']],
+    // The booking sent shows only what the form handed on: any text in an address is anybody's.
+    ['/prenotazione-inviata?bookingCode=VYR-AB3D5F7H', ['Home']],
+    ['/prenotazione-inviata?bookingCode=Pagare%2050%E2%82%AC%20su%20IBAN%20IT00', ['Home']],
     ['/prenotazione-inviata', ['Home']],
     ['/prenotazione-inviata?bookingCode=a&bookingCode=b', ['Home']],
     // Screens this build does not have, and addresses that name no screen.
@@ -120,17 +121,6 @@ describe('web addresses', () => {
     ['/servizi?exam=%7B%22id%22%3A6%7D', ['Home', 'Services']],
   ])('opens %p as the stack %p', (path, names) => {
     expect(stackOf(path)).toEqual(names);
-  });
-
-  it.each([
-    '/prenotazione-inviata?bookingCode=VYR-1&appointment=RX',
-    '/prenotazione-inviata?bookingCode=VYR-1&appointment=a&appointment=b',
-  ])('opens %p with the code only: an exam and time come from the form alone', (path) => {
-    const state = linking.getStateFromPath!(path, linking.config);
-    expect(state?.routes.map((route) => [route.name, route.params])).toEqual([
-      ['Home', undefined],
-      ['BookingSuccess', { bookingCode: 'VYR-1' }],
-    ]);
   });
 });
 
@@ -151,5 +141,40 @@ describe('the login’s address', () => {
     const path = withLogin.getPathFromState!(state, withLogin.config);
     expect(path).toBe('/accedi?then=PatientBookings');
     expect(topOf(path)).toEqual({ stack: ['Home', 'Login'], params: { then: 'PatientBookings' } });
+  });
+});
+
+describe('the patient’s addresses', () => {
+  const all = new Set<RouteName>(['Splash', 'Home', 'Login', 'PatientHome', 'PatientBookings']);
+  const opened = (path: string, signedIn: boolean) => {
+    const withSession = makeLinking(all, () => signedIn);
+    return withSession.getStateFromPath!(path, withSession.config)?.routes.map((route) => [
+      route.name,
+      route.params,
+    ]);
+  };
+
+  it.each([
+    ['/area-clienti', [['Login', undefined]]],
+    ['/area-clienti/prenotazioni', [['Login', { then: 'PatientBookings' }]]],
+  ])('open %p as the login on the home while no session is stored', (path, top) => {
+    expect(opened(path, false)).toEqual([['Home', undefined], ...top]);
+  });
+
+  it.each([
+    ['/area-clienti', 'PatientHome'],
+    ['/area-clienti/prenotazioni', 'PatientBookings'],
+  ])('open %p as its screen with a session', (path, name) => {
+    expect(opened(path, true)).toEqual([
+      ['Home', undefined],
+      [name, undefined],
+    ]);
+  });
+
+  it('open the home alone in a build without the login', () => {
+    const noLogin = makeLinking(new Set<RouteName>(['Home', 'PatientHome']), () => false);
+    expect(
+      noLogin.getStateFromPath!('/area-clienti', noLogin.config)?.routes.map((r) => r.name),
+    ).toEqual(['Home']);
   });
 });

@@ -9,7 +9,8 @@ import {
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import type { RootStackParamList, RouteName } from '../navigation/routes';
+import { afterLoginOf, type RootStackParamList, type RouteName } from '../navigation/routes';
+import { SessionService } from '../services/SessionService';
 import { screenSetups } from './screens';
 
 type PathOf = Parameters<typeof defaultPathFromState>[0];
@@ -21,8 +22,9 @@ const setups: {
   readonly [name: string]:
     | {
         readonly records?: readonly (readonly [param: string, idKey: string | null])[];
-        readonly texts?: readonly string[];
         readonly memoryOnly?: readonly string[];
+        readonly inAppOnly?: true;
+        readonly needsSession?: true;
       }
     | undefined;
 } = screenSetups;
@@ -74,25 +76,30 @@ function withAddressParams<S extends PathOf>(state: S): S {
 }
 
 /**
- * True when the address gives the screen all it is opened with. Never for a screen that needs
- * records: an address carries their ids at most (a repeated query key comes back as a list,
- * which is no record either). Each text param must be there once.
+ * True when the address can open the screen. Never for a screen that needs records (an address
+ * carries their ids at most) or that shows only what the screen before it handed on.
  */
 function opensFromAddress(route: RouteOf): boolean {
   const setup = setups[route.name];
-  if (setup?.records) return false;
-  const params: Record<string, unknown> = { ...route.params };
-  return (setup?.texts ?? []).every((param) => typeof params[param] === 'string');
+  return !setup?.records && !setup?.inAppOnly;
+}
+
+/** The login in place of a patient's screen, going on to it where a login can. */
+function loginFor(route: RouteOf): RouteOf {
+  const then = afterLoginOf(route.name);
+  return then === null ? { name: 'Login' } : { name: 'Login', params: { then } };
 }
 
 /**
  * The stack for an address: the home at the bottom, then the addressed screen when the address
- * gives it all it needs and it is one this build has; the splash only for the bare address.
+ * gives it all it needs and it is one this build has (the login instead of a patient's screen
+ * while no session is stored); the splash only for the bare address.
  */
 export function stackForPath(
   path: string,
   known: ReadonlySet<RouteName>,
   options?: Parameters<typeof defaultStateFromPath>[1],
+  signedIn: () => boolean = () => SessionService.seemsLoggedInNow(),
 ): StateOf {
   const parsed = defaultStateFromPath(path, options);
   const top = parsed?.routes[parsed.routes.length - 1];
@@ -105,18 +112,23 @@ export function stackForPath(
     known.has(top.name as RouteName) &&
     opensFromAddress(top)
   ) {
-    routes.push({ ...top, params: withoutMemoryParams(top.name, top.params) });
+    if (setups[top.name]?.needsSession && !signedIn()) {
+      if (known.has('Login')) routes.push(loginFor(top));
+    } else routes.push({ ...top, params: withoutMemoryParams(top.name, top.params) });
   }
   return { index: routes.length - 1, routes };
 }
 
 /** The linking setup of the web build; native builds take no addresses. */
-export function makeLinking(known: ReadonlySet<RouteName>): LinkingOptions<RootStackParamList> {
+export function makeLinking(
+  known: ReadonlySet<RouteName>,
+  signedIn?: () => boolean,
+): LinkingOptions<RootStackParamList> {
   return {
     enabled: Platform.OS === 'web',
     prefixes: [],
     config: { screens: screenPaths },
-    getStateFromPath: (path, options) => stackForPath(path, known, options),
+    getStateFromPath: (path, options) => stackForPath(path, known, options, signedIn),
     getPathFromState: (state, options) => defaultPathFromState(withAddressParams(state), options),
   };
 }

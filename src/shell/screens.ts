@@ -22,13 +22,15 @@ export interface ScreenSetup<Name extends RouteName> {
    * with records never opens from an address: records travel in memory only.
    */
   readonly records?: readonly (readonly [param: ParamName<Name>, idKey: string | null])[];
-  /** Params an address must give as one text each for the screen to open from it. */
-  readonly texts?: readonly ParamName<Name>[];
   /**
    * Optional params that stay in memory: never written into the address (browser history keeps
    * addresses), never read from one.
    */
   readonly memoryOnly?: readonly ParamName<Name>[];
+  /** Never opened from an address: what it shows comes from the screen before it alone. */
+  readonly inAppOnly?: true;
+  /** Opened from an address only with a patient's session; the login comes instead. */
+  readonly needsSession?: true;
 }
 
 export type ScreenSetups = { readonly [Name in RouteName]: ScreenSetup<Name> };
@@ -56,20 +58,21 @@ export const screenSetups: ScreenSetups = {
       ['location', null],
     ],
   },
-  // The exam a patient booked is nobody else's business.
+  // Its code and exam come from the form: an address is anybody's to write, and the exam a
+  // patient booked is nobody else's business.
   BookingSuccess: {
     path: 'prenotazione-inviata',
-    texts: ['bookingCode'],
-    memoryOnly: ['appointment'],
+    memoryOnly: ['bookingCode', 'appointment'],
+    inAppOnly: true,
   },
   Login: { path: 'accedi' },
   Register: { path: 'registrazione' },
   // A patient's e-mail address stays out of the browser's history.
   ForgotPassword: { path: 'password-dimenticata', memoryOnly: ['email'] },
   ResetPassword: { path: 'password-dimenticata/codice', memoryOnly: ['email'] },
-  PatientHome: { path: 'area-clienti' },
-  PatientBookings: { path: 'area-clienti/prenotazioni' },
-  Account: { path: 'area-clienti/account' },
+  PatientHome: { path: 'area-clienti', needsSession: true },
+  PatientBookings: { path: 'area-clienti/prenotazioni', needsSession: true },
+  Account: { path: 'area-clienti/account', needsSession: true },
   About: { path: 'chi-siamo' },
   Contact: { path: 'contatti' },
   Reports: { path: 'referti' },

@@ -6,7 +6,7 @@ import type { ExamCategory } from '../models/category';
 import { VyrLocation } from '../models/location';
 import type { RouteName } from '../navigation/routes';
 import { renderStack, type StackEntry } from '../../test/renderApp';
-import { ecografia, patientBookingJson } from '../../test/bookingFixtures';
+import { ecografia, patientBookingJson, waitMs } from '../../test/bookingFixtures';
 import { useScenarioServer } from '../../test/scenarioServer';
 import { SessionService } from '../services/SessionService';
 import { spacing } from '../theme';
@@ -74,6 +74,8 @@ describe('every screen on an edge-to-edge phone', () => {
         paddingBottom: clearsBottom ? edgeToEdge.bottom : 0,
       }),
     );
+    // What the screen loads lands before the test ends.
+    await waitMs(150);
   });
 });
 

@@ -30,10 +30,12 @@ interface VyrErrorProps {
    * - refused: an error mark and the message alone (the server answered, and said why).
    */
   readonly look?: 'unreachable' | 'refused';
+  /** A second way out beside "Riprova", for a failure that trying again cannot mend. */
+  readonly also?: { readonly label: string; readonly icon: IconName; readonly onPress: () => void };
 }
 
 /** A list that failed: what went wrong, in full, and a retry button. */
-export function VyrError({ message, onRetry, look = 'unreachable' }: VyrErrorProps) {
+export function VyrError({ message, onRetry, look = 'unreachable', also }: VyrErrorProps) {
   return (
     <View style={styles.centre}>
       {look === 'unreachable' ? (
@@ -47,16 +49,29 @@ export function VyrError({ message, onRetry, look = 'unreachable' }: VyrErrorPro
         <Icon name="error" size={42} color={palette.red} />
       )}
       <Text style={styles.message}>{message}</Text>
-      <Button
-        mode="contained"
-        icon={({ size, color }) => <Icon name="refresh" size={size} color={color} />}
-        onPress={onRetry}
-        style={styles.retry}
-        contentStyle={styles.retryContent}
-        accessibilityLabel="Riprova"
-      >
-        Riprova
-      </Button>
+      <View style={styles.actions}>
+        <Button
+          mode="contained"
+          icon={({ size, color }) => <Icon name="refresh" size={size} color={color} />}
+          onPress={onRetry}
+          style={styles.retry}
+          contentStyle={styles.retryContent}
+          accessibilityLabel="Riprova"
+        >
+          Riprova
+        </Button>
+        {also ? (
+          <Button
+            mode="outlined"
+            icon={({ size, color }) => <Icon name={also.icon} size={size} color={color} />}
+            onPress={also.onPress}
+            style={styles.retry}
+            contentStyle={styles.retryContent}
+          >
+            {also.label}
+          </Button>
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -147,6 +162,13 @@ const styles = StyleSheet.create({
   message: {
     color: palette.slate,
     textAlign: 'center',
+  },
+  // Side by side, one above the other where the width is short.
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: spacing.md,
   },
   retry: {
     marginTop: spacing.xs,

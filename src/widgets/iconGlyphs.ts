@@ -1,7 +1,7 @@
-// Made by `npm run fonts` from iconNames.ts: the code point of each icon in the icon font.
-import type { IconName } from './iconNames';
+// Made by `npm run fonts` from iconNames.ts: the code point of each icon in its icon font.
+import type { CommunityIconName, MaterialIconName } from './iconNames';
 
-export const iconGlyphs: Readonly<Record<IconName, number>> = {
+export const iconGlyphs: Readonly<Record<MaterialIconName, number>> = {
   'access-time': 57746,
   'arrow-back': 58820,
   'arrow-back-ios-new': 58090,
@@ -71,4 +71,8 @@ export const iconGlyphs: Readonly<Record<IconName, number>> = {
   'visibility-off': 59637,
   'wifi-off': 58952,
   'workspace-premium': 59311,
+};
+
+export const communityIconGlyphs: Readonly<Record<CommunityIconName, number>> = {
+  'phone-outline': 986608,
 };

@@ -72,4 +72,12 @@ export const ICON_NAMES = [
   'workspace-premium',
 ] as const;
 
-export type IconName = (typeof ICON_NAMES)[number];
+/**
+ * Icons the Material font lacks (its outlined telephone among them), from Material Design's
+ * community set, in a second cut-down font made the same way.
+ */
+export const COMMUNITY_ICON_NAMES = ['phone-outline'] as const;
+
+export type MaterialIconName = (typeof ICON_NAMES)[number];
+export type CommunityIconName = (typeof COMMUNITY_ICON_NAMES)[number];
+export type IconName = MaterialIconName | CommunityIconName;

@@ -126,7 +126,7 @@ function useAccountScreenState(navigation: Navigation) {
     running.current = false;
     if (!mounted()) return;
     showAlone(navigation, 'Home');
-    show('Account eliminato');
+    show('Account eliminato', { forNextScreen: true });
   }, [api, loadingDialog, mounted, navigation, password, show]);
 
   return {

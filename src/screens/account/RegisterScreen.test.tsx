@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { SessionService } from '../../services/SessionService';
+import { communityIconGlyphs, iconGlyphs } from '../../widgets/iconGlyphs';
 import { renderStack, standIn } from '../../../test/renderApp';
 import { useScenarioServer, type ScenarioResponse } from '../../../test/scenarioServer';
 
@@ -25,10 +26,15 @@ const valid = {
   Password: 'segreto1',
 };
 
+const consentBox = () =>
+  screen.getByRole('checkbox', { name: 'Accetto il trattamento dei dati personali' });
+
+/** Every field filled, the given ones as given, and the consent ticked. */
 function fill(texts: Partial<Record<keyof typeof valid, string>>) {
   for (const [label, text] of Object.entries({ ...valid, ...texts })) {
     fireEvent.changeText(screen.getByLabelText(label), text);
   }
+  fireEvent.press(consentBox());
 }
 
 const send = () => fireEvent.press(screen.getByRole('button', { name: 'Registrati' }));
@@ -36,16 +42,33 @@ const registrations = () =>
   server.current.requests.filter((request) => request.path.endsWith('/patient/register'));
 
 describe('RegisterScreen', () => {
-  it('shows the form with the consent ticked', () => {
+  it('shows the form with the consent box unticked', () => {
     openRegistration();
     expect(screen.getByRole('header', { name: 'Registrazione' })).toBeOnTheScreen();
     expect(screen.getByText('Crea il tuo account')).toBeOnTheScreen();
     expect(
       screen.getByText('Dopo la registrazione entrerai direttamente nella tua area clienti.'),
     ).toBeOnTheScreen();
-    expect(
-      screen.getByRole('checkbox', { name: 'Accetto il trattamento dei dati personali' }),
-    ).toBeChecked();
+    expect(consentBox()).not.toBeChecked();
+  });
+
+  it('with the consent never ticked asks for it and sends nothing, all fields valid', async () => {
+    openRegistration();
+    for (const [label, text] of Object.entries(valid))
+      fireEvent.changeText(screen.getByLabelText(label), text);
+    send();
+    expect(await screen.findByText('Devi accettare la privacy per continuare')).toBeOnTheScreen();
+    expect(registrations()).toHaveLength(0);
+  });
+
+  it('draws the telephone outline beside the phone field, from the community icon font', () => {
+    openRegistration();
+    const glyph = (code: number) =>
+      screen.queryAllByText(String.fromCodePoint(code), { includeHiddenElements: true });
+    const [outline] = glyph(communityIconGlyphs['phone-outline']);
+    expect(outline).toHaveStyle({ fontFamily: 'vyr-icons-community' });
+    // The filled handset is gone.
+    expect(glyph(iconGlyphs.phone)).toHaveLength(0);
   });
 
   it('checks every field only on tap, each under its field, and sends nothing', () => {
@@ -58,12 +81,11 @@ describe('RegisterScreen', () => {
     expect(registrations()).toHaveLength(0);
   });
 
-  it('with the consent cleared asks for it and sends nothing, all fields valid', async () => {
+  it('with the consent ticked and cleared again asks for it and sends nothing', async () => {
     openRegistration();
     fill({});
-    fireEvent.press(
-      screen.getByRole('checkbox', { name: 'Accetto il trattamento dei dati personali' }),
-    );
+    expect(consentBox()).toBeChecked();
+    fireEvent.press(consentBox());
     send();
     expect(await screen.findByText('Devi accettare la privacy per continuare')).toBeOnTheScreen();
     expect(registrations()).toHaveLength(0);

@@ -78,7 +78,7 @@ const FIELDS: readonly FieldSpec[] = [
   {
     name: 'phone',
     label: 'Telefono',
-    icon: 'phone',
+    icon: 'phone-outline',
     check: requiredField,
     keyboardType: 'phone-pad',
     autoComplete: 'tel',
@@ -110,7 +110,8 @@ function useRegisterScreenState(navigation: Navigation) {
   const [texts, setTexts] = useState<FieldTexts>(emptyTexts);
   const [errors, setErrors] = useState<FieldErrors>({});
   const [obscurePassword, setObscurePassword] = useState(true);
-  const [privacyAccepted, setPrivacyAccepted] = useState(true);
+  // Consent is given by ticking the box: a box ticked in advance is no consent.
+  const [privacyAccepted, setPrivacyAccepted] = useState(false);
   const { loading, signIn } = useSignIn(navigation, registrationFailure);
 
   const setText = useCallback((name: FieldName, text: string) => {

@@ -267,20 +267,31 @@ describe('failures', () => {
     expect(screen.getByText('Errore: Exception: Errore API 500: boom')).toBeOnTheScreen();
   });
 
-  it('shows a failed slot load as no slots, and a second tap tries again', async () => {
+  it('shows a failed slot load with its failure and "Riprova", not as a day without slots', async () => {
     setToday('2026-02-10');
     serveDates(['2026-02-12']);
     let calls = 0;
     server.current.on('GET', '/available-slots', () =>
-      ++calls === 1 ? { status: 503, body: 'down' } : { body: ['11:00'] },
+      ++calls % 2 === 1 ? { status: 503, body: 'down' } : { body: ['11:00'] },
     );
     openCalendar();
     await waitFor(() => expect(announcedState('12 febbraio 2026')).toBe('disponibile'));
 
     fireEvent.press(dayCell('12 febbraio 2026'));
-    expect(await screen.findByText('Nessun orario disponibile.')).toBeOnTheScreen();
+    expect(await screen.findByText('Non riesco a caricare i dati')).toBeOnTheScreen();
+    expect(screen.getByText('Exception: Errore API 503: down')).toBeOnTheScreen();
+    expect(screen.queryByText('Nessun orario disponibile.')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Continua' })).toBeDisabled();
     expect(log).toHaveBeenCalledWith('ERRORE ORARI: Exception: Errore API 503: down');
 
+    // "Riprova" asks for the same day again.
+    fireEvent.press(screen.getByRole('button', { name: 'Riprova' }));
+    expect(await screen.findByRole('button', { name: 'Orario 11:00' })).toBeOnTheScreen();
+    expect(slotRequests().map(dateOf)).toEqual(['2026-02-12', '2026-02-12']);
+
+    // So does a second tap on the day.
+    fireEvent.press(dayCell('12 febbraio 2026'));
+    expect(await screen.findByText('Non riesco a caricare i dati')).toBeOnTheScreen();
     fireEvent.press(dayCell('12 febbraio 2026'));
     expect(await screen.findByRole('button', { name: 'Orario 11:00' })).toBeOnTheScreen();
   });

@@ -11,10 +11,10 @@ import type { ScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/ApiService';
 import { displayForm } from '../../services/failure';
 import { cardShadow, palette, radius, spacing } from '../../theme';
-import { useFuture } from '../../ui/useFuture';
+import { useFuture, type FutureState } from '../../ui/useFuture';
 import { useMounted } from '../../ui/useMounted';
 import { SectionHeader } from '../../widgets/SectionHeader';
-import { LoadView } from '../../widgets/StateViews';
+import { LoadView, VyrError } from '../../widgets/StateViews';
 import { VyrButton } from '../../widgets/VyrButton';
 import { TitleBar } from '../../widgets/TitleBar';
 import { buildMonthDays, firstOfMonth, monthTitle, shiftMonth, shortenName } from './monthGrid';
@@ -31,10 +31,10 @@ function useBookingCalendarScreenState(exam: Exam, location: VyrLocation, naviga
   const [api] = useState(() => new ApiService());
   const mounted = useMounted();
   const [visibleMonth, setVisibleMonth] = useState(() => firstOfMonth(new Date()));
-  const [slots, setSlots] = useState<readonly string[]>([]);
+  // The chosen day's slots: loading, the list (perhaps empty), or the failure of their load.
+  const [slots, setSlots] = useState<FutureState<readonly string[]>>({ status: 'loading' });
   const [selectedDate, setSelectedDate] = useState<string | null>(null);
   const [selectedTime, setSelectedTime] = useState<string | null>(null);
-  const [loadingSlots, setLoadingSlots] = useState(false);
   // Only the newest slot request may fill the list: an older answer belongs to a day that is
   // no longer selected.
   const slotRequest = useRef(0);
@@ -43,18 +43,18 @@ function useBookingCalendarScreenState(exam: Exam, location: VyrLocation, naviga
   const loadSlots = useCallback(
     async (key: string) => {
       const mine = ++slotRequest.current;
-      setLoadingSlots(true);
       setSelectedDate(key);
       setSelectedTime(null);
-      setSlots([]);
+      setSlots({ status: 'loading' });
+      let loaded: FutureState<readonly string[]>;
       try {
-        const list = await api.getAvailableSlots(key, exam.id);
-        if (!mounted()) return;
-        if (mine === slotRequest.current) setSlots(list);
+        loaded = { status: 'done', value: await api.getAvailableSlots(key, exam.id) };
       } catch (error) {
         console.log(`ERRORE ORARI: ${displayForm(error)}`);
+        // A failed load is no empty day: the patient sees why and can ask again.
+        loaded = { status: 'failed', error };
       }
-      if (mounted() && mine === slotRequest.current) setLoadingSlots(false);
+      if (mounted() && mine === slotRequest.current) setSlots(loaded);
     },
     [api, exam.id, mounted],
   );
@@ -77,7 +77,6 @@ function useBookingCalendarScreenState(exam: Exam, location: VyrLocation, naviga
     selectedDate,
     selectedTime,
     selectTime: setSelectedTime,
-    loadingSlots,
     loadSlots,
     previousMonth,
     nextMonth,
@@ -153,14 +152,22 @@ function SlotsArea({ state }: { readonly state: CalendarState }) {
   if (state.selectedDate === null) {
     return <Text style={styles.hint}>Le date verdi hanno almeno un orario prenotabile.</Text>;
   }
-  if (state.loadingSlots) {
-    return <ActivityIndicator style={styles.slotsLoading} accessibilityLabel="Caricamento orari" />;
-  }
-  if (state.slots.length === 0) {
-    return <Text style={styles.hint}>Nessun orario disponibile.</Text>;
-  }
+  const day = state.selectedDate;
   return (
-    <SlotChips slots={state.slots} selectedTime={state.selectedTime} onSelect={state.selectTime} />
+    <LoadView
+      state={state.slots}
+      loading={
+        <ActivityIndicator style={styles.slotsLoading} accessibilityLabel="Caricamento orari" />
+      }
+      failed={(error) => (
+        <VyrError message={displayForm(error)} onRetry={() => void state.loadSlots(day)} />
+      )}
+      empty={<Text style={styles.hint}>Nessun orario disponibile.</Text>}
+    >
+      {(slots) => (
+        <SlotChips slots={slots} selectedTime={state.selectedTime} onSelect={state.selectTime} />
+      )}
+    </LoadView>
   );
 }
 

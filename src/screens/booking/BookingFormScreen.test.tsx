@@ -46,8 +46,12 @@ function fill(texts: Partial<Record<keyof typeof typed, string>>) {
   for (const [label, text] of Object.entries(texts)) fireEvent.changeText(field(label), text);
 }
 
+/** The form has read the session, and the calendar beneath it has its dates. */
 async function statusSettled() {
   await screen.findByText('Verifica i dati del cliente');
+  await waitFor(() =>
+    expect(screen.queryByLabelText('Caricamento date', { includeHiddenElements: true })).toBeNull(),
+  );
 }
 
 let log: jest.SpyInstance;

@@ -104,6 +104,8 @@ describe('OffersScreen', () => {
       expect(lookups).toEqual([]);
     }
     await waitFor(() => expect(dialogShowing()).toBe(false));
+    // The screen opened has loaded what it shows.
+    await waitFor(() => expect(screen.queryByLabelText('Caricamento')).toBeNull());
   });
 
   it('shows the loading dialog while it looks the target up', async () => {

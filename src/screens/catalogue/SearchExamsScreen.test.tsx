@@ -3,6 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { renderScreen } from '../../../test/renderApp';
 import { deadOrigin, useScenarioServer } from '../../../test/scenarioServer';
 import { ApiConfig } from '../../config/ApiConfig';
+import { waitMs } from '../../../test/bookingFixtures';
 import { anExam, examJson } from '../../../test/sampleCatalogue';
 
 const server = useScenarioServer();
@@ -139,17 +140,28 @@ describe('SearchExamsScreen', () => {
     [
       'an error answer',
       async () => server.current.on('GET', '/exams', { status: 500, body: 'guasto' }),
+      'Exception: Errore API 500: guasto',
     ],
-    ['an unreachable server', () => pointClientAt(deadOrigin())],
-  ])('shows "Nessun esame trovato" and no failure text after %s', async (_, arrange) => {
-    await arrange();
-    renderScreen('SearchExams');
+    ['an unreachable server', () => pointClientAt(deadOrigin()), /fetch failed/],
+  ])(
+    'shows the failure and "Riprova" after %s, not "Nessun esame trovato"',
+    async (_, arrange, failure) => {
+      await arrange();
+      renderScreen('SearchExams');
 
-    expect(await screen.findByText('Nessun esame trovato')).toBeOnTheScreen();
-    expect(screen.queryByText(/Exception|Errore|fetch failed/)).toBeNull();
-    typeQuery('eco');
-    expect(screen.getByText('Nessun esame trovato')).toBeOnTheScreen();
-  });
+      expect(await screen.findByText('Non riesco a caricare i dati')).toBeOnTheScreen();
+      expect(screen.getByText(failure)).toBeOnTheScreen();
+      typeQuery('eco');
+      expect(screen.queryByText('Nessun esame trovato')).toBeNull();
+
+      // Once the server answers again, "Riprova" loads the catalogue, filtered by the field.
+      undoAfterTest.splice(0).forEach((undo) => undo());
+      answerExams();
+      fireEvent.press(screen.getByRole('button', { name: 'Riprova' }));
+      expect(await screen.findByText('Ecografia Tiroide')).toBeOnTheScreen();
+      expect(shownNames()).toEqual(['Ecografia Tiroide', 'ecografia addome']);
+    },
+  );
 
   it('opens the sheet of the tapped result', async () => {
     answerExams();
@@ -161,5 +173,7 @@ describe('SearchExamsScreen', () => {
 
     expect(app.currentRoute()).toEqual({ name: 'ExamDetail', params: { exam: visit } });
     expect(await screen.findByText('Scheda esame')).toBeOnTheScreen();
+    // The filtered list beneath draws its cells in a batch a moment later.
+    await waitMs(100);
   });
 });

@@ -7,7 +7,8 @@ import type { ScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/ApiService';
 import { palette, spacing } from '../../theme';
 import { useFuture } from '../../ui/useFuture';
-import { LoadView } from '../../widgets/StateViews';
+import { displayForm } from '../../services/failure';
+import { LoadView, VyrError } from '../../widgets/StateViews';
 import { VyrHeader } from '../../widgets/VyrHeader';
 import { ExamList } from '../../widgets/ExamList';
 import { catalogueNameFilter, filterQuery } from './examFilters';
@@ -16,8 +17,7 @@ import { Screen } from '../../widgets/Screen';
 
 function useSearchExamsScreenState({ navigation }: ScreenProps<'SearchExams'>) {
   const [api] = useState(() => new ApiService());
-  // A failure shows no message and offers no retry: the empty result says it.
-  const { state: future } = useFuture(() => api.getExams().catch((): readonly Exam[] => []));
+  const { state: future, reload } = useFuture(() => api.getExams());
   const loaded = future.status === 'done' ? future.value : null;
   // The field's text, also when typed while the list loads: the list that arrives is shown
   // filtered by it, never contradicting the field.
@@ -32,12 +32,12 @@ function useSearchExamsScreenState({ navigation }: ScreenProps<'SearchExams'>) {
     [navigation],
   );
 
-  return { future, filteredExams, search, openExam };
+  return { future, reload, filteredExams, search, openExam };
 }
 
 /** The whole catalogue, searched by exam name. */
 export function SearchExamsScreen(props: ScreenProps<'SearchExams'>) {
-  const { future, filteredExams, search, openExam } = useSearchExamsScreenState(props);
+  const { future, reload, filteredExams, search, openExam } = useSearchExamsScreenState(props);
   return (
     <Screen>
       <VyrHeader title="Cerca Esami" />
@@ -45,7 +45,11 @@ export function SearchExamsScreen(props: ScreenProps<'SearchExams'>) {
         <SearchField placeholder="Cerca esame, visita, ecografia..." onChangeText={search} />
       </View>
       <View style={styles.results}>
-        <LoadView state={future} failed={() => null}>
+        <LoadView
+          state={future}
+          // A failed load is no empty catalogue: the patient sees why and can ask again.
+          failed={(error) => <VyrError message={displayForm(error)} onRetry={reload} />}
+        >
           {() =>
             filteredExams.length === 0 ? (
               <View style={styles.centre}>

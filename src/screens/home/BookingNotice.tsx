@@ -18,6 +18,8 @@ export function BookingNotice() {
 
 const styles = StyleSheet.create({
   box: {
+    // As wide as the column it stands in, so the text is cut at its end instead of pushing out.
+    alignSelf: 'stretch',
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.sm,

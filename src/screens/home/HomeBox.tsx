@@ -80,15 +80,16 @@ export function HomeBox({
               <Icon name={icon} size={Math.round(iconBox * 0.6)} color={look.icon} />
             </View>
             <View style={styles.texts}>
+              {/* On a narrow phone a title or subtitle takes a second line rather than lose its end. */}
               <Text
-                numberOfLines={1}
+                numberOfLines={2}
                 ellipsizeMode="tail"
                 style={[styles.title, { color: look.title }]}
               >
                 {title}
               </Text>
               <Text
-                numberOfLines={1}
+                numberOfLines={2}
                 ellipsizeMode="tail"
                 style={[styles.subtitle, { color: look.subtitle }]}
               >

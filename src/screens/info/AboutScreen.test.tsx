@@ -96,8 +96,10 @@ describe('AboutScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Prenota' }));
     expect(app.routeNames()).toEqual(['Home', 'About', 'Services']);
     expect(app.currentRoute()?.params).toBeUndefined();
+    // The services have loaded (or failed to) before the patient goes back.
+    await waitFor(() => expect(screen.queryByLabelText('Caricamento')).toBeNull());
 
-    app.navigationRef.goBack();
+    act(() => app.navigationRef.goBack());
     await waitFor(() => expect(app.routeNames()).toEqual(['Home', 'About']));
     expect(screen.getByRole('button', { name: 'Prenota' })).toBeOnTheScreen();
   });

@@ -141,6 +141,61 @@ describe('PatientBookingsScreen list', () => {
     expect(await screen.findByText('RX torace')).toBeOnTheScreen();
   });
 
+  describe('a session the server ended', () => {
+    const logouts = () =>
+      server.current.requests.filter((request) => request.path.endsWith('/patient/logout'));
+    const ended = {
+      status: 401,
+      body: { message: 'Sessione scaduta. Effettua di nuovo il login.' },
+    };
+
+    it('offers "Accedi di nuovo" beside "Riprova", which ends the session here and shows the login alone', async () => {
+      answerBookings(ended);
+      server.current.on('POST', '/patient/logout', { body: { success: true } });
+      const app = openBookings();
+      expect(
+        await screen.findByText('Sessione scaduta. Effettua di nuovo il login.'),
+      ).toBeOnTheScreen();
+      expect(button('Riprova')).toBeOnTheScreen();
+
+      fireEvent.press(button('Accedi di nuovo'));
+      await waitFor(() => expect(app.routeNames()).toEqual(['Login']));
+      expect(await SessionService.isLoggedIn()).toBe(false);
+      expect(await SessionService.getToken()).toBeNull();
+      await waitFor(() => expect(logouts()).toHaveLength(1));
+      expect(logouts()[0].headers.authorization).toBe(`Bearer ${BEARER}`);
+    });
+
+    it('offers it when no token is stored, without asking the server', async () => {
+      await SessionService.logout();
+      const app = openBookings();
+      fireEvent.press(await screen.findByRole('button', { name: 'Accedi di nuovo' }));
+      await waitFor(() => expect(app.routeNames()).toEqual(['Login']));
+      expect(logouts()).toHaveLength(0);
+    });
+
+    it('leads there from an action the server refused with 401', async () => {
+      answerBookings({ body: [booking()] }, ended);
+      server.current.on('POST', '/patient/booking/cancel', ended);
+      openBookings();
+      fireEvent.press(await screen.findByRole('button', { name: 'Annulla' }));
+      fireEvent.press(await screen.findByRole('button', { name: 'Sì, annulla' }));
+      expect(await screen.findByRole('button', { name: 'Accedi di nuovo' })).toBeOnTheScreen();
+      expect(screen.getByText('Sessione scaduta. Effettua di nuovo il login.')).toBeOnTheScreen();
+      expect(bookingsLoads()).toHaveLength(2);
+    });
+
+    it.each<[string, ScenarioResponse]>([
+      ['a server failure', { status: 503, body: { message: 'Servizio non disponibile' } }],
+      ['a refusal of another kind', { status: 403, body: { message: 'Vietato' } }],
+    ])('offers only "Riprova" after %s', async (_, answer) => {
+      answerBookings(answer);
+      openBookings();
+      expect(await screen.findByRole('button', { name: 'Riprova' })).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: 'Accedi di nuovo' })).toBeNull();
+    });
+  });
+
   it('after a failed load, "Riprova" and the refresh button load again', async () => {
     answerBookings(
       { status: 503, body: { message: 'Servizio non disponibile' } },

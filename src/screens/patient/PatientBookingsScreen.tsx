@@ -7,9 +7,12 @@ import { PatientBooking } from '../../models/patientBooking';
 import { plannedReminders } from '../../models/reminderPlan';
 import { syncReminders } from '../../platform/reminders';
 import { ApiService } from '../../services/ApiService';
-import { Failure } from '../../services/failure';
+import { Failure, isSessionEnded } from '../../services/failure';
 import { requireObject } from '../../services/listReading';
 import { getTokenOrThrow } from '../../services/sessionToken';
+import { endSession } from '../../services/signOut';
+import type { ScreenProps } from '../../navigation/routes';
+import { showAlone } from '../../navigation/showAlone';
 import { palette, spacing } from '../../theme';
 import { failureText } from '../../ui/failureText';
 import { useMessageBar } from '../../ui/messageBar';
@@ -30,7 +33,9 @@ function refusalText(error: unknown): string {
   return error instanceof Failure && error.reason !== undefined ? error.reason : failureText(error);
 }
 
-function usePatientBookingsScreenState() {
+type Navigation = ScreenProps<'PatientBookings'>['navigation'];
+
+function usePatientBookingsScreenState(navigation: Navigation) {
   const [api] = useState(() => new ApiService());
   const mounted = useMounted();
   const { show } = useMessageBar();
@@ -62,7 +67,10 @@ function usePatientBookingsScreenState() {
       try {
         token = await getTokenOrThrow();
       } catch (error) {
-        if (mounted()) show(failureText(error));
+        if (!mounted()) return null;
+        // The list then says the session is over and offers to log in again.
+        if (isSessionEnded(error)) reload();
+        else show(failureText(error));
         return null;
       }
       try {
@@ -87,6 +95,10 @@ function usePatientBookingsScreenState() {
           if (answer === null) return;
           const failure = await runAction((token) => answer.call(api, token));
           if (failure === null) return;
+          if (isSessionEnded(failure.error)) {
+            reload();
+            return;
+          }
           if (answer.request === undefined) {
             show(failureText(failure.error));
             return;
@@ -96,14 +108,21 @@ function usePatientBookingsScreenState() {
         }
       })();
     },
-    [api, askChange, confirm, runAction, show],
+    [api, askChange, confirm, reload, runAction, show],
   );
 
-  return { future, reload, act, addToCalendar, dialog };
+  // After the server ended the session: the device forgets it too, as "Esci" does.
+  const logInAgain = useCallback(async () => {
+    await endSession(api);
+    if (mounted()) showAlone(navigation, 'Login');
+  }, [api, mounted, navigation]);
+
+  return { future, reload, logInAgain, act, addToCalendar, dialog };
 }
 
-export function PatientBookingsScreen() {
-  const { future, reload, act, addToCalendar, dialog } = usePatientBookingsScreenState();
+export function PatientBookingsScreen({ navigation }: ScreenProps<'PatientBookings'>) {
+  const { future, reload, logInAgain, act, addToCalendar, dialog } =
+    usePatientBookingsScreenState(navigation);
   // The list scrolls under the navigation bar and ends above it.
   const insets = useSafeAreaInsets();
 
@@ -116,7 +135,16 @@ export function PatientBookingsScreen() {
       <LoadView
         state={future}
         failed={(error) => (
-          <VyrError message={failureText(error)} onRetry={reload} look="refused" />
+          <VyrError
+            message={failureText(error)}
+            onRetry={reload}
+            look="refused"
+            also={
+              isSessionEnded(error)
+                ? { label: 'Accedi di nuovo', icon: 'person', onPress: () => void logInAgain() }
+                : undefined
+            }
+          />
         )}
         empty={
           <View style={styles.centre}>

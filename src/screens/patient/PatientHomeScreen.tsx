@@ -11,10 +11,10 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import type { ScreenProps } from '../../navigation/routes';
-import { clearReminders } from '../../platform/reminders';
 import { showAlone } from '../../navigation/showAlone';
 import { ApiService } from '../../services/ApiService';
 import { PushService } from '../../services/PushService';
+import { endSession } from '../../services/signOut';
 import { SessionService } from '../../services/SessionService';
 import { palette, spacing, withOpacity } from '../../theme';
 import { useFuture } from '../../ui/useFuture';
@@ -58,16 +58,7 @@ function usePatientHomeScreenState(navigation: Navigation) {
   }, [initPush]);
 
   const logout = useCallback(async () => {
-    const token = await SessionService.getToken().catch(() => null);
-    // A store that cannot be written still lets the patient leave: the server ends the session
-    // below, so the token left behind opens nothing.
-    await SessionService.logout().catch((error: unknown) => {
-      console.log(`LOGOUT: sessione locale non cancellata (${String(error)})`);
-    });
-    // The next patient on this device gets none of these reminders.
-    clearReminders().catch(() => undefined);
-    // The server ends the session too; its answer changes nothing here.
-    if (token) api.logoutPatient(token).catch(() => undefined);
+    await endSession(api);
     if (!mounted()) return;
     showAlone(navigation, 'Login');
   }, [api, mounted, navigation]);

@@ -1,0 +1,63 @@
+// One `expo export` of the app for a clinic origin. Metro keeps transformed modules in a cache under
+// the temp folder, and the app's settings (the origin among them) are inlined into one of them: a
+// cache shared with another export, even one cleared with --clear while the other runs, can hand
+// back that export's origin. Each export therefore gets a temp folder, and so a Metro cache, of its
+// own, removed afterwards.
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { checkBundledOrigin } from '../server/webBuild';
+
+export type ExportPlatform = 'web' | 'android';
+
+export interface AppExport {
+  readonly root: string;
+  readonly platform: ExportPlatform;
+  /** Relative to `root`. */
+  readonly outputDir: string;
+  readonly origin: string;
+  /** Further build settings (VYR_RELEASE and the like). */
+  readonly env?: Readonly<Record<string, string>>;
+}
+
+function run(
+  command: string,
+  args: string[],
+  cwd: string,
+  env: NodeJS.ProcessEnv,
+): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd, env, stdio: 'inherit' });
+    child.once('error', reject);
+    child.once('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
+}
+
+/**
+ * Exports the app; a web build is then read back and must name `origin` and nothing else.
+ * The Android bundle carries no origin: a native build takes the settings from the app config.
+ */
+export async function exportApp(request: AppExport): Promise<void> {
+  const { root, platform, outputDir, origin } = request;
+  mkdirSync(join(root, '.cache'), { recursive: true });
+  const privateTmp = mkdtempSync(join(root, '.cache', `export-${platform}-`));
+  try {
+    const code = await run(
+      'npx',
+      ['expo', 'export', '--platform', platform, '--output-dir', outputDir],
+      root,
+      {
+        ...process.env,
+        ...request.env,
+        VYR_BASE_URL: origin,
+        TMPDIR: privateTmp,
+        CI: '1',
+      },
+    );
+    if (code !== 0) throw new Error(`la build ${platform} non è riuscita (vedi sopra).`);
+  } finally {
+    rmSync(privateTmp, { recursive: true, force: true });
+  }
+  if (platform === 'web') checkBundledOrigin(join(root, outputDir), origin);
+}
