@@ -10,6 +10,7 @@ import { DEFAULT_BOOKING_LIMITS, type BookingLimits } from './bookings';
 import { systemClock, type Clock } from './clock';
 import { openDatabase } from './database';
 import { BODY_LIMIT_BYTES, registerBodyParsers } from './http/bodies';
+import { bookingPages } from './http/bookingPages';
 import { bookingRoutes } from './http/bookingRoutes';
 import { catalogueRoutes } from './http/catalogueRoutes';
 import { fastifyTrustProxy, type TrustProxy } from './http/clientAddress';
@@ -28,10 +29,13 @@ import {
 import { registerSessionCheck } from './http/patientSession';
 import { registerStaticFiles } from './http/webRoot';
 import type { ClinicIdentity } from './mail/clinicIdentity';
-import { createMailer } from './mail/mailer';
+import { mailBookingsFrom } from './mail/bookingMailHook';
+import { bookingMailing } from './mail/bookingMails';
+import { createMailer, type Mailer } from './mail/mailer';
 import type { MailOptions } from './mail/mailSettings';
 import { FcmSender } from './push/fcm';
 import type { ServiceAccount } from './push/serviceAccount';
+import { displayOrigin } from './settings';
 import {
   DEFAULT_PUSH_TIMING,
   startPushWorker,
@@ -97,8 +101,15 @@ export interface ServerOptions {
   readonly clinic?: ClinicIdentity;
 }
 
-function contextFor(db: Database, options: ServerOptions, log: (line: string) => void) {
+function contextFor(
+  db: Database,
+  options: ServerOptions,
+  mail: Mailer,
+  log: (line: string) => void,
+) {
   return makeContext(db, {
+    mail,
+    log,
     clock: options.clock ?? systemClock,
     timeZone: options.timeZone ?? CLINIC_TIME_ZONE,
     configuredOrigin: options.publicOrigin?.replace(/\/+$/, ''),
@@ -155,15 +166,27 @@ async function registerApi(app: FastifyInstance, context: ServerContext): Promis
   );
 }
 
+/** The origin of the links in mails: the configured one, or where the server listens. */
+function originOf(app: FastifyInstance, configured: string | undefined): () => string {
+  return () => {
+    if (configured) return configured.replace(/\/+$/, '');
+    const address = app.server.address();
+    return address && typeof address === 'object'
+      ? displayOrigin(address.address, address.port)
+      : displayOrigin('127.0.0.1', 8080);
+  };
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const log = options.log ?? ((line: string) => console.log(line));
   const db = openDatabase(options.dbPath);
-  const context = contextFor(db, options, log);
+  const mailer = createMailer(db, options.dbPath, options.mail, options.clinic);
+  const context = contextFor(db, options, mailer, log);
   const logger = options.logRequests ? requestLogger(options.requestLogDestination) : undefined;
   const securityHeaders = await securityHeadersFor(options.webRoot);
   const app = fastifyFor(options, logger, securityHeaders);
   let pushWorker: PushWorker | undefined;
-  const mailer = createMailer(db, options.dbPath, options.mail, options.clinic);
+  mailBookingsFrom(db, bookingMailing(mailer, originOf(app, options.publicOrigin)));
   app.addHook('onClose', async () => {
     pushWorker?.stop();
     mailer.stop();
@@ -180,6 +203,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerSessionCheck(app, context);
   await registerStaticFiles(app, options.webRoot);
   await registerApi(app, context);
+  await app.register(bookingPages, { context });
   await app.ready();
   mailer.start(log);
   if (options.push) {

@@ -2,11 +2,21 @@
 import { wallClockAt } from '../src/models/clinicTime';
 import { runClinicCommand } from './clinicCommands';
 import { openDatabase } from './database';
-import { serverSettings } from './settings';
+import { mailBookingsFrom } from './mail/bookingMailHook';
+import { bookingMailing } from './mail/bookingMails';
+import { createMailer } from './mail/mailer';
+import { displayOrigin, serverSettings } from './settings';
 
 function main(): number {
   const settings = serverSettings(process.env);
   const db = openDatabase(settings.dbPath);
+  // Mails are queued with each decision; the running server sends them (or the next to start).
+  const mailer = createMailer(db, settings.dbPath, settings.mail, settings.clinic);
+  const origin = settings.publicOrigin ?? displayOrigin(settings.host, settings.port);
+  mailBookingsFrom(
+    db,
+    bookingMailing(mailer, () => origin),
+  );
   try {
     const instant = new Date();
     const result = runClinicCommand(

@@ -8,6 +8,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { BookingLimits } from '../bookings';
 import { wallClockAt, type WallClock } from '../../src/models/clinicTime';
 import type { Clock } from '../clock';
+import type { Mailer } from '../mail/mailer';
 import { emailKey } from '../patients';
 import { clientAddress } from './clientAddress';
 import { passwordGate, type PasswordCheckLimits, type PasswordGate } from './passwordChecks';
@@ -29,6 +30,10 @@ export interface ServerContext {
   readonly bookingLimits: BookingLimits;
   /** The limits on calls that check or hash a password, shared by every such route. */
   readonly passwords: PasswordGate;
+  /** Mails queued in the caller's transaction, sent by the server's worker. */
+  readonly mail: Mailer;
+  /** The server's own lines (faults: where and of what kind, never personal data). */
+  readonly log: (line: string) => void;
   /** Local day and minute in the clinic's time zone. */
   now(): WallClock;
   nowMs(): number;
@@ -66,6 +71,8 @@ export interface ContextOptions {
   readonly configuredOrigin: string | undefined;
   readonly bookingLimits: BookingLimits;
   readonly passwordChecks: PasswordCheckLimits;
+  readonly mail: Mailer;
+  readonly log: (line: string) => void;
   /** Where security lines go; undefined keeps them unwritten. */
   readonly securityLog: ((line: string) => void) | undefined;
 }
@@ -75,6 +82,8 @@ export function makeContext(db: Database, options: ContextOptions): ServerContex
   const context: ServerContext = {
     db,
     bookingLimits: options.bookingLimits,
+    mail: options.mail,
+    log: options.log,
     passwords: passwordGate(options.passwordChecks, (request) =>
       context.security(
         request.url.includes('/patient/register') ? 'register_throttled' : 'login_throttled',
