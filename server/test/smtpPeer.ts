@@ -24,6 +24,8 @@ export interface SmtpPeer {
   readonly received: ReceivedMail[];
   /** Every DATA that reached its end, taken or not. */
   readonly deliveries: number;
+  /** Clients connected now. */
+  readonly connections: number;
   /** The next messages wait for release() before they are answered. */
   hold(): { release(): void };
   /** Answers the next message with this reply code and text (e.g. 451 or 550). */
@@ -47,6 +49,7 @@ function readAll(stream: NodeJS.ReadableStream): Promise<Buffer> {
 export async function startSmtpPeer(): Promise<SmtpPeer> {
   const received: ReceivedMail[] = [];
   let deliveries = 0;
+  let connections = 0;
   let held: Promise<void> | undefined;
   let refusal: number | undefined;
   const closed = new WeakSet<SMTPServerSession>();
@@ -62,7 +65,12 @@ export async function startSmtpPeer(): Promise<SmtpPeer> {
           callback(null, { user: SMTP_USER });
         else callback(new Error('Invalid username or password'));
       },
+      onConnect(_session, callback) {
+        connections += 1;
+        callback();
+      },
       onClose(session) {
+        connections -= 1;
         closed.add(session);
       },
       onData(stream, session, callback) {
@@ -105,6 +113,9 @@ export async function startSmtpPeer(): Promise<SmtpPeer> {
     received,
     get deliveries() {
       return deliveries;
+    },
+    get connections() {
+      return connections;
     },
     hold() {
       let release = () => {};
