@@ -62,12 +62,18 @@ const NOW_MS = Date.now();
 const NO_QUOTAS = {
   pendingPerEmail: Infinity,
   pendingPerPhone: Infinity,
+  pendingPerAccount: Infinity,
   perAddressPerDay: Infinity,
+  perNetworkPerDay: Infinity,
+  guestSharePerExamDay: 100,
 };
 const NO_QUOTA_SETTINGS = {
   VYR_PENDING_PER_EMAIL: '999999999',
   VYR_PENDING_PER_PHONE: '999999999',
+  VYR_PENDING_PER_ACCOUNT: '999999999',
   VYR_BOOKINGS_PER_ADDRESS_PER_DAY: '999999999',
+  VYR_BOOKINGS_PER_NETWORK_PER_DAY: '999999999',
+  VYR_GUEST_SHARE_PER_EXAM_DAY: '100',
 };
 
 const median = (values: readonly number[]): number =>
@@ -130,7 +136,7 @@ function seed(dbPath: string): Slot[] {
           patientId: null,
         },
         now,
-        { addressKey: 'seed', sessionPatientId: null, nowMs: NOW_MS },
+        { addressKey: 'seed', networkKey: 'seed', sessionPatientId: null, nowMs: NOW_MS },
         NO_QUOTAS,
       );
     });

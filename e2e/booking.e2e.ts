@@ -77,7 +77,7 @@ describe('booking', { timeout: 120000 }, () => {
       lastName: 'Esposito',
       phone: '333 1234567',
       email: 'giulia.esposito@example.it',
-      taxCode: '  rssgli85m41f839x  ',
+      taxCode: '  rssgli85m41f839u  ',
       notes: 'Porto i referti della RM precedente.',
     };
     await field(page, 'Nome').fill(sent.firstName);
@@ -134,7 +134,7 @@ describe('booking', { timeout: 120000 }, () => {
         lastName: sent.lastName,
         phone: sent.phone,
         email: sent.email,
-        taxCode: 'RSSGLI85M41F839X',
+        taxCode: 'RSSGLI85M41F839U',
         notes: sent.notes,
         patient: null,
         status: 'pending',
@@ -206,7 +206,7 @@ describe('booking', { timeout: 120000 }, () => {
       'the bearer token never reaches the console',
     );
 
-    await field(page, 'Codice fiscale').fill('bnclra85m41f205z');
+    await field(page, 'Codice fiscale').fill('bnclra85m41f205c');
     await page.getByRole('checkbox', { name: PRIVACY }).click();
     const code = await sendAndReadCode(page);
 
@@ -220,7 +220,7 @@ describe('booking', { timeout: 120000 }, () => {
     assert.equal(row.patient_last_name, patient.lastName);
     assert.equal(row.patient_email, patient.email);
     assert.equal(row.patient_phone, patient.phone);
-    assert.equal(row.patient_cf, 'BNCLRA85M41F205Z');
+    assert.equal(row.patient_cf, 'BNCLRA85M41F205C');
     assert.equal(row.notes, '');
     assert.ok(
       !(await freeSlots(exam.id, date)).includes(time),

@@ -105,7 +105,7 @@ describe('the booking in the patient’s calendar', { timeout: 180000 }, () => {
     const time = await pickSlot(page, exam, date, () => 0);
     await page.getByRole('button', { name: 'Continua' }).click();
     await page.getByText('Verifica i dati del cliente', { exact: true }).waitFor();
-    await field(page, 'Codice fiscale').fill('rsschr90a41f839k');
+    await field(page, 'Codice fiscale').fill('rsschr90a41f839s');
     await page.getByRole('checkbox', { name: PRIVACY }).click();
     const code = await sendAndReadCode(page);
 

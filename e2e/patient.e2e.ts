@@ -91,7 +91,7 @@ describe('patient area', { timeout: 240000 }, () => {
     await page.getByText('Verifica i dati del cliente', { exact: true }).waitFor();
     assert.equal(await field(page, 'Nome').inputValue(), 'Marco');
     assert.equal(await field(page, 'Email').inputValue(), email);
-    await field(page, 'Codice fiscale').fill('frrmrc80a01h501z');
+    await field(page, 'Codice fiscale').fill('frrmrc80a01h501w');
     await page.getByRole('checkbox', { name: PRIVACY }).click();
     const code = await sendAndReadCode(page);
     await page.getByRole('button', { name: 'Torna alla home' }).click();

@@ -28,6 +28,7 @@ import {
 } from './http/securityHeaders';
 import { registerSessionCheck } from './http/patientSession';
 import { registerStaticFiles } from './http/webRoot';
+import { securityLogKey } from './logKey';
 import type { ClinicIdentity } from './mail/clinicIdentity';
 import { mailBookingsFrom } from './mail/bookingMailHook';
 import { bookingMailing } from './mail/bookingMails';
@@ -116,6 +117,7 @@ function contextFor(
     bookingLimits: { ...DEFAULT_BOOKING_LIMITS, ...options.bookingLimits },
     passwordChecks: { ...DEFAULT_PASSWORD_CHECK_LIMITS, ...options.passwordChecks },
     securityLog: options.logSecurity === false ? undefined : log,
+    securityLogKey: securityLogKey(options.dbPath),
   });
 }
 

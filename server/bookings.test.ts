@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { BOOKING_CODE_PATTERN } from './bookingCodes';
+import { phoneKey } from './phoneNumbers';
 import {
   bearer,
   bookingBody,
@@ -20,7 +21,7 @@ const message = (json: unknown) => (json as { message: string }).message;
 
 describe('a booking request', () => {
   it('is taken as the app sends it and answered with a code, an id and the status', async () => {
-    const answer = await book({ booking_time: '10:00', patient_cf: 'spsgli85m41f839x' });
+    const answer = await book({ booking_time: '10:00', patient_cf: 'spsgli85m41f839v' });
     expect(answer.status).toBe(201);
     const body = answer.json as { booking_code: string; id: number; status: string };
     expect(body.booking_code).toMatch(BOOKING_CODE_PATTERN);
@@ -33,7 +34,7 @@ describe('a booking request', () => {
       exam_id: 6,
       booking_date: '2027-03-02',
       booking_time: '10:00',
-      patient_cf: 'SPSGLI85M41F839X',
+      patient_cf: 'SPSGLI85M41F839V',
       patient_id: null,
     });
   });
@@ -226,8 +227,9 @@ describe('one slot under concurrency', () => {
 });
 
 describe('booking quotas', () => {
-  // The defaults, with one proxy hop believed so each case can book from its own address.
-  const limited = useTestServer({ trustProxy: 1 });
+  // The defaults, with one proxy hop believed so each case can book from its own address; the
+  // share of a day's slots for bookings without an account is out of the way (its own table below).
+  const limited = useTestServer({ trustProxy: 1, bookingLimits: { guestSharePerExamDay: 100 } });
   let slot = 0;
   /** Exam 60 (10 minutes) on Monday 8 March, a new slot each time. */
   const bookFrom = (address: string, overrides: Record<string, unknown>) => {
@@ -261,6 +263,22 @@ describe('booking quotas', () => {
       }),
       'telefono',
     ],
+    [
+      'pending bookings per telephone in national, international and full-width forms',
+      5,
+      (i: number) => ({
+        patient_email: `forme${i}@example.it`,
+        patient_phone: [
+          '+39 348 000 3000',
+          '0039 3480003000',
+          '348-000 3000',
+          '３４８ ０００ ３０００',
+          '39 348 000 3000',
+          '(348) 000.30.00',
+        ][i],
+      }),
+      'telefono',
+    ],
   ])('refuses more %s than %i with a 429', async (_name, limit, vary, hint) => {
     const address = `203.0.113.${slot}`;
     for (let i = 0; i < limit; i += 1) expect((await bookFrom(address, vary(i))).status).toBe(201);
@@ -268,6 +286,8 @@ describe('booking quotas', () => {
     expect(over.status).toBe(429);
     expect(over.json).toMatchObject({ code: 'vyr_booking_quota', data: { status: 429 } });
     expect(message(over.json)).toContain(hint);
+    // How many bookings someone has is nobody else's business.
+    expect(message(over.json)).not.toMatch(/\d/);
     // Once the clinic confirms one, there is room again.
     const code = (
       limited.db
@@ -308,6 +328,200 @@ describe('booking quotas', () => {
     expect(limited.db.prepare('SELECT COUNT(*) AS n FROM bookings').get()).toEqual(before);
     expect((await bookFrom('198.51.100.31', person(21))).status).toBe(201);
   });
+
+  it.each([
+    ['an IPv4 /24', '2027-03-09', (i: number) => `192.0.2.${i + 1}`, '192.0.3.1'],
+    [
+      'an IPv6 /48, one /64 after another',
+      '2027-03-11',
+      (i: number) => `2001:db8:77:${(i + 1).toString(16)}::1`,
+      '2001:db8:78::1',
+    ],
+  ])(
+    'refuses the 41st new booking in a day from %s, and no other network',
+    async (_name, date, address, outsider) => {
+      const bookOn = (i: number, from: string) => {
+        const minutes = 7 * 60 + 30 + 10 * i;
+        return postJson(
+          `${limited.api}/bookings`,
+          bookingBody({
+            exam_id: 60,
+            booking_date: date,
+            booking_time: `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`,
+            patient_email: `rete-${date}-${i}@example.it`,
+            patient_phone: `341 ${date.slice(-2)}${1000 + i}`,
+          }),
+          { 'X-Forwarded-For': from },
+        );
+      };
+      for (let i = 0; i < 40; i += 1) expect((await bookOn(i, address(i))).status).toBe(201);
+      const over = await bookOn(40, address(40));
+      expect(over.status).toBe(429);
+      expect(message(over.json)).toContain('24 ore');
+      expect((await bookOn(41, outsider)).status).toBe(201);
+      limited.clock.advance(24 * 60 * 60 * 1000 + 1);
+      expect((await bookOn(42, address(42))).status).toBe(201);
+      limited.clock.advance(-(24 * 60 * 60 * 1000 + 1));
+    },
+  );
+
+  it('counts a patient’s bookings made with their session by account, whatever strangers booked', async () => {
+    const owner = await registerPatient(limited.api, 'proprietaria@example.it');
+    const stranger = '203.0.113.200';
+    for (let i = 0; i < 3; i += 1) {
+      const planted = await bookFrom(stranger, {
+        patient_email: 'proprietaria@example.it',
+        patient_phone: '333 444 5555',
+      });
+      expect(planted.status).toBe(201);
+    }
+    const own = () =>
+      postJson(
+        `${limited.api}/bookings`,
+        bookingBody({
+          exam_id: 60,
+          booking_date: '2027-03-12',
+          booking_time: `${8 + (slot % 9)}:00`.padStart(5, '0'),
+          patient_id: owner.id,
+          patient_email: 'proprietaria@example.it',
+          patient_phone: '333 444 5555',
+        }),
+        { ...bearer(owner.token), 'X-Forwarded-For': '198.51.100.200' },
+      ).finally(() => (slot += 1));
+    for (let i = 0; i < 3; i += 1) expect((await own()).status).toBe(201);
+    const over = await own();
+    expect(over.status).toBe(429);
+    expect(message(over.json)).not.toMatch(/\d/);
+  });
+});
+
+describe('bookings without an account on one exam and day', () => {
+  const server = useTestServer({ trustProxy: 1 });
+  let n = 0;
+  /** Exam 254 (90 minutes, 7 slots on a weekday), from an address, e-mail and phone of its own. */
+  const bookExam = (
+    date: string,
+    time: string,
+    extra: Record<string, unknown> = {},
+    headers = {},
+  ) => {
+    n += 1;
+    return postJson(
+      `${server.api}/bookings`,
+      bookingBody({
+        exam_id: 254,
+        booking_date: date,
+        booking_time: time,
+        patient_email: `ospite${n}@example.it`,
+        patient_phone: `342 000 ${1000 + n}`,
+        ...extra,
+      }),
+      { 'X-Forwarded-For': `198.18.${n}.1`, ...headers },
+    );
+  };
+  let patient: Registered;
+  beforeAll(async () => {
+    for (const time of ['07:30', '09:00', '10:30'])
+      expect((await bookExam('2027-03-08', time)).status).toBe(201);
+    patient = await registerPatient(server.api, 'con-account@example.it');
+  });
+
+  it.each([
+    ['another booking without an account', () => bookExam('2027-03-08', '12:00'), 429],
+    [
+      'a patient with their own session',
+      () => bookExam('2027-03-08', '13:30', { patient_id: patient.id }, bearer(patient.token)),
+      201,
+    ],
+    ['a booking without an account on the next day', () => bookExam('2027-03-09', '12:00'), 201],
+  ])(
+    'hold at most half the day’s slots while they wait: %s answers %i',
+    async (_name, send, status) => {
+      const answer = await send();
+      expect(answer.status).toBe(status);
+      if (status === 429) {
+        expect(answer.json).toMatchObject({ code: 'vyr_booking_quota' });
+        expect(message(answer.json)).toContain('questo giorno');
+        expect(message(answer.json)).not.toMatch(/\d/);
+      }
+    },
+  );
+
+  it('make room again once the clinic confirms one', async () => {
+    const code = server.db
+      .prepare(
+        "SELECT booking_code FROM bookings WHERE booking_date = '2027-03-08' AND booking_time = '07:30'",
+      )
+      .pluck()
+      .get() as string;
+    expect(server.clinic('confirm', code).exitCode).toBe(0);
+    expect((await bookExam('2027-03-08', '15:00')).status).toBe(201);
+    expect((await bookExam('2027-03-08', '16:30')).status).toBe(429);
+  });
+});
+
+describe('tax codes', () => {
+  let slot = 0;
+  /** Exam 60 (10 minutes) on Wednesday 10 March, a new slot each time. */
+  const bookWithCode = (patient_cf: string) => {
+    const minutes = 7 * 60 + 30 + 10 * slot;
+    slot += 1;
+    const time = `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+    return book({ exam_id: 60, booking_date: '2027-03-10', booking_time: time, patient_cf });
+  };
+
+  it.each([
+    ['a codice fiscale', 'RSSMRA80A01H501U', 'RSSMRA80A01H501U'],
+    ['one typed in small letters with spaces', ' rssmra 80a01 h501u ', 'RSSMRA80A01H501U'],
+    ['one with omocodia letters', 'RSSMRAU0A01H501R', 'RSSMRAU0A01H501R'],
+    ['a foreigner’s STP code', 'STP1200010000001', 'STP1200010000001'],
+    ['an EU citizen’s ENI code', 'eni1200010000001', 'ENI1200010000001'],
+  ])('takes %s and stores it in capitals', async (_name, typed, storedAs) => {
+    const answer = await bookWithCode(typed);
+    expect(answer.status).toBe(201);
+    expect(
+      server.db
+        .prepare('SELECT patient_cf FROM bookings WHERE id = ?')
+        .pluck()
+        .get((answer.json as { id: number }).id),
+    ).toBe(storedAs);
+  });
+
+  it.each([
+    ['a single letter', 'X'],
+    ['a wrong check letter', 'RSSMRA80A41H501U'],
+    ['a month letter that names no month', 'RSSMRA80Z01H501U'],
+    ['an omocodia letter where a letter belongs', 'RSSMR880A01H501U'],
+    ['fifteen characters', 'RSSMRA80A01H501'],
+    ['an STP code one digit short', 'STP120001000000'],
+    ['an STP code with a letter among its digits', 'STP12000100000A1'],
+    ['another prefix before 13 digits', 'ABC1200010000001'],
+  ])('refuses %s with a 400 naming the field, storing nothing', async (_name, typed) => {
+    const before = server.db.prepare('SELECT COUNT(*) FROM bookings').pluck().get();
+    const answer = await bookWithCode(typed);
+    expect(answer.status).toBe(400);
+    expect(answer.json).toMatchObject({ code: 'vyr_invalid_tax_code', data: { status: 400 } });
+    expect(message(answer.json)).toContain('codice fiscale (patient_cf)');
+    expect(server.db.prepare('SELECT COUNT(*) FROM bookings').pluck().get()).toBe(before);
+  });
+});
+
+describe('telephone numbers as the quotas count them', () => {
+  it.each([
+    ['+39 333 123 4567', '3331234567'],
+    ['0039 3331234567', '3331234567'],
+    ['39 333 123 4567', '3331234567'],
+    ['(333) 123.45.67', '3331234567'],
+    ['\uff13\uff13\uff13 \uff11\uff12\uff13 \uff14\uff15\uff16\uff17', '3331234567'],
+    ['＋３９ ３３３ １２３ ４５６７', '3331234567'],
+    ['+39 06 1234 5678', '0612345678'],
+    ['393 123 4567', '3931234567'],
+    ['+44 20 7946 0958', '+442079460958'],
+    ['0044 20 7946 0958', '+442079460958'],
+    ['020 7946 0958', '02079460958'],
+  ])('reads %j as %j', (typed, key) => {
+    expect(phoneKey(typed)).toBe(key);
+  });
 });
 
 describe('text members', () => {
@@ -320,6 +534,10 @@ describe('text members', () => {
     ['nothing but direction marks and a soft hyphen', '\u200e\u200f\u061c\u00ad'],
     ['nothing but blank fillers and a variation selector', '\u3164\u115f\u034f\ufe0f'],
     ['nothing but a tag character', '\u{e0041}'],
+    ['nothing but a supplementary variation selector', '\u{e0100}'],
+    ['nothing but Mongolian variation selectors', '\u180b\u180f'],
+    ['nothing but Khmer inherent vowels', '\u17b4\u17b5'],
+    ['ignorable characters between spaces', ' \u{e0100} \u180b\u3000'],
     ['a line break in a one-line field', 'Giulia\nMaria'],
     ['a line separator in a one-line field', 'Giulia\u2028Maria'],
   ];

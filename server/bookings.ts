@@ -10,9 +10,12 @@ import type { WallClock } from '../src/models/clinicTime';
 import { ClinicError, badRequest, conflict } from './errors';
 import { readConsent, readEmail, readId, readText, type Fields } from './fields';
 import { bookingMailingOf } from './mail/bookingMailHook';
+import { slotStarts } from './slotGrid';
 import { emailKey } from './patients';
+import { phoneKey } from './phoneNumbers';
 import { isUniquenessViolation } from './sqliteErrors';
 import { statement } from './statements';
+import { readTaxCode } from './taxCode';
 
 export interface BookingRow {
   readonly id: number;
@@ -73,7 +76,7 @@ export function readBookingRequest(fields: Fields): NewBooking {
     lastName: readText(fields, 'patient_last_name', { label: 'cognome', max: 100 }),
     phone: readText(fields, 'patient_phone', { label: 'telefono', max: 40 }),
     email: readEmail(fields, 'patient_email'),
-    taxCode: readText(fields, 'patient_cf', { label: 'codice fiscale', max: 32 }).toUpperCase(),
+    taxCode: readTaxCode(fields, 'patient_cf'),
     notes: readText(fields, 'notes', {
       label: 'note',
       max: 1000,
@@ -92,65 +95,122 @@ export interface BookingLimits {
   readonly pendingPerEmail: number;
   /** The same under one telephone number. */
   readonly pendingPerPhone: number;
+  /** The same for one patient's account, when the booking is made with the patient's session. */
+  readonly pendingPerAccount: number;
   /** New bookings from one client address in 24 hours. */
   readonly perAddressPerDay: number;
+  /** New bookings from one network (IPv4 /24, IPv6 /48) in 24 hours. */
+  readonly perNetworkPerDay: number;
+  /** The share (percent) of one exam's slots of a day that bookings without an account may hold while pending. */
+  readonly guestSharePerExamDay: number;
 }
 
 export const DEFAULT_BOOKING_LIMITS: BookingLimits = {
   pendingPerEmail: 3,
   pendingPerPhone: 5,
+  pendingPerAccount: 3,
   perAddressPerDay: 20,
+  perNetworkPerDay: 40,
+  guestSharePerExamDay: 50,
 };
 
-/** Who asks for the booking: the client's address and the patient of its session, if any. */
+/** Who asks for the booking: the client's address and network and the patient of its session. */
 export interface BookingOrigin {
   readonly addressKey: string;
+  readonly networkKey: string;
   readonly sessionPatientId: number | null;
   readonly nowMs: number;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** The digits of a telephone number: "333 123 4567" and "333-1234567" are one number. */
-function phoneKey(phone: string): string {
-  return phone.replace(/\D+/g, '');
-}
-
 const quotaRefusal = (message: string): ClinicError =>
   new ClinicError(429, 'vyr_booking_quota', message);
+
+/** No count in the refusals: how many bookings someone has is nobody else's business. */
+const pendingRefusal = (under: string): ClinicError =>
+  quotaRefusal(
+    `${under} ci sono già troppe prenotazioni in attesa di conferma: attendi la conferma della clinica oppure annullane una.`,
+  );
+
+const WAITING = `status IN ('pending', 'reschedule_requested') AND booking_date >= ?`;
+
+function count(db: Database, sql: string, ...values: (string | number)[]): number {
+  return (statement(db, sql).get(...values) as { n: number }).n;
+}
+
+/** The slots of the exam's day that bookings without an account may hold while they wait. */
+function guestSlots(durationMinutes: number, date: string, sharePercent: number): number {
+  return Math.max(1, Math.floor((slotStarts(date, durationMinutes).length * sharePercent) / 100));
+}
 
 function checkQuotas(
   db: Database,
   request: NewBooking,
+  owner: SlotOwner,
+  patientId: number | null,
   origin: BookingOrigin,
   limits: BookingLimits,
   today: string,
 ): void {
-  const pending = (column: 'email_key' | 'phone_key', key: string): number =>
-    (
-      statement(
-        db,
-        `SELECT COUNT(*) AS n FROM bookings
-           WHERE ${column} = ? AND status IN ('pending', 'reschedule_requested')
-             AND booking_date >= ?`,
-      ).get(key, today) as { n: number }
-    ).n;
-  if (pending('email_key', emailKey(request.email)) >= limits.pendingPerEmail) {
-    throw quotaRefusal(
-      `Con questa email ci sono già ${limits.pendingPerEmail} prenotazioni in attesa di conferma: attendi la conferma della clinica oppure annullane una.`,
+  if (patientId !== null) {
+    // Made with the patient's own session: counted by account, so bookings a stranger made with
+    // the patient's e-mail or phone cannot stand in the way.
+    const byAccount = count(
+      db,
+      `SELECT COUNT(*) AS n FROM bookings WHERE patient_id = ? AND ${WAITING}`,
+      patientId,
+      today,
     );
-  }
-  if (pending('phone_key', phoneKey(request.phone)) >= limits.pendingPerPhone) {
-    throw quotaRefusal(
-      `Con questo numero di telefono ci sono già ${limits.pendingPerPhone} prenotazioni in attesa di conferma: attendi la conferma della clinica oppure annullane una.`,
+    if (byAccount >= limits.pendingPerAccount) throw pendingRefusal('Nel tuo account');
+  } else {
+    const byEmail = count(
+      db,
+      `SELECT COUNT(*) AS n FROM bookings WHERE email_key = ? AND ${WAITING}`,
+      emailKey(request.email),
+      today,
     );
+    const byPhone = count(
+      db,
+      `SELECT COUNT(*) AS n FROM bookings WHERE phone_key = ? AND ${WAITING}`,
+      phoneKey(request.phone),
+      today,
+    );
+    if (byEmail >= limits.pendingPerEmail) throw pendingRefusal('Con questa email');
+    if (byPhone >= limits.pendingPerPhone) throw pendingRefusal('Con questo numero di telefono');
+    const guestsOfDay = count(
+      db,
+      `SELECT COUNT(*) AS n FROM bookings
+         WHERE exam_id = ? AND location_id = ? AND booking_date = ? AND patient_id IS NULL
+           AND ${WAITING}`,
+      owner.examId,
+      owner.locationId,
+      request.date,
+      today,
+    );
+    if (
+      guestsOfDay >= guestSlots(owner.durationMinutes, request.date, limits.guestSharePerExamDay)
+    ) {
+      throw quotaRefusal(
+        'Per questo esame in questo giorno ci sono già molte prenotazioni in attesa di conferma: scegli un altro giorno, accedi con il tuo account oppure chiama la clinica.',
+      );
+    }
   }
-  statement(db, 'DELETE FROM booking_sources WHERE created_ms <= ?').run(origin.nowMs - DAY_MS);
-  const fromAddress = statement(
+  const since = origin.nowMs - DAY_MS;
+  statement(db, 'DELETE FROM booking_sources WHERE created_ms <= ?').run(since);
+  const fromAddress = count(
     db,
     'SELECT COUNT(*) AS n FROM booking_sources WHERE client_address = ? AND created_ms > ?',
-  ).get(origin.addressKey, origin.nowMs - DAY_MS) as { n: number };
-  if (fromAddress.n >= limits.perAddressPerDay) {
+    origin.addressKey,
+    since,
+  );
+  const fromNetwork = count(
+    db,
+    'SELECT COUNT(*) AS n FROM booking_sources WHERE client_network = ? AND created_ms > ?',
+    origin.networkKey,
+    since,
+  );
+  if (fromAddress >= limits.perAddressPerDay || fromNetwork >= limits.perNetworkPerDay) {
     throw quotaRefusal(
       'Troppe prenotazioni da questa connessione nelle ultime 24 ore. Riprova più tardi oppure chiama la clinica.',
     );
@@ -280,18 +340,19 @@ export function createBooking(
     .transaction(() => {
       const owner = requestedOwner(db, request);
       checkOfferedSlot(owner, request, now);
-      checkQuotas(db, request, origin, limits, now.date);
-      const nowIso = new Date(origin.nowMs).toISOString();
       const patientId =
         request.patientId !== null && request.patientId === origin.sessionPatientId
           ? request.patientId
           : null;
+      checkQuotas(db, request, owner, patientId, origin, limits, now.date);
+      const nowIso = new Date(origin.nowMs).toISOString();
       const { id, code } = insertBooking(db, request, patientId, nowIso);
       holdSlot(db, owner, request, id, 'booked');
       statement(
         db,
-        'INSERT INTO booking_sources (booking_id, client_address, created_ms) VALUES (?, ?, ?)',
-      ).run(id, origin.addressKey, origin.nowMs);
+        `INSERT INTO booking_sources (booking_id, client_address, client_network, created_ms)
+         VALUES (?, ?, ?, ?)`,
+      ).run(id, origin.addressKey, origin.networkKey, origin.nowMs);
       recordEvent(db, id, nowIso, 'patient', 'create', null, 'pending');
       bookingMailingOf(db)?.queue(db, 'create', id);
       return { id, code, status: 'pending' as const };

@@ -26,28 +26,42 @@ describe('the clinic command line', () => {
     expect(server.clinic('list', 'confirmed').lines).toEqual(['Nessuna prenotazione.']);
   });
 
-  it('writes a change request’s note on its own line, its breaks shown as \\r and \\n', () => {
-    // A note as a patient may type it; raw, its carriage return would overwrite the row's start.
-    server.db
-      .prepare(
-        "UPDATE bookings SET status = 'reschedule_requested', requested_date = '2027-03-03', " +
-          "requested_time = '09:00', requested_notes = ? WHERE booking_code = ?",
-      )
-      .run('grazie\rVYR-FALSO confirmed\nsecondo rigo', code);
-    const rows = server
-      .clinic('list', 'reschedule_requested')
-      .lines.filter((l) => l.includes(code));
-    expect(rows).toHaveLength(1);
-    expect(rows[0]).toContain(
-      'richiesta: 2027-03-03 09:00 (grazie\\rVYR-FALSO confirmed\\nsecondo rigo)',
-    );
-    expect(rows[0]).not.toMatch(/[\r\n]/);
-    server.db
-      .prepare(
-        "UPDATE bookings SET status = 'pending', requested_notes = NULL WHERE booking_code = ?",
-      )
-      .run(code);
-  });
+  it.each([
+    // Raw, a carriage return would overwrite the row's start.
+    [
+      '\\r and \\n',
+      'grazie\rVYR-FALSO confirmed\nsecondo rigo',
+      'grazie\\rVYR-FALSO confirmed\\nsecondo rigo',
+    ],
+    // Terminals and log viewers break lines at Unicode's separators too.
+    [
+      '\\u2028 and \\u2029',
+      'grazie\u2028VYR-FALSO confirmed\u2029fine',
+      'grazie\\u2028VYR-FALSO confirmed\\u2029fine',
+    ],
+    ['\\t', 'prima\tdopo', 'prima\\tdopo'],
+  ])(
+    'writes a change request’s note on its own line, its breaks shown as %s',
+    (_name, note, shown) => {
+      server.db
+        .prepare(
+          "UPDATE bookings SET status = 'reschedule_requested', requested_date = '2027-03-03', " +
+            "requested_time = '09:00', requested_notes = ? WHERE booking_code = ?",
+        )
+        .run(note, code);
+      const rows = server
+        .clinic('list', 'reschedule_requested')
+        .lines.filter((l) => l.includes(code));
+      expect(rows).toHaveLength(1);
+      expect(rows[0]).toContain(`richiesta: 2027-03-03 09:00 (${shown})`);
+      expect(rows[0]).not.toMatch(/[\r\n\t\u2028\u2029]/);
+      server.db
+        .prepare(
+          "UPDATE bookings SET status = 'pending', requested_notes = NULL WHERE booking_code = ?",
+        )
+        .run(code);
+    },
+  );
 
   it('takes a code in any letter case and reports the new status', () => {
     const result = server.clinic('confirm', code.toLowerCase());

@@ -23,11 +23,18 @@ const USAGE = [
   '  cancel CODICE                        annulla la prenotazione',
 ];
 
-/** A patient's note on one line of the terminal: its tabs and line breaks written as \t, \r, \n. */
+const ESCAPES: Readonly<Record<string, string>> = {
+  '\t': '\\t',
+  '\r': '\\r',
+  '\n': '\\n',
+  // JSON.stringify leaves these two as they are, yet terminals and viewers break lines at them.
+  '\u2028': '\\u2028',
+  '\u2029': '\\u2029',
+};
+
+/** A patient's note on one line of the terminal: its tabs and line breaks written as escapes. */
 function oneLine(note: string): string {
-  return note.replace(/[\t\r\n\u2028\u2029]/g, (character) =>
-    JSON.stringify(character).slice(1, -1),
-  );
+  return note.replace(/[\t\r\n\u2028\u2029]/g, (character) => ESCAPES[character]);
 }
 
 function describe(row: BookingRow): string {

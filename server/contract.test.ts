@@ -36,7 +36,7 @@ function request(overrides: Partial<BookingRequest> = {}): BookingRequest {
     patientLastName: 'Esposito',
     patientPhone: '333 123 4567',
     patientEmail: 'giulia.esposito@example.it',
-    patientCf: '  spsgli85m41f839x',
+    patientCf: '  spsgli85m41f839v',
     notes: '',
     privacyConsent: true,
     patientId: null,
@@ -117,7 +117,7 @@ describe('availability and booking calls', () => {
     const row = server.db
       .prepare('SELECT patient_cf, patient_id FROM bookings WHERE booking_code = ?')
       .get(code);
-    expect(row).toEqual({ patient_cf: 'SPSGLI85M41F839X', patient_id: null });
+    expect(row).toEqual({ patient_cf: 'SPSGLI85M41F839V', patient_id: null });
   });
 
   it('createBooking of a taken slot fails with the server’s answer after "Errore prenotazione: "', async () => {

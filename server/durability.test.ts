@@ -35,6 +35,8 @@ function startChild(dbPath: string, env: Record<string, string> = {}): Promise<C
       VYR_PENDING_PER_EMAIL: '100000',
       VYR_PENDING_PER_PHONE: '100000',
       VYR_BOOKINGS_PER_ADDRESS_PER_DAY: '100000',
+      VYR_BOOKINGS_PER_NETWORK_PER_DAY: '100000',
+      VYR_GUEST_SHARE_PER_EXAM_DAY: '100',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -8,6 +8,8 @@ export class ClinicError extends Error {
     /** Machine-readable WordPress-style code. */
     readonly code: string,
     message: string,
+    /** Seconds after which the client may ask again (a Retry-After header), when that is known. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
     this.name = 'ClinicError';

@@ -42,10 +42,11 @@ function hasForbiddenCharacter(text: string, multiline: boolean): boolean {
 
 /**
  * Characters that draw nothing: white space, format characters (zero-width ones, direction marks,
- * the soft hyphen, tags), variation selectors, the combining grapheme joiner and the blank
- * fillers of Hangul and Braille. A value made only of them looks blank.
+ * the soft hyphen, tags), every code point Unicode names Default_Ignorable_Code_Point (variation
+ * selectors, fillers, the combining grapheme joiner, …) and the Braille blank, which Unicode does
+ * not list there but which draws no dot. A value made only of them looks blank.
  */
-const INVISIBLE = /[\s\p{Cf}\u034f\u115f\u1160\u3164\uffa0\u2800\ufe00-\ufe0f]/gu;
+const INVISIBLE = /[\s\p{Cf}\p{Default_Ignorable_Code_Point}\u2800]/gu;
 
 /** UTF-16 without a half surrogate pair, which could not be stored as UTF-8. */
 export function isWellFormedText(text: string): boolean {
@@ -102,8 +103,14 @@ export function readConsent(fields: Fields, name: string): void {
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+/** The shape every e-mail address the server takes has. */
+export function looksLikeEmail(text: string): boolean {
+  return text.length <= 254 && EMAIL.test(text);
+}
+
 export function readEmail(fields: Fields, name: string): string {
   const email = readText(fields, name, { label: 'email', max: 254 });
-  if (!EMAIL.test(email)) throw badRequest(`Il campo email (${name}) non è un indirizzo valido.`);
+  if (!looksLikeEmail(email))
+    throw badRequest(`Il campo email (${name}) non è un indirizzo valido.`);
   return email;
 }

@@ -1,8 +1,13 @@
-// Login budgets. Each attempt is charged before its password hash runs, so parallel guesses
-// cannot all slip past the check; a right password gives its charge back. Two budgets apply:
-// the account tried from one client address (small, so a guesser is stopped quickly without
-// locking out the patient elsewhere) and the account from everywhere (larger, against guessing
-// spread over many addresses). Kept in the database so a restart does not reset them.
+// Login budgets. Each attempt is charged before its password hash runs, so parallel guesses cannot
+// all slip past the check; a right password gives its charge back. Two budgets apply: the account
+// tried from one client address (small, so a guesser is stopped quickly) and the account from
+// every address it has not logged in from lately (larger, against guessing spread over many
+// addresses). An address the account logged in from in the last 30 days is never refused by the
+// second one, so strangers, however many, cannot lock the account's owner out. Kept in the
+// database so a restart does not reset them.
+//
+// Accounts are named by an opaque key: a patient's is the e-mail key; another kind of account
+// (the clinic's staff) puts its own prefix before its name, so the two never share a budget.
 import type { Database } from 'better-sqlite3';
 
 import { statement } from './statements';
@@ -13,19 +18,24 @@ export interface Budget {
   readonly lockMs: number;
 }
 
+const MINUTE_MS = 60 * 1000;
+const DAY_MS = 24 * 60 * MINUTE_MS;
+
 /** One account from one address. */
 export const MAX_FAILURES = 5;
 const ADDRESS_BUDGET: Budget = {
   max: MAX_FAILURES,
-  windowMs: 15 * 60 * 1000,
-  lockMs: 15 * 60 * 1000,
+  windowMs: 15 * MINUTE_MS,
+  lockMs: 15 * MINUTE_MS,
 };
-/** One account from all addresses together. */
+/** One account from all the addresses it has not logged in from lately, together. */
 export const ACCOUNT_BUDGET: Budget = {
   max: 4 * MAX_FAILURES,
-  windowMs: 15 * 60 * 1000,
-  lockMs: 15 * 60 * 1000,
+  windowMs: 15 * MINUTE_MS,
+  lockMs: 15 * MINUTE_MS,
 };
+/** How long an address the account logged in from stays known. */
+export const KNOWN_ADDRESS_MS = 30 * DAY_MS;
 
 interface BudgetRow {
   readonly attempts: number;
@@ -33,16 +43,16 @@ interface BudgetRow {
   readonly locked_until_ms: number;
 }
 
+/** What one attempt was charged to; handed back to refundAttempt on a right password. */
 export interface Charge {
+  readonly accountKey: string;
+  readonly addressKey: string;
   readonly buckets: readonly (readonly [string, Budget])[];
 }
 
-function bucketsOf(accountKey: string, addressKey: string): Charge['buckets'] {
-  return [
-    [`account:${accountKey}|address:${addressKey}`, ADDRESS_BUDGET],
-    [`account:${accountKey}`, ACCOUNT_BUDGET],
-  ];
-}
+const addressBucket = (accountKey: string, addressKey: string) =>
+  `account:${accountKey}|address:${addressKey}`;
+const accountBucket = (accountKey: string) => `account:${accountKey}`;
 
 function rowOf(db: Database, bucket: string): BudgetRow | undefined {
   return statement(
@@ -61,9 +71,42 @@ function write(db: Database, bucket: string, row: BudgetRow): void {
   ).run(bucket, row.attempts, row.window_started_ms, row.locked_until_ms);
 }
 
+/** Whether the account logged in from this address in the last 30 days. */
+export function isKnownAddress(
+  db: Database,
+  accountKey: string,
+  addressKey: string,
+  nowMs: number,
+): boolean {
+  return (
+    statement(
+      db,
+      `SELECT 1 FROM login_known_addresses
+         WHERE account_key = ? AND address_key = ? AND last_success_ms > ?`,
+    ).get(accountKey, addressKey, nowMs - KNOWN_ADDRESS_MS) !== undefined
+  );
+}
+
+/** The account logged in (or was created) from this address: it is known for 30 days from now. */
+export function rememberAddress(
+  db: Database,
+  accountKey: string,
+  addressKey: string,
+  nowMs: number,
+): void {
+  statement(
+    db,
+    `INSERT INTO login_known_addresses (account_key, address_key, last_success_ms) VALUES (?, ?, ?)
+     ON CONFLICT (account_key, address_key) DO UPDATE SET last_success_ms = excluded.last_success_ms`,
+  ).run(accountKey, addressKey, nowMs);
+  statement(db, 'DELETE FROM login_known_addresses WHERE last_success_ms <= ?').run(
+    nowMs - KNOWN_ADDRESS_MS,
+  );
+}
+
 /**
- * Charges one attempt to both budgets, or answers which one is locked (nothing charged then).
- * The attempt that spends a budget still runs; the lock stands for the ones after it.
+ * Charges one attempt to the budgets that apply, or answers which one is locked (nothing is
+ * charged then). The attempt that spends a budget still runs; the lock stands for the ones after.
  */
 export function chargeAttempt(
   db: Database,
@@ -73,7 +116,12 @@ export function chargeAttempt(
 ): { readonly charge: Charge } | { readonly locked: 'address' | 'account' } {
   return db
     .transaction(() => {
-      const buckets = bucketsOf(accountKey, addressKey);
+      const known = isKnownAddress(db, accountKey, addressKey, nowMs);
+      const buckets: Charge['buckets'] = [
+        [addressBucket(accountKey, addressKey), ADDRESS_BUDGET],
+        // Failures from a known address count against that address's budget only.
+        ...(known ? [] : [[accountBucket(accountKey), ACCOUNT_BUDGET] as const]),
+      ];
       const rows = buckets.map(([bucket]) => rowOf(db, bucket));
       for (let i = 0; i < buckets.length; i += 1) {
         if ((rows[i]?.locked_until_ms ?? 0) > nowMs)
@@ -95,26 +143,30 @@ export function chargeAttempt(
         db,
         'DELETE FROM login_budgets WHERE locked_until_ms < ? AND window_started_ms < ?',
       ).run(nowMs, nowMs - Math.max(ADDRESS_BUDGET.windowMs, ACCOUNT_BUDGET.windowMs));
-      return { charge: { buckets } };
+      return { charge: { accountKey, addressKey, buckets } };
     })
     .immediate();
 }
 
 /**
- * A right password: the address budget starts over, and the account budget gets this attempt's
- * charge back (lifting a lock that this very attempt set).
+ * A right password: the address budget starts over, the account budget (when it was charged) gets
+ * this attempt's charge back (lifting a lock that this very attempt set), and the address becomes
+ * known for the account.
  */
-export function refundAttempt(db: Database, charge: Charge): void {
+export function refundAttempt(db: Database, charge: Charge, nowMs: number): void {
   db.transaction(() => {
-    const [[addressBucket], [accountBucket, accountBudget]] = charge.buckets;
-    statement(db, 'DELETE FROM login_budgets WHERE bucket = ?').run(addressBucket);
-    const row = rowOf(db, accountBucket);
+    const [[firstBucket], accountCharge] = charge.buckets;
+    statement(db, 'DELETE FROM login_budgets WHERE bucket = ?').run(firstBucket);
+    rememberAddress(db, charge.accountKey, charge.addressKey, nowMs);
+    if (!accountCharge) return;
+    const [bucket, budget] = accountCharge;
+    const row = rowOf(db, bucket);
     if (!row) return;
     const attempts = Math.max(0, row.attempts - 1);
-    write(db, accountBucket, {
+    write(db, bucket, {
       attempts,
       window_started_ms: row.window_started_ms,
-      locked_until_ms: attempts >= accountBudget.max ? row.locked_until_ms : 0,
+      locked_until_ms: attempts >= budget.max ? row.locked_until_ms : 0,
     });
   }).immediate();
 }

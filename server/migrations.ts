@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3';
 
 import { SSN_PRESCRIPTION, seedCategories, seedExams } from './catalogueSeed';
 import { BOOKING_STATUSES } from './bookingStateMachine';
+import { phoneKey } from './phoneNumbers';
 
 interface Migration {
   readonly version: number;
@@ -290,6 +291,46 @@ const migrations: readonly Migration[] = [
   },
   {
     version: 7,
+    description: 'telephone keys in their national form',
+    apply(db) {
+      // "+39 333…", "0039 333…" and full-width digits are now one number with "333…".
+      const update = db.prepare('UPDATE bookings SET phone_key = ? WHERE id = ?');
+      const rows = db.prepare('SELECT id, patient_phone FROM bookings').all() as {
+        id: number;
+        patient_phone: string;
+      }[];
+      for (const row of rows) update.run(phoneKey(row.patient_phone), row.id);
+    },
+  },
+  {
+    version: 8,
+    description: 'the network each booking of the last day came from',
+    apply(db) {
+      db.exec(`
+        ALTER TABLE booking_sources ADD COLUMN client_network TEXT NOT NULL DEFAULT '';
+        CREATE INDEX booking_sources_by_network ON booking_sources(client_network, created_ms);
+      `);
+    },
+  },
+  {
+    version: 9,
+    description: 'the addresses each account logged in from lately',
+    apply(db) {
+      db.exec(`
+        -- An address an account logged in from in the last 30 days is never refused by the
+        -- account-wide login budget; rows older than that are deleted as new ones come.
+        CREATE TABLE login_known_addresses (
+          account_key TEXT NOT NULL,
+          address_key TEXT NOT NULL,
+          last_success_ms INTEGER NOT NULL,
+          PRIMARY KEY (account_key, address_key)
+        ) WITHOUT ROWID;
+        CREATE INDEX login_known_addresses_by_age ON login_known_addresses(last_success_ms);
+      `);
+    },
+  },
+  {
+    version: 10,
     description: "links to a booking's own page",
     apply(db) {
       db.exec(`

@@ -6,6 +6,7 @@ import {
   invalidMessage,
   invalidToken,
   serverError,
+  startCatcher,
   startFakeFcm,
   unregistered,
   type FakeFcm,
@@ -16,6 +17,7 @@ import {
   postJson,
   registerPatient,
   ROOMY_LIMITS,
+  startTestServer,
   useTestServer,
   type Registered,
 } from './test/support';
@@ -246,6 +248,65 @@ describe('when FCM does not take a notice', () => {
     ).toEqual(['Prenotazione annullata', 'Prenotazione annullata']);
     held.release();
   });
+});
+
+describe('a redirect from Google’s side', () => {
+  it.each([
+    ['the token exchange', 'token' as const, 'scambio del token non riuscito'],
+    ['the send call', 'send' as const, 'FCM 307: rinvio non seguito'],
+  ])(
+    'is not followed from %s: the other origin receives nothing, the notice waits',
+    async (_name, call, reason) => {
+      const catcher = await startCatcher();
+      const redirecting = await startFakeFcm();
+      const local = await startTestServer({
+        ...ROOMY_LIMITS,
+        push: {
+          account: redirecting.account,
+          endpoint: redirecting.origin,
+          pollMs: POLL_MS,
+          retryBaseMs: 150,
+        },
+      });
+      try {
+        const patient = await registerPatient(local.api, 'rinvio@example.it');
+        await postJson(
+          `${local.api}/patient/device-token`,
+          { device_token: 'fcm-token-rinvio', platform: 'android' },
+          bearer(patient.token),
+        );
+        if (call === 'send') {
+          // A first notice gets the access token, so the next one meets the redirect at the send.
+          const first = await postJson(
+            `${local.api}/bookings`,
+            bookingBody({ booking_time: '08:00', patient_id: patient.id }),
+            bearer(patient.token),
+          );
+          local.clinic('confirm', (first.json as { booking_code: string }).booking_code);
+          await redirecting.waitFor(() => redirecting.accepted().length === 1, 'the first notice');
+        }
+        redirecting.redirect(call, `${catcher.origin}/altrove`);
+        const booked = await postJson(
+          `${local.api}/bookings`,
+          bookingBody({ booking_time: '08:30', patient_id: patient.id }),
+          bearer(patient.token),
+        );
+        local.clinic('confirm', (booked.json as { booking_code: string }).booking_code);
+        await redirecting.waitFor(
+          () => local.logLines.some((line) => line.includes(reason)),
+          'the refused redirect',
+        );
+        await settle();
+        expect(catcher.received).toEqual([]);
+        expect(redirecting.accepted()).toHaveLength(call === 'send' ? 1 : 0);
+        expect(local.db.prepare('SELECT COUNT(*) FROM push_outbox').pluck().get()).toBe(1);
+      } finally {
+        await local.close();
+        await redirecting.close();
+        await catcher.close();
+      }
+    },
+  );
 });
 
 describe('what the notices leave in the logs', () => {

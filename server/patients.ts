@@ -3,8 +3,9 @@
 import type { Database } from 'better-sqlite3';
 
 import { ClinicError, badRequest, conflict } from './errors';
-import { isWellFormedText, readConsent, readEmail, readText, type Fields } from './fields';
-import { chargeAttempt, refundAttempt } from './loginThrottle';
+import { readConsent, readEmail, readText, type Fields } from './fields';
+import { chargeAttempt, refundAttempt, rememberAddress } from './loginThrottle';
+import { PASSWORD_MAX, readNewPassword } from './passwordRule';
 import { decoyHash, hashPassword, verifyPassword } from './passwords';
 import { isUniquenessViolation } from './sqliteErrors';
 import { statement } from './statements';
@@ -20,8 +21,6 @@ const TOUCH_INTERVAL_MS = 60 * 60 * 1000;
 export const MAX_SESSIONS = 10;
 /** Devices per patient for push messages; a new one drops the one heard from least recently. */
 export const MAX_DEVICES = 10;
-const PASSWORD_MIN = 6;
-const PASSWORD_MAX = 200;
 
 export interface PatientRow {
   readonly id: number;
@@ -34,21 +33,6 @@ export interface PatientRow {
 /** The form in which e-mail addresses are compared. */
 export function emailKey(email: string): string {
   return email.trim().toLowerCase();
-}
-
-function readPassword(fields: Fields): string {
-  const value = fields.password;
-  if (typeof value !== 'string' || value.trim() === '') {
-    throw badRequest('Campo obbligatorio mancante: password.', 'rest_missing_callback_param');
-  }
-  if (value.length < PASSWORD_MIN)
-    throw badRequest(`La password deve avere almeno ${PASSWORD_MIN} caratteri.`);
-  if (value.length > PASSWORD_MAX)
-    throw badRequest(`La password può avere al massimo ${PASSWORD_MAX} caratteri.`);
-  // Half a surrogate pair would be hashed as U+FFFD: two different passwords, one hash.
-  if (!isWellFormedText(value))
-    throw badRequest('La password (password) contiene caratteri non ammessi.');
-  return value;
 }
 
 const iso = (ms: number): string => new Date(ms).toISOString();
@@ -101,21 +85,23 @@ export interface Session {
   readonly patient: PatientRow;
 }
 
+/** Creates the account; `addressKey` names the client, whose address the login budgets then know. */
 export async function registerPatient(
   db: Database,
   fields: Fields,
   nowMs: number,
+  addressKey?: string,
 ): Promise<Session> {
   const firstName = readText(fields, 'first_name', { label: 'nome', max: 100 });
   const lastName = readText(fields, 'last_name', { label: 'cognome', max: 100 });
   const email = readEmail(fields, 'email');
   const phone = readText(fields, 'phone', { label: 'telefono', max: 40 });
-  const password = readPassword(fields);
+  const password = readNewPassword(fields);
   readConsent(fields, 'privacy_consent');
 
   const existing = () => conflict('Esiste già un account con questa email.', 'vyr_email_exists');
-  if (statement(db, 'SELECT 1 FROM patients WHERE email_key = ?').get(emailKey(email)))
-    throw existing();
+  // The password is hashed and the transaction run whether or not the address has an account, so
+  // the answer's time does not tell who is a patient; the insert is what refuses a taken address.
   const passwordHash = await hashPassword(password);
   const nowIso = iso(nowMs);
   try {
@@ -129,11 +115,13 @@ export async function registerPatient(
           ).run(firstName, lastName, email, emailKey(email), phone, passwordHash, nowIso, nowIso)
             .lastInsertRowid,
         );
+        // Registering is the first login: the address it came from is the patient's own.
+        if (addressKey !== undefined) rememberAddress(db, emailKey(email), addressKey, nowMs);
         return { token: issueToken(db, id, nowMs), patient: patientById(db, id) };
       })
       .immediate();
   } catch (error) {
-    // Two registrations of one address racing through the hash.
+    // The address has an account (or got one while this hash ran).
     if (isUniquenessViolation(error)) throw existing();
     throw error;
   }
@@ -176,7 +164,7 @@ export async function loginPatient(
   // A wrong password keeps its charge, whatever happened to the budget meanwhile.
   if (!row || !valid)
     throw new ClinicError(401, 'vyr_invalid_credentials', 'Email o password non corretti.');
-  refundAttempt(db, charged.charge);
+  refundAttempt(db, charged.charge, nowMs);
   return { token: issueToken(db, row.id, nowMs), patient: patientById(db, row.id) };
 }
 
@@ -216,13 +204,17 @@ export function endSession(db: Database, token: string): boolean {
 
 const PLATFORMS = ['android', 'ios', 'web'];
 
-/** Stores the device for the patient; a token already known is the same device (it may change hands). */
+/**
+ * Stores the device for the patient. A token already known is the same device: registered by
+ * another patient, the phone changed hands, so it becomes this patient's and the notices still
+ * waiting for its previous owner are dropped. Answers the previous owner's id after such a move.
+ */
 export function saveDeviceToken(
   db: Database,
   patientId: number,
   fields: Fields,
   nowMs: number,
-): void {
+): { readonly movedFrom: number | null } {
   const deviceToken = readText(fields, 'device_token', {
     label: 'token del dispositivo',
     max: 4096,
@@ -232,14 +224,27 @@ export function saveDeviceToken(
     throw badRequest('Il campo piattaforma (platform) deve essere android, ios oppure web.');
   }
   const nowIso = iso(nowMs);
-  db.transaction(() => {
-    statement(
-      db,
-      `INSERT INTO device_tokens (device_token, patient_id, platform, created_at, updated_at)
+  return db
+    .transaction(() => {
+      const previous = statement(db, 'SELECT patient_id FROM device_tokens WHERE device_token = ?')
+        .pluck()
+        .get(deviceToken) as number | undefined;
+      const movedFrom = previous !== undefined && previous !== patientId ? previous : null;
+      if (movedFrom !== null) {
+        statement(db, 'DELETE FROM push_outbox WHERE device_token = ? AND patient_id = ?').run(
+          deviceToken,
+          movedFrom,
+        );
+      }
+      statement(
+        db,
+        `INSERT INTO device_tokens (device_token, patient_id, platform, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (device_token) DO UPDATE SET patient_id = excluded.patient_id,
          platform = excluded.platform, updated_at = excluded.updated_at`,
-    ).run(deviceToken, patientId, platform, nowIso, nowIso);
-    keepNewest(db, 'device_tokens', 'updated_at', patientId, MAX_DEVICES);
-  }).immediate();
+      ).run(deviceToken, patientId, platform, nowIso, nowIso);
+      keepNewest(db, 'device_tokens', 'updated_at', patientId, MAX_DEVICES);
+      return { movedFrom };
+    })
+    .immediate();
 }

@@ -67,7 +67,7 @@ describe('the request log', () => {
       'diario@example.it',
       'giulia.esposito',
       'Esposito',
-      'SPSGLI85M41F839X',
+      'SPSGLI85M41F839V',
       '333 123 4567',
       'category_id',
       // The client's address.

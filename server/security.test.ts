@@ -8,6 +8,7 @@ import {
   loginForm,
   postJson,
   registerPatient,
+  ROOMY_LIMITS,
   useTestServer,
 } from './test/support';
 
@@ -32,7 +33,6 @@ describe('SQL injection', () => {
         patient_last_name: payload,
         patient_phone: payload.slice(0, 40),
         patient_email: `${payload.replace(/[\s@]/g, '')}@example.it`,
-        patient_cf: payload.slice(0, 32),
         notes: payload,
       };
       const answer = await postJson(
@@ -45,7 +45,13 @@ describe('SQL injection', () => {
           'SELECT patient_first_name, patient_last_name, patient_phone, patient_email, patient_cf, notes FROM bookings WHERE id = ?',
         )
         .get((answer.json as { id: number }).id);
-      expect(row).toEqual({ ...fields, patient_cf: fields.patient_cf.toUpperCase() });
+      expect(row).toEqual({ ...fields, patient_cf: 'SPSGLI85M41F839V' });
+      // The tax code is a checked member: the payload there is refused, never run.
+      const asTaxCode = await postJson(
+        `${server.api}/bookings`,
+        bookingBody({ patient_cf: payload, booking_date: '2027-03-02', booking_time: '17:00' }),
+      );
+      expect(asTaxCode.status).toBe(400);
       const tables = server.db
         .prepare(
           "SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name IN ('bookings', 'slot_holds', 'patients')",
@@ -194,6 +200,71 @@ describe('login throttling', () => {
     const unknown = await loginForm(server.api, 'nessuno@example.it', 'sbagliata');
     expect(wrong.status).toBe(401);
     expect(unknown.json).toEqual(wrong.json);
+  });
+});
+
+describe('new passwords', () => {
+  const roomy = useTestServer(ROOMY_LIMITS);
+  const register = (email: string, password: string) =>
+    postJson(`${roomy.api}/patient/register`, {
+      first_name: 'Luca',
+      last_name: 'Bianchi',
+      email,
+      phone: '320 000 1111',
+      password,
+      privacy_consent: true,
+    });
+  const stored = (email: string) =>
+    roomy.db.prepare('SELECT COUNT(*) FROM patients WHERE email_key = ?').pluck().get(email);
+
+  it.each([
+    ['seven characters', 'Rondin7', 'almeno 8 caratteri'],
+    ['seven characters, one of them an emoji', 'Rondi7😀', 'almeno 8 caratteri'],
+    ['a password from the breach lists', 'iloveyou', 'tra le più usate'],
+    ['the same in other letters', 'PassWord1', 'tra le più usate'],
+    ['digits in a row', '12345678', 'tra le più usate'],
+    ['a keyboard row', 'qwertyuiop', 'tra le più usate'],
+    ['an Italian favourite', 'forzaroma', 'tra le più usate'],
+    ['an Italian first name', 'Francesca', 'tra le più usate'],
+  ])('refuses %s with a 400 of its own, storing nothing', async (_name, password, says) => {
+    const email =
+      `debole-${password.length}-${encodeURIComponent(password)}@example.it`.toLowerCase();
+    const answer = await register(email, password);
+    expect(answer.status).toBe(400);
+    expect(answer.json).toEqual({
+      code: 'vyr_weak_password',
+      message: expect.stringContaining(says),
+      data: { status: 400 },
+    });
+    expect(stored(email)).toBe(0);
+  });
+
+  it.each(['Rondine7', 'tesoro-di-casa', 'napoli1926'])('takes %j', async (password) => {
+    const email = `forte-${password}@example.it`;
+    expect((await register(email, password)).status).toBe(201);
+    expect((await loginForm(roomy.api, email, password)).status).toBe(200);
+  });
+
+  it('spends the same time on an address that has an account as on a new one', async () => {
+    await registerPatient(roomy.api, 'gia-paziente@example.it');
+    const taken: number[] = [];
+    const fresh: number[] = [];
+    for (let i = 0; i < 8; i += 1) {
+      for (const [email, into, status] of [
+        ['Gia-Paziente@example.it', taken, 409],
+        [`nuovo-${i}@example.it`, fresh, 201],
+      ] as const) {
+        const started = performance.now();
+        const answer = await register(email, 'Segreta123');
+        into.push(performance.now() - started);
+        expect(answer.status).toBe(status);
+      }
+    }
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+    // Before, the taken address answered in a few milliseconds and the new one after a hash
+    // (a ratio of about 0.03); the margins leave room for a loaded machine's noise.
+    expect(median(taken) / median(fresh)).toBeGreaterThan(0.5);
+    expect(median(taken) / median(fresh)).toBeLessThan(2);
   });
 });
 

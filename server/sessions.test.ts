@@ -1,8 +1,13 @@
 /** @jest-environment node */
+import { createHash, createHmac } from 'node:crypto';
+import { readFileSync, statSync } from 'node:fs';
+
+import { logKeyPath } from './logKey';
 import { ACCOUNT_BUDGET, MAX_FAILURES } from './loginThrottle';
 import { MAX_DEVICES, MAX_SESSIONS } from './patients';
 import {
   bearer,
+  bookingBody,
   call,
   loginForm,
   postJson,
@@ -101,6 +106,177 @@ describe('the login budget', () => {
         expect((await loginForm(server.api, 'refund@example.it', 'sbagliata')).status).toBe(401);
       expect((await loginForm(server.api, 'refund@example.it', 'Segreta123')).status).toBe(200);
     }
+  });
+});
+
+describe('the account’s owner among strangers', () => {
+  const server = useTestServer({ ...ROOMY_LIMITS, trustProxy: 1 });
+  const OWNER_ADDRESS = '198.51.100.77';
+  let accounts = 0;
+  /** A new account, registered from the owner's address. */
+  async function ownersAccount(): Promise<string> {
+    accounts += 1;
+    const email = `titolare${accounts}@example.it`;
+    const answer = await call(`${server.api}/patient/register`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': OWNER_ADDRESS },
+      body: JSON.stringify({
+        first_name: 'Titolare',
+        last_name: 'Conto',
+        email,
+        phone: '320 000 2222',
+        password: 'Segreta123',
+        privacy_consent: true,
+      }),
+    });
+    expect(answer.status).toBe(201);
+    return email;
+  }
+  const guessFrom = (address: string, email: string, headers: Record<string, string> = {}) =>
+    call(`${server.api}/patient/login`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/x-www-form-urlencoded',
+        'X-Forwarded-For': address,
+        ...headers,
+      },
+      body: new URLSearchParams({ email, password: 'indovina' }).toString(),
+    });
+  const fourAddresses = async (email: string) => {
+    for (let a = 0; a < 4; a += 1)
+      for (let i = 0; i < MAX_FAILURES; i += 1)
+        expect((await guessFrom(`203.0.113.${140 + a}`, email)).status).toBe(401);
+  };
+  const fromAnotherSite = (headers: Record<string, string>) => async (email: string) => {
+    for (let i = 0; i < 5 * MAX_FAILURES; i += 1) {
+      const answer = await guessFrom(`203.0.113.${150 + (i % 5)}`, email, headers);
+      expect(answer.status).toBe(403);
+      expect(answer.json).toMatchObject({ code: 'vyr_cross_site', data: { status: 403 } });
+    }
+  };
+
+  it.each([
+    [`${MAX_FAILURES} wrong guesses from each of four other addresses`, fourAddresses],
+    [
+      'guesses posted by a page of another site',
+      fromAnotherSite({ Origin: 'https://malvagio.example' }),
+    ],
+    ['guesses from a sandboxed page (Origin: null)', fromAnotherSite({ Origin: 'null' })],
+    [
+      'guesses marked Sec-Fetch-Site: cross-site',
+      fromAnotherSite({ 'Sec-Fetch-Site': 'cross-site' }),
+    ],
+  ])('%s do not lock the owner out', async (_name, attack) => {
+    const email = await ownersAccount();
+    await attack(email);
+    expect((await loginFrom(server, OWNER_ADDRESS, email, 'Segreta123')).status).toBe(200);
+  });
+
+  it('keeps the account locked for addresses it has not logged in from lately', async () => {
+    const email = await ownersAccount();
+    expect((await loginFrom(server, '198.51.100.78', email, 'Segreta123')).status).toBe(200);
+    server.clock.advance(31 * DAY_MS);
+    await fourAddresses(email);
+    // The address of a login 31 days ago is a stranger's again; the owner's registration too.
+    expect((await loginFrom(server, '198.51.100.78', email, 'Segreta123')).status).toBe(429);
+    expect((await loginFrom(server, OWNER_ADDRESS, email, 'Segreta123')).status).toBe(429);
+    server.clock.advance(16 * 60 * 1000);
+    expect((await loginFrom(server, OWNER_ADDRESS, email, 'Segreta123')).status).toBe(200);
+  });
+
+  it.each([
+    ['the app (no Origin)', 201, {}],
+    ['a page of this server', 201, 'own'],
+    ['the app’s development server on this machine', 201, { Origin: 'http://localhost:8081' }],
+    ['a page of the same site', 201, { 'Sec-Fetch-Site': 'same-origin' }],
+    ['a page of another site', 403, { Origin: 'https://malvagio.example' }],
+    ['a page of another site that hides its origin', 403, { 'Sec-Fetch-Site': 'cross-site' }],
+  ])('answers a registration from %s with %i', async (_name, status, headers) => {
+    const email = `origine-${accounts++}@example.it`;
+    const answer = await postJson(
+      `${server.api}/patient/register`,
+      {
+        first_name: 'Nuovo',
+        last_name: 'Paziente',
+        email,
+        phone: '320 000 3333',
+        password: 'Segreta123',
+        privacy_consent: true,
+      },
+      headers === 'own' ? { Origin: server.origin } : headers,
+    );
+    expect(answer.status).toBe(status);
+    expect(
+      server.db.prepare('SELECT COUNT(*) FROM patients WHERE email_key = ?').pluck().get(email),
+    ).toBe(status === 201 ? 1 : 0);
+  });
+});
+
+describe('the line of password checks', () => {
+  const server = useTestServer({
+    passwordChecks: { perMinute: 10_000, atOnce: 100, maxWaitMs: 300 },
+    trustProxy: 1,
+  });
+  const guess = async (address: string) => {
+    const started = performance.now();
+    const response = await fetch(`${server.api}/patient/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Forwarded-For': address },
+      body: new URLSearchParams({
+        email: `ignoto@${address}.example`,
+        password: 'indovina',
+      }).toString(),
+    });
+    return {
+      status: response.status,
+      retryAfter: response.headers.get('retry-after'),
+      json: (await response.json()) as unknown,
+      ms: performance.now() - started,
+    };
+  };
+
+  it('answers a check that waited its moment with 503, Retry-After and an Italian message', async () => {
+    // Thirty networks at once: more than the hashes two turns can run in the moment allowed.
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => guess(`10.${i}.0.1`)));
+    const busy = answers.filter((a) => a.status === 503);
+    expect(busy.length).toBeGreaterThan(0);
+    expect(answers.every((a) => a.status === 401 || a.status === 503)).toBe(true);
+    for (const answer of busy) {
+      expect(answer.retryAfter).toBe('5');
+      expect(answer.json).toEqual({
+        code: 'vyr_busy',
+        message: expect.stringContaining('Riprova tra qualche secondo'),
+        data: { status: 503 },
+      });
+      expect(answer.ms).toBeLessThan(300 + 5_000);
+    }
+  });
+
+  it('lets a patient in ahead of addresses that failed a password lately', async () => {
+    await registerPatient(server.api, 'in-fila@example.it');
+    const attackers = Array.from({ length: 12 }, (_, i) => `172.16.${i}.9`);
+    for (const address of attackers) expect((await guess(address)).status).toBe(401);
+    let flooding = true;
+    const flood = Promise.all(
+      attackers.flatMap((address) =>
+        [0, 1].map(async () => {
+          const statuses: number[] = [];
+          while (flooding) statuses.push((await guess(address)).status);
+          return statuses;
+        }),
+      ),
+    );
+    const patient: number[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      patient.push(
+        (await loginFrom(server, `192.168.50.${i + 1}`, 'in-fila@example.it', 'Segreta123')).status,
+      );
+    }
+    flooding = false;
+    const floodStatuses = (await flood).flat();
+    expect(patient).toEqual([200, 200, 200, 200, 200]);
+    expect(floodStatuses).toContain(503);
   });
 });
 
@@ -250,6 +426,56 @@ describe('device tokens', () => {
       Array.from({ length: MAX_DEVICES }, (_, i) => `fcm:device-${i + 2}`),
     );
   });
+
+  it('move to the patient who registers one of another’s: the notices waiting for it are dropped, the move logged', async () => {
+    const before = await registerPatient(server.api, 'prima-proprietaria@example.it');
+    const after = await registerPatient(server.api, 'nuovo-proprietario@example.it');
+    const save = (token: string, device: string) =>
+      postJson(
+        `${server.api}/patient/device-token`,
+        { device_token: device, platform: 'android' },
+        bearer(token),
+      );
+    expect((await save(before.token, 'fcm:telefono-ceduto')).status).toBe(200);
+    expect((await save(before.token, 'fcm:telefono-tenuto')).status).toBe(200);
+    const booked = await postJson(
+      `${server.api}/bookings`,
+      bookingBody({ booking_time: '11:00', patient_id: before.id }),
+      bearer(before.token),
+    );
+    const bookingId = (booked.json as { id: number }).id;
+    // Notices the clinic's decisions left waiting for the first owner's phones.
+    const queue = server.db.prepare(
+      `INSERT INTO push_outbox (device_token, patient_id, booking_id, title, body, data, created_ms,
+         attempts, next_attempt_ms) VALUES (?, ?, ?, 'Prenotazione confermata', 'RX torace', '{}', 0, 0, 0)`,
+    );
+    queue.run('fcm:telefono-ceduto', before.id, bookingId);
+    queue.run('fcm:telefono-tenuto', before.id, bookingId);
+    const linesBefore = server.logLines.length;
+
+    expect((await save(after.token, 'fcm:telefono-ceduto')).status).toBe(200);
+    expect((await save(after.token, 'fcm:telefono-ceduto')).status).toBe(200);
+    expect(
+      server.db.prepare('SELECT device_token, patient_id FROM push_outbox ORDER BY id').all(),
+    ).toEqual([{ device_token: 'fcm:telefono-tenuto', patient_id: before.id }]);
+    expect(
+      server.db
+        .prepare("SELECT patient_id FROM device_tokens WHERE device_token = 'fcm:telefono-ceduto'")
+        .pluck()
+        .get(),
+    ).toBe(after.id);
+    const moves = server.logLines
+      .slice(linesBefore)
+      .filter((line) => line.includes(' device_moved '));
+    expect(moves).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          ` device_moved indirizzo=127\\.0\\.0\\.1 paziente=${after.id} precedente=${before.id}$`,
+        ),
+      ),
+    ]);
+    expect(server.logLines.join('\n')).not.toContain('telefono-ceduto');
+  });
 });
 
 describe('the security log', () => {
@@ -294,5 +520,24 @@ describe('the security log', () => {
       email.toLowerCase(),
     ])
       expect(all).not.toContain(secret);
+  });
+
+  it('hashes an e-mail with the key kept beside the database, and logs no hash of anything else', async () => {
+    const key = Buffer.from(readFileSync(logKeyPath(server.dbPath), 'utf8').trim(), 'hex');
+    expect(key).toHaveLength(32);
+    expect(statSync(logKeyPath(server.dbPath)).mode & 0o777).toBe(0o600);
+    const email = 'chiave.hmac@example.it';
+    const typed = ['Chiave.HMAC@example.it', 'Segreta123', 'password@sbagliata', ''];
+    const before = server.logLines.length;
+    for (const value of typed) await loginFrom(server, '203.0.113.21', value, 'sbagliata');
+    const tails = server.logLines
+      .slice(before)
+      .map((line) => line.split(' indirizzo=203.0.113.21 ')[1]);
+    const keyed = createHmac('sha256', key).update(email).digest('hex').slice(0, 16);
+    expect(tails).toEqual([`email=${keyed}`, 'email=-', 'email=-', 'email=-']);
+    const plain = (text: string) => createHash('sha256').update(text).digest('hex').slice(0, 16);
+    const all = server.logLines.join('\n');
+    for (const value of [email, 'segreta123', 'Segreta123'])
+      expect(all).not.toContain(plain(value));
   });
 });

@@ -63,6 +63,17 @@ function countSetting(
   return Number(text);
 }
 
+/** A whole percentage from 1 to 100 from the environment, or its default. */
+function percentSetting(
+  env: Readonly<Record<string, string | undefined>>,
+  name: string,
+  fallback: number,
+): number {
+  const value = countSetting(env, name, fallback);
+  if (value > 100) throw new Error(`${name} non valido: "${value}" (atteso un numero da 1 a 100).`);
+  return value;
+}
+
 function pushSettings(env: Readonly<Record<string, string | undefined>>): PushSettings | undefined {
   const file = env.VYR_FCM_SERVICE_ACCOUNT?.trim();
   if (!file) return undefined;
@@ -144,10 +155,25 @@ export function serverSettings(env: Readonly<Record<string, string | undefined>>
         'VYR_PENDING_PER_PHONE',
         DEFAULT_BOOKING_LIMITS.pendingPerPhone,
       ),
+      pendingPerAccount: countSetting(
+        env,
+        'VYR_PENDING_PER_ACCOUNT',
+        DEFAULT_BOOKING_LIMITS.pendingPerAccount,
+      ),
       perAddressPerDay: countSetting(
         env,
         'VYR_BOOKINGS_PER_ADDRESS_PER_DAY',
         DEFAULT_BOOKING_LIMITS.perAddressPerDay,
+      ),
+      perNetworkPerDay: countSetting(
+        env,
+        'VYR_BOOKINGS_PER_NETWORK_PER_DAY',
+        DEFAULT_BOOKING_LIMITS.perNetworkPerDay,
+      ),
+      guestSharePerExamDay: percentSetting(
+        env,
+        'VYR_GUEST_SHARE_PER_EXAM_DAY',
+        DEFAULT_BOOKING_LIMITS.guestSharePerExamDay,
       ),
     },
     passwordChecks: {
@@ -161,6 +187,7 @@ export function serverSettings(env: Readonly<Record<string, string | undefined>>
         'VYR_PASSWORD_CHECKS_AT_ONCE',
         DEFAULT_PASSWORD_CHECK_LIMITS.atOnce,
       ),
+      maxWaitMs: countSetting(env, 'VYR_PASSWORD_WAIT_MS', DEFAULT_PASSWORD_CHECK_LIMITS.maxWaitMs),
     },
     push: pushSettings(env),
     mail: {

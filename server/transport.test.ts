@@ -12,6 +12,7 @@ import {
   call,
   postJson,
   registerPatient,
+  ROOMY_LIMITS,
   tempDir,
   useTestServer,
   webBuildFixture,
@@ -241,6 +242,83 @@ describe('slow clients', () => {
     expect((await call(`${server.api}/categories`)).status).toBe(200);
     expect((await postJson(`${server.api}/bookings`, bookingBody())).status).toBe(201);
     await slow;
+  });
+});
+
+describe('bodies that are not UTF-8', () => {
+  const server = useTestServer({ ...ROOMY_LIMITS });
+  const json = (name: string) =>
+    Buffer.from(JSON.stringify(bookingBody({ patient_first_name: name })), 'utf8');
+  /** The booking body with `bytes` in place of the first name's letters. */
+  const bookingWith = (bytes: number[]) => {
+    const text = json('@@').toString('latin1');
+    return Buffer.from(text.replace('@@', Buffer.from(bytes).toString('latin1')), 'latin1');
+  };
+  const form = (text: string, bytes: number[] = []) =>
+    Buffer.concat([Buffer.from(text, 'utf8'), Buffer.from(bytes)]);
+
+  it.each([
+    [
+      'a stray continuation byte in JSON',
+      '/bookings',
+      'application/json',
+      bookingWith([0x47, 0x80, 0x69]),
+    ],
+    ['an overlong slash in JSON', '/bookings', 'application/json', bookingWith([0xc0, 0xaf])],
+    [
+      'an encoded surrogate in JSON',
+      '/bookings',
+      'application/json',
+      bookingWith([0xed, 0xa0, 0x80]),
+    ],
+    ['a sequence cut short in JSON', '/bookings', 'application/json', bookingWith([0xe2, 0x82])],
+    [
+      'a raw 0xFF in a form',
+      '/patient/login',
+      'application/x-www-form-urlencoded',
+      form('email=a%40b.it&password=x', [0xff]),
+    ],
+    [
+      'a percent-encoded 0xFF in a form',
+      '/patient/login',
+      'application/x-www-form-urlencoded',
+      form('email=a%40b.it&password=x%FFy'),
+    ],
+    [
+      'a percent-encoded cut sequence in a form',
+      '/patient/login',
+      'application/x-www-form-urlencoded',
+      form('email=a%E2%82@b.it&password=x'),
+    ],
+  ])('are refused with a 400 that names the body: %s', async (_name, path, type, body) => {
+    const before = server.db.prepare('SELECT COUNT(*) AS n FROM bookings').get();
+    const response = await fetch(`${server.api}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': type },
+      body,
+    });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({
+      code: 'rest_invalid_body',
+      message: expect.stringContaining('corpo della richiesta'),
+      data: { status: 400 },
+    });
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM bookings').get()).toEqual(before);
+  });
+
+  it('still read well-formed text and a lone percent sign as the browser sent them', async () => {
+    await registerPatient(server.api, 'percento@example.it', 'sconto%zz100€');
+    const response = await fetch(`${server.api}/patient/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'email=percento%40example.it&password=sconto%zz100%E2%82%AC',
+    });
+    expect(response.status).toBe(200);
+    const booked = await postJson(
+      `${server.api}/bookings`,
+      bookingBody({ patient_first_name: 'Zoë' }),
+    );
+    expect(booked.status).toBe(201);
   });
 });
 

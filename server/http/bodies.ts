@@ -14,10 +14,54 @@ export class ParsedBody {
 
 export const BODY_LIMIT_BYTES = 64 * 1024;
 
+const notUtf8 = () =>
+  badRequest(
+    'Il corpo della richiesta contiene byte che non sono testo UTF-8 valido.',
+    'rest_invalid_body',
+  );
+
+/** The body's text; bytes that are not UTF-8 are refused rather than stored as U+FFFD. */
+function utf8(bytes: Buffer): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: false }).decode(bytes);
+  } catch {
+    throw notUtf8();
+  }
+}
+
+const HEX_PAIR = /^[0-9a-fA-F]{2}$/;
+
+/**
+ * One name or value of a form body, as URLSearchParams reads it ('+' is a space, %XX a byte, a
+ * '%' without two hex digits itself), except that bytes which are not UTF-8 are refused.
+ */
+function formComponent(raw: string): string {
+  const text = raw.replace(/\+/g, ' ');
+  if (!text.includes('%')) return text;
+  const bytes = Buffer.from(text, 'utf8');
+  const decoded: number[] = [];
+  for (let i = 0; i < bytes.length; i += 1) {
+    const pair = String.fromCharCode(bytes[i + 1] ?? 0, bytes[i + 2] ?? 0);
+    if (bytes[i] === 0x25 && HEX_PAIR.test(pair)) {
+      decoded.push(parseInt(pair, 16));
+      i += 2;
+    } else {
+      decoded.push(bytes[i]);
+    }
+  }
+  return utf8(Buffer.from(decoded));
+}
+
 export function registerBodyParsers(app: FastifyInstance): void {
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
-    const source = typeof text === 'string' ? text : text.toString('utf8');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, bytes, done) => {
+    let source: string;
+    try {
+      source = utf8(bytes as Buffer);
+    } catch (error) {
+      done(error as Error, undefined);
+      return;
+    }
     if (source.trim() === '') {
       done(null, new ParsedBody('json', undefined));
       return;
@@ -33,13 +77,21 @@ export function registerBodyParsers(app: FastifyInstance): void {
   });
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
-    (_request, text, done) => {
-      const source = typeof text === 'string' ? text : text.toString('utf8');
+    { parseAs: 'buffer' },
+    (_request, bytes, done) => {
       const fields: Record<string, string> = {};
-      for (const [key, value] of new URLSearchParams(source)) {
-        // The first occurrence of a repeated field wins.
-        if (!Object.hasOwn(fields, key)) fields[key] = value;
+      try {
+        for (const pair of utf8(bytes as Buffer).split('&')) {
+          if (pair === '') continue;
+          const at = pair.indexOf('=');
+          const key = formComponent(at === -1 ? pair : pair.slice(0, at));
+          const value = at === -1 ? '' : formComponent(pair.slice(at + 1));
+          // The first occurrence of a repeated field wins.
+          if (!Object.hasOwn(fields, key)) fields[key] = value;
+        }
+      } catch (error) {
+        done(error as Error, undefined);
+        return;
       }
       done(null, new ParsedBody('form', fields));
     },

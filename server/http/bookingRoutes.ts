@@ -2,7 +2,7 @@
 import { createBooking, readBookingRequest } from '../bookings';
 import { createdBookingJson } from './answers';
 import { jsonObject } from './bodies';
-import { clientKey } from './clientAddress';
+import { clientKey, clientNetworkKey } from './clientAddress';
 import type { RoutePlugin } from './context';
 import { sendJson } from './replies';
 
@@ -16,6 +16,7 @@ export const bookingRoutes: RoutePlugin = async (app, { context }) => {
       context.now(),
       {
         addressKey: clientKey(request),
+        networkKey: clientNetworkKey(request),
         sessionPatientId: request.patientSession?.patient.id ?? null,
         nowMs: context.nowMs(),
       },

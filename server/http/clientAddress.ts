@@ -48,3 +48,22 @@ export function addressKey(address: string): string {
 export function clientKey(request: FastifyRequest): string {
   return addressKey(clientAddress(request));
 }
+
+/**
+ * The network a booking budget counts under: an IPv4 /24, or an IPv6 /48, the block one site is
+ * usually given (it holds 65,536 /64s).
+ */
+export function networkKey(address: string): string {
+  if (!isIPv6(address)) {
+    const octets = address.split('.');
+    return octets.length === 4 ? `${octets.slice(0, 3).join('.')}.0/24` : address;
+  }
+  return `${ipv6Groups(address)
+    .slice(0, 3)
+    .map((group) => group.toLowerCase().replace(/^0+(?=.)/, ''))
+    .join(':')}::/48`;
+}
+
+export function clientNetworkKey(request: FastifyRequest): string {
+  return networkKey(clientAddress(request));
+}

@@ -1,5 +1,5 @@
 // What every route needs: the database, the clinic's clock, the limits and the security log.
-import { createHash } from 'node:crypto';
+import { createHmac } from 'node:crypto';
 import type { Socket } from 'node:net';
 
 import type { Database } from 'better-sqlite3';
@@ -8,13 +8,16 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { BookingLimits } from '../bookings';
 import { wallClockAt, type WallClock } from '../../src/models/clinicTime';
 import type { Clock } from '../clock';
+import { looksLikeEmail } from '../fields';
 import type { Mailer } from '../mail/mailer';
 import { emailKey } from '../patients';
 import { clientAddress } from './clientAddress';
 import { passwordGate, type PasswordCheckLimits, type PasswordGate } from './passwordChecks';
 
 /** Whom a security event concerns: a known patient, or the e-mail that was tried. */
-export type SecuritySubject = { readonly patientId: number } | { readonly email: unknown };
+export type SecuritySubject =
+  | { readonly patientId: number; readonly previousPatientId?: number }
+  | { readonly email: unknown };
 
 export type SecurityEvent =
   | 'login_ok'
@@ -23,7 +26,9 @@ export type SecurityEvent =
   | 'register'
   | 'register_refused'
   | 'register_throttled'
-  | 'logout';
+  | 'logout'
+  /** A device token registered by another patient than its owner: the phone changed hands. */
+  | 'device_moved';
 
 export interface ServerContext {
   readonly db: Database;
@@ -43,10 +48,13 @@ export interface ServerContext {
   security(event: SecurityEvent, request: FastifyRequest, subject: SecuritySubject): void;
 }
 
-/** Enough of a hash to tell attempts on one address from another; the address stays unread. */
-function emailDigest(email: unknown): string {
-  if (typeof email !== 'string' || email.trim() === '') return '-';
-  return createHash('sha256').update(emailKey(email), 'utf8').digest('hex').slice(0, 16);
+/**
+ * Enough of a keyed hash to tell attempts on one address from another; the address stays unread.
+ * Whatever is not an e-mail address (a password typed in the wrong field) leaves no trace at all.
+ */
+function emailDigest(key: Buffer, email: unknown): string {
+  if (typeof email !== 'string' || !looksLikeEmail(email.trim())) return '-';
+  return createHmac('sha256', key).update(emailKey(email), 'utf8').digest('hex').slice(0, 16);
 }
 
 /** Each connection's origin, worked out at its first request: a kept-alive one asks many times. */
@@ -75,6 +83,8 @@ export interface ContextOptions {
   readonly log: (line: string) => void;
   /** Where security lines go; undefined keeps them unwritten. */
   readonly securityLog: ((line: string) => void) | undefined;
+  /** The key of the e-mail hashes in the security log. */
+  readonly securityLogKey: Buffer;
 }
 
 export function makeContext(db: Database, options: ContextOptions): ServerContext {
@@ -84,13 +94,15 @@ export function makeContext(db: Database, options: ContextOptions): ServerContex
     bookingLimits: options.bookingLimits,
     mail: options.mail,
     log: options.log,
-    passwords: passwordGate(options.passwordChecks, (request) =>
-      context.security(
-        request.url.includes('/patient/register') ? 'register_throttled' : 'login_throttled',
-        request,
-        { email: undefined },
-      ),
-    ),
+    passwords: passwordGate(options.passwordChecks, {
+      ownOrigin: (request) => context.publicOrigin(request),
+      onThrottled: (request) =>
+        context.security(
+          request.url.includes('/patient/register') ? 'register_throttled' : 'login_throttled',
+          request,
+          { email: undefined },
+        ),
+    }),
     now: () => wallClockAt(clock().getTime(), timeZone),
     nowMs: () => clock().getTime(),
     publicOrigin: (request) => configuredOrigin ?? listeningOrigin(request),
@@ -98,8 +110,8 @@ export function makeContext(db: Database, options: ContextOptions): ServerContex
       if (!securityLog) return;
       const who =
         'patientId' in subject
-          ? `paziente=${subject.patientId}`
-          : `email=${emailDigest(subject.email)}`;
+          ? `paziente=${subject.patientId}${subject.previousPatientId === undefined ? '' : ` precedente=${subject.previousPatientId}`}`
+          : `email=${emailDigest(options.securityLogKey, subject.email)}`;
       securityLog(
         `sicurezza ${clock().toISOString()} ${event} indirizzo=${clientAddress(request)} ${who}`,
       );

@@ -3,7 +3,8 @@
 // origin gains nothing a local page could not already ask for.
 import type { FastifyCorsOptions } from '@fastify/cors';
 
-const LOOPBACK_ORIGIN = /^http:\/\/(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?$/;
+/** The origins of pages served from this machine (the app's development server). */
+export const LOOPBACK_ORIGIN = /^http:\/\/(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?$/;
 
 /** @fastify/cors's options, registered in the API's scope only. */
 export const LOOPBACK_CORS: FastifyCorsOptions = {

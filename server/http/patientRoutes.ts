@@ -38,7 +38,7 @@ function registration(context: ServerContext): RouteHandlerMethod {
     const fields = jsonObject(request);
     try {
       const session = await context.passwords.run(request, () =>
-        registerPatient(context.db, fields, context.nowMs()),
+        registerPatient(context.db, fields, context.nowMs(), clientKey(request)),
       );
       context.security('register', request, { patientId: session.patient.id });
       return sendJson(reply, 201, sessionJson(session));
@@ -103,7 +103,17 @@ export const patientRoutes: RoutePlugin = async (app, { context }) => {
 
   app.post('/patient/device-token', SIGNED_IN, async (request, reply) => {
     const { patient } = signedIn(request);
-    saveDeviceToken(context.db, patient.id, jsonObject(request), context.nowMs());
+    const { movedFrom } = saveDeviceToken(
+      context.db,
+      patient.id,
+      jsonObject(request),
+      context.nowMs(),
+    );
+    if (movedFrom !== null)
+      context.security('device_moved', request, {
+        patientId: patient.id,
+        previousPatientId: movedFrom,
+      });
     return sendJson(reply, 200, { success: true });
   });
 

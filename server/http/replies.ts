@@ -94,8 +94,11 @@ const CLIENT_REFUSALS: Readonly<Record<number, readonly [string, string]>> = {
 
 export function installErrorHandler(app: FastifyInstance, log: (line: string) => void): void {
   app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
-    if (error instanceof ClinicError)
+    if (error instanceof ClinicError) {
+      if (error.retryAfterSeconds !== undefined)
+        reply.header('retry-after', String(error.retryAfterSeconds));
       return sendError(reply, error.status, error.code, error.message);
+    }
     const known = isFastifyError(error) ? FRAMEWORK_REFUSALS[error.code] : undefined;
     if (known) return sendError(reply, known.status, known.code, known.message);
     const status = statusOf(error);

@@ -95,16 +95,18 @@ export class FcmSender {
     });
     // The library posts the signed assertion to Google's token URL whatever the key file says;
     // the key file's token_uri (a private endpoint, or a stand-in in tests) is honoured here. The
-    // assertion's audience stays Google's URL, as Google asks.
-    if (account.tokenUri !== GOOGLE_TOKEN_URL) {
-      const tokenUri = new URL(account.tokenUri);
-      this.auth.transporter.interceptors.request.add({
-        resolved: async (config) =>
-          config.url instanceof URL && config.url.href === GOOGLE_TOKEN_URL
-            ? { ...config, url: tokenUri }
-            : config,
-      });
-    }
+    // assertion's audience stays Google's URL, as Google asks. A redirect is never followed: it
+    // would carry the assertion to wherever it points, over plain HTTP as readily as not.
+    const tokenUri = account.tokenUri === GOOGLE_TOKEN_URL ? undefined : new URL(account.tokenUri);
+    this.auth.transporter.interceptors.request.add({
+      resolved: async (config) => ({
+        ...config,
+        redirect: 'error',
+        ...(tokenUri && config.url instanceof URL && config.url.href === GOOGLE_TOKEN_URL
+          ? { url: tokenUri }
+          : {}),
+      }),
+    });
     this.sendUrl = `${endpoint}/v1/projects/${encodeURIComponent(account.projectId)}/messages:send`;
   }
 
@@ -128,9 +130,15 @@ export class FcmSender {
         headers: { Authorization: `Bearer ${accessToken}`, 'Content-Type': 'application/json' },
         body: JSON.stringify(fcmMessage(deviceToken, notice, bookingId)),
         signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+        // The device token, the notice and the access token go to FCM and nowhere else.
+        redirect: 'manual',
       });
     } catch {
       return { outcome: 'retry', reason: 'FCM non raggiungibile' };
+    }
+    if (response.status >= 300 && response.status < 400) {
+      await response.body?.cancel();
+      return { outcome: 'retry', reason: `FCM ${response.status}: rinvio non seguito` };
     }
     const body: unknown = await response.json().catch(() => undefined);
     const delivery = readFcmAnswer(response.status, body, response.headers.get('retry-after'));

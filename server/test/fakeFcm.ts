@@ -39,6 +39,8 @@ export interface FakeFcm {
   accepted(): SentMessage[];
   /** The next send calls for this device token get these answers, in order; then 200. */
   script(deviceToken: string, ...answers: ScriptedAnswer[]): void;
+  /** Answers the token exchange or the send call with a 307 to `location` from now on. */
+  redirect(call: 'token' | 'send', location: string): void;
   /** Send calls are received but not answered until release() (a server dying mid-send). */
   hold(): { release(): void };
   /** Writes the service account as the Firebase console's key file, for a child server. */
@@ -136,10 +138,18 @@ export async function startFakeFcm(): Promise<FakeFcm> {
   const issuedTokens: string[] = [];
   const scripts = new Map<string, ScriptedAnswer[]>();
   let held: (() => void)[] | null = null;
+  const redirects = new Map<'token' | 'send', string>();
 
   const server = createServer((request, response) => {
     void (async () => {
       const text = await readBody(request);
+      const call = request.url === '/token' ? 'token' : 'send';
+      const location = redirects.get(call);
+      if (location) {
+        response.writeHead(307, { location });
+        response.end();
+        return;
+      }
       if (request.method === 'POST' && request.url === '/token') {
         const form = new URLSearchParams(text);
         const claims = verifiedClaims(form.get('assertion') ?? '', publicKey);
@@ -217,6 +227,9 @@ export async function startFakeFcm(): Promise<FakeFcm> {
     script(deviceToken, ...answers) {
       scripts.set(deviceToken, [...(scripts.get(deviceToken) ?? []), ...answers]);
     },
+    redirect(call, location) {
+      redirects.set(call, location);
+    },
     hold() {
       held = [];
       return {
@@ -253,6 +266,32 @@ export async function startFakeFcm(): Promise<FakeFcm> {
     },
     close() {
       held?.splice(0).forEach((resolve) => resolve());
+      server.closeAllConnections();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+/** Whatever reaches it: the place a redirect points to, which must never be called. */
+export interface Catcher {
+  readonly origin: string;
+  readonly received: string[];
+  close(): Promise<void>;
+}
+
+export async function startCatcher(): Promise<Catcher> {
+  const received: string[] = [];
+  const server = createServer((request, response) => {
+    void readBody(request).then((text) => {
+      received.push(`${request.method} ${request.url} ${text}`);
+      json(response, 200, { access_token: 'rubato', expires_in: 3600 });
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    received,
+    close() {
       server.closeAllConnections();
       return new Promise((resolve) => server.close(() => resolve()));
     },

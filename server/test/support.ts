@@ -62,8 +62,16 @@ export function tempDir(prefix: string): string {
  * and phone, or log in many times, from 127.0.0.1.
  */
 export const ROOMY_LIMITS = {
-  bookingLimits: { pendingPerEmail: 10_000, pendingPerPhone: 10_000, perAddressPerDay: 10_000 },
-  passwordChecks: { perMinute: 10_000, atOnce: 100 },
+  bookingLimits: {
+    pendingPerEmail: 10_000,
+    pendingPerPhone: 10_000,
+    pendingPerAccount: 10_000,
+    perAddressPerDay: 10_000,
+    perNetworkPerDay: 10_000,
+    guestSharePerExamDay: 100,
+  },
+  // A loaded machine's slow hashes never turn into 503s in tests about something else.
+  passwordChecks: { perMinute: 10_000, atOnce: 100, maxWaitMs: 60_000 },
 } as const satisfies Partial<ServerOptions>;
 
 /** A web build to serve: the given index.html and one bundle file, _expo/app.js. */
@@ -215,7 +223,7 @@ export function bookingBody(overrides: Record<string, unknown> = {}): Record<str
     patient_last_name: 'Esposito',
     patient_phone: '333 123 4567',
     patient_email: 'giulia.esposito@example.it',
-    patient_cf: 'SPSGLI85M41F839X',
+    patient_cf: 'SPSGLI85M41F839V',
     notes: '',
     privacy_consent: true,
     patient_id: null,

@@ -9,7 +9,7 @@ const request: BookingRequest = {
   patientLastName: 'Esposito',
   patientPhone: '+39 333 1234567',
   patientEmail: 'giulia@example.it',
-  patientCf: '  sptglu85m41f839x',
+  patientCf: '  sptglu85m41f839j',
   notes: '',
   privacyConsent: true,
   patientId: null,
@@ -21,13 +21,13 @@ describe('BookingRequest.toJson', () => {
       '{"exam_id":245,"location_id":1,"booking_date":"2026-05-20","booking_time":"09:30",' +
         '"patient_first_name":"Giulia","patient_last_name":"Esposito",' +
         '"patient_phone":"+39 333 1234567","patient_email":"giulia@example.it",' +
-        '"patient_cf":"SPTGLU85M41F839X","notes":"","privacy_consent":true,"patient_id":null}',
+        '"patient_cf":"SPTGLU85M41F839J","notes":"","privacy_consent":true,"patient_id":null}',
     );
   });
 
   it.each<[string, string]>([
-    ['  sptglu85m41f839x', 'SPTGLU85M41F839X'],
-    ['SPTGLU85M41F839X \n', 'SPTGLU85M41F839X'],
+    ['  sptglu85m41f839j', 'SPTGLU85M41F839J'],
+    ['SPTGLU85M41F839J \n', 'SPTGLU85M41F839J'],
     ['', ''],
   ])('sends the tax code %j as %j', (typed, sent) => {
     expect(BookingRequest.toJson({ ...request, patientCf: typed }).patient_cf).toBe(sent);

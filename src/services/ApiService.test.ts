@@ -71,7 +71,7 @@ const booking: BookingRequest = {
   patientLastName: 'Esposito',
   patientPhone: '3331234567',
   patientEmail: 'giulia@example.it',
-  patientCf: '  sptglu85m41f839x',
+  patientCf: '  sptglu85m41f839j',
   notes: '',
   privacyConsent: true,
   patientId: null,
@@ -81,7 +81,7 @@ const booking: BookingRequest = {
 const BOOKING_BODY =
   '{"exam_id":245,"location_id":1,"booking_date":"2026-05-20","booking_time":"09:30",' +
   '"patient_first_name":"Giulia","patient_last_name":"Esposito","patient_phone":"3331234567",' +
-  '"patient_email":"giulia@example.it","patient_cf":"SPTGLU85M41F839X","notes":"",' +
+  '"patient_email":"giulia@example.it","patient_cf":"SPTGLU85M41F839J","notes":"",' +
   '"privacy_consent":true,"patient_id":null}';
 
 const BEARER = { Authorization: 'Bearer t0k-en' };
@@ -601,7 +601,7 @@ describe('createBooking', () => {
     await api.createBooking({ ...booking, patientId: 42 });
     expect(JSON.parse(onlyRequest().text)).toMatchObject({
       patient_id: 42,
-      patient_cf: 'SPTGLU85M41F839X',
+      patient_cf: 'SPTGLU85M41F839J',
     });
   });
 });

@@ -285,14 +285,14 @@ describe('the prefill from the profile', () => {
       ),
     ).toBe(true);
 
-    fill({ 'Codice fiscale': 'bncglu90b41h501x' });
+    fill({ 'Codice fiscale': 'bncglu90b41h501p' });
     fireEvent.press(privacyBox());
     fireEvent.press(sendButton());
     expect(await screen.findByText('P1')).toBeOnTheScreen();
     expect(bookingPosts()[0].headers.authorization).toBe('Bearer tok-abc');
     const body = JSON.parse(bookingPosts()[0].text) as Record<string, unknown>;
     expect(body.patient_id).toBe(expected);
-    expect(body.patient_cf).toBe('BNCGLU90B41H501X');
+    expect(body.patient_cf).toBe('BNCGLU90B41H501P');
     expect(logLines()).toContain(`PATIENT ID PRIMA DI PRENOTARE: ${expected ?? 'null'}`);
   });
 
