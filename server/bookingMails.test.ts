@@ -11,6 +11,7 @@ import {
   postJson,
   registerPatient,
   useTestServer,
+  webBuildFixture,
 } from './test/support';
 
 let peer: SmtpPeer;
@@ -414,6 +415,21 @@ describe("the booking's page", () => {
     expect(ack.parsed.text).not.toContain('dieci');
   });
 
+  it("writes the patient's note back as text, never as markup", async () => {
+    const booked = await book();
+    const [receipt] = await mailCount(booked.email, 1);
+    const { client, path } = await openLink(receipt);
+    await client.get(`${path}/modifica?data=2027-03-03`);
+    const summary = await client.post(`${path}/modifica`, {
+      data: '2027-03-03',
+      ora: '10:30',
+      note: '<img src=x onerror=alert(1)> "prima"',
+    });
+    expect(summary.status).toBe(200);
+    expect(summary.html).not.toContain('<img src=x');
+    expect(summary.html).toContain('&lt;img src=x onerror=alert(1)&gt;');
+  });
+
   it.each([
     ['a taken time', { data: '2027-03-02', ora: 'TAKEN' }, 409, 'non è più disponibile'],
     ['a Sunday', { data: '2027-03-07', ora: '10:00' }, 409, 'non è più disponibile'],
@@ -466,5 +482,28 @@ describe('the quotas', () => {
       bookingBody({ booking_time: '08:00', patient_email: email }),
     );
     expect(second.status).toBe(429);
+  });
+});
+
+describe('beside the web build', () => {
+  const withApp = useTestServer(() => ({
+    webRoot: webBuildFixture('<!DOCTYPE html><html><body>app</body></html>'),
+    mail: { smtpUrl: peer.url, ...FAST_MAIL },
+  }));
+
+  it.each([`/prenotazione/${'A'.repeat(43)}`, '/prenotazione/qualcosa/annulla', '/prenotazione/'])(
+    '%s is the server’s page, never the app’s fallback',
+    async (path) => {
+      const page = await new FormClient(withApp.origin).get(path);
+      expect(page.status).toBe(404);
+      expect(mainText(page)).toContain('Collegamento non valido o scaduto');
+      expect(page.html).not.toContain('<body>app</body>');
+    },
+  );
+
+  it("leaves the app's own success path to the app", async () => {
+    const page = await new FormClient(withApp.origin).get('/prenotazione-inviata');
+    expect(page.status).toBe(200);
+    expect(page.html).toContain('<body>app</body>');
   });
 });

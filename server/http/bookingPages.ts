@@ -119,10 +119,14 @@ export const bookingPages: FastifyPluginAsync<RouteOptions> = async (scope, { co
   const invalidLink = (reply: FastifyReply) =>
     sendPage(reply, 404, `${VIEWS}/invalid.eta`, { title: 'Collegamento non valido o scaduto' });
 
-  /** The link's booking, or the neutral page already sent. */
-  const bookingFor = (request: LinkRequest, reply: FastifyReply) => {
+  /** The link's booking; without one the neutral page has been sent. */
+  const bookingFor = async (
+    request: LinkRequest,
+    reply: FastifyReply,
+  ): Promise<BookingRow | undefined> => {
     const booking = bookingOfLink(context.db, request.params.link, context.now());
-    return booking ?? (invalidLink(reply), undefined);
+    if (!booking) await invalidLink(reply);
+    return booking;
   };
 
   const showBooking = (
@@ -176,7 +180,7 @@ export const bookingPages: FastifyPluginAsync<RouteOptions> = async (scope, { co
   scope.get<{ Params: LinkParams; Querystring: { fatto?: string } }>(
     `${BOOKING_PAGE_PATH}/:link`,
     async (request, reply) => {
-      const booking = bookingFor(request, reply);
+      const booking = await bookingFor(request, reply);
       if (!booking) return reply;
       const action = Object.entries(PATHS).find(([, path]) => path === request.query.fatto)?.[0];
       return showBooking(request, reply, booking, 200, {
@@ -217,7 +221,7 @@ export const bookingPages: FastifyPluginAsync<RouteOptions> = async (scope, { co
     const action = SIMPLE_ACTIONS[path];
     const route = `${BOOKING_PAGE_PATH}/:link/${path}`;
     scope.get<{ Params: LinkParams }>(route, async (request, reply) => {
-      const booking = bookingFor(request, reply);
+      const booking = await bookingFor(request, reply);
       if (!booking) return reply;
       if (!statusActions(booking.status).includes(action))
         return reply.code(303).header('location', pageOf(request.params.link)).send();
@@ -230,7 +234,7 @@ export const bookingPages: FastifyPluginAsync<RouteOptions> = async (scope, { co
       });
     });
     scope.post<{ Params: LinkParams }>(route, protectedForm, async (request, reply) => {
-      const booking = bookingFor(request, reply);
+      const booking = await bookingFor(request, reply);
       if (!booking) return reply;
       return perform(request, reply, booking, action, INPUTS[action]);
     });
@@ -269,7 +273,7 @@ export const bookingPages: FastifyPluginAsync<RouteOptions> = async (scope, { co
   scope.get<{ Params: LinkParams; Querystring: { data?: string } }>(
     changeRoute,
     async (request, reply) => {
-      const booking = bookingFor(request, reply);
+      const booking = await bookingFor(request, reply);
       if (!booking) return reply;
       if (!statusActions(booking.status).includes('requestChange'))
         return reply.code(303).header('location', pageOf(request.params.link)).send();
@@ -300,7 +304,7 @@ export const bookingPages: FastifyPluginAsync<RouteOptions> = async (scope, { co
 
   // The form's answer: the summary with the same values, to be confirmed; or the form again.
   scope.post<{ Params: LinkParams }>(changeRoute, protectedForm, async (request, reply) => {
-    const booking = bookingFor(request, reply);
+    const booking = await bookingFor(request, reply);
     if (!booking) return reply;
     const fields = formFields(request);
     const chosen = {
@@ -328,7 +332,7 @@ export const bookingPages: FastifyPluginAsync<RouteOptions> = async (scope, { co
     `${changeRoute}/conferma`,
     protectedForm,
     async (request, reply) => {
-      const booking = bookingFor(request, reply);
+      const booking = await bookingFor(request, reply);
       if (!booking) return reply;
       const fields = formFields(request);
       let wish;
