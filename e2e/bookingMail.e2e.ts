@@ -115,7 +115,7 @@ describe('booking mails and page', { timeout: 180000 }, () => {
     await field(page, 'Cognome').fill('Colombo');
     await field(page, 'Telefono').fill('338 5566778');
     await field(page, 'Email').fill(`sara.colombo.${Date.now()}@example.it`);
-    await field(page, 'Codice fiscale').fill('CLMSRA90A41F205X');
+    await field(page, 'Codice fiscale').fill('RSSMRA80A01H501U');
     await field(page, 'Note').fill('Nota solo per la clinica');
     await page.getByRole('checkbox', { name: PRIVACY }).click();
     const code = await sendAndReadCode(page);
@@ -123,7 +123,7 @@ describe('booking mails and page', { timeout: 180000 }, () => {
     const receipt = await mailAbout(code, 'prenotazione-ricevuta');
     assert.equal(receipt.subject, `Prenotazione ricevuta ${code}`);
     assert.match(receipt.text, /Stato: in attesa di conferma/);
-    assert.doesNotMatch(receipt.text, /CLMSRA90A41F205X|Nota solo per la clinica/);
+    assert.doesNotMatch(receipt.text, /RSSMRA80A01H501U|Nota solo per la clinica/);
     const pending = await openLink(app.context, receipt);
     assert.equal(await statusOf(pending), 'In attesa');
     await screenshot(pending, 'booking-page-pending');
