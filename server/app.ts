@@ -6,6 +6,8 @@ import type { Database } from 'better-sqlite3';
 import type { DestinationStream, Logger } from 'pino';
 
 import { CLINIC_TIME_ZONE } from '../src/models/clinicTime';
+import { accountRoutes } from './http/accountRoutes';
+import { deletionPages } from './http/deletionPages';
 import { DEFAULT_BOOKING_LIMITS, type BookingLimits } from './bookings';
 import { systemClock, type Clock } from './clock';
 import { openDatabase } from './database';
@@ -105,8 +107,8 @@ export interface ServerOptions {
 function contextFor(
   db: Database,
   options: ServerOptions,
-  mail: Mailer,
   log: (line: string) => void,
+  mail: Mailer,
 ) {
   return makeContext(db, {
     mail,
@@ -163,6 +165,7 @@ async function registerApi(app: FastifyInstance, context: ServerContext): Promis
       await api.register(catalogueRoutes, { context });
       await api.register(bookingRoutes, { context });
       await api.register(patientRoutes, { context });
+      await api.register(accountRoutes, { context });
     },
     { prefix: API_PREFIX },
   );
@@ -183,7 +186,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const log = options.log ?? ((line: string) => console.log(line));
   const db = openDatabase(options.dbPath);
   const mailer = createMailer(db, options.dbPath, options.mail, options.clinic);
-  const context = contextFor(db, options, mailer, log);
+  const context = contextFor(db, options, log, mailer);
   const logger = options.logRequests ? requestLogger(options.requestLogDestination) : undefined;
   const securityHeaders = await securityHeadersFor(options.webRoot);
   const app = fastifyFor(options, logger, securityHeaders);
@@ -205,6 +208,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerSessionCheck(app, context);
   await registerStaticFiles(app, options.webRoot);
   await registerApi(app, context);
+  await app.register(deletionPages, { context, log });
   await app.register(bookingPages, { context });
   await app.ready();
   mailer.start(log);

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { freeDates } from './availability';
 import { bookingBody, call, postJson, ROOMY_LIMITS, useTestServer } from './test/support';
 
 const server = useTestServer(ROOMY_LIMITS);
@@ -75,6 +76,8 @@ describe('available slots', () => {
   it('offers only the slots of today that have not begun', async () => {
     // 08:10 in Rome: 07:30 and 08:00 are gone.
     expect((await slots(6, '2027-03-01')).slice(0, 2)).toEqual(['08:30', '09:00']);
+    // A 10-minute exam's 08:10 starts this very minute: too late to book.
+    expect((await slots(60, '2027-03-01')).slice(0, 2)).toEqual(['08:20', '08:30']);
     server.clock.set('2027-03-01T16:45:00.000Z'); // 17:45, the last 30-minute slot is 17:30
     expect(await slots(6, '2027-03-01')).toEqual([]);
     expect(await dates(6)).not.toContain('2027-03-01');
@@ -115,5 +118,44 @@ describe('available slots', () => {
       message: expect.any(String),
       data: { status },
     });
+  });
+});
+
+describe('free days of a part of the window', () => {
+  // A 90-minute check-up: three Saturday slots, all held on 6 March below.
+  const owner = { examId: 245, locationId: 1, durationMinutes: 90 };
+  const now = { date: '2027-03-01', minutes: 8 * 60 + 10, weekday: 1 as const };
+
+  it.each([
+    [
+      'inside the window',
+      '2027-03-04',
+      '2027-03-09',
+      ['2027-03-04', '2027-03-05', '2027-03-08', '2027-03-09'],
+    ],
+    [
+      'ending on a day whose slots are all held',
+      '2027-03-03',
+      '2027-03-06',
+      ['2027-03-03', '2027-03-04', '2027-03-05'],
+    ],
+    ['starting on that day', '2027-03-06', '2027-03-08', ['2027-03-08']],
+    [
+      'crossing the window’s last day',
+      '2027-04-27',
+      '2027-05-04',
+      ['2027-04-27', '2027-04-28', '2027-04-29'],
+    ],
+    ['before the window', '2027-02-15', '2027-02-28', []],
+    ['after the window', '2027-04-30', '2027-05-15', []],
+  ])('lists only the free days %s', async (_name, from, to, expected) => {
+    for (const time of ['07:30', '09:00', '10:30']) {
+      const answer = await postJson(
+        `${server.api}/bookings`,
+        bookingBody({ exam_id: 245, booking_date: '2027-03-06', booking_time: time }),
+      );
+      expect(answer.status).toBe(201);
+    }
+    expect(freeDates(server.db, owner, now, { from, to })).toEqual(expected);
   });
 });

@@ -23,7 +23,13 @@ export interface RescheduleWish extends Slot {
 }
 
 export type ActionInput =
-  | { readonly action: 'patient_cancel' | 'patient_accept_proposal' | 'patient_reject_proposal' }
+  | {
+      readonly action:
+        | 'patient_cancel'
+        | 'patient_accept_proposal'
+        | 'patient_reject_proposal'
+        | 'patient_close_account';
+    }
   | { readonly action: 'patient_request_reschedule'; readonly wish: RescheduleWish }
   | { readonly action: 'clinic_confirm' | 'clinic_cancel' }
   | { readonly action: 'clinic_propose' | 'clinic_reschedule'; readonly slot: Slot };
@@ -77,7 +83,8 @@ function release(db: Database, bookingId: number, kind?: 'booked' | 'proposed'):
   else statement(db, 'DELETE FROM slot_holds WHERE booking_id = ?').run(bookingId);
 }
 
-function hasBegun(slot: Slot, now: WallClock): boolean {
+/** Whether the slot's time has come (in the clinic's local time). */
+export function hasBegun(slot: Slot, now: WallClock): boolean {
   const minutes = parseTime(slot.time) ?? 0;
   return slot.date < now.date || (slot.date === now.date && minutes <= now.minutes);
 }
@@ -142,6 +149,7 @@ function acceptProposal({ db, row, now }: Step): Changes {
 /** Each action's slot changes and the columns it sets, once the status change is allowed. */
 const CHANGES: { readonly [A in Action]: (step: Step<InputOf<A>>) => Changes } = {
   patient_cancel: cancel,
+  patient_close_account: cancel,
   clinic_cancel: cancel,
   patient_request_reschedule: ({ input: { wish } }) => ({
     requested_date: wish.date,

@@ -35,12 +35,14 @@ function nextSlot(): { date: string; time: string } {
   return { date: days[Math.floor(i / perDay)], time: formatTime(7 * 60 + 30 + (i % perDay) * 10) };
 }
 
-async function newBooking(): Promise<{ id: number; code: string; date: string; time: string }> {
-  const slot = nextSlot();
+async function newBooking(
+  exam = EXAM,
+  slot = nextSlot(),
+): Promise<{ id: number; code: string; date: string; time: string }> {
   const answer = await postJson(
     `${server.api}/bookings`,
     bookingBody({
-      exam_id: EXAM,
+      exam_id: exam,
       booking_date: slot.date,
       booking_time: slot.time,
       patient_id: patient.id,
@@ -294,26 +296,58 @@ describe('slots along the way', () => {
     });
   });
 
+  // Exam 32 takes 120 minutes: on a Saturday (07:30–12:00) 11:30 is on its grid but ends too late.
   it.each([
-    ['a Sunday', '2027-03-14', '10:00'],
-    ['a time off the grid', '2027-03-09', '10:05'],
-    ['a day in the past', '2027-02-22', '10:00'],
-  ])('will not propose %s', async (_name, date, time) => {
-    const booking = await newBooking();
-    const result = server.clinic('propose', booking.code, date, time);
-    expect(result.exitCode).toBe(1);
-    expect((await listed(booking.id)).status).toBe('pending');
+    ['a Sunday', EXAM, '2027-03-14', '10:00', 'orari prenotabili'],
+    ['a time off the grid', EXAM, '2027-03-09', '10:05', 'orari prenotabili'],
+    ['a day in the past', EXAM, '2027-02-22', '10:00', 'oggi'],
+    ['a start whose exam would end after closing', 32, '2027-03-06', '11:30', 'orari prenotabili'],
+  ])('will not propose or reschedule onto %s', async (_name, exam, date, time, hint) => {
+    const booking = await newBooking(
+      exam,
+      exam === EXAM ? undefined : { date: '2027-03-16', time: '07:30' },
+    );
+    for (const command of ['propose', 'reschedule']) {
+      const result = server.clinic(command, booking.code, date, time);
+      expect(result.exitCode).toBe(1);
+      expect(result.lines[0]).toContain(hint);
+    }
+    expect(await listed(booking.id)).toMatchObject({
+      status: 'pending',
+      date: booking.date,
+      time: booking.time,
+    });
   });
 
-  it('refuses to accept a proposal whose time has gone by', async () => {
+  // The clock is set on the afternoon of 1 March (Rome is UTC+1 then) before the patient answers.
+  it.each([
+    ['refuses', 'whose time has gone by', '2027-03-01', '17:50', '2027-03-01T17:00:00.000Z'],
+    ['refuses', 'that starts this very minute', '2027-03-01', '17:40', '2027-03-01T16:40:00.000Z'],
+    [
+      'takes',
+      'of a later day at an earlier hour',
+      '2027-03-02',
+      '07:30',
+      '2027-03-01T16:50:00.000Z',
+    ],
+    ['takes', 'of later today', '2027-03-01', '17:30', '2027-03-01T16:20:00.000Z'],
+  ])('%s to accept a proposal %s', async (verdict, _name, date, time, nowIso) => {
     const booking = await newBooking();
-    const proposal = { date: '2027-03-01', time: '17:50' };
-    expect(server.clinic('propose', booking.code, proposal.date, proposal.time).exitCode).toBe(0);
-    server.clock.set('2027-03-01T17:00:00.000Z'); // 18:00 in Rome
+    expect(server.clinic('propose', booking.code, date, time).exitCode).toBe(0);
+    server.clock.set(nowIso);
     try {
       const answer = await patientAction('reschedule-accept', booking.id);
-      expect(answer.status).toBe(409);
-      expect((await listed(booking.id)).status).toBe('reschedule_proposed');
+      if (verdict === 'takes') {
+        expect(answer.status).toBe(200);
+        expect(await listed(booking.id)).toMatchObject({ status: 'rescheduled', date, time });
+      } else {
+        expect(answer.json).toEqual({
+          code: 'vyr_proposal_expired',
+          message: 'La proposta non è più valida: l’orario proposto è già passato.',
+          data: { status: 409 },
+        });
+        expect((await listed(booking.id)).status).toBe('reschedule_proposed');
+      }
     } finally {
       server.clock.set('2027-03-01T07:10:00.000Z');
     }
@@ -321,12 +355,12 @@ describe('slots along the way', () => {
 });
 
 describe('a change request', () => {
-  it('stores the requested date, time and notes for the clinic to read', async () => {
+  it('stores the requested date, time and notes on more than one line for the clinic to read', async () => {
     const booking = await newBooking();
     const answer = await patientAction('reschedule-request', booking.id, {
       requested_date: '2027-04-02',
       requested_time: '9:30',
-      notes: 'Preferisco il mattino',
+      notes: 'Preferisco il mattino,\n\tanche di sabato',
     });
     expect(answer.status).toBe(200);
     const row = server.db
@@ -335,10 +369,10 @@ describe('a change request', () => {
     expect(row).toEqual({
       requested_date: '2027-04-02',
       requested_time: '09:30',
-      requested_notes: 'Preferisco il mattino',
+      requested_notes: 'Preferisco il mattino,\n\tanche di sabato',
     });
     expect(server.clinic('list', 'reschedule_requested').lines.join('\n')).toContain(
-      'richiesta: 2027-04-02 09:30 (Preferisco il mattino)',
+      'richiesta: 2027-04-02 09:30 (Preferisco il mattino,\\n\\tanche di sabato)',
     );
   });
 
@@ -358,7 +392,7 @@ describe('a change request', () => {
     [
       'a date after the booking window',
       { requested_date: '2027-04-30', requested_time: '10:30' },
-      'requested_date',
+      'requested_date) deve cadere tra oggi e i prossimi 59 giorni',
     ],
     [
       'a date years ahead',

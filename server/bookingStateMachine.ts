@@ -21,6 +21,7 @@ export type BookingAction =
   | 'patient_request_reschedule'
   | 'patient_accept_proposal'
   | 'patient_reject_proposal'
+  | 'patient_close_account'
   | 'clinic_confirm'
   | 'clinic_propose'
   | 'clinic_reschedule'
@@ -39,6 +40,11 @@ const TRANSITIONS: Readonly<Record<BookingAction, Transition>> = {
   patient_request_reschedule: { from: ['pending', 'confirmed'], to: 'reschedule_requested' },
   patient_accept_proposal: { from: ['reschedule_proposed'], to: 'rescheduled' },
   patient_reject_proposal: { from: ['reschedule_proposed'], to: 'previous' },
+  // A patient who deletes the account withdraws every booking still to come, whatever its status.
+  patient_close_account: {
+    from: ['pending', 'confirmed', 'reschedule_requested', 'reschedule_proposed', 'rescheduled'],
+    to: 'cancelled',
+  },
   clinic_confirm: { from: ['pending', 'reschedule_requested'], to: 'confirmed' },
   clinic_propose: {
     from: ['pending', 'confirmed', 'reschedule_requested', 'rescheduled'],
@@ -69,6 +75,7 @@ const ACTION_LABELS: Readonly<Record<BookingAction, string>> = {
   patient_request_reschedule: 'chiedere una modifica di',
   patient_accept_proposal: 'accettare la proposta di',
   patient_reject_proposal: 'rifiutare la proposta di',
+  patient_close_account: 'annullare',
   clinic_confirm: 'confermare',
   clinic_propose: 'proporre una nuova data per',
   clinic_reschedule: 'spostare',

@@ -42,6 +42,12 @@ describe('a booking request', () => {
   it.each([
     ['no exam', { exam_id: undefined }, 'exam_id'],
     ['an exam id given as a fraction', { exam_id: 6.5 }, 'exam_id'],
+    ['an exam id given as true', { exam_id: true }, 'esame (exam_id) deve essere un numero intero'],
+    [
+      'an exam id given as a list',
+      { exam_id: [6] },
+      'esame (exam_id) deve essere un numero intero',
+    ],
     ['an exam that does not exist', { exam_id: 4040 }, 'exam_id'],
     ['a location that does not exist', { location_id: 2 }, 'location_id'],
     ['no date', { booking_date: undefined }, 'booking_date'],
@@ -52,8 +58,18 @@ describe('a booking request', () => {
     ['a time off the exam’s grid', { booking_time: '09:10' }, 'orari prenotabili'],
     ['a time after closing', { booking_time: '18:00' }, 'orari prenotabili'],
     [
+      'a start on the grid whose exam would end after closing (120 minutes at 11:30 on a Saturday)',
+      { exam_id: 32, booking_date: '2027-03-06', booking_time: '11:30' },
+      'orari prenotabili',
+    ],
+    [
       'a time that already went by today',
       { booking_date: '2027-03-01', booking_time: '07:30' },
+      'passato',
+    ],
+    [
+      'a slot that starts this very minute',
+      { exam_id: 60, booking_date: '2027-03-01', booking_time: '08:10' },
       'passato',
     ],
     ['a time written without its leading zero', { booking_time: '9:00' }, 'HH:MM'],
@@ -72,6 +88,41 @@ describe('a booking request', () => {
     expect(answer.status).toBe(400);
     expect(answer.json).toMatchObject({ code: expect.any(String), data: { status: 400 } });
     expect(message(answer.json)).toContain(hint);
+  });
+
+  it.each([
+    ['no exam', { exam_id: undefined }, 'esame (exam_id)'],
+    ['an empty exam id', { exam_id: '' }, 'esame (exam_id)'],
+    ['a null location', { location_id: null }, 'sede (location_id)'],
+    ['no last name', { patient_last_name: undefined }, 'cognome (patient_last_name)'],
+    ['a null e-mail', { patient_email: null }, 'email (patient_email)'],
+  ])('without %s answers the missing-field error', async (_name, overrides, field) => {
+    const answer = await book(overrides);
+    expect(answer.json).toEqual({
+      code: 'rest_missing_callback_param',
+      message: `Campo obbligatorio mancante: ${field}.`,
+      data: { status: 400 },
+    });
+  });
+
+  it.each([
+    ['no notes', '08:00', { notes: undefined }, { notes: '' }],
+    ['null notes', '08:30', { notes: null }, { notes: '' }],
+    ['no patient id', '09:00', { patient_id: undefined }, { patient_id: null }],
+    [
+      'an exam id written as digits with spaces around',
+      '09:30',
+      { exam_id: ' 6 ' },
+      { exam_id: 6 },
+    ],
+    ['a location id given as digits', '10:00', { location_id: '1' }, { location_id: 1 }],
+  ])('with %s is taken', async (_name, time, overrides, stored) => {
+    const answer = await book({ booking_date: '2027-03-08', booking_time: time, ...overrides });
+    expect(answer.status).toBe(201);
+    const row = server.db
+      .prepare('SELECT * FROM bookings WHERE id = ?')
+      .get((answer.json as { id: number }).id);
+    expect(row).toMatchObject({ booking_date: '2027-03-08', booking_time: time, ...stored });
   });
 
   it('refuses a slot that is already held with a 409 and stores nothing more', async () => {
@@ -527,9 +578,14 @@ describe('telephone numbers as the quotas count them', () => {
 describe('text members', () => {
   const hostile: [string, string][] = [
     ['half a surrogate pair', 'Giu\ud800lia'],
+    ['a control character other than a tab or a line break', 'Giu\u0007lia'],
     ['a C1 control (CSI)', 'Giu\u009b31mlia'],
+    ['DEL, where the refused controls after the C0 ones begin', 'Giu\u007flia'],
+    ['the last C1 control', 'Giu\u009flia'],
     ['a right-to-left override', 'Giu\u202elia'],
+    ['the first direction embedding', 'Giu\u202alia'],
     ['a bidirectional isolate', 'Giu\u2066lia\u2069'],
+    ['a lone pop of a directional isolate', 'Giu\u2069lia'],
     ['nothing but zero-width characters', '\u200b\u200d\ufeff'],
     ['nothing but direction marks and a soft hyphen', '\u200e\u200f\u061c\u00ad'],
     ['nothing but blank fillers and a variation selector', '\u3164\u115f\u034f\ufe0f'],
@@ -563,8 +619,9 @@ describe('text members', () => {
     },
   );
 
-  it('stores notes with line breaks, tabs, accents and emoji exactly as sent', async () => {
-    const notes = 'Prima riga\nSeconda riga\r\n\tcon rientro: è già così 😀 — “ok”';
+  it('stores notes with line breaks and separators, tabs, accents and emoji exactly as sent', async () => {
+    const notes =
+      'Prima riga\nSeconda riga\r\n\tcon rientro: è già così 😀 — “ok”\u2028Terza\u2029Fine';
     const answer = await book({ booking_date: '2027-03-09', booking_time: '12:30', notes });
     expect(answer.status).toBe(201);
     expect(

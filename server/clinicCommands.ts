@@ -80,6 +80,7 @@ const DONE: Readonly<Record<ActionInput['action'], string>> = {
   patient_request_reschedule: 'modifica richiesta',
   patient_accept_proposal: 'proposta accettata',
   patient_reject_proposal: 'proposta rifiutata',
+  patient_close_account: 'annullata con l’account del paziente',
 };
 
 function act(

@@ -7,7 +7,7 @@ import BetterSqlite3 from 'better-sqlite3';
 
 import { LEASE_MS as MAIL_LEASE_MS } from './mail/worker';
 import { LEASE_MS } from './push/worker';
-import { mailsTo } from './test/mailbox';
+import { codeOf, mailsTo } from './test/mailbox';
 import { startSmtpPeer } from './test/smtpPeer';
 import { startFakeFcm } from './test/fakeFcm';
 import { bearer, bookingBody, call, postJson, registerPatient, tempDir } from './test/support';
@@ -272,6 +272,79 @@ describe('notices across a crash', () => {
     running = child.process;
     expect(child.output).toContain(
       'Notifiche push: non attive (VYR_FCM_SERVICE_ACCOUNT non impostato).',
+    );
+    await stop(child.process, 'SIGTERM');
+    running = undefined;
+  });
+});
+
+describe('mails across a crash', () => {
+  let dir: string;
+  let running: ChildProcess | undefined;
+  beforeAll(() => {
+    dir = tempDir('mails');
+  });
+  afterAll(async () => {
+    if (running) await stop(running, 'SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it(
+    'delivers a code once when the server dies between the request and the send',
+    async () => {
+      const peer = await startSmtpPeer();
+      try {
+        const env = { VYR_DB: join(dir, 'clinic.sqlite'), VYR_SMTP_URL: peer.url };
+        const first = await startChild(env.VYR_DB, env);
+        running = first.process;
+        expect(first.output).toContain(`Email: invio via SMTP (smtp://127.0.0.1:${peer.port}).`);
+        expect(first.output).not.toContain(new URL(peer.url).password);
+        const patient = await registerPatient(first.api, 'caduta@example.it');
+
+        // The mail is on its way: the SMTP server has it all but has not taken it yet.
+        const held = peer.hold();
+        const answer = await postJson(`${first.api}/patient/password-reset`, {
+          email: patient.email,
+        });
+        expect(answer.status).toBe(200);
+        await peer.waitFor(() => peer.deliveries === 1, 'the send under way');
+        await stop(first.process, 'SIGKILL');
+        await peer.waitFor(() => peer.connections === 0, 'the dead client’s connection to close');
+        held.release();
+
+        const second = await startChild(env.VYR_DB, env);
+        running = second.process;
+        await peer.waitFor(
+          () => mailsTo(peer, patient.email).length === 1,
+          'the code after the restart',
+          MAIL_LEASE_MS + 10_000,
+        );
+        // Several more looks at the outbox send nothing again.
+        await new Promise((resolve) => setTimeout(resolve, 3_000));
+        expect(mailsTo(peer, patient.email)).toHaveLength(1);
+        expect(codeOf(mailsTo(peer, patient.email)[0])).toMatch(/^\d{6}$/);
+        const db = new BetterSqlite3(env.VYR_DB, { readonly: true });
+        try {
+          expect(db.prepare('SELECT COUNT(*) FROM mail_outbox').pluck().get()).toBe(0);
+        } finally {
+          db.close();
+        }
+        await stop(second.process, 'SIGTERM');
+        running = undefined;
+      } finally {
+        await peer.close();
+      }
+    },
+    MAIL_LEASE_MS + 45_000,
+  );
+
+  it('writes the mails as files beside the database without VYR_SMTP_URL, and says so at start', async () => {
+    const dbPath = join(dir, 'file', 'clinic.sqlite');
+    const child = await startChild(dbPath);
+    running = child.process;
+    const mailDir = join(dir, 'file', 'mail');
+    expect(child.output).toContain(
+      `Email: nessun server SMTP (VYR_SMTP_URL non impostato): i messaggi sono scritti in ${mailDir}.`,
     );
     await stop(child.process, 'SIGTERM');
     running = undefined;

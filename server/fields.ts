@@ -81,14 +81,15 @@ export function readText(fields: Fields, name: string, rule: TextRule): string {
 /** A positive whole number, given as a JSON number or as decimal digits. */
 export function readId(value: unknown, label: string, name: string): number {
   const text =
-    typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+    typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : null;
   if (value === undefined || value === null || text === '') {
     throw badRequest(
       `Campo obbligatorio mancante: ${label} (${name}).`,
       'rest_missing_callback_param',
     );
   }
-  if (!/^\d{1,15}$/.test(text) || Number(text) <= 0) {
+  // A boolean, a list or an object is a wrong value, not a missing one.
+  if (text === null || !/^\d{1,15}$/.test(text) || Number(text) <= 0) {
     throw badRequest(`Il campo ${label} (${name}) deve essere un numero intero positivo.`);
   }
   return Number(text);

@@ -44,8 +44,7 @@ const name = (file: string) => relative(serverDir, file);
 
 /** A file of API routes: a Fastify plugin registered by the server, one per group of calls. */
 const isRouteFile = (file: string) => /Routes\.ts$/.test(basename(file));
-/** What speaks HTTP: the routes and their helpers, and the server-rendered pages. */
-const inHttp = (file: string) => /^(http|pages)\//.test(name(file));
+const inHttp = (file: string) => name(file).startsWith('http/');
 /** The composition root, which knows every part. */
 const isRoot = (file: string) => name(file) === 'app.ts';
 /** What starts a server or reads its settings: above the root. */

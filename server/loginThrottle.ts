@@ -23,7 +23,7 @@ const DAY_MS = 24 * 60 * MINUTE_MS;
 
 /** One account from one address. */
 export const MAX_FAILURES = 5;
-const ADDRESS_BUDGET: Budget = {
+export const ADDRESS_BUDGET: Budget = {
   max: MAX_FAILURES,
   windowMs: 15 * MINUTE_MS,
   lockMs: 15 * MINUTE_MS,

@@ -272,7 +272,8 @@ const migrations: readonly Migration[] = [
         -- are rendered when queued. next_attempt_ms is also the claim of the attempt under way.
         -- A mail for a patient goes with their account.
         CREATE TABLE mail_outbox (
-          id INTEGER PRIMARY KEY,
+          -- Never reused, so a mail's number (and its .eml file's name) is its own for good.
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
           kind TEXT NOT NULL,
           recipient TEXT NOT NULL,
           subject TEXT NOT NULL,
@@ -331,6 +332,36 @@ const migrations: readonly Migration[] = [
   },
   {
     version: 10,
+    description: 'password reset codes, mailed requests per address, account deletion links',
+    apply(db) {
+      db.exec(`
+        -- At most one live code per patient: a new request replaces (voids) the previous one.
+        CREATE TABLE password_resets (
+          patient_id INTEGER PRIMARY KEY REFERENCES patients(id) ON DELETE CASCADE,
+          code_hash TEXT NOT NULL,
+          expires_ms INTEGER NOT NULL,
+          failures INTEGER NOT NULL
+        );
+        -- Requests that may send a mail, per e-mail address (a hash of it, whether or not it has
+        -- an account), for their per-address limit; pruned as they age.
+        CREATE TABLE mail_requests (
+          purpose TEXT NOT NULL,
+          email_hash TEXT NOT NULL,
+          created_ms INTEGER NOT NULL
+        );
+        CREATE INDEX mail_requests_by_email ON mail_requests(purpose, email_hash, created_ms);
+        CREATE INDEX mail_requests_by_age ON mail_requests(created_ms);
+        -- Single-use links that delete an account without its password; only their hash is kept.
+        CREATE TABLE account_deletion_links (
+          token_hash TEXT PRIMARY KEY,
+          patient_id INTEGER NOT NULL UNIQUE REFERENCES patients(id) ON DELETE CASCADE,
+          expires_ms INTEGER NOT NULL
+        );
+      `);
+    },
+  },
+  {
+    version: 11,
     description: "links to a booking's own page",
     apply(db) {
       db.exec(`

@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import { performBookingAction, type ActionInput } from './bookingActions';
+import { wallClockAt } from '../src/models/clinicTime';
 import { readFcmAnswer } from './push/fcm';
 import { pauseAfter } from './push/worker';
 import {
@@ -177,6 +179,38 @@ describe('the clinic’s decisions on a linked booking', () => {
     expect(fake.attempts.length).toBe(before);
     expect(outboxSize()).toBe(0);
   });
+
+  // The routes never ask to notify for a patient's action; the action keeps to that by itself.
+  it.each<[string, ActionInput, string]>([
+    ['cancel', { action: 'patient_cancel' }, 'cancelled'],
+    [
+      'change request',
+      {
+        action: 'patient_request_reschedule',
+        wish: { date: '2027-03-08', time: '10:00', notes: '' },
+      },
+      'reschedule_requested',
+    ],
+  ])(
+    'queues nothing for the patient’s own %s even when told to notify the patient',
+    async (_name, input, status) => {
+      const patient = await patientWithDevices();
+      const booking = await book(patient);
+      const now = server.clock();
+      const changed = performBookingAction(
+        server.db,
+        { id: booking.id, patientId: patient.id },
+        input,
+        wallClockAt(now.getTime()),
+        now.toISOString(),
+        { notifyPatient: true },
+      );
+      expect(changed.status).toBe(status);
+      expect(outboxSize()).toBe(0);
+      await settle();
+      expect(sentTo(patient.phones[0])).toEqual([]);
+    },
+  );
 });
 
 describe('when FCM does not take a notice', () => {

@@ -59,7 +59,8 @@ function keepNewest(
   ).run(patientId, patientId, keep);
 }
 
-function issueToken(db: Database, patientId: number, nowMs: number): string {
+/** A new session for the patient; the oldest goes beyond the limit. */
+export function issueToken(db: Database, patientId: number, nowMs: number): string {
   const token = newToken();
   db.transaction(() => {
     deleteExpiredTokens(db, nowMs);
@@ -73,11 +74,19 @@ function issueToken(db: Database, patientId: number, nowMs: number): string {
   return token;
 }
 
-function patientById(db: Database, id: number): PatientRow {
+export function patientById(db: Database, id: number): PatientRow {
   return statement(
     db,
     'SELECT id, first_name, last_name, email, phone FROM patients WHERE id = ?',
   ).get(id) as PatientRow;
+}
+
+/** The patient with this e-mail address, in any letter case. */
+export function patientByEmail(db: Database, email: string): PatientRow | undefined {
+  return statement(
+    db,
+    'SELECT id, first_name, last_name, email, phone FROM patients WHERE email_key = ?',
+  ).get(emailKey(email)) as PatientRow | undefined;
 }
 
 export interface Session {
@@ -134,13 +143,16 @@ const tooManyAttempts = (): ClinicError =>
     'Troppi tentativi di accesso non riusciti. Riprova tra qualche minuto.',
   );
 
-/** Logs in with e-mail and password; `addressKey` names the client for the login budgets. */
-export async function loginPatient(
+/**
+ * The patient whose e-mail and password these are, charged to the login budgets (`addressKey`
+ * names the client): a wrong password keeps its charge, a right one gives it back.
+ */
+export async function checkCredentials(
   db: Database,
   fields: Fields,
   nowMs: number,
   addressKey: string,
-): Promise<Session> {
+): Promise<PatientRow> {
   const email = fields.email;
   const password = fields.password;
   if (
@@ -165,7 +177,18 @@ export async function loginPatient(
   if (!row || !valid)
     throw new ClinicError(401, 'vyr_invalid_credentials', 'Email o password non corretti.');
   refundAttempt(db, charged.charge, nowMs);
-  return { token: issueToken(db, row.id, nowMs), patient: patientById(db, row.id) };
+  return patientById(db, row.id);
+}
+
+/** Logs in with e-mail and password; `addressKey` names the client for the login budgets. */
+export async function loginPatient(
+  db: Database,
+  fields: Fields,
+  nowMs: number,
+  addressKey: string,
+): Promise<Session> {
+  const patient = await checkCredentials(db, fields, nowMs, addressKey);
+  return { token: issueToken(db, patient.id, nowMs), patient };
 }
 
 /**

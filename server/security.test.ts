@@ -298,7 +298,11 @@ describe('each patient sees and acts only on their own bookings', () => {
         bearer(bob.token),
       );
       expect(answer.status).toBe(404);
-      expect(answer.json).toMatchObject({ code: 'vyr_booking_not_found', data: { status: 404 } });
+      expect(answer.json).toEqual({
+        code: 'vyr_booking_not_found',
+        message: 'Prenotazione non trovata.',
+        data: { status: 404 },
+      });
     }
     const alicesList = (
       await call(`${server.api}/patient/bookings`, { headers: bearer(alice.token) })

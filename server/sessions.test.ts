@@ -3,7 +3,7 @@ import { createHash, createHmac } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 
 import { logKeyPath } from './logKey';
-import { ACCOUNT_BUDGET, MAX_FAILURES } from './loginThrottle';
+import { ACCOUNT_BUDGET, ADDRESS_BUDGET, chargeAttempt, MAX_FAILURES } from './loginThrottle';
 import { MAX_DEVICES, MAX_SESSIONS } from './patients';
 import {
   bearer,
@@ -98,6 +98,26 @@ describe('the login budget', () => {
       (await loginFrom(server, '198.51.100.8', 'spread@example.it', 'Segreta123')).status,
     ).toBe(429);
   });
+
+  it.each([
+    ['the address budget', 'one address', ADDRESS_BUDGET.max, () => '203.0.113.50', 'address'],
+    [
+      'the account budget',
+      'addresses each under its own limit',
+      ACCOUNT_BUDGET.max,
+      (i: number) => `203.0.113.${60 + Math.floor(i / (MAX_FAILURES - 1))}`,
+      'account',
+    ],
+  ])(
+    'names %s as the limit once guesses from %s spend it',
+    (_limit, _from, guesses, address, locked) => {
+      const account = `budget-${locked}@example.it`;
+      const nowMs = server.clock().getTime();
+      for (let i = 0; i < guesses; i += 1)
+        expect(chargeAttempt(server.db, account, address(i), nowMs)).toHaveProperty('charge');
+      expect(chargeAttempt(server.db, account, address(guesses - 1), nowMs)).toEqual({ locked });
+    },
+  );
 
   it('lets a right password within the budget through and gives the address its budget back', async () => {
     await registerPatient(server.api, 'refund@example.it');

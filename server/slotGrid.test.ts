@@ -22,6 +22,10 @@ describe('slot grid inside the opening hours', () => {
     expect(times('2027-03-07', 30)).toEqual([]);
   });
 
+  it.each([0, -30, 7.5])('has no slot for a length of %p minutes', (minutes) => {
+    expect(times('2027-03-01', minutes)).toEqual([]);
+  });
+
   it.each([
     ['07:30', 30, true],
     ['08:00', 30, true],

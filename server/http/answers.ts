@@ -1,4 +1,5 @@
 // The JSON members of the API's answers, from the records the domain modules return.
+import type { AccountData } from '../account/accountExport';
 import type { BookingRow, CreatedBooking, NewBooking } from '../bookings';
 import type { CategoryRow, ExamRow } from '../catalogue';
 import type { PatientRow, Session } from '../patients';
@@ -83,5 +84,18 @@ export function patientBookingJson(row: BookingRow): JsonMembers {
     proposed_time: proposed ? row.proposed_time : null,
     requested_date: requested ? row.requested_date : null,
     requested_time: requested ? row.requested_time : null,
+  };
+}
+
+/** The patient's copy of their data (the booking's own id and the events' stay internal). */
+export function accountExportJson(data: AccountData, exportedAt: string): JsonMembers {
+  return {
+    exported_at: exportedAt,
+    profile: data.profile,
+    bookings: data.bookings.map(({ booking: { id: _id, ...booking }, history }) => ({
+      ...booking,
+      history: history.map(({ booking_id: _booking, ...event }) => event),
+    })),
+    registered_devices: data.registeredDevices,
   };
 }

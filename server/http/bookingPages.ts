@@ -11,7 +11,6 @@ import type { BookingRow } from '../bookings';
 import { ClinicError } from '../errors';
 import { readText, type Fields } from '../fields';
 import { appointmentText, BOOKING_PAGE_PATH } from '../mail/bookingMails';
-import { csrfToken, registerPages, sendPage } from '../pages/pages';
 import {
   statusActions,
   statusBox,
@@ -21,8 +20,9 @@ import {
 import { italianDayText, localDate } from '../../src/screens/booking/monthGrid';
 import { formFields } from './bodies';
 import type { RouteOptions } from './context';
+import { csrfToken, registerPages, sendPage } from './pages';
 
-const VIEWS = 'pages/booking';
+const VIEWS = 'booking';
 
 /** The three actions that only need a yes, by their path on the page. */
 const SIMPLE_ACTIONS = {
@@ -112,6 +112,12 @@ export const bookingPages: FastifyPluginAsync<RouteOptions> = async (scope, { co
     // A refused form (an old page, another site's form) starts again from the app's home.
     back: '/',
     log: context.log,
+  });
+  // The link is the page's address: no referrer at all, not even to this server. These forms
+  // rest on their CSRF token, not on the Origin check of the password pages (a page without a
+  // referrer posts with "Origin: null").
+  scope.addHook('onRequest', async (_request, reply) => {
+    reply.header('referrer-policy', 'no-referrer');
   });
   const protectedForm = { preHandler: scope.csrfProtection };
   const pageOf = (link: string) => `${BOOKING_PAGE_PATH}/${link}`;

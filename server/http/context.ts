@@ -27,6 +27,12 @@ export type SecurityEvent =
   | 'register_refused'
   | 'register_throttled'
   | 'logout'
+  | 'password_reset_requested'
+  | 'password_reset'
+  | 'password_reset_refused'
+  | 'account_deleted'
+  | 'account_delete_refused'
+  | 'deletion_link_requested'
   /** A device token registered by another patient than its owner: the phone changed hands. */
   | 'device_moved';
 

@@ -166,13 +166,11 @@ export function bookingMailing(mailer: Mailer, origin: () => string): BookingMai
       const to = recipientOf(db, bookingId);
       if (!to) return;
       const after = statement(db, `${BOOKING_SELECT} WHERE b.id = ?`).get(bookingId) as BookingRow;
-      const nowMs = Date.now();
-      const token = issueBookingLink(db, bookingId, nowMs);
+      const token = issueBookingLink(db, bookingId, Date.now());
       const url = `${origin()}${BOOKING_PAGE_PATH}/${token}`;
       mailer.queue(
         { to, kind: MAIL_KINDS[event], patientId: after.patient_id },
         bookingMailContent(event, { before, after }, mailer.clinic, url),
-        nowMs,
       );
     },
     wake: () => mailer.wake(),

@@ -1,6 +1,7 @@
 // A mail's words as blocks, written out twice: a plain-text part and a simple HTML part, both
 // closed by the clinic's name and contacts. Every text is escaped here, so a name or a note can
 // never become markup.
+import { palette } from '../../src/theme/palette';
 import type { ClinicIdentity } from './clinicIdentity';
 
 export type MailBlock =
@@ -63,7 +64,7 @@ function textBlock(block: MailBlock): string {
   }
 }
 
-const FONT = 'font-family:Arial,Helvetica,sans-serif;color:#1f2937;';
+const FONT = `font-family:Arial,Helvetica,sans-serif;color:${palette.ink};`;
 
 function htmlBlock(block: MailBlock): string {
   switch (block.kind) {
@@ -71,7 +72,7 @@ function htmlBlock(block: MailBlock): string {
       return `<p style="margin:0 0 16px;line-height:1.5">${escapeHtml(block.text)}</p>`;
     case 'code':
       return (
-        '<p style="margin:0 0 16px;font-size:28px;font-weight:bold;letter-spacing:6px">' +
+        `<p style="margin:0 0 16px;font-size:28px;font-weight:bold;letter-spacing:6px;color:${palette.brandBlue}">` +
         `${escapeHtml(block.text)}</p>`
       );
     case 'facts':
@@ -80,7 +81,7 @@ function htmlBlock(block: MailBlock): string {
         block.rows
           .map(
             ([label, value]) =>
-              `<tr><th scope="row" style="text-align:left;padding:2px 12px 2px 0;font-weight:normal;color:#4b5563">${escapeHtml(label)}</th>` +
+              `<tr><th scope="row" style="text-align:left;padding:2px 12px 2px 0;font-weight:normal;color:${palette.paragraphGrey}">${escapeHtml(label)}</th>` +
               `<td style="padding:2px 0;font-weight:bold">${escapeHtml(value)}</td></tr>`,
           )
           .join('') +
@@ -89,9 +90,9 @@ function htmlBlock(block: MailBlock): string {
     case 'link':
       return (
         `<p style="margin:0 0 16px"><a href="${escapeHtml(block.href)}" ` +
-        'style="display:inline-block;padding:12px 20px;background:#1565c0;color:#ffffff;' +
+        `style="display:inline-block;padding:12px 20px;background:${palette.brandBlue};color:${palette.white};` +
         `text-decoration:none;border-radius:6px">${escapeHtml(block.label)}</a></p>` +
-        `<p style="margin:0 0 16px;font-size:13px;color:#4b5563;word-break:break-all">${escapeHtml(block.href)}</p>`
+        `<p style="margin:0 0 16px;font-size:13px;color:${palette.paragraphGrey};word-break:break-all">${escapeHtml(block.href)}</p>`
       );
   }
 }
@@ -108,13 +109,13 @@ export function renderMail(content: MailContent, clinic: ClinicIdentity): Render
     '<!DOCTYPE html><html lang="it"><head><meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1">' +
     `<title>${escapeHtml(content.subject)}</title></head>` +
-    `<body style="margin:0;padding:24px;background:#f5f7fa;${FONT}">` +
-    '<div style="max-width:560px;margin:0 auto;background:#ffffff;padding:24px;border-radius:8px">' +
-    `<p style="margin:0 0 16px;font-size:18px;font-weight:bold;color:#1565c0">${escapeHtml(clinic.name)}</p>` +
+    `<body style="margin:0;padding:24px;background:${palette.pageBackground};${FONT}">` +
+    `<div style="max-width:560px;margin:0 auto;background:${palette.white};padding:24px;border-radius:8px">` +
+    `<p style="margin:0 0 16px;font-size:18px;font-weight:bold;color:${palette.brandBlue}">${escapeHtml(clinic.name)}</p>` +
     `<p style="margin:0 0 16px">${escapeHtml(content.greeting)}</p>` +
     content.blocks.map(htmlBlock).join('') +
-    '<hr style="border:none;border-top:1px solid #e5e7eb;margin:24px 0 12px">' +
-    `<p style="margin:0;font-size:13px;line-height:1.5;color:#4b5563">${footer.map(escapeHtml).join('<br>')}</p>` +
+    `<hr style="border:none;border-top:1px solid ${palette.lightGrey};margin:24px 0 12px">` +
+    `<p style="margin:0;font-size:13px;line-height:1.5;color:${palette.paragraphGrey}">${footer.map(escapeHtml).join('<br>')}</p>` +
     '</div></body></html>';
   return { subject: content.subject, text: `${text}\n`, html };
 }

@@ -83,9 +83,7 @@ describe('the mail outbox over SMTP', () => {
       smtpUrl: peer.url,
       from: 'VYR Borvale <noreply@vyrborvale.it>',
     });
-    db.transaction(() =>
-      mailer.queue({ to: 'anna.rossi@example.it', kind: 'prova' }, CONTENT, Date.now()),
-    )();
+    db.transaction(() => mailer.queue({ to: 'anna.rossi@example.it', kind: 'prova' }, CONTENT))();
     mailer.start((line) => lines.push(line));
     await peer.waitFor(() => peer.received.length === 1, 'the mail');
     await settle(200);
@@ -119,9 +117,7 @@ describe('the mail outbox over SMTP', () => {
     await peer.stop();
     const { db, lines, mailer } = fixture({ smtpUrl: peer.url });
     mailer.start((line) => lines.push(line));
-    db.transaction(() =>
-      mailer.queue({ to: 'luca@example.it', kind: 'prova' }, CONTENT, Date.now()),
-    )();
+    db.transaction(() => mailer.queue({ to: 'luca@example.it', kind: 'prova' }, CONTENT))();
     mailer.wake();
     await peer.waitFor(
       () => lines.filter((l) => l.startsWith('email non inviata')).length >= 2,
@@ -147,9 +143,7 @@ describe('the mail outbox over SMTP', () => {
   ])('a %i answer is %s', async (replyCode, _what, attempts) => {
     const { db, lines, mailer } = fixture({ smtpUrl: peer.url });
     peer.refuseNext(replyCode);
-    db.transaction(() =>
-      mailer.queue({ to: 'luca@example.it', kind: 'prova' }, CONTENT, Date.now()),
-    )();
+    db.transaction(() => mailer.queue({ to: 'luca@example.it', kind: 'prova' }, CONTENT))();
     mailer.start((line) => lines.push(line));
     await peer.waitFor(() => outboxCount(db) === 0, 'the outbox to empty');
     await settle(200);
@@ -163,9 +157,7 @@ describe('the mail outbox over SMTP', () => {
     const url = new URL(peer.url);
     url.password = 'password-sbagliata-93';
     const { db, lines, mailer } = fixture({ smtpUrl: url.href });
-    db.transaction(() =>
-      mailer.queue({ to: 'luca@example.it', kind: 'prova' }, CONTENT, Date.now()),
-    )();
+    db.transaction(() => mailer.queue({ to: 'luca@example.it', kind: 'prova' }, CONTENT))();
     mailer.start((line) => lines.push(line));
     await peer.waitFor(
       () => lines.some((l) => l.startsWith('email non inviata')),
@@ -197,9 +189,7 @@ describe('mails as files, without SMTP', () => {
   it('writes each mail as one .eml file (folder 0700, file 0600) and names it in one line', async () => {
     const { dir, db, lines, mailer } = fixture();
     mailer.start((line) => lines.push(line));
-    db.transaction(() =>
-      mailer.queue({ to: 'anna@example.it', kind: 'codice' }, CONTENT, Date.now()),
-    )();
+    db.transaction(() => mailer.queue({ to: 'anna@example.it', kind: 'codice' }, CONTENT))();
     mailer.wake();
     const mailDir = join(dir, 'mail');
     const deadline = Date.now() + 5_000;
@@ -219,6 +209,31 @@ describe('mails as files, without SMTP', () => {
     expect(parsed.text).toContain('482913');
     expect(String(parsed.html)).toContain('482913');
   });
+
+  it('never gives a later mail the number, or the file, of one already sent', async () => {
+    const { dir, db, lines, mailer } = fixture();
+    mailer.start((line) => lines.push(line));
+    for (const kind of ['codice', 'codice']) {
+      db.transaction(() => mailer.queue({ to: 'anna@example.it', kind }, CONTENT))();
+      mailer.wake();
+      const deadline = Date.now() + 5_000;
+      while (outboxCount(db) > 0 && Date.now() < deadline) await settle(20);
+    }
+    expect(readdirSync(join(dir, 'mail'))).toHaveLength(2);
+  });
+});
+
+describe('queueing', () => {
+  it.each(['../fuori', 'con spazio', '', 'Maiuscole'])(
+    'refuses the kind %j, which names the file',
+    (kind) => {
+      const { db } = fixture();
+      expect(() =>
+        queueMail(db, { to: 'a@example.it', kind }, renderMail(CONTENT, CLINIC), Date.now()),
+      ).toThrow(/mail kind not allowed/);
+      expect(outboxCount(db)).toBe(0);
+    },
+  );
 });
 
 describe('mail settings', () => {

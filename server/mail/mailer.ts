@@ -11,8 +11,11 @@ import { DEFAULT_MAIL_TIMING, startMailWorker, type MailWorker } from './worker'
 
 export interface Mailer {
   readonly clinic: ClinicIdentity;
-  /** Queues one mail in the caller's transaction; answers its outbox id. */
-  queue(envelope: MailEnvelope, content: MailContent, nowMs: number): number;
+  /**
+   * Queues one mail in the caller's transaction; answers its outbox id. The outbox runs on real
+   * time, whatever clock the clinic's calendar is read on.
+   */
+  queue(envelope: MailEnvelope, content: MailContent): number;
   /** Looks at the outbox now (call after the transaction that queued has committed). */
   wake(): void;
 }
@@ -43,8 +46,7 @@ export function createMailer(
   let sender: MailSender | undefined;
   return {
     clinic,
-    queue: (envelope, content, nowMs) =>
-      queueMail(db, envelope, renderMail(content, clinic), nowMs),
+    queue: (envelope, content) => queueMail(db, envelope, renderMail(content, clinic), Date.now()),
     wake: () => worker?.wake(),
     start(log) {
       sender = senderFor(options, dbPath, clinic);

@@ -28,6 +28,9 @@ export interface QueuedMail {
   readonly attempts: number;
 }
 
+/** A kind names the mail's `.eml` file too: a short word, never something a request made up. */
+const KIND = /^[a-z0-9-]{1,40}$/;
+
 /** Queues one mail. Call inside the transaction of the event the mail tells of. */
 export function queueMail(
   db: Database,
@@ -35,6 +38,7 @@ export function queueMail(
   mail: RenderedMail,
   nowMs: number,
 ): number {
+  if (!KIND.test(envelope.kind)) throw new Error(`mail kind not allowed: ${envelope.kind}`);
   const messageId = `<${randomBytes(16).toString('hex')}@vyr-borvale.mail>`;
   return Number(
     statement(

@@ -114,6 +114,8 @@ export function startMailWorker(
       clearInterval(timer);
       sender.close();
     },
-    wake: tick,
+    // After the current answer has gone out: the claim is a synced write of its own, which the
+    // request that queued the mail should not wait for (nor reveal by its time).
+    wake: () => setImmediate(tick),
   };
 }

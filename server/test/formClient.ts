@@ -40,12 +40,20 @@ export class FormClient {
   }
 
   /** Posts the fields with the last page's CSRF token, unless the fields name their own. */
-  async post(path: string, fields: Record<string, string>): Promise<Page> {
+  async post(
+    path: string,
+    fields: Record<string, string>,
+    headers: Record<string, string> = {},
+  ): Promise<Page> {
     const body = new URLSearchParams({ _csrf: this.lastToken, ...fields });
     return this.read(
       await fetch(`${this.origin}${path}`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...this.cookieHeader() },
+        headers: {
+          'Content-Type': 'application/x-www-form-urlencoded',
+          ...this.cookieHeader(),
+          ...headers,
+        },
         body: body.toString(),
         redirect: 'manual',
       }),

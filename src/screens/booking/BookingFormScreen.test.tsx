@@ -35,9 +35,9 @@ const profileGets = () =>
 
 const typed = {
   Nome: ' Mario ',
-  Cognome: 'Rossi',
-  Telefono: '333 1234567',
-  Email: 'mario.rossi@example.it',
+  Cognome: 'Rossi  ',
+  Telefono: ' 333 1234567',
+  Email: ' mario.rossi@example.it ',
   'Codice fiscale': '  rssmra80a01h501u ',
   Note: '',
 };
@@ -69,8 +69,9 @@ describe('sending a request', () => {
     await statusSettled();
     expect(screen.getByText('Ecografia addome completo')).toBeOnTheScreen();
     expect(screen.getByText('VYR Borvale • 2026-02-12 ore 09:30')).toBeOnTheScreen();
+    expect(field('Note').props.value).toBe('');
 
-    fill(typed);
+    fill({ ...typed, Note: '  Porto le analisi\n' });
     fireEvent.press(privacyBox());
     expect(privacyBox()).toBeChecked();
     fireEvent.press(sendButton());
@@ -102,7 +103,7 @@ describe('sending a request', () => {
       ['patient_phone', '333 1234567'],
       ['patient_email', 'mario.rossi@example.it'],
       ['patient_cf', 'RSSMRA80A01H501U'],
-      ['notes', ''],
+      ['notes', 'Porto le analisi'],
       ['privacy_consent', true],
       ['patient_id', null],
     ]);
@@ -217,9 +218,9 @@ describe('checks on "Invia richiesta"', () => {
   });
 
   it.each([
-    ['an e-mail without an at sign', { ...typed, Email: 'mario.rossi' }],
-    ['empty notes', { ...typed, Note: '' }],
-  ])('accepts %s', async (_, texts) => {
+    ['an e-mail without an at sign', { ...typed, Email: 'mario.rossi' }, 'mario.rossi'],
+    ['empty notes', { ...typed, Note: '' }, 'mario.rossi@example.it'],
+  ])('accepts %s', async (_, texts, email) => {
     server.current.on('POST', '/bookings', { body: { booking_code: 'OK' } });
     openForm();
     await statusSettled();
@@ -228,7 +229,7 @@ describe('checks on "Invia richiesta"', () => {
     fireEvent.press(sendButton());
     expect(await screen.findByText('OK')).toBeOnTheScreen();
     expect(JSON.parse(bookingPosts()[0].text)).toEqual(
-      expect.objectContaining({ patient_email: texts.Email, notes: texts.Note }),
+      expect.objectContaining({ patient_email: email, notes: texts.Note }),
     );
   });
 

@@ -12,12 +12,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { palette } from '../../src/theme/palette';
 import { ClinicError } from '../errors';
-import { ParsedBody } from '../http/bodies';
-import type { ServerContext } from '../http/context';
+import { ParsedBody } from './bodies';
+import type { ServerContext } from './context';
 
-/** Templates are named from the server's folder: `pages/…`, `account/views/…`. */
-const TEMPLATE_ROOT = join(__dirname, '..');
-const LAYOUT = 'pages/layout.eta';
+/** The pages' templates, in server/pages/: the shared layout, and a folder per group of pages. */
+const TEMPLATE_ROOT = join(__dirname, '..', 'pages');
+const LAYOUT = 'layout.eta';
 
 /** The CSRF field every form carries. */
 export const CSRF_FIELD = '_csrf';
@@ -109,6 +109,9 @@ export async function registerPages(
   scope.addHook('onRequest', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
     reply.header('x-robots-tag', 'noindex, nofollow');
+    // No referrer to other sites. Not "no-referrer": under it a browser sends the page's own
+    // form posts with "Origin: null", which the cross-site check rightly refuses.
+    reply.header('referrer-policy', 'same-origin');
   });
   scope.setErrorHandler(async (error, request, reply) => {
     const { status, message } = refusalOf(error);
@@ -118,7 +121,7 @@ export async function registerPages(
         `errore interno su ${request.method} ${request.routeOptions.url ?? '?'}: ${kind}`,
       );
     }
-    return sendPage(reply, status, 'pages/problem.eta', {
+    return sendPage(reply, status, 'problem.eta', {
       title: status === 500 ? 'Errore del server' : 'Richiesta non riuscita',
       message,
       back: options.back,

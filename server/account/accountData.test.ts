@@ -1,0 +1,297 @@
+/** @jest-environment node */
+import { startSmtpPeer, type SmtpPeer } from '../test/smtpPeer';
+import { mailsTo } from '../test/mailbox';
+import {
+  bearer,
+  bookingBody,
+  call,
+  loginForm,
+  MONDAY_MORNING,
+  postJson,
+  registerPatient,
+  ROOMY_LIMITS,
+  useTestServer,
+  type Registered,
+} from '../test/support';
+
+let peer: SmtpPeer;
+beforeAll(async () => {
+  peer = await startSmtpPeer();
+});
+afterAll(() => peer.close());
+
+const server = useTestServer(() => ({
+  ...ROOMY_LIMITS,
+  mail: { smtpUrl: peer.url, pollMs: 20, retryBaseMs: 50 },
+}));
+
+afterEach(() => server.clock.set(MONDAY_MORNING));
+
+let patients = 0;
+async function newPatient(): Promise<Registered> {
+  patients += 1;
+  return registerPatient(server.api, `conto${patients}@example.it`);
+}
+
+async function book(
+  patient: Registered,
+  date: string,
+  time: string,
+  extra: Record<string, unknown> = {},
+): Promise<{ id: number; code: string }> {
+  const answer = await postJson(
+    `${server.api}/bookings`,
+    bookingBody({
+      booking_date: date,
+      booking_time: time,
+      patient_id: patient.id,
+      patient_email: patient.email,
+      ...extra,
+    }),
+    bearer(patient.token),
+  );
+  expect(answer.status).toBe(201);
+  const body = answer.json as { id: number; booking_code: string };
+  return { id: body.id, code: body.booking_code };
+}
+
+async function freeTimes(date: string): Promise<string[]> {
+  const answer = await call(`${server.api}/available-slots?exam_id=6&location_id=1&date=${date}`);
+  return (answer.json as { time: string }[]).map((slot) => slot.time);
+}
+
+const deleteWith = (token: string, password: string) =>
+  postJson(`${server.api}/patient/account/delete`, { password }, bearer(token));
+
+describe('a copy of the patient’s data', () => {
+  it('holds exactly the patient’s own profile, bookings with notes, proposals and history, and device count', async () => {
+    const patient = await newPatient();
+    const stranger = await newPatient();
+    const first = await book(patient, '2027-03-04', '09:00', { notes: 'Porto le analisi' });
+    const second = await book(patient, '2027-03-04', '10:00');
+    const theirs = await book(stranger, '2027-03-04', '11:00');
+    expect(server.clinic('propose', second.code, '2027-03-05', '10:30').exitCode).toBe(0);
+    for (const token of ['fcm-uno', 'fcm-due'])
+      await postJson(
+        `${server.api}/patient/device-token`,
+        { device_token: token, platform: 'android' },
+        bearer(patient.token),
+      );
+
+    const answer = await fetch(`${server.api}/patient/export`, { headers: bearer(patient.token) });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toBe('application/json; charset=UTF-8');
+    expect(answer.headers.get('content-disposition')).toBe(
+      'attachment; filename="vyr-borvale-dati-2027-03-01.json"',
+    );
+    expect(answer.headers.get('cache-control')).toBe('no-store');
+    const text = await answer.text();
+    const document = JSON.parse(text) as {
+      profile: Record<string, unknown>;
+      bookings: Record<string, unknown>[];
+      registered_devices: number;
+    };
+    expect(document.profile).toEqual({
+      id: patient.id,
+      first_name: 'Luca',
+      last_name: 'Bianchi',
+      email: patient.email,
+      phone: '320 000 1111',
+      privacy_consent_at: '2027-03-01T07:10:00.000Z',
+      created_at: '2027-03-01T07:10:00.000Z',
+    });
+    expect(document.bookings.map((b) => b.booking_code)).toEqual([first.code, second.code]);
+    expect(document.bookings[0]).toMatchObject({
+      exam_name: 'Ecografia addome completo',
+      booking_date: '2027-03-04',
+      booking_time: '09:00',
+      status: 'pending',
+      notes: 'Porto le analisi',
+      patient_cf: bookingBody().patient_cf,
+      history: [{ actor: 'patient', action: 'create', from_status: null, to_status: 'pending' }],
+    });
+    expect(document.bookings[1]).toMatchObject({
+      status: 'reschedule_proposed',
+      proposed_date: '2027-03-05',
+      proposed_time: '10:30',
+      history: [
+        { action: 'create', to_status: 'pending' },
+        {
+          actor: 'clinic',
+          action: 'clinic_propose',
+          from_status: 'pending',
+          to_status: 'reschedule_proposed',
+        },
+      ],
+    });
+    expect(document.registered_devices).toBe(2);
+    expect(text).not.toContain(theirs.code);
+    expect(text).not.toContain(stranger.email);
+  });
+
+  it('is refused without a session', async () => {
+    const answer = await call(`${server.api}/patient/export`);
+    expect(answer.status).toBe(401);
+    expect((answer.json as { code: string }).code).toBe('rest_not_logged_in');
+  });
+});
+
+describe('deleting the account', () => {
+  it('deletes nothing with a wrong password', async () => {
+    const patient = await newPatient();
+    const booking = await book(patient, '2027-03-08', '09:00');
+    const answer = await deleteWith(patient.token, 'NonQuesta99');
+    expect(answer.status).toBe(403);
+    expect(answer.json).toEqual({
+      code: 'vyr_wrong_password',
+      message: 'La password non è corretta.',
+      data: { status: 403 },
+    });
+    expect(
+      (await call(`${server.api}/patient/me`, { headers: bearer(patient.token) })).status,
+    ).toBe(200);
+    expect(
+      server.db.prepare('SELECT status, patient_id FROM bookings WHERE id = ?').get(booking.id),
+    ).toEqual({ status: 'pending', patient_id: patient.id });
+    expect(await freeTimes('2027-03-08')).not.toContain('09:00');
+  });
+
+  it.each([
+    ['no password', {}],
+    ['an empty one', { password: '' }],
+    ['a number', { password: 1234 }],
+  ])('refuses %s with a 400', async (_what, body) => {
+    const patient = await newPatient();
+    const answer = await postJson(
+      `${server.api}/patient/account/delete`,
+      body,
+      bearer(patient.token),
+    );
+    expect(answer.status).toBe(400);
+    expect((answer.json as { message: string }).message).toBe('Inserisci la password.');
+  });
+
+  it('is refused without a session', async () => {
+    expect((await postJson(`${server.api}/patient/account/delete`, { password: 'x' })).status).toBe(
+      401,
+    );
+  });
+
+  it('cancels the future bookings, keeps the past ones without personal data and ends everything else', async () => {
+    const patient = await newPatient();
+    const past = await book(patient, '2027-03-01', '09:00', { notes: 'Allergia al lattice' });
+    const pending = await book(patient, '2027-03-09', '09:00');
+    const proposed = await book(patient, '2027-03-09', '10:00');
+    expect(server.clinic('propose', proposed.code, '2027-03-10', '10:30').exitCode).toBe(0);
+    await postJson(
+      `${server.api}/patient/device-token`,
+      { device_token: 'fcm-da-eliminare', platform: 'android' },
+      bearer(patient.token),
+    );
+    const second = (await loginForm(server.api, patient.email, 'Segreta123')).json as {
+      token: string;
+    };
+    // The morning's 09:00 appointment is over by noon.
+    server.clock.set('2027-03-01T11:00:00.000Z');
+
+    const answer = await deleteWith(patient.token, 'Segreta123');
+    expect(answer.status).toBe(200);
+    expect(answer.json).toEqual({ success: true, message: 'Account eliminato' });
+
+    for (const token of [patient.token, second.token])
+      expect((await call(`${server.api}/patient/me`, { headers: bearer(token) })).status).toBe(401);
+    expect((await loginForm(server.api, patient.email, 'Segreta123')).status).toBe(401);
+    // The future slots, and the one proposed, are offered again.
+    expect(await freeTimes('2027-03-09')).toEqual(expect.arrayContaining(['09:00', '10:00']));
+    expect(await freeTimes('2027-03-10')).toContain('10:30');
+
+    const rows = server.db
+      .prepare(
+        `SELECT id, status, patient_id, patient_first_name, patient_last_name, patient_email,
+           patient_phone, patient_cf, notes, email_key, phone_key FROM bookings WHERE id IN (?, ?, ?)
+         ORDER BY id`,
+      )
+      .all(past.id, pending.id, proposed.id);
+    const anonymous = {
+      patient_id: null,
+      patient_first_name: '',
+      patient_last_name: '',
+      patient_email: '',
+      patient_phone: '',
+      patient_cf: '',
+      notes: '',
+      email_key: '',
+      phone_key: '',
+    };
+    expect(rows).toEqual([
+      { id: past.id, status: 'pending', ...anonymous },
+      { id: pending.id, status: 'cancelled', ...anonymous },
+      { id: proposed.id, status: 'cancelled', ...anonymous },
+    ]);
+    // The clinic sees the patient's own cancellation.
+    expect(
+      server.db
+        .prepare(
+          "SELECT actor, action, from_status FROM booking_events WHERE booking_id IN (?, ?) AND to_status = 'cancelled' ORDER BY booking_id",
+        )
+        .all(pending.id, proposed.id),
+    ).toEqual([
+      { actor: 'patient', action: 'patient_close_account', from_status: 'pending' },
+      { actor: 'patient', action: 'patient_close_account', from_status: 'reschedule_proposed' },
+    ]);
+    for (const table of ['patients', 'patient_tokens', 'device_tokens', 'password_resets'])
+      expect(
+        server.db
+          .prepare(
+            `SELECT COUNT(*) FROM ${table} WHERE ${table === 'patients' ? 'id' : 'patient_id'} = ?`,
+          )
+          .pluck()
+          .get(patient.id),
+      ).toBe(0);
+    await peer.waitFor(
+      () =>
+        mailsTo(peer, patient.email).some(
+          (m) => m.parsed.subject === 'Il tuo account è stato eliminato',
+        ),
+      'the confirmation',
+    );
+    // The address is free to open a new account, which sees none of the old bookings.
+    const again = await registerPatient(server.api, patient.email);
+    const list = await call(`${server.api}/patient/bookings`, { headers: bearer(again.token) });
+    expect(list.json).toEqual({ data: [] });
+  });
+});
+
+describe('account calls sent by a page of another site', () => {
+  const elsewhere = { Origin: 'https://pagina-altrui.example' };
+
+  it.each([
+    ['asking for a code', '/patient/password-reset', () => ({ email: 'qualcuno@example.it' })],
+    [
+      'setting the new password',
+      '/patient/password-reset/confirm',
+      () => ({ email: 'qualcuno@example.it', code: '123456', password: 'NuovaPassword9' }),
+    ],
+  ])('refuses %s before anything is counted', async (_what, path, body) => {
+    const counted = () => server.db.prepare('SELECT COUNT(*) FROM mail_requests').pluck().get();
+    const before = counted();
+    const answer = await postJson(`${server.api}${path}`, body(), elsewhere);
+    expect(answer.status).toBe(403);
+    expect((answer.json as { code: string }).code).toBe('vyr_cross_site');
+    expect(counted()).toBe(before);
+  });
+
+  it('refuses a deletion, which deletes nothing', async () => {
+    const patient = await newPatient();
+    const answer = await postJson(
+      `${server.api}/patient/account/delete`,
+      { password: 'Segreta123' },
+      { ...bearer(patient.token), ...elsewhere },
+    );
+    expect(answer.status).toBe(403);
+    expect((answer.json as { code: string }).code).toBe('vyr_cross_site');
+    expect(
+      (await call(`${server.api}/patient/me`, { headers: bearer(patient.token) })).status,
+    ).toBe(200);
+  });
+});

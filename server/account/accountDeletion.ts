@@ -1,0 +1,50 @@
+// Deleting a patient's account. Bookings still to come are withdrawn through the booking
+// actions (their slots are offered again, the clinic sees the patient's cancellation); every
+// booking of the patient stays in the clinic's records without the patient's name, e-mail,
+// phone, tax code and notes; the account goes with its sessions, devices, waiting notices, codes
+// and links. One transaction: all of it happens, or none.
+import type { Database } from 'better-sqlite3';
+
+import { hasBegun, performBookingAction } from '../bookingActions';
+import { patientBookings } from '../bookings';
+import type { WallClock } from '../../src/models/clinicTime';
+import type { Mailer } from '../mail/mailer';
+import { patientById } from '../patients';
+import { statement } from '../statements';
+import { accountDeletedMail } from './accountMails';
+
+export function deleteAccount(
+  db: Database,
+  mail: Mailer,
+  patientId: number,
+  now: WallClock,
+  nowMs: number,
+): void {
+  const nowIso = new Date(nowMs).toISOString();
+  db.transaction(() => {
+    const patient = patientById(db, patientId);
+    for (const booking of patientBookings(db, patientId)) {
+      const slot = { date: booking.booking_date, time: booking.booking_time };
+      if (booking.status !== 'cancelled' && !hasBegun(slot, now)) {
+        performBookingAction(
+          db,
+          { id: booking.id, patientId },
+          { action: 'patient_close_account' },
+          now,
+          nowIso,
+        );
+      }
+    }
+    statement(
+      db,
+      `UPDATE bookings SET patient_first_name = '', patient_last_name = '', patient_email = '',
+         patient_phone = '', patient_cf = '', email_key = '', phone_key = '', notes = '',
+         requested_notes = NULL, patient_id = NULL, updated_at = ?
+       WHERE patient_id = ?`,
+    ).run(nowIso, patientId);
+    // Sessions, devices and their notices, codes, links and waiting mails go with the row.
+    statement(db, 'DELETE FROM patients WHERE id = ?').run(patientId);
+    mail.queue({ to: patient.email, kind: 'account-eliminato' }, accountDeletedMail(patient));
+  }).immediate();
+  mail.wake();
+}

@@ -1,0 +1,50 @@
+// Requests that mail something to an address the caller types in (a reset code, a deletion
+// link) are limited per address, whether or not it has an account, so the limit tells nothing
+// about which addresses do. The address is kept only as a hash, and only for the window.
+import { createHash } from 'node:crypto';
+
+import type { Database } from 'better-sqlite3';
+
+import { ClinicError } from '../errors';
+import { emailKey } from '../patients';
+import { statement } from '../statements';
+
+export type MailPurpose = 'password_reset' | 'deletion_link';
+
+export const MAIL_REQUEST_WINDOW_MS = 60 * 60_000;
+/** Requests one address may make in the window, per purpose. */
+export const MAIL_REQUESTS_PER_WINDOW = 3;
+
+function emailHash(email: string): string {
+  return createHash('sha256').update(emailKey(email), 'utf8').digest('hex');
+}
+
+/** Counts the request, or refuses it with 429 when the address has had its share. */
+export function chargeMailRequest(
+  db: Database,
+  purpose: MailPurpose,
+  email: string,
+  nowMs: number,
+): void {
+  const since = nowMs - MAIL_REQUEST_WINDOW_MS;
+  statement(db, 'DELETE FROM mail_requests WHERE created_ms <= ?').run(since);
+  const hash = emailHash(email);
+  const count = statement(
+    db,
+    'SELECT COUNT(*) FROM mail_requests WHERE purpose = ? AND email_hash = ? AND created_ms > ?',
+  )
+    .pluck()
+    .get(purpose, hash, since) as number;
+  if (count >= MAIL_REQUESTS_PER_WINDOW) {
+    throw new ClinicError(
+      429,
+      'vyr_too_many_requests',
+      'Troppe richieste per questo indirizzo email. Riprova tra un’ora.',
+    );
+  }
+  statement(db, 'INSERT INTO mail_requests (purpose, email_hash, created_ms) VALUES (?, ?, ?)').run(
+    purpose,
+    hash,
+    nowMs,
+  );
+}

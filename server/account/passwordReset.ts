@@ -1,0 +1,162 @@
+// A forgotten password: a 6-digit code mailed to a registered address, valid 15 minutes, voided
+// by a newer one and by its fifth wrong try; with it the patient sets a new password, every
+// other session ends and a new one begins. Whether an address has an account never shows: a
+// request is answered the same way either way, and every failing confirmation says the same.
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+
+import type { Database } from 'better-sqlite3';
+
+import { ClinicError, badRequest } from '../errors';
+import { readEmail, type Fields } from '../fields';
+import type { Mailer } from '../mail/mailer';
+import { issueToken, patientByEmail, type PatientRow, type Session } from '../patients';
+import { readNewPassword } from '../passwordRule';
+import { hashPassword } from '../passwords';
+import { statement } from '../statements';
+import { passwordChangedMail, resetCodeMail } from './accountMails';
+import { chargeMailRequest } from './mailRequests';
+
+export const RESET_CODE_LIFETIME_MS = 15 * 60_000;
+/** Wrong tries a code survives: the one that reaches this number voids it. */
+export const RESET_CODE_TRIES = 5;
+
+/**
+ * The code's hash, bound to its patient. A million codes are quickly hashed, so this hides the
+ * code from a casual look at the file, no more: what keeps it safe is its 15 minutes and 5 tries.
+ */
+function codeHash(patientId: number, resetCode: string): Buffer {
+  return createHash('sha256').update(`${patientId}:${resetCode}`, 'utf8').digest();
+}
+
+const invalidCode = (): ClinicError =>
+  new ClinicError(
+    400,
+    'vyr_invalid_reset_code',
+    'Codice non valido o scaduto. Controlla il codice ricevuto oppure chiedine uno nuovo.',
+  );
+
+/** Six digits; spaces a patient may type between them are ignored. */
+function readResetCode(fields: Fields): string {
+  const value = fields.code;
+  if (value === undefined || value === null || value === '')
+    throw badRequest('Campo obbligatorio mancante: codice (code).', 'rest_missing_callback_param');
+  const text = typeof value === 'string' ? value.replace(/\s+/g, '') : '';
+  if (!/^\d{6}$/.test(text))
+    throw badRequest('Il codice (code) è formato da 6 cifre.', 'vyr_invalid_reset_code');
+  return text;
+}
+
+/**
+ * Takes a request for a code: the address is checked and counted against its limit, the same
+ * way whether or not it has an account. Answers the address to `sendResetCode` once the
+ * request has been answered.
+ */
+export function takeResetRequest(db: Database, fields: Fields, nowMs: number): string {
+  const email = readEmail(fields, 'email');
+  db.transaction(() => chargeMailRequest(db, 'password_reset', email, nowMs)).immediate();
+  return email;
+}
+
+/**
+ * Makes a code for the address, when it has an account, and queues its mail in the same
+ * transaction. Run after the request's answer has gone out, so the answer takes the same time
+ * for every address (the code and its mail are writes of their own).
+ */
+export function sendResetCode(db: Database, mail: Mailer, email: string, nowMs: number): void {
+  const patient = patientByEmail(db, email);
+  if (!patient) return;
+  db.transaction(() => {
+    const resetCode = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    statement(
+      db,
+      `INSERT INTO password_resets (patient_id, code_hash, expires_ms, failures) VALUES (?, ?, ?, 0)
+       ON CONFLICT (patient_id) DO UPDATE SET code_hash = excluded.code_hash,
+         expires_ms = excluded.expires_ms, failures = 0`,
+    ).run(
+      patient.id,
+      codeHash(patient.id, resetCode).toString('hex'),
+      nowMs + RESET_CODE_LIFETIME_MS,
+    );
+    mail.queue(
+      { to: patient.email, kind: 'codice-password', patientId: patient.id },
+      resetCodeMail(patient, resetCode),
+    );
+  }).immediate();
+  mail.wake();
+}
+
+interface ResetRow {
+  readonly code_hash: string;
+  readonly expires_ms: number;
+  readonly failures: number;
+}
+
+function liveReset(db: Database, patientId: number, nowMs: number): ResetRow | undefined {
+  const row = statement(
+    db,
+    'SELECT code_hash, expires_ms, failures FROM password_resets WHERE patient_id = ?',
+  ).get(patientId) as ResetRow | undefined;
+  if (row && row.expires_ms <= nowMs) {
+    statement(db, 'DELETE FROM password_resets WHERE patient_id = ?').run(patientId);
+    return undefined;
+  }
+  return row;
+}
+
+function matches(row: ResetRow, patientId: number, resetCode: string): boolean {
+  return timingSafeEqual(Buffer.from(row.code_hash, 'hex'), codeHash(patientId, resetCode));
+}
+
+/** Checks the code, counting a wrong one against its tries; true when it is right. */
+function tryCode(db: Database, patientId: number, resetCode: string, nowMs: number): boolean {
+  return db
+    .transaction(() => {
+      const row = liveReset(db, patientId, nowMs);
+      if (!row) return false;
+      if (matches(row, patientId, resetCode)) return true;
+      if (row.failures + 1 >= RESET_CODE_TRIES)
+        statement(db, 'DELETE FROM password_resets WHERE patient_id = ?').run(patientId);
+      else
+        statement(
+          db,
+          'UPDATE password_resets SET failures = failures + 1 WHERE patient_id = ?',
+        ).run(patientId);
+      return false;
+    })
+    .immediate();
+}
+
+/** Sets the new password with a right code: the code is used up, every session ends, a new one begins. */
+export async function confirmPasswordReset(
+  db: Database,
+  mail: Mailer,
+  fields: Fields,
+  nowMs: number,
+): Promise<Session> {
+  const email = readEmail(fields, 'email');
+  const resetCode = readResetCode(fields);
+  const password = readNewPassword(fields);
+  const patient: PatientRow | undefined = patientByEmail(db, email);
+  if (!patient || !tryCode(db, patient.id, resetCode, nowMs)) throw invalidCode();
+  const passwordHash = await hashPassword(password);
+  const session = db
+    .transaction((): Session => {
+      // Used or replaced by another request while the password was being hashed.
+      const row = liveReset(db, patient.id, nowMs);
+      if (!row || !matches(row, patient.id, resetCode)) throw invalidCode();
+      statement(db, 'DELETE FROM password_resets WHERE patient_id = ?').run(patient.id);
+      statement(db, 'UPDATE patients SET password_hash = ? WHERE id = ?').run(
+        passwordHash,
+        patient.id,
+      );
+      statement(db, 'DELETE FROM patient_tokens WHERE patient_id = ?').run(patient.id);
+      mail.queue(
+        { to: patient.email, kind: 'password-cambiata', patientId: patient.id },
+        passwordChangedMail(patient),
+      );
+      return { token: issueToken(db, patient.id, nowMs), patient };
+    })
+    .immediate();
+  mail.wake();
+  return session;
+}

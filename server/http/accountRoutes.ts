@@ -1,0 +1,100 @@
+// The patient's account calls: a forgotten password (a code by mail, then the new password),
+// a copy of the patient's data, and deleting the account.
+import { ClinicError, badRequest } from '../errors';
+import type { Fields } from '../fields';
+import { accountExportJson, sessionJson } from './answers';
+import { jsonObject } from './bodies';
+import { clientKey } from './clientAddress';
+import type { RoutePlugin } from './context';
+import { sendJson } from './replies';
+import { signedIn } from './patientSession';
+import { checkCredentials } from '../patients';
+import { deleteAccount } from '../account/accountDeletion';
+import { accountData, exportFileName } from '../account/accountExport';
+import { afterAnswer } from './afterAnswer';
+import { mailRequestOptions } from './mailRequestOptions';
+import { confirmPasswordReset, sendResetCode, takeResetRequest } from '../account/passwordReset';
+
+/** The same answer for every address, with an account or without. */
+export const RESET_REQUESTED = {
+  success: true,
+  message:
+    'Se l’indirizzo corrisponde a un account, ti abbiamo inviato un codice di 6 cifre. Controlla la posta, anche nella cartella spam.',
+} as const;
+
+/** The account's password, typed again to confirm who is asking. */
+function readCurrentPassword(fields: Fields): string {
+  const password = fields.password;
+  if (typeof password !== 'string' || password === '')
+    throw badRequest('Inserisci la password.', 'rest_missing_callback_param');
+  return password;
+}
+
+export const accountRoutes: RoutePlugin = async (app, { context }) => {
+  const { passwords, mail } = context;
+
+  app.post('/patient/password-reset', mailRequestOptions(context), async (request, reply) => {
+    const fields = jsonObject(request);
+    const nowMs = context.nowMs();
+    const email = takeResetRequest(context.db, fields, nowMs);
+    context.security('password_reset_requested', request, { email });
+    afterAnswer(context, 'codice per la password', () =>
+      sendResetCode(context.db, mail, email, nowMs),
+    );
+    return sendJson(reply, 200, RESET_REQUESTED);
+  });
+
+  app.post('/patient/password-reset/confirm', passwords.routeOptions, async (request, reply) => {
+    const fields = jsonObject(request);
+    try {
+      const session = await passwords.run(request, () =>
+        confirmPasswordReset(context.db, mail, fields, context.nowMs()),
+      );
+      context.security('password_reset', request, { patientId: session.patient.id });
+      return sendJson(reply, 200, sessionJson(session));
+    } catch (error) {
+      if (error instanceof ClinicError && error.code === 'vyr_invalid_reset_code')
+        context.security('password_reset_refused', request, { email: fields.email });
+      throw error;
+    }
+  });
+
+  app.get('/patient/export', { config: { patientSession: 'required' } }, async (request, reply) => {
+    const { patient } = signedIn(request);
+    reply.header('content-disposition', `attachment; filename="${exportFileName(context.now())}"`);
+    const exportedAt = new Date(context.nowMs()).toISOString();
+    return sendJson(reply, 200, accountExportJson(accountData(context.db, patient.id), exportedAt));
+  });
+
+  app.post(
+    '/patient/account/delete',
+    {
+      ...passwords.routeOptions,
+      config: { ...passwords.routeOptions.config, patientSession: 'required' },
+    },
+    async (request, reply) => {
+      const { patient } = signedIn(request);
+      const password = readCurrentPassword(jsonObject(request));
+      try {
+        await passwords.run(request, () =>
+          checkCredentials(
+            context.db,
+            { email: patient.email, password },
+            context.nowMs(),
+            clientKey(request),
+          ),
+        );
+      } catch (error) {
+        if (error instanceof ClinicError && error.code === 'vyr_invalid_credentials') {
+          context.security('account_delete_refused', request, { patientId: patient.id });
+          // Not 401: the session is fine, the password typed to confirm is not.
+          throw new ClinicError(403, 'vyr_wrong_password', 'La password non è corretta.');
+        }
+        throw error;
+      }
+      deleteAccount(context.db, mail, patient.id, context.now(), context.nowMs());
+      context.security('account_deleted', request, { patientId: patient.id });
+      return sendJson(reply, 200, { success: true, message: 'Account eliminato' });
+    },
+  );
+};

@@ -1,0 +1,47 @@
+import { palette } from '../../theme';
+import {
+  statusActions,
+  statusBox,
+  statusColor,
+  statusLabel,
+  type BookingAction,
+} from './statusDisplay';
+
+type Colour = keyof typeof palette;
+type Box = ReturnType<typeof statusBox>;
+
+describe('what a status code shows on the card', () => {
+  it.each<[string, string, Colour, Box, BookingAction[]]>([
+    ['pending', 'In attesa', 'orange', null, ['cancel', 'requestChange']],
+    ['confirmed', 'Confermata', 'green', null, ['cancel', 'requestChange']],
+    ['cancelled', 'Annullata', 'red', null, []],
+    ['reschedule_requested', 'Richiesta modifica', 'deepPurple', 'changeRequested', []],
+    [
+      'reschedule_proposed',
+      'Nuova proposta',
+      'blue',
+      'proposal',
+      ['acceptProposal', 'rejectProposal'],
+    ],
+    ['rescheduled', 'Rimodulata', 'teal', null, []],
+  ])('%s reads "%s" in %s, box %s, actions %j', (code, label, colour, box, actions) => {
+    expect(statusLabel(code)).toBe(label);
+    expect(statusColor(code)).toBe(palette[colour]);
+    expect(statusBox(code)).toBe(box);
+    expect(statusActions(code)).toEqual(actions);
+  });
+
+  it.each([
+    ['a code the app does not know', 'on_hold'],
+    ['a known code in another letter case', 'Pending'],
+    ['a known code with a space around it', ' confirmed'],
+    ['an empty code', ''],
+    ['a name every object has', 'toString'],
+    ['the prototype’s own name', '__proto__'],
+  ])('shows %s as sent, in grey, with no box and no action', (_name, code) => {
+    expect(statusLabel(code)).toBe(code);
+    expect(statusColor(code)).toBe(palette.grey);
+    expect(statusBox(code)).toBeNull();
+    expect(statusActions(code)).toEqual([]);
+  });
+});
