@@ -176,6 +176,31 @@ describe("the clinic's decisions", () => {
     const [, confirmed] = await mailCount(patient.email, 2);
     expect(confirmed.parsed.subject).toBe(`Prenotazione confermata ${booked.code}`);
   });
+
+  it("closes the links of a deleted account's bookings", async () => {
+    const patient = await registerPatient(server.api, 'se.ne.va@example.it');
+    const booked = await book(
+      { patient_id: patient.id, patient_email: patient.email },
+      bearer(patient.token),
+    );
+    const [receipt] = await mailCount(patient.email, 1);
+    expect((await openLink(receipt)).page.status).toBe(200);
+    const deleted = await postJson(
+      `${server.api}/patient/account/delete`,
+      { password: 'Segreta123' },
+      bearer(patient.token),
+    );
+    expect(deleted.status).toBe(200);
+    const { page } = await openLink(receipt);
+    expect(page.status).toBe(404);
+    expect(mainText(page)).toContain('Collegamento non valido o scaduto');
+    expect(
+      server.db
+        .prepare('SELECT COUNT(*) FROM booking_links WHERE booking_id = ?')
+        .pluck()
+        .get(booked.id),
+    ).toBe(0);
+  });
 });
 
 describe("the patient's own actions", () => {
