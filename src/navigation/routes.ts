@@ -31,8 +31,13 @@ export type RootStackParamList = {
   /** `then`: where to go once the patient has logged in (a tapped notification's screen). */
   Login: { then?: AfterLogin } | undefined;
   Register: undefined;
+  /** `email`: what the login's field held, to start from. */
+  ForgotPassword: { email?: string } | undefined;
+  /** `email`: the address the code was sent to; without it the screen asks for one again. */
+  ResetPassword: { email?: string } | undefined;
   PatientHome: undefined;
   PatientBookings: undefined;
+  Account: undefined;
   About: undefined;
   Contact: undefined;
   Reports: undefined;

@@ -2,23 +2,11 @@
 // UID makes a second download update the first event instead of adding another.
 import type * as Native from './deviceCalendar';
 import type { CalendarEvent } from '../models/calendarEvent';
+import { downloadInBrowser } from './browserDownload';
 
 /** Downloads the event as an .ics file. */
 export const addToCalendar: typeof Native.addToCalendar = async (event: CalendarEvent) => {
   const { icsFileName, icsTextOf } = await import('./icsFile');
   const text = icsTextOf(event, Date.now());
-  const url = URL.createObjectURL(new Blob([text], { type: 'text/calendar;charset=utf-8' }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = icsFileName(event);
-  link.rel = 'noopener';
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  try {
-    link.click();
-  } finally {
-    link.remove();
-    // The browser reads the blob after the click returns: free it a little later.
-    setTimeout(() => URL.revokeObjectURL(url), 30_000);
-  }
+  downloadInBrowser(new Blob([text], { type: 'text/calendar;charset=utf-8' }), icsFileName(event));
 };

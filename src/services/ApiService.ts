@@ -67,6 +67,43 @@ function bookingCodeOf(body: JsonValue): string {
   return '';
 }
 
+/**
+ * The failure of a refused call: the server's own Italian "message" when its answer carries one,
+ * else the status it answered (a redirect, a body that is no JSON, no message).
+ */
+async function refusalOf(response: HttpAnswer): Promise<Failure> {
+  if (isRedirectStatus(response.status)) {
+    response.discard();
+    return new Failure('Risposta inattesa del server');
+  }
+  try {
+    const body = await readJson(response);
+    const message = isJsonObject(body) ? memberOf(body, 'message') : undefined;
+    if (typeof message === 'string' && message.trim() !== '') return new Failure(message);
+  } catch {
+    // A body that cannot be read says nothing more than the status.
+  }
+  return new Failure(`Il server ha risposto ${response.status}`);
+}
+
+/** A copy of the patient's data as the server wrote it, and the name to save it under. */
+export interface AccountExport {
+  readonly fileName: string;
+  readonly text: string;
+}
+
+/** The attachment's own name when it is a plain JSON file name; else one dated today. */
+function exportFileNameOf(disposition: string | null, now: Date): string {
+  const named = /filename="?([A-Za-z0-9._-]+\.json)"?/i.exec(disposition ?? '')?.[1];
+  if (named !== undefined) return named;
+  const day = [
+    String(now.getFullYear()),
+    String(now.getMonth() + 1).padStart(2, '0'),
+    String(now.getDate()).padStart(2, '0'),
+  ].join('-');
+  return `vyr-borvale-dati-${day}.json`;
+}
+
 export class ApiService {
   async getCategories(): Promise<ExamCategory[]> {
     const list = await this.getList('/categories');
@@ -263,6 +300,51 @@ export class ApiService {
       token,
       'Errore annullamento prenotazione',
     );
+  }
+
+  /** Asks for a reset code by mail; the server answers the same for every address. */
+  async requestPasswordReset(email: string): Promise<void> {
+    const response = await send(ApiConfig.endpoint('/patient/password-reset'), {
+      method: 'POST',
+      headers: { 'Content-Type': JSON_TYPE },
+      body: jsonBytes({ email }),
+    });
+    if (!isSuccess(response.status)) throw await refusalOf(response);
+    response.discard();
+  }
+
+  /** Sets a new password with the mailed code; the decoded answer (a new session) on 200. */
+  async confirmPasswordReset(email: string, code: string, password: string): Promise<JsonValue> {
+    const response = await send(ApiConfig.endpoint('/patient/password-reset/confirm'), {
+      method: 'POST',
+      headers: { 'Content-Type': JSON_TYPE },
+      body: jsonBytes({ email, code, password }),
+    });
+    if (response.status !== 200) throw await refusalOf(response);
+    return readJson(response);
+  }
+
+  /** The patient's data as one JSON document, kept byte for byte as the server wrote it. */
+  async exportPatientData(token: string, now = new Date()): Promise<AccountExport> {
+    const response = await send(ApiConfig.endpoint('/patient/export'), {
+      headers: { Authorization: bearer(token) },
+    });
+    if (response.status !== 200) throw await refusalOf(response);
+    const text = await readBodyText(response);
+    // Only a JSON object is the patient's data; anything else is not saved as if it were.
+    requireObject(parseJson(text));
+    return { fileName: exportFileNameOf(response.headers.get('content-disposition'), now), text };
+  }
+
+  /** Deletes the patient's account; the password confirms who asks. */
+  async deletePatientAccount(token: string, password: string): Promise<void> {
+    const response = await send(ApiConfig.endpoint('/patient/account/delete'), {
+      method: 'POST',
+      headers: { Authorization: bearer(token), 'Content-Type': JSON_TYPE },
+      body: jsonBytes({ password }),
+    });
+    if (!isSuccess(response.status)) throw await refusalOf(response);
+    response.discard();
   }
 
   /** Ends the session on the server; its callers ignore a failure. */

@@ -1,8 +1,11 @@
 // Where each screen's component comes from. A native build has them all in its one bundle; the web
 // build fetches most of them on first use (screenComponents.web.ts).
 import type { ScreenComponents } from '../navigation/routes';
+import { AccountScreen } from '../screens/account/AccountScreen';
+import { ForgotPasswordScreen } from '../screens/account/ForgotPasswordScreen';
 import { LoginScreen } from '../screens/account/LoginScreen';
 import { RegisterScreen } from '../screens/account/RegisterScreen';
+import { ResetPasswordScreen } from '../screens/account/ResetPasswordScreen';
 import { BookingCalendarScreen } from '../screens/booking/BookingCalendarScreen';
 import { BookingFormScreen } from '../screens/booking/BookingFormScreen';
 import { BookingSuccessScreen } from '../screens/booking/BookingSuccessScreen';
@@ -32,8 +35,11 @@ export const screenComponents: ScreenComponents = {
   BookingSuccess: BookingSuccessScreen,
   Login: LoginScreen,
   Register: RegisterScreen,
+  ForgotPassword: ForgotPasswordScreen,
+  ResetPassword: ResetPasswordScreen,
   PatientHome: PatientHomeScreen,
   PatientBookings: PatientBookingsScreen,
+  Account: AccountScreen,
   About: AboutScreen,
   Contact: ContactScreen,
   Reports: ReportsScreen,

@@ -45,6 +45,15 @@ export const screenComponents: ScreenComponents = {
   PatientHome: lazyScreen(() =>
     import('../screens/patient/PatientHomeScreen').then((module) => module.PatientHomeScreen),
   ),
+  ForgotPassword: lazyScreen(() =>
+    import('../screens/account/ForgotPasswordScreen').then((module) => module.ForgotPasswordScreen),
+  ),
+  ResetPassword: lazyScreen(() =>
+    import('../screens/account/ResetPasswordScreen').then((module) => module.ResetPasswordScreen),
+  ),
+  Account: lazyScreen(() =>
+    import('../screens/account/AccountScreen').then((module) => module.AccountScreen),
+  ),
   PatientBookings: lazyScreen(() =>
     import('../screens/patient/PatientBookingsScreen').then(
       (module) => module.PatientBookingsScreen,

@@ -64,8 +64,12 @@ export const screenSetups: ScreenSetups = {
   },
   Login: { path: 'accedi' },
   Register: { path: 'registrazione' },
+  // A patient's e-mail address stays out of the browser's history.
+  ForgotPassword: { path: 'password-dimenticata', memoryOnly: ['email'] },
+  ResetPassword: { path: 'password-dimenticata/codice', memoryOnly: ['email'] },
   PatientHome: { path: 'area-clienti' },
   PatientBookings: { path: 'area-clienti/prenotazioni' },
+  Account: { path: 'area-clienti/account' },
   About: { path: 'chi-siamo' },
   Contact: { path: 'contatti' },
   Reports: { path: 'referti' },

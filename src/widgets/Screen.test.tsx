@@ -57,6 +57,9 @@ describe('every screen on an edge-to-edge phone', () => {
     ['Contatti', { name: 'Contact' }, true],
     ['Referti Online', { name: 'Reports' }, true],
     ['Le mie prenotazioni', { name: 'PatientBookings' }, false],
+    ['Reimposta la password', { name: 'ForgotPassword' }, true],
+    ['Scegli una nuova password', { name: 'ResetPassword', params: { email: 'a@b.it' } }, true],
+    ['Il mio account', { name: 'Account' }, true],
   ])('keeps "%s" inside the safe area', async (text, entry, clearsBottom) => {
     const stack = entry.name === 'Home' ? [entry] : [{ name: 'Home' } as const, entry];
     renderStack(stack as StackEntry<RouteName>[], { insets: edgeToEdge });

@@ -34,7 +34,11 @@ afterEach(() => log.mockRestore());
 /** The login on top of the home, as the patient-area card opens it. */
 function openLogin() {
   return renderStack([{ name: 'Home' }, { name: 'Login' }], {
-    standIns: { PatientHome: standIn('PatientHome'), Register: standIn('Register') },
+    standIns: {
+      PatientHome: standIn('PatientHome'),
+      Register: standIn('Register'),
+      ForgotPassword: standIn('ForgotPassword'),
+    },
   });
 }
 
@@ -254,6 +258,7 @@ describe('LoginScreen', () => {
     expect(busy).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Non hai un account? Registrati' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Ritorna alla Home' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Password dimenticata?' })).toBeDisabled();
     fireEvent(screen.getByLabelText('Password'), 'submitEditing');
     await waitFor(() => expect(app.routeNames()).toEqual(['PatientHome']));
     expect(requestsTo('/patient/login')).toHaveLength(1);
@@ -286,6 +291,27 @@ describe('LoginScreen', () => {
     const app = openLogin();
     tap();
     expect(app.routeNames()).toEqual(routes);
+  });
+
+  it.each<[string, string, object]>([
+    ['the e-mail typed so far, trimmed', '  anna@example.it ', { email: 'anna@example.it' }],
+    ['an empty field', '', { email: '' }],
+  ])('"Password dimenticata?" opens the reset with %s', (_, typed, params) => {
+    const app = openLogin();
+    fireEvent.changeText(screen.getByLabelText('Email'), typed);
+    fireEvent.press(screen.getByRole('button', { name: 'Password dimenticata?' }));
+    expect(app.routeNames()).toEqual(['Home', 'Login', 'ForgotPassword']);
+    expect(app.currentRoute()?.params).toEqual(params);
+    expect(server.current.requests).toHaveLength(0);
+  });
+
+  it('places "Password dimenticata?" right under the password field', () => {
+    openLogin();
+    const order = screen
+      .getAllByText(/^(Password|Password dimenticata\?|Accedi)$/)
+      .map((element) => element.props.children as string);
+    expect(order.indexOf('Password dimenticata?')).toBeGreaterThan(order.indexOf('Password'));
+    expect(order.indexOf('Password dimenticata?')).toBeLessThan(order.indexOf('Accedi'));
   });
 
   it('alone on the stack (after a logout) has no back control', () => {

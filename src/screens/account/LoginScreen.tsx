@@ -7,7 +7,7 @@ import { Button, Text } from 'react-native-paper';
 import { afterLoginOf, type ScreenProps } from '../../navigation/routes';
 import { showAlone } from '../../navigation/showAlone';
 import { ApiService } from '../../services/ApiService';
-import { Failure } from '../../services/failure';
+import { displayForm, Failure } from '../../services/failure';
 import { palette, radius, spacing } from '../../theme';
 import { useMessageBar } from '../../ui/messageBar';
 import { HomeButton } from '../../widgets/HomeButton';
@@ -18,6 +18,8 @@ import { loginDisplayName, loginTokenOf } from './signInRules';
 import { useSignIn } from './useSignIn';
 import { Screen } from '../../widgets/Screen';
 
+const loginFailure = (error: unknown) => `Errore login: ${displayForm(error)}`;
+
 type Navigation = ScreenProps<'Login'>['navigation'];
 type Params = ScreenProps<'Login'>['route']['params'];
 
@@ -27,7 +29,7 @@ function useLoginScreenState(navigation: Navigation, params?: Params) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [obscurePassword, setObscurePassword] = useState(true);
-  const { loading, signIn } = useSignIn(navigation, 'Errore login: ', afterLoginOf(params?.then));
+  const { loading, signIn } = useSignIn(navigation, loginFailure, afterLoginOf(params?.then));
 
   const login = useCallback(async () => {
     const trimmedEmail = email.trim();
@@ -51,6 +53,11 @@ function useLoginScreenState(navigation: Navigation, params?: Params) {
 
   const togglePassword = useCallback(() => setObscurePassword((obscure) => !obscure), []);
   const openRegistration = useCallback(() => navigation.push('Register'), [navigation]);
+  // The address typed so far saves typing it again.
+  const openForgotPassword = useCallback(
+    () => navigation.push('ForgotPassword', { email: email.trim() }),
+    [email, navigation],
+  );
   const goBackHome = useCallback(() => showAlone(navigation, 'Home'), [navigation]);
 
   return {
@@ -63,6 +70,7 @@ function useLoginScreenState(navigation: Navigation, params?: Params) {
     togglePassword,
     login,
     openRegistration,
+    openForgotPassword,
     goBackHome,
   };
 }
@@ -108,6 +116,15 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
           password={{ obscured: state.obscurePassword, onToggle: state.togglePassword }}
         />
         <Button
+          mode="text"
+          onPress={state.openForgotPassword}
+          disabled={state.loading}
+          style={styles.forgotten}
+          contentStyle={styles.buttonContent}
+        >
+          Password dimenticata?
+        </Button>
+        <Button
           mode="contained"
           onPress={login}
           disabled={state.loading}
@@ -142,4 +159,6 @@ const styles = StyleSheet.create({
   intro: { color: palette.slate },
   button: { borderRadius: radius.button, marginTop: spacing.xs },
   buttonContent: { minHeight: 48 },
+  // Under the password field, at its end, as a small link rather than a second action.
+  forgotten: { alignSelf: 'flex-end', marginVertical: -spacing.sm },
 });

@@ -11,7 +11,7 @@ import { Text } from 'react-native-paper';
 
 import type { ScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/ApiService';
-import { Failure } from '../../services/failure';
+import { displayForm, Failure } from '../../services/failure';
 import { palette, radius, spacing, withOpacity } from '../../theme';
 import {
   checkFields,
@@ -100,6 +100,8 @@ const checks = Object.fromEntries(FIELDS.map((field) => [field.name, field.check
   readonly [Name in FieldName]: FieldCheck;
 };
 
+const registrationFailure = (error: unknown) => `Errore registrazione: ${displayForm(error)}`;
+
 type Navigation = ScreenProps<'Register'>['navigation'];
 
 function useRegisterScreenState(navigation: Navigation) {
@@ -109,7 +111,7 @@ function useRegisterScreenState(navigation: Navigation) {
   const [errors, setErrors] = useState<FieldErrors>({});
   const [obscurePassword, setObscurePassword] = useState(true);
   const [privacyAccepted, setPrivacyAccepted] = useState(true);
-  const { loading, signIn } = useSignIn(navigation, 'Errore registrazione: ');
+  const { loading, signIn } = useSignIn(navigation, registrationFailure);
 
   const setText = useCallback((name: FieldName, text: string) => {
     setTexts((current) => ({ ...current, [name]: text }));

@@ -1,6 +1,12 @@
 // What the login and the registration read out of the server's answers, and the registration's
 // field checks. Pure functions: the screens call them, the tests table them.
-import { memberOf, textForm, type JsonObject, type JsonValue } from '../../models/json';
+import {
+  isJsonObject,
+  memberOf,
+  textForm,
+  type JsonObject,
+  type JsonValue,
+} from '../../models/json';
 import { textOrEmpty } from '../../models/memberReaders';
 import { requireObject } from '../../services/listReading';
 import { requiredField, type FieldCheck } from '../../ui/fieldChecks';
@@ -73,3 +79,21 @@ export const passwordValidator: FieldCheck = (text) => {
   if (missing !== null) return missing;
   return [...(text ?? '')].length < 6 ? 'Minimo 6 caratteri' : null;
 };
+
+/** The mailed code: six digits; spaces typed between them do not count. */
+export const resetCodeValidator: FieldCheck = (text) => {
+  const missing = requiredField(text);
+  if (missing !== null) return missing;
+  return /^\d{6}$/.test(resetCodeOf(text ?? '')) ? null : 'Il codice è di 6 cifre';
+};
+
+/** The code as sent: the digits without the spaces a patient may type between them. */
+export function resetCodeOf(text: string): string {
+  return text.replace(/\s+/g, '');
+}
+
+/** The name a new password's session saves: from the answer's "patient", else its "name". */
+export function resetDisplayName(answer: JsonValue): string {
+  const patient = memberOf(requireObject(answer), 'patient');
+  return loginDisplayName(isJsonObject(patient) ? patient : null, answer);
+}

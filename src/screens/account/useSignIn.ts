@@ -1,10 +1,9 @@
-// The end both account screens share: the session saved, then the patient home shown alone
+// The end every sign-in shares (login, registration, a new password): the session saved, then the patient home shown alone
 // (and, when the login was asked for one, a screen on top of it).
 import { useCallback, useRef, useState } from 'react';
 
 import type { AfterLogin, RootStackParamList } from '../../navigation/routes';
 import { showAlone } from '../../navigation/showAlone';
-import { displayForm } from '../../services/failure';
 import { SessionService } from '../../services/SessionService';
 import { useMessageBar } from '../../ui/messageBar';
 import { useMounted } from '../../ui/useMounted';
@@ -37,12 +36,12 @@ async function saveSession({ email, name, token }: SignedIn): Promise<void> {
 /**
  * One sign-in at a time. On success the session is saved and the patient home replaces the
  * stack, with `then` pushed on top of it when given; on failure nothing is saved and the message
- * bar shows `failurePrefix` and the failure. A screen closed meanwhile neither navigates nor shows
+ * bar shows `failureMessage` of the failure. A screen closed meanwhile neither navigates nor shows
  * anything.
  */
 export function useSignIn(
   navigation: Pick<NativeStackNavigationProp<RootStackParamList>, 'reset' | 'getState' | 'push'>,
-  failurePrefix: string,
+  failureMessage: (error: unknown) => string,
   then: AfterLogin | null = null,
 ) {
   const mounted = useMounted();
@@ -62,7 +61,7 @@ export function useSignIn(
           session = await attempt();
           await saveSession(session);
         } catch (error) {
-          if (mounted()) show(`${failurePrefix}${displayForm(error)}`);
+          if (mounted()) show(failureMessage(error));
           return;
         }
         await afterSave?.(session);
@@ -74,7 +73,7 @@ export function useSignIn(
         if (mounted()) setLoading(false);
       }
     },
-    [failurePrefix, mounted, navigation, show, then],
+    [failureMessage, mounted, navigation, show, then],
   );
 
   return { loading, signIn };

@@ -7,10 +7,10 @@ import { PatientBooking } from '../../models/patientBooking';
 import { plannedReminders } from '../../models/reminderPlan';
 import { syncReminders } from '../../platform/reminders';
 import { ApiService } from '../../services/ApiService';
-import { displayForm, Failure } from '../../services/failure';
 import { requireObject } from '../../services/listReading';
-import { SessionService } from '../../services/SessionService';
+import { getTokenOrThrow } from '../../services/sessionToken';
 import { palette, spacing } from '../../theme';
+import { failureText } from '../../ui/failureText';
 import { useMessageBar } from '../../ui/messageBar';
 import { useAddToCalendar } from '../../ui/useAddToCalendar';
 import { useFuture } from '../../ui/useFuture';
@@ -23,19 +23,6 @@ import { patientActions } from './patientActions';
 import type { BookingAction } from './statusDisplay';
 import { Screen } from '../../widgets/Screen';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-
-const SESSION_EXPIRED = 'Sessione scaduta. Effettua di nuovo il login.';
-
-/** The failure's text as the patient reads it: without "Exception: " anywhere. */
-export function failureText(error: unknown): string {
-  return displayForm(error).split('Exception: ').join('');
-}
-
-async function getTokenOrThrow(): Promise<string> {
-  const token = await SessionService.getToken();
-  if (token === null || token === '') throw new Failure(SESSION_EXPIRED);
-  return token;
-}
 
 function usePatientBookingsScreenState() {
   const [api] = useState(() => new ApiService());

@@ -28,6 +28,7 @@ const options: RenderAppOptions = {
     PatientBookings: standIn('PatientBookings'),
     Contact: standIn('Contact'),
     Reports: standIn('Reports'),
+    Account: standIn('Account'),
     ExamDetail: standIn('ExamDetail'),
     Exams: standIn('Exams'),
   },
@@ -93,6 +94,17 @@ describe('PatientHomeScreen', () => {
     await screen.findByText('Ciao, Anna Neri');
     fireEvent.press(tile(title));
     expect(app.routeNames()).toEqual(['Home', 'PatientHome', route]);
+  });
+
+  it('"Il mio account" opens the account on top, beside six tiles that stay as they were', async () => {
+    const app = openPatientHome();
+    await screen.findByText('Ciao, Anna Neri');
+    for (const title of ['Prenota online', 'Cerca Esami', 'Le mie', 'Contatti', 'Referti Online']) {
+      expect(tile(title)).toBeOnTheScreen();
+    }
+    expect(tile('Esci')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Il mio account' }));
+    expect(app.routeNames()).toEqual(['Home', 'PatientHome', 'Account']);
   });
 
   it('"Esci" ends the session and leaves the login alone; the home card then opens the login', async () => {

@@ -2,7 +2,7 @@
 // of the patient area.
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import Animated, {
   Easing,
   useAnimatedStyle,
@@ -28,6 +28,7 @@ import { HomeMenu, type MenuTile } from '../home/HomeMenu';
 import { tilesOpening, type MenuDestination } from '../home/menuTiles';
 import { TopHeader } from '../home/TopHeader';
 import { HomeButton } from '../../widgets/HomeButton';
+import { Icon } from '../../widgets/Icon';
 import { Screen } from '../../widgets/Screen';
 
 /** The welcome block's one entrance: it fades and grows in. */
@@ -72,8 +73,9 @@ function usePatientHomeScreenState(navigation: Navigation) {
   }, [api, mounted, navigation]);
 
   const goHome = useCallback(() => showAlone(navigation, 'Home'), [navigation]);
+  const openAccount = useCallback(() => navigation.push('Account'), [navigation]);
 
-  return { userName, openBanner, logout, goHome };
+  return { userName, openBanner, logout, goHome, openAccount };
 }
 
 const PATIENT_MENU: readonly MenuDestination[] = [
@@ -103,7 +105,13 @@ function tileShadow(tile: MenuTile): string | null {
   return tile.highlighted ? `0px 6px 14px ${withOpacity(tile.color, 0.22)}` : null;
 }
 
-function WelcomeBlock({ userName }: { readonly userName: string }) {
+function WelcomeBlock({
+  userName,
+  onOpenAccount,
+}: {
+  readonly userName: string;
+  readonly onOpenAccount: () => void;
+}) {
   // Both follow one 1200 ms clock: the fade on the ease-in curve, the growth on the ease-out.
   const promoFade = useSharedValue(0);
   const promoScale = useSharedValue(0.96);
@@ -118,9 +126,21 @@ function WelcomeBlock({ userName }: { readonly userName: string }) {
 
   return (
     <Animated.View style={[styles.welcome, promoStyle]}>
-      <Text variant="titleLarge" accessibilityRole="header" style={styles.greeting}>
-        {welcomeText(userName)}
-      </Text>
+      <View style={styles.greetingRow}>
+        <Text variant="titleLarge" accessibilityRole="header" style={styles.greeting}>
+          {welcomeText(userName)}
+        </Text>
+        <Button
+          mode="text"
+          compact
+          icon={({ size, color }) => <Icon name="manage-accounts" size={size} color={color} />}
+          onPress={onOpenAccount}
+          textColor={palette.brandBlue}
+          contentStyle={styles.accountLink}
+        >
+          Il mio account
+        </Button>
+      </View>
       <Text style={styles.welcomeText}>Benvenuto nella tua area clienti</Text>
       <BookingNotice />
     </Animated.View>
@@ -141,7 +161,7 @@ export function PatientHomeScreen({ navigation }: ScreenProps<'PatientHome'>) {
         <TopHeader logoHeight={58} />
         <BannerStrip onOpen={onOpen} />
         <View style={styles.side}>
-          <WelcomeBlock userName={state.userName} />
+          <WelcomeBlock userName={state.userName} onOpenAccount={state.openAccount} />
         </View>
         <View style={[styles.side, styles.menu]}>
           <HomeMenu
@@ -180,9 +200,21 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
     gap: spacing.xs,
   },
+  // The greeting, and at the row's end the way to the patient's own account.
+  greetingRow: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.sm,
+  },
   greeting: {
+    flexShrink: 1,
     color: palette.ink,
     fontWeight: '800',
+  },
+  accountLink: {
+    minHeight: 48,
   },
   welcomeText: {
     color: palette.slate,

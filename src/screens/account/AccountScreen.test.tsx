@@ -1,0 +1,237 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { removeDataFiles, shareJsonFile } from '../../platform/dataFile';
+import { clearReminders } from '../../platform/reminders';
+import { SessionService } from '../../services/SessionService';
+import { renderStack, standIn } from '../../../test/renderApp';
+import { useScenarioServer, type ScenarioResponse } from '../../../test/scenarioServer';
+
+jest.mock('../../platform/dataFile', () => ({
+  shareJsonFile: jest.fn(async () => undefined),
+  removeDataFiles: jest.fn(async () => undefined),
+}));
+jest.mock('../../platform/reminders', () => ({
+  syncReminders: jest.fn(async () => undefined),
+  clearReminders: jest.fn(async () => undefined),
+}));
+
+const share = jest.mocked(shareJsonFile);
+const server = useScenarioServer();
+const BEARER = 'sentinel-bearer-a41c07';
+const PROFILE = {
+  id: 7,
+  first_name: 'Anna',
+  last_name: 'Neri',
+  name: 'Anna Neri',
+  email: 'anna@example.it',
+  phone: '333 1234567',
+};
+// Key order, spacing and accents as the server wrote them: the file must keep them all.
+const EXPORT_TEXT =
+  '{"exported_at":"2026-12-20T20:00:00.000Z","profile":{"first_name":"Anna","last_name":"Neri"},' +
+  '"bookings":[{"booking_code":"VYR-1","exam_name":"Ecografia dell’addome","notes":"più tardi"}],' +
+  '"devices":1}';
+
+let log: jest.SpyInstance;
+beforeEach(async () => {
+  jest.clearAllMocks();
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  await SessionService.saveSession('anna@example.it', 'Anna Neri', BEARER);
+  server.current.on('GET', '/patient/me', { body: PROFILE });
+});
+afterEach(() => log.mockRestore());
+
+function openAccount() {
+  return renderStack([{ name: 'PatientHome' }, { name: 'Account' }], {
+    standIns: { PatientHome: standIn('PatientHome'), Home: standIn('Home') },
+  });
+}
+
+const requestsTo = (path: string) =>
+  server.current.requests.filter((request) => request.path.endsWith(path));
+const loadingShown = () => screen.queryByTestId('loading-dialog') !== null;
+
+describe('AccountScreen', () => {
+  it('shows the name, e-mail and phone the clinic has on file', async () => {
+    openAccount();
+    expect(await screen.findByLabelText('Nome: Anna Neri')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Email: anna@example.it')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Telefono: 333 1234567')).toBeOnTheScreen();
+    expect(requestsTo('/patient/me')[0].headers.authorization).toBe(`Bearer ${BEARER}`);
+    expect(screen.getByRole('header', { name: 'Il mio account' })).toBeOnTheScreen();
+  });
+
+  it.each<[string, ScenarioResponse, string]>([
+    ['a refused session', { status: 401, body: { message: 'no' } }, 'Impossibile caricare'],
+    ['an answer that is no object', { body: [1] }, 'Expected a JSON object'],
+  ])('after %s says so and loads again on "Riprova"', async (_, answer, text) => {
+    server.current.on('GET', '/patient/me', answer);
+    openAccount();
+    expect(await screen.findByText(new RegExp(text))).toBeOnTheScreen();
+    server.current.on('GET', '/patient/me', { body: PROFILE });
+    fireEvent.press(screen.getByRole('button', { name: 'Riprova' }));
+    expect(await screen.findByLabelText('Nome: Anna Neri')).toBeOnTheScreen();
+  });
+
+  it('without a stored session asks for a new login and calls nothing', async () => {
+    await SessionService.logout();
+    openAccount();
+    expect(
+      await screen.findByText('Sessione scaduta. Effettua di nuovo il login.'),
+    ).toBeOnTheScreen();
+    expect(server.current.requests).toHaveLength(0);
+  });
+
+  describe('"Scarica i miei dati"', () => {
+    it.each<[string, Record<string, string>, string]>([
+      [
+        'the attachment’s own name',
+        { 'content-disposition': 'attachment; filename="vyr-borvale-dati-2026-12-20.json"' },
+        'vyr-borvale-dati-2026-12-20.json',
+      ],
+      [
+        'a dated name when the attachment has none',
+        {},
+        expect.stringMatching(/^vyr-borvale-dati-\d{4}-\d{2}-\d{2}\.json$/) as unknown as string,
+      ],
+      [
+        'a dated name when the attachment’s would leave the folder',
+        { 'content-disposition': 'attachment; filename="../../evil.json"' },
+        expect.stringMatching(/^vyr-borvale-dati-\d{4}-\d{2}-\d{2}\.json$/) as unknown as string,
+      ],
+    ])('hands the server’s exact bytes to the share sheet under %s', async (_, headers, name) => {
+      server.current.on('GET', '/patient/export', {
+        headers: { 'content-type': 'application/json; charset=UTF-8', ...headers },
+        body: Buffer.from(EXPORT_TEXT, 'utf8'),
+        delayMs: 200,
+      });
+      openAccount();
+      fireEvent.press(await screen.findByRole('button', { name: 'Scarica i miei dati' }));
+      await waitFor(() => expect(loadingShown()).toBe(true));
+      // A second tap while the copy is on its way asks for nothing more.
+      fireEvent.press(screen.getByRole('button', { name: 'Scarica i miei dati' }));
+      await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
+      expect(share).toHaveBeenCalledWith(name, EXPORT_TEXT);
+      expect(requestsTo('/patient/export')).toHaveLength(1);
+      expect(requestsTo('/patient/export')[0].headers.authorization).toBe(`Bearer ${BEARER}`);
+      await waitFor(() => expect(loadingShown()).toBe(false));
+    });
+
+    it.each<[string, ScenarioResponse, string]>([
+      [
+        'a refused session, with the server’s words',
+        { status: 401, body: { code: 'vyr_unauthorized', message: 'Sessione non valida.' } },
+        'Download non riuscito: Sessione non valida.',
+      ],
+      [
+        'an answer that is no JSON object',
+        { body: '[1,2]', headers: { 'content-type': 'application/json' } },
+        'Download non riuscito: TypeError: Expected a JSON object but got array',
+      ],
+    ])('after %s says so and shares nothing', async (_, answer, message) => {
+      server.current.on('GET', '/patient/export', answer);
+      openAccount();
+      fireEvent.press(await screen.findByRole('button', { name: 'Scarica i miei dati' }));
+      expect(await screen.findByText(message)).toBeOnTheScreen();
+      expect(share).not.toHaveBeenCalled();
+      // The dialog's fade-out takes a moment.
+      await waitFor(() => expect(loadingShown()).toBe(false));
+    });
+  });
+
+  describe('"Elimina account"', () => {
+    async function askDeletion() {
+      fireEvent.press(await screen.findByRole('button', { name: 'Elimina account' }));
+      return screen.getByRole('header', { name: 'Eliminare l’account?' });
+    }
+
+    /** The dialog's own "Elimina account", beside "Annulla". */
+    const confirmButton = () => screen.getAllByRole('button', { name: 'Elimina account' }).at(-1)!;
+
+    it('asks for the password and says what happens, and "Annulla" deletes nothing', async () => {
+      openAccount();
+      await askDeletion();
+      expect(screen.getByText(/Le prenotazioni future saranno annullate/)).toBeOnTheScreen();
+      expect(screen.getByText(/non si può annullare/)).toBeOnTheScreen();
+      fireEvent.press(screen.getByRole('button', { name: 'Annulla' }));
+      await waitFor(() => expect(screen.queryByText('Eliminare l’account?')).toBeNull());
+      expect(requestsTo('/patient/account/delete')).toHaveLength(0);
+      expect(await SessionService.getToken()).toBe(BEARER);
+    });
+
+    it('with a blank password asks for it and sends nothing', async () => {
+      openAccount();
+      await askDeletion();
+      fireEvent.changeText(screen.getByLabelText('Password'), '   ');
+      fireEvent.press(confirmButton());
+      expect(await screen.findByText('Inserisci la password')).toBeOnTheScreen();
+      expect(requestsTo('/patient/account/delete')).toHaveLength(0);
+    });
+
+    it('deletes once, then forgets the session and reminders and shows the public home', async () => {
+      server.current.on('POST', '/patient/account/delete', {
+        body: { success: true, message: 'Account eliminato' },
+        delayMs: 200,
+      });
+      const app = openAccount();
+      await askDeletion();
+      fireEvent.changeText(screen.getByLabelText('Password'), ' segreto1 ');
+      fireEvent.press(confirmButton());
+      await waitFor(() => expect(loadingShown()).toBe(true));
+      await waitFor(() => expect(app.routeNames()).toEqual(['Home']));
+      expect(await screen.findByText('Account eliminato')).toBeOnTheScreen();
+
+      const sent = requestsTo('/patient/account/delete');
+      expect(sent).toHaveLength(1);
+      expect(sent[0].headers.authorization).toBe(`Bearer ${BEARER}`);
+      expect(JSON.parse(sent[0].text)).toEqual({ password: 'segreto1' });
+      expect(await SessionService.isLoggedIn()).toBe(false);
+      expect(await SessionService.getToken()).toBeNull();
+      expect(await SessionService.getUserName()).toBeNull();
+      expect(clearReminders).toHaveBeenCalled();
+      expect(removeDataFiles).toHaveBeenCalled();
+      // The dialog's fade-out takes a moment.
+      await waitFor(() => expect(loadingShown()).toBe(false));
+    });
+
+    it.each<[string, ScenarioResponse, string]>([
+      [
+        'a wrong password',
+        {
+          status: 403,
+          body: { code: 'vyr_wrong_password', message: 'La password non è corretta.' },
+        },
+        'Account non eliminato: La password non è corretta.',
+      ],
+      [
+        'a throttled try',
+        { status: 429, body: { code: 'vyr_too_many_attempts', message: 'Troppi tentativi.' } },
+        'Account non eliminato: Troppi tentativi.',
+      ],
+    ])('after %s keeps everything and asks again', async (_, answer, message) => {
+      server.current.on('POST', '/patient/account/delete', answer);
+      const app = openAccount();
+      await askDeletion();
+      fireEvent.changeText(screen.getByLabelText('Password'), 'sbagliata');
+      fireEvent.press(confirmButton());
+      expect(await screen.findByText(message)).toBeOnTheScreen();
+      expect(app.routeNames()).toEqual(['PatientHome', 'Account']);
+      expect(screen.getByRole('header', { name: 'Eliminare l’account?' })).toBeOnTheScreen();
+      expect(screen.getByLabelText('Password')).toHaveDisplayValue('sbagliata');
+      expect(await SessionService.getToken()).toBe(BEARER);
+      expect(clearReminders).not.toHaveBeenCalled();
+      // The dialog's fade-out takes a moment.
+      await waitFor(() => expect(loadingShown()).toBe(false));
+    });
+
+    it('shows and hides the password in the dialog', async () => {
+      openAccount();
+      await askDeletion();
+      expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
+      fireEvent.press(screen.getByRole('button', { name: 'Mostra password' }));
+      expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(false);
+      fireEvent.press(screen.getByRole('button', { name: 'Nascondi password' }));
+      expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
+    });
+  });
+});

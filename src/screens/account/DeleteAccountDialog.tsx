@@ -1,0 +1,85 @@
+// The question before an account is deleted: what happens, and the password that confirms it.
+import { useEffect, useRef } from 'react';
+import { StyleSheet, type View } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { moveFocusTo } from '../../platform/focus';
+import { palette, radius, spacing } from '../../theme';
+import { AccountField } from './AccountField';
+
+interface DeleteAccountDialogProps {
+  readonly visible: boolean;
+  readonly password: string;
+  readonly onChangePassword: (text: string) => void;
+  readonly obscurePassword: boolean;
+  readonly onTogglePassword: () => void;
+  readonly onCancel: () => void;
+  readonly onConfirm: () => void;
+}
+
+export const DELETION_EXPLAINED =
+  'Il tuo account, i tuoi accessi e i dispositivi registrati per le notifiche saranno eliminati. ' +
+  'Le prenotazioni future saranno annullate e gli orari tornano disponibili; quelle passate ' +
+  'restano alla clinica senza nome, email, telefono e codice fiscale. ' +
+  "L'operazione non si può annullare.";
+
+export function DeleteAccountDialog({
+  visible,
+  password,
+  onChangePassword,
+  obscurePassword,
+  onTogglePassword,
+  onCancel,
+  onConfirm,
+}: DeleteAccountDialogProps) {
+  // The dialog takes the focus on its safe answer.
+  const cancel = useRef<View>(null);
+  useEffect(() => {
+    if (visible) moveFocusTo(cancel.current);
+  }, [visible]);
+
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog}>
+        <Dialog.Title accessibilityRole="header">Eliminare l’account?</Dialog.Title>
+        <Dialog.Content style={styles.content}>
+          <Text>{DELETION_EXPLAINED}</Text>
+          <Text>Per confermare, scrivi la password del tuo account.</Text>
+          <AccountField
+            look="outlined"
+            label="Password"
+            icon="lock-outline"
+            value={password}
+            onChangeText={onChangePassword}
+            autoComplete="current-password"
+            textContentType="password"
+            returnKeyType="done"
+            onSubmitEditing={onConfirm}
+            password={{ obscured: obscurePassword, onToggle: onTogglePassword }}
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button ref={cancel} onPress={onCancel} contentStyle={styles.buttonContent}>
+            Annulla
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={palette.errorRed}
+            onPress={onConfirm}
+            style={styles.button}
+            contentStyle={styles.buttonContent}
+          >
+            Elimina account
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { borderRadius: radius.xl, backgroundColor: palette.white },
+  content: { gap: spacing.md },
+  button: { borderRadius: radius.button },
+  buttonContent: { minHeight: 48, paddingHorizontal: spacing.xs },
+});

@@ -1,0 +1,202 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { pushMessaging } from '../../platform/pushMessaging';
+import { SessionService } from '../../services/SessionService';
+import { renderStack, standIn } from '../../../test/renderApp';
+import { useScenarioServer, type ScenarioResponse } from '../../../test/scenarioServer';
+
+jest.mock('../../platform/pushMessaging', () =>
+  jest.requireActual('../../../test/pushMessagingMock'),
+);
+
+const messaging = jest.mocked(pushMessaging);
+const server = useScenarioServer();
+
+const EMAIL = 'anna@example.it';
+const BEARER = 'sentinel-bearer-5c0f3a';
+const DEVICE_TOKEN = 'sentinel-device-8d21e7';
+
+const NEW_SESSION = {
+  success: true,
+  token: BEARER,
+  name: 'Anna Neri',
+  patient: { id: 7, first_name: 'Anna', last_name: 'Neri', email: EMAIL, phone: '333 1234567' },
+};
+
+let lines: string[];
+let log: jest.SpyInstance;
+beforeEach(async () => {
+  jest.clearAllMocks();
+  messaging.getDeviceToken.mockResolvedValue(null);
+  lines = [];
+  log = jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    lines.push(args.map(String).join(' '));
+  });
+  await SessionService.logout();
+});
+afterEach(() => log.mockRestore());
+
+/** The second step, as the first one leaves it: on top of the login and the e-mail step. */
+function openReset(email: string | undefined = EMAIL) {
+  return renderStack(
+    [
+      { name: 'Home' },
+      { name: 'Login' },
+      { name: 'ForgotPassword', params: { email } },
+      { name: 'ResetPassword', params: { email } },
+    ],
+    { standIns: { PatientHome: standIn('PatientHome') } },
+  );
+}
+
+function answerConfirm(answer: ScenarioResponse) {
+  server.current.on('POST', '/patient/password-reset/confirm', answer);
+  server.current.on('POST', '/patient/device-token', { body: { success: true } });
+}
+
+function typeAndSave(code: string, password: string) {
+  fireEvent.changeText(screen.getByLabelText('Codice'), code);
+  fireEvent.changeText(screen.getByLabelText('Nuova password'), password);
+  fireEvent.press(screen.getByRole('button', { name: 'Salva la nuova password' }));
+}
+
+const confirmations = () =>
+  server.current.requests.filter((request) => request.path.endsWith('/password-reset/confirm'));
+
+async function storedSession() {
+  return {
+    loggedIn: await SessionService.isLoggedIn(),
+    token: await SessionService.getToken(),
+    name: await SessionService.getUserName(),
+    email: await AsyncStorage.getItem('user_email'),
+  };
+}
+
+const noSession = { loggedIn: false, token: null, name: null, email: null };
+
+describe('ResetPasswordScreen', () => {
+  it('says where the code went and asks for it and the new password', () => {
+    openReset();
+    expect(screen.getByText('Scegli una nuova password')).toBeOnTheScreen();
+    expect(screen.getByText(new RegExp(`^Se ${EMAIL} corrisponde a un account`))).toBeOnTheScreen();
+    expect(screen.getByLabelText('Codice')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Nuova password').props.secureTextEntry).toBe(true);
+  });
+
+  it('shows and hides the new password with the eye button', () => {
+    openReset();
+    fireEvent.press(screen.getByRole('button', { name: 'Mostra password' }));
+    expect(screen.getByLabelText('Nuova password').props.secureTextEntry).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Nascondi password' }));
+    expect(screen.getByLabelText('Nuova password').props.secureTextEntry).toBe(true);
+  });
+
+  it.each<[string, string, string, readonly string[]]>([
+    ['nothing typed', '', '', ['Campo obbligatorio', 'Campo obbligatorio']],
+    ['a code of five digits', '12345', 'segreto1', ['Il codice è di 6 cifre']],
+    ['a code with a letter', '12a456', 'segreto1', ['Il codice è di 6 cifre']],
+    ['a code of seven digits', '1234567', 'segreto1', ['Il codice è di 6 cifre']],
+    ['a password of five characters', '123456', 'abcde', ['Minimo 6 caratteri']],
+    // It is sent trimmed, as the login sends it: five characters are five.
+    ['five characters between spaces', '123456', '  abcde ', ['Minimo 6 caratteri']],
+  ])('with %s says why under the fields and sends nothing', async (_, code, password, errors) => {
+    openReset();
+    typeAndSave(code, password);
+    for (const error of new Set(errors)) {
+      expect(await screen.findAllByText(error)).toHaveLength(
+        errors.filter((e) => e === error).length,
+      );
+    }
+    expect(server.current.requests).toHaveLength(0);
+  });
+
+  it('sets the password and logs the patient in: session saved, device registered, home alone', async () => {
+    messaging.getDeviceToken.mockResolvedValue(DEVICE_TOKEN);
+    answerConfirm({ body: NEW_SESSION });
+    const app = openReset();
+    typeAndSave(' 123 456 ', ' nuova-password ');
+    await waitFor(() => expect(app.routeNames()).toEqual(['PatientHome']));
+
+    const [sent] = confirmations();
+    expect(sent.headers['content-type']).toBe('application/json');
+    expect(JSON.parse(sent.text)).toEqual({
+      email: EMAIL,
+      code: '123456',
+      password: 'nuova-password',
+    });
+    expect(await storedSession()).toEqual({
+      loggedIn: true,
+      token: BEARER,
+      name: 'Anna Neri',
+      email: EMAIL,
+    });
+    const [device] = server.current.requests.filter((r) => r.path.endsWith('/device-token'));
+    expect(device.headers.authorization).toBe(`Bearer ${BEARER}`);
+    expect(JSON.parse(device.text)).toEqual({ device_token: DEVICE_TOKEN, platform: 'android' });
+    expect(lines).toEqual(['TOKEN PUSH SALVATO:', String(DEVICE_TOKEN.length)]);
+  });
+
+  it.each<[string, ScenarioResponse, string]>([
+    [
+      'a wrong or expired code, with the server’s words',
+      {
+        status: 400,
+        body: {
+          code: 'vyr_invalid_reset_code',
+          message:
+            'Codice non valido o scaduto. Controlla il codice ricevuto oppure chiedine uno nuovo.',
+          data: { status: 400 },
+        },
+      },
+      'Password non cambiata: Codice non valido o scaduto. Controlla il codice ricevuto oppure chiedine uno nuovo.',
+    ],
+    [
+      'a throttled try',
+      { status: 429, body: { code: 'vyr_too_many_attempts', message: 'Troppi tentativi.' } },
+      'Password non cambiata: Troppi tentativi.',
+    ],
+    [
+      'an answer without a token',
+      { body: { success: true, name: 'Anna Neri' } },
+      'Password non cambiata: Token non ricevuto',
+    ],
+    [
+      'a success status other than 200',
+      { status: 201, body: NEW_SESSION },
+      'Password non cambiata: Il server ha risposto 201',
+    ],
+    [
+      'an answer that is no object',
+      { body: [BEARER] },
+      'Password non cambiata: TypeError: Expected a JSON object but got array',
+    ],
+  ])('after %s stays, saves nothing, keeps the fields', async (_, answer, message) => {
+    answerConfirm(answer);
+    const app = openReset();
+    typeAndSave('123456', 'nuova-password');
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(app.routeNames()).toEqual(['Home', 'Login', 'ForgotPassword', 'ResetPassword']);
+    expect(await storedSession()).toEqual(noSession);
+    expect(screen.getByLabelText('Codice')).toHaveDisplayValue('123456');
+    expect(screen.getByRole('button', { name: 'Salva la nuova password' })).toBeEnabled();
+  });
+
+  it('sends one confirmation at a time, its button busy meanwhile', async () => {
+    answerConfirm({ body: NEW_SESSION, delayMs: 300 });
+    const app = openReset();
+    typeAndSave('123456', 'nuova-password');
+    expect(await screen.findByRole('button', { name: 'Salvataggio...' })).toBeDisabled();
+    fireEvent(screen.getByLabelText('Nuova password'), 'submitEditing');
+    await waitFor(() => expect(app.routeNames()).toEqual(['PatientHome']));
+    expect(confirmations()).toHaveLength(1);
+  });
+
+  it('opened without the address (a reloaded page) asks for it again', async () => {
+    const app = renderStack([{ name: 'Home' }, { name: 'ResetPassword' }]);
+    expect(screen.queryByLabelText('Codice')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Richiedi il codice' }));
+    expect(app.routeNames()).toEqual(['Home', 'ForgotPassword']);
+    expect(server.current.requests).toHaveLength(0);
+  });
+});
