@@ -20,6 +20,7 @@ const benches: Record<string, Bench> = {
   'first-screen': { kind: 'tsx', file: 'bench/first-screen.ts' },
   server: { kind: 'tsx', file: 'bench/server.ts' },
   'login-flood': { kind: 'tsx', file: 'bench/login-flood.ts' },
+  desk: { kind: 'tsx', file: 'bench/desk.ts' },
 };
 
 function runBench(name: string, bench: Bench): number {

@@ -16,6 +16,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildServer } from '../server/app';
+import { startFakeFcm } from '../server/test/fakeFcm';
 import { precompressWebBuild } from '../server/webCompression';
 import { freePort } from '../test/freePort';
 
@@ -89,7 +90,13 @@ async function main(): Promise<number> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vyr-e2e-'));
   const dbPath = join(dataDir, 'clinic.sqlite');
 
-  const server = await buildServer({ dbPath, webRoot });
+  // Notifications on, sent to a stand-in for FCM that the journeys can ask what it received.
+  const fcm = await startFakeFcm();
+  const server = await buildServer({
+    dbPath,
+    webRoot,
+    push: { account: fcm.account, endpoint: fcm.origin, pollMs: 200 },
+  });
   await server.listen({ port, host: '127.0.0.1' });
   console.log(`Clinic server on ${origin} (database ${dbPath})`);
 
@@ -102,10 +109,11 @@ async function main(): Promise<number> {
     return await run(
       process.execPath,
       ['--import', 'tsx', '--test', '--test-concurrency=1', ...(only.length ? only : journeys)],
-      { ...process.env, E2E_ORIGIN: origin, E2E_DB: dbPath },
+      { ...process.env, E2E_ORIGIN: origin, E2E_DB: dbPath, E2E_FCM: fcm.origin },
     );
   } finally {
     await server.close();
+    await fcm.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

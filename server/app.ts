@@ -11,6 +11,8 @@ import { deletionPages } from './http/deletionPages';
 import { DEFAULT_BOOKING_LIMITS, type BookingLimits } from './bookings';
 import { systemClock, type Clock } from './clock';
 import { openDatabase } from './database';
+import { DEFAULT_HOLIDAYS, holidayCalendar, setHolidayCalendar } from './desk/closures';
+import deskPlugin, { DESK_PREFIX } from './http/desk/deskPlugin';
 import { BODY_LIMIT_BYTES, registerBodyParsers } from './http/bodies';
 import { bookingPages } from './http/bookingPages';
 import { bookingRoutes } from './http/bookingRoutes';
@@ -102,6 +104,10 @@ export interface ServerOptions {
   readonly mail?: MailOptions;
   /** The name and contacts the mails' footer carries. */
   readonly clinic?: ClinicIdentity;
+  /** Whose public holidays close the clinic ("IT", "IT-62-RM"); Italy's by default. */
+  readonly holidays?: string;
+  /** How often the desk's live list looks for changed bookings, in milliseconds. */
+  readonly deskEventsPollMs?: number;
 }
 
 function contextFor(
@@ -185,6 +191,7 @@ function originOf(app: FastifyInstance, configured: string | undefined): () => s
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const log = options.log ?? ((line: string) => console.log(line));
   const db = openDatabase(options.dbPath);
+  setHolidayCalendar(db, holidayCalendar(options.holidays ?? DEFAULT_HOLIDAYS));
   const mailer = createMailer(db, options.dbPath, options.mail, options.clinic);
   const context = contextFor(db, options, log, mailer);
   const logger = options.logRequests ? requestLogger(options.requestLogDestination) : undefined;
@@ -209,6 +216,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await registerStaticFiles(app, options.webRoot);
   await registerApi(app, context);
   await app.register(deletionPages, { context, log });
+  await app.register(deskPlugin, {
+    prefix: DESK_PREFIX,
+    context,
+    notifyPatient: options.push !== undefined,
+    publicOrigin: options.publicOrigin?.replace(/\/+$/, ''),
+    timeZone: options.timeZone ?? CLINIC_TIME_ZONE,
+    log,
+    eventsPollMs: options.deskEventsPollMs,
+  });
   await app.register(bookingPages, { context });
   await app.ready();
   mailer.start(log);

@@ -23,15 +23,16 @@ const slots = async (examId: number, date: string) =>
   ).map((s) => s.time);
 
 describe('available dates', () => {
-  it('lists the open days of the next 60 days from the server clock, Sundays left out', async () => {
+  it('lists the open days of the next 60 days from the server clock, Sundays and holidays left out', async () => {
     const list = await dates(6);
     expect(list[0]).toBe('2027-03-01');
     expect(list).not.toContain('2027-03-07');
     expect(list).toContain('2027-03-06');
     // 1 March + 59 days = 29 April (a Thursday); 30 April is outside the window.
     expect(list[list.length - 1]).toBe('2027-04-29');
-    // Eight Sundays fall inside the window.
-    expect(list).toHaveLength(60 - 8);
+    // Eight Sundays and Easter Monday (29 March 2027) fall inside the window.
+    expect(list).not.toContain('2027-03-29');
+    expect(list).toHaveLength(60 - 8 - 1);
   });
 
   it('moves with the clock', async () => {

@@ -1,5 +1,6 @@
 // Free slots of an exam: the opening-hours grid for the exam's length over the bookable window,
-// minus the slots that active bookings hold, minus what has already begun today.
+// minus the days the clinic is closed, the slots that active bookings hold and what has already
+// begun today.
 import type { Database } from 'better-sqlite3';
 
 import {
@@ -10,6 +11,7 @@ import {
   parseTime,
   type WallClock,
 } from '../src/models/clinicTime';
+import { closedDays, closureOn } from './desk/closures';
 import { badRequest } from './errors';
 import { isSlotStart, slotStarts } from './slotGrid';
 import { statement } from './statements';
@@ -42,7 +44,7 @@ export interface Slot {
 }
 
 /** Refuses with a 400 a slot the clinic does not offer; whether it is taken is its hold's business. */
-export function checkOfferedSlot(owner: SlotOwner, slot: Slot, now: WallClock): void {
+export function checkOfferedSlot(db: Database, owner: SlotOwner, slot: Slot, now: WallClock): void {
   const { date, time } = slot;
   if (!isDateKey(date))
     throw badRequest('La data deve essere un giorno reale nel formato aaaa-mm-gg.');
@@ -61,6 +63,9 @@ export function checkOfferedSlot(owner: SlotOwner, slot: Slot, now: WallClock): 
   }
   if (date === now.date && minutes <= now.minutes)
     throw badRequest('L’orario scelto è già passato.');
+  const closed = closureOn(db, date);
+  if (closed !== undefined)
+    throw badRequest(`La struttura è chiusa in quel giorno (${closed}): scegli un altro giorno.`);
 }
 
 function heldTimes(
@@ -100,7 +105,7 @@ function freeOfDay(
 
 /** Free slots of one day, in time order; none outside the window. */
 export function freeSlots(db: Database, owner: SlotOwner, date: string, now: WallClock): string[] {
-  if (!inWindow(date, now)) return [];
+  if (!inWindow(date, now) || closureOn(db, date) !== undefined) return [];
   return freeOfDay(owner, date, heldTimes(db, owner, date, date).get(date), now);
 }
 
@@ -113,6 +118,10 @@ export function freeDates(
 ): string[] {
   const days = windowDays(now).filter((d) => !range || (d >= range.from && d <= range.to));
   if (days.length === 0) return [];
-  const held = heldTimes(db, owner, days[0], days[days.length - 1]);
-  return days.filter((date) => freeOfDay(owner, date, held.get(date), now).length > 0);
+  const [first, last] = [days[0], days[days.length - 1]];
+  const held = heldTimes(db, owner, first, last);
+  const closed = closedDays(db, first, last);
+  return days.filter(
+    (date) => !closed.has(date) && freeOfDay(owner, date, held.get(date), now).length > 0,
+  );
 }

@@ -163,7 +163,7 @@ const CHANGES: { readonly [A in Action]: (step: Step<InputOf<A>>) => Changes } =
   },
   clinic_confirm: () => ({}),
   clinic_propose: ({ db, row, owner, input: { slot }, now }) => {
-    checkOfferedSlot(owner, slot, now);
+    checkOfferedSlot(db, owner, slot, now);
     holdSlot(db, owner, slot, row.id, 'proposed');
     return {
       proposed_date: slot.date,
@@ -172,7 +172,7 @@ const CHANGES: { readonly [A in Action]: (step: Step<InputOf<A>>) => Changes } =
     };
   },
   clinic_reschedule: ({ db, row, owner, input: { slot }, now }) => {
-    checkOfferedSlot(owner, slot, now);
+    checkOfferedSlot(db, owner, slot, now);
     release(db, row.id);
     holdSlot(db, owner, slot, row.id, 'booked');
     return { ...NO_PROPOSAL, booking_date: slot.date, booking_time: slot.time };

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { createHash } from 'node:crypto';
 
+import { staffMember } from './test/deskClient';
 import { FormClient, mainText, type Page } from './test/formClient';
 import { linkOf, mailsTo } from './test/mailbox';
 import { startSmtpPeer, type SmtpPeer, type ReceivedMail } from './test/smtpPeer';
@@ -165,6 +166,24 @@ describe("the clinic's decisions", () => {
       expect(mainText(page)).toContain(shown);
     },
   );
+
+  it('mails a decision taken at the desk once, as one taken on the command line', async () => {
+    const booked = await book();
+    await mailCount(booked.email, 1);
+    const desk = await staffMember(server, 'accettazione@clinica.it', 'reception');
+    await desk.get('/desk/richieste');
+    const version = server.db
+      .prepare('SELECT MAX(id) FROM booking_events WHERE booking_id = ?')
+      .pluck()
+      .get(booked.id);
+    const answer = await desk.post(`/desk/prenotazioni/${booked.code}/conferma`, {
+      versione: String(version),
+    });
+    expect(answer.status).toBe(303);
+    const [, confirmed] = await mailCount(booked.email, 2);
+    expect(confirmed.parsed.subject).toBe(`Prenotazione confermata ${booked.code}`);
+    expect(mainText((await openLink(confirmed)).page)).toContain('Confermata');
+  });
 
   it('mails a booking linked to an account too', async () => {
     const patient = await registerPatient(server.api, 'con.account@example.it');

@@ -339,7 +339,7 @@ export function createBooking(
   const created = db
     .transaction(() => {
       const owner = requestedOwner(db, request);
-      checkOfferedSlot(owner, request, now);
+      checkOfferedSlot(db, owner, request, now);
       const patientId =
         request.patientId !== null && request.patientId === origin.sessionPatientId
           ? request.patientId

@@ -5,6 +5,7 @@ import { openDatabase } from './database';
 import { mailBookingsFrom } from './mail/bookingMailHook';
 import { bookingMailing } from './mail/bookingMails';
 import { createMailer } from './mail/mailer';
+import { holidayCalendar, setHolidayCalendar } from './desk/closures';
 import { displayOrigin, serverSettings } from './settings';
 
 function main(): number {
@@ -17,6 +18,7 @@ function main(): number {
     db,
     bookingMailing(mailer, () => origin),
   );
+  setHolidayCalendar(db, holidayCalendar(settings.holidays));
   try {
     const instant = new Date();
     const result = runClinicCommand(
@@ -25,7 +27,10 @@ function main(): number {
       wallClockAt(instant.getTime(), settings.timeZone),
       instant.toISOString(),
       // The running server sends what is queued here (or the next one to start does).
-      { notifyPatient: settings.push !== undefined },
+      {
+        notifyPatient: settings.push !== undefined,
+        deskOrigin: settings.publicOrigin ?? displayOrigin(settings.host, settings.port),
+      },
     );
     const write = result.exitCode === 0 ? console.log : console.error;
     for (const line of result.lines) write(line);

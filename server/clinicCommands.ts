@@ -1,11 +1,14 @@
 // The clinic's side of the booking workflow, as commands over the same database the server uses.
 import type { Database } from 'better-sqlite3';
 
-import { performBookingAction, type ActionInput, type ActionOptions } from './bookingActions';
+import type { ActionInput, ActionOptions } from './bookingActions';
 import { allBookings, type BookingRow } from './bookings';
 import { BOOKING_STATUSES, isBookingStatus } from './bookingStateMachine';
 import type { WallClock } from '../src/models/clinicTime';
+import { decideBooking, type ClinicDecision } from './desk/deskActions';
+import { STAFF_USAGE, runStaffCommand } from './desk/staffCommands';
 import { ClinicError } from './errors';
+import { readText } from './fields';
 
 export interface CommandResult {
   readonly exitCode: number;
@@ -20,7 +23,8 @@ const USAGE = [
   '  confirm CODICE                       conferma la prenotazione',
   '  propose CODICE aaaa-mm-gg HH:MM      propone al paziente una nuova data e ora',
   '  reschedule CODICE aaaa-mm-gg HH:MM   sposta la prenotazione alla nuova data e ora',
-  '  cancel CODICE                        annulla la prenotazione',
+  '  cancel CODICE [motivo]               annulla la prenotazione (il motivo va nel registro)',
+  ...STAFF_USAGE,
 ];
 
 const ESCAPES: Readonly<Record<string, string>> = {
@@ -83,26 +87,25 @@ const DONE: Readonly<Record<ActionInput['action'], string>> = {
   patient_close_account: 'annullata con l’account del paziente',
 };
 
+export interface CommandOptions extends ActionOptions {
+  /** The desk's origin, for the one-time links the staff commands print. */
+  readonly deskOrigin?: string;
+}
+
+/** Through the same actions as the desk, written to its audit log as the command line's. */
 function act(
   db: Database,
   code: string,
-  input: ActionInput,
+  decision: ClinicDecision,
   now: WallClock,
   nowIso: string,
   options: ActionOptions,
 ): CommandResult {
-  const row = performBookingAction(
-    db,
-    { code: code.trim().toUpperCase() },
-    input,
-    now,
-    nowIso,
-    options,
-  );
+  const row = decideBooking(db, { commandLine: true }, code, decision, now, nowIso, options);
   return {
     exitCode: 0,
     lines: [
-      `Prenotazione ${row.booking_code} ${DONE[input.action]} (stato: ${row.status}).`,
+      `Prenotazione ${row.booking_code} ${DONE[decision.action]} (stato: ${row.status}).`,
       describe(row),
     ],
   };
@@ -113,7 +116,7 @@ export function runClinicCommand(
   args: readonly string[],
   now: WallClock,
   nowIso: string,
-  options: ActionOptions = {},
+  options: CommandOptions = {},
 ): CommandResult {
   const [command, ...rest] = args;
   const usage = (problem: string): CommandResult => ({ exitCode: 2, lines: [problem, ...USAGE] });
@@ -123,13 +126,23 @@ export function runClinicCommand(
         if (rest.length > 1) return usage('Troppi argomenti per list.');
         return list(db, rest[0]);
       case 'confirm':
-      case 'cancel':
         if (rest.length !== 1)
+          return usage(`Il comando ${command} vuole il codice della prenotazione.`);
+        return act(db, rest[0], { action: 'clinic_confirm' }, now, nowIso, options);
+      case 'cancel':
+        if (rest.length < 1)
           return usage(`Il comando ${command} vuole il codice della prenotazione.`);
         return act(
           db,
           rest[0],
-          { action: command === 'confirm' ? 'clinic_confirm' : 'clinic_cancel' },
+          {
+            action: 'clinic_cancel',
+            reason: readText({ motivo: rest.slice(1).join(' ') }, 'motivo', {
+              label: 'motivo',
+              max: 500,
+              required: false,
+            }),
+          },
           now,
           nowIso,
           options,
@@ -142,6 +155,14 @@ export function runClinicCommand(
         const action = command === 'propose' ? 'clinic_propose' : 'clinic_reschedule';
         return act(db, code, { action, slot: { date, time } }, now, nowIso, options);
       }
+      case 'staff':
+        return runStaffCommand(
+          db,
+          rest,
+          Date.parse(nowIso),
+          options.deskOrigin ?? 'http://127.0.0.1:8080',
+          usage,
+        );
       case undefined:
       case 'help':
       case '--help':

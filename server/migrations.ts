@@ -362,6 +362,80 @@ const migrations: readonly Migration[] = [
   },
   {
     version: 11,
+    description: 'the desk: staff accounts and sessions, closures, the audit log',
+    apply(db) {
+      db.exec(`
+        CREATE TABLE staff_accounts (
+          id INTEGER PRIMARY KEY,
+          email TEXT NOT NULL,
+          email_key TEXT NOT NULL UNIQUE,
+          role TEXT NOT NULL CHECK (role IN ('reception', 'admin')),
+          -- NULL until the first password is set through the one-time link.
+          password_hash TEXT,
+          disabled_at TEXT,
+          created_at TEXT NOT NULL
+        );
+        -- One-time links that set a password; only the link's hash is kept.
+        CREATE TABLE staff_links (
+          token_hash TEXT PRIMARY KEY,
+          staff_id INTEGER NOT NULL REFERENCES staff_accounts(id) ON DELETE CASCADE,
+          expires_ms INTEGER NOT NULL
+        );
+        CREATE INDEX staff_links_by_staff ON staff_links(staff_id);
+        CREATE TABLE staff_sessions (
+          token_hash TEXT PRIMARY KEY,
+          staff_id INTEGER NOT NULL REFERENCES staff_accounts(id) ON DELETE CASCADE,
+          created_ms INTEGER NOT NULL,
+          last_used_ms INTEGER NOT NULL
+        );
+        CREATE INDEX staff_sessions_by_staff ON staff_sessions(staff_id);
+
+        -- Days the clinic is closed besides the public holidays, one row per date or range.
+        CREATE TABLE closures (
+          id INTEGER PRIMARY KEY,
+          first_day TEXT NOT NULL,
+          last_day TEXT NOT NULL CHECK (last_day >= first_day),
+          note TEXT NOT NULL,
+          created_by TEXT NOT NULL,
+          created_at TEXT NOT NULL
+        );
+        CREATE INDEX closures_by_last_day ON closures(last_day, first_day);
+
+        -- Who did what on the desk or the command line. Rows name their actor and booking as text,
+        -- so they outlive an account or a booking; triggers keep the table append-only.
+        CREATE TABLE audit_log (
+          id INTEGER PRIMARY KEY,
+          at TEXT NOT NULL,
+          actor TEXT NOT NULL,
+          staff_id INTEGER,
+          event TEXT NOT NULL,
+          booking_code TEXT,
+          from_value TEXT,
+          to_value TEXT,
+          reason TEXT NOT NULL DEFAULT '',
+          address TEXT
+        );
+        CREATE INDEX audit_log_by_staff ON audit_log(staff_id, id);
+        CREATE INDEX audit_log_by_booking ON audit_log(booking_code, id);
+        CREATE TRIGGER audit_log_never_updated BEFORE UPDATE ON audit_log
+          BEGIN SELECT RAISE(ABORT, 'audit_log is append-only'); END;
+        CREATE TRIGGER audit_log_never_deleted BEFORE DELETE ON audit_log
+          BEGIN SELECT RAISE(ABORT, 'audit_log is append-only'); END;
+
+        -- Keys the desk signs its form tokens with, made once so a restart keeps open forms valid.
+        CREATE TABLE desk_keys (
+          name TEXT PRIMARY KEY,
+          value TEXT NOT NULL
+        );
+
+        -- The requests waiting for the clinic, oldest first, without reading every booking.
+        CREATE INDEX bookings_waiting ON bookings(updated_at, id)
+          WHERE status IN ('pending', 'reschedule_requested');
+      `);
+    },
+  },
+  {
+    version: 12,
     description: "links to a booking's own page",
     apply(db) {
       db.exec(`

@@ -32,6 +32,7 @@ export async function serve(settings: ServerSettings, webRoot?: string): Promise
     bookingLimits: settings.bookingLimits,
     passwordChecks: settings.passwordChecks,
     push: pushOptions(settings),
+    holidays: settings.holidays,
     mail: settings.mail,
     clinic: settings.clinic,
   });

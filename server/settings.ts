@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { CLINIC_TIME_ZONE } from '../src/models/clinicTime';
 import { DEFAULT_BOOKING_LIMITS, type BookingLimits } from './bookings';
 import type { TrustProxy } from './http/clientAddress';
+import { DEFAULT_HOLIDAYS } from './desk/closures';
 import { DEFAULT_PASSWORD_CHECK_LIMITS, type PasswordCheckLimits } from './http/passwordChecks';
 import { clinicIdentityFromEnvironment, type ClinicIdentity } from './mail/clinicIdentity';
 import { defaultFrom, defaultMailDir, type MailOptions } from './mail/mailSettings';
@@ -32,6 +33,8 @@ export interface ServerSettings {
   readonly bookingLimits: BookingLimits;
   readonly passwordChecks: PasswordCheckLimits;
   readonly push: PushSettings | undefined;
+  /** Whose public holidays close the clinic: "IT", or with region and town ("IT-62-RM"). */
+  readonly holidays: string;
   readonly mail: MailOptions;
   /** The clinic's name and contacts, for the mails' footer. */
   readonly clinic: ClinicIdentity;
@@ -190,6 +193,7 @@ export function serverSettings(env: Readonly<Record<string, string | undefined>>
       maxWaitMs: countSetting(env, 'VYR_PASSWORD_WAIT_MS', DEFAULT_PASSWORD_CHECK_LIMITS.maxWaitMs),
     },
     push: pushSettings(env),
+    holidays: env.VYR_HOLIDAYS?.trim() || DEFAULT_HOLIDAYS,
     mail: {
       smtpUrl: smtpUrlSetting(env.VYR_SMTP_URL),
       from: mailFromSetting(env.VYR_MAIL_FROM, defaultFrom(clinic)),

@@ -205,6 +205,9 @@ export async function startFakeFcm(): Promise<FakeFcm> {
           answer.body ?? { name: `projects/${FAKE_PROJECT}/messages/${attempts.length}` },
         );
       }
+      // What arrived so far, for a journey that runs in another process than this stand-in.
+      if (request.method === 'GET' && request.url === '/received')
+        return json(response, 200, attempts);
       json(response, 404, { error: { code: 404, status: 'NOT_FOUND' } });
     })();
   });

@@ -1,0 +1,321 @@
+// The clinic desk with 100,000 bookings in the database. The server runs as `npm run server` runs
+// it (its own process, request log on, written to a file); the client is this process.
+// 1. Server time of the requests page and of a busy day's agenda, p95 of sequential GETs on one
+//    kept-alive connection, beside the catalogue's /exams answer measured in the same rounds
+//    (target: within 3× of it).
+// 2. The live list's fan-out: 50 open desks (server-sent-event streams); a booking is made through
+//    the API and the time is taken until all 50 heard of it, and until all 50 fetched their new list.
+// Run: npm run bench desk
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request, type IncomingMessage } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import {
+  addDays,
+  CLINIC_TIME_ZONE,
+  formatTime,
+  wallClockAt,
+  weekdayOf,
+} from '../src/models/clinicTime';
+import { openDatabase } from '../server/database';
+import { addStaff } from '../server/desk/staffAccounts';
+import { hashPassword } from '../server/passwords';
+import { slotStarts } from '../server/slotGrid';
+import { send, startClinicServer, type ServerProcess } from './serverProcess';
+
+const BOOKINGS = 100_000;
+const ROUNDS = 5;
+const REQUESTS_PER_ROUND = 120;
+const TARGET_RATIO = 3;
+const DESKS = 50;
+const FANOUT_ROUNDS = 15;
+const API = '/wp-json/vyr/v1';
+const PASSWORD = 'banco di prova del desk';
+
+const now = wallClockAt(Date.now(), CLINIC_TIME_ZONE);
+
+/** A small deterministic generator, so every run seeds the same database. */
+function generator(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1_103_515_245 + 12_345) % 2 ** 31;
+    return state / 2 ** 31;
+  };
+}
+
+/**
+ * 100,000 bookings over the last 300 days and the 60 to come, on working days: the past ones
+ * confirmed, moved or cancelled, the coming ones mostly confirmed, with pending ones and change
+ * requests among them. Returns the busiest coming day, for the agenda.
+ */
+function seed(dbPath: string): { busiestDay: string; waiting: number; onBusiestDay: number } {
+  const db = openDatabase(dbPath);
+  const exams = db.prepare('SELECT id, duration_minutes FROM exams').all() as {
+    id: number;
+    duration_minutes: number;
+  }[];
+  const days: string[] = [];
+  for (let offset = -300; offset < 60; offset += 1) {
+    const day = addDays(now.date, offset) as string;
+    if (weekdayOf(day) !== 7) days.push(day);
+  }
+  const random = generator(7);
+  const insert = db.prepare(`
+    INSERT INTO bookings (booking_code, exam_id, location_id, booking_date, booking_time, status,
+      requested_date, requested_time, requested_notes, patient_first_name, patient_last_name,
+      patient_phone, patient_email, patient_cf, notes, privacy_consent_at, patient_id, created_at,
+      updated_at, email_key, phone_key)
+    VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, NULL, ?, ?, ?, ?)`);
+  const event = db.prepare(`INSERT INTO booking_events (booking_id, at, actor, action, from_status,
+    to_status) VALUES (?, ?, 'patient', 'create', NULL, 'pending')`);
+  const perDay = new Map<string, number>();
+  let waiting = 0;
+  db.transaction(() => {
+    for (let i = 0; i < BOOKINGS; i += 1) {
+      const day = days[Math.floor(random() * days.length)];
+      const exam = exams[Math.floor(random() * exams.length)];
+      const starts = slotStarts(day, exam.duration_minutes);
+      const time = formatTime(starts[Math.floor(random() * starts.length)] ?? 450);
+      const future = day >= now.date;
+      const roll = random();
+      const status = !future
+        ? roll < 0.8
+          ? 'confirmed'
+          : roll < 0.9
+            ? 'rescheduled'
+            : 'cancelled'
+        : roll < 0.05
+          ? 'pending'
+          : roll < 0.07
+            ? 'reschedule_requested'
+            : roll < 0.92
+              ? 'confirmed'
+              : 'cancelled';
+      if (status === 'pending' || status === 'reschedule_requested') waiting += 1;
+      const createdMs = Date.now() - Math.floor(random() * 30 * 86_400_000);
+      const created = new Date(createdMs).toISOString();
+      const asked = status === 'reschedule_requested';
+      const id = Number(
+        insert.run(
+          `VYR-B${String(i).padStart(7, '0')}`,
+          exam.id,
+          day,
+          time,
+          status,
+          asked ? addDays(day, 2) : null,
+          asked ? '10:00' : null,
+          asked ? 'Preferisco di mattina' : null,
+          `Nome${i % 997}`,
+          `Cognome${i % 1009}`,
+          `333 ${String(1_000_000 + i)}`,
+          `paziente${i}@example.it`,
+          'RSSMRA80A01H501U',
+          created,
+          created,
+          created,
+          `paziente${i}@example.it`,
+          `333${1_000_000 + i}`,
+        ).lastInsertRowid,
+      );
+      event.run(id, created);
+      if (future) perDay.set(day, (perDay.get(day) ?? 0) + 1);
+    }
+  }).immediate();
+  db.pragma('optimize');
+  const [busiestDay, onBusiestDay] = [...perDay].sort((a, b) => b[1] - a[1])[0];
+  db.close();
+  return { busiestDay, waiting, onBusiestDay };
+}
+
+const p95 = (values: readonly number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))];
+};
+const median = (values: readonly number[]): number =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** Signs in through the desk's own form, as a browser would; the session cookie. */
+async function signIn(agent: Agent, origin: string, email: string): Promise<string> {
+  const page = await send(agent, origin, '/desk/accesso');
+  const csrfCookie = String(page.headers['set-cookie']).split(';')[0];
+  const token = /name="_csrf" value="([^"]+)"/.exec(page.body.toString())?.[1] ?? '';
+  const answer = await send(agent, origin, '/desk/accesso', {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      cookie: csrfCookie,
+      origin,
+    },
+    body: new URLSearchParams({ _csrf: token, email, password: PASSWORD }).toString(),
+  });
+  const session = ([] as string[])
+    .concat(answer.headers['set-cookie'] ?? [])
+    .find((line) => line.startsWith('vyr_desk='));
+  if (answer.status !== 303 || !session) throw new Error(`sign-in refused: ${answer.status}`);
+  return session.split(';')[0];
+}
+
+async function serverTimes(server: ServerProcess, cookie: string, day: string): Promise<void> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const paths = {
+    catalogue: `${API}/exams`,
+    requests: '/desk/richieste',
+    agenda: `/desk/agenda?giorno=${day}`,
+  } as const;
+  const times: Record<keyof typeof paths, number[]> = { catalogue: [], requests: [], agenda: [] };
+  const sizes: Record<string, number> = {};
+  for (let round = 0; round < ROUNDS + 1; round += 1) {
+    for (const [name, path] of Object.entries(paths) as [keyof typeof paths, string][]) {
+      for (let i = 0; i < REQUESTS_PER_ROUND; i += 1) {
+        const answer = await send(agent, server.origin, path, { headers: { cookie } });
+        if (answer.status !== 200) throw new Error(`${path}: ${answer.status}`);
+        sizes[name] = answer.body.length;
+        // The first round warms the server up.
+        if (round > 0) times[name].push(answer.ms);
+      }
+    }
+  }
+  agent.destroy();
+  const base = p95(times.catalogue);
+  console.log(
+    '\nServer time, p95 of sequential GETs (ms)        p95     median    bytes   ÷catalogue',
+  );
+  for (const name of Object.keys(paths) as (keyof typeof paths)[]) {
+    const ratio = p95(times[name]) / base;
+    console.log(
+      `  ${name.padEnd(44)} ${p95(times[name]).toFixed(2).padStart(6)}  ${median(times[name]).toFixed(2).padStart(8)}  ${String(sizes[name]).padStart(7)}   ${name === 'catalogue' ? '' : `${ratio.toFixed(2)}× (target ≤ ${TARGET_RATIO}×)`}`,
+    );
+  }
+}
+
+interface Stream {
+  readonly response: IncomingMessage;
+  heardAt: number | undefined;
+}
+
+function openStream(origin: string, cookie: string, agent: Agent): Promise<Stream> {
+  return new Promise((resolve, reject) => {
+    const outgoing = request(
+      `${origin}/desk/eventi`,
+      { agent, headers: { cookie } },
+      (response) => {
+        const stream: Stream = { response, heardAt: undefined };
+        response.setEncoding('utf8');
+        response.on('data', (text: string) => {
+          if (text.includes('event: richieste')) stream.heardAt ??= performance.now();
+        });
+        resolve(stream);
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end();
+  });
+}
+
+async function fanOut(server: ServerProcess, cookie: string): Promise<void> {
+  const streamAgent = new Agent({ keepAlive: true, maxSockets: DESKS });
+  const streams = await Promise.all(
+    Array.from({ length: DESKS }, () => openStream(server.origin, cookie, streamAgent)),
+  );
+  const listAgent = new Agent({ keepAlive: true, maxSockets: DESKS });
+  const api = new Agent({ keepAlive: true });
+  const heard: number[] = [];
+  const spread: number[] = [];
+  const refreshed: number[] = [];
+  const day = addDays(now.date, 59) as string;
+  const times = slotStarts(day, 30).map(formatTime);
+  for (let round = 0; round < FANOUT_ROUNDS; round += 1) {
+    for (const stream of streams) stream.heardAt = undefined;
+    const booked = await send(api, server.origin, `${API}/bookings`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        exam_id: 6,
+        location_id: 1,
+        booking_date: day,
+        booking_time: times[round % times.length],
+        patient_first_name: 'Banco',
+        patient_last_name: 'Prova',
+        patient_phone: `333 000 ${String(round).padStart(4, '0')}`,
+        patient_email: `banco${round}@example.it`,
+        patient_cf: 'RSSMRA80A01H501U',
+        notes: '',
+        privacy_consent: true,
+        patient_id: null,
+      }),
+    });
+    if (booked.status !== 201) throw new Error(`booking refused: ${booked.body.toString()}`);
+    const acknowledged = performance.now();
+    const until = acknowledged + 5000;
+    while (streams.some((stream) => stream.heardAt === undefined) && performance.now() < until)
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    const at = streams.map((stream) => stream.heardAt ?? Infinity);
+    heard.push(Math.max(...at) - acknowledged);
+    spread.push(Math.max(...at) - Math.min(...at));
+    // Each desk then fetches its own list, as htmx does on the event.
+    await Promise.all(
+      streams.map(() =>
+        send(listAgent, server.origin, '/desk/richieste?parte=elenco', {
+          headers: { cookie, 'hx-request': 'true', 'x-desk-refresh': '1' },
+        }),
+      ),
+    );
+    refreshed.push(performance.now() - acknowledged);
+  }
+  for (const stream of streams) stream.response.destroy();
+  for (const agent of [streamAgent, listAgent, api]) agent.destroy();
+  console.log(
+    `\nLive list, ${DESKS} open desks, ${FANOUT_ROUNDS} bookings (ms)     median      p95`,
+  );
+  const line = (name: string, values: number[]) =>
+    console.log(
+      `  ${name.padEnd(52)} ${median(values).toFixed(0).padStart(6)}  ${p95(values).toFixed(0).padStart(7)}`,
+    );
+  line('booking acknowledged → all desks told', heard);
+  line('  first desk told → last desk told', spread);
+  line('booking acknowledged → all desks hold the new list', refreshed);
+  console.log('  (the server looks for changed bookings once a second, whoever made them)');
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'vyr-bench-desk-'));
+  let server: ServerProcess | undefined;
+  try {
+    const dbPath = join(dir, 'clinic.sqlite');
+    const started = performance.now();
+    const { busiestDay, waiting, onBusiestDay } = seed(dbPath);
+    const db = openDatabase(dbPath);
+    const email = 'banco@clinica.it';
+    const { account } = addStaff(db, email, 'reception', Date.now());
+    db.prepare('UPDATE staff_accounts SET password_hash = ? WHERE id = ?').run(
+      await hashPassword(PASSWORD),
+      account.id,
+    );
+    db.close();
+    console.log(
+      `Seeded ${BOOKINGS.toLocaleString('en')} bookings in ${((performance.now() - started) / 1000).toFixed(1)} s: ${waiting} waiting for the clinic, ${onBusiestDay} on ${busiestDay} (the agenda's day).`,
+    );
+    server = await startClinicServer(
+      {
+        VYR_DB: dbPath,
+        VYR_LOG_SECURITY: '0',
+        VYR_PENDING_PER_EMAIL: '999999999',
+        VYR_PENDING_PER_PHONE: '999999999',
+        VYR_BOOKINGS_PER_ADDRESS_PER_DAY: '999999999',
+      },
+      join(dir, 'server.log'),
+    );
+    const cookie = await signIn(new Agent(), server.origin, email);
+    await serverTimes(server, cookie, busiestDay);
+    await fanOut(server, cookie);
+  } finally {
+    await server?.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

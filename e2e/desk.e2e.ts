@@ -1,0 +1,443 @@
+// The clinic's desk in a desktop browser beside the patient's app: a request booked in the app
+// appears on the open desk by itself and is confirmed with the keyboard alone (the app shows
+// "Confermata" and the phone's notice reaches FCM); a change request answered with a date picked
+// in the slot picker and accepted in the app; the agenda (one A4 page) and the search; an admin's
+// closure listing the booking it falls on. Every desk page is checked with axe and by the
+// contrast of its rendered colours.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchChromium } from '../test/chromium';
+import {
+  field,
+  pickFirstGreenDay,
+  pickSlot,
+  PRIVACY,
+  seedExamNamed,
+  sendAndReadCode,
+} from './bookingSteps';
+import {
+  assertAccessible,
+  bookAsPatient,
+  bookingInDatabase,
+  clinic,
+  closeApp,
+  closeBrowser,
+  eventually,
+  examCard,
+  heading,
+  menuTile,
+  offeredDates,
+  openHome,
+  registerPatient,
+  screenshot,
+  storeSession,
+} from './support';
+
+const origin = process.env.E2E_ORIGIN ?? 'http://127.0.0.1:8080';
+const api = `${origin}/wp-json/vyr/v1`;
+const STAFF_PASSWORD = 'sportello accettazione';
+
+let browser: Browser;
+
+before(async () => {
+  browser = await launchChromium(['--disable-gpu']);
+});
+after(async () => {
+  await browser.close();
+  await closeBrowser();
+});
+
+interface Desk {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly errors: string[];
+}
+
+/** A desktop browser of the clinic's reception. */
+async function openDesk(): Promise<Desk> {
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 900 },
+    locale: 'it-IT',
+    timezoneId: 'Europe/Rome',
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  return { context, page, errors };
+}
+
+async function closeDesk(desk: Desk): Promise<void> {
+  await desk.context.close();
+  assert.deepEqual(desk.errors, [], 'no errors on the desk (CSP refusals included)');
+}
+
+/** A staff account made on the command line and its first password set through the printed link. */
+async function staffSignedIn(desk: Desk, role: 'reception' | 'admin'): Promise<string> {
+  const email = `${role}.${Date.now()}.${Math.floor(Math.random() * 1e4)}@clinica.it`;
+  const output = clinic('staff', 'add', email, '--role', role);
+  const link = /\/desk\/attiva\/\S+/.exec(output)?.[0];
+  assert.ok(link, `a one-time link in: ${output}`);
+  const { page } = desk;
+  await page.goto(`${origin}${link}`);
+  await heading(page, 'Imposta la password').waitFor();
+  await checkPage(page, 'the password page');
+  await page.getByLabel('Nuova password').fill(STAFF_PASSWORD);
+  await page.getByLabel('Ripeti la password').fill(STAFF_PASSWORD);
+  await page.getByRole('button', { name: 'Salva la password' }).click();
+  await heading(page, 'Richieste da gestire').waitFor();
+  return email;
+}
+
+/**
+ * Every text of the page against the first solid background behind it: 4.5:1, 3:1 when large.
+ * Plain source text, not a function: the test runner's transform would name its inner functions
+ * with a helper that the page does not have.
+ */
+const LOW_CONTRAST_TEXTS = `(() => {
+  const channels = (colour) => (colour.match(/[\\d.]+/g) || []).map(Number).concat([1]).slice(0, 4);
+  const luminance = (rgb) => {
+    const linear = rgb.slice(0, 3).map((v) => {
+      const c = v / 255;
+      return c <= 0.03928 ? c / 12.92 : Math.pow((c + 0.055) / 1.055, 2.4);
+    });
+    return 0.2126 * linear[0] + 0.7152 * linear[1] + 0.0722 * linear[2];
+  };
+  const backgroundOf = (element) => {
+    for (let node = element; node; node = node.parentElement) {
+      const colour = channels(getComputedStyle(node).backgroundColor);
+      if (colour[3] > 0.99) return colour;
+    }
+    return [255, 255, 255, 1];
+  };
+  const failures = [];
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const element = node.parentElement;
+    if (!element || (node.textContent || '').trim() === '') continue;
+    const style = getComputedStyle(element);
+    const box = element.getBoundingClientRect();
+    if (style.visibility === 'hidden' || box.width === 0 || box.left < -1000) continue;
+    const pair = [luminance(channels(style.color)), luminance(backgroundOf(element))].sort((a, b) => b - a);
+    const ratio = (pair[0] + 0.05) / (pair[1] + 0.05);
+    const size = parseFloat(style.fontSize);
+    const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+    if (ratio < (large ? 3 : 4.5))
+      failures.push(ratio.toFixed(2) + ':1 "' + (node.textContent || '').trim().slice(0, 40) + '"');
+  }
+  return failures;
+})()`;
+
+async function lowContrastTexts(page: Page): Promise<string[]> {
+  return (await page.evaluate(LOW_CONTRAST_TEXTS)) as string[];
+}
+
+/** axe (WCAG 2.2 AA) clean, and every text's contrast read from the rendered colours. */
+async function checkPage(page: Page, name: string): Promise<void> {
+  await assertAccessible(page, name);
+  assert.deepEqual(await lowContrastTexts(page), [], `contrast on ${name}`);
+}
+
+async function receivedByFcm(): Promise<{ token: string; title: string; body: string }[]> {
+  const answer = await fetch(`${process.env.E2E_FCM}/received`);
+  return (await answer.json()) as { token: string; title: string; body: string }[];
+}
+
+async function registerPhone(token: string, deviceToken: string): Promise<void> {
+  const answer = await fetch(`${api}/patient/device-token`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ device_token: deviceToken, platform: 'android' }),
+  });
+  assert.equal(answer.status, 200);
+}
+
+function card(page: Page, examName: string, status: string) {
+  return page.getByLabel(new RegExp(`^${examName}, ${status}, `)).locator('xpath=..');
+}
+
+/** A free slot of the exam, the first on a day other than `notOn`. */
+async function freeSlotBesides(examId: number, notOn: string) {
+  for (const date of await offeredDates(examId)) {
+    if (date === notOn) continue;
+    const answer = await fetch(`${api}/available-slots?exam_id=${examId}&date=${date}`);
+    const [first] = (await answer.json()) as { time: string }[];
+    if (first) return { date, time: first.time };
+  }
+  assert.fail('a free slot');
+}
+
+describe('the clinic desk', { timeout: 300000 }, () => {
+  it('shows a request booked in the app without a reload, and confirms it with the keyboard alone', async (t) => {
+    const desk = await openDesk();
+    const { page } = desk;
+    await page.goto(`${origin}/desk`);
+    await heading(page, 'Accesso al desk').waitFor();
+    await checkPage(page, 'the desk sign-in');
+    await staffSignedIn(desk, 'reception');
+    await checkPage(page, 'the requests page');
+    let reloads = 0;
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) reloads += 1;
+    });
+    const countBefore = Number(/^\((\d+)\)/.exec(await page.title())?.[1]);
+    assert.match(await page.title(), /^\(\d+\) Richieste — VYR Borvale$/);
+
+    // The patient books in the app, signed in, with an Android phone registered for notices.
+    const patient = await registerPatient({
+      firstName: 'Chiara',
+      lastName: 'Neri',
+      phone: '347 5556677',
+    });
+    const deviceToken = `fcm-desk-${Date.now()}`;
+    await registerPhone(patient.token, deviceToken);
+    const exam = seedExamNamed('RM ginocchio');
+    const app = await openHome({
+      prepare: (phone) =>
+        storeSession(phone, { email: patient.email, name: 'Chiara Neri', token: patient.token }),
+    });
+    await menuTile(app.page, 'Prenota online').click();
+    await app.page.getByRole('button', { name: /^Risonanza magnetica/ }).click();
+    await examCard(app.page, exam.name).click();
+    await app.page.getByRole('button', { name: 'Prenota questo esame' }).click();
+    const date = await pickFirstGreenDay(app.page, exam);
+    await pickSlot(app.page, exam, date, () => 0);
+    await app.page.getByRole('button', { name: 'Continua' }).click();
+    await field(app.page, 'Codice fiscale').fill('NRECHR85M41F839U');
+    await app.page.getByRole('checkbox', { name: PRIVACY }).click();
+    const code = await sendAndReadCode(app.page);
+
+    // The open desk shows it by itself, and its title carries the new count.
+    const row = page.locator(`#riga-${code}`);
+    await row.waitFor({ timeout: 10000 });
+    await eventually('the title counts the new request', async () =>
+      (await page.title()).startsWith(`(${countBefore + 1}) Richieste`),
+    );
+    assert.equal(reloads, 0, 'the desk did not reload');
+    await row.getByText('Neri Chiara').waitFor();
+    await row.getByText('347 5556677').waitFor();
+    await screenshot(page, 'desk-requests');
+    await checkPage(page, 'the requests page with a request');
+
+    // Keyboard only: Tab to the row's "Conferma", then Enter.
+    await page.locator('body').focus();
+    let reached = false;
+    for (let presses = 0; presses < 400 && !reached; presses += 1) {
+      await page.keyboard.press('Tab');
+      reached = await page.evaluate((id) => document.activeElement?.id === id, `conferma-${code}`);
+    }
+    assert.ok(reached, 'the row’s Conferma is reached with Tab');
+    const outline = await page.evaluate(() => {
+      const style = getComputedStyle(document.activeElement as Element);
+      return `${style.outlineStyle} ${style.outlineWidth}`;
+    });
+    assert.match(outline, /^solid [1-9]/, 'the focused button shows its focus');
+    await page.keyboard.press('Enter');
+    await page
+      .locator('#esito-desk')
+      .getByText(`${code} (Neri Chiara): Prenotazione confermata. Il paziente riceve la notifica.`)
+      .waitFor();
+    await eventually(
+      'the booking is confirmed',
+      async () => bookingInDatabase(code)?.status === 'confirmed',
+    );
+    await row.waitFor({ state: 'detached', timeout: 10000 });
+    assert.equal(reloads, 0, 'confirmed in place');
+
+    // The app's list shows it confirmed, and FCM got the phone's notice.
+    await app.page.getByRole('button', { name: 'Torna alla home' }).click();
+    await app.page.getByRole('button', { name: 'Area clienti' }).click();
+    await menuTile(app.page, 'Le mie').click();
+    await heading(app.page, 'Le mie prenotazioni').waitFor();
+    await card(app.page, exam.name, 'Confermata').waitFor();
+    await eventually('FCM receives the notice', async () =>
+      (await receivedByFcm()).some(
+        (message) => message.token === deviceToken && message.title === 'Prenotazione confermata',
+      ),
+    );
+    await closeApp(app, (line) => t.diagnostic(line));
+    await closeDesk(desk);
+  });
+
+  it('answers a change request with a date from the slot picker, and the patient accepts it in the app', async (t) => {
+    const desk = await openDesk();
+    const { page } = desk;
+    await staffSignedIn(desk, 'reception');
+    const patient = await registerPatient({
+      firstName: 'Paolo',
+      lastName: 'Greco',
+      phone: '348 1112223',
+    });
+    const exam = seedExamNamed('Ecografia addome completo');
+    const slot = await freeSlotBesides(exam.id, '');
+    const code = await bookAsPatient(patient.token, { examId: exam.id, ...slot });
+    const wish = await freeSlotBesides(exam.id, slot.date);
+    const id = bookingInDatabase(code)?.id;
+    const asked = await fetch(`${api}/patient/booking/reschedule-request`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${patient.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        booking_id: id,
+        requested_date: wish.date,
+        requested_time: wish.time,
+        notes: 'Di pomeriggio',
+      }),
+    });
+    assert.equal(asked.status, 200);
+
+    const row = page.locator(`#riga-${code}`);
+    await row.waitFor({ timeout: 10000 });
+    await row.getByText('«Di pomeriggio»').waitFor();
+    await row.getByRole('link', { name: 'Proponi altra data' }).click();
+    await heading(page, `Proponi altra data: ${code}`).waitFor();
+    const select = page.getByLabel('Giorno');
+    assert.equal(await select.inputValue(), wish.date, 'the patient’s wished day is preselected');
+    assert.ok(
+      await page.getByRole('radio', { name: wish.time }).isChecked(),
+      'and the wished time',
+    );
+    await checkPage(page, 'the slot picker');
+
+    // Another day, chosen with the keyboard: the times follow without a reload.
+    const days = await select
+      .locator('option')
+      .evaluateAll((options) => options.map((option) => (option as HTMLOptionElement).value));
+    const otherDay = days.find((day) => day !== wish.date && day !== slot.date) as string;
+    await select.focus();
+    await select.selectOption(otherDay);
+    const legend = page.locator('#orari legend');
+    await eventually('the times of the other day', async () =>
+      ((await legend.textContent()) ?? '').includes(String(Number(otherDay.slice(8)))),
+    );
+    const firstTime = page.locator('#orari input[type=radio]').first();
+    await firstTime.focus();
+    await page.keyboard.press('Space');
+    const proposedTime = await firstTime.inputValue();
+    await page.getByRole('button', { name: 'Proponi questa data' }).click();
+    await page
+      .getByText('Nuova data proposta al paziente: la prenotazione attende la sua risposta.')
+      .waitFor();
+    assert.equal(bookingInDatabase(code)?.status, 'reschedule_proposed');
+    await checkPage(page, 'the booking page');
+
+    const app = await openHome({
+      prepare: (phone) =>
+        storeSession(phone, { email: patient.email, name: 'Paolo Greco', token: patient.token }),
+    });
+    await app.page.getByRole('button', { name: 'Area clienti' }).click();
+    await menuTile(app.page, 'Le mie').click();
+    await app.page
+      .getByText(`Nuova proposta: ${otherDay} alle ${proposedTime}`, { exact: true })
+      .waitFor();
+    await card(app.page, exam.name, 'Nuova proposta')
+      .getByRole('button', { name: 'Accetta' })
+      .click();
+    await heading(app.page, 'Accettare nuova proposta?').waitFor();
+    await app.page.getByRole('button', { name: 'Sì, conferma' }).click();
+    await card(app.page, exam.name, 'Rimodulata').waitFor();
+    assert.equal(bookingInDatabase(code)?.booking_date, otherDay);
+    await closeApp(app, (line) => t.diagnostic(line));
+    await closeDesk(desk);
+  });
+
+  it('finds the booking in the day’s agenda (one A4 page in print) and in the search', async () => {
+    const desk = await openDesk();
+    const { page } = desk;
+    await staffSignedIn(desk, 'reception');
+    const patient = await registerPatient({
+      firstName: 'Sara',
+      lastName: 'Conti',
+      phone: '349 7778889',
+    });
+    const exam = seedExamNamed('RM ginocchio');
+    const slot = await freeSlotBesides(exam.id, '');
+    const code = await bookAsPatient(patient.token, { examId: exam.id, ...slot });
+
+    await page.getByRole('link', { name: 'Agenda' }).click();
+    await page.getByLabel('Vai al giorno').fill(slot.date);
+    await page.getByRole('button', { name: 'Mostra', exact: true }).click();
+    await page.waitForURL(new RegExp(`/desk/agenda\\?giorno=${slot.date}$`));
+    const row = page.locator(`#riga-${code}`);
+    await row.waitFor();
+    await row.getByRole('cell', { name: slot.time, exact: true }).waitFor();
+    await row.locator('.etichetta', { hasText: 'In attesa' }).waitFor();
+    await checkPage(page, 'the agenda');
+    await page.emulateMedia({ media: 'print' });
+    assert.equal(await page.locator('.testata').isVisible(), false, 'no navigation on paper');
+    const pdf = await page.pdf({ format: 'A4', printBackground: false });
+    const pages = (pdf.toString('latin1').match(/\/Type\s*\/Page[^s]/g) ?? []).length;
+    assert.equal(pages, 1, 'the day fits on one A4 page');
+    await page.emulateMedia({ media: 'screen' });
+
+    await page.getByRole('link', { name: 'Cerca' }).click();
+    for (const query of [
+      code.toLowerCase(),
+      'Conti Sara',
+      '349 7778889',
+      patient.email,
+      'RSSMRA80A01H501U',
+    ]) {
+      await page.getByLabel('Codice, nome, telefono, email o codice fiscale').fill(query);
+      await page.getByRole('button', { name: 'Cerca', exact: true }).click();
+      await page.locator(`#riga-${code}`).waitFor();
+    }
+    await checkPage(page, 'the search');
+    await closeDesk(desk);
+  });
+
+  it('lets an admin close a day that holds a booking and lists that booking', async () => {
+    const desk = await openDesk();
+    const { page } = desk;
+    await staffSignedIn(desk, 'admin');
+    const patient = await registerPatient({
+      firstName: 'Luigi',
+      lastName: 'Sala',
+      phone: '340 2223334',
+    });
+    const exam = seedExamNamed('Ecografia addome completo');
+    const slot = await freeSlotBesides(exam.id, '');
+    const code = await bookAsPatient(patient.token, { examId: exam.id, ...slot });
+
+    await page.getByRole('link', { name: 'Chiusure' }).click();
+    await heading(page, 'Chiusure').waitFor();
+    await checkPage(page, 'the closures');
+    await page.getByLabel('Dal giorno').fill(slot.date);
+    await page.getByLabel('Nota (es. Inventario)').fill('Inventario');
+    await page.getByRole('button', { name: 'Aggiungi la chiusura' }).click();
+    await heading(page, 'Chiusura: Inventario').waitFor();
+    await page.getByText(/prenotazion[ei] attiv[ae] (cade|cadono) in questi giorni/).waitFor();
+    const row = page.locator(`#riga-${code}`);
+    await row
+      .getByText('La struttura è chiusa in questo giorno (Inventario)', { exact: false })
+      .waitFor();
+    await row.getByRole('link', { name: 'Sposta' }).waitFor();
+    await checkPage(page, 'a closure with its bookings');
+    assert.ok(
+      !(await offeredDates(exam.id)).includes(slot.date),
+      'the app is offered the day no more',
+    );
+    assert.equal(bookingInDatabase(code)?.status, 'pending', 'nothing moved silently');
+
+    await page.getByRole('link', { name: 'Registro' }).click();
+    await heading(page, 'Registro delle attività').waitFor();
+    await page.getByText('Chiusura aggiunta').first().waitFor();
+    await checkPage(page, 'the audit log');
+    await page.getByRole('link', { name: 'Personale' }).click();
+    await heading(page, 'Personale del desk').waitFor();
+    await checkPage(page, 'the staff page');
+    await page.goto(`${origin}/desk/prenotazioni/${code}/annulla`);
+    await heading(page, `Annulla la prenotazione ${code}`).waitFor();
+    await checkPage(page, 'the cancel page');
+    assert.deepEqual(desk.errors, [], 'no errors on the admin’s pages');
+    await page.goto(`${origin}/desk/pagina-inesistente`);
+    await heading(page, 'Pagina non trovata').waitFor();
+    await checkPage(page, 'the not-found page');
+    // The browser reports the 404 it was just given.
+    desk.errors.splice(0);
+    await closeDesk(desk);
+  });
+});

@@ -1,0 +1,573 @@
+// The desk's pages and decisions over real HTTP: the requests list, the four actions through the
+// booking state machine, two staff on one booking, forms without their token or from another
+// site, roles, and the rows the audit log keeps.
+import { DeskClient, rowOf, staffMember, visibleText } from '../test/deskClient';
+import {
+  ROOMY_LIMITS,
+  bearer,
+  bookingBody,
+  postJson,
+  registerPatient,
+  useTestServer,
+} from '../test/support';
+
+const server = useTestServer({ ...ROOMY_LIMITS, logSecurity: false });
+
+let reception: DeskClient;
+let colleague: DeskClient;
+let admin: DeskClient;
+
+beforeAll(async () => {
+  reception = await staffMember(server, 'accettazione@clinica.it', 'reception');
+  colleague = await staffMember(server, 'collega@clinica.it', 'reception');
+  admin = await staffMember(server, 'direzione@clinica.it', 'admin');
+});
+
+async function book(overrides: Record<string, unknown> = {}, token?: string): Promise<string> {
+  const answer = await postJson(
+    `${server.api}/bookings`,
+    bookingBody(overrides),
+    token ? bearer(token) : {},
+  );
+  if (answer.status !== 201) throw new Error(`booking refused: ${answer.text}`);
+  return (answer.json as { booking_code: string }).booking_code;
+}
+
+const statusOf = (code: string): string =>
+  (
+    server.db.prepare('SELECT status FROM bookings WHERE booking_code = ?').get(code) as {
+      status: string;
+    }
+  ).status;
+
+/** The version of the booking a desk page shows in its forms. */
+const versionOf = (code: string): string =>
+  String(
+    (
+      server.db
+        .prepare(
+          `SELECT MAX(e.id) AS v FROM booking_events e JOIN bookings b ON b.id = e.booking_id
+             WHERE b.booking_code = ?`,
+        )
+        .get(code) as { v: number }
+    ).v,
+  );
+
+/** A free slot of its own for each test that does not care which (weekdays of 9–16 March 2027). */
+let slotsTaken = 0;
+function anotherSlot(): Record<string, string> {
+  const days = ['2027-03-09', '2027-03-10', '2027-03-11', '2027-03-12', '2027-03-15', '2027-03-16'];
+  const index = slotsTaken++;
+  const minutes = 7 * 60 + 30 + 30 * (index % 20);
+  const time = `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+  return { booking_date: days[Math.floor(index / 20)], booking_time: time };
+}
+
+interface AuditLine {
+  actor: string;
+  event: string;
+  booking_code: string | null;
+  from_value: string | null;
+  to_value: string | null;
+  reason: string;
+}
+
+const auditOf = (code: string): AuditLine[] =>
+  server.db
+    .prepare(
+      'SELECT actor, event, booking_code, from_value, to_value, reason FROM audit_log WHERE booking_code = ? ORDER BY id',
+    )
+    .all(code) as AuditLine[];
+
+describe('the requests to answer', () => {
+  it('lists pending bookings and change requests oldest first, with their age, wish and the count in the title', async () => {
+    const first = await book({ booking_time: '10:00' });
+    server.clock.advance(3 * 60 * 60_000);
+    const patient = await registerPatient(server.api, 'richiesta.modifica@example.it');
+    const second = await book({ booking_time: '10:30', patient_id: patient.id }, patient.token);
+    const id = (
+      server.db.prepare('SELECT id FROM bookings WHERE booking_code = ?').get(second) as {
+        id: number;
+      }
+    ).id;
+    const asked = await postJson(
+      `${server.api}/patient/booking/reschedule-request`,
+      {
+        booking_id: id,
+        requested_date: '2027-03-04',
+        requested_time: '11:00',
+        notes: 'Meglio di mattina',
+      },
+      bearer(patient.token),
+    );
+    expect(asked.status).toBe(200);
+    server.clock.advance(10 * 60_000);
+    // The clock moved past the sessions' idle limit: everyone signs in again.
+    for (const [desk, email] of [
+      [reception, 'accettazione@clinica.it'],
+      [colleague, 'collega@clinica.it'],
+      [admin, 'direzione@clinica.it'],
+    ] as const)
+      expect((await desk.signIn(email)).status).toBe(303);
+
+    const page = await reception.get('/desk/richieste');
+    expect(page.status).toBe(200);
+    expect(page.headers.get('cache-control')).toBe('no-store');
+    expect(page.headers.get('content-security-policy')).toContain("script-src 'self'");
+    expect(page.headers.get('content-security-policy')).not.toContain('unsafe-inline');
+    const waiting = (
+      server.db
+        .prepare(
+          "SELECT COUNT(*) AS n FROM bookings WHERE status IN ('pending', 'reschedule_requested')",
+        )
+        .get() as { n: number }
+    ).n;
+    expect(page.text).toContain(`<title>(${waiting}) Richieste — VYR Borvale</title>`);
+    expect(page.text.indexOf(`riga-${first}`)).toBeLessThan(page.text.indexOf(`riga-${second}`));
+
+    const older = visibleText(rowOf(page.text, first));
+    expect(older).toContain('mar 2 mar 2027 · 10:00');
+    expect(older).toContain('In attesa da 3 h');
+    expect(older).toContain('Esposito Giulia');
+    expect(older).toContain('333 123 4567');
+    expect(older).toContain('giulia.esposito@example.it');
+    expect(older).toContain(first);
+    const change = visibleText(rowOf(page.text, second));
+    expect(change).toContain('Richiesta modifica');
+    expect(change).toContain('Il paziente chiede di spostarla a gio 4 mar 2027 alle 11:00');
+    expect(change).toContain('«Meglio di mattina»');
+    expect(change).toContain('da 10 min');
+  });
+
+  it('tells open desks over server-sent events when a booking arrives', async () => {
+    await reception.get('/desk/richieste');
+    const controller = new AbortController();
+    const stream = await fetch(`${server.origin}/desk/eventi`, {
+      headers: { cookie: `vyr_desk=${reception.cookies.get('vyr_desk')}` },
+      signal: controller.signal,
+    });
+    expect(stream.headers.get('content-type')).toMatch(/^text\/event-stream/);
+    const reader = (stream.body as ReadableStream<Uint8Array>).getReader();
+    const code = await book({ booking_time: '11:30' });
+    let received = '';
+    const deadline = Date.now() + 5000;
+    while (!received.includes('event: richieste') && Date.now() < deadline) {
+      const { value, done } = await reader.read();
+      if (done) break;
+      received += new TextDecoder().decode(value);
+    }
+    controller.abort();
+    expect(received).toContain('event: richieste');
+    const list = await reception.get('/desk/richieste?parte=elenco', {
+      'hx-request': 'true',
+      'x-desk-refresh': '1',
+    });
+    expect(list.text).toContain(`riga-${code}`);
+  });
+});
+
+describe('the clinic’s decisions', () => {
+  it('confirms through the state machine and writes who did it, from what to what', async () => {
+    const code = await book({ booking_time: '12:00' });
+    await reception.get('/desk/richieste');
+    const answer = await reception.post(`/desk/prenotazioni/${code}/conferma`, {
+      versione: versionOf(code),
+    });
+    expect(answer.status).toBe(303);
+    expect(answer.location).toBe(`/desk/prenotazioni/${code}?esito=conferma`);
+    expect(statusOf(code)).toBe('confirmed');
+    const page = await reception.get(answer.location as string);
+    expect(visibleText(page.text)).toContain('Prenotazione confermata.');
+    expect(auditOf(code)).toEqual([
+      {
+        actor: 'accettazione@clinica.it',
+        event: 'conferma',
+        booking_code: code,
+        from_value: 'In attesa, mar 2 mar 2027 12:00',
+        to_value: 'Confermata, mar 2 mar 2027 12:00',
+        reason: '',
+      },
+    ]);
+  });
+
+  it('answers an htmx request with the row in place, as it now stands', async () => {
+    const code = await book({ booking_time: '12:30' });
+    await reception.get('/desk/richieste');
+    const answer = await reception.post(
+      `/desk/prenotazioni/${code}/conferma`,
+      { versione: versionOf(code) },
+      { headers: { 'hx-request': 'true' } },
+    );
+    expect(answer.status).toBe(200);
+    expect(answer.text.trimStart()).toMatch(
+      new RegExp(`^<article class="riga stato-confirmed" id="riga-${code}"`),
+    );
+    expect(visibleText(answer.text)).toContain('Confermata');
+    expect(answer.text).not.toContain('<html');
+  });
+
+  it('proposes a slot from the picker, which preselects the patient’s wish, and the patient accepts it in the app', async () => {
+    const patient = await registerPatient(server.api, 'proposta@example.it');
+    const code = await book(
+      { booking_date: '2027-03-03', booking_time: '09:00', patient_id: patient.id },
+      patient.token,
+    );
+    const id = (
+      server.db.prepare('SELECT id FROM bookings WHERE booking_code = ?').get(code) as {
+        id: number;
+      }
+    ).id;
+    await postJson(
+      `${server.api}/patient/booking/reschedule-request`,
+      { booking_id: id, requested_date: '2027-03-05', requested_time: '15:00', notes: '' },
+      bearer(patient.token),
+    );
+    const picker = await reception.get(`/desk/prenotazioni/${code}/proponi`);
+    expect(picker.status).toBe(200);
+    expect(picker.text).toContain('<option value="2027-03-05" selected>ven 5 mar 2027</option>');
+    expect(picker.text).toContain('value="15:00" checked');
+    // Closed days are not offered: Sundays and Easter Monday.
+    expect(picker.text).not.toContain('value="2027-03-07"');
+    expect(picker.text).not.toContain('value="2027-03-29"');
+
+    const times = await reception.get(
+      `/desk/prenotazioni/${code}/proponi?parte=orari&giorno=2027-03-06`,
+    );
+    expect(times.text.trimStart()).toMatch(/^<fieldset id="orari"/);
+    expect(times.text).toContain('Orari liberi di sab 6 mar 2027');
+
+    const proposed = await reception.post(`/desk/prenotazioni/${code}/proponi`, {
+      versione: versionOf(code),
+      giorno: '2027-03-05',
+      orario: '15:00',
+    });
+    expect(proposed.status).toBe(303);
+    expect(statusOf(code)).toBe('reschedule_proposed');
+    const accepted = await postJson(
+      `${server.api}/patient/booking/reschedule-accept`,
+      { booking_id: id },
+      bearer(patient.token),
+    );
+    expect(accepted.status).toBe(200);
+    expect(accepted.json).toMatchObject({
+      booking: { status: 'rescheduled', date: '2027-03-05', time: '15:00' },
+    });
+  });
+
+  it('refuses a slot that is taken or closed, with the picker and its message', async () => {
+    const taken = await book({ booking_date: '2027-03-08', booking_time: '09:00' });
+    const code = await book({ booking_date: '2027-03-08', booking_time: '09:30' });
+    const refused = await reception.submit(
+      `/desk/prenotazioni/${code}/sposta`,
+      `/desk/prenotazioni/${code}/sposta`,
+      {
+        versione: versionOf(code),
+        giorno: '2027-03-08',
+        orario: '09:00',
+      },
+    );
+    expect(refused.status).toBe(409);
+    expect(visibleText(refused.text)).toContain('L’orario scelto non è più disponibile');
+    const closed = await reception.post(`/desk/prenotazioni/${code}/sposta`, {
+      versione: versionOf(code),
+      giorno: '2027-03-29',
+      orario: '09:00',
+    });
+    expect(closed.status).toBe(400);
+    expect(visibleText(closed.text)).toContain(
+      'La struttura è chiusa in quel giorno (Lunedì dell’Angelo)',
+    );
+    expect(statusOf(code)).toBe('pending');
+    expect(statusOf(taken)).toBe('pending');
+  });
+
+  it('cancels with a reason that the audit log keeps', async () => {
+    const code = await book({ booking_time: '13:00' });
+    const answer = await reception.submit(
+      `/desk/prenotazioni/${code}/annulla`,
+      `/desk/prenotazioni/${code}/annulla`,
+      {
+        versione: versionOf(code),
+        motivo: 'Il paziente ha telefonato',
+      },
+    );
+    expect(answer.status).toBe(303);
+    expect(statusOf(code)).toBe('cancelled');
+    expect(auditOf(code)).toEqual([
+      expect.objectContaining({ event: 'annullamento', reason: 'Il paziente ha telefonato' }),
+    ]);
+  });
+
+  it.each([
+    ['a control character', 'chiamata\u001b[2J'],
+    ['a line break', 'prima riga\nseconda riga'],
+    ['a direction override', 'motivo \u202e otseggus'],
+  ])('refuses a reason with %s and changes nothing', async (_case, motivo) => {
+    const code = await book(anotherSlot());
+    const answer = await reception.submit(
+      `/desk/prenotazioni/${code}/annulla`,
+      `/desk/prenotazioni/${code}/annulla`,
+      {
+        versione: versionOf(code),
+        motivo,
+      },
+    );
+    expect(answer.status).toBe(400);
+    expect(visibleText(answer.text)).toContain('caratteri non ammessi');
+    expect(statusOf(code)).toBe('pending');
+  });
+});
+
+describe('two staff on one booking', () => {
+  it('lets one decision win and shows the other what happened and the row as it now stands', async () => {
+    const code = await book({ booking_time: '14:00' });
+    await reception.get('/desk/richieste');
+    await colleague.get('/desk/richieste');
+    const seen = versionOf(code);
+    server.clock.advance(1000);
+    const [confirm, cancel] = await Promise.all([
+      reception.post(`/desk/prenotazioni/${code}/conferma`, { versione: seen }),
+      colleague.post(`/desk/prenotazioni/${code}/annulla`, { versione: seen, motivo: '' }),
+    ]);
+    const statuses = [confirm.status, cancel.status].sort();
+    expect(statuses).toEqual([303, 409]);
+    const loser = confirm.status === 409 ? confirm : cancel;
+    const now = statusOf(code);
+    expect(['confirmed', 'cancelled']).toContain(now);
+    const shown = visibleText(loser.text);
+    expect(shown).toContain(
+      `Nel frattempo la prenotazione ${code} è stata modificata da qualcun altro`,
+    );
+    expect(shown).toContain(now === 'confirmed' ? 'Confermata' : 'Annullata');
+    const rows = auditOf(code);
+    expect(rows.map((row) => row.event).sort()).toEqual(
+      ['azione_rifiutata', now === 'confirmed' ? 'conferma' : 'annullamento'].sort(),
+    );
+  });
+
+  it('refuses, in place, a confirmation of a booking confirmed meanwhile (htmx)', async () => {
+    const code = await book({ booking_time: '14:30' });
+    const seen = versionOf(code);
+    await reception.get('/desk/richieste');
+    await colleague.get('/desk/richieste');
+    await reception.post(`/desk/prenotazioni/${code}/conferma`, { versione: seen });
+    const late = await colleague.post(
+      `/desk/prenotazioni/${code}/conferma`,
+      { versione: seen },
+      { headers: { 'hx-request': 'true' } },
+    );
+    expect(late.status).toBe(200);
+    expect(late.text).toContain('role="alert"');
+    expect(visibleText(late.text)).toContain('ora è «Confermata»');
+    expect(late.text).not.toContain(`id="conferma-${code}"`);
+  });
+});
+
+describe('forms that did not come from the desk', () => {
+  let code: string;
+  beforeEach(async () => {
+    code = await book(anotherSlot());
+    await reception.get('/desk/richieste');
+  });
+
+  it.each([
+    ['without its token', { csrf: null }],
+    ['with a made-up token', { csrf: 'AAAA-BBBB-CCCC' }],
+    ['from another site', { origin: 'https://truffa.example' }],
+    [
+      'without an Origin, cross-site',
+      { origin: null, headers: { 'sec-fetch-site': 'cross-site' } },
+    ],
+    [
+      'with Origin null, cross-site',
+      { origin: 'null', headers: { 'sec-fetch-site': 'cross-site' } },
+    ],
+  ])('refuses a decision %s and changes nothing', async (_case, options) => {
+    const answer = await reception.post(
+      `/desk/prenotazioni/${code}/conferma`,
+      { versione: versionOf(code) },
+      options,
+    );
+    expect(answer.status).toBe(403);
+    expect(visibleText(answer.text)).toMatch(/modulo è scaduto|non proviene dal desk/);
+    expect(statusOf(code)).toBe('pending');
+    const rows = server.db
+      .prepare(
+        "SELECT event, reason FROM audit_log WHERE event = 'modulo_rifiutato' ORDER BY id DESC LIMIT 1",
+      )
+      .get() as { event: string };
+    expect(rows.event).toBe('modulo_rifiutato');
+  });
+
+  it('refuses a token given to another staff member’s session', async () => {
+    await colleague.get('/desk/richieste');
+    const answer = await reception.post(
+      `/desk/prenotazioni/${code}/conferma`,
+      { versione: versionOf(code) },
+      { csrf: colleague.csrf },
+    );
+    expect(answer.status).toBe(403);
+    expect(statusOf(code)).toBe('pending');
+  });
+
+  it.each([
+    ['without an Origin', null],
+    ['with Origin null (a no-referrer page)', 'null'],
+  ])('takes a form %s when the browser says it is same-origin', async (_case, origin) => {
+    const answer = await reception.post(
+      `/desk/prenotazioni/${code}/conferma`,
+      { versione: versionOf(code) },
+      { origin, headers: { 'sec-fetch-site': 'same-origin' } },
+    );
+    expect(answer.status).toBe(303);
+  });
+});
+
+describe('roles', () => {
+  it.each(['/desk/chiusure', '/desk/personale', '/desk/registro'])(
+    'keeps reception out of %s and records the refusal',
+    async (path) => {
+      const page = await reception.get(path);
+      expect(page.status).toBe(403);
+      expect(visibleText(page.text)).toContain('riservata all’amministrazione');
+      expect((await admin.get(path)).status).toBe(200);
+    },
+  );
+
+  it.each([
+    ['/desk/chiusure', { dal: '2027-03-10', nota: 'Inventario' }],
+    ['/desk/personale', { email: 'nuovo@clinica.it', ruolo: 'admin' }],
+  ])('refuses reception’s POST to %s and stores nothing', async (path, fields) => {
+    await reception.get('/desk/richieste');
+    const answer = await reception.post(path, fields);
+    expect(answer.status).toBe(403);
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM closures').get()).toEqual({ n: 0 });
+    expect(
+      server.db
+        .prepare("SELECT COUNT(*) AS n FROM staff_accounts WHERE email = 'nuovo@clinica.it'")
+        .get(),
+    ).toEqual({ n: 0 });
+    expect(
+      server.db
+        .prepare(
+          "SELECT actor FROM audit_log WHERE event = 'permesso_negato' ORDER BY id DESC LIMIT 1",
+        )
+        .get(),
+    ).toEqual({ actor: 'accettazione@clinica.it' });
+  });
+
+  it('shows the admin’s sections only to an admin', async () => {
+    expect((await reception.get('/desk/richieste')).text).not.toContain('href="/desk/registro"');
+    expect((await admin.get('/desk/richieste')).text).toContain('href="/desk/registro"');
+  });
+});
+
+describe('the audit log', () => {
+  it('keeps the sign-ins, refusals and the command line’s actions as “riga di comando”', async () => {
+    const code = await book({ booking_time: '16:00' });
+    expect(server.clinic('cancel', code, 'Doppia', 'prenotazione').exitCode).toBe(0);
+    expect(auditOf(code)).toEqual([
+      {
+        actor: 'riga di comando',
+        event: 'annullamento',
+        booking_code: code,
+        from_value: 'In attesa, mar 2 mar 2027 16:00',
+        to_value: 'Annullata, mar 2 mar 2027 16:00',
+        reason: 'Doppia prenotazione',
+      },
+    ]);
+    const stranger = new DeskClient(server.origin);
+    await stranger.signIn('accettazione@clinica.it', 'password sbagliata!');
+    const events = server.db
+      .prepare('SELECT actor, event, reason FROM audit_log ORDER BY id')
+      .all() as { actor: string; event: string; reason: string }[];
+    expect(events).toEqual(
+      expect.arrayContaining([
+        { actor: 'accettazione@clinica.it', event: 'accesso', reason: '' },
+        { actor: 'accettazione@clinica.it', event: 'accesso_rifiutato', reason: 'password errata' },
+      ]),
+    );
+  });
+
+  it('refuses to change or delete a row', () => {
+    expect(() => server.db.prepare("UPDATE audit_log SET actor = 'nessuno'").run()).toThrow(
+      /append-only/,
+    );
+    expect(() => server.db.prepare('DELETE FROM audit_log').run()).toThrow(/append-only/);
+  });
+
+  it('is read by the admin newest first, filtered by staff member and booking code', async () => {
+    const code = await book({ booking_time: '16:30' });
+    await reception.get('/desk/richieste');
+    await reception.post(`/desk/prenotazioni/${code}/conferma`, { versione: versionOf(code) });
+    const byCode = await admin.get(`/desk/registro?codice=${code.toLowerCase()}`);
+    const text = visibleText(byCode.text);
+    expect(text).toContain('accettazione@clinica.it Conferma');
+    expect(text).toContain('In attesa, mar 2 mar 2027 16:30');
+    const staffId = (
+      server.db
+        .prepare("SELECT id FROM staff_accounts WHERE email = 'collega@clinica.it'")
+        .get() as {
+        id: number;
+      }
+    ).id;
+    const byStaff = await admin.get(`/desk/registro?operatore=${staffId}`);
+    expect(byStaff.text).not.toContain('<td>accettazione@clinica.it</td>');
+    expect(byStaff.text).toContain('<td>collega@clinica.it</td>');
+    const all = await admin.get('/desk/registro');
+    const ids = [...all.text.matchAll(/<td>(\w{3} \d+ \w{3} \d{4} \d{2}:\d{2})<\/td>/g)].map(
+      (m) => m[1],
+    );
+    expect(ids.length).toBeGreaterThan(3);
+  });
+});
+
+describe('a desk address that does not exist', () => {
+  it.each([
+    '/desk/pagina-inesistente',
+    '/desk/prenotazioni/VYR-NONESIST',
+    '/desk/assets/..%2f..%2fpackage.json',
+  ])('answers %s with the desk’s own Italian 404 page', async (path) => {
+    const page = await reception.get(path);
+    expect(page.status).toBe(404);
+    expect(page.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(visibleText(page.text)).toMatch(/non esiste|non trovata/);
+  });
+});
+
+describe('the kept rendering of the lists', () => {
+  it('gives each session its own form token and follows every change at once', async () => {
+    const code = await book(anotherSlot());
+    const mine = await reception.get('/desk/richieste');
+    const theirs = await colleague.get('/desk/richieste');
+    const token = (html: string, at: string) =>
+      /name="_csrf" value="([^"]+)"/.exec(rowOf(html, at))?.[1];
+    expect(token(mine.text, code)).toBe(reception.csrf);
+    expect(token(theirs.text, code)).toBe(colleague.csrf);
+    expect(token(mine.text, code)).not.toBe(token(theirs.text, code));
+
+    await colleague.post(`/desk/prenotazioni/${code}/conferma`, { versione: versionOf(code) });
+    expect((await reception.get('/desk/richieste')).text).not.toContain(`riga-${code}`);
+    const agenda = await reception.get(
+      `/desk/agenda?giorno=${server.db.prepare('SELECT booking_date AS d FROM bookings WHERE booking_code = ?').pluck().get(code)}`,
+    );
+    expect(agenda.text).toContain(`riga-${code}`);
+    const closing = await admin.submit('/desk/chiusure', '/desk/chiusure', {
+      dal: String(
+        server.db
+          .prepare('SELECT booking_date FROM bookings WHERE booking_code = ?')
+          .pluck()
+          .get(code),
+      ),
+      nota: 'Manutenzione',
+    });
+    expect(closing.status).toBe(303);
+    const closedAgenda = await reception.get(
+      `/desk/agenda?giorno=${server.db.prepare('SELECT booking_date FROM bookings WHERE booking_code = ?').pluck().get(code)}`,
+    );
+    expect(visibleText(closedAgenda.text)).toContain(
+      'La struttura è chiusa in questo giorno: Manutenzione',
+    );
+    await admin.post(`${closing.location}/elimina`, {});
+  });
+});

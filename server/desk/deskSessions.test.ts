@@ -1,0 +1,285 @@
+// Staff accounts and sessions over real HTTP: the one-time link, the cookie's flags, the idle and
+// absolute ends, disabled accounts, the login budget, and the wall between staff and patients.
+import { DeskClient, STAFF_PASSWORD, linkPath, staffMember } from '../test/deskClient';
+import {
+  ROOMY_LIMITS,
+  bearer,
+  call,
+  registerPatient,
+  startTestServer,
+  useTestServer,
+} from '../test/support';
+
+const server = useTestServer({ ...ROOMY_LIMITS, logSecurity: false });
+const MINUTE = 60_000;
+
+async function signedInDesk(email: string): Promise<DeskClient> {
+  return staffMember(server, email, 'reception');
+}
+
+describe('the one-time link', () => {
+  it('sets the first password once, then signs the staff member in', async () => {
+    const made = server.clinic('staff', 'add', 'lucia@clinica.it', '--role', 'reception');
+    expect(made.exitCode).toBe(0);
+    expect(made.lines.join('\n')).toMatch(/valido 24 ore/);
+    const path = linkPath(made.lines);
+    const desk = new DeskClient(server.origin);
+    const page = await desk.get(path);
+    expect(page.status).toBe(200);
+    expect(page.text).toContain('lucia@clinica.it');
+
+    const set = await desk.post(path, { password: STAFF_PASSWORD, password_again: STAFF_PASSWORD });
+    expect(set.status).toBe(303);
+    expect((await desk.get('/desk/richieste')).status).toBe(200);
+
+    // Used: the link opens nothing any more.
+    const again = new DeskClient(server.origin);
+    expect((await again.get(path)).status).toBe(404);
+  });
+
+  it.each([
+    [
+      'shorter than 12 characters',
+      'corta@clinica.it',
+      'undici car',
+      'undici car',
+      'almeno 12 caratteri',
+    ],
+    [
+      'not the same twice',
+      'doppia@clinica.it',
+      STAFF_PASSWORD,
+      `${STAFF_PASSWORD}!`,
+      'non coincidono',
+    ],
+    [
+      'the e-mail itself',
+      'marco.rossi@clinica.it',
+      'Marco.Rossi@clinica.it',
+      'Marco.Rossi@clinica.it',
+      'indirizzo email',
+    ],
+  ])(
+    'refuses a password %s and keeps the link usable',
+    async (_case, email, password, again, words) => {
+      const made = server.clinic('staff', 'add', email, '--role', 'reception');
+      const path = linkPath(made.lines);
+      const desk = new DeskClient(server.origin);
+      await desk.get(path);
+      const refused = await desk.post(path, { password, password_again: again });
+      expect(refused.status).toBe(400);
+      expect(refused.text).toContain(words);
+      expect((await desk.get(path)).status).toBe(200);
+    },
+  );
+
+  it('stops working 24 hours after it was printed', async () => {
+    const made = server.clinic('staff', 'add', 'tardi@clinica.it', '--role', 'reception');
+    server.clock.advance(24 * 60 * MINUTE);
+    const desk = new DeskClient(server.origin);
+    const page = await desk.get(linkPath(made.lines));
+    expect(page.status).toBe(404);
+    expect(page.text).toContain('scaduto');
+  });
+});
+
+describe('the session cookie', () => {
+  it('is HttpOnly, SameSite=Strict, for the whole origin and 12 hours, on plain HTTP without Secure', async () => {
+    await signedInDesk('cookie@clinica.it');
+    const signIn = await new DeskClient(server.origin).signIn('cookie@clinica.it');
+    expect(signIn.status).toBe(303);
+    const cookie = signIn.headers.getSetCookie().find((line) => line.startsWith('vyr_desk='));
+    expect(cookie).toBeDefined();
+    expect(cookie).toMatch(/; HttpOnly/);
+    expect(cookie).toMatch(/; SameSite=Strict/);
+    expect(cookie).toMatch(/; Path=\//);
+    expect(cookie).toMatch(/; Max-Age=43200/);
+    expect(cookie).not.toMatch(/Secure/);
+  });
+
+  it('is __Host- prefixed and Secure when the desk is served over https', async () => {
+    const behindTls = await startTestServer({
+      ...ROOMY_LIMITS,
+      logSecurity: false,
+      publicOrigin: 'https://desk.vyrborvale.it',
+    });
+    try {
+      await staffMember(
+        behindTls,
+        'tls@clinica.it',
+        'reception',
+        new DeskClient(behindTls.origin, 'https://desk.vyrborvale.it'),
+      );
+      const desk = new DeskClient(behindTls.origin, 'https://desk.vyrborvale.it');
+      const signIn = await desk.signIn('tls@clinica.it');
+      const cookies = signIn.headers.getSetCookie();
+      const session = cookies.find((line) => line.startsWith('__Host-vyr_desk='));
+      expect(session).toMatch(/; Secure/);
+      expect(session).toMatch(/; Path=\//);
+      expect(session).not.toMatch(/Domain=/i);
+      expect([...desk.cookies.keys()]).toEqual(
+        expect.arrayContaining(['__Host-vyr_desk', '__Host-vyr_desk_csrf']),
+      );
+      // A form sent from the plain-HTTP origin is not the desk's.
+      const plain = await desk.post('/desk/esci', {}, { origin: behindTls.origin });
+      expect(plain.status).toBe(403);
+    } finally {
+      await behindTls.close();
+    }
+  });
+
+  it('is kept only as a hash in the database', async () => {
+    const desk = await signedInDesk('hash@clinica.it');
+    const token = desk.cookies.get('vyr_desk') as string;
+    const stored = server.db.prepare('SELECT token_hash FROM staff_sessions').all() as {
+      token_hash: string;
+    }[];
+    expect(stored.length).toBeGreaterThan(0);
+    expect(stored.map((row) => row.token_hash)).not.toContain(token);
+  });
+});
+
+describe('the end of a session', () => {
+  it('comes after 30 minutes without activity, not before', async () => {
+    const desk = await signedInDesk('idle@clinica.it');
+    server.clock.advance(29 * MINUTE);
+    expect((await desk.get('/desk/agenda')).status).toBe(200);
+    server.clock.advance(29 * MINUTE);
+    expect((await desk.get('/desk/agenda')).status).toBe(200);
+    server.clock.advance(30 * MINUTE);
+    const ended = await desk.get('/desk/agenda');
+    expect(ended.status).toBe(303);
+    expect(ended.location).toBe('/desk/accesso');
+  });
+
+  it('is not held off by the live list refreshing itself', async () => {
+    const desk = await signedInDesk('refresh@clinica.it');
+    for (let i = 0; i < 3; i += 1) {
+      server.clock.advance(12 * MINUTE);
+      await desk.get('/desk/richieste?parte=elenco', {
+        'x-desk-refresh': '1',
+        'hx-request': 'true',
+      });
+    }
+    const ended = await desk.get('/desk/richieste?parte=elenco', {
+      'x-desk-refresh': '1',
+      'hx-request': 'true',
+    });
+    expect(ended.status).toBe(401);
+    expect(ended.headers.get('hx-redirect')).toBe('/desk/accesso');
+  });
+
+  it('comes 12 hours after sign-in however busy the desk is', async () => {
+    const desk = await signedInDesk('busy@clinica.it');
+    for (let minutes = 0; minutes + 20 < 12 * 60; minutes += 20) {
+      server.clock.advance(20 * MINUTE);
+      expect([minutes, (await desk.get('/desk/richieste')).status]).toEqual([minutes, 200]);
+    }
+    server.clock.advance(20 * MINUTE);
+    expect((await desk.get('/desk/richieste')).status).toBe(303);
+  });
+
+  it('comes at once when the account is disabled, and the account cannot sign in again', async () => {
+    const desk = await signedInDesk('via@clinica.it');
+    expect(server.clinic('staff', 'disable', 'via@clinica.it').exitCode).toBe(0);
+    expect((await desk.get('/desk/richieste')).status).toBe(303);
+    const again = await desk.signIn('via@clinica.it');
+    expect(again.status).toBe(401);
+    expect(again.text).toContain('Email o password non corretti.');
+  });
+
+  it('comes for the browser’s old session when it signs in again', async () => {
+    const desk = await signedInDesk('di.nuovo@clinica.it');
+    const old = desk.cookies.get('vyr_desk') as string;
+    await desk.get('/desk/richieste');
+    expect(
+      (await desk.post('/desk/accesso', { email: 'di.nuovo@clinica.it', password: STAFF_PASSWORD }))
+        .status,
+    ).toBe(303);
+    expect(desk.cookies.get('vyr_desk')).not.toBe(old);
+    const replay = new DeskClient(server.origin);
+    replay.cookies.set('vyr_desk', old);
+    expect((await replay.get('/desk/richieste')).status).toBe(303);
+    expect((await desk.get('/desk/richieste')).status).toBe(200);
+  });
+
+  it('comes at sign-out, and the old cookie opens nothing', async () => {
+    const desk = await signedInDesk('esce@clinica.it');
+    const cookie = desk.cookies.get('vyr_desk') as string;
+    await desk.get('/desk/richieste');
+    expect((await desk.post('/desk/esci', {})).status).toBe(303);
+    const replay = new DeskClient(server.origin);
+    replay.cookies.set('vyr_desk', cookie);
+    expect((await replay.get('/desk/richieste')).status).toBe(303);
+  });
+});
+
+describe('staff and patients apart', () => {
+  it('opens nothing of the desk with a patient’s bearer token', async () => {
+    const patient = await registerPatient(server.api, 'paziente.desk@example.it');
+    const page = await call(`${server.origin}/desk/richieste`, {
+      headers: bearer(patient.token),
+    });
+    expect(page.text).not.toContain('Richieste da gestire');
+    const desk = new DeskClient(server.origin, server.origin, bearer(patient.token));
+    const answer = await desk.get('/desk/richieste');
+    expect(answer.status).toBe(303);
+    expect(answer.location).toBe('/desk/accesso');
+  });
+
+  it('opens nothing of the patient API with a staff cookie', async () => {
+    const desk = await signedInDesk('muro@clinica.it');
+    const cookie = `vyr_desk=${desk.cookies.get('vyr_desk')}`;
+    for (const path of ['/patient/me', '/patient/bookings']) {
+      const answer = await call(`${server.api}${path}`, { headers: { cookie } });
+      expect(answer.status).toBe(401);
+    }
+  });
+});
+
+describe('the staff login budget', () => {
+  it('stops five wrong passwords from one address, even before a right one, for 15 minutes', async () => {
+    await staffMember(server, 'budget@clinica.it', 'reception');
+    const guesser = new DeskClient(server.origin);
+    for (let i = 0; i < 5; i += 1) {
+      expect((await guesser.signIn('budget@clinica.it', `sbagliata ${i} ancora`)).status).toBe(401);
+    }
+    const locked = await guesser.signIn('budget@clinica.it');
+    expect(locked.status).toBe(429);
+    expect(locked.text).toContain('Troppi tentativi');
+    server.clock.advance(16 * MINUTE);
+    expect((await guesser.signIn('budget@clinica.it')).status).toBe(303);
+  });
+
+  it('never locks the account for its owner when strangers guess from many addresses', async () => {
+    const proxied = await startTestServer({ ...ROOMY_LIMITS, logSecurity: false, trustProxy: 1 });
+    try {
+      await staffMember(proxied, 'bersaglio@clinica.it', 'reception');
+      for (let address = 1; address <= 8; address += 1) {
+        const stranger = new DeskClient(proxied.origin, proxied.origin, {
+          'x-forwarded-for': `203.0.113.${address}`,
+        });
+        for (let i = 0; i < 6; i += 1)
+          await stranger.signIn('bersaglio@clinica.it', `tentativo ${i} a caso`);
+      }
+      const owner = new DeskClient(proxied.origin, proxied.origin, {
+        'x-forwarded-for': '198.51.100.7',
+      });
+      expect((await owner.signIn('bersaglio@clinica.it')).status).toBe(303);
+    } finally {
+      await proxied.close();
+    }
+  }, 90_000);
+
+  it('answers an unknown e-mail exactly as a wrong password', async () => {
+    await staffMember(server, 'noto@clinica.it', 'reception');
+    const desk = new DeskClient(server.origin);
+    const unknown = await desk.signIn('ignoto@clinica.it');
+    const wrong = await desk.signIn('noto@clinica.it', 'non è questa la password');
+    expect(unknown.status).toBe(401);
+    expect(wrong.status).toBe(401);
+    expect(unknown.text.match(/role="alert">([^<]*)</)?.[1]).toBe(
+      wrong.text.match(/role="alert">([^<]*)</)?.[1],
+    );
+  });
+});

@@ -1,0 +1,100 @@
+// What the templates show of a booking: every text already written the desk's way, and which of
+// the clinic's actions its status allows (the server checks again when one is chosen).
+import type { Database } from 'better-sqlite3';
+
+import { transition } from '../bookingStateMachine';
+import type { WallClock } from '../../src/models/clinicTime';
+import { closedDays } from './closures';
+import { STATUS_NAMES, deskDay, waitingFor } from './deskFormat';
+import type { DeskBooking } from './deskRows';
+
+export interface RowView {
+  readonly code: string;
+  readonly status: string;
+  readonly statusName: string;
+  readonly day: string;
+  readonly date: string;
+  readonly time: string;
+  readonly exam: string;
+  readonly patient: string;
+  readonly phone: string;
+  readonly email: string;
+  readonly taxCode: string;
+  readonly waiting: string;
+  readonly notes: string;
+  readonly wish: { readonly day: string; readonly time: string; readonly notes: string } | null;
+  readonly proposal: { readonly day: string; readonly time: string } | null;
+  readonly past: boolean;
+  /** Why the clinic is closed on the booking's day, when it is. */
+  readonly closed: string | undefined;
+  /** The version the row shows; a decision on an older one is refused. */
+  readonly version: string;
+  readonly can: {
+    readonly confirm: boolean;
+    readonly propose: boolean;
+    readonly reschedule: boolean;
+    readonly cancel: boolean;
+  };
+}
+
+const allowed = (action: Parameters<typeof transition>[0], booking: DeskBooking): boolean =>
+  transition(action, booking.status, null).allowed;
+
+export function rowView(
+  booking: DeskBooking,
+  now: WallClock,
+  nowMs: number,
+  closed?: string,
+): RowView {
+  const wish =
+    booking.status === 'reschedule_requested' && booking.requested_date
+      ? {
+          day: deskDay(booking.requested_date),
+          time: booking.requested_time ?? '',
+          notes: booking.requested_notes ?? '',
+        }
+      : null;
+  const proposal =
+    booking.status === 'reschedule_proposed' && booking.proposed_date
+      ? { day: deskDay(booking.proposed_date), time: booking.proposed_time ?? '' }
+      : null;
+  return {
+    code: booking.booking_code,
+    status: booking.status,
+    statusName: STATUS_NAMES[booking.status],
+    day: deskDay(booking.booking_date),
+    date: booking.booking_date,
+    time: booking.booking_time,
+    exam: booking.exam_name,
+    patient: `${booking.patient_last_name} ${booking.patient_first_name}`,
+    phone: booking.patient_phone,
+    email: booking.patient_email,
+    taxCode: booking.patient_cf,
+    waiting: waitingFor(booking.updated_at, nowMs),
+    notes: booking.notes,
+    wish,
+    proposal,
+    past: booking.booking_date < now.date,
+    closed,
+    version: String(booking.version),
+    can: {
+      confirm: allowed('clinic_confirm', booking),
+      propose: allowed('clinic_propose', booking),
+      reschedule: allowed('clinic_reschedule', booking),
+      cancel: allowed('clinic_cancel', booking),
+    },
+  };
+}
+
+/** The rows of a list, with the closed days among their dates looked up once. */
+export function rowViews(
+  db: Database,
+  bookings: readonly DeskBooking[],
+  now: WallClock,
+  nowMs: number,
+): RowView[] {
+  if (bookings.length === 0) return [];
+  const dates = bookings.map((booking) => booking.booking_date).sort();
+  const closed = closedDays(db, dates[0], dates[dates.length - 1]);
+  return bookings.map((booking) => rowView(booking, now, nowMs, closed.get(booking.booking_date)));
+}

@@ -1,0 +1,107 @@
+// `npm run clinic -- staff …`: the desk's accounts from the terminal, where the first admin is made.
+import type { Database } from 'better-sqlite3';
+
+import { writeAudit } from './audit';
+import {
+  LINK_LIFETIME_MS,
+  LINK_PATH,
+  ROLE_NAMES,
+  STAFF_ROLES,
+  addStaff,
+  disableStaff,
+  isStaffRole,
+  issueLink,
+  listStaff,
+  staffByEmail,
+} from './staffAccounts';
+
+export const STAFF_USAGE = [
+  '  staff add EMAIL --role reception|admin   crea un account del desk e stampa il link per la password',
+  '  staff link EMAIL                      un nuovo link per impostare la password (il precedente scade)',
+  '  staff disable EMAIL                   disattiva l’account e chiude le sue sessioni',
+  '  staff list                            elenca gli account del desk',
+];
+
+export interface StaffCommandResult {
+  readonly exitCode: number;
+  readonly lines: readonly string[];
+}
+
+const linkLines = (origin: string, token: string): string[] => [
+  `Link per impostare la password (valido ${LINK_LIFETIME_MS / 3_600_000} ore, una sola volta):`,
+  `  ${origin}${LINK_PATH}${token}`,
+];
+
+/** Runs a staff command; ClinicErrors propagate to the caller, which prints them. */
+export function runStaffCommand(
+  db: Database,
+  args: readonly string[],
+  nowMs: number,
+  deskOrigin: string,
+  usage: (problem: string) => StaffCommandResult,
+): StaffCommandResult {
+  const [command, ...rest] = args;
+  const nowIso = new Date(nowMs).toISOString();
+  const commandLine = { commandLine: true } as const;
+  switch (command) {
+    case 'add': {
+      const roleAt = rest.indexOf('--role');
+      const role = roleAt >= 0 ? rest[roleAt + 1] : undefined;
+      const others = rest.filter((_, i) => i !== roleAt && i !== roleAt + 1);
+      if (others.length !== 1 || role === undefined)
+        return usage('Il comando staff add vuole un indirizzo email e --role reception|admin.');
+      if (!isStaffRole(role))
+        return usage(`Ruolo sconosciuto: ${role} (ammessi: ${STAFF_ROLES.join(', ')}).`);
+      const { account, token } = addStaff(db, others[0], role, nowMs);
+      writeAudit(
+        db,
+        commandLine,
+        { event: 'personale_aggiunto', to: `${account.email} (${ROLE_NAMES[role]})` },
+        nowIso,
+      );
+      return {
+        exitCode: 0,
+        lines: [
+          `Account creato: ${account.email} (${ROLE_NAMES[role]}).`,
+          ...linkLines(deskOrigin, token),
+        ],
+      };
+    }
+    case 'link': {
+      if (rest.length !== 1) return usage('Il comando staff link vuole un indirizzo email.');
+      const account = staffByEmail(db, rest[0]);
+      if (!account || account.disabled_at !== null)
+        return { exitCode: 1, lines: [`Errore: nessun account attivo per ${rest[0].trim()}.`] };
+      const token = issueLink(db, account.id, nowMs);
+      writeAudit(db, commandLine, { event: 'link_password', to: account.email }, nowIso);
+      return { exitCode: 0, lines: linkLines(deskOrigin, token) };
+    }
+    case 'disable': {
+      if (rest.length !== 1) return usage('Il comando staff disable vuole un indirizzo email.');
+      const account = disableStaff(db, rest[0], nowMs);
+      writeAudit(db, commandLine, { event: 'personale_disattivato', to: account.email }, nowIso);
+      return { exitCode: 0, lines: [`Account disattivato: ${account.email}.`] };
+    }
+    case 'list': {
+      if (rest.length !== 0) return usage('Il comando staff list non vuole argomenti.');
+      const accounts = listStaff(db);
+      if (accounts.length === 0) return { exitCode: 0, lines: ['Nessun account del desk.'] };
+      return {
+        exitCode: 0,
+        lines: accounts.map((account) =>
+          [
+            account.email.padEnd(36),
+            ROLE_NAMES[account.role].padEnd(16),
+            account.disabled_at
+              ? 'disattivato'
+              : account.password_hash
+                ? 'attivo'
+                : 'in attesa della prima password',
+          ].join(' '),
+        ),
+      };
+    }
+    default:
+      return usage(command ? `Comando staff sconosciuto: ${command}` : 'Manca il comando staff.');
+  }
+}

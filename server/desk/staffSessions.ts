@@ -1,0 +1,70 @@
+// Staff sessions: a random token in a cookie, only its hash in the database. A session ends 12
+// hours after sign-in whatever happens, after 30 minutes without the staff member doing anything,
+// at sign-out, and when the account is disabled or its password set again.
+import type { Database } from 'better-sqlite3';
+
+import { statement } from '../statements';
+import { newToken, tokenHash } from '../tokens';
+import type { StaffAccount } from './staffAccounts';
+
+export const SESSION_ABSOLUTE_MS = 12 * 60 * 60 * 1000;
+export const SESSION_IDLE_MS = 30 * 60 * 1000;
+/** Use is written at most once a minute: every page would otherwise be a synced write. */
+const TOUCH_EVERY_MS = 60 * 1000;
+
+export interface StaffSession {
+  /** The hash of the cookie's token: names the session without being able to open it. */
+  readonly id: string;
+  readonly staff: StaffAccount;
+}
+
+export function startStaffSession(db: Database, staffId: number, nowMs: number): string {
+  const token = newToken();
+  statement(db, 'DELETE FROM staff_sessions WHERE created_ms <= ? OR last_used_ms <= ?').run(
+    nowMs - SESSION_ABSOLUTE_MS,
+    nowMs - SESSION_IDLE_MS,
+  );
+  statement(
+    db,
+    'INSERT INTO staff_sessions (token_hash, staff_id, created_ms, last_used_ms) VALUES (?, ?, ?, ?)',
+  ).run(tokenHash(token), staffId, nowMs, nowMs);
+  return token;
+}
+
+/**
+ * The live session of a cookie's token. `touch` records the use (the staff member did something);
+ * the live list's own refreshes do not, so an unattended desk still ends after 30 minutes.
+ */
+export function staffSession(
+  db: Database,
+  token: string,
+  nowMs: number,
+  touch: boolean,
+): StaffSession | undefined {
+  const id = tokenHash(token);
+  const row = statement(
+    db,
+    `SELECT a.*, s.created_ms AS session_created_ms, s.last_used_ms AS session_used_ms
+       FROM staff_sessions s JOIN staff_accounts a ON a.id = s.staff_id WHERE s.token_hash = ?`,
+  ).get(id) as
+    | (StaffAccount & { readonly session_created_ms: number; readonly session_used_ms: number })
+    | undefined;
+  if (!row) return undefined;
+  const ended =
+    row.disabled_at !== null ||
+    row.password_hash === null ||
+    nowMs - row.session_created_ms >= SESSION_ABSOLUTE_MS ||
+    nowMs - row.session_used_ms >= SESSION_IDLE_MS;
+  if (ended) {
+    endStaffSession(db, token);
+    return undefined;
+  }
+  if (touch && nowMs - row.session_used_ms >= TOUCH_EVERY_MS)
+    statement(db, 'UPDATE staff_sessions SET last_used_ms = ? WHERE token_hash = ?').run(nowMs, id);
+  const { session_created_ms: _created, session_used_ms: _used, ...staff } = row;
+  return { id, staff };
+}
+
+export function endStaffSession(db: Database, token: string): void {
+  statement(db, 'DELETE FROM staff_sessions WHERE token_hash = ?').run(tokenHash(token));
+}

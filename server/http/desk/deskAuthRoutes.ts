@@ -1,0 +1,186 @@
+// Signing in and out of the desk, and the one-time link that sets a staff member's password.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { formFields } from '../bodies';
+import { clientKey } from '../clientAddress';
+import { readText } from '../../fields';
+import { emailKey } from '../../patients';
+import { decoyHash, verifyPassword } from '../../passwords';
+import { writeAudit } from '../../desk/audit';
+import type { DeskKit } from './deskKit';
+import {
+  accountOfLink,
+  readStaffPassword,
+  redeemLink,
+  staffByEmail,
+  STAFF_PASSWORD_MIN,
+  type StaffAccount,
+} from '../../desk/staffAccounts';
+import { endStaffSession, startStaffSession } from '../../desk/staffSessions';
+import { chargeStaffAttempt, clearStaffAttempts, STAFF_LOCK_MS } from '../../desk/staffThrottle';
+
+const WRONG = 'Email o password non corretti.';
+const LOCKED = `Troppi tentativi di accesso da questa connessione per questo account. Riprova tra ${STAFF_LOCK_MS / 60_000} minuti.`;
+const BAD_LINK =
+  'Il link non è valido, è già stato usato oppure è scaduto: chiedi all’amministrazione un nuovo link.';
+
+export function registerDeskAuthRoutes(app: FastifyInstance, kit: DeskKit): void {
+  const { context } = kit;
+  const db = context.db;
+
+  const loginPage = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    message = '',
+    email = '',
+    status = 200,
+  ) => kit.render(request, reply, 'login', { title: 'Accesso', message, email }, status);
+
+  /** A new session for the account; one the browser still held ends (no fixation). */
+  const signIn = (request: FastifyRequest, reply: FastifyReply, account: StaffAccount) => {
+    const previous = request.cookies[kit.cookies.session];
+    if (previous) endStaffSession(db, previous);
+    const token = startStaffSession(db, account.id, context.nowMs());
+    reply.setCookie(kit.cookies.session, token, kit.cookies.options);
+  };
+
+  app.get('/', { preHandler: kit.staffOnly }, async (_request, reply) =>
+    reply.redirect('/desk/richieste', 303),
+  );
+
+  app.get('/accesso', async (request, reply) => {
+    if (request.deskSession) return reply.redirect('/desk/richieste', 303);
+    return loginPage(request, reply);
+  });
+
+  app.post(
+    '/accesso',
+    { ...kit.passwords.routeOptions, preHandler: [...kit.formGuard] },
+    async (request, reply) => {
+      const fields = formFields(request);
+      const typed = typeof fields.email === 'string' ? fields.email.trim().slice(0, 254) : '';
+      const password = typeof fields.password === 'string' ? fields.password : '';
+      let email: string;
+      try {
+        email = readText(fields, 'email', { label: 'email', max: 254 });
+      } catch {
+        return loginPage(request, reply, WRONG, '', 401);
+      }
+      const account = staffByEmail(db, email);
+      const actor = account
+        ? { staffId: account.id, email: account.email }
+        : ({ unknownAccount: true } as const);
+      const address = clientKey(request);
+      const record = (event: 'accesso' | 'accesso_rifiutato' | 'accesso_bloccato', reason = '') =>
+        writeAudit(db, actor, { event, reason, address }, kit.nowIso());
+
+      if (!chargeStaffAttempt(db, emailKey(email), address, context.nowMs())) {
+        record('accesso_bloccato');
+        return loginPage(request, reply, LOCKED, typed, 429);
+      }
+      const usable = account && account.password_hash && account.disabled_at === null;
+      const right = await kit.passwords.run(request, async () =>
+        verifyPassword(password, usable ? (account.password_hash as string) : await decoyHash()),
+      );
+      if (!usable || !right) {
+        record(
+          'accesso_rifiutato',
+          !account
+            ? ''
+            : account.disabled_at !== null
+              ? 'account disattivato'
+              : account.password_hash === null
+                ? 'password non ancora impostata'
+                : 'password errata',
+        );
+        return loginPage(request, reply, WRONG, typed, 401);
+      }
+      clearStaffAttempts(db, emailKey(email), address);
+      signIn(request, reply, account);
+      record('accesso');
+      return reply.redirect('/desk/richieste', 303);
+    },
+  );
+
+  app.post('/esci', { preHandler: [kit.staffOnly, ...kit.formGuard] }, async (request, reply) => {
+    const token = request.cookies[kit.cookies.session];
+    kit.audit(request, { event: 'uscita' });
+    if (token) endStaffSession(db, token);
+    reply.clearCookie(kit.cookies.session, { path: '/', secure: kit.cookies.options.secure });
+    return reply.redirect('/desk/accesso', 303);
+  });
+
+  app.get<{ Params: { token: string } }>('/attiva/:token', async (request, reply) => {
+    const account = accountOfLink(db, request.params.token, context.nowMs());
+    if (!account)
+      return kit.render(
+        request,
+        reply,
+        'error',
+        { title: 'Link non valido', message: BAD_LINK },
+        404,
+      );
+    return kit.render(request, reply, 'link', {
+      title: 'Imposta la password',
+      account,
+      token: request.params.token,
+      minimum: STAFF_PASSWORD_MIN,
+      message: '',
+    });
+  });
+
+  app.post<{ Params: { token: string } }>(
+    '/attiva/:token',
+    { ...kit.passwords.routeOptions, preHandler: [...kit.formGuard] },
+    async (request, reply) => {
+      const { token } = request.params;
+      const account = accountOfLink(db, token, context.nowMs());
+      if (!account)
+        return kit.render(
+          request,
+          reply,
+          'error',
+          { title: 'Link non valido', message: BAD_LINK },
+          404,
+        );
+      const fields = formFields(request);
+      let password: string;
+      try {
+        password = readStaffPassword(fields.password, fields.password_again, account.email);
+      } catch (error) {
+        return kit.render(
+          request,
+          reply,
+          'link',
+          {
+            title: 'Imposta la password',
+            account,
+            token,
+            minimum: STAFF_PASSWORD_MIN,
+            message: error instanceof Error ? error.message : String(error),
+          },
+          400,
+        );
+      }
+      const updated = await kit.passwords.run(request, () =>
+        redeemLink(db, token, password, context.nowMs()),
+      );
+      if (!updated)
+        return kit.render(
+          request,
+          reply,
+          'error',
+          { title: 'Link non valido', message: BAD_LINK },
+          404,
+        );
+      writeAudit(
+        db,
+        { staffId: updated.id, email: updated.email },
+        { event: 'password_impostata', address: clientKey(request) },
+        kit.nowIso(),
+      );
+      signIn(request, reply, updated);
+      return reply.redirect('/desk/richieste', 303);
+    },
+  );
+}

@@ -1,0 +1,330 @@
+// The desk's booking pages: the requests to answer (live), a day's agenda, search, one booking,
+// and the clinic's four decisions with the slot picker.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { freeDates, freeSlots, type SlotOwner } from '../../availability';
+import { ClinicError, notFound } from '../../errors';
+import { formFields } from '../bodies';
+import { clientAddress } from '../clientAddress';
+import { closureOn } from '../../desk/closures';
+import { decideBooking, type ClinicDecision } from '../../desk/deskActions';
+import { deskDay, deskLongDay } from '../../desk/deskFormat';
+import { codeParam, dayValue, formText, queryValue } from './deskInput';
+import { isHtmxRequest, type DeskKit } from './deskKit';
+import {
+  bookingByCode,
+  dayAgenda,
+  searchBookings,
+  waitingCount,
+  waitingRequests,
+  type DeskBooking,
+} from '../../desk/deskRows';
+import { rowView, rowViews } from '../../desk/deskViews';
+import { addDays } from '../../../src/models/clinicTime';
+
+type CodeRequest = FastifyRequest<{ Params: { code: string } }>;
+
+/** What a finished decision says, by the key its redirect carries. */
+export const OUTCOMES: Readonly<Record<string, string>> = {
+  conferma: 'Prenotazione confermata. Il paziente riceve la notifica.',
+  proposta: 'Nuova data proposta al paziente: la prenotazione attende la sua risposta.',
+  spostamento: 'Prenotazione spostata. Il paziente riceve la notifica.',
+  annullamento: 'Prenotazione annullata. Il paziente riceve la notifica.',
+};
+
+const OUTCOME_OF: Readonly<Record<ClinicDecision['action'], string>> = {
+  clinic_confirm: 'conferma',
+  clinic_propose: 'proposta',
+  clinic_reschedule: 'spostamento',
+  clinic_cancel: 'annullamento',
+};
+
+type PickerAction = 'proponi' | 'sposta';
+const PICKERS: Readonly<
+  Record<
+    PickerAction,
+    {
+      readonly action: 'clinic_propose' | 'clinic_reschedule';
+      readonly title: string;
+      readonly button: string;
+    }
+  >
+> = {
+  proponi: { action: 'clinic_propose', title: 'Proponi altra data', button: 'Proponi questa data' },
+  sposta: {
+    action: 'clinic_reschedule',
+    title: 'Sposta la prenotazione',
+    button: 'Sposta a questa data',
+  },
+};
+
+export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): void {
+  const { context } = kit;
+  const db = context.db;
+  const guard = { preHandler: kit.staffOnly };
+  const postGuard = { preHandler: [kit.staffOnly, ...kit.formGuard] };
+
+  const find = (code: string): DeskBooking => {
+    const booking = bookingByCode(db, codeParam(code));
+    if (!booking) throw notFound('Prenotazione non trovata.', 'vyr_booking_not_found');
+    return booking;
+  };
+  const view = (booking: DeskBooking) =>
+    rowView(booking, context.now(), context.nowMs(), closureOn(db, booking.booking_date));
+
+  app.get('/richieste', guard, async (request, reply) => {
+    const part = queryValue(request, 'parte', 'parte', 20);
+    const csrf = kit.formToken(request, reply);
+    const rowsHtml = await kit.fragments.get('richieste', context.nowMs(), csrf, (token) => {
+      const { rows, total } = waitingRequests(db);
+      return reply.viewAsync('requestItems', {
+        rows: rowViews(db, rows, context.now(), context.nowMs()),
+        total,
+        csrf: token,
+      });
+    });
+    const total = waitingCount(db);
+    const data = {
+      title: 'Richieste',
+      rowsHtml,
+      total,
+      waiting: total,
+      csrf,
+      version: kit.events.version(),
+    };
+    return kit.render(request, reply, part === 'elenco' ? 'requestList' : 'requests', data);
+  });
+
+  app.get('/eventi', guard, async (request, reply) => {
+    const rendered = Number(queryValue(request, 'v', 'versione', 20));
+    reply.hijack();
+    const token = request.cookies[kit.cookies.session] ?? '';
+    kit.events.add(
+      {
+        response: reply.raw,
+        stillSignedIn: () => kit.sessionOf(token) !== undefined,
+      },
+      Number.isSafeInteger(rendered) && rendered > 0 ? rendered : undefined,
+    );
+  });
+
+  app.get('/agenda', guard, async (request, reply) => {
+    const today = context.now().date;
+    const day = dayValue(queryValue(request, 'giorno', 'giorno', 10), 'Giorno') ?? today;
+    const csrf = kit.formToken(request, reply);
+    const rowsHtml = await kit.fragments.get(`agenda:${day}`, context.nowMs(), csrf, (token) => {
+      const rows = dayAgenda(db, day);
+      return reply.viewAsync('agendaRows', {
+        rows: rowViews(db, rows, context.now(), context.nowMs()),
+        active: rows.filter((row) => row.status !== 'cancelled').length,
+        csrf: token,
+      });
+    });
+    return kit.render(request, reply, 'agenda', {
+      title: `Agenda di ${deskDay(day)}`,
+      day,
+      longDay: deskLongDay(day),
+      today,
+      previous: addDays(day, -1),
+      next: addDays(day, 1),
+      closed: closureOn(db, day),
+      rowsHtml,
+      csrf,
+    });
+  });
+
+  app.get('/cerca', guard, async (request, reply) => {
+    const query = queryValue(request, 'q', 'ricerca', 200);
+    const rows = query ? searchBookings(db, query) : [];
+    return kit.render(request, reply, 'search', {
+      title: query ? `Ricerca: ${query}` : 'Cerca',
+      query,
+      searched: query !== '',
+      rows: rowViews(db, rows, context.now(), context.nowMs()),
+    });
+  });
+
+  app.get('/prenotazioni/:code', guard, async (request: CodeRequest, reply) => {
+    const booking = find(request.params.code);
+    const outcome = queryValue(request, 'esito', 'esito', 20);
+    return kit.render(request, reply, 'booking', {
+      title: `Prenotazione ${booking.booking_code}`,
+      row: view(booking),
+      message: OUTCOMES[outcome] ?? '',
+      refusal: '',
+    });
+  });
+
+  /** Runs a decision; the answer is the row in place (htmx), or the booking's page. */
+  const decide = async (
+    request: CodeRequest,
+    reply: FastifyReply,
+    decision: ClinicDecision,
+    onRefusal: (message: string, status: number, booking: DeskBooking) => Promise<FastifyReply>,
+  ): Promise<FastifyReply> => {
+    const code = find(request.params.code).booking_code;
+    const fields = formFields(request);
+    const staff = request.deskSession!.staff;
+    try {
+      decideBooking(
+        db,
+        { staffId: staff.id, email: staff.email },
+        code,
+        decision,
+        context.now(),
+        kit.nowIso(),
+        {
+          notifyPatient: kit.notifyPatient,
+          seenVersion: formText(fields, 'versione', 'versione', 40),
+          address: clientAddress(request),
+        },
+      );
+    } catch (error) {
+      if (!(error instanceof ClinicError)) throw error;
+      kit.events.check();
+      return onRefusal(error.message, error.status, find(code));
+    }
+    kit.events.check();
+    const outcome = OUTCOME_OF[decision.action];
+    if (isHtmxRequest(request))
+      return kit.render(request, reply, 'rowAnswer', {
+        row: view(find(code)),
+        message: OUTCOMES[outcome],
+        refusal: '',
+      });
+    return reply.redirect(`/desk/prenotazioni/${code}?esito=${outcome}`, 303);
+  };
+
+  /** The refused decision's message beside the booking as it now stands. */
+  const refusedRow =
+    (request: CodeRequest, reply: FastifyReply) =>
+    (message: string, status: number, booking: DeskBooking) =>
+      isHtmxRequest(request)
+        ? kit.render(request, reply, 'rowAnswer', {
+            row: view(booking),
+            message: '',
+            refusal: message,
+          })
+        : kit.render(
+            request,
+            reply,
+            'booking',
+            {
+              title: `Prenotazione ${booking.booking_code}`,
+              row: view(booking),
+              message: '',
+              refusal: message,
+            },
+            status,
+          );
+
+  app.post('/prenotazioni/:code/conferma', postGuard, async (request: CodeRequest, reply) =>
+    decide(request, reply, { action: 'clinic_confirm' }, refusedRow(request, reply)),
+  );
+
+  const cancelPage = (
+    request: CodeRequest,
+    reply: FastifyReply,
+    booking: DeskBooking,
+    refusal = '',
+    status = 200,
+  ) =>
+    kit.render(
+      request,
+      reply,
+      'cancel',
+      { title: `Annulla ${booking.booking_code}`, row: view(booking), refusal },
+      status,
+    );
+
+  app.get('/prenotazioni/:code/annulla', guard, async (request: CodeRequest, reply) =>
+    cancelPage(request, reply, find(request.params.code)),
+  );
+
+  app.post('/prenotazioni/:code/annulla', postGuard, async (request: CodeRequest, reply) => {
+    const reason = formText(formFields(request), 'motivo', 'motivo', 500, false);
+    return decide(request, reply, { action: 'clinic_cancel', reason }, (message, status, booking) =>
+      cancelPage(request, reply, booking, message, status),
+    );
+  });
+
+  /** The slot picker: the free days of the booking's exam, and the free times of the chosen one. */
+  const pickerPage = async (
+    request: CodeRequest,
+    reply: FastifyReply,
+    kind: PickerAction,
+    booking: DeskBooking,
+    wanted: { readonly day?: string; readonly time?: string },
+    refusal = '',
+    status = 200,
+  ) => {
+    const owner: SlotOwner = {
+      examId: booking.exam_id,
+      locationId: booking.location_id,
+      durationMinutes: booking.duration_minutes,
+    };
+    const now = context.now();
+    const days = freeDates(db, owner, now);
+    // The patient's wish first, when that day still has room.
+    const wishDay =
+      booking.status === 'reschedule_requested' ? (booking.requested_date ?? undefined) : undefined;
+    const day =
+      [wanted.day, wishDay].find(
+        (candidate) => candidate !== undefined && days.includes(candidate),
+      ) ?? days[0];
+    const times = day ? freeSlots(db, owner, day, now) : [];
+    const wishTime = day === wishDay ? (booking.requested_time ?? undefined) : undefined;
+    const chosen = [wanted.time, wishTime].find(
+      (time) => time !== undefined && times.includes(time),
+    );
+    const picker = PICKERS[kind];
+    const data = {
+      title: `${picker.title} — ${booking.booking_code}`,
+      heading: picker.title,
+      button: picker.button,
+      kind,
+      row: view(booking),
+      days: days.map((date) => ({ date, label: deskDay(date) })),
+      day,
+      dayLabel: day ? deskDay(day) : '',
+      times,
+      chosen,
+      refusal,
+    };
+    const part = queryValue(request, 'parte', 'parte', 20);
+    if (part === 'orari') return kit.render(request, reply, 'pickerTimes', data, status);
+    return kit.render(request, reply, 'picker', data, status);
+  };
+
+  for (const kind of Object.keys(PICKERS) as PickerAction[]) {
+    app.get(`/prenotazioni/:code/${kind}`, guard, async (request: CodeRequest, reply) => {
+      const booking = find(request.params.code);
+      const day = dayValue(queryValue(request, 'giorno', 'giorno', 10), 'Giorno');
+      return pickerPage(request, reply, kind, booking, { day });
+    });
+
+    app.post(`/prenotazioni/:code/${kind}`, postGuard, async (request: CodeRequest, reply) => {
+      const fields = formFields(request);
+      const day = formText(fields, 'giorno', 'giorno', 10);
+      const time = formText(fields, 'orario', 'orario', 5, false);
+      if (time === '') {
+        return pickerPage(
+          request,
+          reply,
+          kind,
+          find(request.params.code),
+          { day },
+          'Scegli un orario.',
+          400,
+        );
+      }
+      return decide(
+        request,
+        reply,
+        { action: PICKERS[kind].action, slot: { date: day, time } },
+        (message, status, booking) =>
+          pickerPage(request, reply, kind, booking, { day, time }, message, status),
+      );
+    });
+  }
+}

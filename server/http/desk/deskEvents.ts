@@ -1,0 +1,109 @@
+// The live list: every open desk holds one server-sent-events stream. One timer per server looks
+// at the newest booking event (bookings made through the API, the desk, or the command line in
+// another process all write one) and tells every open desk when it moved; each desk then fetches
+// its own list. The timer runs only while a desk is open.
+import type { ServerResponse } from 'node:http';
+
+import type { Database } from 'better-sqlite3';
+
+import { statement } from '../../statements';
+
+export interface DeskListener {
+  readonly response: ServerResponse;
+  /** False once the listener's session has ended: its stream is closed. */
+  readonly stillSignedIn: () => boolean;
+}
+
+export const DEFAULT_EVENTS_POLL_MS = 1000;
+/** A comment line now and then, so proxies and browsers keep an idle stream open. */
+const HEARTBEAT_MS = 25_000;
+
+export class DeskEvents {
+  private readonly listeners = new Set<DeskListener>();
+  private timer: NodeJS.Timeout | undefined;
+  private heartbeat: NodeJS.Timeout | undefined;
+  private seen: number;
+
+  constructor(
+    private readonly db: Database,
+    private readonly pollMs: number = DEFAULT_EVENTS_POLL_MS,
+  ) {
+    this.seen = this.version();
+  }
+
+  /** The newest booking event's id: it moves whenever any booking changes. */
+  version(): number {
+    return (
+      statement(this.db, 'SELECT COALESCE(MAX(id), 0) AS v FROM booking_events').get() as {
+        v: number;
+      }
+    ).v;
+  }
+
+  get size(): number {
+    return this.listeners.size;
+  }
+
+  /** Opens the stream; `renderedAt` is the version the desk's page showed. */
+  add(listener: DeskListener, renderedAt: number | undefined): void {
+    const { response } = listener;
+    response.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      'x-accel-buffering': 'no',
+    });
+    response.write('retry: 5000\n\n');
+    this.listeners.add(listener);
+    response.once('close', () => this.remove(listener));
+    // Something changed between the page and its stream: that desk refreshes at once.
+    const now = this.version();
+    if (renderedAt !== undefined && renderedAt !== now) this.send(listener, now);
+    this.timer ??= setInterval(() => this.check(), this.pollMs);
+    this.heartbeat ??= setInterval(() => this.beat(), HEARTBEAT_MS);
+  }
+
+  /** Looks now (after a desk's own action) instead of at the next tick. */
+  check(): void {
+    const version = this.version();
+    if (version === this.seen) return;
+    this.seen = version;
+    for (const listener of this.listeners) this.send(listener, version);
+  }
+
+  closeAll(): void {
+    for (const listener of this.listeners) listener.response.end();
+    this.listeners.clear();
+    this.stop();
+  }
+
+  private send(listener: DeskListener, version: number): void {
+    if (!listener.stillSignedIn()) {
+      listener.response.end();
+      this.remove(listener);
+      return;
+    }
+    listener.response.write(`event: richieste\ndata: ${version}\n\n`);
+  }
+
+  private beat(): void {
+    for (const listener of this.listeners) {
+      if (listener.stillSignedIn()) listener.response.write(': attivo\n\n');
+      else {
+        listener.response.end();
+        this.remove(listener);
+      }
+    }
+  }
+
+  private remove(listener: DeskListener): void {
+    this.listeners.delete(listener);
+    if (this.listeners.size === 0) this.stop();
+  }
+
+  private stop(): void {
+    clearInterval(this.timer);
+    clearInterval(this.heartbeat);
+    this.timer = undefined;
+    this.heartbeat = undefined;
+  }
+}

@@ -1,0 +1,45 @@
+// What the desk reads from its forms and addresses, under the same text rules as the API.
+import type { FastifyRequest } from 'fastify';
+
+import { BOOKING_CODE_PATTERN } from '../../bookingCodes';
+import { isDateKey } from '../../../src/models/clinicTime';
+import { badRequest, notFound } from '../../errors';
+import { readText, type Fields } from '../../fields';
+
+/** A query parameter, trimmed; '' when absent. One value only. */
+export function queryValue(
+  request: FastifyRequest,
+  name: string,
+  label: string,
+  max: number,
+): string {
+  const value = (request.query as Record<string, unknown>)[name];
+  if (Array.isArray(value)) throw badRequest(`Il parametro ${label} può comparire una sola volta.`);
+  return readText({ [name]: value }, name, { label, max, required: false });
+}
+
+/** A day given as "aaaa-mm-gg", or undefined when none was given. */
+export function dayValue(text: string, label: string): string | undefined {
+  if (text === '') return undefined;
+  if (!isDateKey(text))
+    throw badRequest(`${label}: scrivi un giorno reale nel formato aaaa-mm-gg.`);
+  return text;
+}
+
+/** The booking code of an address, in capitals; a 404 for anything that cannot be one. */
+export function codeParam(code: string): string {
+  const upper = code.trim().toUpperCase();
+  if (!BOOKING_CODE_PATTERN.test(upper))
+    throw notFound('Prenotazione non trovata.', 'vyr_booking_not_found');
+  return upper;
+}
+
+export function formText(
+  fields: Fields,
+  name: string,
+  label: string,
+  max: number,
+  required = true,
+): string {
+  return readText(fields, name, { label, max, required });
+}

@@ -1,0 +1,273 @@
+// The clinic's desk under /desk: server-rendered pages for the staff, on the clinic server's own
+// origin. Its own cookie sessions, CSRF tokens and Origin check on every form, a strict CSP with no
+// inline script or style, no-store on every page, and role checks on the server for every action.
+import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+
+import fastifyCookie from '@fastify/cookie';
+import fastifyCsrf from '@fastify/csrf-protection';
+import fastifyView from '@fastify/view';
+import type Database from 'better-sqlite3';
+import { Eta } from 'eta';
+import type {
+  FastifyPluginAsync,
+  FastifyReply,
+  FastifyRequest,
+  preHandlerAsyncHookHandler,
+  preHandlerHookHandler,
+} from 'fastify';
+
+import { ClinicError } from '../../errors';
+import { clientAddress } from '../clientAddress';
+import type { RouteOptions } from '../context';
+import { ParsedBody } from '../bodies';
+import { statement } from '../../statements';
+import { writeAudit } from '../../desk/audit';
+import { registerDeskAdminRoutes } from './deskAdminRoutes';
+import { registerDeskAssets } from './deskAssets';
+import { registerDeskAuthRoutes } from './deskAuthRoutes';
+import { registerDeskBookingRoutes } from './deskBookingRoutes';
+import { DEFAULT_EVENTS_POLL_MS, DeskEvents } from './deskEvents';
+import { isHtmxRequest, type CookieOptions, type DeskKit } from './deskKit';
+import { DeskFragments } from '../../desk/deskFragments';
+import { waitingCount } from '../../desk/deskRows';
+import { SESSION_ABSOLUTE_MS, staffSession, type StaffSession } from '../../desk/staffSessions';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    deskSession: StaffSession | undefined;
+  }
+}
+
+export interface DeskOptions extends RouteOptions {
+  /** The clinic's decisions are told to the patients' phones (notifications are on). */
+  readonly notifyPatient: boolean;
+  /** The configured public origin; https makes the cookies Secure and `__Host-` named. */
+  readonly publicOrigin: string | undefined;
+  /** The clinic's time zone, for the times the desk shows. */
+  readonly timeZone: string;
+  readonly log: (line: string) => void;
+  readonly eventsPollMs?: number;
+}
+
+export const DESK_PREFIX = '/desk';
+const TEMPLATES = join(__dirname, '..', '..', 'desk', 'templates');
+
+/** Every desk page: scripts, styles and connections from this origin only, nothing inline. */
+const DESK_CSP = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self'",
+  "connect-src 'self'",
+  "form-action 'self'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** The key the form tokens are signed with: made once, kept in the database. */
+function deskKey(db: Database.Database, name: string): string {
+  statement(db, 'INSERT OR IGNORE INTO desk_keys (name, value) VALUES (?, ?)').run(
+    name,
+    randomBytes(32).toString('base64'),
+  );
+  return (
+    statement(db, 'SELECT value FROM desk_keys WHERE name = ?').get(name) as { value: string }
+  ).value;
+}
+
+/** Same-origin requests only: the Origin a browser sends, or its Sec-Fetch-Site when it sends none. */
+function sameOrigin(request: FastifyRequest, publicOrigin: string | undefined): boolean {
+  const origin = request.headers.origin;
+  const expected = publicOrigin ?? `http://${request.headers.host ?? ''}`;
+  // A browser under a no-referrer policy writes "null"; then its Sec-Fetch-Site tells.
+  if (typeof origin === 'string' && origin !== 'null') return origin === expected;
+  return request.headers['sec-fetch-site'] === 'same-origin';
+}
+
+/** Whom a form token belongs to: the session, or whoever is signing in. */
+function formOwner(request: FastifyRequest): string {
+  return request.deskSession ? `sessione:${request.deskSession.id}` : 'accesso';
+}
+
+/** The live list's own refresh, which does not count as the staff member doing something. */
+const isRefresh = (request: FastifyRequest): boolean =>
+  request.headers['x-desk-refresh'] === '1' || request.url.startsWith(`${DESK_PREFIX}/eventi`);
+
+const deskPlugin: FastifyPluginAsync<DeskOptions> = async (app, options) => {
+  const { context, publicOrigin } = options;
+  const secure = publicOrigin?.startsWith('https://') === true;
+  const cookieOptions: CookieOptions = {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'strict',
+    secure,
+    maxAge: SESSION_ABSOLUTE_MS / 1000,
+  };
+  const sessionCookie = secure ? '__Host-vyr_desk' : 'vyr_desk';
+  const csrfCookie = secure ? '__Host-vyr_desk_csrf' : 'vyr_desk_csrf';
+
+  await app.register(fastifyCookie);
+  await app.register(fastifyCsrf, {
+    cookieKey: csrfCookie,
+    cookieOpts: { path: '/', httpOnly: true, sameSite: 'strict', secure },
+    csrfOpts: { hmacKey: deskKey(context.db, 'csrf') },
+    // Form tokens are bound to the session they were given in (or to signing in).
+    getUserInfo: (request: FastifyRequest) => formOwner(request),
+    getToken: (request: FastifyRequest) => {
+      const body = request.body;
+      if (body instanceof ParsedBody && body.kind === 'form') {
+        const token = (body.value as Record<string, unknown>)._csrf;
+        if (typeof token === 'string') return token;
+      }
+      const header = request.headers['x-csrf-token'];
+      return typeof header === 'string' ? header : '';
+    },
+  });
+  await app.register(fastifyView, {
+    engine: { eta: new Eta({ views: TEMPLATES, cache: true, autoTrim: false }) },
+    root: TEMPLATES,
+    production: true,
+  });
+
+  const events = new DeskEvents(context.db, options.eventsPollMs ?? DEFAULT_EVENTS_POLL_MS);
+  app.addHook('preClose', async () => events.closeAll());
+
+  app.decorateRequest('deskSession', undefined);
+  app.addHook('onRequest', async (request, reply) => {
+    // same-origin, not the app's no-referrer: browsers then send the Origin the forms are checked by.
+    reply
+      .header('content-security-policy', DESK_CSP)
+      .header('cache-control', 'no-store')
+      .header('referrer-policy', 'same-origin');
+    const token = request.cookies[sessionCookie];
+    request.deskSession = token
+      ? staffSession(context.db, token, context.nowMs(), !isRefresh(request))
+      : undefined;
+  });
+
+  const nowIso = (): string => new Date(context.nowMs()).toISOString();
+  const audit: DeskKit['audit'] = (request, entry) => {
+    const staff = request.deskSession?.staff;
+    writeAudit(
+      context.db,
+      staff ? { staffId: staff.id, email: staff.email } : { unknownAccount: true },
+      { ...entry, address: clientAddress(request) },
+      nowIso(),
+    );
+  };
+
+  const formToken: DeskKit['formToken'] = (request, reply) =>
+    reply.generateCsrf({ userInfo: formOwner(request) });
+
+  const render: DeskKit['render'] = async (request, reply, template, data, status = 200) => {
+    const session = request.deskSession;
+    const csrf = typeof data.csrf === 'string' ? data.csrf : formToken(request, reply);
+    const html = await reply.viewAsync(template, {
+      staff: session?.staff,
+      isAdmin: session?.staff.role === 'admin',
+      csrf,
+      ...data,
+      waiting:
+        typeof data.waiting === 'number' ? data.waiting : session ? waitingCount(context.db) : 0,
+    });
+    return reply.code(status).type('text/html; charset=utf-8').send(html);
+  };
+
+  const refuse = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    status: number,
+    message: string,
+  ): Promise<FastifyReply> =>
+    render(request, reply, 'error', { title: 'Operazione non consentita', message }, status);
+
+  const staffOnly: preHandlerAsyncHookHandler = async (request, reply) => {
+    if (request.deskSession) return;
+    if (isHtmxRequest(request))
+      return reply.code(401).header('hx-redirect', `${DESK_PREFIX}/accesso`).send();
+    if (request.method === 'GET') return reply.redirect(`${DESK_PREFIX}/accesso`, 303);
+    return refuse(request, reply, 401, 'La sessione è scaduta: accedi di nuovo.');
+  };
+
+  const adminOnly: preHandlerAsyncHookHandler = async (request, reply) => {
+    if (!request.deskSession) return staffOnly.call(app, request, reply);
+    if (request.deskSession.staff.role === 'admin') return;
+    audit(request, {
+      event: 'permesso_negato',
+      reason: `${request.method} ${request.routeOptions.url ?? ''}`,
+    });
+    return refuse(request, reply, 403, 'Questa pagina è riservata all’amministrazione.');
+  };
+
+  const originCheck: preHandlerAsyncHookHandler = async (request, reply) => {
+    if (sameOrigin(request, publicOrigin)) return;
+    audit(request, { event: 'modulo_rifiutato', reason: 'origine diversa dal desk' });
+    return refuse(request, reply, 403, 'Richiesta rifiutata: non proviene dal desk della clinica.');
+  };
+
+  app.setErrorHandler(async (error: unknown, request, reply) => {
+    if (error instanceof ClinicError) return refuse(request, reply, error.status, error.message);
+    const code = typeof error === 'object' && error && 'code' in error ? String(error.code) : '';
+    if (code.startsWith('FST_CSRF_')) {
+      audit(request, {
+        event: 'modulo_rifiutato',
+        reason: 'token del modulo mancante o non valido',
+      });
+      return refuse(
+        request,
+        reply,
+        403,
+        'Il modulo è scaduto o non è valido: ricarica la pagina e riprova.',
+      );
+    }
+    const status =
+      typeof error === 'object' &&
+      error &&
+      'statusCode' in error &&
+      typeof error.statusCode === 'number'
+        ? error.statusCode
+        : 500;
+    if (status >= 400 && status < 500)
+      return refuse(request, reply, status, 'Richiesta non valida.');
+    // Only the route and the error's kind: pages and forms hold personal data.
+    const kind = error instanceof Error ? `${error.name}${code ? ` ${code}` : ''}` : typeof error;
+    options.log(`errore interno su ${request.method} ${request.routeOptions.url ?? '?'}: ${kind}`);
+    return refuse(request, reply, 500, 'Errore interno del server. Riprova più tardi.');
+  });
+  const notFoundPage = async (request: FastifyRequest, reply: FastifyReply) =>
+    render(
+      request,
+      reply,
+      'error',
+      { title: 'Pagina non trovata', message: 'Questa pagina del desk non esiste.' },
+      404,
+    );
+  app.setNotFoundHandler(notFoundPage);
+  // Ahead of the web build's catch-all, which would answer the app's index.html.
+  app.get('/*', notFoundPage);
+
+  const kit: DeskKit = {
+    context,
+    passwords: context.passwords,
+    notifyPatient: options.notifyPatient,
+    timeZone: options.timeZone,
+    events,
+    fragments: new DeskFragments(context.db),
+    formToken,
+    cookies: { session: sessionCookie, options: cookieOptions },
+    render,
+    staffOnly,
+    adminOnly,
+    formGuard: [originCheck as preHandlerHookHandler, app.csrfProtection],
+    audit,
+    sessionOf: (token) => staffSession(context.db, token, context.nowMs(), false),
+    nowIso,
+  };
+  registerDeskAssets(app);
+  registerDeskAuthRoutes(app, kit);
+  registerDeskBookingRoutes(app, kit);
+  registerDeskAdminRoutes(app, kit);
+};
+
+export default deskPlugin;
