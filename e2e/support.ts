@@ -366,7 +366,8 @@ export function clinic(...args: string[]): string {
   const result = spawnSync(
     process.execPath,
     ['--import', 'tsx', join(__dirname, '..', 'server', 'clinic.ts'), ...args],
-    { env: { ...process.env, VYR_DB: path }, encoding: 'utf8' },
+    // The server's port too: the links in the mails it queues point at the server.
+    { env: { ...process.env, VYR_DB: path, PORT: new URL(origin).port }, encoding: 'utf8' },
   );
   assert.equal(result.status, 0, `clinic ${args.join(' ')}: ${result.stderr}${result.stdout}`);
   return result.stdout;

@@ -14,6 +14,7 @@ import { openDatabase } from './database';
 import { DEFAULT_HOLIDAYS, holidayCalendar, setHolidayCalendar } from './desk/closures';
 import deskPlugin, { DESK_PREFIX } from './http/desk/deskPlugin';
 import { BODY_LIMIT_BYTES, registerBodyParsers } from './http/bodies';
+import { bookingPages } from './http/bookingPages';
 import { bookingRoutes } from './http/bookingRoutes';
 import { catalogueRoutes } from './http/catalogueRoutes';
 import { fastifyTrustProxy, type TrustProxy } from './http/clientAddress';
@@ -33,10 +34,13 @@ import { registerSessionCheck } from './http/patientSession';
 import { registerStaticFiles } from './http/webRoot';
 import { securityLogKey } from './logKey';
 import type { ClinicIdentity } from './mail/clinicIdentity';
+import { mailBookingsFrom } from './mail/bookingMailHook';
+import { bookingMailing } from './mail/bookingMails';
 import { createMailer, type Mailer } from './mail/mailer';
 import type { MailOptions } from './mail/mailSettings';
 import { FcmSender } from './push/fcm';
 import type { ServiceAccount } from './push/serviceAccount';
+import { displayOrigin } from './settings';
 import {
   DEFAULT_PUSH_TIMING,
   startPushWorker,
@@ -173,6 +177,17 @@ async function registerApi(app: FastifyInstance, context: ServerContext): Promis
   );
 }
 
+/** The origin of the links in mails: the configured one, or where the server listens. */
+function originOf(app: FastifyInstance, configured: string | undefined): () => string {
+  return () => {
+    if (configured) return configured.replace(/\/+$/, '');
+    const address = app.server.address();
+    return address && typeof address === 'object'
+      ? displayOrigin(address.address, address.port)
+      : displayOrigin('127.0.0.1', 8080);
+  };
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const log = options.log ?? ((line: string) => console.log(line));
   const db = openDatabase(options.dbPath);
@@ -183,6 +198,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const securityHeaders = await securityHeadersFor(options.webRoot);
   const app = fastifyFor(options, logger, securityHeaders);
   let pushWorker: PushWorker | undefined;
+  mailBookingsFrom(db, bookingMailing(mailer, originOf(app, options.publicOrigin)));
   app.addHook('onClose', async () => {
     pushWorker?.stop();
     mailer.stop();
@@ -209,6 +225,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     log,
     eventsPollMs: options.deskEventsPollMs,
   });
+  await app.register(bookingPages, { context });
   await app.ready();
   mailer.start(log);
   if (options.push) {

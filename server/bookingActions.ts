@@ -14,6 +14,7 @@ import { BOOKING_SELECT, holdSlot, recordEvent, type BookingRow } from './bookin
 import { transition, type BookingAction } from './bookingStateMachine';
 import { formatTime, isDateKey, parseTime, type WallClock } from '../src/models/clinicTime';
 import { ClinicError, badRequest, conflict, notFound } from './errors';
+import { bookingMailingOf, isMailedEvent } from './mail/bookingMailHook';
 import { isClinicAction, statusNotice } from './push/notices';
 import { queueNotice } from './push/outbox';
 import { statement } from './statements';
@@ -210,7 +211,7 @@ export function performBookingAction(
   nowIso: string,
   options: ActionOptions = {},
 ): BookingRow {
-  return db
+  const booking = db
     .transaction(() => {
       const row = load(db, ref);
       const outcome = transition(input.action, row.status, row.status_before_proposal);
@@ -228,9 +229,13 @@ export function performBookingAction(
       // real time, whatever clock the clinic's calendar is read on.
       if (options.notifyPatient && isClinicAction(input.action))
         queueNotice(db, changed, statusNotice(input.action, changed), Date.now());
+      // The same for the booking's e-mail, linked to an account or not.
+      if (isMailedEvent(input.action)) bookingMailingOf(db)?.queue(db, input.action, row.id, row);
       return changed;
     })
     .immediate();
+  bookingMailingOf(db)?.wake();
+  return booking;
 }
 
 /**

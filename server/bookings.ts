@@ -9,6 +9,7 @@ import { findExam, locationExists } from './catalogue';
 import type { WallClock } from '../src/models/clinicTime';
 import { ClinicError, badRequest, conflict } from './errors';
 import { readConsent, readEmail, readId, readText, type Fields } from './fields';
+import { bookingMailingOf } from './mail/bookingMailHook';
 import { slotStarts } from './slotGrid';
 import { emailKey } from './patients';
 import { phoneKey } from './phoneNumbers';
@@ -335,7 +336,7 @@ export function createBooking(
   origin: BookingOrigin,
   limits: BookingLimits = DEFAULT_BOOKING_LIMITS,
 ): CreatedBooking {
-  return db
+  const created = db
     .transaction(() => {
       const owner = requestedOwner(db, request);
       checkOfferedSlot(db, owner, request, now);
@@ -353,9 +354,12 @@ export function createBooking(
          VALUES (?, ?, ?, ?)`,
       ).run(id, origin.addressKey, origin.networkKey, origin.nowMs);
       recordEvent(db, id, nowIso, 'patient', 'create', null, 'pending');
+      bookingMailingOf(db)?.queue(db, 'create', id);
       return { id, code, status: 'pending' as const };
     })
     .immediate();
+  bookingMailingOf(db)?.wake();
+  return created;
 }
 
 export function patientBookings(db: Database, patientId: number): BookingRow[] {

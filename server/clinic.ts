@@ -5,6 +5,9 @@ import { resolve } from 'node:path';
 import { wallClockAt } from '../src/models/clinicTime';
 import { runClinicCommand } from './clinicCommands';
 import { openDatabase } from './database';
+import { mailBookingsFrom } from './mail/bookingMailHook';
+import { bookingMailing } from './mail/bookingMails';
+import { createMailer } from './mail/mailer';
 import { holidayCalendar, setHolidayCalendar } from './desk/closures';
 import { displayOrigin, serverSettings } from './settings';
 
@@ -15,6 +18,13 @@ function main(): number {
   const db = openDatabase(settings.dbPath);
   // Which file the desk works on: a mistyped VYR_DB would otherwise pass for an empty clinic.
   console.log(`Database: ${path}${existed ? '' : ' (nuovo: non esisteva, creato ora)'}`);
+  // Mails are queued with each decision; the running server sends them (or the next to start).
+  const mailer = createMailer(db, settings.dbPath, settings.mail, settings.clinic);
+  const origin = settings.publicOrigin ?? displayOrigin(settings.host, settings.port);
+  mailBookingsFrom(
+    db,
+    bookingMailing(mailer, () => origin),
+  );
   setHolidayCalendar(db, holidayCalendar(settings.holidays));
   try {
     const instant = new Date();

@@ -350,3 +350,86 @@ describe('mails across a crash', () => {
     running = undefined;
   });
 });
+
+describe('booking mails across a crash', () => {
+  let dir: string;
+  let running: ChildProcess | undefined;
+  beforeAll(() => {
+    dir = tempDir('booking-mails');
+  });
+  afterAll(async () => {
+    if (running) await stop(running, 'SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it(
+    "delivers a decision's mail once when the server dies during its send, and one made while no server ran",
+    async () => {
+      const peer = await startSmtpPeer();
+      try {
+        const env = { VYR_DB: join(dir, 'clinic.sqlite'), VYR_SMTP_URL: peer.url };
+        const first = await startChild(env.VYR_DB, env);
+        running = first.process;
+        const email = 'caduta.prenotazione@example.it';
+        const codes: string[] = [];
+        for (const slot of await freeSlots(first.api, 2)) {
+          const answer = await postJson(
+            `${first.api}/bookings`,
+            bookingBody({
+              exam_id: 60,
+              booking_date: slot.date,
+              booking_time: slot.time,
+              patient_email: email,
+            }),
+          );
+          expect(answer.status).toBe(201);
+          codes.push((answer.json as { booking_code: string }).booking_code);
+        }
+        await peer.waitFor(() => mailsTo(peer, email).length === 2, 'both receipts');
+
+        // The clinic decides; the SMTP server has the mail but has not taken it; the server dies.
+        const held = peer.hold();
+        const tsx = join(__dirname, '..', 'node_modules', '.bin', 'tsx');
+        const clinic = (...args: string[]) =>
+          expect(
+            spawnSync(tsx, [join(__dirname, 'clinic.ts'), ...args], {
+              env: { ...process.env, ...env },
+              encoding: 'utf8',
+              timeout: 20_000,
+            }).status,
+          ).toBe(0);
+        clinic('confirm', codes[0]);
+        await peer.waitFor(() => peer.deliveries === 3, 'the send under way');
+        await stop(first.process, 'SIGKILL');
+        await peer.waitFor(() => peer.connections === 0, 'the dead client’s connection to close');
+        held.release();
+        // A decision while no server runs waits in the outbox.
+        clinic('cancel', codes[1]);
+
+        const second = await startChild(env.VYR_DB, env);
+        running = second.process;
+        await peer.waitFor(
+          () => mailsTo(peer, email).length === 4,
+          'both decisions after the restart',
+          MAIL_LEASE_MS + 10_000,
+        );
+        await new Promise((resolve) => setTimeout(resolve, 2_000));
+        expect(
+          mailsTo(peer, email)
+            .map((mail) => mail.parsed.subject?.split(' VYR-')[0])
+            .sort(),
+        ).toEqual([
+          'Prenotazione annullata',
+          'Prenotazione confermata',
+          'Prenotazione ricevuta',
+          'Prenotazione ricevuta',
+        ]);
+        await stop(second.process, 'SIGTERM');
+        running = undefined;
+      } finally {
+        await peer.close();
+      }
+    },
+    MAIL_LEASE_MS + 45_000,
+  );
+});

@@ -434,6 +434,23 @@ const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 12,
+    description: "links to a booking's own page",
+    apply(db) {
+      db.exec(`
+        -- Each mail about a booking carries a link of its own; only the link's hash is kept, so
+        -- the database alone opens no booking's page. A link lasts as long as its booking's
+        -- appointment plus a week, whatever the booking's date becomes.
+        CREATE TABLE booking_links (
+          token_hash TEXT PRIMARY KEY,
+          booking_id INTEGER NOT NULL REFERENCES bookings(id) ON DELETE CASCADE,
+          created_ms INTEGER NOT NULL
+        );
+        CREATE INDEX booking_links_by_booking ON booking_links(booking_id);
+      `);
+    },
+  },
 ];
 
 /** Applies every migration newer than the database, each in its own immediate transaction. */

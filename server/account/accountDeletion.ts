@@ -1,8 +1,8 @@
 // Deleting a patient's account. Bookings still to come are withdrawn through the booking
 // actions (their slots are offered again, the clinic sees the patient's cancellation); every
 // booking of the patient stays in the clinic's records without the patient's name, e-mail,
-// phone, tax code and notes; the account goes with its sessions, devices, waiting notices, codes
-// and links. One transaction: all of it happens, or none.
+// phone, tax code and notes, and the links to their pages close; the account goes with its
+// sessions, devices, waiting notices, codes and links. One transaction: all of it happens, or none.
 import type { Database } from 'better-sqlite3';
 
 import { hasBegun, performBookingAction } from '../bookingActions';
@@ -35,6 +35,11 @@ export function deleteAccount(
         );
       }
     }
+    // The links in the mails about these bookings open nothing any more.
+    statement(
+      db,
+      'DELETE FROM booking_links WHERE booking_id IN (SELECT id FROM bookings WHERE patient_id = ?)',
+    ).run(patientId);
     statement(
       db,
       `UPDATE bookings SET patient_first_name = '', patient_last_name = '', patient_email = '',

@@ -12,6 +12,9 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../app';
 import { runClinicCommand, type CommandResult } from '../clinicCommands';
 import { API_PREFIX } from '../http/paths';
+import { mailBookingsFrom } from '../mail/bookingMailHook';
+import { bookingMailing } from '../mail/bookingMails';
+import { createMailer } from '../mail/mailer';
 import { CLINIC_TIME_ZONE, wallClockAt } from '../../src/models/clinicTime';
 
 /** Monday 1 March 2027, 08:10 in Rome: a working day with its first slots already gone. */
@@ -92,6 +95,14 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const { port } = app.server.address() as AddressInfo;
   const origin = `http://127.0.0.1:${port}`;
   const db = new BetterSqlite3(dbPath);
+  // The command line's own connection mails the clinic's decisions as `npm run clinic` does.
+  mailBookingsFrom(
+    db,
+    bookingMailing(
+      createMailer(db, dbPath, options.mail, options.clinic),
+      () => options.publicOrigin ?? origin,
+    ),
+  );
   const timeZone = options.timeZone ?? CLINIC_TIME_ZONE;
   return {
     app,

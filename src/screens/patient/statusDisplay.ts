@@ -1,6 +1,6 @@
 // What each booking status means on the patient's card. Codes are compared exactly, letter case
 // included; a code outside the table is shown as sent, in grey, with no action.
-import { palette } from '../../theme';
+import { palette } from '../../theme/palette';
 
 /** The actions a card offers, in the order its buttons stand. */
 export type BookingAction = 'cancel' | 'requestChange' | 'acceptProposal' | 'rejectProposal';

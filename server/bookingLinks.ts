@@ -1,0 +1,45 @@
+// The links to a booking's own page that its mails carry: 32 random bytes each, handed out once
+// in a mail and kept only as their hash. A link opens its booking until a week after the
+// appointment; anything else (unknown, expired, altered) is simply not a link.
+import type { Database } from 'better-sqlite3';
+
+import { addDays, type WallClock } from '../src/models/clinicTime';
+import { BOOKING_SELECT, type BookingRow } from './bookings';
+import { statement } from './statements';
+import { newToken, tokenHash } from './tokens';
+
+/** How long after its appointment a booking's page still opens. */
+export const LINK_DAYS_AFTER_APPOINTMENT = 7;
+
+/** 32 bytes in base64url, as newToken writes them. */
+const LINK_FORM = /^[A-Za-z0-9_-]{43}$/;
+
+/** A new link for the booking; call inside the transaction of the mail that carries it. */
+export function issueBookingLink(db: Database, bookingId: number, nowMs: number): string {
+  const token = newToken();
+  statement(
+    db,
+    'INSERT INTO booking_links (token_hash, booking_id, created_ms) VALUES (?, ?, ?)',
+  ).run(tokenHash(token), bookingId, nowMs);
+  return token;
+}
+
+/** The last day the booking's page opens: a week after its appointment (or its proposal). */
+export function lastDayOfLink(booking: BookingRow): string {
+  const appointment =
+    booking.proposed_date && booking.proposed_date > booking.booking_date
+      ? booking.proposed_date
+      : booking.booking_date;
+  return addDays(appointment, LINK_DAYS_AFTER_APPOINTMENT) ?? appointment;
+}
+
+/** The booking the link opens today, or undefined for any other text. */
+export function bookingOfLink(db: Database, link: string, now: WallClock): BookingRow | undefined {
+  if (!LINK_FORM.test(link)) return undefined;
+  const booking = statement(
+    db,
+    `${BOOKING_SELECT} JOIN booking_links l ON l.booking_id = b.id WHERE l.token_hash = ?`,
+  ).get(tokenHash(link)) as BookingRow | undefined;
+  if (!booking || lastDayOfLink(booking) < now.date) return undefined;
+  return booking;
+}

@@ -1,0 +1,553 @@
+/** @jest-environment node */
+import { createHash } from 'node:crypto';
+
+import { staffMember } from './test/deskClient';
+import { FormClient, mainText, type Page } from './test/formClient';
+import { linkOf, mailsTo } from './test/mailbox';
+import { startSmtpPeer, type SmtpPeer, type ReceivedMail } from './test/smtpPeer';
+import {
+  ROOMY_LIMITS,
+  bearer,
+  bookingBody,
+  postJson,
+  registerPatient,
+  useTestServer,
+  webBuildFixture,
+} from './test/support';
+
+let peer: SmtpPeer;
+beforeAll(async () => {
+  peer = await startSmtpPeer();
+});
+afterAll(async () => {
+  await peer.close();
+});
+
+const FAST_MAIL = { pollMs: 20, retryBaseMs: 50 };
+const server = useTestServer(() => ({
+  ...ROOMY_LIMITS,
+  mail: { smtpUrl: peer.url, ...FAST_MAIL },
+}));
+
+const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+let nextSlot = 0;
+/** A free 30-minute slot of exam 6, each test its own: Tuesday 2 March 2027, then 9 March. */
+function slot(): { date: string; time: string } {
+  const perDay = 21;
+  const date = nextSlot < perDay ? '2027-03-02' : '2027-03-09';
+  const minutes = 7 * 60 + 30 + 30 * (nextSlot % perDay);
+  nextSlot += 1;
+  const time = `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+  return { date, time };
+}
+
+let nextAddress = 0;
+interface Booked {
+  readonly code: string;
+  readonly id: number;
+  readonly email: string;
+  readonly time: string;
+}
+
+async function book(overrides: Record<string, unknown> = {}, headers = {}): Promise<Booked> {
+  nextAddress += 1;
+  const email = `paziente${nextAddress}@example.it`;
+  const { date, time } = slot();
+  const answer = await postJson(
+    `${server.api}/bookings`,
+    bookingBody({
+      booking_date: date,
+      booking_time: time,
+      patient_email: email,
+      notes: 'Allergia al lattice, portare la ricetta',
+      ...overrides,
+    }),
+    headers,
+  );
+  expect(answer.status).toBe(201);
+  const body = answer.json as { booking_code: string; id: number };
+  return {
+    code: body.booking_code,
+    id: body.id,
+    email: String(overrides.patient_email ?? email),
+    time,
+  };
+}
+
+async function mailCount(email: string, count: number): Promise<ReceivedMail[]> {
+  await peer.waitFor(() => mailsTo(peer, email).length >= count, `${count} mails to ${email}`);
+  // Several more looks at the outbox send nothing again.
+  await settle(150);
+  const mails = mailsTo(peer, email);
+  expect(mails).toHaveLength(count);
+  return mails;
+}
+
+const pageLink = (mail: ReceivedMail) => linkOf(mail, `${server.origin}/prenotazione/`);
+const pathOf = (link: string) => new URL(link).pathname;
+
+/** Opens the mail's link as a browser would, from a fresh visitor. */
+async function openLink(
+  mail: ReceivedMail,
+): Promise<{ client: FormClient; path: string; page: Page }> {
+  const client = new FormClient(server.origin);
+  const path = pathOf(pageLink(mail));
+  return { client, path, page: await client.get(path) };
+}
+
+describe('the receipt', () => {
+  it('mails one receipt per booking with the code, exam, appointment, status, contacts and link', async () => {
+    const booked = await book();
+    const [receipt] = await mailCount(booked.email, 1);
+    expect(receipt.parsed.subject).toBe(`Prenotazione ricevuta ${booked.code}`);
+    const text = receipt.parsed.text ?? '';
+    expect(text).toContain('Gentile Giulia Esposito,');
+    expect(text).toContain(`Codice prenotazione: ${booked.code}`);
+    expect(text).toContain('Esame: Ecografia addome completo');
+    expect(text).toContain(`Data e ora: martedì 2 marzo 2027 alle ${booked.time}`);
+    expect(text).toContain('Stato: in attesa di conferma');
+    expect(text).toMatch(/Indirizzo: .+/);
+    expect(text).toMatch(/Telefono: .+/);
+    expect(pageLink(receipt)).toMatch(
+      /^http:\/\/127\.0\.0\.1:\d+\/prenotazione\/[A-Za-z0-9_-]{43}$/,
+    );
+    for (const part of [text, String(receipt.parsed.html)]) {
+      expect(part).not.toContain('SPSGLI85M41F839X');
+      expect(part).not.toContain('lattice');
+    }
+    const { page } = await openLink(receipt);
+    expect(page.status).toBe(200);
+    expect(mainText(page)).toContain('In attesa');
+    expect(mainText(page)).toContain(booked.code);
+  });
+
+  it('keeps only the hash of the link', async () => {
+    const booked = await book();
+    const [receipt] = await mailCount(booked.email, 1);
+    const token = pageLink(receipt).split('/').pop() ?? '';
+    const rows = server.db
+      .prepare('SELECT token_hash FROM booking_links WHERE booking_id = ?')
+      .pluck()
+      .all(booked.id);
+    expect(rows).toEqual([createHash('sha256').update(token).digest('hex')]);
+    expect(server.db.prepare('SELECT COUNT(*) FROM mail_outbox').pluck().get()).toBe(0);
+  });
+});
+
+describe("the clinic's decisions", () => {
+  it.each([
+    [['confirm'], 'Prenotazione confermata', ['la clinica ha confermato'], 'Confermata'],
+    [
+      ['propose', '2027-03-04', '10:00'],
+      'Nuova data proposta',
+      ['Nuova data proposta: giovedì 4 marzo 2027 alle 10:00'],
+      'Nuova proposta: giovedì 4 marzo 2027 alle 10:00',
+    ],
+    [
+      ['reschedule', '2027-03-05', '11:00'],
+      'Prenotazione spostata',
+      ['Nuova data e ora: venerdì 5 marzo 2027 alle 11:00', 'Data precedente: martedì 2 marzo'],
+      'Rimodulata',
+    ],
+    [['cancel'], 'Prenotazione annullata', ['la clinica ha annullato'], 'Annullata'],
+  ])(
+    '%j mails the booking once with what changed and a link',
+    async (command, subject, lines, shown) => {
+      const booked = await book();
+      await mailCount(booked.email, 1);
+      const [name, ...rest] = command;
+      expect(server.clinic(name, booked.code, ...rest).exitCode).toBe(0);
+      const [, decision] = await mailCount(booked.email, 2);
+      expect(decision.parsed.subject).toBe(`${subject} ${booked.code}`);
+      for (const line of lines) expect(decision.parsed.text).toContain(line);
+      expect(decision.parsed.text).not.toContain('SPSGLI85M41F839X');
+      const { page } = await openLink(decision);
+      expect(mainText(page)).toContain(shown);
+    },
+  );
+
+  it('mails a decision taken at the desk once, as one taken on the command line', async () => {
+    const booked = await book();
+    await mailCount(booked.email, 1);
+    const desk = await staffMember(server, 'accettazione@clinica.it', 'reception');
+    await desk.get('/desk/richieste');
+    const version = server.db
+      .prepare('SELECT MAX(id) FROM booking_events WHERE booking_id = ?')
+      .pluck()
+      .get(booked.id);
+    const answer = await desk.post(`/desk/prenotazioni/${booked.code}/conferma`, {
+      versione: String(version),
+    });
+    expect(answer.status).toBe(303);
+    const [, confirmed] = await mailCount(booked.email, 2);
+    expect(confirmed.parsed.subject).toBe(`Prenotazione confermata ${booked.code}`);
+    expect(mainText((await openLink(confirmed)).page)).toContain('Confermata');
+  });
+
+  it('mails a booking linked to an account too', async () => {
+    const patient = await registerPatient(server.api, 'con.account@example.it');
+    const booked = await book(
+      { patient_id: patient.id, patient_email: patient.email },
+      bearer(patient.token),
+    );
+    server.clinic('confirm', booked.code);
+    const [, confirmed] = await mailCount(patient.email, 2);
+    expect(confirmed.parsed.subject).toBe(`Prenotazione confermata ${booked.code}`);
+  });
+
+  it("closes the links of a deleted account's bookings", async () => {
+    const patient = await registerPatient(server.api, 'se.ne.va@example.it');
+    const booked = await book(
+      { patient_id: patient.id, patient_email: patient.email },
+      bearer(patient.token),
+    );
+    const [receipt] = await mailCount(patient.email, 1);
+    expect((await openLink(receipt)).page.status).toBe(200);
+    const deleted = await postJson(
+      `${server.api}/patient/account/delete`,
+      { password: 'Segreta123' },
+      bearer(patient.token),
+    );
+    expect(deleted.status).toBe(200);
+    const { page } = await openLink(receipt);
+    expect(page.status).toBe(404);
+    expect(mainText(page)).toContain('Collegamento non valido o scaduto');
+    expect(
+      server.db
+        .prepare('SELECT COUNT(*) FROM booking_links WHERE booking_id = ?')
+        .pluck()
+        .get(booked.id),
+    ).toBe(0);
+  });
+});
+
+describe("the patient's own actions", () => {
+  it.each([
+    ['cancel', [] as string[]],
+    ['reschedule-accept', ['propose', '2027-03-04', '08:00']],
+    ['reschedule-reject', ['propose', '2027-03-04', '08:30']],
+  ])('%s in the app sends no mail', async (action, before) => {
+    const patient = await registerPatient(server.api, `azione.${action}@example.it`);
+    const booked = await book(
+      { patient_id: patient.id, patient_email: patient.email },
+      bearer(patient.token),
+    );
+    if (before.length > 0) server.clinic(before[0], booked.code, ...before.slice(1));
+    const expected = before.length > 0 ? 2 : 1;
+    await mailCount(patient.email, expected);
+    const answer = await postJson(
+      `${server.api}/patient/booking/${action}`,
+      { booking_id: booked.id },
+      bearer(patient.token),
+    );
+    expect(answer.status).toBe(200);
+    await settle(300);
+    expect(mailsTo(peer, patient.email)).toHaveLength(expected);
+  });
+
+  it('a change request is acknowledged with a short mail, without the notes', async () => {
+    const patient = await registerPatient(server.api, 'modifica@example.it');
+    const booked = await book(
+      { patient_id: patient.id, patient_email: patient.email },
+      bearer(patient.token),
+    );
+    await mailCount(patient.email, 1);
+    const answer = await postJson(
+      `${server.api}/patient/booking/reschedule-request`,
+      {
+        booking_id: booked.id,
+        requested_date: '2027-03-08',
+        requested_time: '09:00',
+        notes: 'Preferisco di mattina, nota riservata',
+      },
+      bearer(patient.token),
+    );
+    expect(answer.status).toBe(200);
+    const [, ack] = await mailCount(patient.email, 2);
+    expect(ack.parsed.subject).toBe(`Richiesta di modifica ricevuta ${booked.code}`);
+    expect(ack.parsed.text).toContain('Data richiesta: lunedì 8 marzo 2027 alle 09:00');
+    expect(ack.parsed.text).not.toContain('riservata');
+  });
+});
+
+describe("the booking's page", () => {
+  it('answers as a private page: no-store, noindex, no referrer, no inline script', async () => {
+    const booked = await book();
+    const [receipt] = await mailCount(booked.email, 1);
+    const { page } = await openLink(receipt);
+    expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(page.headers.get('cache-control')).toBe('no-store');
+    expect(page.headers.get('x-robots-tag')).toBe('noindex, nofollow');
+    expect(page.headers.get('referrer-policy')).toBe('no-referrer');
+    const csp = page.headers.get('content-security-policy') ?? '';
+    expect(csp).toMatch(/script-src 'self'/);
+    expect(csp).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+    expect(page.html).not.toMatch(/<script/i);
+    expect(page.html).toContain('name="robots" content="noindex');
+  });
+
+  it('refuses an unknown, altered, expired or malformed link with one neutral page', async () => {
+    const booked = await book();
+    const [receipt] = await mailCount(booked.email, 1);
+    const path = pathOf(pageLink(receipt));
+    const token = path.split('/').pop() ?? '';
+    const altered = `${token.slice(0, -1)}${token.endsWith('A') ? 'B' : 'A'}`;
+    const client = new FormClient(server.origin);
+    const pages = [
+      await client.get(`/prenotazione/${altered}`),
+      await client.get(`/prenotazione/${'x'.repeat(43)}`),
+      await client.get('/prenotazione/corto'),
+      await client.get(`/prenotazione/${altered}/annulla`),
+      await client.get('/prenotazione'),
+    ];
+    // A week after the appointment the real link opens nothing either.
+    server.clock.set('2027-03-09T22:00:00.000Z');
+    try {
+      expect((await client.get(path)).status).toBe(200);
+      server.clock.set('2027-03-09T23:30:00.000Z');
+      pages.push(await client.get(path));
+    } finally {
+      server.clock.set('2027-03-01T07:10:00.000Z');
+    }
+    const [first] = pages;
+    expect(first.status).toBe(404);
+    expect(mainText(first)).toContain('Collegamento non valido o scaduto');
+    for (const page of pages) {
+      expect(page.status).toBe(404);
+      expect(mainText(page)).toBe(mainText(first));
+    }
+  });
+
+  it("shows each link's own booking only", async () => {
+    const first = await book();
+    const second = await book();
+    const [a] = await mailCount(first.email, 1);
+    const [b] = await mailCount(second.email, 1);
+    expect(mainText((await openLink(a)).page)).toContain(first.code);
+    expect(mainText((await openLink(a)).page)).not.toContain(second.code);
+    expect(mainText((await openLink(b)).page)).toContain(second.code);
+  });
+
+  it('accepts a proposal after the confirmation step, once: a second accept changes nothing', async () => {
+    const booked = await book();
+    server.clinic('propose', booked.code, '2027-03-04', '11:30');
+    const [, proposal] = await mailCount(booked.email, 2);
+    const { client, path, page } = await openLink(proposal);
+    expect(mainText(page)).toContain('Nuova proposta: giovedì 4 marzo 2027 alle 11:30');
+    const question = await client.get(`${path}/accetta`);
+    expect(mainText(question)).toContain(
+      'Vuoi confermare la nuova data giovedì 4 marzo 2027 alle 11:30?',
+    );
+    const other = new FormClient(server.origin);
+    await other.get(`${path}/accetta`);
+    const accepted = await client.post(`${path}/accetta`, {});
+    expect(accepted.status).toBe(303);
+    expect(accepted.headers.get('location')).toBe(`${path}?fatto=accetta`);
+    const after = await client.get(`${path}?fatto=accetta`);
+    expect(mainText(after)).toContain('Nuova data confermata.');
+    expect(mainText(after)).toContain('Rimodulata');
+    // The second tab's form, posted after the first: refused by the status.
+    const again = await other.post(`${path}/accetta`, {});
+    expect(again.status).toBe(409);
+    expect(mainText(again)).toContain('Rimodulata');
+    const events = server.db
+      .prepare(
+        "SELECT COUNT(*) FROM booking_events WHERE booking_id = ? AND action = 'patient_accept_proposal'",
+      )
+      .pluck()
+      .get(booked.id);
+    expect(events).toBe(1);
+    await settle(300);
+    expect(mailsTo(peer, booked.email)).toHaveLength(2);
+  });
+
+  it.each([
+    ['rifiuta', true, 'Proposta rifiutata.', 'In attesa'],
+    ['annulla', false, 'Prenotazione annullata.', 'Annullata'],
+  ])(
+    '%s goes through after its question and sends no mail',
+    async (action, proposed, done, status) => {
+      const booked = await book();
+      if (proposed) server.clinic('propose', booked.code, '2027-03-04', '12:00');
+      const mails = await mailCount(booked.email, proposed ? 2 : 1);
+      const { client, path } = await openLink(mails[mails.length - 1]);
+      const question = await client.get(`${path}/${action}`);
+      expect(question.status).toBe(200);
+      const answer = await client.post(`${path}/${action}`, {});
+      expect(answer.status).toBe(303);
+      const after = await client.get(answer.headers.get('location') ?? '');
+      expect(mainText(after)).toContain(done);
+      expect(mainText(after)).toContain(status);
+      await settle(300);
+      expect(mailsTo(peer, booked.email)).toHaveLength(mails.length);
+    },
+  );
+
+  it('refuses a form without its CSRF token and changes nothing', async () => {
+    const booked = await book();
+    const [receipt] = await mailCount(booked.email, 1);
+    const { client, path } = await openLink(receipt);
+    const answer = await client.post(`${path}/annulla`, { _csrf: 'falso' });
+    expect(answer.status).toBe(403);
+    const status = server.db
+      .prepare('SELECT status FROM bookings WHERE id = ?')
+      .pluck()
+      .get(booked.id);
+    expect(status).toBe('pending');
+  });
+
+  it('offers only the actions of the status, and refuses a form the status has outrun', async () => {
+    const booked = await book();
+    const [receipt] = await mailCount(booked.email, 1);
+    const { client, path } = await openLink(receipt);
+    // The question is read while the booking is pending; the clinic cancels before the answer.
+    expect((await client.get(`${path}/annulla`)).status).toBe(200);
+    server.clinic('cancel', booked.code);
+    const forced = await client.post(`${path}/annulla`, {});
+    expect(forced.status).toBe(409);
+    expect(mainText(forced)).toContain('Annullata');
+    const page = await client.get(path);
+    expect(page.html).not.toContain(`${path}/annulla`);
+    expect((await client.get(`${path}/annulla`)).status).toBe(303);
+    expect((await client.get(`${path}/modifica`)).status).toBe(303);
+  });
+
+  it('asks for a change: a free day, a free time and notes, confirmed, acknowledged by mail', async () => {
+    const booked = await book();
+    const [receipt] = await mailCount(booked.email, 1);
+    const { client, path } = await openLink(receipt);
+    const days = await client.get(`${path}/modifica`);
+    expect(days.html).toContain('<option value="2027-03-03"');
+    expect(days.html).not.toContain('<option value="2027-03-07"'); // Sunday
+    const times = await client.get(`${path}/modifica?data=2027-03-03`);
+    expect(times.html).toContain('value="10:00"');
+    const summary = await client.post(`${path}/modifica`, {
+      data: '2027-03-03',
+      ora: '10:00',
+      note: 'Dopo le dieci, per favore',
+    });
+    expect(summary.status).toBe(200);
+    expect(mainText(summary)).toContain('mercoledì 3 marzo 2027 alle 10:00');
+    // Nothing is asked until the summary is confirmed.
+    expect(
+      server.db.prepare('SELECT status FROM bookings WHERE id = ?').pluck().get(booked.id),
+    ).toBe('pending');
+    const sent = await client.post(`${path}/modifica/conferma`, {
+      data: '2027-03-03',
+      ora: '10:00',
+      note: 'Dopo le dieci, per favore',
+    });
+    expect(sent.status).toBe(303);
+    const after = await client.get(sent.headers.get('location') ?? '');
+    expect(mainText(after)).toContain(
+      'Richiesta di modifica inviata. Attendere risposta dalla struttura.',
+    );
+    const row = server.db
+      .prepare(
+        'SELECT status, requested_date, requested_time, requested_notes FROM bookings WHERE id = ?',
+      )
+      .get(booked.id);
+    expect(row).toEqual({
+      status: 'reschedule_requested',
+      requested_date: '2027-03-03',
+      requested_time: '10:00',
+      requested_notes: 'Dopo le dieci, per favore',
+    });
+    const [, ack] = await mailCount(booked.email, 2);
+    expect(ack.parsed.subject).toBe(`Richiesta di modifica ricevuta ${booked.code}`);
+    expect(ack.parsed.text).not.toContain('dieci');
+  });
+
+  it("writes the patient's note back as text, never as markup", async () => {
+    const booked = await book();
+    const [receipt] = await mailCount(booked.email, 1);
+    const { client, path } = await openLink(receipt);
+    await client.get(`${path}/modifica?data=2027-03-03`);
+    const summary = await client.post(`${path}/modifica`, {
+      data: '2027-03-03',
+      ora: '10:30',
+      note: '<img src=x onerror=alert(1)> "prima"',
+    });
+    expect(summary.status).toBe(200);
+    expect(summary.html).not.toContain('<img src=x');
+    expect(summary.html).toContain('&lt;img src=x onerror=alert(1)&gt;');
+  });
+
+  it.each([
+    ['a taken time', { data: '2027-03-02', ora: 'TAKEN' }, 409, 'non è più disponibile'],
+    ['a Sunday', { data: '2027-03-07', ora: '10:00' }, 409, 'non è più disponibile'],
+    ['a made-up day', { data: '2027-02-30', ora: '10:00' }, 400, 'giorno reale'],
+    ['no time', { data: '2027-03-03', ora: '' }, 400, 'orario'],
+  ])('refuses a change to %s with the form again', async (_what, fields, status, message) => {
+    const booked = await book();
+    const [receipt] = await mailCount(booked.email, 1);
+    const { client, path } = await openLink(receipt);
+    await client.get(`${path}/modifica?data=2027-03-03`);
+    const ora = fields.ora === 'TAKEN' ? booked.time : fields.ora;
+    const answer = await client.post(`${path}/modifica/conferma`, { ...fields, ora, note: '' });
+    expect(answer.status).toBe(status);
+    expect(mainText(answer)).toContain(message);
+    expect(
+      server.db.prepare('SELECT status FROM bookings WHERE id = ?').pluck().get(booked.id),
+    ).toBe('pending');
+  });
+});
+
+describe('the quotas', () => {
+  const limited = useTestServer(() => ({
+    bookingLimits: { pendingPerEmail: 1 },
+    mail: { smtpUrl: peer.url, ...FAST_MAIL },
+  }));
+
+  it("a change asked on the page counts as waiting for the clinic, as the app's does", async () => {
+    const email = 'quota.pagina@example.it';
+    const first = await postJson(
+      `${limited.api}/bookings`,
+      bookingBody({ booking_time: '07:30', patient_email: email }),
+    );
+    expect(first.status).toBe(201);
+    const code = (first.json as { booking_code: string }).booking_code;
+    limited.clinic('confirm', code);
+    // Confirmed: no longer waiting, so another booking is taken.
+    await peer.waitFor(() => mailsTo(peer, email).length === 2, 'receipt and confirmation');
+    const confirmed = mailsTo(peer, email)[1];
+    const client = new FormClient(limited.origin);
+    const path = pathOf(linkOf(confirmed, `${limited.origin}/prenotazione/`));
+    await client.get(`${path}/modifica?data=2027-03-03`);
+    const change = await client.post(`${path}/modifica/conferma`, {
+      data: '2027-03-03',
+      ora: '10:00',
+      note: '',
+    });
+    expect(change.status).toBe(303);
+    const second = await postJson(
+      `${limited.api}/bookings`,
+      bookingBody({ booking_time: '08:00', patient_email: email }),
+    );
+    expect(second.status).toBe(429);
+  });
+});
+
+describe('beside the web build', () => {
+  const withApp = useTestServer(() => ({
+    webRoot: webBuildFixture('<!DOCTYPE html><html><body>app</body></html>'),
+    mail: { smtpUrl: peer.url, ...FAST_MAIL },
+  }));
+
+  it.each([`/prenotazione/${'A'.repeat(43)}`, '/prenotazione/qualcosa/annulla', '/prenotazione/'])(
+    '%s is the server’s page, never the app’s fallback',
+    async (path) => {
+      const page = await new FormClient(withApp.origin).get(path);
+      expect(page.status).toBe(404);
+      expect(mainText(page)).toContain('Collegamento non valido o scaduto');
+      expect(page.html).not.toContain('<body>app</body>');
+    },
+  );
+
+  it("leaves the app's own success path to the app", async () => {
+    const page = await new FormClient(withApp.origin).get('/prenotazione-inviata');
+    expect(page.status).toBe(200);
+    expect(page.html).toContain('<body>app</body>');
+  });
+});

@@ -1,0 +1,366 @@
+// The booking's own page, opened from the link its mails carry: the booking as the app's card
+// shows it, and the actions its status allows there (cancel, ask for a change, accept or reject
+// a proposal), each through the same booking actions as the app, after a confirmation step.
+// Any link that opens nothing gets one neutral page.
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+
+import { freeDates, freeSlots, type SlotOwner } from '../availability';
+import { performBookingAction, readRescheduleWish, type ActionInput } from '../bookingActions';
+import { bookingOfLink } from '../bookingLinks';
+import type { BookingRow } from '../bookings';
+import { ClinicError } from '../errors';
+import { readText, type Fields } from '../fields';
+import { appointmentText, BOOKING_PAGE_PATH } from '../mail/bookingMails';
+import {
+  statusActions,
+  statusBox,
+  statusLabel,
+  type BookingAction,
+} from '../../src/screens/patient/statusDisplay';
+import { italianDayText, localDate } from '../../src/screens/booking/monthGrid';
+import { formFields } from './bodies';
+import type { RouteOptions } from './context';
+import { csrfToken, registerPages, sendPage } from './pages';
+
+const VIEWS = 'booking';
+
+/** The three actions that only need a yes, by their path on the page. */
+const SIMPLE_ACTIONS = {
+  annulla: 'cancel',
+  accetta: 'acceptProposal',
+  rifiuta: 'rejectProposal',
+} as const satisfies Readonly<Record<string, BookingAction>>;
+type SimplePath = keyof typeof SIMPLE_ACTIONS;
+
+const INPUTS: Readonly<Record<(typeof SIMPLE_ACTIONS)[SimplePath], ActionInput>> = {
+  cancel: { action: 'patient_cancel' },
+  acceptProposal: { action: 'patient_accept_proposal' },
+  rejectProposal: { action: 'patient_reject_proposal' },
+};
+
+const PATHS: Readonly<Record<BookingAction, string>> = {
+  cancel: 'annulla',
+  requestChange: 'modifica',
+  acceptProposal: 'accetta',
+  rejectProposal: 'rifiuta',
+};
+
+const LABELS: Readonly<Record<BookingAction, string>> = {
+  cancel: 'Annulla',
+  requestChange: 'Modifica data',
+  acceptProposal: 'Accetta',
+  rejectProposal: 'Rifiuta',
+};
+
+/** What the page says once an action went through (the page is shown again, by a redirect). */
+const DONE: Readonly<Record<BookingAction, string>> = {
+  cancel: 'Prenotazione annullata.',
+  requestChange: 'Richiesta di modifica inviata.',
+  acceptProposal: 'Nuova data confermata.',
+  rejectProposal: 'Proposta rifiutata.',
+};
+
+const isAction = (text: unknown): text is BookingAction =>
+  typeof text === 'string' && Object.prototype.hasOwnProperty.call(DONE, text);
+
+/** "martedì 22 dicembre 2026". */
+function dayText(date: string): string {
+  const [year, month, day] = date.split('-').map(Number);
+  return italianDayText(localDate(year, month - 1, day));
+}
+
+/** The card's members, as the templates show them. */
+function cardOf(booking: BookingRow) {
+  const box = statusBox(booking.status);
+  return {
+    code: booking.booking_code,
+    exam: booking.exam_name,
+    status: booking.status,
+    statusLabel: statusLabel(booking.status),
+    date: dayText(booking.booking_date),
+    time: booking.booking_time,
+    proposal:
+      box === 'proposal' && booking.proposed_date && booking.proposed_time
+        ? `Nuova proposta: ${appointmentText(booking.proposed_date, booking.proposed_time)}`
+        : null,
+    changeRequested: box === 'changeRequested',
+  };
+}
+
+function ownerOf(booking: BookingRow): SlotOwner {
+  return {
+    examId: booking.exam_id,
+    locationId: booking.location_id,
+    durationMinutes: booking.duration_minutes,
+  };
+}
+
+const text = (fields: Fields, name: string): string => {
+  const value = fields[name];
+  return typeof value === 'string' ? value : '';
+};
+
+interface LinkParams {
+  readonly link: string;
+}
+
+type LinkRequest = FastifyRequest<{ Params: LinkParams }>;
+
+export const bookingPages: FastifyPluginAsync<RouteOptions> = async (scope, { context }) => {
+  await registerPages(scope, context, {
+    path: BOOKING_PAGE_PATH,
+    // A refused form (an old page, another site's form) starts again from the app's home.
+    back: '/',
+    log: context.log,
+  });
+  // The link is the page's address: no referrer at all, not even to this server. These forms
+  // rest on their CSRF token, not on the Origin check of the password pages (a page without a
+  // referrer posts with "Origin: null").
+  scope.addHook('onRequest', async (_request, reply) => {
+    reply.header('referrer-policy', 'no-referrer');
+  });
+  const protectedForm = { preHandler: scope.csrfProtection };
+  const pageOf = (link: string) => `${BOOKING_PAGE_PATH}/${link}`;
+
+  const invalidLink = (reply: FastifyReply) =>
+    sendPage(reply, 404, `${VIEWS}/invalid.eta`, { title: 'Collegamento non valido o scaduto' });
+
+  /** The link's booking; without one the neutral page has been sent. */
+  const bookingFor = async (
+    request: LinkRequest,
+    reply: FastifyReply,
+  ): Promise<BookingRow | undefined> => {
+    const booking = bookingOfLink(context.db, request.params.link, context.now());
+    if (!booking) await invalidLink(reply);
+    return booking;
+  };
+
+  const showBooking = (
+    request: LinkRequest,
+    reply: FastifyReply,
+    booking: BookingRow,
+    status = 200,
+    notice: { readonly done?: string; readonly error?: string } = {},
+  ) =>
+    sendPage(reply, status, `${VIEWS}/booking.eta`, {
+      title: 'La tua prenotazione',
+      card: cardOf(booking),
+      actions: statusActions(booking.status).map((action) => ({
+        label: LABELS[action],
+        href: `${pageOf(request.params.link)}/${PATHS[action]}`,
+        danger: action === 'cancel',
+      })),
+      ...notice,
+    });
+
+  /** After an action: the page again, by a redirect, so a reload sends nothing twice. */
+  const done = (reply: FastifyReply, link: string, action: BookingAction) =>
+    reply
+      .code(303)
+      .header('location', `${pageOf(link)}?fatto=${PATHS[action]}`)
+      .send();
+
+  const perform = (
+    request: LinkRequest,
+    reply: FastifyReply,
+    booking: BookingRow,
+    action: BookingAction,
+    input: ActionInput,
+  ) => {
+    try {
+      performBookingAction(
+        context.db,
+        { code: booking.booking_code },
+        input,
+        context.now(),
+        new Date(context.nowMs()).toISOString(),
+      );
+    } catch (error) {
+      if (!(error instanceof ClinicError)) throw error;
+      const now = bookingOfLink(context.db, request.params.link, context.now()) ?? booking;
+      return showBooking(request, reply, now, error.status, { error: error.message });
+    }
+    return done(reply, request.params.link, action);
+  };
+
+  scope.get<{ Params: LinkParams; Querystring: { fatto?: string } }>(
+    `${BOOKING_PAGE_PATH}/:link`,
+    async (request, reply) => {
+      const booking = await bookingFor(request, reply);
+      if (!booking) return reply;
+      const action = Object.entries(PATHS).find(([, path]) => path === request.query.fatto)?.[0];
+      return showBooking(request, reply, booking, 200, {
+        done: isAction(action) ? DONE[action] : undefined,
+      });
+    },
+  );
+
+  // Accept, reject, cancel: a question first, then the form that answers it.
+  const questions = (booking: BookingRow, action: SimplePath) => {
+    const when = `${dayText(booking.booking_date)} alle ${booking.booking_time}`;
+    switch (action) {
+      case 'annulla':
+        return {
+          title: 'Annullare prenotazione?',
+          question: `Vuoi annullare la prenotazione ${booking.exam_name} del ${when}?`,
+          confirm: 'Sì, annulla',
+          danger: true,
+        };
+      case 'accetta':
+        return {
+          title: 'Accettare nuova proposta?',
+          question: `Vuoi confermare la nuova data ${appointmentText(booking.proposed_date ?? '', booking.proposed_time ?? '')}?`,
+          confirm: 'Sì, conferma',
+          danger: false,
+        };
+      case 'rifiuta':
+        return {
+          title: 'Rifiutare proposta?',
+          question: 'Vuoi rifiutare la nuova disponibilità proposta dalla struttura?',
+          confirm: 'Sì, rifiuta',
+          danger: false,
+        };
+    }
+  };
+
+  for (const path of Object.keys(SIMPLE_ACTIONS) as SimplePath[]) {
+    const action = SIMPLE_ACTIONS[path];
+    const route = `${BOOKING_PAGE_PATH}/:link/${path}`;
+    scope.get<{ Params: LinkParams }>(route, async (request, reply) => {
+      const booking = await bookingFor(request, reply);
+      if (!booking) return reply;
+      if (!statusActions(booking.status).includes(action))
+        return reply.code(303).header('location', pageOf(request.params.link)).send();
+      return sendPage(reply, 200, `${VIEWS}/confirm.eta`, {
+        ...questions(booking, path),
+        card: cardOf(booking),
+        csrf: csrfToken(context, request, reply),
+        action: `${pageOf(request.params.link)}/${path}`,
+        back: pageOf(request.params.link),
+      });
+    });
+    scope.post<{ Params: LinkParams }>(route, protectedForm, async (request, reply) => {
+      const booking = await bookingFor(request, reply);
+      if (!booking) return reply;
+      return perform(request, reply, booking, action, INPUTS[action]);
+    });
+  }
+
+  // A change request: the day among the exam's free days, then a free time and a note, then a
+  // summary to confirm.
+  const changeForm = (
+    request: LinkRequest,
+    reply: FastifyReply,
+    booking: BookingRow,
+    chosen: { readonly date?: string; readonly time?: string; readonly notes?: string },
+    status = 200,
+    error?: string,
+  ) => {
+    const now = context.now();
+    const days = freeDates(context.db, ownerOf(booking), now);
+    const date = chosen.date && days.includes(chosen.date) ? chosen.date : undefined;
+    const times = date ? freeSlots(context.db, ownerOf(booking), date, now) : [];
+    return sendPage(reply, status, `${VIEWS}/change.eta`, {
+      title: 'Modifica data',
+      card: cardOf(booking),
+      days: days.map((day) => ({ value: day, label: dayText(day), selected: day === date })),
+      date,
+      dateLabel: date ? dayText(date) : undefined,
+      times: times.map((time) => ({ value: time, selected: time === chosen.time })),
+      notes: chosen.notes ?? '',
+      error,
+      csrf: csrfToken(context, request, reply),
+      self: `${pageOf(request.params.link)}/modifica`,
+      back: pageOf(request.params.link),
+    });
+  };
+
+  const changeRoute = `${BOOKING_PAGE_PATH}/:link/modifica`;
+  scope.get<{ Params: LinkParams; Querystring: { data?: string } }>(
+    changeRoute,
+    async (request, reply) => {
+      const booking = await bookingFor(request, reply);
+      if (!booking) return reply;
+      if (!statusActions(booking.status).includes('requestChange'))
+        return reply.code(303).header('location', pageOf(request.params.link)).send();
+      const date = typeof request.query.data === 'string' ? request.query.data : undefined;
+      return changeForm(request, reply, booking, { date });
+    },
+  );
+
+  /** The wish of a posted change form, checked against the exam's free slots of the day. */
+  const readWish = (fields: Fields, booking: BookingRow) => {
+    const date = readText(fields, 'data', { label: 'data', max: 10 });
+    const time = readText(fields, 'ora', { label: 'orario', max: 5 });
+    const notes = readText(fields, 'note', {
+      label: 'note',
+      max: 1000,
+      required: false,
+      multiline: true,
+    });
+    const wish = readRescheduleWish(date, time, notes, context.now());
+    if (!freeSlots(context.db, ownerOf(booking), wish.date, context.now()).includes(wish.time))
+      throw new ClinicError(
+        409,
+        'vyr_slot_taken',
+        'L’orario scelto non è più disponibile: scegli un altro orario.',
+      );
+    return wish;
+  };
+
+  // The form's answer: the summary with the same values, to be confirmed; or the form again.
+  scope.post<{ Params: LinkParams }>(changeRoute, protectedForm, async (request, reply) => {
+    const booking = await bookingFor(request, reply);
+    if (!booking) return reply;
+    const fields = formFields(request);
+    const chosen = {
+      date: text(fields, 'data'),
+      time: text(fields, 'ora'),
+      notes: text(fields, 'note'),
+    };
+    try {
+      const wish = readWish(fields, booking);
+      return await sendPage(reply, 200, `${VIEWS}/changeConfirm.eta`, {
+        title: 'Inviare la richiesta di modifica?',
+        card: cardOf(booking),
+        wish: { ...wish, label: appointmentText(wish.date, wish.time) },
+        csrf: csrfToken(context, request, reply),
+        action: `${pageOf(request.params.link)}/modifica/conferma`,
+        back: `${pageOf(request.params.link)}/modifica?data=${encodeURIComponent(wish.date)}`,
+      });
+    } catch (error) {
+      if (!(error instanceof ClinicError)) throw error;
+      return changeForm(request, reply, booking, chosen, error.status, error.message);
+    }
+  });
+
+  scope.post<{ Params: LinkParams }>(
+    `${changeRoute}/conferma`,
+    protectedForm,
+    async (request, reply) => {
+      const booking = await bookingFor(request, reply);
+      if (!booking) return reply;
+      const fields = formFields(request);
+      let wish;
+      try {
+        wish = readWish(fields, booking);
+      } catch (error) {
+        if (!(error instanceof ClinicError)) throw error;
+        const chosen = {
+          date: text(fields, 'data'),
+          time: text(fields, 'ora'),
+          notes: text(fields, 'note'),
+        };
+        return changeForm(request, reply, booking, chosen, error.status, error.message);
+      }
+      return perform(request, reply, booking, 'requestChange', {
+        action: 'patient_request_reschedule',
+        wish,
+      });
+    },
+  );
+
+  // Anything else under the page's path: the same neutral page as an unknown link.
+  scope.all(`${BOOKING_PAGE_PATH}`, async (_request, reply) => invalidLink(reply));
+  scope.all(`${BOOKING_PAGE_PATH}/*`, async (_request, reply) => invalidLink(reply));
+};

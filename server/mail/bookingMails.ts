@@ -1,0 +1,178 @@
+// The mails that follow a booking: the receipt when it is made, one for each of the clinic's
+// decisions, and a short acknowledgement of the patient's change request. Each carries a new
+// link to the booking's page; none carries the tax code or the patient's notes.
+import type { Database } from 'better-sqlite3';
+
+import { localDate, italianDayText } from '../../src/screens/booking/monthGrid';
+import { issueBookingLink } from '../bookingLinks';
+import { BOOKING_SELECT, type BookingRow } from '../bookings';
+import { statement } from '../statements';
+import type { ClinicIdentity } from './clinicIdentity';
+import { facts, link, paragraph, type MailBlock, type MailContent } from './compose';
+import type { BookingMailEvent, BookingMailing, EarlierAppointment } from './bookingMailHook';
+import type { Mailer } from './mailer';
+
+/** The page of a booking, under the server's origin. */
+export const BOOKING_PAGE_PATH = '/prenotazione';
+
+/** "martedì 22 dicembre 2026 alle 08:30". */
+export function appointmentText(date: string, time: string): string {
+  const [year, month, day] = date.split('-').map(Number);
+  return `${italianDayText(localDate(year, month - 1, day))} alle ${time}`;
+}
+
+/** A booking as its mails read it: what it became and, for a change, what it was. */
+export interface BookingChange {
+  readonly before?: EarlierAppointment;
+  readonly after: BookingRow;
+}
+
+interface Words {
+  readonly subject: string;
+  readonly lead: readonly string[];
+  readonly rows: readonly (readonly [string, string])[];
+}
+
+const when = (booking: EarlierAppointment) =>
+  appointmentText(booking.booking_date, booking.booking_time);
+
+function wordsFor(
+  event: BookingMailEvent,
+  { before, after }: BookingChange,
+  clinic: ClinicIdentity,
+): Words {
+  const code = after.booking_code;
+  const exam: [string, string] = ['Esame', after.exam_name];
+  switch (event) {
+    case 'create':
+      return {
+        subject: `Prenotazione ricevuta ${code}`,
+        lead: [
+          'abbiamo ricevuto la tua prenotazione. È in attesa di conferma: ti scriveremo appena la clinica l’avrà esaminata.',
+        ],
+        rows: [
+          ['Codice prenotazione', code],
+          exam,
+          ['Data e ora', when(after)],
+          ['Stato', 'in attesa di conferma'],
+          ['Indirizzo', clinic.streetAddress],
+          ['Telefono', clinic.phoneDisplay],
+        ],
+      };
+    case 'clinic_confirm':
+      return {
+        subject: `Prenotazione confermata ${code}`,
+        lead: ['la clinica ha confermato la tua prenotazione.'],
+        rows: [['Codice prenotazione', code], exam, ['Data e ora', when(after)]],
+      };
+    case 'clinic_propose':
+      return {
+        subject: `Nuova data proposta ${code}`,
+        lead: [
+          'la clinica ti propone una nuova data per la tua prenotazione.',
+          'Apri la pagina della prenotazione per accettare o rifiutare la proposta.',
+        ],
+        rows: [
+          ['Codice prenotazione', code],
+          exam,
+          ['Data attuale', when(after)],
+          [
+            'Nuova data proposta',
+            appointmentText(after.proposed_date ?? '', after.proposed_time ?? ''),
+          ],
+        ],
+      };
+    case 'clinic_reschedule':
+      return {
+        subject: `Prenotazione spostata ${code}`,
+        lead: ['la clinica ha spostato la tua prenotazione a una nuova data.'],
+        rows: [
+          ['Codice prenotazione', code],
+          exam,
+          ...(before ? [['Data precedente', when(before)] as [string, string]] : []),
+          ['Nuova data e ora', when(after)],
+        ],
+      };
+    case 'clinic_cancel':
+      return {
+        subject: `Prenotazione annullata ${code}`,
+        lead: [
+          'la clinica ha annullato la tua prenotazione.',
+          `Per una nuova prenotazione o per informazioni chiama il ${clinic.phoneDisplay}.`,
+        ],
+        rows: [['Codice prenotazione', code], exam, ['Data e ora', when(after)]],
+      };
+    case 'patient_request_reschedule':
+      return {
+        subject: `Richiesta di modifica ricevuta ${code}`,
+        lead: [
+          'abbiamo ricevuto la tua richiesta di modifica. La clinica ti risponderà al più presto.',
+        ],
+        rows: [
+          ['Codice prenotazione', code],
+          exam,
+          ['Data attuale', when(after)],
+          [
+            'Data richiesta',
+            appointmentText(after.requested_date ?? '', after.requested_time ?? ''),
+          ],
+        ],
+      };
+  }
+}
+
+export function bookingMailContent(
+  event: BookingMailEvent,
+  change: BookingChange,
+  clinic: ClinicIdentity,
+  pageUrl: string,
+): MailContent {
+  const { subject, lead, rows } = wordsFor(event, change, clinic);
+  const { patient_first_name: first, patient_last_name: last } = change.after;
+  const name = `${first} ${last}`.trim();
+  const blocks: MailBlock[] = [
+    ...lead.map(paragraph),
+    facts(rows),
+    link('Apri la pagina della prenotazione', pageUrl),
+    paragraph(
+      'Il collegamento è personale: chi lo ha può vedere e modificare la prenotazione. Non inoltrare questa email.',
+    ),
+  ];
+  return { subject, greeting: name ? `Gentile ${name},` : 'Gentile paziente,', blocks };
+}
+
+/** The mail's kind, in the log lines and the `.eml` files' names. */
+const MAIL_KINDS: Readonly<Record<BookingMailEvent, string>> = {
+  create: 'prenotazione-ricevuta',
+  clinic_confirm: 'prenotazione-confermata',
+  clinic_propose: 'prenotazione-nuova-data',
+  clinic_reschedule: 'prenotazione-spostata',
+  clinic_cancel: 'prenotazione-annullata',
+  patient_request_reschedule: 'prenotazione-modifica-richiesta',
+};
+
+function recipientOf(db: Database, bookingId: number): string | null {
+  const email = statement(db, 'SELECT patient_email FROM bookings WHERE id = ?')
+    .pluck()
+    .get(bookingId);
+  // A booking kept for the records after its patient left has no address any more.
+  return typeof email === 'string' && email.includes('@') ? email : null;
+}
+
+/** `origin` is asked at each mail: a server on a free port knows it only once it listens. */
+export function bookingMailing(mailer: Mailer, origin: () => string): BookingMailing {
+  return {
+    queue(db, event, bookingId, before) {
+      const to = recipientOf(db, bookingId);
+      if (!to) return;
+      const after = statement(db, `${BOOKING_SELECT} WHERE b.id = ?`).get(bookingId) as BookingRow;
+      const token = issueBookingLink(db, bookingId, Date.now());
+      const url = `${origin()}${BOOKING_PAGE_PATH}/${token}`;
+      mailer.queue(
+        { to, kind: MAIL_KINDS[event], patientId: after.patient_id },
+        bookingMailContent(event, { before, after }, mailer.clinic, url),
+      );
+    },
+    wake: () => mailer.wake(),
+  };
+}
