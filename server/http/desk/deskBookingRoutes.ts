@@ -9,9 +9,11 @@ import { clientAddress } from '../clientAddress';
 import { closureOn } from '../../desk/closures';
 import { decideBooking, type ClinicDecision } from '../../desk/deskActions';
 import { deskDay, deskLongDay } from '../../desk/deskFormat';
-import { codeParam, dayValue, formText, queryValue } from './deskInput';
+import { codeParam, dayValue, formText, queryValue, rowsValue } from './deskInput';
 import { isHtmxRequest, type DeskKit } from './deskKit';
 import {
+  REQUESTS_MAX_ROWS,
+  REQUESTS_PAGE_ROWS,
   bookingByCode,
   dayAgenda,
   searchBookings,
@@ -74,12 +76,22 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
 
   app.get('/richieste', guard, async (request, reply) => {
     const part = queryValue(request, 'parte', 'parte', 20);
+    const shown = rowsValue(
+      queryValue(request, 'righe', 'righe', 10),
+      REQUESTS_PAGE_ROWS,
+      REQUESTS_MAX_ROWS,
+    );
     const csrf = kit.formToken(request, reply);
-    const rows = await kit.fragments.get('richieste', context.nowMs(), (token) => {
-      const waiting = waitingRequests(db);
+    const rows = await kit.fragments.get(`richieste:${shown}`, context.nowMs(), (token) => {
+      const waiting = waitingRequests(db, shown);
       return reply.viewAsync('requestItems', {
         rows: rowViews(db, waiting.rows, context.now(), context.nowMs()),
         total: waiting.total,
+        // The next page's size, while more wait and the page may grow.
+        more:
+          waiting.total > shown && shown < REQUESTS_MAX_ROWS
+            ? Math.min(REQUESTS_MAX_ROWS, shown + REQUESTS_PAGE_ROWS)
+            : 0,
         csrf: token,
       });
     });
@@ -90,6 +102,8 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
       waiting: total,
       csrf,
       version: kit.events.version(),
+      // The live list refreshes as many rows as the page shows.
+      listPath: `/desk/richieste?parte=elenco${shown === REQUESTS_PAGE_ROWS ? '' : `&righe=${shown}`}`,
     };
     return kit.renderWithRows(
       request,
