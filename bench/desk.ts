@@ -303,6 +303,9 @@ async function main(): Promise<void> {
         VYR_PENDING_PER_EMAIL: '999999999',
         VYR_PENDING_PER_PHONE: '999999999',
         VYR_BOOKINGS_PER_ADDRESS_PER_DAY: '999999999',
+        VYR_BOOKINGS_PER_NETWORK_PER_DAY: '999999999',
+        // The fan-out's bookings all go on one exam's day, made without an account.
+        VYR_GUEST_SHARE_PER_EXAM_DAY: '100',
       },
       join(dir, 'server.log'),
     );

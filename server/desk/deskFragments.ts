@@ -1,8 +1,11 @@
 // The rows of the requests list and of each day's agenda, kept rendered while nothing they show
 // has changed: the bookings (their newest event), the closures, and the minute (the rows' ages).
 // When a request arrives every open desk fetches the same list at once; one renders it, the
-// others are given the kept text. Form tokens differ per session, so the kept text carries a
+// others are given the kept bytes. Form tokens differ per session, so the kept text carries a
 // placeholder that each answer replaces with its own.
+//
+// They are kept as bytes, cut where the token goes: encoding a few hundred kilobytes of text to
+// UTF-8 on every answer cost more than everything else the page does.
 import type { Database } from 'better-sqlite3';
 
 import { statement } from '../statements';
@@ -12,8 +15,28 @@ export const FORM_TOKEN_PLACEHOLDER = 'x-modulo-segnaposto-x';
 
 const KEPT = 32;
 
+/** A kept rendering: its bytes between the places of the form token. */
+export class KeptFragment {
+  private readonly pieces: readonly Buffer[];
+
+  constructor(html: string) {
+    this.pieces = html.split(FORM_TOKEN_PLACEHOLDER).map((piece) => Buffer.from(piece, 'utf8'));
+  }
+
+  /** The fragment's bytes with this session's form token in each place, in order. */
+  withToken(formToken: string): Buffer[] {
+    const token = Buffer.from(formToken, 'utf8');
+    const bytes: Buffer[] = [this.pieces[0]];
+    for (let i = 1; i < this.pieces.length; i += 1) bytes.push(token, this.pieces[i]);
+    return bytes;
+  }
+}
+
 export class DeskFragments {
-  private readonly kept = new Map<string, { readonly stamp: string; readonly html: string }>();
+  private readonly kept = new Map<
+    string,
+    { readonly stamp: string; readonly fragment: KeptFragment }
+  >();
 
   constructor(private readonly db: Database) {}
 
@@ -27,21 +50,20 @@ export class DeskFragments {
     return `${events}|${closures}|${minute}`;
   }
 
-  /** The fragment for `key`, rendered by `render` unless kept; with the session's token in it. */
+  /** The fragment for `key`, rendered by `render` (given the token's placeholder) unless kept. */
   async get(
     key: string,
     nowMs: number,
-    formToken: string,
     render: (formToken: string) => Promise<string>,
-  ): Promise<string> {
+  ): Promise<KeptFragment> {
     const stamp = this.stamp(Math.floor(nowMs / 60_000));
     let entry = this.kept.get(key);
     if (!entry || entry.stamp !== stamp) {
-      entry = { stamp, html: await render(FORM_TOKEN_PLACEHOLDER) };
+      entry = { stamp, fragment: new KeptFragment(await render(FORM_TOKEN_PLACEHOLDER)) };
       this.kept.delete(key);
       this.kept.set(key, entry);
       if (this.kept.size > KEPT) this.kept.delete(this.kept.keys().next().value as string);
     }
-    return entry.html.replaceAll(FORM_TOKEN_PLACEHOLDER, formToken);
+    return entry.fragment;
   }
 }

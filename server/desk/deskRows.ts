@@ -43,11 +43,19 @@ const DESK_SELECT = `${DESK_COLUMNS} FROM bookings b JOIN exams e ON e.id = b.ex
 
 const WAITING = "b.status IN ('pending', 'reschedule_requested')";
 
-/** At most this many requests on one page; the count says how many more wait. */
-export const REQUESTS_PAGE_ROWS = 200;
+/**
+ * The requests page shows the longest-waiting ones, this many at a time: a receptionist works
+ * from the top, and each answered request makes room for the next. "Mostra altre" shows more.
+ */
+export const REQUESTS_PAGE_ROWS = 50;
+/** The most one page may show, however many the address asks for. */
+export const REQUESTS_MAX_ROWS = 1000;
 
 /** The requests waiting for the clinic, the longest-waiting first, and how many there are. */
-export function waitingRequests(db: Database): {
+export function waitingRequests(
+  db: Database,
+  limit: number = REQUESTS_PAGE_ROWS,
+): {
   readonly rows: DeskBooking[];
   readonly total: number;
 } {
@@ -55,20 +63,9 @@ export function waitingRequests(db: Database): {
     db,
     `${DESK_COLUMNS} FROM bookings b INDEXED BY bookings_waiting JOIN exams e ON e.id = b.exam_id
        WHERE ${WAITING}
-       ORDER BY b.updated_at, b.id LIMIT ${REQUESTS_PAGE_ROWS}`,
-  ).all() as DeskBooking[];
-  const total =
-    rows.length < REQUESTS_PAGE_ROWS
-      ? rows.length
-      : (
-          statement(
-            db,
-            `SELECT COUNT(*) AS n FROM bookings b INDEXED BY bookings_waiting WHERE ${WAITING}`,
-          ).get() as {
-            n: number;
-          }
-        ).n;
-  return { rows, total };
+       ORDER BY b.updated_at, b.id LIMIT ?`,
+  ).all(limit) as DeskBooking[];
+  return { rows, total: rows.length < limit ? rows.length : waitingCount(db) };
 }
 
 export function waitingCount(db: Database): number {

@@ -9,9 +9,11 @@ import { clientAddress } from '../clientAddress';
 import { closureOn } from '../../desk/closures';
 import { decideBooking, type ClinicDecision } from '../../desk/deskActions';
 import { deskDay, deskLongDay } from '../../desk/deskFormat';
-import { codeParam, dayValue, formText, queryValue } from './deskInput';
+import { codeParam, dayValue, formText, queryValue, rowsValue } from './deskInput';
 import { isHtmxRequest, type DeskKit } from './deskKit';
 import {
+  REQUESTS_MAX_ROWS,
+  REQUESTS_PAGE_ROWS,
   bookingByCode,
   dayAgenda,
   searchBookings,
@@ -74,25 +76,42 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
 
   app.get('/richieste', guard, async (request, reply) => {
     const part = queryValue(request, 'parte', 'parte', 20);
+    const shown = rowsValue(
+      queryValue(request, 'righe', 'righe', 10),
+      REQUESTS_PAGE_ROWS,
+      REQUESTS_MAX_ROWS,
+    );
     const csrf = kit.formToken(request, reply);
-    const rowsHtml = await kit.fragments.get('richieste', context.nowMs(), csrf, (token) => {
-      const { rows, total } = waitingRequests(db);
+    const rows = await kit.fragments.get(`richieste:${shown}`, context.nowMs(), (token) => {
+      const waiting = waitingRequests(db, shown);
       return reply.viewAsync('requestItems', {
-        rows: rowViews(db, rows, context.now(), context.nowMs()),
-        total,
+        rows: rowViews(db, waiting.rows, context.now(), context.nowMs()),
+        total: waiting.total,
+        // The next page's size, while more wait and the page may grow.
+        more:
+          waiting.total > shown && shown < REQUESTS_MAX_ROWS
+            ? Math.min(REQUESTS_MAX_ROWS, shown + REQUESTS_PAGE_ROWS)
+            : 0,
         csrf: token,
       });
     });
     const total = waitingCount(db);
     const data = {
       title: 'Richieste',
-      rowsHtml,
       total,
       waiting: total,
       csrf,
       version: kit.events.version(),
+      // The live list refreshes as many rows as the page shows.
+      listPath: `/desk/richieste?parte=elenco${shown === REQUESTS_PAGE_ROWS ? '' : `&righe=${shown}`}`,
     };
-    return kit.render(request, reply, part === 'elenco' ? 'requestList' : 'requests', data);
+    return kit.renderWithRows(
+      request,
+      reply,
+      part === 'elenco' ? 'requestList' : 'requests',
+      data,
+      rows,
+    );
   });
 
   app.get('/eventi', guard, async (request, reply) => {
@@ -112,25 +131,30 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
     const today = context.now().date;
     const day = dayValue(queryValue(request, 'giorno', 'giorno', 10), 'Giorno') ?? today;
     const csrf = kit.formToken(request, reply);
-    const rowsHtml = await kit.fragments.get(`agenda:${day}`, context.nowMs(), csrf, (token) => {
-      const rows = dayAgenda(db, day);
+    const rows = await kit.fragments.get(`agenda:${day}`, context.nowMs(), (token) => {
+      const bookings = dayAgenda(db, day);
       return reply.viewAsync('agendaRows', {
-        rows: rowViews(db, rows, context.now(), context.nowMs()),
-        active: rows.filter((row) => row.status !== 'cancelled').length,
+        rows: rowViews(db, bookings, context.now(), context.nowMs()),
+        active: bookings.filter((booking) => booking.status !== 'cancelled').length,
         csrf: token,
       });
     });
-    return kit.render(request, reply, 'agenda', {
-      title: `Agenda di ${deskDay(day)}`,
-      day,
-      longDay: deskLongDay(day),
-      today,
-      previous: addDays(day, -1),
-      next: addDays(day, 1),
-      closed: closureOn(db, day),
-      rowsHtml,
-      csrf,
-    });
+    return kit.renderWithRows(
+      request,
+      reply,
+      'agenda',
+      {
+        title: `Agenda di ${deskDay(day)}`,
+        day,
+        longDay: deskLongDay(day),
+        today,
+        previous: addDays(day, -1),
+        next: addDays(day, 1),
+        closed: closureOn(db, day),
+        csrf,
+      },
+      rows,
+    );
   });
 
   app.get('/cerca', guard, async (request, reply) => {

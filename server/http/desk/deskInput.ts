@@ -26,6 +26,16 @@ export function dayValue(text: string, label: string): string | undefined {
   return text;
 }
 
+/**
+ * How many requests a page shows: the page's size unless asked for more, in whole pages, at most
+ * `max`.
+ */
+export function rowsValue(text: string, page: number, max: number): number {
+  if (text === '') return page;
+  if (!/^\d{1,6}$/.test(text)) throw badRequest('Righe: scrivi un numero intero.');
+  return Math.min(max, Math.max(page, Math.ceil(Number(text) / page) * page));
+}
+
 /** The booking code of an address, in capitals; a 404 for anything that cannot be one. */
 export function codeParam(code: string): string {
   const upper = code.trim().toUpperCase();

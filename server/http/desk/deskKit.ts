@@ -8,7 +8,7 @@ import type {
 } from 'fastify';
 
 import type { AuditEntry } from '../../desk/audit';
-import type { DeskFragments } from '../../desk/deskFragments';
+import type { DeskFragments, KeptFragment } from '../../desk/deskFragments';
 import type { StaffSession } from '../../desk/staffSessions';
 import type { ServerContext } from '../context';
 import type { PasswordGate } from '../passwordChecks';
@@ -33,6 +33,14 @@ export interface DeskKit {
     template: string,
     data: Record<string, unknown>,
     status?: number,
+  ): Promise<FastifyReply>;
+  /** The same, with kept rows where the template writes `it.rowsHtml`. */
+  renderWithRows(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    template: string,
+    data: Record<string, unknown>,
+    rows: KeptFragment,
   ): Promise<FastifyReply>;
   /** Only for a signed-in staff member; the admin's pages and actions only for an admin. */
   readonly staffOnly: preHandlerAsyncHookHandler;

@@ -52,6 +52,8 @@ export interface DeskOptions extends RouteOptions {
 
 export const DESK_PREFIX = '/desk';
 const TEMPLATES = join(__dirname, '..', '..', 'desk', 'templates');
+/** Where a page's kept rows go; raw in the template, so no escaped text can look like it. */
+const ROWS_SLOT = '<!--righe-->';
 
 /** Every desk page: scripts, styles and connections from this origin only, nothing inline. */
 const DESK_CSP = [
@@ -160,7 +162,13 @@ const deskPlugin: FastifyPluginAsync<DeskOptions> = async (app, options) => {
   const formToken: DeskKit['formToken'] = (request, reply) =>
     reply.generateCsrf({ userInfo: formOwner(request) });
 
-  const render: DeskKit['render'] = async (request, reply, template, data, status = 200) => {
+  /** A page's text with what every page shows, and the form token it carries. */
+  const pageHtml = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    template: string,
+    data: Record<string, unknown>,
+  ): Promise<{ readonly html: string; readonly csrf: string }> => {
     const session = request.deskSession;
     const csrf = typeof data.csrf === 'string' ? data.csrf : formToken(request, reply);
     const html = await reply.viewAsync(template, {
@@ -171,7 +179,33 @@ const deskPlugin: FastifyPluginAsync<DeskOptions> = async (app, options) => {
       waiting:
         typeof data.waiting === 'number' ? data.waiting : session ? waitingCount(context.db) : 0,
     });
+    return { html, csrf };
+  };
+
+  const render: DeskKit['render'] = async (request, reply, template, data, status = 200) => {
+    const { html } = await pageHtml(request, reply, template, data);
     return reply.code(status).type('text/html; charset=utf-8').send(html);
+  };
+
+  // Only the page around the rows is encoded per answer; the rows' bytes are the kept ones.
+  const renderWithRows: DeskKit['renderWithRows'] = async (
+    request,
+    reply,
+    template,
+    data,
+    rows,
+  ) => {
+    const { html, csrf } = await pageHtml(request, reply, template, {
+      ...data,
+      rowsHtml: ROWS_SLOT,
+    });
+    const at = html.indexOf(ROWS_SLOT);
+    const body = Buffer.concat([
+      Buffer.from(html.slice(0, at), 'utf8'),
+      ...rows.withToken(csrf),
+      Buffer.from(html.slice(at + ROWS_SLOT.length), 'utf8'),
+    ]);
+    return reply.code(200).type('text/html; charset=utf-8').send(body);
   };
 
   const refuse = (
@@ -257,6 +291,7 @@ const deskPlugin: FastifyPluginAsync<DeskOptions> = async (app, options) => {
     formToken,
     cookies: { session: sessionCookie, options: cookieOptions },
     render,
+    renderWithRows,
     staffOnly,
     adminOnly,
     formGuard: [originCheck as preHandlerHookHandler, app.csrfProtection],

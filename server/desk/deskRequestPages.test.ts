@@ -1,0 +1,97 @@
+// The requests page a page at a time: the longest-waiting first, more when asked for, and the live
+// list refreshing as many rows as the page shows.
+import { DeskClient, staffMember, visibleText } from '../test/deskClient';
+import { MONDAY_MORNING, ROOMY_LIMITS, useTestServer } from '../test/support';
+import { REQUESTS_PAGE_ROWS } from './deskRows';
+
+const server = useTestServer({ ...ROOMY_LIMITS, logSecurity: false });
+const WAITING = REQUESTS_PAGE_ROWS + 7;
+const CODE_LETTERS = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
+
+/** The waiting bookings, the longest-waiting first. */
+const codes: string[] = [];
+let reception: DeskClient;
+
+beforeAll(async () => {
+  reception = await staffMember(server, 'accettazione@clinica.it', 'reception');
+  const insert = server.db.prepare(`
+    INSERT INTO bookings (booking_code, exam_id, location_id, booking_date, booking_time, status,
+      patient_first_name, patient_last_name, patient_phone, patient_email, patient_cf, notes,
+      privacy_consent_at, patient_id, created_at, updated_at, email_key, phone_key)
+    VALUES (?, 6, 1, '2027-03-09', ?, 'pending', 'Anna', ?, ?, ?, 'RSSMRA80A01H501U', '', ?, NULL,
+      ?, ?, ?, ?)`);
+  const event = server.db.prepare(`INSERT INTO booking_events (booking_id, at, actor, action,
+    from_status, to_status) VALUES (?, ?, 'patient', 'create', NULL, 'pending')`);
+  for (let i = 0; i < WAITING; i += 1) {
+    const code = `VYR-PAGEWA${CODE_LETTERS[Math.floor(i / 31)]}${CODE_LETTERS[i % 31]}`;
+    const minutes = 7 * 60 + 30 + 5 * i;
+    const time = `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+    const at = new Date(Date.parse(MONDAY_MORNING) - (WAITING - i) * 60_000).toISOString();
+    const email = `attesa${i}@example.it`;
+    const phone = `3331000${String(i).padStart(3, '0')}`;
+    const id = insert.run(
+      code,
+      time,
+      `Attesa${i}`,
+      phone,
+      email,
+      at,
+      at,
+      at,
+      email,
+      phone,
+    ).lastInsertRowid;
+    event.run(id, at);
+    codes.push(code);
+  }
+});
+
+const shownCodes = (html: string): string[] =>
+  [...html.matchAll(/<article [^>]*id="riga-(VYR-[A-Z0-9]+)"/g)].map((match) => match[1]);
+
+describe('the requests page', () => {
+  it('shows a page of the longest-waiting requests, says how many wait, and offers more', async () => {
+    const page = await reception.get('/desk/richieste');
+    expect(page.status).toBe(200);
+    expect(shownCodes(page.text)).toEqual(codes.slice(0, REQUESTS_PAGE_ROWS));
+    expect(page.text).toContain(`<title>(${WAITING}) Richieste — VYR Borvale</title>`);
+    expect(visibleText(page.text)).toContain(
+      `${WAITING} richieste in attesa. Sono mostrate le ${REQUESTS_PAGE_ROWS} più vecchie.`,
+    );
+    expect(page.text).toContain(
+      `<a class="bottone" href="/desk/richieste?righe=${2 * REQUESTS_PAGE_ROWS}">Mostra altre richieste</a>`,
+    );
+    expect(page.text).toContain('hx-get="/desk/richieste?parte=elenco"');
+  });
+
+  it('shows more on asking, and its live list refreshes as many', async () => {
+    const path = `/desk/richieste?righe=${2 * REQUESTS_PAGE_ROWS}`;
+    const page = await reception.get(path);
+    expect(shownCodes(page.text)).toEqual(codes);
+    expect(page.text).not.toContain('Mostra altre richieste');
+    expect(page.text).toContain(
+      `hx-get="/desk/richieste?parte=elenco&amp;righe=${2 * REQUESTS_PAGE_ROWS}"`,
+    );
+    const list = await reception.get(
+      `/desk/richieste?parte=elenco&righe=${2 * REQUESTS_PAGE_ROWS}`,
+      { 'hx-request': 'true', 'x-desk-refresh': '1' },
+    );
+    expect(shownCodes(list.text)).toEqual(codes);
+  });
+
+  it.each([
+    ['1', REQUESTS_PAGE_ROWS],
+    [String(REQUESTS_PAGE_ROWS + 1), WAITING],
+    ['999999', WAITING],
+  ])('reads righe=%s as whole pages within the limit', async (rows, expected) => {
+    const page = await reception.get(`/desk/richieste?righe=${rows}`);
+    expect(page.status).toBe(200);
+    expect(shownCodes(page.text)).toHaveLength(expected);
+  });
+
+  it.each(['abc', '-5', '1.5', '1e3'])('refuses righe=%s with an Italian page', async (rows) => {
+    const page = await reception.get(`/desk/richieste?righe=${encodeURIComponent(rows)}`);
+    expect(page.status).toBe(400);
+    expect(visibleText(page.text)).toContain('Righe: scrivi un numero intero.');
+  });
+});
