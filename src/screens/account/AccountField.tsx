@@ -1,4 +1,4 @@
-import { useState, type Ref } from 'react';
+import { useCallback, useMemo, useState, type Ref } from 'react';
 import {
   StyleSheet,
   View,
@@ -12,6 +12,12 @@ import { palette, textFieldStyle, withOpacity } from '../../theme';
 import { fieldIcon } from '../../widgets/FieldIcon';
 import type { IconName } from '../../widgets/Icon';
 import { Icon } from '../../widgets/Icon';
+
+/** A password field's text hidden while `obscured`, and the eye button's `onToggle`. */
+export interface PasswordVisibility {
+  readonly obscured: boolean;
+  readonly onToggle: () => void;
+}
 
 /** The login's fields take the app's own field look; the registration's are outlined. */
 export type FieldLook = 'theme' | 'outlined';
@@ -29,8 +35,8 @@ interface AccountFieldProps {
   readonly returnKeyType: 'next' | 'go' | 'done';
   readonly onSubmitEditing: () => void;
   readonly inputRef?: Ref<NativeTextInput>;
-  /** A password field: its text hidden while `obscured`, and the eye button that toggles it. */
-  readonly password?: { readonly obscured: boolean; readonly onToggle: () => void };
+  /** Makes it a password field, with the eye button that shows or hides its text. */
+  readonly password?: PasswordVisibility;
   readonly error?: string | null;
 }
 
@@ -111,3 +117,55 @@ export function AccountField({
 const styles = StyleSheet.create({
   error: { paddingHorizontal: 4 },
 });
+
+/** A password field's visibility, hidden at first. */
+export function usePasswordVisibility(): {
+  readonly obscured: boolean;
+  readonly onToggle: () => void;
+} {
+  const [obscured, setObscured] = useState(true);
+  const onToggle = useCallback(() => setObscured((hidden) => !hidden), []);
+  return useMemo(() => ({ obscured, onToggle }), [obscured, onToggle]);
+}
+
+type PresetProps = Omit<
+  AccountFieldProps,
+  'look' | 'label' | 'icon' | 'keyboardType' | 'autoComplete' | 'textContentType'
+>;
+
+/** The account's e-mail, in the sign-in pages' look. */
+export function EmailField(props: PresetProps) {
+  return (
+    <AccountField
+      look="theme"
+      label="Email"
+      icon="mail-outline"
+      keyboardType="email-address"
+      autoComplete="email"
+      textContentType="emailAddress"
+      {...props}
+    />
+  );
+}
+
+interface PasswordFieldProps extends Omit<PresetProps, 'returnKeyType' | 'password'> {
+  readonly label: string;
+  /** The password the account has, or one being chosen: autofill offers or suggests it. */
+  readonly kind: 'current' | 'new';
+  readonly visibility: PasswordVisibility;
+}
+
+/** A password, in the sign-in pages' look; its "go" key sends the form. */
+export function PasswordField({ kind, visibility, ...props }: PasswordFieldProps) {
+  return (
+    <AccountField
+      look="theme"
+      icon="lock-outline"
+      autoComplete={kind === 'current' ? 'current-password' : 'new-password'}
+      textContentType={kind === 'current' ? 'password' : 'newPassword'}
+      returnKeyType="go"
+      password={visibility}
+      {...props}
+    />
+  );
+}

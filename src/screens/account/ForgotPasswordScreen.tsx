@@ -1,18 +1,14 @@
 // A forgotten password, first step: the account's e-mail, to which the clinic mails a code.
 import { useCallback, useRef, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import type { ScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/ApiService';
-import { palette, spacing } from '../../theme';
 import { failureText } from '../../ui/failureText';
 import { useMessageBar } from '../../ui/messageBar';
 import { useMounted } from '../../ui/useMounted';
-import { Screen } from '../../widgets/Screen';
 import { VyrButton } from '../../widgets/VyrButton';
-import { VyrHeader } from '../../widgets/VyrHeader';
-import { AccountField } from './AccountField';
+import { EmailField } from './AccountField';
+import { AccountPage } from './AccountPage';
 import { emailValidator } from './signInRules';
 
 type Navigation = ScreenProps<'ForgotPassword'>['navigation'];
@@ -54,41 +50,23 @@ export function ForgotPasswordScreen({ navigation, route }: ScreenProps<'ForgotP
   const send = () => void state.sendCode();
 
   return (
-    <Screen>
-      <VyrHeader title="Password dimenticata" />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text variant="headlineSmall" accessibilityRole="header" style={styles.heading}>
-          Reimposta la password
-        </Text>
-        <Text style={styles.intro}>
-          Scrivi l’email del tuo account: ti invieremo un codice di 6 cifre per scegliere una nuova
-          password.
-        </Text>
-        <AccountField
-          look="theme"
-          label="Email"
-          icon="mail-outline"
-          value={state.email}
-          onChangeText={state.setEmail}
-          keyboardType="email-address"
-          autoComplete="email"
-          textContentType="emailAddress"
-          returnKeyType="go"
-          onSubmitEditing={state.sending ? () => undefined : send}
-          error={state.error}
-        />
-        <VyrButton
-          label={state.sending ? 'Invio...' : 'Invia codice'}
-          busy={state.sending}
-          onPress={state.sending ? undefined : send}
-        />
-      </ScrollView>
-    </Screen>
+    <AccountPage
+      title="Password dimenticata"
+      heading="Reimposta la password"
+      intro="Scrivi l’email del tuo account: ti invieremo un codice di 6 cifre per scegliere una nuova password."
+    >
+      <EmailField
+        value={state.email}
+        onChangeText={state.setEmail}
+        returnKeyType="go"
+        onSubmitEditing={state.sending ? () => undefined : send}
+        error={state.error}
+      />
+      <VyrButton
+        label={state.sending ? 'Invio...' : 'Invia codice'}
+        busy={state.sending}
+        onPress={state.sending ? undefined : send}
+      />
+    </AccountPage>
   );
 }
-
-const styles = StyleSheet.create({
-  content: { padding: spacing.lg, gap: spacing.section },
-  heading: { color: palette.ink, fontWeight: '800' },
-  intro: { color: palette.slate },
-});

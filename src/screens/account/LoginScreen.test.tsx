@@ -6,6 +6,7 @@ import { pushMessaging } from '../../platform/pushMessaging';
 import { SessionService } from '../../services/SessionService';
 import { renderStack, standIn } from '../../../test/renderApp';
 import { useScenarioServer, type ScenarioResponse } from '../../../test/scenarioServer';
+import { storedSession, useSignedOutWithLog } from '../../../test/signInFixture';
 
 jest.mock('../../platform/pushMessaging', () =>
   jest.requireActual('../../../test/pushMessagingMock'),
@@ -18,18 +19,7 @@ const protectedValues = (SecureStore as unknown as { __values: Map<string, strin
 const BEARER = 'sentinel-bearer-77a1c0';
 const DEVICE_TOKEN = 'sentinel-device-19be42';
 
-let lines: string[];
-let log: jest.SpyInstance;
-beforeEach(async () => {
-  jest.clearAllMocks();
-  messaging.getDeviceToken.mockResolvedValue(null);
-  lines = [];
-  log = jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    lines.push(args.map(String).join(' '));
-  });
-  await SessionService.logout();
-});
-afterEach(() => log.mockRestore());
+const lines = useSignedOutWithLog();
 
 /** The login on top of the home, as the patient-area card opens it. */
 function openLogin() {
@@ -56,15 +46,6 @@ function typeAndSend(email: string, password: string) {
 
 const requestsTo = (path: string) =>
   server.current.requests.filter((request) => request.path.endsWith(path));
-
-async function storedSession() {
-  return {
-    loggedIn: await SessionService.isLoggedIn(),
-    token: await SessionService.getToken(),
-    name: await SessionService.getUserName(),
-    email: await AsyncStorage.getItem('user_email'),
-  };
-}
 
 describe('LoginScreen', () => {
   it('shows the entrance of the patient area', () => {

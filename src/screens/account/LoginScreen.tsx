@@ -1,22 +1,21 @@
 // The entrance of the patient area: e-mail and password, then the patient home alone (with the
 // screen the login was opened for on top, if any).
 import { useCallback, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, type TextInput as NativeTextInput } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { StyleSheet, type TextInput as NativeTextInput } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { afterLoginOf, type ScreenProps } from '../../navigation/routes';
 import { showAlone } from '../../navigation/showAlone';
 import { ApiService } from '../../services/ApiService';
 import { displayForm, Failure } from '../../services/failure';
-import { palette, radius, spacing } from '../../theme';
+import { radius, spacing } from '../../theme';
 import { useMessageBar } from '../../ui/messageBar';
 import { HomeButton } from '../../widgets/HomeButton';
-import { VyrHeader } from '../../widgets/VyrHeader';
-import { AccountField } from './AccountField';
+import { EmailField, PasswordField, usePasswordVisibility } from './AccountField';
+import { AccountPage } from './AccountPage';
 import { saveDeviceTokenAfterLogin } from './loginPush';
 import { loginDisplayName, loginTokenOf } from './signInRules';
 import { useSignIn } from './useSignIn';
-import { Screen } from '../../widgets/Screen';
 
 const loginFailure = (error: unknown) => `Errore login: ${displayForm(error)}`;
 
@@ -28,7 +27,7 @@ function useLoginScreenState(navigation: Navigation, params?: Params) {
   const { show } = useMessageBar();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [obscurePassword, setObscurePassword] = useState(true);
+  const passwordVisibility = usePasswordVisibility();
   const { loading, signIn } = useSignIn(navigation, loginFailure, afterLoginOf(params?.then));
 
   const login = useCallback(async () => {
@@ -51,7 +50,6 @@ function useLoginScreenState(navigation: Navigation, params?: Params) {
     });
   }, [api, email, password, show, signIn]);
 
-  const togglePassword = useCallback(() => setObscurePassword((obscure) => !obscure), []);
   const openRegistration = useCallback(() => navigation.push('Register'), [navigation]);
   // The address typed so far saves typing it again.
   const openForgotPassword = useCallback(
@@ -66,8 +64,7 @@ function useLoginScreenState(navigation: Navigation, params?: Params) {
     password,
     setPassword,
     loading,
-    obscurePassword,
-    togglePassword,
+    passwordVisibility,
     login,
     openRegistration,
     openForgotPassword,
@@ -81,82 +78,64 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
   const login = () => void state.login();
 
   return (
-    <Screen>
-      <VyrHeader title="Area Clienti" />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text variant="headlineSmall" accessibilityRole="header" style={styles.heading}>
-          Accedi alla tua area personale
-        </Text>
-        <Text style={styles.intro}>
-          Consulta lo stato delle tue prenotazioni e ricevi aggiornamenti.
-        </Text>
-        <AccountField
-          look="theme"
-          label="Email"
-          icon="mail-outline"
-          value={state.email}
-          onChangeText={state.setEmail}
-          keyboardType="email-address"
-          autoComplete="email"
-          textContentType="emailAddress"
-          returnKeyType="next"
-          onSubmitEditing={() => passwordField.current?.focus()}
-        />
-        <AccountField
-          look="theme"
-          label="Password"
-          icon="lock-outline"
-          value={state.password}
-          onChangeText={state.setPassword}
-          autoComplete="current-password"
-          textContentType="password"
-          returnKeyType="go"
-          onSubmitEditing={state.loading ? () => undefined : login}
-          inputRef={passwordField}
-          password={{ obscured: state.obscurePassword, onToggle: state.togglePassword }}
-        />
-        <Button
-          mode="text"
-          onPress={state.openForgotPassword}
-          disabled={state.loading}
-          style={styles.forgotten}
-          contentStyle={styles.buttonContent}
-        >
-          Password dimenticata?
-        </Button>
-        <Button
-          mode="contained"
-          onPress={login}
-          disabled={state.loading}
-          style={styles.button}
-          contentStyle={styles.buttonContent}
-          accessibilityLabel={state.loading ? 'Accesso...' : 'Accedi'}
-        >
-          {state.loading ? 'Accesso...' : 'Accedi'}
-        </Button>
-        <Button
-          mode="text"
-          onPress={state.openRegistration}
-          disabled={state.loading}
-          contentStyle={styles.buttonContent}
-        >
-          Non hai un account? Registrati
-        </Button>
-        <HomeButton
-          label="Ritorna alla Home"
-          height={48}
-          onPress={state.goBackHome}
-          disabled={state.loading}
-        />
-      </ScrollView>
-    </Screen>
+    <AccountPage
+      title="Area Clienti"
+      heading="Accedi alla tua area personale"
+      intro="Consulta lo stato delle tue prenotazioni e ricevi aggiornamenti."
+    >
+      <EmailField
+        value={state.email}
+        onChangeText={state.setEmail}
+        returnKeyType="next"
+        onSubmitEditing={() => passwordField.current?.focus()}
+      />
+      <PasswordField
+        label="Password"
+        kind="current"
+        value={state.password}
+        onChangeText={state.setPassword}
+        onSubmitEditing={state.loading ? () => undefined : login}
+        inputRef={passwordField}
+        visibility={state.passwordVisibility}
+      />
+      <Button
+        mode="text"
+        onPress={state.openForgotPassword}
+        disabled={state.loading}
+        style={styles.forgotten}
+        contentStyle={styles.buttonContent}
+      >
+        Password dimenticata?
+      </Button>
+      <Button
+        mode="contained"
+        onPress={login}
+        disabled={state.loading}
+        style={styles.button}
+        contentStyle={styles.buttonContent}
+        accessibilityLabel={state.loading ? 'Accesso...' : 'Accedi'}
+      >
+        {state.loading ? 'Accesso...' : 'Accedi'}
+      </Button>
+      <Button
+        mode="text"
+        onPress={state.openRegistration}
+        disabled={state.loading}
+        contentStyle={styles.buttonContent}
+      >
+        Non hai un account? Registrati
+      </Button>
+      <HomeButton
+        label="Ritorna alla Home"
+        height={48}
+        onPress={state.goBackHome}
+        disabled={state.loading}
+      />
+    </AccountPage>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { padding: spacing.lg, gap: spacing.section },
-  heading: { color: palette.ink, fontWeight: '800' },
-  intro: { color: palette.slate },
   button: { borderRadius: radius.button, marginTop: spacing.xs },
   buttonContent: { minHeight: 48 },
   // Under the password field, at its end, as a small link rather than a second action.

@@ -25,7 +25,7 @@ import { CheckboxLine } from '../../widgets/CheckboxLine';
 import type { IconName } from '../../widgets/Icon';
 import { VyrButton } from '../../widgets/VyrButton';
 import { VyrHeader } from '../../widgets/VyrHeader';
-import { AccountField } from './AccountField';
+import { AccountField, usePasswordVisibility } from './AccountField';
 import {
   emailValidator,
   passwordValidator,
@@ -109,7 +109,7 @@ function useRegisterScreenState(navigation: Navigation) {
   const { show } = useMessageBar();
   const [texts, setTexts] = useState<FieldTexts>(emptyTexts);
   const [errors, setErrors] = useState<FieldErrors>({});
-  const [obscurePassword, setObscurePassword] = useState(true);
+  const passwordVisibility = usePasswordVisibility();
   // Consent is given by ticking the box: a box ticked in advance is no consent.
   const [privacyAccepted, setPrivacyAccepted] = useState(false);
   const { loading, signIn } = useSignIn(navigation, registrationFailure);
@@ -145,15 +145,12 @@ function useRegisterScreenState(navigation: Navigation) {
     });
   }, [api, privacyAccepted, show, signIn, texts]);
 
-  const togglePassword = useCallback(() => setObscurePassword((obscure) => !obscure), []);
-
   return {
     texts,
     errors,
     setText,
     loading,
-    obscurePassword,
-    togglePassword,
+    passwordVisibility,
     privacyAccepted,
     setPrivacyAccepted,
     register,
@@ -200,11 +197,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
                     : register
               }
               inputRef={refs[field.name]}
-              password={
-                isPassword
-                  ? { obscured: state.obscurePassword, onToggle: state.togglePassword }
-                  : undefined
-              }
+              password={isPassword ? state.passwordVisibility : undefined}
               error={state.errors[field.name] ?? null}
             />
           );

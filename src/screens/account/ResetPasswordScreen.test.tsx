@@ -1,10 +1,9 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { pushMessaging } from '../../platform/pushMessaging';
-import { SessionService } from '../../services/SessionService';
 import { renderStack, standIn } from '../../../test/renderApp';
 import { useScenarioServer, type ScenarioResponse } from '../../../test/scenarioServer';
+import { storedSession, useSignedOutWithLog } from '../../../test/signInFixture';
 
 jest.mock('../../platform/pushMessaging', () =>
   jest.requireActual('../../../test/pushMessagingMock'),
@@ -24,18 +23,7 @@ const NEW_SESSION = {
   patient: { id: 7, first_name: 'Anna', last_name: 'Neri', email: EMAIL, phone: '333 1234567' },
 };
 
-let lines: string[];
-let log: jest.SpyInstance;
-beforeEach(async () => {
-  jest.clearAllMocks();
-  messaging.getDeviceToken.mockResolvedValue(null);
-  lines = [];
-  log = jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    lines.push(args.map(String).join(' '));
-  });
-  await SessionService.logout();
-});
-afterEach(() => log.mockRestore());
+const lines = useSignedOutWithLog();
 
 /** The second step, as the first one leaves it: on top of the login and the e-mail step. */
 function openReset(email: string | undefined = EMAIL) {
@@ -63,15 +51,6 @@ function typeAndSave(code: string, password: string) {
 
 const confirmations = () =>
   server.current.requests.filter((request) => request.path.endsWith('/password-reset/confirm'));
-
-async function storedSession() {
-  return {
-    loggedIn: await SessionService.isLoggedIn(),
-    token: await SessionService.getToken(),
-    name: await SessionService.getUserName(),
-    email: await AsyncStorage.getItem('user_email'),
-  };
-}
 
 const noSession = { loggedIn: false, token: null, name: null, email: null };
 

@@ -1,19 +1,19 @@
 // A forgotten password, second step: the mailed code and a new password. The server answers a
 // new session, with which the patient is logged in as after a login.
 import { useCallback, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { View, type TextInput as NativeTextInput } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { ScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/ApiService';
 import { Failure } from '../../services/failure';
-import { palette, spacing } from '../../theme';
 import { checkFields, hasErrors, type FieldErrors } from '../../ui/fieldChecks';
 import { failureText } from '../../ui/failureText';
 import { Screen } from '../../widgets/Screen';
 import { VyrButton } from '../../widgets/VyrButton';
 import { VyrHeader } from '../../widgets/VyrHeader';
-import { AccountField } from './AccountField';
+import { AccountField, PasswordField, usePasswordVisibility } from './AccountField';
+import { AccountPage, accountPageStyles as styles } from './AccountPage';
 import { saveDeviceTokenAfterLogin } from './loginPush';
 import {
   loginTokenOf,
@@ -34,7 +34,7 @@ function useResetPasswordScreenState(navigation: Navigation, email: string) {
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<FieldErrors<FieldName>>({});
-  const [obscurePassword, setObscurePassword] = useState(true);
+  const passwordVisibility = usePasswordVisibility();
   const { loading, signIn } = useSignIn(navigation, resetFailure);
 
   const savePassword = useCallback(async () => {
@@ -57,8 +57,6 @@ function useResetPasswordScreenState(navigation: Navigation, email: string) {
     });
   }, [api, code, email, password, signIn]);
 
-  const togglePassword = useCallback(() => setObscurePassword((obscure) => !obscure), []);
-
   return {
     code,
     setCode,
@@ -66,8 +64,7 @@ function useResetPasswordScreenState(navigation: Navigation, email: string) {
     setPassword,
     errors,
     loading,
-    obscurePassword,
-    togglePassword,
+    passwordVisibility,
     savePassword,
   };
 }
@@ -103,54 +100,39 @@ function ResetPasswordForm({
   const save = () => void state.savePassword();
 
   return (
-    <Screen>
-      <VyrHeader title="Password dimenticata" />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text variant="headlineSmall" accessibilityRole="header" style={styles.heading}>
-          Scegli una nuova password
-        </Text>
-        <Text style={styles.intro}>
-          {`Se ${email} corrisponde a un account, ti abbiamo inviato un codice di 6 cifre, valido 15 minuti. Controlla anche la cartella spam.`}
-        </Text>
-        <AccountField
-          look="theme"
-          label="Codice"
-          icon="pin"
-          value={state.code}
-          onChangeText={state.setCode}
-          keyboardType="number-pad"
-          autoComplete="one-time-code"
-          textContentType="oneTimeCode"
-          returnKeyType="next"
-          onSubmitEditing={() => passwordField.current?.focus()}
-          error={state.errors.code ?? null}
-        />
-        <AccountField
-          look="theme"
-          label="Nuova password"
-          icon="lock-outline"
-          value={state.password}
-          onChangeText={state.setPassword}
-          autoComplete="new-password"
-          textContentType="newPassword"
-          returnKeyType="go"
-          onSubmitEditing={state.loading ? () => undefined : save}
-          inputRef={passwordField}
-          password={{ obscured: state.obscurePassword, onToggle: state.togglePassword }}
-          error={state.errors.password ?? null}
-        />
-        <VyrButton
-          label={state.loading ? 'Salvataggio...' : 'Salva la nuova password'}
-          busy={state.loading}
-          onPress={state.loading ? undefined : save}
-        />
-      </ScrollView>
-    </Screen>
+    <AccountPage
+      title="Password dimenticata"
+      heading="Scegli una nuova password"
+      intro={`Se ${email} corrisponde a un account, ti abbiamo inviato un codice di 6 cifre, valido 15 minuti. Controlla anche la cartella spam.`}
+    >
+      <AccountField
+        look="theme"
+        label="Codice"
+        icon="pin"
+        value={state.code}
+        onChangeText={state.setCode}
+        keyboardType="number-pad"
+        autoComplete="one-time-code"
+        textContentType="oneTimeCode"
+        returnKeyType="next"
+        onSubmitEditing={() => passwordField.current?.focus()}
+        error={state.errors.code ?? null}
+      />
+      <PasswordField
+        label="Nuova password"
+        kind="new"
+        value={state.password}
+        onChangeText={state.setPassword}
+        onSubmitEditing={state.loading ? () => undefined : save}
+        inputRef={passwordField}
+        visibility={state.passwordVisibility}
+        error={state.errors.password ?? null}
+      />
+      <VyrButton
+        label={state.loading ? 'Salvataggio...' : 'Salva la nuova password'}
+        busy={state.loading}
+        onPress={state.loading ? undefined : save}
+      />
+    </AccountPage>
   );
 }
-
-const styles = StyleSheet.create({
-  content: { padding: spacing.lg, gap: spacing.section },
-  heading: { color: palette.ink, fontWeight: '800' },
-  intro: { color: palette.slate },
-});
