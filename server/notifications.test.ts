@@ -2,7 +2,7 @@
 import { performBookingAction, type ActionInput } from './bookingActions';
 import { wallClockAt } from '../src/models/clinicTime';
 import { readFcmAnswer } from './push/fcm';
-import { pauseAfter } from './push/worker';
+import { pauseAfter } from './outboxQueue';
 import {
   FAKE_PROJECT,
   invalidMessage,

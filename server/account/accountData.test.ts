@@ -1,5 +1,4 @@
 /** @jest-environment node */
-import { startSmtpPeer, type SmtpPeer } from '../test/smtpPeer';
 import { mailsTo } from '../test/mailbox';
 import {
   bearer,
@@ -9,21 +8,11 @@ import {
   MONDAY_MORNING,
   postJson,
   registerPatient,
-  ROOMY_LIMITS,
-  useTestServer,
   type Registered,
 } from '../test/support';
+import { useMailingServer } from '../test/mailingServer';
 
-let peer: SmtpPeer;
-beforeAll(async () => {
-  peer = await startSmtpPeer();
-});
-afterAll(() => peer.close());
-
-const server = useTestServer(() => ({
-  ...ROOMY_LIMITS,
-  mail: { smtpUrl: peer.url, pollMs: 20, retryBaseMs: 50 },
-}));
+const { server, peer } = useMailingServer();
 
 afterEach(() => server.clock.set(MONDAY_MORNING));
 

@@ -1,7 +1,6 @@
 /** @jest-environment node */
 import { FormClient, mainText } from '../test/formClient';
 import { linkOf, mailsTo } from '../test/mailbox';
-import { startSmtpPeer, type SmtpPeer } from '../test/smtpPeer';
 import {
   bearer,
   bookingBody,
@@ -9,23 +8,12 @@ import {
   MONDAY_MORNING,
   postJson,
   registerPatient,
-  ROOMY_LIMITS,
-  useTestServer,
   type Registered,
 } from '../test/support';
+import { useMailingServer } from '../test/mailingServer';
 import { DELETION_LINK_LIFETIME_MS } from './deletionLinks';
 
-let peer: SmtpPeer;
-beforeAll(async () => {
-  peer = await startSmtpPeer();
-});
-afterAll(() => peer.close());
-
-const server = useTestServer(() => ({
-  ...ROOMY_LIMITS,
-  trustProxy: 1,
-  mail: { smtpUrl: peer.url, pollMs: 20, retryBaseMs: 50 },
-}));
+const { server, peer } = useMailingServer({ trustProxy: 1 });
 
 afterEach(() => server.clock.set(MONDAY_MORNING));
 

@@ -1,28 +1,10 @@
 /** @jest-environment node */
-import { startSmtpPeer, type SmtpPeer } from '../test/smtpPeer';
 import { codeOf, mailsTo } from '../test/mailbox';
-import {
-  bearer,
-  call,
-  loginForm,
-  postJson,
-  registerPatient,
-  ROOMY_LIMITS,
-  useTestServer,
-} from '../test/support';
+import { bearer, call, loginForm, postJson, registerPatient } from '../test/support';
+import { useMailingServer } from '../test/mailingServer';
 import { RESET_CODE_LIFETIME_MS } from './passwordReset';
 
-let peer: SmtpPeer;
-beforeAll(async () => {
-  peer = await startSmtpPeer();
-});
-afterAll(() => peer.close());
-
-const server = useTestServer(() => ({
-  ...ROOMY_LIMITS,
-  trustProxy: 1,
-  mail: { smtpUrl: peer.url, pollMs: 20, retryBaseMs: 50 },
-}));
+const { server, peer } = useMailingServer({ trustProxy: 1 });
 
 let clients = 0;
 /** A client address of its own, so the per-address limit of one test leaves the others alone. */

@@ -89,27 +89,3 @@ export function dueMails(db: Database, nowMs: number, limit: number): QueuedMail
     attempts: row.attempts,
   }));
 }
-
-/**
- * Takes the mail for one attempt: no other worker on the file picks it up until `leaseUntilMs`
- * (by when this attempt has ended, or its server has died and the next one may try). False when
- * another worker took it first.
- */
-export function claimMail(db: Database, id: number, nowMs: number, leaseUntilMs: number): boolean {
-  return (
-    statement(
-      db,
-      `UPDATE mail_outbox SET attempts = attempts + 1, next_attempt_ms = ?
-       WHERE id = ? AND next_attempt_ms <= ?`,
-    ).run(leaseUntilMs, id, nowMs).changes === 1
-  );
-}
-
-export function retryMailAt(db: Database, id: number, atMs: number): void {
-  statement(db, 'UPDATE mail_outbox SET next_attempt_ms = ? WHERE id = ?').run(atMs, id);
-}
-
-/** Sent, refused or given up: the mail leaves the outbox. */
-export function removeMail(db: Database, id: number): void {
-  statement(db, 'DELETE FROM mail_outbox WHERE id = ?').run(id);
-}

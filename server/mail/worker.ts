@@ -3,9 +3,15 @@
 // it never waits for any of this; a mail queued while no server ran goes out at the next start.
 import type { Database } from 'better-sqlite3';
 
-import { pauseAfter } from '../push/worker';
+import {
+  claimQueued,
+  pauseAfter,
+  removeQueued,
+  retryQueuedAt,
+  startDrainLoop,
+} from '../outboxQueue';
 import type { MailTiming } from './mailSettings';
-import { claimMail, dueMails, removeMail, retryMailAt, type QueuedMail } from './outbox';
+import { dueMails, type QueuedMail } from './outbox';
 import { ATTEMPT_MS, type MailSender } from './senders';
 
 export const DEFAULT_MAIL_TIMING: MailTiming = { pollMs: 1_000, retryBaseMs: 2_000 };
@@ -14,7 +20,6 @@ export const DEFAULT_MAIL_TIMING: MailTiming = { pollMs: 1_000, retryBaseMs: 2_0
 export const GIVE_UP_AFTER_MS = 24 * 60 * 60_000;
 /** Longer than one attempt can take, so a live attempt keeps its claim. */
 export const LEASE_MS = ATTEMPT_MS + 5_000;
-const BATCH = 20;
 
 export interface MailWorker {
   /** Stops looking; an attempt under way is abandoned (its claim runs out, the next start retries). */
@@ -29,26 +34,22 @@ export function startMailWorker(
   log: (line: string) => void,
   timing: MailTiming,
 ): MailWorker {
-  let stopped = false;
-  let draining: Promise<void> | undefined;
-  let again = false;
-
   const about = (item: QueuedMail) => `${item.kind} n. ${item.id}`;
 
-  async function attempt(item: QueuedMail): Promise<void> {
+  async function attempt(item: QueuedMail, stopped: () => boolean): Promise<void> {
     const now = Date.now();
     if (now - item.createdMs > GIVE_UP_AFTER_MS) {
-      removeMail(db, item.id);
+      removeQueued(db, 'mail_outbox', item.id);
       log(`email abbandonata dopo ${item.attempts} tentativi, ${about(item)}`);
       return;
     }
-    if (!claimMail(db, item.id, now, now + LEASE_MS)) return;
+    if (!claimQueued(db, 'mail_outbox', item.id, now, now + LEASE_MS)) return;
     const attemptNumber = item.attempts + 1;
     const delivery = await sender.send(item);
-    if (stopped) return;
+    if (stopped()) return;
     switch (delivery.outcome) {
       case 'sent':
-        removeMail(db, item.id);
+        removeQueued(db, 'mail_outbox', item.id);
         log(
           delivery.file
             ? `email scritta in ${delivery.file}`
@@ -56,12 +57,12 @@ export function startMailWorker(
         );
         break;
       case 'refused':
-        removeMail(db, item.id);
+        removeQueued(db, 'mail_outbox', item.id);
         log(`email rifiutata dal server SMTP, ${about(item)}: ${delivery.reason}`);
         break;
       case 'retry': {
         const pause = pauseAfter(attemptNumber, timing.retryBaseMs);
-        retryMailAt(db, item.id, Date.now() + pause);
+        retryQueuedAt(db, 'mail_outbox', item.id, Date.now() + pause);
         log(
           `email non inviata, ${about(item)}, tentativo ${attemptNumber}: ${delivery.reason}; ` +
             `nuovo tentativo tra ${Math.round(pause / 1000)} s`,
@@ -71,51 +72,20 @@ export function startMailWorker(
     }
   }
 
-  async function drain(): Promise<void> {
-    do {
-      again = false;
-      for (;;) {
-        const due = dueMails(db, Date.now(), BATCH);
-        for (const item of due) {
-          if (stopped) return;
-          await attempt(item);
-        }
-        if (stopped || due.length < BATCH) break;
-      }
-    } while (again && !stopped);
-  }
-
-  function tick(): void {
-    if (stopped) return;
-    if (draining) {
-      again = true;
-      return;
-    }
-    draining = drain()
-      .catch((error: unknown) => {
-        // The kind only: a message could quote a mail.
-        const kind =
-          error instanceof Error
-            ? `${error.name}${'code' in error ? ` ${String(error.code)}` : ''}`
-            : typeof error;
-        if (!stopped) log(`errore nell’invio delle email: ${kind}`);
-      })
-      .finally(() => {
-        draining = undefined;
-      });
-  }
-
-  const timer = setInterval(tick, timing.pollMs);
-  timer.unref();
-  tick();
+  const loop = startDrainLoop(
+    {
+      pollMs: timing.pollMs,
+      due: (nowMs, limit) => dueMails(db, nowMs, limit),
+      attempt,
+      failure: (kind) => `errore nell’invio delle email: ${kind}`,
+    },
+    log,
+  );
   return {
     stop() {
-      stopped = true;
-      clearInterval(timer);
+      loop.stop();
       sender.close();
     },
-    // After the current answer has gone out: the claim is a synced write of its own, which the
-    // request that queued the mail should not wait for (nor reveal by its time).
-    wake: () => setImmediate(tick),
+    wake: loop.wake,
   };
 }

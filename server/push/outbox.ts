@@ -100,35 +100,6 @@ export function dueNotices(db: Database, nowMs: number, limit: number): QueuedNo
   }));
 }
 
-/**
- * Takes the notice for one attempt: no other worker on the file picks it up until `leaseUntilMs`
- * (by when this attempt has ended, or its server has died and the next one may try). False when
- * another worker took it first.
- */
-export function claimNotice(
-  db: Database,
-  id: number,
-  nowMs: number,
-  leaseUntilMs: number,
-): boolean {
-  return (
-    statement(
-      db,
-      `UPDATE push_outbox SET attempts = attempts + 1, next_attempt_ms = ?
-       WHERE id = ? AND next_attempt_ms <= ?`,
-    ).run(leaseUntilMs, id, nowMs).changes === 1
-  );
-}
-
-export function retryNoticeAt(db: Database, id: number, atMs: number): void {
-  statement(db, 'UPDATE push_outbox SET next_attempt_ms = ? WHERE id = ?').run(atMs, id);
-}
-
-/** Sent, refused or given up: the notice leaves the outbox. */
-export function removeNotice(db: Database, id: number): void {
-  statement(db, 'DELETE FROM push_outbox WHERE id = ?').run(id);
-}
-
 /** A token FCM no longer knows: the device goes, and with it whatever waits for it. */
 export function forgetDevice(db: Database, deviceToken: string): void {
   statement(db, 'DELETE FROM device_tokens WHERE device_token = ?').run(deviceToken);

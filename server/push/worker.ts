@@ -4,17 +4,17 @@
 // goes out at the next start.
 import type { Database } from 'better-sqlite3';
 
-import { errorKind } from '../errors';
+import {
+  claimQueued,
+  MAX_PAUSE_MS,
+  pauseAfter,
+  removeQueued,
+  retryQueuedAt,
+  startDrainLoop,
+} from '../outboxQueue';
 import { REQUEST_TIMEOUT_MS, type Delivery } from './fcm';
 import type { Notice } from './notices';
-import {
-  claimNotice,
-  dueNotices,
-  forgetDevice,
-  removeNotice,
-  retryNoticeAt,
-  type QueuedNotice,
-} from './outbox';
+import { dueNotices, forgetDevice, type QueuedNotice } from './outbox';
 
 export interface Sender {
   send(deviceToken: string, notice: Notice, bookingId: number): Promise<Delivery>;
@@ -29,21 +29,14 @@ export interface PushTiming {
 
 export const DEFAULT_PUSH_TIMING: PushTiming = { pollMs: 1_000, retryBaseMs: 2_000 };
 
-const MAX_PAUSE_MS = 15 * 60_000;
 /** A notice not sent within a day is no longer news. */
 const GIVE_UP_AFTER_MS = 24 * 60 * 60_000;
 /** Longer than one attempt can take (token exchange and send), so a live attempt keeps its claim. */
 export const LEASE_MS = 2 * REQUEST_TIMEOUT_MS + 5_000;
-const BATCH = 20;
 
 export interface PushWorker {
   /** Stops looking; an attempt under way is abandoned (its claim runs out, the next start retries). */
   stop(): void;
-}
-
-/** The pause before attempt number `attempts + 1`. */
-export function pauseAfter(attempts: number, baseMs: number): number {
-  return Math.min(MAX_PAUSE_MS, baseMs * 2 ** Math.max(0, attempts - 1));
 }
 
 const about = (item: QueuedNotice) => `prenotazione ${item.bookingId}`;
@@ -56,12 +49,12 @@ function droppedAsStale(
   log: (line: string) => void,
 ): boolean {
   if (!item.stillTheirs) {
-    removeNotice(db, item.id);
+    removeQueued(db, 'push_outbox', item.id);
     log(`notifica non inviata, ${about(item)}: il dispositivo ora è di un altro paziente`);
     return true;
   }
   if (nowMs - item.createdMs > GIVE_UP_AFTER_MS) {
-    removeNotice(db, item.id);
+    removeQueued(db, 'push_outbox', item.id);
     log(`notifica abbandonata dopo ${item.attempts} tentativi, ${about(item)}`);
     return true;
   }
@@ -79,7 +72,7 @@ function settle(
   const attemptNumber = item.attempts + 1;
   switch (delivery.outcome) {
     case 'sent':
-      removeNotice(db, item.id);
+      removeQueued(db, 'push_outbox', item.id);
       log(`notifica inviata, ${about(item)}, tentativo ${attemptNumber}`);
       return;
     case 'token-gone':
@@ -87,7 +80,7 @@ function settle(
       log(`notifica non consegnata, ${about(item)}: dispositivo non più registrato, rimosso`);
       return;
     case 'refused':
-      removeNotice(db, item.id);
+      removeQueued(db, 'push_outbox', item.id);
       log(`notifica rifiutata, ${about(item)}: ${delivery.reason}`);
       return;
     case 'retry': {
@@ -95,7 +88,7 @@ function settle(
         pauseAfter(attemptNumber, timing.retryBaseMs),
         Math.min(delivery.afterMs ?? 0, MAX_PAUSE_MS),
       );
-      retryNoticeAt(db, item.id, Date.now() + pause);
+      retryQueuedAt(db, 'push_outbox', item.id, Date.now() + pause);
       log(
         `notifica non inviata, ${about(item)}, tentativo ${attemptNumber}: ${delivery.reason}; ` +
           `nuovo tentativo tra ${Math.round(pause / 1000)} s`,
@@ -110,48 +103,22 @@ export function startPushWorker(
   log: (line: string) => void,
   timing: PushTiming,
 ): PushWorker {
-  let stopped = false;
-  let draining = false;
-
-  async function attempt(item: QueuedNotice): Promise<void> {
+  async function attempt(item: QueuedNotice, stopped: () => boolean): Promise<void> {
     const now = Date.now();
     if (droppedAsStale(db, item, now, log)) return;
-    if (!claimNotice(db, item.id, now, now + LEASE_MS)) return;
+    if (!claimQueued(db, 'push_outbox', item.id, now, now + LEASE_MS)) return;
     const delivery = await sender.send(item.deviceToken, item.notice, item.bookingId);
-    if (!stopped) settle(db, item, delivery, timing, log);
+    if (!stopped()) settle(db, item, delivery, timing, log);
   }
 
-  async function drain(): Promise<void> {
-    for (;;) {
-      const due = dueNotices(db, Date.now(), BATCH);
-      for (const item of due) {
-        if (stopped) return;
-        await attempt(item);
-      }
-      if (stopped || due.length < BATCH) return;
-    }
-  }
-
-  function tick(): void {
-    if (draining || stopped) return;
-    draining = true;
-    drain()
-      .catch((error: unknown) => {
-        // The kind only: a message could quote a notice.
-        if (!stopped) log(`errore nell’invio delle notifiche: ${errorKind(error)}`);
-      })
-      .finally(() => {
-        draining = false;
-      });
-  }
-
-  const timer = setInterval(tick, timing.pollMs);
-  timer.unref();
-  tick();
-  return {
-    stop() {
-      stopped = true;
-      clearInterval(timer);
+  const loop = startDrainLoop(
+    {
+      pollMs: timing.pollMs,
+      due: (nowMs, limit) => dueNotices(db, nowMs, limit),
+      attempt,
+      failure: (kind) => `errore nell’invio delle notifiche: ${kind}`,
     },
-  };
+    log,
+  );
+  return { stop: loop.stop };
 }

@@ -83,7 +83,7 @@ export function webBuildFixture(indexHtml: string): string {
   return root;
 }
 
-type TestServerOptions = Partial<ServerOptions> & { readonly now?: string };
+export type TestServerOptions = Partial<ServerOptions> & { readonly now?: string };
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dir = tempDir('server');

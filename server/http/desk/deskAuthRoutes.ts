@@ -36,6 +36,9 @@ export function registerDeskAuthRoutes(app: FastifyInstance, kit: DeskKit): void
     status = 200,
   ) => kit.render(request, reply, 'login', { title: 'Accesso', message, email }, status);
 
+  const badLinkPage = (request: FastifyRequest, reply: FastifyReply) =>
+    kit.render(request, reply, 'error', { title: 'Link non valido', message: BAD_LINK }, 404);
+
   /** A new session for the account; one the browser still held ends (no fixation). */
   const signIn = (request: FastifyRequest, reply: FastifyReply, account: StaffAccount) => {
     const previous = request.cookies[kit.cookies.session];
@@ -112,14 +115,7 @@ export function registerDeskAuthRoutes(app: FastifyInstance, kit: DeskKit): void
 
   app.get<{ Params: { token: string } }>('/attiva/:token', async (request, reply) => {
     const account = accountOfLink(db, request.params.token, context.nowMs());
-    if (!account)
-      return kit.render(
-        request,
-        reply,
-        'error',
-        { title: 'Link non valido', message: BAD_LINK },
-        404,
-      );
+    if (!account) return badLinkPage(request, reply);
     return kit.render(request, reply, 'link', {
       title: 'Imposta la password',
       account,
@@ -135,14 +131,7 @@ export function registerDeskAuthRoutes(app: FastifyInstance, kit: DeskKit): void
     async (request, reply) => {
       const { token } = request.params;
       const account = accountOfLink(db, token, context.nowMs());
-      if (!account)
-        return kit.render(
-          request,
-          reply,
-          'error',
-          { title: 'Link non valido', message: BAD_LINK },
-          404,
-        );
+      if (!account) return badLinkPage(request, reply);
       const fields = formFields(request);
       let password: string;
       try {
@@ -165,14 +154,7 @@ export function registerDeskAuthRoutes(app: FastifyInstance, kit: DeskKit): void
       const updated = await kit.passwords.run(request, () =>
         redeemLink(db, token, password, context.nowMs()),
       );
-      if (!updated)
-        return kit.render(
-          request,
-          reply,
-          'error',
-          { title: 'Link non valido', message: BAD_LINK },
-          404,
-        );
+      if (!updated) return badLinkPage(request, reply);
       writeAudit(
         db,
         { staffId: updated.id, email: updated.email },

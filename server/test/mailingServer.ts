@@ -1,0 +1,29 @@
+// A test server that sends its mail, quickly retried, to a local SMTP peer the test reads.
+import { startSmtpPeer, type SmtpPeer } from './smtpPeer';
+import { ROOMY_LIMITS, useTestServer, type TestServer, type TestServerOptions } from './support';
+
+export interface MailingServer {
+  readonly server: TestServer;
+  /** Read from the peer running at the time of the read, like `server`. */
+  readonly peer: SmtpPeer;
+}
+
+export function useMailingServer(options: TestServerOptions = {}): MailingServer {
+  const started: { peer?: SmtpPeer } = {};
+  beforeAll(async () => {
+    started.peer = await startSmtpPeer();
+  });
+  afterAll(() => started.peer?.close());
+  const running = (): SmtpPeer => {
+    const current = started.peer;
+    if (!current) throw new Error('the SMTP peer runs only between beforeAll and afterAll');
+    return current;
+  };
+  const peer = new Proxy({} as SmtpPeer, { get: (_target, key) => Reflect.get(running(), key) });
+  const server = useTestServer(() => ({
+    ...ROOMY_LIMITS,
+    ...options,
+    mail: { smtpUrl: running().url, pollMs: 20, retryBaseMs: 50 },
+  }));
+  return { server, peer };
+}
