@@ -26,7 +26,7 @@ import {
   pathOf,
   registerPatient,
   screenshot,
-  storeSession,
+  sessionOf,
 } from './support';
 
 describe('booking', { timeout: 120000 }, () => {
@@ -167,14 +167,7 @@ describe('booking', { timeout: 120000 }, () => {
       phone: '347 7654321',
     });
     const exam = seedExamNamed('Ecografia tiroide e paratiroidi');
-    const app = await openHome({
-      prepare: (page) =>
-        storeSession(page, {
-          email: patient.email,
-          name: `${patient.firstName} ${patient.lastName}`,
-          token: patient.token,
-        }),
-    });
+    const app = await openHome({ prepare: sessionOf(patient) });
     const { page } = app;
 
     await menuTile(page, 'Cerca Esami').click();

@@ -24,6 +24,7 @@ import {
   closeBrowser,
   eventually,
   examCard,
+  freeSlot,
   freeSlots,
   heading,
   menuTile,
@@ -31,7 +32,7 @@ import {
   openHome,
   registerPatient,
   screenshot,
-  storeSession,
+  sessionOf,
 } from './support';
 
 interface Mail {
@@ -86,16 +87,6 @@ async function statusOf(page: Page): Promise<string> {
   return ((await page.locator('.card .status').textContent()) ?? '').trim();
 }
 
-/** A free slot of the exam on another day than `notOn`, as the clinic would propose it. */
-async function anotherSlot(examId: number, notOn: string): Promise<{ date: string; time: string }> {
-  for (const date of await offeredDates(examId)) {
-    if (date === notOn) continue;
-    const [time] = await freeSlots(examId, date);
-    if (time) return { date, time };
-  }
-  assert.fail(`no free slot of exam ${examId} besides ${notOn}`);
-}
-
 describe('booking mails and page', { timeout: 180000 }, () => {
   after(closeBrowser);
 
@@ -129,7 +120,7 @@ describe('booking mails and page', { timeout: 180000 }, () => {
     await screenshot(pending, 'booking-page-pending');
     await assertAccessible(pending, 'the booking page, pending');
 
-    const proposal = await anotherSlot(exam.id, date);
+    const proposal = await freeSlot(exam.id, date);
     clinic('propose', code, proposal.date, proposal.time);
     const proposed = await openLink(app.context, await mailAbout(code, 'prenotazione-nuova-data'));
     assert.equal(await statusOf(proposed), 'Nuova proposta');
@@ -170,20 +161,13 @@ describe('booking mails and page', { timeout: 180000 }, () => {
     const [date] = (await offeredDates(exam.id)).slice(-1);
     const [time] = await freeSlots(exam.id, date);
     const code = await bookAsPatient(patient.token, { examId: exam.id, date, time });
-    const app = await openHome({
-      prepare: (page) =>
-        storeSession(page, {
-          email: patient.email,
-          name: `${patient.firstName} ${patient.lastName}`,
-          token: patient.token,
-        }),
-    });
+    const app = await openHome({ prepare: sessionOf(patient) });
 
     const page = await openLink(app.context, await mailAbout(code, 'prenotazione-ricevuta'));
     await page.getByRole('link', { name: 'Modifica data', exact: true }).click();
     await heading(page, 'Modifica data').waitFor();
     await assertAccessible(page, 'the change form, its day');
-    const wanted = await anotherSlot(exam.id, date);
+    const wanted = await freeSlot(exam.id, date);
     await page.getByLabel('Nuova data').selectOption(wanted.date);
     await page.getByRole('button', { name: 'Mostra gli orari liberi' }).click();
     await page.getByRole('radio', { name: wanted.time, exact: true }).check();
@@ -204,7 +188,7 @@ describe('booking mails and page', { timeout: 180000 }, () => {
     assert.equal(await statusOf(confirmed), 'Confermata');
     await assertAccessible(confirmed, 'the booking page, confirmed');
 
-    const proposal = await anotherSlot(exam.id, date);
+    const proposal = await freeSlot(exam.id, date);
     clinic('propose', code, proposal.date, proposal.time);
     const proposed = await openLink(app.context, await mailAbout(code, 'prenotazione-nuova-data'));
     await proposed.getByRole('link', { name: 'Accetta', exact: true }).click();

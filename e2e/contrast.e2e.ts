@@ -12,14 +12,13 @@ import {
   closeApp,
   closeBrowser,
   examCard,
-  freeSlots,
+  freeSlot,
   heading,
   loginToken,
   menuTile,
-  offeredDates,
   openHome,
   registerPatient,
-  storeSession,
+  sessionOf,
 } from './support';
 
 const WIDTHS = [
@@ -48,16 +47,6 @@ function checker(page: Page, t: TestContext, failures: string[]) {
       failures.push(`${screen}: ${line}`);
     }
   };
-}
-
-/** A free slot of the exam on some offered day other than `notOn`. */
-async function someSlot(examId: number, notOn = ''): Promise<{ date: string; time: string }> {
-  for (const date of await offeredDates(examId)) {
-    if (date === notOn) continue;
-    const [time] = await freeSlots(examId, date);
-    if (time) return { date, time };
-  }
-  assert.fail(`no free slot for exam ${examId}`);
 }
 
 describe('contrast of every text', { timeout: 600000 }, () => {
@@ -178,13 +167,13 @@ describe('contrast of every text', { timeout: 600000 }, () => {
       ].map(seedExamNamed);
       const book = async (index: number) => {
         const exam = exams[index % exams.length];
-        const slot = await someSlot(exam.id);
+        const slot = await freeSlot(exam.id);
         const code = await bookAsPatient(token, { examId: exam.id, ...slot });
         return { code, exam, date: slot.date };
       };
       /** The clinic moves a booking to another day's slot ("propose" or "reschedule"). */
       const moveOn = async (command: string, booking: Awaited<ReturnType<typeof book>>) => {
-        const other = await someSlot(booking.exam.id, booking.date);
+        const other = await freeSlot(booking.exam.id, booking.date);
         clinic(command, booking.code, other.date, other.time);
       };
       clinic('confirm', (await book(1)).code);
@@ -195,12 +184,7 @@ describe('contrast of every text', { timeout: 600000 }, () => {
 
       const app = await openHome({
         viewport,
-        prepare: (page) =>
-          storeSession(page, {
-            email: patient.email,
-            name: `${patient.firstName} ${patient.lastName}`,
-            token,
-          }),
+        prepare: sessionOf(patient, token),
       });
       const { page } = app;
       const failures: string[] = [];
@@ -237,7 +221,7 @@ describe('contrast of every text', { timeout: 600000 }, () => {
       await dialog.getByRole('button', { name: 'Invia richiesta' }).click();
       await dialog.getByRole('alert').waitFor();
       await check('change request refused by the clinic');
-      const wanted = await someSlot(seedExamNamed('RM ginocchio').id);
+      const wanted = await freeSlot(seedExamNamed('RM ginocchio').id);
       await field(page, 'Nuova data richiesta').fill(wanted.date);
       await field(page, 'Nuovo orario richiesto').fill(wanted.time);
       await dialog.getByRole('button', { name: 'Invia richiesta' }).click();

@@ -18,14 +18,13 @@ import {
   closeApp,
   closeBrowser,
   examCard,
-  freeSlots,
+  freeSlot,
   heading,
   menuTile,
-  offeredDates,
   openApp,
   registerPatient,
   screenshot,
-  storeSession,
+  sessionOf,
 } from './support';
 
 const NARROW = { width: 360, height: 800 };
@@ -177,15 +176,8 @@ describe('a 360-unit phone', { timeout: 240000 }, () => {
       phone: '347 9990001',
     });
     const exam = seedExamNamed('RX ginocchio');
-    const [date] = await offeredDates(exam.id);
-    const [time] = await freeSlots(exam.id, date);
-    await bookAsPatient(patient.token, { examId: exam.id, date, time });
-    const prepare = (page: Page) =>
-      storeSession(page, {
-        email: patient.email,
-        name: `${patient.firstName} ${patient.lastName}`,
-        token: patient.token,
-      });
+    await bookAsPatient(patient.token, { examId: exam.id, ...(await freeSlot(exam.id)) });
+    const prepare = sessionOf(patient);
 
     const home = await openApp('/area-clienti', { viewport: NARROW, prepare });
     await home.page.getByText(/^Ciao, Giuseppina/).waitFor({ timeout: 15000 });
