@@ -9,7 +9,7 @@ import { simpleParser } from 'mailparser';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import {
-  field,
+  fillCustomer,
   pickFirstGreenDay,
   pickSlot,
   PRIVACY,
@@ -102,12 +102,14 @@ describe('booking mails and page', { timeout: 180000 }, () => {
     await pickSlot(page, exam, date, () => 0);
     await page.getByRole('button', { name: 'Continua' }).click();
     await page.getByText('Verifica i dati del cliente', { exact: true }).waitFor();
-    await field(page, 'Nome').fill('Sara');
-    await field(page, 'Cognome').fill('Colombo');
-    await field(page, 'Telefono').fill('338 5566778');
-    await field(page, 'Email').fill(`sara.colombo.${Date.now()}@example.it`);
-    await field(page, 'Codice fiscale').fill('RSSMRA80A01H501U');
-    await field(page, 'Note').fill('Nota solo per la clinica');
+    await fillCustomer(page, {
+      firstName: 'Sara',
+      lastName: 'Colombo',
+      phone: '338 5566778',
+      email: `sara.colombo.${Date.now()}@example.it`,
+      taxCode: 'RSSMRA80A01H501U',
+      notes: 'Nota solo per la clinica',
+    });
     await page.getByRole('checkbox', { name: PRIVACY }).click();
     const code = await sendAndReadCode(page);
 

@@ -4,7 +4,14 @@ import assert from 'node:assert/strict';
 import { after, describe, it, type TestContext } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { field, pickFirstGreenDay, pickSlot, PRIVACY, seedExamNamed } from './bookingSteps';
+import {
+  field,
+  fillCustomer,
+  pickFirstGreenDay,
+  pickSlot,
+  PRIVACY,
+  seedExamNamed,
+} from './bookingSteps';
 import { belowTheLine, contrastFindings } from './contrastProbe';
 import {
   bookAsPatient,
@@ -86,11 +93,13 @@ describe('contrast of every text', { timeout: 600000 }, () => {
       await page.getByText('Campo obbligatorio').first().waitFor();
       await check('booking form with its checks');
 
-      await field(page, 'Nome').fill('Lucia');
-      await field(page, 'Cognome').fill('Neri');
-      await field(page, 'Telefono').fill('333 1234567');
-      await field(page, 'Email').fill('lucia.neri@example.it');
-      await field(page, 'Codice fiscale').fill('RSSMRA80A01H501U');
+      await fillCustomer(page, {
+        firstName: 'Lucia',
+        lastName: 'Neri',
+        phone: '333 1234567',
+        email: 'lucia.neri@example.it',
+        taxCode: 'RSSMRA80A01H501U',
+      });
       await page.getByRole('checkbox', { name: PRIVACY }).click();
       await page.getByRole('button', { name: 'Invia richiesta' }).click();
       await heading(page, 'Richiesta inviata').waitFor();
@@ -117,25 +126,17 @@ describe('contrast of every text', { timeout: 600000 }, () => {
       await check('search without results');
       await page.goBack();
 
-      await menuTile(page, 'Guida Offerte').click();
-      await page.getByText(/^Scopri le nostre offerte/).waitFor();
-      await check('offers');
-      await page.goBack();
-
-      await menuTile(page, 'Chi siamo').click();
-      await page.getByText('I nostri punti di forza').waitFor();
-      await check('about');
-      await page.goBack();
-
-      await menuTile(page, 'Referti Online').click();
-      await page.getByText(/^Seleziona il settore interessato/).waitFor();
-      await check('online reports');
-      await page.goBack();
-
-      await menuTile(page, 'Contatti').click();
-      await page.getByText('Orari di apertura').waitFor();
-      await check('contacts');
-      await page.goBack();
+      for (const [tile, shown, screen] of [
+        ['Guida Offerte', /^Scopri le nostre offerte/, 'offers'],
+        ['Chi siamo', 'I nostri punti di forza', 'about'],
+        ['Referti Online', /^Seleziona il settore interessato/, 'online reports'],
+        ['Contatti', 'Orari di apertura', 'contacts'],
+      ] as const) {
+        await menuTile(page, tile).click();
+        await page.getByText(shown).waitFor();
+        await check(screen);
+        await page.goBack();
+      }
 
       await page.getByRole('button', { name: 'Area clienti' }).click();
       await heading(page, 'Area Clienti').waitFor();

@@ -6,7 +6,7 @@ import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
-  field,
+  fillCustomer,
   pickFirstGreenDay,
   pickSlot,
   PRIVACY,
@@ -158,11 +158,13 @@ describe('a 360-unit phone', { timeout: 240000 }, () => {
     await page.getByRole('button', { name: 'Continua' }).click();
     await heading(page, 'Dati cliente').waitFor();
     await check(page, 'form', t);
-    await field(page, 'Nome').fill('Lara');
-    await field(page, 'Cognome').fill('Bianchi');
-    await field(page, 'Telefono').fill('333 2223344');
-    await field(page, 'Email').fill('lara.bianchi@example.it');
-    await field(page, 'Codice fiscale').fill('BNCLRA85M41F205C');
+    await fillCustomer(page, {
+      firstName: 'Lara',
+      lastName: 'Bianchi',
+      phone: '333 2223344',
+      email: 'lara.bianchi@example.it',
+      taxCode: 'BNCLRA85M41F205C',
+    });
     await page.getByRole('checkbox', { name: PRIVACY }).click();
     await sendAndReadCode(page);
     await check(page, 'success', t);
