@@ -6,6 +6,7 @@ import { after, describe, it } from 'node:test';
 import {
   bookingPosts,
   field,
+  fillCustomer,
   pickFirstGreenDay,
   pickSlot,
   PRIVACY,
@@ -26,7 +27,7 @@ import {
   pathOf,
   registerPatient,
   screenshot,
-  storeSession,
+  sessionOf,
 } from './support';
 
 describe('booking', { timeout: 120000 }, () => {
@@ -80,12 +81,7 @@ describe('booking', { timeout: 120000 }, () => {
       taxCode: '  rssgli85m41f839u  ',
       notes: 'Porto i referti della RM precedente.',
     };
-    await field(page, 'Nome').fill(sent.firstName);
-    await field(page, 'Cognome').fill(sent.lastName);
-    await field(page, 'Telefono').fill(sent.phone);
-    await field(page, 'Email').fill(sent.email);
-    await field(page, 'Codice fiscale').fill(sent.taxCode);
-    await field(page, 'Note').fill(sent.notes);
+    await fillCustomer(page, sent);
 
     await page.getByRole('button', { name: 'Invia richiesta' }).click();
     await page.getByText('Devi accettare la privacy', { exact: true }).waitFor();
@@ -167,14 +163,7 @@ describe('booking', { timeout: 120000 }, () => {
       phone: '347 7654321',
     });
     const exam = seedExamNamed('Ecografia tiroide e paratiroidi');
-    const app = await openHome({
-      prepare: (page) =>
-        storeSession(page, {
-          email: patient.email,
-          name: `${patient.firstName} ${patient.lastName}`,
-          token: patient.token,
-        }),
-    });
+    const app = await openHome({ prepare: sessionOf(patient) });
     const { page } = app;
 
     await menuTile(page, 'Cerca Esami').click();

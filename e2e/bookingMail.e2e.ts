@@ -9,7 +9,7 @@ import { simpleParser } from 'mailparser';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import {
-  field,
+  fillCustomer,
   pickFirstGreenDay,
   pickSlot,
   PRIVACY,
@@ -24,6 +24,7 @@ import {
   closeBrowser,
   eventually,
   examCard,
+  freeSlot,
   freeSlots,
   heading,
   menuTile,
@@ -31,7 +32,7 @@ import {
   openHome,
   registerPatient,
   screenshot,
-  storeSession,
+  sessionOf,
 } from './support';
 
 interface Mail {
@@ -86,16 +87,6 @@ async function statusOf(page: Page): Promise<string> {
   return ((await page.locator('.card .status').textContent()) ?? '').trim();
 }
 
-/** A free slot of the exam on another day than `notOn`, as the clinic would propose it. */
-async function anotherSlot(examId: number, notOn: string): Promise<{ date: string; time: string }> {
-  for (const date of await offeredDates(examId)) {
-    if (date === notOn) continue;
-    const [time] = await freeSlots(examId, date);
-    if (time) return { date, time };
-  }
-  assert.fail(`no free slot of exam ${examId} besides ${notOn}`);
-}
-
 describe('booking mails and page', { timeout: 180000 }, () => {
   after(closeBrowser);
 
@@ -111,12 +102,14 @@ describe('booking mails and page', { timeout: 180000 }, () => {
     await pickSlot(page, exam, date, () => 0);
     await page.getByRole('button', { name: 'Continua' }).click();
     await page.getByText('Verifica i dati del cliente', { exact: true }).waitFor();
-    await field(page, 'Nome').fill('Sara');
-    await field(page, 'Cognome').fill('Colombo');
-    await field(page, 'Telefono').fill('338 5566778');
-    await field(page, 'Email').fill(`sara.colombo.${Date.now()}@example.it`);
-    await field(page, 'Codice fiscale').fill('RSSMRA80A01H501U');
-    await field(page, 'Note').fill('Nota solo per la clinica');
+    await fillCustomer(page, {
+      firstName: 'Sara',
+      lastName: 'Colombo',
+      phone: '338 5566778',
+      email: `sara.colombo.${Date.now()}@example.it`,
+      taxCode: 'RSSMRA80A01H501U',
+      notes: 'Nota solo per la clinica',
+    });
     await page.getByRole('checkbox', { name: PRIVACY }).click();
     const code = await sendAndReadCode(page);
 
@@ -129,7 +122,7 @@ describe('booking mails and page', { timeout: 180000 }, () => {
     await screenshot(pending, 'booking-page-pending');
     await assertAccessible(pending, 'the booking page, pending');
 
-    const proposal = await anotherSlot(exam.id, date);
+    const proposal = await freeSlot(exam.id, date);
     clinic('propose', code, proposal.date, proposal.time);
     const proposed = await openLink(app.context, await mailAbout(code, 'prenotazione-nuova-data'));
     assert.equal(await statusOf(proposed), 'Nuova proposta');
@@ -170,20 +163,13 @@ describe('booking mails and page', { timeout: 180000 }, () => {
     const [date] = (await offeredDates(exam.id)).slice(-1);
     const [time] = await freeSlots(exam.id, date);
     const code = await bookAsPatient(patient.token, { examId: exam.id, date, time });
-    const app = await openHome({
-      prepare: (page) =>
-        storeSession(page, {
-          email: patient.email,
-          name: `${patient.firstName} ${patient.lastName}`,
-          token: patient.token,
-        }),
-    });
+    const app = await openHome({ prepare: sessionOf(patient) });
 
     const page = await openLink(app.context, await mailAbout(code, 'prenotazione-ricevuta'));
     await page.getByRole('link', { name: 'Modifica data', exact: true }).click();
     await heading(page, 'Modifica data').waitFor();
     await assertAccessible(page, 'the change form, its day');
-    const wanted = await anotherSlot(exam.id, date);
+    const wanted = await freeSlot(exam.id, date);
     await page.getByLabel('Nuova data').selectOption(wanted.date);
     await page.getByRole('button', { name: 'Mostra gli orari liberi' }).click();
     await page.getByRole('radio', { name: wanted.time, exact: true }).check();
@@ -204,7 +190,7 @@ describe('booking mails and page', { timeout: 180000 }, () => {
     assert.equal(await statusOf(confirmed), 'Confermata');
     await assertAccessible(confirmed, 'the booking page, confirmed');
 
-    const proposal = await anotherSlot(exam.id, date);
+    const proposal = await freeSlot(exam.id, date);
     clinic('propose', code, proposal.date, proposal.time);
     const proposed = await openLink(app.context, await mailAbout(code, 'prenotazione-nuova-data'));
     await proposed.getByRole('link', { name: 'Accetta', exact: true }).click();

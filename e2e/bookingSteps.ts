@@ -20,6 +20,26 @@ export function field(page: Page, label: string) {
   return page.getByRole('textbox', { name: label, exact: true });
 }
 
+/** The patient's details, as typed into the booking form. */
+export interface CustomerDetails {
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly phone: string;
+  readonly email: string;
+  readonly taxCode: string;
+  readonly notes?: string;
+}
+
+/** Types the details into the booking form's fields, the notes only when given. */
+export async function fillCustomer(page: Page, customer: CustomerDetails): Promise<void> {
+  await field(page, 'Nome').fill(customer.firstName);
+  await field(page, 'Cognome').fill(customer.lastName);
+  await field(page, 'Telefono').fill(customer.phone);
+  await field(page, 'Email').fill(customer.email);
+  await field(page, 'Codice fiscale').fill(customer.taxCode);
+  if (customer.notes !== undefined) await field(page, 'Note').fill(customer.notes);
+}
+
 /** The "yyyy-MM" of the month the calendar shows, read from its English title. */
 async function visibleMonth(page: Page): Promise<string> {
   const title = page.getByRole('heading', { name: /^[A-Z][a-z]+ \d{4}$/ });

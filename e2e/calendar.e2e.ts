@@ -20,16 +20,14 @@ import {
   closeApp,
   closeBrowser,
   examCard,
-  freeSlots,
+  freeSlot,
   heading,
   menuTile,
-  offeredDates,
   openApp,
   openHome,
   registerPatient,
   screenshot,
-  storeSession,
-  type RegisteredPatient,
+  sessionOf,
 } from './support';
 
 const ADD = 'Aggiungi al calendario';
@@ -64,24 +62,6 @@ async function downloadFrom(page: Page, button: ReturnType<Page['getByRole']>) {
   const [download] = await Promise.all([page.waitForEvent('download'), button.click()]);
   const path = await download.path();
   return { name: download.suggestedFilename(), text: await readFile(path, 'utf8') };
-}
-
-function sessionOf(patient: RegisteredPatient) {
-  return (page: Page) =>
-    storeSession(page, {
-      email: patient.email,
-      name: `${patient.firstName} ${patient.lastName}`,
-      token: patient.token,
-    });
-}
-
-/** A free slot of the exam, the first the server offers. */
-async function firstFreeSlot(examId: number): Promise<{ date: string; time: string }> {
-  for (const date of await offeredDates(examId)) {
-    const [time] = await freeSlots(examId, date);
-    if (time) return { date, time };
-  }
-  assert.fail(`no free slot of exam ${examId}`);
 }
 
 describe('the booking in the patient’s calendar', { timeout: 180000 }, () => {
@@ -152,12 +132,12 @@ describe('the booking in the patient’s calendar', { timeout: 180000 }, () => {
     });
     const confirmedExam = seedExamNamed('Ecografia tiroide e paratiroidi');
     const pendingExam = seedExamNamed('RX ginocchio');
-    const slot = await firstFreeSlot(confirmedExam.id);
+    const slot = await freeSlot(confirmedExam.id);
     const code = await bookAsPatient(patient.token, { examId: confirmedExam.id, ...slot });
     clinic('confirm', code);
     await bookAsPatient(patient.token, {
       examId: pendingExam.id,
-      ...(await firstFreeSlot(pendingExam.id)),
+      ...(await freeSlot(pendingExam.id)),
     });
 
     const app = await openApp('/area-clienti/prenotazioni', { prepare: sessionOf(patient) });

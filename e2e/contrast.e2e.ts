@@ -4,7 +4,14 @@ import assert from 'node:assert/strict';
 import { after, describe, it, type TestContext } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { field, pickFirstGreenDay, pickSlot, PRIVACY, seedExamNamed } from './bookingSteps';
+import {
+  field,
+  fillCustomer,
+  pickFirstGreenDay,
+  pickSlot,
+  PRIVACY,
+  seedExamNamed,
+} from './bookingSteps';
 import { belowTheLine, contrastFindings } from './contrastProbe';
 import {
   bookAsPatient,
@@ -12,14 +19,13 @@ import {
   closeApp,
   closeBrowser,
   examCard,
-  freeSlots,
+  freeSlot,
   heading,
   loginToken,
   menuTile,
-  offeredDates,
   openHome,
   registerPatient,
-  storeSession,
+  sessionOf,
 } from './support';
 
 const WIDTHS = [
@@ -48,16 +54,6 @@ function checker(page: Page, t: TestContext, failures: string[]) {
       failures.push(`${screen}: ${line}`);
     }
   };
-}
-
-/** A free slot of the exam on some offered day other than `notOn`. */
-async function someSlot(examId: number, notOn = ''): Promise<{ date: string; time: string }> {
-  for (const date of await offeredDates(examId)) {
-    if (date === notOn) continue;
-    const [time] = await freeSlots(examId, date);
-    if (time) return { date, time };
-  }
-  assert.fail(`no free slot for exam ${examId}`);
 }
 
 describe('contrast of every text', { timeout: 600000 }, () => {
@@ -97,11 +93,13 @@ describe('contrast of every text', { timeout: 600000 }, () => {
       await page.getByText('Campo obbligatorio').first().waitFor();
       await check('booking form with its checks');
 
-      await field(page, 'Nome').fill('Lucia');
-      await field(page, 'Cognome').fill('Neri');
-      await field(page, 'Telefono').fill('333 1234567');
-      await field(page, 'Email').fill('lucia.neri@example.it');
-      await field(page, 'Codice fiscale').fill('RSSMRA80A01H501U');
+      await fillCustomer(page, {
+        firstName: 'Lucia',
+        lastName: 'Neri',
+        phone: '333 1234567',
+        email: 'lucia.neri@example.it',
+        taxCode: 'RSSMRA80A01H501U',
+      });
       await page.getByRole('checkbox', { name: PRIVACY }).click();
       await page.getByRole('button', { name: 'Invia richiesta' }).click();
       await heading(page, 'Richiesta inviata').waitFor();
@@ -128,25 +126,17 @@ describe('contrast of every text', { timeout: 600000 }, () => {
       await check('search without results');
       await page.goBack();
 
-      await menuTile(page, 'Guida Offerte').click();
-      await page.getByText(/^Scopri le nostre offerte/).waitFor();
-      await check('offers');
-      await page.goBack();
-
-      await menuTile(page, 'Chi siamo').click();
-      await page.getByText('I nostri punti di forza').waitFor();
-      await check('about');
-      await page.goBack();
-
-      await menuTile(page, 'Referti Online').click();
-      await page.getByText(/^Seleziona il settore interessato/).waitFor();
-      await check('online reports');
-      await page.goBack();
-
-      await menuTile(page, 'Contatti').click();
-      await page.getByText('Orari di apertura').waitFor();
-      await check('contacts');
-      await page.goBack();
+      for (const [tile, shown, screen] of [
+        ['Guida Offerte', /^Scopri le nostre offerte/, 'offers'],
+        ['Chi siamo', 'I nostri punti di forza', 'about'],
+        ['Referti Online', /^Seleziona il settore interessato/, 'online reports'],
+        ['Contatti', 'Orari di apertura', 'contacts'],
+      ] as const) {
+        await menuTile(page, tile).click();
+        await page.getByText(shown).waitFor();
+        await check(screen);
+        await page.goBack();
+      }
 
       await page.getByRole('button', { name: 'Area clienti' }).click();
       await heading(page, 'Area Clienti').waitFor();
@@ -178,13 +168,13 @@ describe('contrast of every text', { timeout: 600000 }, () => {
       ].map(seedExamNamed);
       const book = async (index: number) => {
         const exam = exams[index % exams.length];
-        const slot = await someSlot(exam.id);
+        const slot = await freeSlot(exam.id);
         const code = await bookAsPatient(token, { examId: exam.id, ...slot });
         return { code, exam, date: slot.date };
       };
       /** The clinic moves a booking to another day's slot ("propose" or "reschedule"). */
       const moveOn = async (command: string, booking: Awaited<ReturnType<typeof book>>) => {
-        const other = await someSlot(booking.exam.id, booking.date);
+        const other = await freeSlot(booking.exam.id, booking.date);
         clinic(command, booking.code, other.date, other.time);
       };
       clinic('confirm', (await book(1)).code);
@@ -195,12 +185,7 @@ describe('contrast of every text', { timeout: 600000 }, () => {
 
       const app = await openHome({
         viewport,
-        prepare: (page) =>
-          storeSession(page, {
-            email: patient.email,
-            name: `${patient.firstName} ${patient.lastName}`,
-            token,
-          }),
+        prepare: sessionOf(patient, token),
       });
       const { page } = app;
       const failures: string[] = [];
@@ -237,7 +222,7 @@ describe('contrast of every text', { timeout: 600000 }, () => {
       await dialog.getByRole('button', { name: 'Invia richiesta' }).click();
       await dialog.getByRole('alert').waitFor();
       await check('change request refused by the clinic');
-      const wanted = await someSlot(seedExamNamed('RM ginocchio').id);
+      const wanted = await freeSlot(seedExamNamed('RM ginocchio').id);
       await field(page, 'Nuova data richiesta').fill(wanted.date);
       await field(page, 'Nuovo orario richiesto').fill(wanted.time);
       await dialog.getByRole('button', { name: 'Invia richiesta' }).click();

@@ -26,13 +26,14 @@ import {
   closeBrowser,
   eventually,
   examCard,
+  freeSlot,
   heading,
   menuTile,
   offeredDates,
   openHome,
   registerPatient,
   screenshot,
-  storeSession,
+  sessionOf,
 } from './support';
 
 const origin = process.env.E2E_ORIGIN ?? 'http://127.0.0.1:8080';
@@ -160,17 +161,6 @@ function card(page: Page, examName: string, status: string) {
   return page.getByLabel(new RegExp(`^${examName}, ${status}, `)).locator('xpath=..');
 }
 
-/** A free slot of the exam, the first on a day other than `notOn`. */
-async function freeSlotBesides(examId: number, notOn: string) {
-  for (const date of await offeredDates(examId)) {
-    if (date === notOn) continue;
-    const answer = await fetch(`${api}/available-slots?exam_id=${examId}&date=${date}`);
-    const [first] = (await answer.json()) as { time: string }[];
-    if (first) return { date, time: first.time };
-  }
-  assert.fail('a free slot');
-}
-
 describe('the clinic desk', { timeout: 300000 }, () => {
   it('shows a request booked in the app without a reload, and confirms it with the keyboard alone', async (t) => {
     const desk = await openDesk();
@@ -196,10 +186,7 @@ describe('the clinic desk', { timeout: 300000 }, () => {
     const deviceToken = `fcm-desk-${Date.now()}`;
     await registerPhone(patient.token, deviceToken);
     const exam = seedExamNamed('RM ginocchio');
-    const app = await openHome({
-      prepare: (phone) =>
-        storeSession(phone, { email: patient.email, name: 'Chiara Neri', token: patient.token }),
-    });
+    const app = await openHome({ prepare: sessionOf(patient) });
     await menuTile(app.page, 'Prenota online').click();
     await app.page.getByRole('button', { name: /^Risonanza magnetica/ }).click();
     await examCard(app.page, exam.name).click();
@@ -273,9 +260,9 @@ describe('the clinic desk', { timeout: 300000 }, () => {
       phone: '348 1112223',
     });
     const exam = seedExamNamed('Ecografia addome completo');
-    const slot = await freeSlotBesides(exam.id, '');
+    const slot = await freeSlot(exam.id);
     const code = await bookAsPatient(patient.token, { examId: exam.id, ...slot });
-    const wish = await freeSlotBesides(exam.id, slot.date);
+    const wish = await freeSlot(exam.id, slot.date);
     const id = bookingInDatabase(code)?.id;
     const asked = await fetch(`${api}/patient/booking/reschedule-request`, {
       method: 'POST',
@@ -324,10 +311,7 @@ describe('the clinic desk', { timeout: 300000 }, () => {
     assert.equal(bookingInDatabase(code)?.status, 'reschedule_proposed');
     await checkPage(page, 'the booking page');
 
-    const app = await openHome({
-      prepare: (phone) =>
-        storeSession(phone, { email: patient.email, name: 'Paolo Greco', token: patient.token }),
-    });
+    const app = await openHome({ prepare: sessionOf(patient) });
     await app.page.getByRole('button', { name: 'Area clienti' }).click();
     await menuTile(app.page, 'Le mie').click();
     await app.page
@@ -354,7 +338,7 @@ describe('the clinic desk', { timeout: 300000 }, () => {
       phone: '349 7778889',
     });
     const exam = seedExamNamed('RM ginocchio');
-    const slot = await freeSlotBesides(exam.id, '');
+    const slot = await freeSlot(exam.id);
     const code = await bookAsPatient(patient.token, { examId: exam.id, ...slot });
 
     await page.getByRole('link', { name: 'Agenda' }).click();
@@ -399,7 +383,7 @@ describe('the clinic desk', { timeout: 300000 }, () => {
       phone: '340 2223334',
     });
     const exam = seedExamNamed('Ecografia addome completo');
-    const slot = await freeSlotBesides(exam.id, '');
+    const slot = await freeSlot(exam.id);
     const code = await bookAsPatient(patient.token, { examId: exam.id, ...slot });
 
     await page.getByRole('link', { name: 'Chiusure' }).click();

@@ -13,14 +13,13 @@ import {
   closeBrowser,
   eventually,
   examCard,
-  freeSlots,
+  freeSlot,
   heading,
   loginToken,
   menuTile,
-  offeredDates,
   openHome,
   registerPatient,
-  storeSession,
+  sessionOf,
 } from './support';
 
 /** The focused element as a screen reader names it, and whether it shows. */
@@ -69,14 +68,6 @@ async function bannerPosition(page: Page): Promise<string> {
       .getByRole('slider', { name: 'Banner in evidenza' })
       .getAttribute('aria-valuetext')) ?? ''
   );
-}
-
-async function someSlot(examId: number): Promise<{ date: string; time: string }> {
-  for (const date of await offeredDates(examId)) {
-    const [time] = await freeSlots(examId, date);
-    if (time) return { date, time };
-  }
-  assert.fail(`no free slot for exam ${examId}`);
 }
 
 describe('keyboard and screen readers', { timeout: 240000 }, () => {
@@ -186,9 +177,9 @@ describe('keyboard and screen readers', { timeout: 240000 }, () => {
     });
     const token = await loginToken(patient.email, 'una-password-di-prova');
     const exam = seedExamNamed('Ecografia addome completo');
-    await bookAsPatient(token, { examId: exam.id, ...(await someSlot(exam.id)) });
+    await bookAsPatient(token, { examId: exam.id, ...(await freeSlot(exam.id)) });
     const app = await openHome({
-      prepare: (page) => storeSession(page, { email: patient.email, name: 'Paolo Riva', token }),
+      prepare: sessionOf(patient, token),
     });
     const { page } = app;
     const sent: string[] = [];

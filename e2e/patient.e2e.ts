@@ -21,11 +21,11 @@ import {
   closeBrowser,
   eventually,
   examCard,
+  freeSlot,
   freeSlots,
   heading,
   loginToken,
   menuTile,
-  offeredDates,
   openHome,
   screenshot,
 } from './support';
@@ -46,16 +46,6 @@ async function confirmDialog(page: Page, title: string, confirmLabel: string): P
   await heading(page, title).waitFor();
   await page.getByRole('button', { name: confirmLabel }).click();
   await page.getByText('Operazione completata', { exact: true }).first().waitFor();
-}
-
-/** A free slot of the exam on another day than `notOn`, as the clinic would propose it. */
-async function anotherSlot(examId: number, notOn: string): Promise<{ date: string; time: string }> {
-  for (const date of await offeredDates(examId)) {
-    if (date === notOn) continue;
-    const [time] = await freeSlots(examId, date);
-    if (time) return { date, time };
-  }
-  assert.fail(`no free slot of exam ${examId} besides ${notOn}`);
 }
 
 describe('patient area', { timeout: 240000 }, () => {
@@ -124,7 +114,7 @@ describe('patient area', { timeout: 240000 }, () => {
     await page.getByText('Inserisci data e orario richiesti', { exact: true }).waitFor();
     await screenshot(page, 'change-request-dialog');
     await assertAccessible(page, 'the change-request dialog');
-    const wanted = await anotherSlot(exam.id, date);
+    const wanted = await freeSlot(exam.id, date);
     await page.getByRole('textbox', { name: 'Nuova data richiesta' }).fill(wanted.date);
     await page.getByRole('textbox', { name: 'Nuovo orario richiesto' }).fill(wanted.time);
     await page.getByRole('textbox', { name: 'Note' }).fill('Preferisco di mattina');
@@ -139,7 +129,7 @@ describe('patient area', { timeout: 240000 }, () => {
     assert.match(clinic('list', 'reschedule_requested'), new RegExp(code));
 
     // The clinic proposes a slot; the patient accepts it.
-    const proposal = await anotherSlot(exam.id, date);
+    const proposal = await freeSlot(exam.id, date);
     clinic('propose', code, proposal.date, proposal.time);
     await refresh(page);
     const proposed = card(page, exam.name, 'Nuova proposta');
@@ -163,9 +153,9 @@ describe('patient area', { timeout: 240000 }, () => {
     // A second booking: the clinic proposes, the patient rejects, it is pending again.
     const token = await loginToken(email, PASSWORD);
     const second = seedExamNamed('Ecografia addome completo');
-    const secondSlot = await anotherSlot(second.id, '');
+    const secondSlot = await freeSlot(second.id);
     const secondCode = await bookAsPatient(token, { examId: second.id, ...secondSlot });
-    const secondProposal = await anotherSlot(second.id, secondSlot.date);
+    const secondProposal = await freeSlot(second.id, secondSlot.date);
     clinic('propose', secondCode, secondProposal.date, secondProposal.time);
     await refresh(page);
     await card(page, second.name, 'Nuova proposta')
@@ -178,7 +168,7 @@ describe('patient area', { timeout: 240000 }, () => {
 
     // A third booking, cancelled: no buttons, and its slot is offered again.
     const third = seedExamNamed('Ecografia tiroide e paratiroidi');
-    const thirdSlot = await anotherSlot(third.id, '');
+    const thirdSlot = await freeSlot(third.id);
     await bookAsPatient(token, { examId: third.id, ...thirdSlot });
     assert.ok(!(await freeSlots(third.id, thirdSlot.date)).includes(thirdSlot.time));
     await refresh(page);

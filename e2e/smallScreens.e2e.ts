@@ -6,7 +6,7 @@ import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
-  field,
+  fillCustomer,
   pickFirstGreenDay,
   pickSlot,
   PRIVACY,
@@ -18,14 +18,13 @@ import {
   closeApp,
   closeBrowser,
   examCard,
-  freeSlots,
+  freeSlot,
   heading,
   menuTile,
-  offeredDates,
   openApp,
   registerPatient,
   screenshot,
-  storeSession,
+  sessionOf,
 } from './support';
 
 const NARROW = { width: 360, height: 800 };
@@ -159,11 +158,13 @@ describe('a 360-unit phone', { timeout: 240000 }, () => {
     await page.getByRole('button', { name: 'Continua' }).click();
     await heading(page, 'Dati cliente').waitFor();
     await check(page, 'form', t);
-    await field(page, 'Nome').fill('Lara');
-    await field(page, 'Cognome').fill('Bianchi');
-    await field(page, 'Telefono').fill('333 2223344');
-    await field(page, 'Email').fill('lara.bianchi@example.it');
-    await field(page, 'Codice fiscale').fill('BNCLRA85M41F205C');
+    await fillCustomer(page, {
+      firstName: 'Lara',
+      lastName: 'Bianchi',
+      phone: '333 2223344',
+      email: 'lara.bianchi@example.it',
+      taxCode: 'BNCLRA85M41F205C',
+    });
     await page.getByRole('checkbox', { name: PRIVACY }).click();
     await sendAndReadCode(page);
     await check(page, 'success', t);
@@ -177,15 +178,8 @@ describe('a 360-unit phone', { timeout: 240000 }, () => {
       phone: '347 9990001',
     });
     const exam = seedExamNamed('RX ginocchio');
-    const [date] = await offeredDates(exam.id);
-    const [time] = await freeSlots(exam.id, date);
-    await bookAsPatient(patient.token, { examId: exam.id, date, time });
-    const prepare = (page: Page) =>
-      storeSession(page, {
-        email: patient.email,
-        name: `${patient.firstName} ${patient.lastName}`,
-        token: patient.token,
-      });
+    await bookAsPatient(patient.token, { examId: exam.id, ...(await freeSlot(exam.id)) });
+    const prepare = sessionOf(patient);
 
     const home = await openApp('/area-clienti', { viewport: NARROW, prepare });
     await home.page.getByText(/^Ciao, Giuseppina/).waitFor({ timeout: 15000 });

@@ -359,6 +359,19 @@ export async function offeredDates(examId: number): Promise<string[]> {
   return answer.map((entry) => (isObject(entry) ? String(entry.date) : String(entry)));
 }
 
+/** The first free slot of the exam on an offered day other than `notOn`. */
+export async function freeSlot(
+  examId: number,
+  notOn = '',
+): Promise<{ date: string; time: string }> {
+  for (const date of await offeredDates(examId)) {
+    if (date === notOn) continue;
+    const [time] = await freeSlots(examId, date);
+    if (time) return { date, time };
+  }
+  assert.fail(`no free slot of exam ${examId}${notOn ? ` besides ${notOn}` : ''}`);
+}
+
 /** The clinic's command line (`npm run clinic -- …`) on the journeys' database; its output. */
 export function clinic(...args: string[]): string {
   const path = process.env.E2E_DB;
@@ -464,4 +477,14 @@ export async function storeSession(page: Page, session: BrowserSession): Promise
     });
     db.close();
   }, session);
+}
+
+/** An `OpenOptions.prepare` that opens the app logged in as the patient (their token or another). */
+export function sessionOf(patient: RegisteredPatient, token = patient.token) {
+  return (page: Page) =>
+    storeSession(page, {
+      email: patient.email,
+      name: `${patient.firstName} ${patient.lastName}`,
+      token,
+    });
 }
