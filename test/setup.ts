@@ -11,22 +11,15 @@ Object.assign(globalThis, { fetch: undiciFetch, Headers, Request, Response, Form
 // after the first 16 KB of a body, so undici gets Node's own streams.
 Object.assign(globalThis, { ReadableStream: NodeReadableStream });
 
-// Worklets' own mock hands the UI thread's calls back to React in a microtask, as a device does;
-// here each lands inside act(), so React applies its update before the test reads the screen
-// (the carousel's visible slides arrive this way).
+// Worklets' own mock hands the UI thread's calls back to React in a microtask, as a device does.
 jest.mock('react-native-worklets', () => {
   const mock = require('react-native-worklets/src/mock');
-  const { act } = require('react') as typeof import('react');
+  const { asPlatformUpdate } =
+    require('./platformCallbacks') as typeof import('./platformCallbacks');
   const runOnJS =
     <Args extends unknown[]>(fun: (...args: Args) => unknown) =>
     (...args: Args) =>
-      queueMicrotask(() => {
-        // While a testing-library wait polls, act() is switched off and updates apply as they come.
-        const inActEnvironment = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean })
-          .IS_REACT_ACT_ENVIRONMENT;
-        if (inActEnvironment) act(() => void fun(...args));
-        else fun(...args);
-      });
+      queueMicrotask(() => asPlatformUpdate(() => void fun(...args)));
   return {
     ...mock,
     runOnJS,
@@ -34,6 +27,52 @@ jest.mock('react-native-worklets', () => {
       runOnJS(fun)(...args),
   };
 });
+
+// A list renders the cells around the viewport in batches, on a timer of its own.
+jest.mock('@react-native/virtualized-lists/Lists/VirtualizedList', () => {
+  const { default: VirtualizedList } = jest.requireActual(
+    '@react-native/virtualized-lists/Lists/VirtualizedList',
+  );
+  const { asPlatformUpdate } =
+    require('./platformCallbacks') as typeof import('./platformCallbacks');
+  class VirtualizedListInAct extends VirtualizedList {
+    _scheduleCellsToRenderUpdate() {
+      const pending = this._updateCellsToRenderTimeoutID;
+      super._scheduleCellsToRenderUpdate();
+      const scheduled = this._updateCellsToRenderTimeoutID;
+      if (pending != null || scheduled == null) return;
+      // The same batch on the same timer, delivered as a platform update.
+      clearTimeout(scheduled);
+      this._updateCellsToRenderTimeoutID = setTimeout(() => {
+        this._updateCellsToRenderTimeoutID = null;
+        asPlatformUpdate(() => this._updateCellsToRender());
+      }, this.props.updateCellsBatchingPeriod ?? 50);
+    }
+  }
+  return { __esModule: true, default: VirtualizedListInAct };
+});
+
+// Animations advance by frames, which the React Native preset runs on timers, and those the
+// native driver runs end on a timer of the native module's stand-in.
+{
+  const { asPlatformUpdate } =
+    require('./platformCallbacks') as typeof import('./platformCallbacks');
+  const frame = globalThis.requestAnimationFrame;
+  globalThis.requestAnimationFrame = (callback) =>
+    frame((time) => asPlatformUpdate(() => callback(time)));
+  const { default: NativeModules } = require('react-native/Libraries/BatchedBridge/NativeModules');
+  const animated = NativeModules.NativeAnimatedModule;
+  const startAnimatingNode = animated.startAnimatingNode;
+  animated.startAnimatingNode = (
+    id: number,
+    node: number,
+    config: object,
+    end: (result: { finished: boolean }) => void,
+  ) =>
+    startAnimatingNode(id, node, config, (result: { finished: boolean }) =>
+      asPlatformUpdate(() => end(result)),
+    );
+}
 
 // The app runs as a development or release build, never inside Expo Go (it needs its own
 // Firebase set-up); jest-expo's native mocks would otherwise pass for Expo Go.
