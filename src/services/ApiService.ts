@@ -17,6 +17,7 @@ import { textOrEmpty } from '../models/memberReaders';
 import { Failure, SessionEndedFailure } from './failure';
 import { readBodyText } from './httpBody';
 import { isRedirectStatus, send, type HttpAnswer } from './httpAnswer';
+import { SESSION_EXPIRED } from './sessionToken';
 import {
   availableDateText,
   listFromBody,
@@ -96,6 +97,21 @@ async function refusalOf(response: HttpAnswer): Promise<Failure> {
     // A body that cannot be read says nothing more than the status.
   }
   return new Failure(`Il server ha risposto ${response.status}`);
+}
+
+/** As `refusalOf`, for a call made with the patient's session: a 401 means the session ended. */
+async function sessionRefusalOf(response: HttpAnswer): Promise<Failure> {
+  if (response.status !== 401) return refusalOf(response);
+  const reason = await refusalReason(response);
+  return new SessionEndedFailure(
+    reason === undefined || reason.trim() === '' ? SESSION_EXPIRED : reason,
+  );
+}
+
+/** The profile in an answer of "/patient/me": its "data" when it holds one, else the whole body. */
+function profileIn(body: JsonValue): JsonObject {
+  const data = isJsonObject(body) ? memberOf(body, 'data') : undefined;
+  return requireObject(data === undefined || data === null ? body : data);
 }
 
 /** A copy of the patient's data as the server wrote it, and the name to save it under. */
@@ -227,9 +243,20 @@ export class ApiService {
       response.discard();
       return null;
     }
-    const body = await readJson(response);
-    const data = isJsonObject(body) ? memberOf(body, 'data') : undefined;
-    return requireObject(data === undefined || data === null ? body : data);
+    return profileIn(await readJson(response));
+  }
+
+  /** The same profile for the account screen, where a refusal says why (a 401: the session ended). */
+  async getAccountProfile(token: string): Promise<JsonObject> {
+    const response = await send(ApiConfig.endpoint('/patient/me'), {
+      headers: { Authorization: bearer(token) },
+    });
+    if (response.status === 401) throw await sessionRefusalOf(response);
+    if (response.status !== 200) {
+      response.discard();
+      throw new Failure('Impossibile caricare i dati del tuo account');
+    }
+    return profileIn(await readJson(response));
   }
 
   /** Registers the device's push token; the answer is returned unjudged. */
@@ -341,7 +368,7 @@ export class ApiService {
     const response = await send(ApiConfig.endpoint('/patient/export'), {
       headers: { Authorization: bearer(token) },
     });
-    if (response.status !== 200) throw await refusalOf(response);
+    if (response.status !== 200) throw await sessionRefusalOf(response);
     const text = await readBodyText(response);
     // Only a JSON object is the patient's data; anything else is not saved as if it were.
     requireObject(parseJson(text));
@@ -355,7 +382,7 @@ export class ApiService {
       headers: { Authorization: bearer(token), 'Content-Type': JSON_TYPE },
       body: jsonBytes({ password }),
     });
-    if (!isSuccess(response.status)) throw await refusalOf(response);
+    if (!isSuccess(response.status)) throw await sessionRefusalOf(response);
     response.discard();
   }
 

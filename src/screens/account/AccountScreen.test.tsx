@@ -62,7 +62,7 @@ describe('AccountScreen', () => {
   });
 
   it.each<[string, ScenarioResponse, string]>([
-    ['a refused session', { status: 401, body: { message: 'no' } }, 'Impossibile caricare'],
+    ['a server failure', { status: 503, body: { message: 'no' } }, 'Impossibile caricare'],
     ['an answer that is no object', { body: [1] }, 'Expected a JSON object'],
   ])('after %s says so and loads again on "Riprova"', async (_, answer, text) => {
     server.current.on('GET', '/patient/me', answer);
@@ -80,6 +80,81 @@ describe('AccountScreen', () => {
       await screen.findByText('Sessione scaduta. Effettua di nuovo il login.'),
     ).toBeOnTheScreen();
     expect(server.current.requests).toHaveLength(0);
+  });
+
+  describe('a session the server ended', () => {
+    const ended: ScenarioResponse = {
+      status: 401,
+      body: {
+        code: 'rest_not_logged_in',
+        message: 'Sessione scaduta. Effettua di nuovo il login.',
+      },
+    };
+    const logouts = () => requestsTo('/patient/logout');
+
+    it('offers "Accedi di nuovo" beside "Riprova", which ends the session here and shows the login alone', async () => {
+      server.current.on('GET', '/patient/me', ended);
+      server.current.on('POST', '/patient/logout', { body: { success: true } });
+      const app = openAccount();
+      expect(
+        await screen.findByText('Sessione scaduta. Effettua di nuovo il login.'),
+      ).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'Riprova' })).toBeOnTheScreen();
+
+      fireEvent.press(screen.getByRole('button', { name: 'Accedi di nuovo' }));
+      await waitFor(() => expect(app.routeNames()).toEqual(['Login']));
+      expect(await SessionService.getToken()).toBeNull();
+      expect(clearReminders).toHaveBeenCalled();
+      await waitFor(() => expect(logouts()).toHaveLength(1));
+      expect(logouts()[0].headers.authorization).toBe(`Bearer ${BEARER}`);
+    });
+
+    it('offers it when no token is stored', async () => {
+      await SessionService.logout();
+      const app = openAccount();
+      fireEvent.press(await screen.findByRole('button', { name: 'Accedi di nuovo' }));
+      await waitFor(() => expect(app.routeNames()).toEqual(['Login']));
+      expect(logouts()).toHaveLength(0);
+    });
+
+    it.each<[string, string, () => Promise<void>]>([
+      [
+        'the copy of the data',
+        '/patient/export',
+        async () => {
+          fireEvent.press(await screen.findByRole('button', { name: 'Scarica i miei dati' }));
+        },
+      ],
+      [
+        'the deletion',
+        '/patient/account/delete',
+        async () => {
+          fireEvent.press(await screen.findByRole('button', { name: 'Elimina account' }));
+          fireEvent.changeText(screen.getByLabelText('Password'), 'segreto1');
+          fireEvent.press(screen.getAllByRole('button', { name: 'Elimina account' }).at(-1)!);
+        },
+      ],
+    ])('leads there when the server refuses %s with 401', async (_, path, ask) => {
+      server.current.on(path.endsWith('export') ? 'GET' : 'POST', path, ended);
+      openAccount();
+      await ask();
+      server.current.on('GET', '/patient/me', ended);
+      expect(await screen.findByRole('button', { name: 'Accedi di nuovo' })).toBeOnTheScreen();
+      expect(screen.queryByRole('header', { name: 'Eliminare l’account?' })).toBeNull();
+      expect(share).not.toHaveBeenCalled();
+      expect(await SessionService.getToken()).toBe(BEARER);
+      await waitFor(() => expect(loadingShown()).toBe(false));
+    });
+
+    it.each<[string, ScenarioResponse]>([
+      ['a server failure', { status: 503, body: { message: 'Servizio non disponibile' } }],
+      ['a refusal of another kind', { status: 403, body: { message: 'Vietato' } }],
+    ])('offers only "Riprova" after %s', async (_, answer) => {
+      server.current.on('GET', '/patient/me', answer);
+      openAccount();
+      expect(await screen.findByRole('button', { name: 'Riprova' })).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: 'Accedi di nuovo' })).toBeNull();
+    });
   });
 
   describe('"Scarica i miei dati"', () => {
@@ -119,9 +194,9 @@ describe('AccountScreen', () => {
 
     it.each<[string, ScenarioResponse, string]>([
       [
-        'a refused session, with the server’s words',
-        { status: 401, body: { code: 'vyr_unauthorized', message: 'Sessione non valida.' } },
-        'Download non riuscito: Sessione non valida.',
+        'a refusal, with the server’s words',
+        { status: 503, body: { message: 'Servizio non disponibile.' } },
+        'Download non riuscito: Servizio non disponibile.',
       ],
       [
         'an answer that is no JSON object',

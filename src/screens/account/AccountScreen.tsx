@@ -11,18 +11,19 @@ import { showAlone } from '../../navigation/showAlone';
 import { removeDataFiles, shareJsonFile } from '../../platform/dataFile';
 import { clearReminders } from '../../platform/reminders';
 import { ApiService } from '../../services/ApiService';
-import { Failure } from '../../services/failure';
+import { isSessionEnded } from '../../services/failure';
 import { SessionService } from '../../services/SessionService';
 import { getTokenOrThrow } from '../../services/sessionToken';
 import { cardShadow, palette, radius, spacing } from '../../theme';
 import { failureText } from '../../ui/failureText';
 import { useLoadingDialog } from '../../ui/loadingDialog';
 import { useMessageBar } from '../../ui/messageBar';
+import { SessionFailure } from '../../ui/SessionFailure';
 import { useFuture } from '../../ui/useFuture';
 import { useMounted } from '../../ui/useMounted';
 import { Icon, type IconName } from '../../widgets/Icon';
 import { Screen } from '../../widgets/Screen';
-import { LoadView, VyrError } from '../../widgets/StateViews';
+import { LoadView } from '../../widgets/StateViews';
 import { VyrHeader } from '../../widgets/VyrHeader';
 import { DeleteAccountDialog } from './DeleteAccountDialog';
 
@@ -55,11 +56,10 @@ function useAccountScreenState(navigation: Navigation) {
   // One export or one deletion at a time: set before the first await.
   const running = useRef(false);
 
-  const loadProfile = useCallback(async () => {
-    const profile = await api.getPatientMe(await getTokenOrThrow());
-    if (profile === null) throw new Failure('Impossibile caricare i dati del tuo account');
-    return accountProfileOf(profile);
-  }, [api]);
+  const loadProfile = useCallback(
+    async () => accountProfileOf(await api.getAccountProfile(await getTokenOrThrow())),
+    [api],
+  );
   const { state: future, reload } = useFuture(loadProfile);
 
   const downloadData = useCallback(async () => {
@@ -73,12 +73,15 @@ function useAccountScreenState(navigation: Navigation) {
       if (!mounted()) return;
       await shareJsonFile(copy.fileName, copy.text);
     } catch (error) {
-      if (mounted()) show(`Download non riuscito: ${failureText(error)}`);
+      if (!mounted()) return;
+      // The session is over: the screen turns to "Accedi di nuovo".
+      if (isSessionEnded(error)) reload();
+      else show(`Download non riuscito: ${failureText(error)}`);
     } finally {
       loadingDialog.close();
       running.current = false;
     }
-  }, [api, loadingDialog, mounted, show]);
+  }, [api, loadingDialog, mounted, reload, show]);
 
   // The deletion's question: open or not, and the password typed into it.
   const [asking, setAsking] = useState(false);
@@ -111,6 +114,11 @@ function useAccountScreenState(navigation: Navigation) {
       loadingDialog.close();
       running.current = false;
       if (!mounted()) return;
+      if (isSessionEnded(error)) {
+        // No password can help once the session is over: the screen turns to "Accedi di nuovo".
+        reload();
+        return;
+      }
       // The question comes back with the password kept, to correct it or cancel.
       setAsking(true);
       show(`Account non eliminato: ${failureText(error)}`);
@@ -127,7 +135,7 @@ function useAccountScreenState(navigation: Navigation) {
     if (!mounted()) return;
     showAlone(navigation, 'Home');
     show('Account eliminato', { forNextScreen: true });
-  }, [api, loadingDialog, mounted, navigation, password, show]);
+  }, [api, loadingDialog, mounted, navigation, password, reload, show]);
 
   return {
     future,
@@ -178,9 +186,7 @@ export function AccountScreen({ navigation }: ScreenProps<'Account'>) {
       <VyrHeader title="Il mio account" />
       <LoadView
         state={state.future}
-        failed={(error) => (
-          <VyrError message={failureText(error)} onRetry={state.reload} look="refused" />
-        )}
+        failed={(error) => <SessionFailure error={error} onRetry={state.reload} />}
       >
         {(profile) => (
           <ScrollView contentContainerStyle={styles.content}>

@@ -10,16 +10,14 @@ import { ApiService } from '../../services/ApiService';
 import { Failure, isSessionEnded } from '../../services/failure';
 import { requireObject } from '../../services/listReading';
 import { getTokenOrThrow } from '../../services/sessionToken';
-import { endSession } from '../../services/signOut';
-import type { ScreenProps } from '../../navigation/routes';
-import { showAlone } from '../../navigation/showAlone';
 import { palette, spacing } from '../../theme';
 import { failureText } from '../../ui/failureText';
 import { useMessageBar } from '../../ui/messageBar';
+import { SessionFailure } from '../../ui/SessionFailure';
 import { useAddToCalendar } from '../../ui/useAddToCalendar';
 import { useFuture } from '../../ui/useFuture';
 import { useMounted } from '../../ui/useMounted';
-import { LoadView, VyrError } from '../../widgets/StateViews';
+import { LoadView } from '../../widgets/StateViews';
 import { TitleBar } from '../../widgets/TitleBar';
 import { BookingCard } from './BookingCard';
 import { useBookingDialogs, type RefusedChange } from './BookingDialogs';
@@ -33,9 +31,7 @@ function refusalText(error: unknown): string {
   return error instanceof Failure && error.reason !== undefined ? error.reason : failureText(error);
 }
 
-type Navigation = ScreenProps<'PatientBookings'>['navigation'];
-
-function usePatientBookingsScreenState(navigation: Navigation) {
+function usePatientBookingsScreenState() {
   const [api] = useState(() => new ApiService());
   const mounted = useMounted();
   const { show } = useMessageBar();
@@ -111,18 +107,11 @@ function usePatientBookingsScreenState(navigation: Navigation) {
     [api, askChange, confirm, reload, runAction, show],
   );
 
-  // After the server ended the session: the device forgets it too, as "Esci" does.
-  const logInAgain = useCallback(async () => {
-    await endSession(api);
-    if (mounted()) showAlone(navigation, 'Login');
-  }, [api, mounted, navigation]);
-
-  return { future, reload, logInAgain, act, addToCalendar, dialog };
+  return { future, reload, act, addToCalendar, dialog };
 }
 
-export function PatientBookingsScreen({ navigation }: ScreenProps<'PatientBookings'>) {
-  const { future, reload, logInAgain, act, addToCalendar, dialog } =
-    usePatientBookingsScreenState(navigation);
+export function PatientBookingsScreen() {
+  const { future, reload, act, addToCalendar, dialog } = usePatientBookingsScreenState();
   // The list scrolls under the navigation bar and ends above it.
   const insets = useSafeAreaInsets();
 
@@ -134,18 +123,7 @@ export function PatientBookingsScreen({ navigation }: ScreenProps<'PatientBookin
       />
       <LoadView
         state={future}
-        failed={(error) => (
-          <VyrError
-            message={failureText(error)}
-            onRetry={reload}
-            look="refused"
-            also={
-              isSessionEnded(error)
-                ? { label: 'Accedi di nuovo', icon: 'person', onPress: () => void logInAgain() }
-                : undefined
-            }
-          />
-        )}
+        failed={(error) => <SessionFailure error={error} onRetry={reload} />}
         empty={
           <View style={styles.centre}>
             <Text style={styles.message}>Non ci sono prenotazioni associate al tuo account.</Text>
