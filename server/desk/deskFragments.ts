@@ -6,12 +6,18 @@
 //
 // They are kept as bytes, cut where the token goes: encoding a few hundred kilobytes of text to
 // UTF-8 on every answer cost more than everything else the page does.
+import { randomBytes } from 'node:crypto';
+
 import type { Database } from 'better-sqlite3';
 
 import { statement } from '../statements';
 
-/** Stands in for the session's form token in kept text; nothing a template escapes looks like it. */
-export const FORM_TOKEN_PLACEHOLDER = 'x-modulo-segnaposto-x';
+/**
+ * Stands in for the session's form token in kept text. What a row shows comes from people
+ * (a patient's notes, a closure's reason), so it must be nothing they could type: a C0 control,
+ * which no field takes, around a value drawn at start and never sent.
+ */
+const FORM_TOKEN_PLACEHOLDER = `\u0001${randomBytes(12).toString('base64url')}\u0001`;
 
 const KEPT = 32;
 

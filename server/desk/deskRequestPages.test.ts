@@ -89,6 +89,27 @@ describe('the requests page', () => {
     expect(shownCodes(page.text)).toHaveLength(expected);
   });
 
+  it('shows what a patient typed as typed, and each session its own form token', async () => {
+    // Text a page keeps between answers: notes that look like markup or a form field's value.
+    const notes = 'x-modulo-segnaposto-x «<b>prima</b>» _csrf';
+    server.db.prepare('UPDATE bookings SET notes = ? WHERE booking_code = ?').run(notes, codes[0]);
+    // The change as the server records one, so the kept rows are rendered again.
+    server.db
+      .prepare(
+        `INSERT INTO booking_events (booking_id, at, actor, action, from_status, to_status)
+         SELECT id, ?, 'patient', 'create', NULL, 'pending' FROM bookings WHERE booking_code = ?`,
+      )
+      .run(MONDAY_MORNING, codes[0]);
+    const colleague = await staffMember(server, 'sportello@clinica.it', 'reception');
+    for (const desk of [reception, colleague, reception]) {
+      const page = await desk.get('/desk/richieste');
+      expect(visibleText(page.text).includes(`Note del paziente: «${notes}»`)).toBe(true);
+      const tokens = [...page.text.matchAll(/name="_csrf" value="([^"]*)"/g)].map((m) => m[1]);
+      expect(tokens.length).toBeGreaterThan(REQUESTS_PAGE_ROWS);
+      expect(new Set(tokens)).toEqual(new Set([desk.csrf]));
+    }
+  });
+
   it.each(['abc', '-5', '1.5', '1e3'])('refuses righe=%s with an Italian page', async (rows) => {
     const page = await reception.get(`/desk/richieste?righe=${encodeURIComponent(rows)}`);
     expect(page.status).toBe(400);
