@@ -156,7 +156,22 @@ describe('the patient’s own account', { timeout: 180000 }, () => {
       .getByText('Account non eliminato: La password non è corretta.', { exact: true })
       .waitFor();
     assert.equal(await logsIn(email, newPassword), true, 'a wrong password deletes nothing');
+    // The question is back holding the focus while the loading dialog fades; Escape is "Annulla".
+    await page.waitForFunction(
+      () =>
+        document.activeElement?.closest('[role="dialog"]')?.getAttribute('aria-label') ===
+        'Eliminare l’account?',
+    );
+    await page.keyboard.press('Escape');
+    await heading(page, 'Eliminare l’account?').waitFor({ state: 'detached' });
+    // The button's text after its icon's glyph.
+    assert.match(
+      (await page.evaluate(() => document.activeElement?.textContent)) ?? '',
+      /Elimina account$/,
+      'the focus is back on the button that asked',
+    );
 
+    await page.getByRole('button', { name: 'Elimina account' }).click();
     await password.fill(newPassword);
     await confirm.click();
     await page.getByText('Account eliminato', { exact: true }).waitFor();

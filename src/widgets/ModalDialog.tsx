@@ -18,12 +18,16 @@ interface ModalDialogProps {
   readonly children: ReactNode;
 }
 
-/** The focus held inside while the dialog shows, and given back when it goes. */
+/**
+ * The focus held inside while the dialog shows, and given back as soon as it is closed: its
+ * fade-out must not hold on to a focus the patient has already moved on with.
+ */
 function DialogFrame({
   label,
   onDismiss,
+  holding,
   children,
-}: Pick<ModalDialogProps, 'label' | 'onDismiss' | 'children'>) {
+}: Pick<ModalDialogProps, 'label' | 'onDismiss' | 'children'> & { readonly holding: boolean }) {
   const frame = useRef<View>(null);
   // Taken while the dialog is drawn, before a field inside it takes the focus by itself.
   const [opener] = useState(focusedNow);
@@ -33,8 +37,11 @@ function DialogFrame({
   }, [onDismiss]);
   const dismissable = onDismiss !== undefined;
   useEffect(
-    () => holdFocusIn(frame.current, opener, dismissable ? () => dismiss.current?.() : undefined),
-    [dismissable, opener],
+    () =>
+      holding
+        ? holdFocusIn(frame.current, opener, dismissable ? () => dismiss.current?.() : undefined)
+        : undefined,
+    [holding, dismissable, opener],
   );
   return (
     <View ref={frame} role="dialog" aria-modal aria-label={label} style={styles.frame}>
@@ -70,7 +77,7 @@ export function ModalDialog({
       ]}
       testID={testID}
     >
-      <DialogFrame label={label} onDismiss={onDismiss}>
+      <DialogFrame label={label} onDismiss={onDismiss} holding={visible}>
         {children}
       </DialogFrame>
     </Modal>

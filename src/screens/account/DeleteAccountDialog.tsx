@@ -5,6 +5,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { moveFocusTo } from '../../platform/focus';
 import { palette, radius, spacing } from '../../theme';
+import { ModalDialog } from '../../widgets/ModalDialog';
 import { AccountField } from './AccountField';
 
 interface DeleteAccountDialogProps {
@@ -23,57 +24,62 @@ export const DELETION_EXPLAINED =
   'restano alla clinica senza nome, email, telefono e codice fiscale. ' +
   "L'operazione non si può annullare.";
 
-export function DeleteAccountDialog({
-  visible,
+export function DeleteAccountDialog({ visible, ...question }: DeleteAccountDialogProps) {
+  if (!visible) return null;
+  return (
+    <Portal>
+      <DeleteAccountQuestion {...question} />
+    </Portal>
+  );
+}
+
+/** Drawn only while it is asked, so it closes at once and gives the focus back. */
+function DeleteAccountQuestion({
   password,
   onChangePassword,
   obscurePassword,
   onTogglePassword,
   onCancel,
   onConfirm,
-}: DeleteAccountDialogProps) {
+}: Omit<DeleteAccountDialogProps, 'visible'>) {
   // The dialog takes the focus on its safe answer.
   const cancel = useRef<View>(null);
-  useEffect(() => {
-    if (visible) moveFocusTo(cancel.current);
-  }, [visible]);
+  useEffect(() => moveFocusTo(cancel.current), []);
 
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog}>
-        <Dialog.Title accessibilityRole="header">Eliminare l’account?</Dialog.Title>
-        <Dialog.Content style={styles.content}>
-          <Text>{DELETION_EXPLAINED}</Text>
-          <Text>Per confermare, scrivi la password del tuo account.</Text>
-          <AccountField
-            look="outlined"
-            label="Password"
-            icon="lock-outline"
-            value={password}
-            onChangeText={onChangePassword}
-            autoComplete="current-password"
-            textContentType="password"
-            returnKeyType="done"
-            onSubmitEditing={onConfirm}
-            password={{ obscured: obscurePassword, onToggle: onTogglePassword }}
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button ref={cancel} onPress={onCancel} contentStyle={styles.buttonContent}>
-            Annulla
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={palette.errorRed}
-            onPress={onConfirm}
-            style={styles.button}
-            contentStyle={styles.buttonContent}
-          >
-            Elimina account
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <ModalDialog label="Eliminare l’account?" onDismiss={onCancel} style={styles.dialog}>
+      <Dialog.Title accessibilityRole="header">Eliminare l’account?</Dialog.Title>
+      <Dialog.Content style={styles.content}>
+        <Text>{DELETION_EXPLAINED}</Text>
+        <Text>Per confermare, scrivi la password del tuo account.</Text>
+        <AccountField
+          look="outlined"
+          label="Password"
+          icon="lock-outline"
+          value={password}
+          onChangeText={onChangePassword}
+          autoComplete="current-password"
+          textContentType="password"
+          returnKeyType="done"
+          onSubmitEditing={onConfirm}
+          password={{ obscured: obscurePassword, onToggle: onTogglePassword }}
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button ref={cancel} onPress={onCancel} contentStyle={styles.buttonContent}>
+          Annulla
+        </Button>
+        <Button
+          mode="contained"
+          buttonColor={palette.errorRed}
+          onPress={onConfirm}
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+        >
+          Elimina account
+        </Button>
+      </Dialog.Actions>
+    </ModalDialog>
   );
 }
 
