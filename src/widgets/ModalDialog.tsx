@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Modal, useTheme } from 'react-native-paper';
+import { Button, Dialog, Modal, useTheme } from 'react-native-paper';
 
-import { focusedNow, holdFocusIn } from '../platform/focus';
+import { focusedNow, holdFocusIn, moveFocusTo } from '../platform/focus';
+import { radius, spacing } from '../theme';
 
 interface ModalDialogProps {
   /** The dialog's name for screen readers: its title, or what it is about when it shows none. */
@@ -84,8 +85,52 @@ export function ModalDialog({
   );
 }
 
+interface Answer {
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
+/**
+ * A question's two answers: the safe one ("No", "Annulla") as a text button, the other filled.
+ * With `focusSafe` the safe answer takes the focus as the question opens.
+ */
+export function DialogAnswers({
+  safe,
+  confirm,
+  confirmColor,
+  focusSafe = false,
+}: {
+  readonly safe: Answer;
+  readonly confirm: Answer;
+  readonly confirmColor?: string;
+  readonly focusSafe?: boolean;
+}) {
+  const safeButton = useRef<View>(null);
+  useEffect(() => {
+    if (focusSafe) moveFocusTo(safeButton.current);
+  }, [focusSafe]);
+  return (
+    <Dialog.Actions>
+      <Button ref={safeButton} onPress={safe.onPress} contentStyle={styles.answerContent}>
+        {safe.label}
+      </Button>
+      <Button
+        mode="contained"
+        buttonColor={confirmColor}
+        onPress={confirm.onPress}
+        style={styles.answer}
+        contentStyle={styles.answerContent}
+      >
+        {confirm.label}
+      </Button>
+    </Dialog.Actions>
+  );
+}
+
 const styles = StyleSheet.create({
   // Paper's dialog: 26 from the sides, raised, its first part 24 below the top edge.
   surface: { marginHorizontal: 26, elevation: 3, justifyContent: 'flex-start' },
   frame: { paddingTop: 24 },
+  answer: { borderRadius: radius.button },
+  answerContent: { minHeight: 48, paddingHorizontal: spacing.xs },
 });

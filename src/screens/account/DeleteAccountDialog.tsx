@@ -1,11 +1,9 @@
 // The question before an account is deleted: what happens, and the password that confirms it.
-import { useEffect, useRef } from 'react';
-import { StyleSheet, type View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Dialog, Portal, Text } from 'react-native-paper';
 
-import { moveFocusTo } from '../../platform/focus';
 import { palette, radius, spacing } from '../../theme';
-import { ModalDialog } from '../../widgets/ModalDialog';
+import { DialogAnswers, ModalDialog } from '../../widgets/ModalDialog';
 import { AccountField } from './AccountField';
 
 interface DeleteAccountDialogProps {
@@ -42,10 +40,6 @@ function DeleteAccountQuestion({
   onCancel,
   onConfirm,
 }: Omit<DeleteAccountDialogProps, 'visible'>) {
-  // The dialog takes the focus on its safe answer.
-  const cancel = useRef<View>(null);
-  useEffect(() => moveFocusTo(cancel.current), []);
-
   return (
     <ModalDialog label="Eliminare l’account?" onDismiss={onCancel} style={styles.dialog}>
       <Dialog.Title accessibilityRole="header">Eliminare l’account?</Dialog.Title>
@@ -65,20 +59,12 @@ function DeleteAccountQuestion({
           password={{ obscured: obscurePassword, onToggle: onTogglePassword }}
         />
       </Dialog.Content>
-      <Dialog.Actions>
-        <Button ref={cancel} onPress={onCancel} contentStyle={styles.buttonContent}>
-          Annulla
-        </Button>
-        <Button
-          mode="contained"
-          buttonColor={palette.errorRed}
-          onPress={onConfirm}
-          style={styles.button}
-          contentStyle={styles.buttonContent}
-        >
-          Elimina account
-        </Button>
-      </Dialog.Actions>
+      <DialogAnswers
+        safe={{ label: 'Annulla', onPress: onCancel }}
+        confirm={{ label: 'Elimina account', onPress: onConfirm }}
+        confirmColor={palette.errorRed}
+        focusSafe
+      />
     </ModalDialog>
   );
 }
@@ -86,6 +72,4 @@ function DeleteAccountQuestion({
 const styles = StyleSheet.create({
   dialog: { borderRadius: radius.xl, backgroundColor: palette.white },
   content: { gap: spacing.md },
-  button: { borderRadius: radius.button },
-  buttonContent: { minHeight: 48, paddingHorizontal: spacing.xs },
 });

@@ -1,15 +1,14 @@
 // The questions a booking action asks before it sends anything: three confirmations and the
 // change request. Each resolves once: true (or the request) to go on, false or null to stop.
 // Escape, a tap outside and the back button answer as "No" / "Annulla" do.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, type View } from 'react-native';
-import { Button, Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
+import { useCallback, useState, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
 
 import type { PatientBooking } from '../../models/patientBooking';
-import { moveFocusTo } from '../../platform/focus';
 import { palette, radius, spacing } from '../../theme';
 import { useMessageBar } from '../../ui/messageBar';
-import { ModalDialog } from '../../widgets/ModalDialog';
+import { DialogAnswers, ModalDialog } from '../../widgets/ModalDialog';
 
 export interface Confirmation {
   readonly title: string;
@@ -51,9 +50,6 @@ function ConfirmDialog({
   readonly confirmation: Confirmation;
   readonly answer: (yes: boolean) => void;
 }) {
-  // The dialog takes the focus on its safe answer.
-  const no = useRef<View>(null);
-  useEffect(() => moveFocusTo(no.current), []);
   return (
     // Leaving it without an answer counts as no.
     <ModalDialog label={confirmation.title} onDismiss={() => answer(false)} style={styles.dialog}>
@@ -63,20 +59,12 @@ function ConfirmDialog({
       <Dialog.Content>
         <Text>{confirmation.text}</Text>
       </Dialog.Content>
-      <Dialog.Actions>
-        <Button ref={no} onPress={() => answer(false)} contentStyle={styles.buttonContent}>
-          No
-        </Button>
-        <Button
-          mode="contained"
-          buttonColor={confirmation.confirmColor}
-          onPress={() => answer(true)}
-          style={styles.button}
-          contentStyle={styles.buttonContent}
-        >
-          {confirmation.confirmLabel}
-        </Button>
-      </Dialog.Actions>
+      <DialogAnswers
+        safe={{ label: 'No', onPress: () => answer(false) }}
+        confirm={{ label: confirmation.confirmLabel, onPress: () => answer(true) }}
+        confirmColor={confirmation.confirmColor}
+        focusSafe
+      />
     </ModalDialog>
   );
 }
@@ -147,19 +135,10 @@ function ChangeRequestDialog({
           numberOfLines={2}
         />
       </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => answer(null)} contentStyle={styles.buttonContent}>
-          Annulla
-        </Button>
-        <Button
-          mode="contained"
-          onPress={send}
-          style={styles.button}
-          contentStyle={styles.buttonContent}
-        >
-          Invia richiesta
-        </Button>
-      </Dialog.Actions>
+      <DialogAnswers
+        safe={{ label: 'Annulla', onPress: () => answer(null) }}
+        confirm={{ label: 'Invia richiesta', onPress: send }}
+      />
     </ModalDialog>
   );
 }
@@ -232,6 +211,4 @@ const styles = StyleSheet.create({
   title: { marginTop: 0 },
   refusal: { fontSize: 14 },
   fields: { gap: spacing.md },
-  button: { borderRadius: radius.button },
-  buttonContent: { minHeight: 48, paddingHorizontal: spacing.xs },
 });
