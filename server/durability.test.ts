@@ -87,21 +87,78 @@ async function freeSlots(api: string, wanted: number): Promise<{ date: string; t
   return slots.slice(0, wanted);
 }
 
-describe('durability', () => {
-  let dir: string;
+/**
+ * A describe block's folder for its databases, and its servers: whichever still runs when the
+ * block ends is killed.
+ */
+function useChildServers(name: string) {
+  let dir = '';
   let running: ChildProcess | undefined;
   beforeAll(() => {
-    dir = tempDir('durable');
+    dir = tempDir(name);
   });
   afterAll(async () => {
     if (running) await stop(running, 'SIGKILL');
     rmSync(dir, { recursive: true, force: true });
   });
+  return {
+    path: (...parts: string[]) => join(dir, ...parts),
+    dir: () => dir,
+    async start(dbPath: string, env: Record<string, string> = {}): Promise<Child> {
+      const child = await startChild(dbPath, env);
+      running = child.process;
+      return child;
+    },
+  };
+}
+
+/** The clinic's command line as `npm run clinic` runs it, on the same file and settings. */
+function clinic(env: Record<string, string>, ...args: string[]) {
+  const tsx = join(__dirname, '..', 'node_modules', '.bin', 'tsx');
+  const result = spawnSync(tsx, [join(__dirname, 'clinic.ts'), ...args], {
+    env: { ...process.env, ...env },
+    encoding: 'utf8',
+    timeout: 20_000,
+  });
+  expect(result.status).toBe(0);
+}
+
+/** Books `count` free slots of exam 60 with the given fields; their booking codes. */
+async function bookFreeSlots(
+  api: string,
+  count: number,
+  fields: Record<string, unknown>,
+  headers?: Record<string, string>,
+): Promise<string[]> {
+  const codes: string[] = [];
+  for (const slot of await freeSlots(api, count)) {
+    const answer = await postJson(
+      `${api}/bookings`,
+      bookingBody({ exam_id: 60, booking_date: slot.date, booking_time: slot.time, ...fields }),
+      headers,
+    );
+    expect(answer.status).toBe(201);
+    codes.push((answer.json as { booking_code: string }).booking_code);
+  }
+  return codes;
+}
+
+/** How many rows an outbox of the database still holds. */
+function outboxLeft(dbPath: string, table: 'push_outbox' | 'mail_outbox'): number {
+  const db = new BetterSqlite3(dbPath, { readonly: true });
+  try {
+    return db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+  } finally {
+    db.close();
+  }
+}
+
+describe('durability', () => {
+  const servers = useChildServers('durable');
 
   it('keeps every acknowledged booking, once, across a SIGKILL in the middle of a booking load', async () => {
-    const dbPath = join(dir, 'clinic.sqlite');
-    const first = await startChild(dbPath);
-    running = first.process;
+    const dbPath = servers.path('clinic.sqlite');
+    const first = await servers.start(dbPath);
     const slots = await freeSlots(first.api, 300);
     expect(slots.length).toBe(300);
 
@@ -136,8 +193,7 @@ describe('durability', () => {
     await stop(first.process, 'SIGKILL');
     expect(killed).toBe(true);
 
-    const second = await startChild(dbPath);
-    running = second.process;
+    const second = await servers.start(dbPath);
     const db = new BetterSqlite3(dbPath, { readonly: true });
     try {
       const rows = db
@@ -169,31 +225,11 @@ describe('durability', () => {
     ).json as { time: string }[];
     expect(offered.map((s) => s.time)).not.toContain(sample.time);
     await stop(second.process, 'SIGTERM');
-    running = undefined;
   });
 });
 
 describe('notices across a crash', () => {
-  let dir: string;
-  let running: ChildProcess | undefined;
-  beforeAll(() => {
-    dir = tempDir('notices');
-  });
-  afterAll(async () => {
-    if (running) await stop(running, 'SIGKILL');
-    rmSync(dir, { recursive: true, force: true });
-  });
-
-  /** The clinic's command line as `npm run clinic` runs it, on the same file and settings. */
-  function clinic(env: Record<string, string>, ...args: string[]) {
-    const tsx = join(__dirname, '..', 'node_modules', '.bin', 'tsx');
-    const result = spawnSync(tsx, [join(__dirname, 'clinic.ts'), ...args], {
-      env: { ...process.env, ...env },
-      encoding: 'utf8',
-      timeout: 20_000,
-    });
-    expect(result.status).toBe(0);
-  }
+  const servers = useChildServers('notices');
 
   it(
     'sends a notice the server died before sending, and one queued while no server ran, once each',
@@ -201,12 +237,11 @@ describe('notices across a crash', () => {
       const fake = await startFakeFcm();
       try {
         const env = {
-          VYR_DB: join(dir, 'clinic.sqlite'),
-          VYR_FCM_SERVICE_ACCOUNT: fake.writeKeyFile(dir),
+          VYR_DB: servers.path('clinic.sqlite'),
+          VYR_FCM_SERVICE_ACCOUNT: fake.writeKeyFile(servers.dir()),
           VYR_FCM_ENDPOINT: fake.origin,
         };
-        const first = await startChild(env.VYR_DB, env);
-        running = first.process;
+        const first = await servers.start(env.VYR_DB, env);
         expect(first.output).toContain(
           `Notifiche push: attive (progetto Firebase vyr-borvale-prova`,
         );
@@ -216,21 +251,12 @@ describe('notices across a crash', () => {
           { device_token: 'fcm-token-crash', platform: 'android' },
           bearer(patient.token),
         );
-        const codes: string[] = [];
-        for (const slot of await freeSlots(first.api, 2)) {
-          const answer = await postJson(
-            `${first.api}/bookings`,
-            bookingBody({
-              exam_id: 60,
-              booking_date: slot.date,
-              booking_time: slot.time,
-              patient_id: patient.id,
-            }),
-            bearer(patient.token),
-          );
-          expect(answer.status).toBe(201);
-          codes.push((answer.json as { booking_code: string }).booking_code);
-        }
+        const codes = await bookFreeSlots(
+          first.api,
+          2,
+          { patient_id: patient.id },
+          bearer(patient.token),
+        );
 
         // The status changes; the server takes the notice, FCM has it, and the server dies.
         const held = fake.hold();
@@ -241,8 +267,7 @@ describe('notices across a crash', () => {
         // A decision while no server runs waits in the outbox.
         clinic(env, 'cancel', codes[1]);
 
-        const second = await startChild(env.VYR_DB, env);
-        running = second.process;
+        const second = await servers.start(env.VYR_DB, env);
         await fake.waitFor(() => fake.accepted().length === 2, 'both notices', LEASE_MS + 10_000);
         // Several more looks at the outbox send nothing again.
         await new Promise((resolve) => setTimeout(resolve, 3_000));
@@ -252,14 +277,8 @@ describe('notices across a crash', () => {
             .map((message) => message.title)
             .sort(),
         ).toEqual(['Prenotazione annullata', 'Prenotazione confermata']);
-        const db = new BetterSqlite3(env.VYR_DB, { readonly: true });
-        try {
-          expect(db.prepare('SELECT COUNT(*) FROM push_outbox').pluck().get()).toBe(0);
-        } finally {
-          db.close();
-        }
+        expect(outboxLeft(env.VYR_DB, 'push_outbox')).toBe(0);
         await stop(second.process, 'SIGTERM');
-        running = undefined;
       } finally {
         await fake.close();
       }
@@ -268,35 +287,24 @@ describe('notices across a crash', () => {
   );
 
   it('says at start-up that notifications are off without a service account', async () => {
-    const child = await startChild(join(dir, 'spento.sqlite'));
-    running = child.process;
+    const child = await servers.start(servers.path('spento.sqlite'));
     expect(child.output).toContain(
       'Notifiche push: non attive (VYR_FCM_SERVICE_ACCOUNT non impostato).',
     );
     await stop(child.process, 'SIGTERM');
-    running = undefined;
   });
 });
 
 describe('mails across a crash', () => {
-  let dir: string;
-  let running: ChildProcess | undefined;
-  beforeAll(() => {
-    dir = tempDir('mails');
-  });
-  afterAll(async () => {
-    if (running) await stop(running, 'SIGKILL');
-    rmSync(dir, { recursive: true, force: true });
-  });
+  const servers = useChildServers('mails');
 
   it(
     'delivers a code once when the server dies between the request and the send',
     async () => {
       const peer = await startSmtpPeer();
       try {
-        const env = { VYR_DB: join(dir, 'clinic.sqlite'), VYR_SMTP_URL: peer.url };
-        const first = await startChild(env.VYR_DB, env);
-        running = first.process;
+        const env = { VYR_DB: servers.path('clinic.sqlite'), VYR_SMTP_URL: peer.url };
+        const first = await servers.start(env.VYR_DB, env);
         expect(first.output).toContain(`Email: invio via SMTP (smtp://127.0.0.1:${peer.port}).`);
         expect(first.output).not.toContain(new URL(peer.url).password);
         const patient = await registerPatient(first.api, 'caduta@example.it');
@@ -312,8 +320,7 @@ describe('mails across a crash', () => {
         await peer.waitFor(() => peer.connections === 0, 'the dead client’s connection to close');
         held.release();
 
-        const second = await startChild(env.VYR_DB, env);
-        running = second.process;
+        const second = await servers.start(env.VYR_DB, env);
         await peer.waitFor(
           () => mailsTo(peer, patient.email).length === 1,
           'the code after the restart',
@@ -323,14 +330,8 @@ describe('mails across a crash', () => {
         await new Promise((resolve) => setTimeout(resolve, 3_000));
         expect(mailsTo(peer, patient.email)).toHaveLength(1);
         expect(codeOf(mailsTo(peer, patient.email)[0])).toMatch(/^\d{6}$/);
-        const db = new BetterSqlite3(env.VYR_DB, { readonly: true });
-        try {
-          expect(db.prepare('SELECT COUNT(*) FROM mail_outbox').pluck().get()).toBe(0);
-        } finally {
-          db.close();
-        }
+        expect(outboxLeft(env.VYR_DB, 'mail_outbox')).toBe(0);
         await stop(second.process, 'SIGTERM');
-        running = undefined;
       } finally {
         await peer.close();
       }
@@ -339,75 +340,41 @@ describe('mails across a crash', () => {
   );
 
   it('writes the mails as files beside the database without VYR_SMTP_URL, and says so at start', async () => {
-    const dbPath = join(dir, 'file', 'clinic.sqlite');
-    const child = await startChild(dbPath);
-    running = child.process;
-    const mailDir = join(dir, 'file', 'mail');
+    const dbPath = servers.path('file', 'clinic.sqlite');
+    const child = await servers.start(dbPath);
+    const mailDir = servers.path('file', 'mail');
     expect(child.output).toContain(
       `Email: nessun server SMTP (VYR_SMTP_URL non impostato): i messaggi sono scritti in ${mailDir}.`,
     );
     await stop(child.process, 'SIGTERM');
-    running = undefined;
   });
 });
 
 describe('booking mails across a crash', () => {
-  let dir: string;
-  let running: ChildProcess | undefined;
-  beforeAll(() => {
-    dir = tempDir('booking-mails');
-  });
-  afterAll(async () => {
-    if (running) await stop(running, 'SIGKILL');
-    rmSync(dir, { recursive: true, force: true });
-  });
+  const servers = useChildServers('booking-mails');
 
   it(
     "delivers a decision's mail once when the server dies during its send, and one made while no server ran",
     async () => {
       const peer = await startSmtpPeer();
       try {
-        const env = { VYR_DB: join(dir, 'clinic.sqlite'), VYR_SMTP_URL: peer.url };
-        const first = await startChild(env.VYR_DB, env);
-        running = first.process;
+        const env = { VYR_DB: servers.path('clinic.sqlite'), VYR_SMTP_URL: peer.url };
+        const first = await servers.start(env.VYR_DB, env);
         const email = 'caduta.prenotazione@example.it';
-        const codes: string[] = [];
-        for (const slot of await freeSlots(first.api, 2)) {
-          const answer = await postJson(
-            `${first.api}/bookings`,
-            bookingBody({
-              exam_id: 60,
-              booking_date: slot.date,
-              booking_time: slot.time,
-              patient_email: email,
-            }),
-          );
-          expect(answer.status).toBe(201);
-          codes.push((answer.json as { booking_code: string }).booking_code);
-        }
+        const codes = await bookFreeSlots(first.api, 2, { patient_email: email });
         await peer.waitFor(() => mailsTo(peer, email).length === 2, 'both receipts');
 
         // The clinic decides; the SMTP server has the mail but has not taken it; the server dies.
         const held = peer.hold();
-        const tsx = join(__dirname, '..', 'node_modules', '.bin', 'tsx');
-        const clinic = (...args: string[]) =>
-          expect(
-            spawnSync(tsx, [join(__dirname, 'clinic.ts'), ...args], {
-              env: { ...process.env, ...env },
-              encoding: 'utf8',
-              timeout: 20_000,
-            }).status,
-          ).toBe(0);
-        clinic('confirm', codes[0]);
+        clinic(env, 'confirm', codes[0]);
         await peer.waitFor(() => peer.deliveries === 3, 'the send under way');
         await stop(first.process, 'SIGKILL');
         await peer.waitFor(() => peer.connections === 0, 'the dead client’s connection to close');
         held.release();
         // A decision while no server runs waits in the outbox.
-        clinic('cancel', codes[1]);
+        clinic(env, 'cancel', codes[1]);
 
-        const second = await startChild(env.VYR_DB, env);
-        running = second.process;
+        const second = await servers.start(env.VYR_DB, env);
         await peer.waitFor(
           () => mailsTo(peer, email).length === 4,
           'both decisions after the restart',
@@ -425,7 +392,6 @@ describe('booking mails across a crash', () => {
           'Prenotazione ricevuta',
         ]);
         await stop(second.process, 'SIGTERM');
-        running = undefined;
       } finally {
         await peer.close();
       }
