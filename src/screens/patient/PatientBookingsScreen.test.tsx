@@ -206,6 +206,8 @@ describe('PatientBookingsScreen list', () => {
     expect(await screen.findByText('RX torace')).toBeOnTheScreen();
     fireEvent.press(button('Aggiorna'));
     await waitFor(() => expect(bookingsLoads()).toHaveLength(3));
+    // The list as that load left it, before the test lets the screen go.
+    expect(await screen.findByText('RX torace')).toBeOnTheScreen();
   });
 
   it('shows only the newest load when an older one ends after it', async () => {
@@ -297,6 +299,8 @@ describe('booking actions', () => {
       expect(JSON.parse(posts(path)[0].text)).toEqual({ booking_id: 41 });
       expect(posts(path)[0].headers.authorization).toBe(`Bearer ${BEARER}`);
       await waitFor(() => expect(bookingsLoads()).toHaveLength(2));
+      // The list as that load left it, before the test lets the screen go.
+      expect(await screen.findByText('RX torace')).toBeOnTheScreen();
     },
   );
 
@@ -417,6 +421,8 @@ describe('booking actions', () => {
         notes: 'mattina',
       });
       await waitFor(() => expect(bookingsLoads()).toHaveLength(2));
+      // The list as that load left it, before the test lets the screen go.
+      expect(await screen.findByText('RX torace')).toBeOnTheScreen();
     });
 
     it('"Annulla" closes it and sends nothing', async () => {
