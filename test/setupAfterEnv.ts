@@ -1,8 +1,11 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
+import { configure } from '@testing-library/react-native';
+
 // Waits of `findBy…` and `waitFor` up to 5 s: under a full CI machine a screen's first render
 // and its load over the loopback can take longer than the library's 1 s, and a pass is never
 // slower for it.
-import { configure } from '@testing-library/react-native';
-
 configure({ asyncUtilTimeout: 5000 });
 
 // The push layer writes its diagnostic lines wherever the patient home opens; in tests they are
@@ -25,3 +28,10 @@ console.log = (...args: unknown[]) => {
   afterSaved = text === SAVED_LINE;
   if (!quiet) plainLog(...args);
 };
+
+// Each file starts by collecting what the files before it in this worker left. A worker's heap
+// otherwise grows to 0.4–1 GB of garbage by the end of the run, which Node frees as the worker
+// exits, and jest gives a worker 500 ms to exit before it kills it and says it leaked.
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+beforeAll(() => collectGarbage());
