@@ -103,7 +103,6 @@ function useChildServers(name: string) {
   });
   return {
     path: (...parts: string[]) => join(dir, ...parts),
-    dir: () => dir,
     async start(dbPath: string, env: Record<string, string> = {}): Promise<Child> {
       const child = await startChild(dbPath, env);
       running = child.process;
@@ -238,7 +237,7 @@ describe('notices across a crash', () => {
       try {
         const env = {
           VYR_DB: servers.path('clinic.sqlite'),
-          VYR_FCM_SERVICE_ACCOUNT: fake.writeKeyFile(servers.dir()),
+          VYR_FCM_SERVICE_ACCOUNT: fake.writeKeyFile(servers.path()),
           VYR_FCM_ENDPOINT: fake.origin,
         };
         const first = await servers.start(env.VYR_DB, env);

@@ -236,9 +236,7 @@ export class ApiService {
 
   /** The patient's profile object (the answer's "data" when it holds one), null unless 200. */
   async getPatientMe(token: string): Promise<JsonObject | null> {
-    const response = await send(ApiConfig.endpoint('/patient/me'), {
-      headers: { Authorization: bearer(token) },
-    });
+    const response = await this.requestPatientMe(token);
     if (response.status !== 200) {
       response.discard();
       return null;
@@ -248,9 +246,7 @@ export class ApiService {
 
   /** The same profile for the account screen, where a refusal says why (a 401: the session ended). */
   async getAccountProfile(token: string): Promise<JsonObject> {
-    const response = await send(ApiConfig.endpoint('/patient/me'), {
-      headers: { Authorization: bearer(token) },
-    });
+    const response = await this.requestPatientMe(token);
     if (response.status === 401) throw await sessionRefusalOf(response);
     if (response.status !== 200) {
       response.discard();
@@ -404,6 +400,10 @@ export class ApiService {
     }
     const bytes = new Uint8Array(await response.arrayBuffer());
     return listFromBody(bytes, response.headers.get('content-type'));
+  }
+
+  private requestPatientMe(token: string): Promise<HttpAnswer> {
+    return send(ApiConfig.endpoint('/patient/me'), { headers: { Authorization: bearer(token) } });
   }
 
   private postDeviceToken(token: string, deviceToken: string): Promise<HttpAnswer> {

@@ -14,7 +14,7 @@ import { failureText } from './failureText';
 import { useMounted } from './useMounted';
 
 /** Ends the local session and shows the login alone. */
-export function useLogInAgain(): () => Promise<void> {
+function useLogInAgain(): () => Promise<void> {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const mounted = useMounted();
   const [api] = useState(() => new ApiService());
