@@ -18,10 +18,10 @@ import {
   wallClockAt,
   weekdayOf,
 } from '../src/models/clinicTime';
-import { openDatabase } from '../server/database';
+import { openDatabase } from '../server/store/database';
 import { addStaff } from '../server/desk/staffAccounts';
-import { hashPassword } from '../server/passwords';
-import { slotStarts } from '../server/slotGrid';
+import { hashPassword } from '../server/account/passwords';
+import { slotStarts } from '../server/bookings/slotGrid';
 import { send, startClinicServer, type ServerProcess } from './serverProcess';
 
 const BOOKINGS = 100_000;

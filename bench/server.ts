@@ -19,12 +19,12 @@ import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { freeDates, freeSlots, windowDays } from '../server/availability';
-import { createBooking } from '../server/bookings';
-import { listExams } from '../server/catalogue';
-import { openDatabase } from '../server/database';
+import { freeDates, freeSlots, windowDays } from '../server/bookings/availability';
+import { createBooking } from '../server/bookings/bookings';
+import { listExams } from '../server/catalogue/catalogue';
+import { openDatabase } from '../server/store/database';
 import { API_PREFIX } from '../server/http/paths';
-import { slotStarts } from '../server/slotGrid';
+import { slotStarts } from '../server/bookings/slotGrid';
 import { formatTime, wallClockAt } from '../src/models/clinicTime';
 import { loadFromProcesses, type LoadRequest, type LoadResult } from './loadClient';
 import {

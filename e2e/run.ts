@@ -9,7 +9,7 @@ import { join } from 'node:path';
 
 import { buildServer } from '../server/app';
 import { startFakeFcm } from '../server/test/fakeFcm';
-import { precompressWebBuild } from '../server/webCompression';
+import { precompressWebBuild } from '../scripts/webCompression';
 import { exportApp } from '../scripts/appExport';
 import { freePort } from '../test/freePort';
 

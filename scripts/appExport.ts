@@ -7,7 +7,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { checkBundledOrigin } from '../server/webBuild';
+import { checkBundledOrigin } from './webBuild';
 
 export type ExportPlatform = 'web' | 'android';
 

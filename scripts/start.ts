@@ -5,8 +5,8 @@ import { join, resolve } from 'node:path';
 import { terminalRequestLog } from '../server/http/terminalRequestLog';
 import { runEntryPoint, serve } from '../server/serve';
 import { displayOrigin, serverSettings } from '../server/settings';
-import { WEB_BUILD_DIR, webBuildState, writeStamp } from '../server/webBuild';
-import { precompressWebBuild } from '../server/webCompression';
+import { WEB_BUILD_DIR, webBuildState, writeStamp } from './webBuild';
+import { precompressWebBuild } from './webCompression';
 import { exportApp } from './appExport';
 
 const REASONS = {

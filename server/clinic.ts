@@ -4,11 +4,11 @@ import { resolve } from 'node:path';
 
 import { wallClockAt } from '../src/models/clinicTime';
 import { runClinicCommand } from './clinicCommands';
-import { openDatabase } from './database';
+import { openDatabase } from './store/database';
 import { mailBookingsFrom } from './mail/bookingMailHook';
 import { bookingMailing } from './mail/bookingMails';
 import { createMailer } from './mail/mailer';
-import { holidayCalendar, setHolidayCalendar } from './desk/closures';
+import { holidayCalendar, setHolidayCalendar } from './bookings/closures';
 import { displayOrigin, serverSettings } from './settings';
 
 function main(): number {

@@ -1,9 +1,9 @@
 // The clinic's side of the booking workflow, as commands over the same database the server uses.
 import type { Database } from 'better-sqlite3';
 
-import { clinicMoveSlots, type ActionInput, type ActionOptions } from './bookingActions';
-import { allBookings, type BookingRow } from './bookings';
-import { BOOKING_STATUSES, isBookingStatus } from './bookingStateMachine';
+import { clinicMoveSlots, type ActionInput, type ActionOptions } from './bookings/bookingActions';
+import { allBookings, type BookingRow } from './bookings/bookings';
+import { BOOKING_STATUSES, isBookingStatus } from './bookings/bookingStateMachine';
 import type { WallClock } from '../src/models/clinicTime';
 import { decideBooking, type ClinicDecision } from './desk/deskActions';
 import { STAFF_USAGE, runStaffCommand } from './desk/staffCommands';

@@ -13,7 +13,7 @@ import {
 import { PatientBooking } from '../src/models/patientBooking';
 import { ApiService } from '../src/services/ApiService';
 import { Failure } from '../src/services/failure';
-import { BOOKING_CODE_PATTERN } from './bookingCodes';
+import { BOOKING_CODE_PATTERN } from './bookings/bookingCodes';
 import { API_PREFIX } from './http/paths';
 import { ROOMY_LIMITS, bearer, postJson, useTestServer } from './test/support';
 

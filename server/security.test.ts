@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { MAX_FAILURES } from './loginThrottle';
+import { MAX_FAILURES } from './account/loginThrottle';
 import { tokenHash } from './tokens';
 import {
   bearer,

@@ -2,9 +2,9 @@
 import { resolve } from 'node:path';
 
 import { CLINIC_TIME_ZONE } from '../src/models/clinicTime';
-import { DEFAULT_BOOKING_LIMITS, type BookingLimits } from './bookings';
+import { DEFAULT_BOOKING_LIMITS, type BookingLimits } from './bookings/bookings';
 import type { TrustProxy } from './http/clientAddress';
-import { DEFAULT_HOLIDAYS } from './desk/closures';
+import { DEFAULT_HOLIDAYS } from './bookings/closures';
 import { DEFAULT_PASSWORD_CHECK_LIMITS, type PasswordCheckLimits } from './http/passwordChecks';
 import { clinicIdentityFromEnvironment, type ClinicIdentity } from './mail/clinicIdentity';
 import { defaultFrom, defaultMailDir, type MailOptions } from './mail/mailSettings';

@@ -5,12 +5,12 @@
 // sessions, devices, waiting notices, codes and links. One transaction: all of it happens, or none.
 import type { Database } from 'better-sqlite3';
 
-import { hasBegun, performBookingAction } from '../bookingActions';
-import { patientBookings } from '../bookings';
+import { hasBegun, performBookingAction } from '../bookings/bookingActions';
+import { patientBookings } from '../bookings/bookings';
 import type { WallClock } from '../../src/models/clinicTime';
 import type { Mailer } from '../mail/mailer';
-import { patientById } from '../patients';
-import { statement } from '../statements';
+import { patientById } from './patients';
+import { statement } from '../store/statements';
 import { accountDeletedMail } from './accountMails';
 
 export function deleteAccount(

@@ -3,7 +3,7 @@
 import type { Database } from 'better-sqlite3';
 
 import type { WallClock } from '../../src/models/clinicTime';
-import { statement } from '../statements';
+import { statement } from '../store/statements';
 
 export interface ProfileRow {
   readonly id: number;

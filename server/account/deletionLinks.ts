@@ -5,8 +5,8 @@
 import type { Database } from 'better-sqlite3';
 
 import type { Mailer } from '../mail/mailer';
-import { patientByEmail, type PatientRow } from '../patients';
-import { statement } from '../statements';
+import { patientByEmail, type PatientRow } from './patients';
+import { statement } from '../store/statements';
 import { newToken, tokenHash } from '../tokens';
 import { deletionLinkMail } from './accountMails';
 import { chargeMailRequest } from './mailRequests';

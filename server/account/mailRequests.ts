@@ -6,8 +6,8 @@ import { createHash } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 
 import { ClinicError } from '../errors';
-import { emailKey } from '../patients';
-import { statement } from '../statements';
+import { emailKey } from '../contactKeys';
+import { statement } from '../store/statements';
 
 export type MailPurpose = 'password_reset' | 'deletion_link';
 

@@ -9,10 +9,10 @@ import type { Database } from 'better-sqlite3';
 import { ClinicError, badRequest } from '../errors';
 import { readEmail, type Fields } from '../fields';
 import type { Mailer } from '../mail/mailer';
-import { issueToken, patientByEmail, type PatientRow, type Session } from '../patients';
-import { readNewPassword } from '../passwordRule';
-import { hashPassword } from '../passwords';
-import { statement } from '../statements';
+import { issueToken, patientByEmail, type PatientRow, type Session } from './patients';
+import { readNewPassword } from './passwordRule';
+import { hashPassword } from './passwords';
+import { statement } from '../store/statements';
 import { passwordChangedMail, resetCodeMail } from './accountMails';
 import { chargeMailRequest } from './mailRequests';
 

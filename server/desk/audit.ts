@@ -2,7 +2,7 @@
 // one row each in an append-only table (triggers refuse updates and deletes).
 import type { Database } from 'better-sqlite3';
 
-import { statement } from '../statements';
+import { statement } from '../store/statements';
 
 /** Who acted: a staff account, or the clinic's command line. */
 export type AuditActor =

@@ -5,9 +5,9 @@
 // its author has not seen.
 import type { Database } from 'better-sqlite3';
 
-import { performBookingAction, type ActionOptions } from '../bookingActions';
-import type { Slot } from '../availability';
-import type { BookingRow } from '../bookings';
+import { performBookingAction, type ActionOptions } from '../bookings/bookingActions';
+import type { Slot } from '../bookings/availability';
+import type { BookingRow } from '../bookings/bookings';
 import type { WallClock } from '../../src/models/clinicTime';
 import { ClinicError, conflict } from '../errors';
 import { writeAudit, type AuditActor, type AuditEvent } from './audit';

@@ -1,5 +1,5 @@
 // Dates, times, ages and statuses as the desk writes them: "mar 22 dic 2026", "08:30", "da 3 h".
-import type { BookingStatus } from '../bookingStateMachine';
+import type { BookingStatus } from '../bookings/bookingStateMachine';
 import { formatTime, wallClockAt, weekdayOf } from '../../src/models/clinicTime';
 
 const WEEKDAYS = ['lun', 'mar', 'mer', 'gio', 'ven', 'sab', 'dom'] as const;

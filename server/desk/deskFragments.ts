@@ -10,7 +10,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { Database } from 'better-sqlite3';
 
-import { statement } from '../statements';
+import { statement } from '../store/statements';
 
 /**
  * Stands in for the session's form token in kept text. What a row shows comes from people

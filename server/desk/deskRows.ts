@@ -2,10 +2,9 @@
 // search, one booking by its code.
 import type { Database } from 'better-sqlite3';
 
-import type { BookingStatus } from '../bookingStateMachine';
-import { emailKey } from '../patients';
-import { phoneKey } from '../phoneNumbers';
-import { statement } from '../statements';
+import type { BookingStatus } from '../bookings/bookingStateMachine';
+import { emailKey, phoneKey } from '../contactKeys';
+import { statement } from '../store/statements';
 
 export interface DeskBooking {
   readonly id: number;

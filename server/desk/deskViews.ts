@@ -2,9 +2,9 @@
 // the clinic's actions its status allows (the server checks again when one is chosen).
 import type { Database } from 'better-sqlite3';
 
-import { transition } from '../bookingStateMachine';
+import { transition } from '../bookings/bookingStateMachine';
 import type { WallClock } from '../../src/models/clinicTime';
-import { closedDays } from './closures';
+import { closedDays } from '../bookings/closures';
 import { STATUS_NAMES, deskDay, waitingFor } from './deskFormat';
 import type { DeskBooking } from './deskRows';
 

@@ -5,9 +5,9 @@ import type { Database } from 'better-sqlite3';
 
 import { badRequest, conflict, notFound } from '../errors';
 import { isWellFormedText } from '../fields';
-import { emailKey } from '../patients';
-import { hashPassword } from '../passwords';
-import { statement } from '../statements';
+import { emailKey } from '../contactKeys';
+import { hashPassword } from '../account/passwords';
+import { statement } from '../store/statements';
 import { newToken, tokenHash } from '../tokens';
 
 export const STAFF_ROLES = ['reception', 'admin'] as const;

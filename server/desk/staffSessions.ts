@@ -3,7 +3,7 @@
 // at sign-out, and when the account is disabled or its password set again.
 import type { Database } from 'better-sqlite3';
 
-import { statement } from '../statements';
+import { statement } from '../store/statements';
 import { newToken, tokenHash } from '../tokens';
 import type { StaffAccount } from './staffAccounts';
 

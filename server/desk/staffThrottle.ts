@@ -5,7 +5,7 @@
 // The budgets live beside the patients' in login_budgets, under their own prefix.
 import type { Database } from 'better-sqlite3';
 
-import { statement } from '../statements';
+import { statement } from '../store/statements';
 
 export const STAFF_MAX_FAILURES = 5;
 export const STAFF_LOCK_MS = 15 * 60 * 1000;

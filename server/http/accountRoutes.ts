@@ -8,7 +8,7 @@ import { clientKey } from './clientAddress';
 import type { RoutePlugin } from './context';
 import { sendJson } from './replies';
 import { signedIn } from './patientSession';
-import { checkCredentials } from '../patients';
+import { checkCredentials } from '../account/patients';
 import { deleteAccount } from '../account/accountDeletion';
 import { accountData, exportFileName } from '../account/accountExport';
 import { afterAnswer } from './afterAnswer';

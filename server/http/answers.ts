@@ -1,8 +1,8 @@
 // The JSON members of the API's answers, from the records the domain modules return.
 import type { AccountData } from '../account/accountExport';
-import type { BookingRow, CreatedBooking, NewBooking } from '../bookings';
-import type { CategoryRow, ExamRow } from '../catalogue';
-import type { PatientRow, Session } from '../patients';
+import type { BookingRow, CreatedBooking, NewBooking } from '../bookings/bookings';
+import type { CategoryRow, ExamRow } from '../catalogue/catalogue';
+import type { PatientRow, Session } from '../account/patients';
 
 type JsonMembers = Record<string, unknown>;
 

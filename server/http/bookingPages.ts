@@ -4,10 +4,10 @@
 // Any link that opens nothing gets one neutral page.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import { freeDates, freeSlots, type SlotOwner } from '../availability';
-import { performBookingAction, readRescheduleWish, type ActionInput } from '../bookingActions';
-import { bookingOfLink } from '../bookingLinks';
-import type { BookingRow } from '../bookings';
+import { freeDates, freeSlots, type SlotOwner } from '../bookings/availability';
+import { performBookingAction, readRescheduleWish, type ActionInput } from '../bookings/bookingActions';
+import { bookingOfLink } from '../bookings/bookingLinks';
+import type { BookingRow } from '../bookings/bookings';
 import { ClinicError } from '../errors';
 import { readText, type Fields } from '../fields';
 import { appointmentText, BOOKING_PAGE_PATH } from '../mail/bookingMails';

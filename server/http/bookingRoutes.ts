@@ -1,5 +1,5 @@
 // POST /bookings.
-import { createBooking, readBookingRequest } from '../bookings';
+import { createBooking, readBookingRequest } from '../bookings/bookings';
 import { createdBookingJson } from './answers';
 import { jsonObject } from './bodies';
 import { clientKey, clientNetworkKey } from './clientAddress';

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { listExams } from '../catalogue';
+import { listExams } from '../catalogue/catalogue';
 import { useTestServer } from '../test/support';
 import { examJson } from './answers';
 import { VERSION_CHECK_MS } from './catalogueAnswers';

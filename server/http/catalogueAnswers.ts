@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 
 import type { Database } from 'better-sqlite3';
 
-import { catalogueVersion, listCategories, listExams, type ExamRow } from '../catalogue';
+import { catalogueVersion, listCategories, listExams, type ExamRow } from '../catalogue/catalogue';
 import { categoryJson, examJson } from './answers';
 
 export interface SerialisedAnswer {

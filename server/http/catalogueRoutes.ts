@@ -2,8 +2,8 @@
 import type { FastifyRequest } from 'fastify';
 
 import { isDateKey } from '../../src/models/clinicTime';
-import { freeDates, freeSlots } from '../availability';
-import { findExam, locationExists } from '../catalogue';
+import { freeDates, freeSlots } from '../bookings/availability';
+import { findExam, locationExists } from '../catalogue/catalogue';
 import { badRequest, notFound } from '../errors';
 import { CatalogueAnswers } from './catalogueAnswers';
 import type { RoutePlugin, ServerContext } from './context';

@@ -5,12 +5,12 @@ import type { Socket } from 'node:net';
 import type { Database } from 'better-sqlite3';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
-import type { BookingLimits } from '../bookings';
+import type { BookingLimits } from '../bookings/bookings';
 import { wallClockAt, type WallClock } from '../../src/models/clinicTime';
 import type { Clock } from '../clock';
 import { looksLikeEmail } from '../fields';
 import type { Mailer } from '../mail/mailer';
-import { emailKey } from '../patients';
+import { emailKey } from '../contactKeys';
 import { clientAddress } from './clientAddress';
 import { passwordGate, type PasswordCheckLimits, type PasswordGate } from './passwordChecks';
 

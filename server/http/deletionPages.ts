@@ -9,7 +9,7 @@ import { formFields } from './bodies';
 import { clientKey } from './clientAddress';
 import type { ServerContext } from './context';
 import { csrfToken, registerPages, sendPage } from './pages';
-import { checkCredentials } from '../patients';
+import { checkCredentials } from '../account/patients';
 import { deleteAccount } from '../account/accountDeletion';
 import { afterAnswer } from './afterAnswer';
 import {

@@ -13,7 +13,7 @@ import type { RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 
 import { ClinicError } from '../errors';
-import { HashLineFull, withTurnRules } from '../passwords';
+import { HashLineFull, withTurnRules } from '../account/passwords';
 import { clientAddress, clientKey, networkKey } from './clientAddress';
 import { refuseCrossSite } from './crossSite';
 

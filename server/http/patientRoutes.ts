@@ -2,11 +2,11 @@
 // actions.
 import type { RouteHandlerMethod } from 'fastify';
 
-import { performBookingAction, readRescheduleWish, type ActionInput } from '../bookingActions';
-import { patientBookings } from '../bookings';
+import { performBookingAction, readRescheduleWish, type ActionInput } from '../bookings/bookingActions';
+import { patientBookings } from '../bookings/bookings';
 import { ClinicError } from '../errors';
 import { readId, readText, type Fields } from '../fields';
-import { endSession, loginPatient, registerPatient, saveDeviceToken } from '../patients';
+import { endSession, loginPatient, registerPatient, saveDeviceToken } from '../account/patients';
 import { patientBookingJson, profileJson, sessionJson } from './answers';
 import { formFields, jsonObject } from './bodies';
 import { clientKey } from './clientAddress';

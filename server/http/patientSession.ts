@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 
 import { ClinicError } from '../errors';
-import { patientForToken, type Session } from '../patients';
+import { patientForToken, type Session } from '../account/patients';
 import { bearerToken } from '../tokens';
 import type { ServerContext } from './context';
 

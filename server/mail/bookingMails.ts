@@ -4,9 +4,9 @@
 import type { Database } from 'better-sqlite3';
 
 import { localDate, italianDayText } from '../../src/screens/booking/monthGrid';
-import { issueBookingLink } from '../bookingLinks';
-import { BOOKING_SELECT, type BookingRow } from '../bookings';
-import { statement } from '../statements';
+import { issueBookingLink } from '../bookings/bookingLinks';
+import { BOOKING_SELECT, type BookingRow } from '../bookings/bookings';
+import { statement } from '../store/statements';
 import type { ClinicIdentity } from './clinicIdentity';
 import { facts, link, paragraph, type MailBlock, type MailContent } from './compose';
 import type { BookingMailEvent, BookingMailing, EarlierAppointment } from './bookingMailHook';

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { simpleParser } from 'mailparser';
 
-import { openDatabase } from '../database';
+import { openDatabase } from '../store/database';
 import { serverSettings } from '../settings';
 import { SMTP_PASSWORD, startSmtpPeer, type SmtpPeer } from '../test/smtpPeer';
 import { tempDir } from '../test/support';

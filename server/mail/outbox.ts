@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { Database } from 'better-sqlite3';
 
-import { statement } from '../statements';
+import { statement } from '../store/statements';
 import type { RenderedMail } from './compose';
 
 export interface MailEnvelope {

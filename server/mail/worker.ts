@@ -9,7 +9,7 @@ import {
   removeQueued,
   retryQueuedAt,
   startDrainLoop,
-} from '../outboxQueue';
+} from '../store/outboxQueue';
 import type { MailTiming } from './mailSettings';
 import { dueMails, type QueuedMail } from './outbox';
 import { ATTEMPT_MS, type MailSender } from './senders';

@@ -1,7 +1,7 @@
 // What the patient's phone shows when the clinic changes a booking: an Italian title and line,
 // and the data the app needs to open the bookings list (FCM data values are strings).
-import type { BookingRow } from '../bookings';
-import type { BookingAction } from '../bookingStateMachine';
+import type { BookingRow } from '../bookings/bookings';
+import type { BookingAction } from '../bookings/bookingStateMachine';
 
 export type ClinicAction = Extract<BookingAction, `clinic_${string}`>;
 

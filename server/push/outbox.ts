@@ -4,8 +4,8 @@
 // since changed hands, or is gone, the notice goes nowhere.
 import type { Database } from 'better-sqlite3';
 
-import type { BookingRow } from '../bookings';
-import { statement } from '../statements';
+import type { BookingRow } from '../bookings/bookings';
+import { statement } from '../store/statements';
 import type { Notice } from './notices';
 
 /** Only Android devices hold FCM tokens; an iOS device's token is an APNs one FCM cannot use. */

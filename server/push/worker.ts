@@ -11,7 +11,7 @@ import {
   removeQueued,
   retryQueuedAt,
   startDrainLoop,
-} from '../outboxQueue';
+} from '../store/outboxQueue';
 import { REQUEST_TIMEOUT_MS, type Delivery } from './fcm';
 import type { Notice } from './notices';
 import { dueNotices, forgetDevice, type QueuedNotice } from './outbox';

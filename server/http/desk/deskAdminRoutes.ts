@@ -1,7 +1,7 @@
 // The admin's pages: closures (with the bookings a new one falls on), staff accounts, the audit log.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { BOOKING_WINDOW_DAYS } from '../../availability';
+import { BOOKING_WINDOW_DAYS } from '../../bookings/availability';
 import { addDays, daysBetween } from '../../../src/models/clinicTime';
 import { badRequest, notFound } from '../../errors';
 import { readId } from '../../fields';
@@ -13,7 +13,7 @@ import {
   holidaysOf,
   listClosures,
   removeClosure,
-} from '../../desk/closures';
+} from '../../bookings/closures';
 import { deskDay, deskMoment } from '../../desk/deskFormat';
 import { dayValue, formText, queryValue } from './deskInput';
 import type { DeskKit } from './deskKit';

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 /** The desk's own files, beside its templates. */
-const DESK_ASSETS = join(__dirname, '..', '..', 'desk', 'assets');
+const DESK_ASSETS = join(__dirname, '..', '..', 'pages', 'desk', 'assets');
 
 interface Asset {
   readonly type: string;

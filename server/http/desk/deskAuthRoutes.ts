@@ -4,8 +4,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { formFields } from '../bodies';
 import { clientKey } from '../clientAddress';
 import { readText } from '../../fields';
-import { emailKey } from '../../patients';
-import { decoyHash, verifyPassword } from '../../passwords';
+import { emailKey } from '../../contactKeys';
+import { decoyHash, verifyPassword } from '../../account/passwords';
 import { writeAudit } from '../../desk/audit';
 import type { DeskKit } from './deskKit';
 import {

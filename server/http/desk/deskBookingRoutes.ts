@@ -2,11 +2,11 @@
 // and the clinic's four decisions with the slot picker.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { freeDates, freeSlots, type SlotOwner } from '../../availability';
+import { freeDates, freeSlots, type SlotOwner } from '../../bookings/availability';
 import { ClinicError, notFound } from '../../errors';
 import { formFields } from '../bodies';
 import { clientAddress } from '../clientAddress';
-import { closureOn } from '../../desk/closures';
+import { closureOn } from '../../bookings/closures';
 import { decideBooking, type ClinicDecision } from '../../desk/deskActions';
 import { deskDay, deskLongDay } from '../../desk/deskFormat';
 import { codeParam, dayValue, formText, queryValue, rowsValue } from './deskInput';

@@ -6,7 +6,7 @@ import type { ServerResponse } from 'node:http';
 
 import type { Database } from 'better-sqlite3';
 
-import { statement } from '../../statements';
+import { statement } from '../../store/statements';
 
 export interface DeskListener {
   readonly response: ServerResponse;

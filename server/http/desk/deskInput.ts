@@ -1,7 +1,7 @@
 // What the desk reads from its forms and addresses, under the same text rules as the API.
 import type { FastifyRequest } from 'fastify';
 
-import { BOOKING_CODE_PATTERN } from '../../bookingCodes';
+import { BOOKING_CODE_PATTERN } from '../../bookings/bookingCodes';
 import { isDateKey } from '../../../src/models/clinicTime';
 import { badRequest, notFound } from '../../errors';
 import { readText, type Fields } from '../../fields';

@@ -21,7 +21,7 @@ import { ClinicError } from '../../errors';
 import { clientAddress } from '../clientAddress';
 import type { RouteOptions } from '../context';
 import { ParsedBody } from '../bodies';
-import { statement } from '../../statements';
+import { statement } from '../../store/statements';
 import { writeAudit } from '../../desk/audit';
 import { registerDeskAdminRoutes } from './deskAdminRoutes';
 import { registerDeskAssets } from './deskAssets';
@@ -51,7 +51,7 @@ export interface DeskOptions extends RouteOptions {
 }
 
 export const DESK_PREFIX = '/desk';
-const TEMPLATES = join(__dirname, '..', '..', 'desk', 'templates');
+const TEMPLATES = join(__dirname, '..', '..', 'pages', 'desk');
 /** Where a page's kept rows go; raw in the template, so no escaped text can look like it. */
 const ROWS_SLOT = '<!--righe-->';
 

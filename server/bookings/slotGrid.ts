@@ -1,7 +1,7 @@
 // The slot grid the clinic's opening hours give for an exam of a given length. The hours
 // themselves are the app's table, shared so the contacts and the server never disagree.
-import { weekdayOf } from '../src/models/clinicTime';
-import { openingOn, type Opening } from '../src/models/openingHours';
+import { weekdayOf } from '../../src/models/clinicTime';
+import { openingOn, type Opening } from '../../src/models/openingHours';
 
 function openingOfDay(dateKey: string): Opening | null {
   const weekday = weekdayOf(dateKey);

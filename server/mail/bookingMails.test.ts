@@ -1,10 +1,10 @@
 /** @jest-environment node */
 import { createHash } from 'node:crypto';
 
-import { staffMember } from './test/deskClient';
-import { FormClient, mainText, type Page } from './test/formClient';
-import { linkOf, mailsTo } from './test/mailbox';
-import { startSmtpPeer, type SmtpPeer, type ReceivedMail } from './test/smtpPeer';
+import { staffMember } from '../test/deskClient';
+import { FormClient, mainText, type Page } from '../test/formClient';
+import { linkOf, mailsTo } from '../test/mailbox';
+import { startSmtpPeer, type SmtpPeer, type ReceivedMail } from '../test/smtpPeer';
 import {
   ROOMY_LIMITS,
   bearer,
@@ -13,7 +13,7 @@ import {
   registerPatient,
   useTestServer,
   webBuildFixture,
-} from './test/support';
+} from '../test/support';
 
 let peer: SmtpPeer;
 beforeAll(async () => {

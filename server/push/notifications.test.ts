@@ -1,8 +1,8 @@
 /** @jest-environment node */
-import { performBookingAction, type ActionInput } from './bookingActions';
-import { wallClockAt } from '../src/models/clinicTime';
-import { readFcmAnswer } from './push/fcm';
-import { pauseAfter } from './outboxQueue';
+import { performBookingAction, type ActionInput } from '../bookings/bookingActions';
+import { wallClockAt } from '../../src/models/clinicTime';
+import { readFcmAnswer } from './fcm';
+import { pauseAfter } from '../store/outboxQueue';
 import {
   FAKE_PROJECT,
   invalidMessage,
@@ -12,7 +12,7 @@ import {
   startFakeFcm,
   unregistered,
   type FakeFcm,
-} from './test/fakeFcm';
+} from '../test/fakeFcm';
 import {
   bearer,
   bookingBody,
@@ -22,7 +22,7 @@ import {
   startTestServer,
   useTestServer,
   type Registered,
-} from './test/support';
+} from '../test/support';
 
 const POLL_MS = 40;
 /** Long enough for the worker to have looked at the outbox several times. */

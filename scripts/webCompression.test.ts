@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { precompressWebBuild } from './webCompression';
-import { tempDir } from './test/support';
+import { tempDir } from '../server/test/support';
 
 const text = (kilobytes: number, word = 'prenotazione') =>
   Array.from({ length: kilobytes * 64 }, (_, i) => `${word}${i % 97};`).join('');

@@ -12,12 +12,12 @@ import {
 } from './availability';
 import { BOOKING_SELECT, holdSlot, recordEvent, type BookingRow } from './bookings';
 import { transition, type BookingAction } from './bookingStateMachine';
-import { formatTime, isDateKey, parseTime, type WallClock } from '../src/models/clinicTime';
-import { ClinicError, badRequest, conflict, notFound } from './errors';
-import { bookingMailingOf, isMailedEvent } from './mail/bookingMailHook';
-import { isClinicAction, statusNotice } from './push/notices';
-import { queueNotice } from './push/outbox';
-import { statement } from './statements';
+import { formatTime, isDateKey, parseTime, type WallClock } from '../../src/models/clinicTime';
+import { ClinicError, badRequest, conflict, notFound } from '../errors';
+import { bookingMailingOf, isMailedEvent } from '../mail/bookingMailHook';
+import { isClinicAction, statusNotice } from '../push/notices';
+import { queueNotice } from '../push/outbox';
+import { statement } from '../store/statements';
 
 export interface RescheduleWish extends Slot {
   readonly notes: string;

@@ -3,10 +3,10 @@ import { mkdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { isContentHashed } from './http/webRoot';
-import { bundledOrigins, WEB_BUILD_DIR, webBuildState, writeStamp } from './webBuild';
-import { precompressWebBuild } from './webCompression';
-import { call, rawGet, tempDir, useTestServer, webBuildFixture } from './test/support';
+import { isContentHashed } from './webRoot';
+import { bundledOrigins, WEB_BUILD_DIR, webBuildState, writeStamp } from '../../scripts/webBuild';
+import { precompressWebBuild } from '../../scripts/webCompression';
+import { call, rawGet, tempDir, useTestServer, webBuildFixture } from '../test/support';
 
 describe('serving the web build with the API on one origin', () => {
   let webRoot: string;

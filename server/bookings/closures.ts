@@ -5,7 +5,7 @@ import type { Database } from 'better-sqlite3';
 import Holidays from 'date-holidays';
 
 import { addDays, daysBetween } from '../../src/models/clinicTime';
-import { statement } from '../statements';
+import { statement } from '../store/statements';
 
 /** Which holidays apply: "IT", or with a region and town as date-holidays names them ("IT-62-RM"). */
 export const DEFAULT_HOLIDAYS = 'IT';

@@ -5,17 +5,16 @@ import type { Database } from 'better-sqlite3';
 import { checkOfferedSlot, type Slot, type SlotOwner } from './availability';
 import { newBookingCode } from './bookingCodes';
 import type { BookingStatus } from './bookingStateMachine';
-import { findExam, locationExists } from './catalogue';
-import type { WallClock } from '../src/models/clinicTime';
-import { ClinicError, badRequest, conflict } from './errors';
-import { readConsent, readEmail, readId, readText, type Fields } from './fields';
-import { bookingMailingOf } from './mail/bookingMailHook';
+import { findExam, locationExists } from '../catalogue/catalogue';
+import type { WallClock } from '../../src/models/clinicTime';
+import { ClinicError, badRequest, conflict } from '../errors';
+import { readConsent, readEmail, readId, readText, type Fields } from '../fields';
+import { bookingMailingOf } from '../mail/bookingMailHook';
 import { slotStarts } from './slotGrid';
-import { emailKey } from './patients';
-import { phoneKey } from './phoneNumbers';
-import { isUniquenessViolation } from './sqliteErrors';
-import { statement } from './statements';
-import { readTaxCode } from './taxCode';
+import { emailKey, phoneKey } from '../contactKeys';
+import { isUniquenessViolation } from '../store/sqliteErrors';
+import { statement } from '../store/statements';
+import { readTaxCode } from '../taxCode';
 
 export interface BookingRow {
   readonly id: number;

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { formatTime, parseTime } from '../src/models/clinicTime';
+import { formatTime, parseTime } from '../../src/models/clinicTime';
 import { isSlotStart, slotStarts } from './slotGrid';
 
 const times = (date: string, minutes: number) => slotStarts(date, minutes).map(formatTime);

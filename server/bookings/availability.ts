@@ -10,11 +10,11 @@ import {
   isDateKey,
   parseTime,
   type WallClock,
-} from '../src/models/clinicTime';
-import { closedDays, closureOn } from './desk/closures';
-import { badRequest } from './errors';
+} from '../../src/models/clinicTime';
+import { closedDays, closureOn } from './closures';
+import { badRequest } from '../errors';
 import { isSlotStart, slotStarts } from './slotGrid';
-import { statement } from './statements';
+import { statement } from '../store/statements';
 
 /** Days offered for booking, today included. */
 export const BOOKING_WINDOW_DAYS = 60;

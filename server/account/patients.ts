@@ -2,14 +2,15 @@
 // the profile and the devices registered for push notifications.
 import type { Database } from 'better-sqlite3';
 
-import { ClinicError, badRequest, conflict } from './errors';
-import { readConsent, readEmail, readText, type Fields } from './fields';
+import { emailKey } from '../contactKeys';
+import { ClinicError, badRequest, conflict } from '../errors';
+import { readConsent, readEmail, readText, type Fields } from '../fields';
 import { chargeAttempt, refundAttempt, rememberAddress } from './loginThrottle';
 import { PASSWORD_MAX, readNewPassword } from './passwordRule';
 import { decoyHash, hashPassword, verifyPassword } from './passwords';
-import { isUniquenessViolation } from './sqliteErrors';
-import { statement } from './statements';
-import { newToken, tokenHash } from './tokens';
+import { isUniquenessViolation } from '../store/sqliteErrors';
+import { statement } from '../store/statements';
+import { newToken, tokenHash } from '../tokens';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const TOKEN_LIFETIME_MS = 180 * DAY_MS;
@@ -28,11 +29,6 @@ export interface PatientRow {
   readonly last_name: string;
   readonly email: string;
   readonly phone: string;
-}
-
-/** The form in which e-mail addresses are compared. */
-export function emailKey(email: string): string {
-  return email.trim().toLowerCase();
 }
 
 const iso = (ms: number): string => new Date(ms).toISOString();

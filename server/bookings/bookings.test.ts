@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { BOOKING_CODE_PATTERN } from './bookingCodes';
-import { phoneKey } from './phoneNumbers';
+import { phoneKey } from '../contactKeys';
 import {
   bearer,
   bookingBody,
@@ -11,7 +11,7 @@ import {
   ROOMY_LIMITS,
   useTestServer,
   type Registered,
-} from './test/support';
+} from '../test/support';
 
 const server = useTestServer(ROOMY_LIMITS);
 

@@ -5,7 +5,7 @@ import { type IncomingHttpHeaders, request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 
-import { openDatabase } from './database';
+import { openDatabase } from '../store/database';
 import {
   bearer,
   bookingBody,
@@ -16,7 +16,7 @@ import {
   tempDir,
   useTestServer,
   webBuildFixture,
-} from './test/support';
+} from '../test/support';
 
 /** Sends a request line exactly as written (no URL clean-up) and reads the status and body. */
 function rawGet(origin: string, path: string, headers: Record<string, string> = {}) {

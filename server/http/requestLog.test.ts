@@ -3,8 +3,8 @@ import { rmSync } from 'node:fs';
 
 import type { DestinationStream } from 'pino';
 
-import { terminalLineOf, terminalRequestLog } from './http/terminalRequestLog';
-import { serverSettings } from './settings';
+import { terminalLineOf, terminalRequestLog } from './terminalRequestLog';
+import { serverSettings } from '../settings';
 import {
   bearer,
   bookingBody,
@@ -15,7 +15,7 @@ import {
   ROOMY_LIMITS,
   useTestServer,
   webBuildFixture,
-} from './test/support';
+} from '../test/support';
 
 function collector(): DestinationStream & { readonly lines: string[] } {
   const lines: string[] = [];

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { formatTime } from '../src/models/clinicTime';
+import { formatTime } from '../../src/models/clinicTime';
 import {
   bearer,
   bookingBody,
@@ -9,7 +9,7 @@ import {
   ROOMY_LIMITS,
   useTestServer,
   type Registered,
-} from './test/support';
+} from '../test/support';
 
 const server = useTestServer(ROOMY_LIMITS);
 let patient: Registered;

@@ -1,6 +1,12 @@
-// Telephone numbers as the quotas count them: one number however it is written. "+39 333 123
-// 4567", "0039 3331234567", "39 333 1234567", "333-123 4567" and the same in full-width digits
-// are one number.
+// E-mail addresses and telephone numbers as the quotas, the log and the lookups count them: one
+// address whatever its letter case, and one number however it is written. "+39 333 123 4567",
+// "0039 3331234567", "39 333 1234567", "333-123 4567" and the same in full-width digits are one
+// number.
+/** The form in which e-mail addresses are compared. */
+export function emailKey(email: string): string {
+  return email.trim().toLowerCase();
+}
+
 const ITALY = '39';
 /** Italian numbers have at most this many digits; more, starting with 39, is the country code. */
 const NATIONAL_MAX_DIGITS = 10;

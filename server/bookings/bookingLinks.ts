@@ -3,10 +3,10 @@
 // appointment; anything else (unknown, expired, altered) is simply not a link.
 import type { Database } from 'better-sqlite3';
 
-import { addDays, type WallClock } from '../src/models/clinicTime';
+import { addDays, type WallClock } from '../../src/models/clinicTime';
 import { BOOKING_SELECT, type BookingRow } from './bookings';
-import { statement } from './statements';
-import { newToken, tokenHash } from './tokens';
+import { statement } from '../store/statements';
+import { newToken, tokenHash } from '../tokens';
 
 /** How long after its appointment a booking's page still opens. */
 export const LINK_DAYS_AFTER_APPOINTMENT = 7;

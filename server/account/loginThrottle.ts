@@ -10,7 +10,7 @@
 // (the clinic's staff) puts its own prefix before its name, so the two never share a budget.
 import type { Database } from 'better-sqlite3';
 
-import { statement } from './statements';
+import { statement } from '../store/statements';
 
 export interface Budget {
   readonly max: number;

@@ -16,7 +16,7 @@ import {
   useTestServer,
   type Answer,
   type TestServer,
-} from './test/support';
+} from '../test/support';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const codeOf = (answer: Answer) => (answer.json as { code: string }).code;

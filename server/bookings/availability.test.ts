@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { freeDates } from './availability';
-import { bookingBody, call, postJson, ROOMY_LIMITS, useTestServer } from './test/support';
+import { bookingBody, call, postJson, ROOMY_LIMITS, useTestServer } from '../test/support';
 
 const server = useTestServer(ROOMY_LIMITS);
 beforeEach(() => {

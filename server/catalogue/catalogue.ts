@@ -1,7 +1,7 @@
 // Reading the catalogue: categories and exams as the app reads them.
 import type { Database } from 'better-sqlite3';
 
-import { statement } from './statements';
+import { statement } from '../store/statements';
 
 export interface CategoryRow {
   readonly id: number;
