@@ -22,7 +22,7 @@ import { join } from 'node:path';
 import { freeDates, freeSlots, windowDays } from '../server/bookings/availability';
 import { createBooking } from '../server/bookings/bookings';
 import { listExams } from '../server/catalogue/catalogue';
-import { openDatabase } from '../server/store/database';
+import { openClinic } from '../server/services/clinicServices';
 import { API_PREFIX } from '../server/http/paths';
 import { slotStarts } from '../server/bookings/slotGrid';
 import { formatTime, wallClockAt } from '../src/models/clinicTime';
@@ -76,6 +76,16 @@ const NO_QUOTA_SETTINGS = {
   VYR_GUEST_SHARE_PER_EXAM_DAY: '100',
 };
 
+/** The clinic's services on the bench's file, at the bench's "now", with no one's quotas. */
+const benchClinic = (dbPath: string) =>
+  openClinic({
+    dbPath,
+    clock: () => new Date(NOW_MS),
+    notifyPhones: false,
+    bookingLimits: NO_QUOTAS,
+    linkOrigin: () => 'http://127.0.0.1:8080',
+  });
+
 const median = (values: readonly number[]): number =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -111,7 +121,8 @@ function shuffled<T>(items: readonly T[]): T[] {
 
 /** 5,000 bookings: six in ten of the measured exam's slots, the rest over the catalogue. */
 function seed(dbPath: string): Slot[] {
-  const db = openDatabase(dbPath);
+  const clinic = benchClinic(dbPath);
+  const { db } = clinic;
   const exams = listExams(db);
   const measured = exams.filter((e) => e.id === MEASURED_EXAM);
   const others = exams.filter((e) => e.id !== MEASURED_EXAM);
@@ -121,7 +132,7 @@ function seed(dbPath: string): Slot[] {
   db.transaction(() => {
     booked.forEach((slot, i) => {
       createBooking(
-        db,
+        clinic,
         {
           examId: slot.examId,
           locationId: 1,
@@ -135,13 +146,11 @@ function seed(dbPath: string): Slot[] {
           notes: '',
           patientId: null,
         },
-        now,
-        { addressKey: 'seed', networkKey: 'seed', sessionPatientId: null, nowMs: NOW_MS },
-        NO_QUOTAS,
+        { addressKey: 'seed', networkKey: 'seed', sessionPatientId: null },
       );
     });
   })();
-  db.close();
+  clinic.close();
   // What is left free, for the POST load.
   return otherSlots.slice(BOOKINGS - measuredSlots.length);
 }
@@ -159,14 +168,14 @@ function timeIt(run: () => unknown): number {
 
 /** The next 31 days' free dates for the exam, then the free slots of each of them. */
 function monthComputeMs(dbPath: string): number {
-  const db = openDatabase(dbPath);
+  const clinic = benchClinic(dbPath);
   const owner = { examId: MEASURED_EXAM, locationId: 1, durationMinutes: 30 };
   const days = windowDays(now);
   const month = { from: days[0], to: days[30] };
   const ms = timeIt(() => {
-    for (const date of freeDates(db, owner, now, month)) freeSlots(db, owner, date, now);
+    for (const date of freeDates(clinic, owner, now, month)) freeSlots(clinic, owner, date, now);
   });
-  db.close();
+  clinic.close();
   return ms;
 }
 
@@ -420,7 +429,7 @@ async function main(): Promise<void> {
   try {
     const emptyPath = join(dir, 'empty.sqlite');
     const fullPath = join(dir, 'full.sqlite');
-    openDatabase(emptyPath).close();
+    benchClinic(emptyPath).close();
     const seedStart = performance.now();
     const free = seed(fullPath);
     console.log(

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import type { Page, Request } from 'playwright-core';
 
-import { seedExams, type SeedExam } from '../server/catalogue/catalogueSeed';
+import { seedExams, type SeedExam } from '../server/store/catalogueSeed';
 import { ENGLISH_MONTHS } from '../src/screens/booking/monthGrid';
 import { apiGet, freeSlots, heading, pathOf } from './support';
 

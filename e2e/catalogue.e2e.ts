@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { seedCategories, seedExams, type SeedExam } from '../server/catalogue/catalogueSeed';
+import { seedCategories, seedExams, type SeedExam } from '../server/store/catalogueSeed';
 import {
   CAROUSEL_STEP_MS,
   assertAccessible,

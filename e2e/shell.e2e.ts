@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { seedExams } from '../server/catalogue/catalogueSeed';
+import { seedExams } from '../server/store/catalogueSeed';
 import { BANNER_TITLES } from '../src/screens/home/bannerTitles';
 import {
   CAROUSEL_STEP_MS,

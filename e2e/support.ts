@@ -9,7 +9,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { seedCategories, seedExams, type SeedExam } from '../server/catalogue/catalogueSeed';
+import { seedCategories, seedExams, type SeedExam } from '../server/store/catalogueSeed';
 import {
   CAROUSEL_PERIOD_MS,
   HOME_FADE_MS,

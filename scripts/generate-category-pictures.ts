@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import sharp from 'sharp';
 
-import { seedCategories } from '../server/catalogue/catalogueSeed';
+import { seedCategories } from '../server/store/catalogueSeed';
 import { palette } from '../src/theme/palette';
 
 // About the tile's own shape (a little wider than high); the tile crops to cover.

@@ -1,4 +1,4 @@
-import { seedCategories, seedExams } from '../server/catalogue/catalogueSeed';
+import { seedCategories, seedExams } from '../server/store/catalogueSeed';
 import { offers } from '../src/screens/catalogue/offers';
 import { bannerLabel, bannerTable } from '../src/screens/home/banners';
 import { bannerCaptions, offerCaptions, type PromoAction } from './promoCaptions';

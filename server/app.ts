@@ -1,17 +1,14 @@
-// The clinic's REST interface under /wp-json/vyr/v1 on a SQLite file.
+// The clinic's server: its services, the REST interface under /wp-json/vyr/v1, the desk and the
+// patients' pages, on a SQLite file.
 import fastifyCors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
-import type { Database } from 'better-sqlite3';
 import type { DestinationStream, Logger } from 'pino';
 
-import { CLINIC_TIME_ZONE } from '../src/models/clinicTime';
 import { accountRoutes } from './http/accountRoutes';
 import { deletionPages } from './http/deletionPages';
-import { DEFAULT_BOOKING_LIMITS, type BookingLimits } from './bookings/bookings';
-import { systemClock, type Clock } from './clock';
-import { openDatabase } from './store/database';
-import { DEFAULT_HOLIDAYS, holidayCalendar, setHolidayCalendar } from './bookings/closures';
+import { openClinic, type BookingLimits, type OpenClinic } from './services/clinicServices';
+import type { Clock } from './shared/clock';
 import deskPlugin, { DESK_PREFIX } from './http/desk/deskPlugin';
 import { BODY_LIMIT_BYTES, registerBodyParsers } from './http/bodies';
 import { bookingPages } from './http/bookingPages';
@@ -34,9 +31,6 @@ import { registerSessionCheck } from './http/patientSession';
 import { registerStaticFiles } from './http/webRoot';
 import { securityLogKey } from './account/logKey';
 import type { ClinicIdentity } from './mail/clinicIdentity';
-import { mailBookingsFrom } from './mail/bookingMailHook';
-import { bookingMailing } from './mail/bookingMails';
-import { createMailer, type Mailer } from './mail/mailer';
 import type { MailOptions } from './mail/mailSettings';
 import { FcmSender } from './push/fcm';
 import type { ServiceAccount } from './push/serviceAccount';
@@ -110,19 +104,10 @@ export interface ServerOptions {
   readonly deskEventsPollMs?: number;
 }
 
-function contextFor(
-  db: Database,
-  options: ServerOptions,
-  log: (line: string) => void,
-  mail: Mailer,
-) {
-  return makeContext(db, {
-    mail,
+function contextFor(clinic: OpenClinic, options: ServerOptions, log: (line: string) => void) {
+  return makeContext(clinic, {
     log,
-    clock: options.clock ?? systemClock,
-    timeZone: options.timeZone ?? CLINIC_TIME_ZONE,
     configuredOrigin: options.publicOrigin?.replace(/\/+$/, ''),
-    bookingLimits: { ...DEFAULT_BOOKING_LIMITS, ...options.bookingLimits },
     passwordChecks: { ...DEFAULT_PASSWORD_CHECK_LIMITS, ...options.passwordChecks },
     securityLog: options.logSecurity === false ? undefined : log,
     securityLogKey: securityLogKey(options.dbPath),
@@ -178,31 +163,36 @@ async function registerApi(app: FastifyInstance, context: ServerContext): Promis
 }
 
 /** The origin of the links in mails: the configured one, or where the server listens. */
-function originOf(app: FastifyInstance, configured: string | undefined): () => string {
-  return () => {
-    if (configured) return configured.replace(/\/+$/, '');
-    const address = app.server.address();
-    return address && typeof address === 'object'
-      ? displayOrigin(address.address, address.port)
-      : displayOrigin('127.0.0.1', 8080);
-  };
+function originOf(app: FastifyInstance | undefined, configured: string | undefined): string {
+  if (configured) return configured.replace(/\/+$/, '');
+  const address = app?.server.address();
+  return address && typeof address === 'object'
+    ? displayOrigin(address.address, address.port)
+    : displayOrigin('127.0.0.1', 8080);
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const log = options.log ?? ((line: string) => console.log(line));
-  const db = openDatabase(options.dbPath);
-  setHolidayCalendar(db, holidayCalendar(options.holidays ?? DEFAULT_HOLIDAYS));
-  const mailer = createMailer(db, options.dbPath, options.mail, options.clinic);
-  const context = contextFor(db, options, log, mailer);
+  let app: FastifyInstance | undefined;
+  const clinic = openClinic({
+    dbPath: options.dbPath,
+    clock: options.clock,
+    timeZone: options.timeZone,
+    holidays: options.holidays,
+    mail: options.mail,
+    clinic: options.clinic,
+    notifyPhones: options.push !== undefined,
+    bookingLimits: options.bookingLimits,
+    linkOrigin: () => originOf(app, options.publicOrigin),
+  });
+  const context = contextFor(clinic, options, log);
   const logger = options.logRequests ? requestLogger(options.requestLogDestination) : undefined;
   const securityHeaders = await securityHeadersFor(options.webRoot);
-  const app = fastifyFor(options, logger, securityHeaders);
+  app = fastifyFor(options, logger, securityHeaders);
   let pushWorker: PushWorker | undefined;
-  mailBookingsFrom(db, bookingMailing(mailer, originOf(app, options.publicOrigin)));
   app.addHook('onClose', async () => {
     pushWorker?.stop();
-    mailer.stop();
-    db.close();
+    clinic.close();
     // Lines still in the destination's buffer go out before the server is gone.
     await new Promise<void>((resolve) => (logger ? logger.flush(() => resolve()) : resolve()));
   });
@@ -219,18 +209,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(deskPlugin, {
     prefix: DESK_PREFIX,
     context,
-    notifyPatient: options.push !== undefined,
     publicOrigin: options.publicOrigin?.replace(/\/+$/, ''),
-    timeZone: options.timeZone ?? CLINIC_TIME_ZONE,
     log,
     eventsPollMs: options.deskEventsPollMs,
   });
   await app.register(bookingPages, { context });
   await app.ready();
-  mailer.start(log);
+  clinic.mailer.start(log);
   if (options.push) {
     const { account, endpoint } = options.push;
-    pushWorker = startPushWorker(db, new FcmSender(account, endpoint), log, {
+    pushWorker = startPushWorker(clinic.db, new FcmSender(account, endpoint), log, {
       ...DEFAULT_PUSH_TIMING,
       ...options.push,
     });

@@ -1,14 +1,14 @@
 // The clinic's side of the booking workflow, as commands over the same database the server uses.
 import type { Database } from 'better-sqlite3';
 
-import { clinicMoveSlots, type ActionInput, type ActionOptions } from './bookings/bookingActions';
-import { allBookings, type BookingRow } from './bookings/bookings';
-import { BOOKING_STATUSES, isBookingStatus } from './bookings/bookingStateMachine';
-import type { WallClock } from '../src/models/clinicTime';
+import { clinicMoveSlots, type ActionInput } from './bookings/bookingActions';
+import { allBookings, type BookingRow } from './bookings/bookingRows';
+import { BOOKING_STATUSES, isBookingStatus } from '../src/models/bookingStatus';
 import { decideBooking, type ClinicDecision } from './desk/deskActions';
 import { STAFF_USAGE, runStaffCommand } from './desk/staffCommands';
-import { ClinicError } from './errors';
-import { readText } from './fields';
+import { ClinicError } from './shared/errors';
+import { readText } from './shared/fields';
+import type { ClinicServices } from './services/clinicServices';
 
 export interface CommandResult {
   readonly exitCode: number;
@@ -79,8 +79,8 @@ function list(db: Database, status: string | undefined): CommandResult {
 
 const TIMES_PER_LINE = 10;
 
-function slots(db: Database, code: string, date: string, now: WallClock): CommandResult {
-  const { booking, times } = clinicMoveSlots(db, code.trim().toUpperCase(), date, now);
+function slots(clinic: ClinicServices, code: string, date: string): CommandResult {
+  const { booking, times } = clinicMoveSlots(clinic, code.trim().toUpperCase(), date);
   const what = `${booking.booking_code} (${booking.exam_name}, ${booking.duration_minutes} minuti)`;
   if (times.length === 0)
     return { exitCode: 0, lines: [`Nessun orario libero il ${date} per ${what}.`] };
@@ -102,21 +102,14 @@ const DONE: Readonly<Record<ActionInput['action'], string>> = {
   patient_close_account: 'annullata con l’account del paziente',
 };
 
-export interface CommandOptions extends ActionOptions {
+export interface CommandOptions {
   /** The desk's origin, for the one-time links the staff commands print. */
   readonly deskOrigin?: string;
 }
 
 /** Through the same actions as the desk, written to its audit log as the command line's. */
-function act(
-  db: Database,
-  code: string,
-  decision: ClinicDecision,
-  now: WallClock,
-  nowIso: string,
-  options: ActionOptions,
-): CommandResult {
-  const row = decideBooking(db, { commandLine: true }, code, decision, now, nowIso, options);
+function act(clinic: ClinicServices, code: string, decision: ClinicDecision): CommandResult {
+  const row = decideBooking(clinic, { commandLine: true }, code, decision);
   return {
     exitCode: 0,
     lines: [
@@ -127,12 +120,11 @@ function act(
 }
 
 export function runClinicCommand(
-  db: Database,
+  clinic: ClinicServices,
   args: readonly string[],
-  now: WallClock,
-  nowIso: string,
   options: CommandOptions = {},
 ): CommandResult {
+  const { db } = clinic;
   const [command, ...rest] = args;
   const usage = (problem: string): CommandResult => ({ exitCode: 2, lines: [problem, ...USAGE] });
   try {
@@ -143,41 +135,34 @@ export function runClinicCommand(
       case 'confirm':
         if (rest.length !== 1)
           return usage(`Il comando ${command} vuole il codice della prenotazione.`);
-        return act(db, rest[0], { action: 'clinic_confirm' }, now, nowIso, options);
+        return act(clinic, rest[0], { action: 'clinic_confirm' });
       case 'cancel':
         if (rest.length < 1)
           return usage(`Il comando ${command} vuole il codice della prenotazione.`);
-        return act(
-          db,
-          rest[0],
-          {
-            action: 'clinic_cancel',
-            reason: readText({ motivo: rest.slice(1).join(' ') }, 'motivo', {
-              label: 'motivo',
-              max: 500,
-              required: false,
-            }),
-          },
-          now,
-          nowIso,
-          options,
-        );
+        return act(clinic, rest[0], {
+          action: 'clinic_cancel',
+          reason: readText({ motivo: rest.slice(1).join(' ') }, 'motivo', {
+            label: 'motivo',
+            max: 500,
+            required: false,
+          }),
+        });
       case 'propose':
       case 'reschedule': {
         if (rest.length !== 3)
           return usage(`Il comando ${command} vuole codice, data (aaaa-mm-gg) e ora (HH:MM).`);
         const [code, date, time] = rest;
         const action = command === 'propose' ? 'clinic_propose' : 'clinic_reschedule';
-        return act(db, code, { action, slot: { date, time } }, now, nowIso, options);
+        return act(clinic, code, { action, slot: { date, time } });
       }
       case 'slots':
         if (rest.length !== 2) return usage('Il comando slots vuole codice e data (aaaa-mm-gg).');
-        return slots(db, rest[0], rest[1], now);
+        return slots(clinic, rest[0], rest[1]);
       case 'staff':
         return runStaffCommand(
           db,
           rest,
-          Date.parse(nowIso),
+          clinic.nowMs(),
           options.deskOrigin ?? 'http://127.0.0.1:8080',
           usage,
         );

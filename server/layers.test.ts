@@ -1,6 +1,7 @@
 /** @jest-environment node */
-// The server's layers, read from the import lines of server/: no circles, route files that stand
-// alone, and domain modules that know nothing of HTTP.
+// The server's layers, read from the import lines of server/: no circles, a room per subject in a
+// stated order (a room imports only from rooms below it), route files that stand alone, domain
+// modules that know nothing of HTTP, and of the app only its models and theme.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 
@@ -30,16 +31,20 @@ function resolveImport(from: string, spec: string): string | null {
   return null;
 }
 
-/** Every relative import of the file (type-only ones too), resolved; outside server/ left out. */
-function importsOf(file: string): string[] {
+/** Every relative import of the file (type-only ones too), resolved. */
+function allImportsOf(file: string): string[] {
   const text = readFileSync(file, 'utf8');
-  return [...text.matchAll(/\bfrom '(\.{1,2}\/[^']+)'/g)]
-    .flatMap((match) => resolveImport(file, match[1]) ?? [])
-    .filter((target) => !relative(serverDir, target).startsWith('..'));
+  return [...text.matchAll(/\bfrom '(\.{1,2}\/[^']+)'/g)].flatMap(
+    (match) => resolveImport(file, match[1]) ?? [],
+  );
 }
 
+const inServer = (target: string) => !relative(serverDir, target).startsWith('..');
+
 const files = sourceFiles(serverDir);
-const imports = new Map(files.map((file) => [file, importsOf(file)]));
+const allImports = new Map(files.map((file) => [file, allImportsOf(file)]));
+/** The imports inside server/. */
+const imports = new Map([...allImports].map(([file, targets]) => [file, targets.filter(inServer)]));
 const name = (file: string) => relative(serverDir, file);
 
 /** A file of API routes: a Fastify plugin registered by the server, one per group of calls. */
@@ -48,8 +53,47 @@ const inHttp = (file: string) => name(file).startsWith('http/');
 /** The composition root, which knows every part. */
 const isRoot = (file: string) => name(file) === 'app.ts';
 /** What starts a server or reads its settings: above the root. */
-const TOP = new Set(['app.ts', 'serve.ts', 'main.ts', 'clinic.ts', 'settings.ts']);
+const TOP = new Set([
+  'app.ts',
+  'serve.ts',
+  'main.ts',
+  'clinic.ts',
+  'clinicCommands.ts',
+  'settings.ts',
+]);
 const isTop = (file: string) => TOP.has(name(file));
+
+/**
+ * The rooms, lowest first: a file imports from its own room and the rooms below it only. `top`
+ * is the entry points and their wiring; `shared` the small rules every room uses.
+ */
+const ROOMS = [
+  'shared',
+  'store',
+  'mail',
+  'push',
+  'services',
+  'catalogue',
+  'bookings',
+  'account',
+  'desk',
+  'http',
+  'top',
+] as const;
+type Room = (typeof ROOMS)[number];
+
+function roomOf(file: string): Room {
+  if (isTop(file)) return 'top';
+  const folder = name(file).split('/')[0] as Room;
+  if (!ROOMS.includes(folder)) throw new Error(`${name(file)} is in no room`);
+  return folder;
+}
+
+/**
+ * Of the app, the server reads only the shared models, the theme (its pages' colours) and the
+ * build settings' contacts, so that the app and the mails never give two addresses.
+ */
+const APP_PARTS_THE_SERVER_MAY_READ = ['src/models/', 'src/theme/', 'src/config/buildSettings.ts'];
 /** The records and rules of the clinic, which know nothing of HTTP. */
 const isDomain = (file: string) => !inHttp(file) && !isTop(file);
 
@@ -79,6 +123,38 @@ describe('the layers of server/', () => {
       expect.arrayContaining(['http/catalogueRoutes.ts', 'http/patientRoutes.ts']),
     );
     expect(files.map(name)).not.toContain('test/support.ts');
+  });
+
+  it('puts every file in a room, the top holding only the entry points', () => {
+    expect(() => files.map(roomOf)).not.toThrow();
+    expect(
+      files
+        .filter((file) => !name(file).includes('/'))
+        .map(name)
+        .sort(),
+    ).toEqual([...TOP].sort());
+  });
+
+  it('imports only from the same room or a room below', () => {
+    const rank = (file: string) => ROOMS.indexOf(roomOf(file));
+    const upward = [...imports].flatMap(([file, targets]) =>
+      targets
+        .filter((target) => rank(target) > rank(file))
+        .map((target) => `${name(file)} → ${name(target)}`),
+    );
+    expect(upward).toEqual([]);
+  });
+
+  it('reads of the app only its models, theme and build settings', () => {
+    const repo = join(serverDir, '..');
+    const outside = [...allImports].flatMap(([file, targets]) =>
+      targets
+        .filter((target) => !inServer(target))
+        .map((target) => relative(repo, target))
+        .filter((target) => !APP_PARTS_THE_SERVER_MAY_READ.some((part) => target.startsWith(part)))
+        .map((target) => `${name(file)} → ${target}`),
+    );
+    expect(outside).toEqual([]);
   });
 
   it('has no import circle', () => {

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { MAX_FAILURES } from './account/loginThrottle';
-import { tokenHash } from './tokens';
+import { tokenHash } from './shared/tokens';
 import {
   bearer,
   bookingBody,

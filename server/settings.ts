@@ -2,13 +2,13 @@
 import { resolve } from 'node:path';
 
 import { CLINIC_TIME_ZONE } from '../src/models/clinicTime';
-import { DEFAULT_BOOKING_LIMITS, type BookingLimits } from './bookings/bookings';
+import { DEFAULT_BOOKING_LIMITS, type BookingLimits } from './services/clinicServices';
 import type { TrustProxy } from './http/clientAddress';
-import { DEFAULT_HOLIDAYS } from './bookings/closures';
+import { DEFAULT_HOLIDAYS } from './shared/holidays';
 import { DEFAULT_PASSWORD_CHECK_LIMITS, type PasswordCheckLimits } from './http/passwordChecks';
 import { clinicIdentityFromEnvironment, type ClinicIdentity } from './mail/clinicIdentity';
 import { defaultFrom, defaultMailDir, type MailOptions } from './mail/mailSettings';
-import { secureUrl } from './secureUrl';
+import { secureUrl } from './shared/secureUrl';
 
 /** Notifications to the patients' phones: off unless a service account is named. */
 export interface PushSettings {

@@ -3,35 +3,26 @@
 // booking of the patient stays in the clinic's records without the patient's name, e-mail,
 // phone, tax code and notes, and the links to their pages close; the account goes with its
 // sessions, devices, waiting notices, codes and links. One transaction: all of it happens, or none.
-import type { Database } from 'better-sqlite3';
-
 import { hasBegun, performBookingAction } from '../bookings/bookingActions';
-import { patientBookings } from '../bookings/bookings';
-import type { WallClock } from '../../src/models/clinicTime';
-import type { Mailer } from '../mail/mailer';
+import { patientBookings } from '../bookings/bookingRows';
+import { nowIsoOf, type ClinicServices } from '../services/clinicServices';
 import { patientById } from './patients';
 import { statement } from '../store/statements';
 import { accountDeletedMail } from './accountMails';
 
-export function deleteAccount(
-  db: Database,
-  mail: Mailer,
-  patientId: number,
-  now: WallClock,
-  nowMs: number,
-): void {
-  const nowIso = new Date(nowMs).toISOString();
+export function deleteAccount(clinic: ClinicServices, patientId: number): void {
+  const { db, mailer } = clinic;
+  const now = clinic.now();
+  const nowIso = nowIsoOf(clinic);
   db.transaction(() => {
     const patient = patientById(db, patientId);
     for (const booking of patientBookings(db, patientId)) {
       const slot = { date: booking.booking_date, time: booking.booking_time };
       if (booking.status !== 'cancelled' && !hasBegun(slot, now)) {
         performBookingAction(
-          db,
+          clinic,
           { id: booking.id, patientId },
           { action: 'patient_close_account' },
-          now,
-          nowIso,
         );
       }
     }
@@ -49,7 +40,7 @@ export function deleteAccount(
     ).run(nowIso, patientId);
     // Sessions, devices and their notices, codes, links and waiting mails go with the row.
     statement(db, 'DELETE FROM patients WHERE id = ?').run(patientId);
-    mail.queue({ to: patient.email, kind: 'account-eliminato' }, accountDeletedMail(patient));
+    mailer.queue({ to: patient.email, kind: 'account-eliminato' }, accountDeletedMail(patient));
   }).immediate();
-  mail.wake();
+  mailer.wake();
 }

@@ -3,6 +3,7 @@
 import type { Database } from 'better-sqlite3';
 
 import type { WallClock } from '../../src/models/clinicTime';
+import { patientBookings, type BookingRow } from '../bookings/bookingRows';
 import { statement } from '../store/statements';
 
 export interface ProfileRow {
@@ -13,31 +14,6 @@ export interface ProfileRow {
   readonly phone: string;
   readonly privacy_consent_at: string;
   readonly created_at: string;
-}
-
-export interface ExportedBookingRow {
-  readonly id: number;
-  readonly booking_code: string;
-  readonly exam_name: string;
-  readonly category_name: string;
-  readonly booking_date: string;
-  readonly booking_time: string;
-  readonly duration_minutes: number;
-  readonly status: string;
-  readonly proposed_date: string | null;
-  readonly proposed_time: string | null;
-  readonly requested_date: string | null;
-  readonly requested_time: string | null;
-  readonly requested_notes: string | null;
-  readonly notes: string;
-  readonly patient_first_name: string;
-  readonly patient_last_name: string;
-  readonly patient_email: string;
-  readonly patient_phone: string;
-  readonly patient_cf: string;
-  readonly privacy_consent_at: string;
-  readonly created_at: string;
-  readonly updated_at: string;
 }
 
 export interface EventRow {
@@ -57,7 +33,7 @@ export function exportFileName(now: WallClock): string {
 export interface AccountData {
   readonly profile: ProfileRow;
   readonly bookings: readonly {
-    readonly booking: ExportedBookingRow;
+    readonly booking: BookingRow;
     readonly history: readonly EventRow[];
   }[];
   readonly registeredDevices: number;
@@ -71,16 +47,7 @@ export function accountData(db: Database, patientId: number): AccountData {
       `SELECT id, first_name, last_name, email, phone, privacy_consent_at, created_at
        FROM patients WHERE id = ?`,
     ).get(patientId) as ProfileRow;
-    const bookings = statement(
-      db,
-      `SELECT b.id, b.booking_code, e.name AS exam_name, c.name AS category_name, b.booking_date,
-         b.booking_time, e.duration_minutes, b.status, b.proposed_date, b.proposed_time,
-         b.requested_date, b.requested_time, b.requested_notes, b.notes, b.patient_first_name,
-         b.patient_last_name, b.patient_email, b.patient_phone, b.patient_cf,
-         b.privacy_consent_at, b.created_at, b.updated_at
-       FROM bookings b JOIN exams e ON e.id = b.exam_id JOIN categories c ON c.id = e.category_id
-       WHERE b.patient_id = ? ORDER BY b.booking_date, b.booking_time, b.id`,
-    ).all(patientId) as ExportedBookingRow[];
+    const bookings = patientBookings(db, patientId);
     const events = statement(
       db,
       `SELECT v.booking_id, v.at, v.actor, v.action, v.from_status, v.to_status

@@ -4,10 +4,10 @@
 // account.
 import type { Database } from 'better-sqlite3';
 
-import type { Mailer } from '../mail/mailer';
+import type { ClinicServices } from '../services/clinicServices';
 import { patientByEmail, type PatientRow } from './patients';
 import { statement } from '../store/statements';
-import { newToken, tokenHash } from '../tokens';
+import { newToken, tokenHash } from '../shared/tokens';
 import { deletionLinkMail } from './accountMails';
 import { chargeMailRequest } from './mailRequests';
 
@@ -26,13 +26,9 @@ export function takeDeletionLinkRequest(db: Database, email: string, nowMs: numb
  * transaction. Run after the request's page has gone out, so the page takes the same time for
  * every address.
  */
-export function sendDeletionLink(
-  db: Database,
-  mail: Mailer,
-  email: string,
-  origin: string,
-  nowMs: number,
-): void {
+export function sendDeletionLink(clinic: ClinicServices, email: string, origin: string): void {
+  const { db, mailer } = clinic;
+  const nowMs = clinic.nowMs();
   const patient = patientByEmail(db, email);
   if (!patient) return;
   db.transaction(() => {
@@ -43,12 +39,12 @@ export function sendDeletionLink(
        ON CONFLICT (patient_id) DO UPDATE SET token_hash = excluded.token_hash,
          expires_ms = excluded.expires_ms`,
     ).run(tokenHash(token), patient.id, nowMs + DELETION_LINK_LIFETIME_MS);
-    mail.queue(
+    mailer.queue(
       { to: patient.email, kind: 'link-eliminazione', patientId: patient.id },
       deletionLinkMail(patient, `${origin}${DELETION_CONFIRM_PATH}/${token}`),
     );
   }).immediate();
-  mail.wake();
+  mailer.wake();
 }
 
 /** The patient a live link belongs to, or null for an unknown, used, replaced or expired one. */

@@ -71,6 +71,31 @@ function write(db: Database, bucket: string, row: BudgetRow): void {
   ).run(bucket, row.attempts, row.window_started_ms, row.locked_until_ms);
 }
 
+/** Whether the bucket's budget is spent and still locked. */
+export function isLocked(db: Database, bucket: string, nowMs: number): boolean {
+  return (rowOf(db, bucket)?.locked_until_ms ?? 0) > nowMs;
+}
+
+/**
+ * Charges one attempt to the bucket: a new window once the last one is over (or its lock has
+ * been served), and a lock once the budget is spent.
+ */
+export function spend(db: Database, bucket: string, budget: Budget, nowMs: number): void {
+  const row = rowOf(db, bucket);
+  const fresh = !row || row.locked_until_ms > 0 || nowMs - row.window_started_ms > budget.windowMs;
+  const attempts = fresh ? 1 : row.attempts + 1;
+  write(db, bucket, {
+    attempts,
+    window_started_ms: fresh ? nowMs : row.window_started_ms,
+    locked_until_ms: attempts >= budget.max ? nowMs + budget.lockMs : 0,
+  });
+}
+
+/** The bucket's budget starts over. */
+export function clearBudget(db: Database, bucket: string): void {
+  statement(db, 'DELETE FROM login_budgets WHERE bucket = ?').run(bucket);
+}
+
 /** Whether the account logged in from this address in the last 30 days. */
 export function isKnownAddress(
   db: Database,
@@ -122,22 +147,10 @@ export function chargeAttempt(
         // Failures from a known address count against that address's budget only.
         ...(known ? [] : [[accountBucket(accountKey), ACCOUNT_BUDGET] as const]),
       ];
-      const rows = buckets.map(([bucket]) => rowOf(db, bucket));
-      for (let i = 0; i < buckets.length; i += 1) {
-        if ((rows[i]?.locked_until_ms ?? 0) > nowMs)
-          return { locked: i === 0 ? ('address' as const) : ('account' as const) };
-      }
-      buckets.forEach(([bucket, budget], i) => {
-        const row = rows[i];
-        const fresh =
-          !row || row.locked_until_ms > 0 || nowMs - row.window_started_ms > budget.windowMs;
-        const attempts = fresh ? 1 : row.attempts + 1;
-        write(db, bucket, {
-          attempts,
-          window_started_ms: fresh ? nowMs : row.window_started_ms,
-          locked_until_ms: attempts >= budget.max ? nowMs + budget.lockMs : 0,
-        });
-      });
+      const locked = buckets.findIndex(([bucket]) => isLocked(db, bucket, nowMs));
+      if (locked >= 0)
+        return { locked: locked === 0 ? ('address' as const) : ('account' as const) };
+      for (const [bucket, budget] of buckets) spend(db, bucket, budget, nowMs);
       // Budgets nobody has used for a while.
       statement(
         db,
@@ -156,7 +169,7 @@ export function chargeAttempt(
 export function refundAttempt(db: Database, charge: Charge, nowMs: number): void {
   db.transaction(() => {
     const [[firstBucket], accountCharge] = charge.buckets;
-    statement(db, 'DELETE FROM login_budgets WHERE bucket = ?').run(firstBucket);
+    clearBudget(db, firstBucket);
     rememberAddress(db, charge.accountKey, charge.addressKey, nowMs);
     if (!accountCharge) return;
     const [bucket, budget] = accountCharge;

@@ -5,8 +5,8 @@ import { createHash } from 'node:crypto';
 
 import type { Database } from 'better-sqlite3';
 
-import { ClinicError } from '../errors';
-import { emailKey } from '../contactKeys';
+import { ClinicError } from '../shared/errors';
+import { emailKey } from '../shared/contactKeys';
 import { statement } from '../store/statements';
 
 export type MailPurpose = 'password_reset' | 'deletion_link';

@@ -6,9 +6,9 @@ import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 
 import type { Database } from 'better-sqlite3';
 
-import { ClinicError, badRequest } from '../errors';
-import { readEmail, type Fields } from '../fields';
-import type { Mailer } from '../mail/mailer';
+import { ClinicError, badRequest } from '../shared/errors';
+import { readEmail, type Fields } from '../shared/fields';
+import type { ClinicServices } from '../services/clinicServices';
 import { issueToken, patientByEmail, type PatientRow, type Session } from './patients';
 import { readNewPassword } from './passwordRule';
 import { hashPassword } from './passwords';
@@ -62,7 +62,9 @@ export function takeResetRequest(db: Database, fields: Fields, nowMs: number): s
  * transaction. Run after the request's answer has gone out, so the answer takes the same time
  * for every address (the code and its mail are writes of their own).
  */
-export function sendResetCode(db: Database, mail: Mailer, email: string, nowMs: number): void {
+export function sendResetCode(clinic: ClinicServices, email: string): void {
+  const { db, mailer } = clinic;
+  const nowMs = clinic.nowMs();
   const patient = patientByEmail(db, email);
   if (!patient) return;
   db.transaction(() => {
@@ -77,12 +79,12 @@ export function sendResetCode(db: Database, mail: Mailer, email: string, nowMs: 
       codeHash(patient.id, resetCode).toString('hex'),
       nowMs + RESET_CODE_LIFETIME_MS,
     );
-    mail.queue(
+    mailer.queue(
       { to: patient.email, kind: 'codice-password', patientId: patient.id },
       resetCodeMail(patient, resetCode),
     );
   }).immediate();
-  mail.wake();
+  mailer.wake();
 }
 
 interface ResetRow {
@@ -128,11 +130,11 @@ function tryCode(db: Database, patientId: number, resetCode: string, nowMs: numb
 
 /** Sets the new password with a right code: the code is used up, every session ends, a new one begins. */
 export async function confirmPasswordReset(
-  db: Database,
-  mail: Mailer,
+  clinic: ClinicServices,
   fields: Fields,
-  nowMs: number,
 ): Promise<Session> {
+  const { db, mailer } = clinic;
+  const nowMs = clinic.nowMs();
   const email = readEmail(fields, 'email');
   const resetCode = readResetCode(fields);
   const password = readNewPassword(fields);
@@ -150,13 +152,13 @@ export async function confirmPasswordReset(
         patient.id,
       );
       statement(db, 'DELETE FROM patient_tokens WHERE patient_id = ?').run(patient.id);
-      mail.queue(
+      mailer.queue(
         { to: patient.email, kind: 'password-cambiata', patientId: patient.id },
         passwordChangedMail(patient),
       );
       return { token: issueToken(db, patient.id, nowMs), patient };
     })
     .immediate();
-  mail.wake();
+  mailer.wake();
   return session;
 }

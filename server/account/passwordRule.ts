@@ -5,8 +5,8 @@
 import { dictionary as common } from '@zxcvbn-ts/language-common';
 import { dictionary as italian } from '@zxcvbn-ts/language-it';
 
-import { badRequest } from '../errors';
-import { isWellFormedText, type Fields } from '../fields';
+import { badRequest } from '../shared/errors';
+import { isWellFormedText, type Fields } from '../shared/fields';
 
 export const PASSWORD_MIN = 8;
 export const PASSWORD_MAX = 200;

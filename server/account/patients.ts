@@ -2,15 +2,15 @@
 // the profile and the devices registered for push notifications.
 import type { Database } from 'better-sqlite3';
 
-import { emailKey } from '../contactKeys';
-import { ClinicError, badRequest, conflict } from '../errors';
-import { readConsent, readEmail, readText, type Fields } from '../fields';
+import { emailKey } from '../shared/contactKeys';
+import { ClinicError, badRequest, conflict } from '../shared/errors';
+import { readConsent, readEmail, readText, type Fields } from '../shared/fields';
 import { chargeAttempt, refundAttempt, rememberAddress } from './loginThrottle';
 import { PASSWORD_MAX, readNewPassword } from './passwordRule';
 import { decoyHash, hashPassword, verifyPassword } from './passwords';
 import { isUniquenessViolation } from '../store/sqliteErrors';
 import { statement } from '../store/statements';
-import { newToken, tokenHash } from '../tokens';
+import { newToken, tokenHash } from '../shared/tokens';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const TOKEN_LIFETIME_MS = 180 * DAY_MS;

@@ -157,6 +157,6 @@ describe('free days of a part of the window', () => {
       );
       expect(answer.status).toBe(201);
     }
-    expect(freeDates(server.db, owner, now, { from, to })).toEqual(expected);
+    expect(freeDates(server.services, owner, now, { from, to })).toEqual(expected);
   });
 });

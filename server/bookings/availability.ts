@@ -3,6 +3,7 @@
 // begun today.
 import type { Database } from 'better-sqlite3';
 
+import type { ClinicServices } from '../services/clinicServices';
 import {
   addDays,
   daysBetween,
@@ -12,7 +13,7 @@ import {
   type WallClock,
 } from '../../src/models/clinicTime';
 import { closedDays, closureOn } from './closures';
-import { badRequest } from '../errors';
+import { badRequest } from '../shared/errors';
 import { isSlotStart, slotStarts } from './slotGrid';
 import { statement } from '../store/statements';
 
@@ -44,7 +45,12 @@ export interface Slot {
 }
 
 /** Refuses with a 400 a slot the clinic does not offer; whether it is taken is its hold's business. */
-export function checkOfferedSlot(db: Database, owner: SlotOwner, slot: Slot, now: WallClock): void {
+export function checkOfferedSlot(
+  clinic: ClinicServices,
+  owner: SlotOwner,
+  slot: Slot,
+  now: WallClock,
+): void {
   const { date, time } = slot;
   if (!isDateKey(date))
     throw badRequest('La data deve essere un giorno reale nel formato aaaa-mm-gg.');
@@ -63,7 +69,7 @@ export function checkOfferedSlot(db: Database, owner: SlotOwner, slot: Slot, now
   }
   if (date === now.date && minutes <= now.minutes)
     throw badRequest('L’orario scelto è già passato.');
-  const closed = closureOn(db, date);
+  const closed = closureOn(clinic, date);
   if (closed !== undefined)
     throw badRequest(`La struttura è chiusa in quel giorno (${closed}): scegli un altro giorno.`);
 }
@@ -104,14 +110,19 @@ function freeOfDay(
 }
 
 /** Free slots of one day, in time order; none outside the window. */
-export function freeSlots(db: Database, owner: SlotOwner, date: string, now: WallClock): string[] {
-  if (!inWindow(date, now) || closureOn(db, date) !== undefined) return [];
-  return freeOfDay(owner, date, heldTimes(db, owner, date, date).get(date), now);
+export function freeSlots(
+  clinic: ClinicServices,
+  owner: SlotOwner,
+  date: string,
+  now: WallClock,
+): string[] {
+  if (!inWindow(date, now) || closureOn(clinic, date) !== undefined) return [];
+  return freeOfDay(owner, date, heldTimes(clinic.db, owner, date, date).get(date), now);
 }
 
 /** Days of the window (or of the part of it from `from` to `to`) with at least one free slot. */
 export function freeDates(
-  db: Database,
+  clinic: ClinicServices,
   owner: SlotOwner,
   now: WallClock,
   range?: { readonly from: string; readonly to: string },
@@ -119,8 +130,8 @@ export function freeDates(
   const days = windowDays(now).filter((d) => !range || (d >= range.from && d <= range.to));
   if (days.length === 0) return [];
   const [first, last] = [days[0], days[days.length - 1]];
-  const held = heldTimes(db, owner, first, last);
-  const closed = closedDays(db, first, last);
+  const held = heldTimes(clinic.db, owner, first, last);
+  const closed = closedDays(clinic, first, last);
   return days.filter(
     (date) => !closed.has(date) && freeOfDay(owner, date, held.get(date), now).length > 0,
   );

@@ -1,5 +1,6 @@
 // Moving a booking through its statuses, for the patient and for the clinic. Each action runs in
-// one immediate transaction: the status check, the slot changes and the new status together.
+// one immediate transaction: the status check, the slot changes, the new status, its history
+// line, the patient's notice and mail, and the audit row of whoever decided, together.
 import type { Database } from 'better-sqlite3';
 
 import {
@@ -10,14 +11,15 @@ import {
   type Slot,
   type SlotOwner,
 } from './availability';
-import { BOOKING_SELECT, holdSlot, recordEvent, type BookingRow } from './bookings';
-import { transition, type BookingAction } from './bookingStateMachine';
 import { formatTime, isDateKey, parseTime, type WallClock } from '../../src/models/clinicTime';
-import { ClinicError, badRequest, conflict, notFound } from '../errors';
-import { bookingMailingOf, isMailedEvent } from '../mail/bookingMailHook';
-import { isClinicAction, statusNotice } from '../push/notices';
-import { queueNotice } from '../push/outbox';
+import { nowIsoOf, type ClinicServices } from '../services/clinicServices';
+import { ClinicError, badRequest, conflict, notFound } from '../shared/errors';
 import { statement } from '../store/statements';
+import { isMailedEvent, queueBookingMail } from './bookingMails';
+import { isClinicAction, statusNotice } from './bookingNotices';
+import { BOOKING_SELECT, type BookingRow } from './bookingRows';
+import { holdSlot, recordEvent } from './bookings';
+import { transition, type BookingAction } from './bookingStateMachine';
 
 export interface RescheduleWish extends Slot {
   readonly notes: string;
@@ -111,7 +113,7 @@ const NO_PROPOSAL = {
 
 /** What an action works on, inside its transaction. */
 interface Step<Input extends ActionInput = ActionInput> {
-  readonly db: Database;
+  readonly clinic: ClinicServices;
   readonly row: BookingRow;
   readonly owner: SlotOwner;
   readonly input: Input;
@@ -126,12 +128,12 @@ type InputOf<A extends Action, I extends ActionInput = ActionInput> = I extends 
     : never
   : never;
 
-function cancel({ db, row }: Step): Changes {
-  release(db, row.id);
+function cancel({ clinic, row }: Step): Changes {
+  release(clinic.db, row.id);
   return NO_PROPOSAL;
 }
 
-function acceptProposal({ db, row, now }: Step): Changes {
+function acceptProposal({ clinic: { db }, row, now }: Step): Changes {
   const proposal = { date: row.proposed_date ?? '', time: row.proposed_time ?? '' };
   if (hasBegun(proposal, now)) {
     throw conflict(
@@ -158,24 +160,24 @@ const CHANGES: { readonly [A in Action]: (step: Step<InputOf<A>>) => Changes } =
     requested_notes: wish.notes,
   }),
   patient_accept_proposal: acceptProposal,
-  patient_reject_proposal: ({ db, row }) => {
-    release(db, row.id, 'proposed');
+  patient_reject_proposal: ({ clinic, row }) => {
+    release(clinic.db, row.id, 'proposed');
     return NO_PROPOSAL;
   },
   clinic_confirm: () => ({}),
-  clinic_propose: ({ db, row, owner, input: { slot }, now }) => {
-    checkOfferedSlot(db, owner, slot, now);
-    holdSlot(db, owner, slot, row.id, 'proposed');
+  clinic_propose: ({ clinic, row, owner, input: { slot }, now }) => {
+    checkOfferedSlot(clinic, owner, slot, now);
+    holdSlot(clinic.db, owner, slot, row.id, 'proposed');
     return {
       proposed_date: slot.date,
       proposed_time: slot.time,
       status_before_proposal: row.status,
     };
   },
-  clinic_reschedule: ({ db, row, owner, input: { slot }, now }) => {
-    checkOfferedSlot(db, owner, slot, now);
-    release(db, row.id);
-    holdSlot(db, owner, slot, row.id, 'booked');
+  clinic_reschedule: ({ clinic, row, owner, input: { slot }, now }) => {
+    checkOfferedSlot(clinic, owner, slot, now);
+    release(clinic.db, row.id);
+    holdSlot(clinic.db, owner, slot, row.id, 'booked');
     return { ...NO_PROPOSAL, booking_date: slot.date, booking_time: slot.time };
   },
 };
@@ -188,12 +190,16 @@ function changesOf(step: Step): Changes {
 const actorOf = (action: BookingAction): 'patient' | 'clinic' =>
   action.startsWith('patient_') ? 'patient' : 'clinic';
 
-export interface ActionOptions {
-  /**
-   * Whether the clinic's changes are told to the patient's phone (notifications are switched
-   * on). The patient's own actions never are: the patient already knows.
-   */
-  readonly notifyPatient?: boolean;
+/**
+ * Who decided, for the audit log: told inside the action's own transaction of the booking as it
+ * was and, once the action is allowed, as it became; or of the refusal, which is kept while the
+ * action's changes are rolled back.
+ */
+export interface ActionAudit {
+  /** Before anything changes; may refuse the action by throwing a ClinicError. */
+  check(before: BookingRow): void;
+  done(before: BookingRow, after: BookingRow): void;
+  refused(refusal: ClinicError): void;
 }
 
 /** Whose slots a booking holds: its exam's, at its location, for the exam's length. */
@@ -203,39 +209,70 @@ const slotOwnerOf = (row: BookingRow): SlotOwner => ({
   durationMinutes: row.duration_minutes,
 });
 
-export function performBookingAction(
-  db: Database,
+/** The booking's action, its patient's notice and mail; the audit's rows when it is given one. */
+function act(
+  clinic: ClinicServices,
   ref: BookingRef,
   input: ActionInput,
-  now: WallClock,
-  nowIso: string,
-  options: ActionOptions = {},
+  audit: ActionAudit | undefined,
 ): BookingRow {
-  const booking = db
-    .transaction(() => {
-      const row = load(db, ref);
-      const outcome = transition(input.action, row.status, row.status_before_proposal);
-      if (!outcome.allowed) throw conflict(outcome.message, 'vyr_invalid_transition');
-      const set = changesOf({ db, row, owner: slotOwnerOf(row), input, now });
-      // Column names come from the fixed keys above, never from the request.
-      const columns = Object.keys(set) as ChangedColumn[];
-      statement(
-        db,
-        `UPDATE bookings SET status = ?, updated_at = ?${columns.map((c) => `, ${c} = ?`).join('')} WHERE id = ?`,
-      ).run(outcome.to, nowIso, ...columns.map((c) => set[c]), row.id);
-      recordEvent(db, row.id, nowIso, actorOf(input.action), input.action, row.status, outcome.to);
-      const changed = statement(db, `${BOOKING_SELECT} WHERE b.id = ?`).get(row.id) as BookingRow;
-      // In this transaction: the notice exists exactly when the change does. The outbox runs on
-      // real time, whatever clock the clinic's calendar is read on.
-      if (options.notifyPatient && isClinicAction(input.action))
-        queueNotice(db, changed, statusNotice(input.action, changed), Date.now());
-      // The same for the booking's e-mail, linked to an account or not.
-      if (isMailedEvent(input.action)) bookingMailingOf(db)?.queue(db, input.action, row.id, row);
-      return changed;
+  const { db } = clinic;
+  const now = clinic.now();
+  const nowIso = nowIsoOf(clinic);
+  const row = load(db, ref);
+  audit?.check(row);
+  const outcome = transition(input.action, row.status, row.status_before_proposal);
+  if (!outcome.allowed) throw conflict(outcome.message, 'vyr_invalid_transition');
+  const set = changesOf({ clinic, row, owner: slotOwnerOf(row), input, now });
+  // Column names come from the fixed keys above, never from the request.
+  const columns = Object.keys(set) as ChangedColumn[];
+  statement(
+    db,
+    `UPDATE bookings SET status = ?, updated_at = ?${columns.map((c) => `, ${c} = ?`).join('')} WHERE id = ?`,
+  ).run(outcome.to, nowIso, ...columns.map((c) => set[c]), row.id);
+  recordEvent(db, row.id, nowIso, actorOf(input.action), input.action, row.status, outcome.to);
+  const changed = statement(db, `${BOOKING_SELECT} WHERE b.id = ?`).get(row.id) as BookingRow;
+  // In this transaction: the notice and the mail exist exactly when the change does. The
+  // patient's own actions are never told to the phone: the patient already knows.
+  if (isClinicAction(input.action))
+    clinic.notifier.notify(
+      db,
+      { patientId: changed.patient_id, bookingId: changed.id },
+      statusNotice(input.action, changed),
+    );
+  // The same for the booking's e-mail, linked to an account or not.
+  if (isMailedEvent(input.action)) queueBookingMail(clinic, input.action, row.id, row);
+  audit?.done(row, changed);
+  return changed;
+}
+
+/**
+ * Performs the action in one immediate transaction. With an audit, a refusal is written in that
+ * same transaction, after the action's own changes have been undone, and then thrown.
+ */
+export function performBookingAction(
+  clinic: ClinicServices,
+  ref: BookingRef,
+  input: ActionInput,
+  audit?: ActionAudit,
+): BookingRow {
+  const { db } = clinic;
+  const outcome = db
+    .transaction((): BookingRow | ClinicError => {
+      if (!audit) return act(clinic, ref, input, undefined);
+      try {
+        // A savepoint: a refused action leaves nothing of itself but the refusal's row.
+        return db.transaction(() => act(clinic, ref, input, audit))();
+      } catch (error) {
+        if (!(error instanceof ClinicError)) throw error;
+        audit.refused(error);
+        return error;
+      }
     })
     .immediate();
-  bookingMailingOf(db)?.wake();
-  return booking;
+  if (outcome instanceof ClinicError) throw outcome;
+  clinic.mailer.wake();
+  return outcome;
 }
 
 /**
@@ -244,12 +281,12 @@ export function performBookingAction(
  * a status from which neither move is allowed.
  */
 export function clinicMoveSlots(
-  db: Database,
+  clinic: ClinicServices,
   code: string,
   date: string,
-  now: WallClock,
 ): { readonly booking: BookingRow; readonly times: string[] } {
-  const booking = load(db, { code });
+  const now = clinic.now();
+  const booking = load(clinic.db, { code });
   const proposal = transition('clinic_propose', booking.status, booking.status_before_proposal);
   const move = transition('clinic_reschedule', booking.status, booking.status_before_proposal);
   if (!proposal.allowed && !move.allowed) throw conflict(move.message, 'vyr_invalid_transition');
@@ -259,5 +296,5 @@ export function clinicMoveSlots(
     throw badRequest(
       `La data deve cadere tra oggi e i prossimi ${BOOKING_WINDOW_DAYS - 1} giorni.`,
     );
-  return { booking, times: freeSlots(db, slotOwnerOf(booking), date, now) };
+  return { booking, times: freeSlots(clinic, slotOwnerOf(booking), date, now) };
 }

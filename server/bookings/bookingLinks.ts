@@ -4,9 +4,9 @@
 import type { Database } from 'better-sqlite3';
 
 import { addDays, type WallClock } from '../../src/models/clinicTime';
-import { BOOKING_SELECT, type BookingRow } from './bookings';
+import { BOOKING_SELECT, type BookingRow } from './bookingRows';
 import { statement } from '../store/statements';
-import { newToken, tokenHash } from '../tokens';
+import { newToken, tokenHash } from '../shared/tokens';
 
 /** How long after its appointment a booking's page still opens. */
 export const LINK_DAYS_AFTER_APPOINTMENT = 7;

@@ -1,20 +1,6 @@
 // The booking state machine: which action may move a booking out of which status, and where
 // it goes. The HTTP interface and the clinic's command line both go through this table.
-
-export const BOOKING_STATUSES = [
-  'pending',
-  'confirmed',
-  'cancelled',
-  'reschedule_requested',
-  'reschedule_proposed',
-  'rescheduled',
-] as const;
-
-export type BookingStatus = (typeof BOOKING_STATUSES)[number];
-
-export function isBookingStatus(text: string): text is BookingStatus {
-  return (BOOKING_STATUSES as readonly string[]).includes(text);
-}
+import type { BookingStatus } from '../../src/models/bookingStatus';
 
 export type BookingAction =
   | 'patient_cancel'

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { BOOKING_CODE_PATTERN } from './bookingCodes';
-import { phoneKey } from '../contactKeys';
+import { phoneKey } from '../shared/contactKeys';
 import {
   bearer,
   bookingBody,

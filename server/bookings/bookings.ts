@@ -4,47 +4,17 @@ import type { Database } from 'better-sqlite3';
 
 import { checkOfferedSlot, type Slot, type SlotOwner } from './availability';
 import { newBookingCode } from './bookingCodes';
-import type { BookingStatus } from './bookingStateMachine';
+import type { BookingStatus } from '../../src/models/bookingStatus';
 import { findExam, locationExists } from '../catalogue/catalogue';
-import type { WallClock } from '../../src/models/clinicTime';
-import { ClinicError, badRequest, conflict } from '../errors';
-import { readConsent, readEmail, readId, readText, type Fields } from '../fields';
-import { bookingMailingOf } from '../mail/bookingMailHook';
+import type { BookingLimits, ClinicServices } from '../services/clinicServices';
+import { queueBookingMail } from './bookingMails';
+import { ClinicError, badRequest, conflict } from '../shared/errors';
+import { readConsent, readEmail, readId, readText, type Fields } from '../shared/fields';
 import { slotStarts } from './slotGrid';
-import { emailKey, phoneKey } from '../contactKeys';
+import { emailKey, phoneKey } from '../shared/contactKeys';
 import { isUniquenessViolation } from '../store/sqliteErrors';
 import { statement } from '../store/statements';
-import { readTaxCode } from '../taxCode';
-
-export interface BookingRow {
-  readonly id: number;
-  readonly booking_code: string;
-  readonly exam_id: number;
-  readonly exam_name: string;
-  readonly category_name: string;
-  readonly location_id: number;
-  readonly booking_date: string;
-  readonly booking_time: string;
-  readonly status: BookingStatus;
-  readonly status_before_proposal: BookingStatus | null;
-  readonly proposed_date: string | null;
-  readonly proposed_time: string | null;
-  readonly requested_date: string | null;
-  readonly requested_time: string | null;
-  readonly requested_notes: string | null;
-  readonly patient_first_name: string;
-  readonly patient_last_name: string;
-  readonly patient_id: number | null;
-  readonly duration_minutes: number;
-  readonly created_at: string;
-}
-
-export const BOOKING_SELECT = `SELECT b.id, b.booking_code, b.exam_id, e.name AS exam_name,
-  c.name AS category_name, b.location_id, b.booking_date, b.booking_time, b.status,
-  b.status_before_proposal, b.proposed_date, b.proposed_time, b.requested_date, b.requested_time,
-  b.requested_notes, b.patient_first_name, b.patient_last_name, b.patient_id, e.duration_minutes,
-  b.created_at
-  FROM bookings b JOIN exams e ON e.id = b.exam_id JOIN categories c ON c.id = e.category_id`;
+import { readTaxCode } from '../shared/taxCode';
 
 export interface NewBooking {
   readonly examId: number;
@@ -88,37 +58,11 @@ export function readBookingRequest(fields: Fields): NewBooking {
   return request;
 }
 
-/** How many bookings one person or one client may have going at once. */
-export interface BookingLimits {
-  /** Pending bookings (not yet confirmed, not yet past) under one e-mail address. */
-  readonly pendingPerEmail: number;
-  /** The same under one telephone number. */
-  readonly pendingPerPhone: number;
-  /** The same for one patient's account, when the booking is made with the patient's session. */
-  readonly pendingPerAccount: number;
-  /** New bookings from one client address in 24 hours. */
-  readonly perAddressPerDay: number;
-  /** New bookings from one network (IPv4 /24, IPv6 /48) in 24 hours. */
-  readonly perNetworkPerDay: number;
-  /** The share (percent) of one exam's slots of a day that bookings without an account may hold while pending. */
-  readonly guestSharePerExamDay: number;
-}
-
-export const DEFAULT_BOOKING_LIMITS: BookingLimits = {
-  pendingPerEmail: 3,
-  pendingPerPhone: 5,
-  pendingPerAccount: 3,
-  perAddressPerDay: 20,
-  perNetworkPerDay: 40,
-  guestSharePerExamDay: 50,
-};
-
 /** Who asks for the booking: the client's address and network and the patient of its session. */
 export interface BookingOrigin {
   readonly addressKey: string;
   readonly networkKey: string;
   readonly sessionPatientId: number | null;
-  readonly nowMs: number;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -151,6 +95,7 @@ function checkQuotas(
   origin: BookingOrigin,
   limits: BookingLimits,
   today: string,
+  nowMs: number,
 ): void {
   if (patientId !== null) {
     // Made with the patient's own session: counted by account, so bookings a stranger made with
@@ -195,7 +140,7 @@ function checkQuotas(
       );
     }
   }
-  const since = origin.nowMs - DAY_MS;
+  const since = nowMs - DAY_MS;
   statement(db, 'DELETE FROM booking_sources WHERE created_ms <= ?').run(since);
   const fromAddress = count(
     db,
@@ -329,55 +274,35 @@ export interface CreatedBooking {
  * patient's: an id or an e-mail in the body proves nothing, anyone can type them.
  */
 export function createBooking(
-  db: Database,
+  clinic: ClinicServices,
   request: NewBooking,
-  now: WallClock,
   origin: BookingOrigin,
-  limits: BookingLimits = DEFAULT_BOOKING_LIMITS,
 ): CreatedBooking {
+  const { db } = clinic;
+  const now = clinic.now();
+  const nowMs = clinic.nowMs();
   const created = db
     .transaction(() => {
       const owner = requestedOwner(db, request);
-      checkOfferedSlot(db, owner, request, now);
+      checkOfferedSlot(clinic, owner, request, now);
       const patientId =
         request.patientId !== null && request.patientId === origin.sessionPatientId
           ? request.patientId
           : null;
-      checkQuotas(db, request, owner, patientId, origin, limits, now.date);
-      const nowIso = new Date(origin.nowMs).toISOString();
+      checkQuotas(db, request, owner, patientId, origin, clinic.bookingLimits, now.date, nowMs);
+      const nowIso = new Date(nowMs).toISOString();
       const { id, code } = insertBooking(db, request, patientId, nowIso);
       holdSlot(db, owner, request, id, 'booked');
       statement(
         db,
         `INSERT INTO booking_sources (booking_id, client_address, client_network, created_ms)
          VALUES (?, ?, ?, ?)`,
-      ).run(id, origin.addressKey, origin.networkKey, origin.nowMs);
+      ).run(id, origin.addressKey, origin.networkKey, nowMs);
       recordEvent(db, id, nowIso, 'patient', 'create', null, 'pending');
-      bookingMailingOf(db)?.queue(db, 'create', id);
+      queueBookingMail(clinic, 'create', id);
       return { id, code, status: 'pending' as const };
     })
     .immediate();
-  bookingMailingOf(db)?.wake();
+  clinic.mailer.wake();
   return created;
-}
-
-export function patientBookings(db: Database, patientId: number): BookingRow[] {
-  return statement(
-    db,
-    `${BOOKING_SELECT} WHERE b.patient_id = ? ORDER BY b.booking_date, b.booking_time, b.id`,
-  ).all(patientId) as BookingRow[];
-}
-
-/** Every booking, or those in one status, in appointment order. */
-export function allBookings(db: Database, status?: BookingStatus): BookingRow[] {
-  if (status) {
-    return statement(
-      db,
-      `${BOOKING_SELECT} WHERE b.status = ? ORDER BY b.booking_date, b.booking_time, b.id`,
-    ).all(status) as BookingRow[];
-  }
-  return statement(
-    db,
-    `${BOOKING_SELECT} ORDER BY b.booking_date, b.booking_time, b.id`,
-  ).all() as BookingRow[];
 }

@@ -10,7 +10,7 @@ import {
   startTestServer,
   useTestServer,
 } from '../test/support';
-import { holidayCalendar } from './closures';
+import { holidayCalendar } from '../shared/holidays';
 
 describe('the holiday calendar', () => {
   it.each([

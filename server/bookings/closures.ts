@@ -1,69 +1,10 @@
-// Days the clinic is closed: the public holidays of its country, region and town (date-holidays
-// knows Italy's, Easter Monday and the patron days of the towns it lists included) and the days
-// the admin closes on the desk, one date or a range with a note.
+// Days the clinic is closed: the public holidays of its calendar and the days the admin closes
+// on the desk, one date or a range with a note.
 import type { Database } from 'better-sqlite3';
-import Holidays from 'date-holidays';
 
 import { addDays, daysBetween } from '../../src/models/clinicTime';
+import type { ClinicServices } from '../services/clinicServices';
 import { statement } from '../store/statements';
-
-/** Which holidays apply: "IT", or with a region and town as date-holidays names them ("IT-62-RM"). */
-export const DEFAULT_HOLIDAYS = 'IT';
-
-export interface HolidayCalendar {
-  /** The setting it was made from. */
-  readonly name: string;
-  /** The holiday's Italian name, or undefined on a working day. */
-  holidayOn(date: string): string | undefined;
-}
-
-/** The calendar of a setting such as "IT" or "IT-62-RM"; throws on one date-holidays does not know. */
-export function holidayCalendar(setting: string): HolidayCalendar {
-  const [country, state, region] = setting.trim().toUpperCase().split(/[-./]/);
-  const known = new Holidays();
-  const countryOk = Boolean(country && known.getCountries('it')[country]);
-  const stateOk = !state || Boolean(known.getStates(country, 'it')?.[state]);
-  const regionOk = !region || Boolean(known.getRegions(country, state, 'it')?.[region]);
-  if (!countryOk || !stateOk || !regionOk) {
-    throw new Error(
-      `VYR_HOLIDAYS non valido: "${setting}" (atteso un paese, es. IT, eventualmente con regione e comune, es. IT-62-RM).`,
-    );
-  }
-  const holidays = new Holidays(country, state ?? '', region ?? '', {
-    languages: ['it'],
-    types: ['public'],
-  });
-  const byYear = new Map<number, ReadonlyMap<string, string>>();
-  const ofYear = (year: number): ReadonlyMap<string, string> => {
-    let days = byYear.get(year);
-    if (!days) {
-      days = new Map(
-        holidays
-          .getHolidays(year, 'it')
-          .filter((holiday) => holiday.type === 'public')
-          .map((holiday) => [holiday.date.slice(0, 10), holiday.name] as const),
-      );
-      byYear.set(year, days);
-    }
-    return days;
-  };
-  return {
-    name: setting,
-    holidayOn: (date) => ofYear(Number(date.slice(0, 4))).get(date),
-  };
-}
-
-/** The holiday calendar each database's clinic uses; Italy's unless the server or CLI said otherwise. */
-const calendars = new WeakMap<Database, HolidayCalendar>();
-let defaultCalendar: HolidayCalendar | undefined;
-
-export function setHolidayCalendar(db: Database, calendar: HolidayCalendar): void {
-  calendars.set(db, calendar);
-}
-
-export function holidaysOf(db: Database): HolidayCalendar {
-  return calendars.get(db) ?? (defaultCalendar ??= holidayCalendar(DEFAULT_HOLIDAYS));
-}
 
 export interface Closure {
   readonly id: number;
@@ -75,7 +16,11 @@ export interface Closure {
 }
 
 /** Why the clinic is closed on each closed day from `from` to `to`, both included. */
-export function closedDays(db: Database, from: string, to: string): Map<string, string> {
+export function closedDays(
+  { db, holidays }: ClinicServices,
+  from: string,
+  to: string,
+): Map<string, string> {
   const closed = new Map<string, string>();
   const span = daysBetween(from, to) ?? -1;
   if (span < 0) return closed;
@@ -83,10 +28,9 @@ export function closedDays(db: Database, from: string, to: string): Map<string, 
     db,
     'SELECT first_day, last_day, note FROM closures WHERE last_day >= ? AND first_day <= ?',
   ).all(from, to) as Pick<Closure, 'first_day' | 'last_day' | 'note'>[];
-  const calendar = holidaysOf(db);
   for (let i = 0; i <= span; i += 1) {
     const day = addDays(from, i) as string;
-    const holiday = calendar.holidayOn(day);
+    const holiday = holidays.holidayOn(day);
     if (holiday) {
       closed.set(day, holiday);
       continue;
@@ -98,8 +42,8 @@ export function closedDays(db: Database, from: string, to: string): Map<string, 
 }
 
 /** Why the clinic is closed that day, or undefined when it is not. */
-export function closureOn(db: Database, date: string): string | undefined {
-  return closedDays(db, date, date).get(date);
+export function closureOn(clinic: ClinicServices, date: string): string | undefined {
+  return closedDays(clinic, date, date).get(date);
 }
 
 export function listClosures(db: Database, fromDay: string): Closure[] {

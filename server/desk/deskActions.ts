@@ -3,16 +3,16 @@
 // the same transaction. The desk also says which version of the booking its form showed: when
 // someone else changed it since, the second decision is refused instead of landing on a booking
 // its author has not seen.
-import type { Database } from 'better-sqlite3';
-
-import { performBookingAction, type ActionOptions } from '../bookings/bookingActions';
+import { shortDay } from '../../src/models/dayTexts';
+import { statusWord } from '../../src/models/bookingStatus';
 import type { Slot } from '../bookings/availability';
-import type { BookingRow } from '../bookings/bookings';
-import type { WallClock } from '../../src/models/clinicTime';
-import { ClinicError, conflict } from '../errors';
-import { writeAudit, type AuditActor, type AuditEvent } from './audit';
-import { STATUS_NAMES, deskDay } from './deskFormat';
-import { bookingByCode, type DeskBooking } from './deskRows';
+import { performBookingAction, type ActionInput } from '../bookings/bookingActions';
+import type { BookingRow } from '../bookings/bookingRows';
+import { nowIsoOf, type ClinicServices } from '../services/clinicServices';
+import { ClinicError, conflict } from '../shared/errors';
+import { writeAudit, type AuditActor, type AuditEntry, type AuditEvent } from './audit';
+
+import { bookingVersion } from './deskRows';
 
 export type ClinicDecision =
   | { readonly action: 'clinic_confirm' }
@@ -27,92 +27,76 @@ const EVENTS: Readonly<Record<ClinicDecision['action'], AuditEvent>> = {
 };
 
 type Described = Pick<
-  DeskBooking,
+  BookingRow,
   'status' | 'booking_date' | 'booking_time' | 'proposed_date' | 'proposed_time'
 >;
 
 /** "In attesa, mar 2 mar 2027 09:00", with the proposal when there is one. */
 export function auditState(row: Described): string {
-  const base = `${STATUS_NAMES[row.status]}, ${deskDay(row.booking_date)} ${row.booking_time}`;
+  const base = `${statusWord(row.status)}, ${shortDay(row.booking_date)} ${row.booking_time}`;
   return row.status === 'reschedule_proposed' && row.proposed_date
-    ? `${base}; proposta ${deskDay(row.proposed_date)} ${row.proposed_time ?? ''}`
+    ? `${base}; proposta ${shortDay(row.proposed_date)} ${row.proposed_time ?? ''}`
     : base;
 }
 
-export interface DecisionOptions extends ActionOptions {
+export interface DecisionOptions {
   /** The booking's version as the deciding form showed it; undefined skips the check. */
   readonly seenVersion?: string;
   /** The client's address, for a desk decision. */
   readonly address?: string;
 }
 
-const changedMeanwhile = (row: DeskBooking): ClinicError =>
+const changedMeanwhile = (row: BookingRow): ClinicError =>
   conflict(
-    `Nel frattempo la prenotazione ${row.booking_code} è stata modificata da qualcun altro: ora è «${STATUS_NAMES[row.status]}». Controlla la riga aggiornata e, se serve, ripeti l’azione.`,
+    `Nel frattempo la prenotazione ${row.booking_code} è stata modificata da qualcun altro: ora è «${statusWord(row.status)}». Controlla la riga aggiornata e, se serve, ripeti l’azione.`,
     'vyr_booking_changed',
   );
 
+const inputOf = (decision: ClinicDecision): ActionInput =>
+  decision.action === 'clinic_propose' || decision.action === 'clinic_reschedule'
+    ? { action: decision.action, slot: decision.slot }
+    : { action: decision.action };
+
 /**
- * Performs the decision and writes its audit row, or writes the refusal's row and throws the
- * refusal (a ClinicError with the Italian message).
+ * Performs the decision with its audit row, or writes the refusal's row and throws the refusal
+ * (a ClinicError with the Italian message): both in the booking action's own transaction.
  */
 export function decideBooking(
-  db: Database,
+  clinic: ClinicServices,
   actor: AuditActor,
   code: string,
   decision: ClinicDecision,
-  now: WallClock,
-  nowIso: string,
   options: DecisionOptions = {},
 ): BookingRow {
+  const { db } = clinic;
   const bookingCode = code.trim().toUpperCase();
   const reason = decision.action === 'clinic_cancel' ? (decision.reason ?? '') : '';
-  try {
-    return db
-      .transaction(() => {
-        const before = bookingByCode(db, bookingCode);
-        if (
-          before &&
-          options.seenVersion !== undefined &&
-          String(before.version) !== options.seenVersion
-        )
-          throw changedMeanwhile(before);
-        const input =
-          decision.action === 'clinic_propose' || decision.action === 'clinic_reschedule'
-            ? { action: decision.action, slot: decision.slot }
-            : { action: decision.action };
-        const after = performBookingAction(db, { code: bookingCode }, input, now, nowIso, options);
-        writeAudit(
-          db,
-          actor,
-          {
-            event: EVENTS[decision.action],
-            bookingCode,
-            from: before ? auditState(before) : undefined,
-            to: auditState(after),
-            reason,
-            address: options.address,
-          },
-          nowIso,
-        );
-        return after;
-      })
-      .immediate();
-  } catch (error) {
-    if (error instanceof ClinicError) {
-      writeAudit(
-        db,
-        actor,
-        {
-          event: 'azione_rifiutata',
-          bookingCode,
-          to: EVENTS[decision.action],
-          reason: error.message,
-          address: options.address,
-        },
-        nowIso,
-      );
-    }
-    throw error;
-  }
+  const nowIso = nowIsoOf(clinic);
+  const entry = (fields: AuditEntry) => writeAudit(db, actor, fields, nowIso);
+  return performBookingAction(clinic, { code: bookingCode }, inputOf(decision), {
+    check(before) {
+      if (
+        options.seenVersion !== undefined &&
+        String(bookingVersion(db, before.id)) !== options.seenVersion
+      )
+        throw changedMeanwhile(before);
+    },
+    done: (before, after) =>
+      entry({
+        event: EVENTS[decision.action],
+        bookingCode,
+        from: auditState(before),
+        to: auditState(after),
+        reason,
+        address: options.address,
+      }),
+    refused: (refusal) =>
+      entry({
+        event: 'azione_rifiutata',
+        bookingCode,
+        to: EVENTS[decision.action],
+        reason: refusal.message,
+        address: options.address,
+      }),
+  });
 }

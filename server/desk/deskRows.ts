@@ -2,43 +2,19 @@
 // search, one booking by its code.
 import type { Database } from 'better-sqlite3';
 
-import type { BookingStatus } from '../bookings/bookingStateMachine';
-import { emailKey, phoneKey } from '../contactKeys';
+import { BOOKING_COLUMNS, joinExamOf, type BookingRow } from '../bookings/bookingRows';
+import { emailKey, phoneKey } from '../shared/contactKeys';
 import { statement } from '../store/statements';
 
-export interface DeskBooking {
-  readonly id: number;
-  readonly booking_code: string;
-  readonly status: BookingStatus;
-  readonly booking_date: string;
-  readonly booking_time: string;
-  readonly proposed_date: string | null;
-  readonly proposed_time: string | null;
-  readonly requested_date: string | null;
-  readonly requested_time: string | null;
-  readonly requested_notes: string | null;
-  readonly notes: string;
-  readonly patient_first_name: string;
-  readonly patient_last_name: string;
-  readonly patient_phone: string;
-  readonly patient_email: string;
-  readonly patient_cf: string;
-  readonly exam_id: number;
-  readonly exam_name: string;
-  readonly duration_minutes: number;
-  readonly location_id: number;
-  readonly created_at: string;
-  readonly updated_at: string;
+/** A booking as the desk lists it: the whole row and its version. */
+export interface DeskBooking extends BookingRow {
   /** The booking's newest event: it moves with every change, however close in time. */
   readonly version: number;
 }
 
-const DESK_COLUMNS = `SELECT b.id, b.booking_code, b.status, b.booking_date, b.booking_time,
-  b.proposed_date, b.proposed_time, b.requested_date, b.requested_time, b.requested_notes, b.notes,
-  b.patient_first_name, b.patient_last_name, b.patient_phone, b.patient_email, b.patient_cf,
-  b.exam_id, e.name AS exam_name, e.duration_minutes, b.location_id, b.created_at, b.updated_at,
+const DESK_COLUMNS = `SELECT ${BOOKING_COLUMNS},
   (SELECT MAX(v.id) FROM booking_events v WHERE v.booking_id = b.id) AS version`;
-const DESK_SELECT = `${DESK_COLUMNS} FROM bookings b JOIN exams e ON e.id = b.exam_id`;
+const DESK_SELECT = `${DESK_COLUMNS} FROM ${joinExamOf()}`;
 
 const WAITING = "b.status IN ('pending', 'reschedule_requested')";
 
@@ -60,7 +36,7 @@ export function waitingRequests(
 } {
   const rows = statement(
     db,
-    `${DESK_COLUMNS} FROM bookings b INDEXED BY bookings_waiting JOIN exams e ON e.id = b.exam_id
+    `${DESK_COLUMNS} FROM ${joinExamOf('bookings b INDEXED BY bookings_waiting')}
        WHERE ${WAITING}
        ORDER BY b.updated_at, b.id LIMIT ?`,
   ).all(limit) as DeskBooking[];
@@ -92,6 +68,13 @@ export function activeBetween(db: Database, from: string, to: string): DeskBooki
     `${DESK_SELECT} WHERE b.booking_date BETWEEN ? AND ? AND b.status <> 'cancelled'
        ORDER BY b.booking_date, b.booking_time, b.id`,
   ).all(from, to) as DeskBooking[];
+}
+
+/** The booking's version, as its rows show it. */
+export function bookingVersion(db: Database, bookingId: number): number {
+  return statement(db, 'SELECT MAX(id) FROM booking_events WHERE booking_id = ?')
+    .pluck()
+    .get(bookingId) as number;
 }
 
 export function bookingByCode(db: Database, code: string): DeskBooking | undefined {

@@ -1,11 +1,12 @@
 // What the templates show of a booking: every text already written the desk's way, and which of
 // the clinic's actions its status allows (the server checks again when one is chosen).
-import type { Database } from 'better-sqlite3';
-
+import { shortDay } from '../../src/models/dayTexts';
+import { statusWord } from '../../src/models/bookingStatus';
 import { transition } from '../bookings/bookingStateMachine';
 import type { WallClock } from '../../src/models/clinicTime';
 import { closedDays } from '../bookings/closures';
-import { STATUS_NAMES, deskDay, waitingFor } from './deskFormat';
+import type { ClinicServices } from '../services/clinicServices';
+import { waitingFor } from './deskFormat';
 import type { DeskBooking } from './deskRows';
 
 export interface RowView {
@@ -49,20 +50,20 @@ export function rowView(
   const wish =
     booking.status === 'reschedule_requested' && booking.requested_date
       ? {
-          day: deskDay(booking.requested_date),
+          day: shortDay(booking.requested_date),
           time: booking.requested_time ?? '',
           notes: booking.requested_notes ?? '',
         }
       : null;
   const proposal =
     booking.status === 'reschedule_proposed' && booking.proposed_date
-      ? { day: deskDay(booking.proposed_date), time: booking.proposed_time ?? '' }
+      ? { day: shortDay(booking.proposed_date), time: booking.proposed_time ?? '' }
       : null;
   return {
     code: booking.booking_code,
     status: booking.status,
-    statusName: STATUS_NAMES[booking.status],
-    day: deskDay(booking.booking_date),
+    statusName: statusWord(booking.status),
+    day: shortDay(booking.booking_date),
     date: booking.booking_date,
     time: booking.booking_time,
     exam: booking.exam_name,
@@ -87,14 +88,11 @@ export function rowView(
 }
 
 /** The rows of a list, with the closed days among their dates looked up once. */
-export function rowViews(
-  db: Database,
-  bookings: readonly DeskBooking[],
-  now: WallClock,
-  nowMs: number,
-): RowView[] {
+export function rowViews(clinic: ClinicServices, bookings: readonly DeskBooking[]): RowView[] {
   if (bookings.length === 0) return [];
   const dates = bookings.map((booking) => booking.booking_date).sort();
-  const closed = closedDays(db, dates[0], dates[dates.length - 1]);
+  const closed = closedDays(clinic, dates[0], dates[dates.length - 1]);
+  const now = clinic.now();
+  const nowMs = clinic.nowMs();
   return bookings.map((booking) => rowView(booking, now, nowMs, closed.get(booking.booking_date)));
 }

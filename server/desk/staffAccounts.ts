@@ -3,12 +3,12 @@
 // their own table, passwords of at least 12 characters, scrypt like the patients'.
 import type { Database } from 'better-sqlite3';
 
-import { badRequest, conflict, notFound } from '../errors';
-import { isWellFormedText } from '../fields';
-import { emailKey } from '../contactKeys';
+import { badRequest, conflict, notFound } from '../shared/errors';
+import { isWellFormedText } from '../shared/fields';
+import { emailKey } from '../shared/contactKeys';
 import { hashPassword } from '../account/passwords';
 import { statement } from '../store/statements';
-import { newToken, tokenHash } from '../tokens';
+import { newToken, tokenHash } from '../shared/tokens';
 
 export const STAFF_ROLES = ['reception', 'admin'] as const;
 export type StaffRole = (typeof STAFF_ROLES)[number];

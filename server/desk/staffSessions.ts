@@ -4,7 +4,7 @@
 import type { Database } from 'better-sqlite3';
 
 import { statement } from '../store/statements';
-import { newToken, tokenHash } from '../tokens';
+import { newToken, tokenHash } from '../shared/tokens';
 import type { StaffAccount } from './staffAccounts';
 
 export const SESSION_ABSOLUTE_MS = 12 * 60 * 60 * 1000;

@@ -5,17 +5,15 @@
 // The budgets live beside the patients' in login_budgets, under their own prefix.
 import type { Database } from 'better-sqlite3';
 
-import { statement } from '../store/statements';
+import { clearBudget, isLocked, spend, type Budget } from '../account/loginThrottle';
 
 export const STAFF_MAX_FAILURES = 5;
 export const STAFF_LOCK_MS = 15 * 60 * 1000;
-const WINDOW_MS = 15 * 60 * 1000;
-
-interface BudgetRow {
-  readonly attempts: number;
-  readonly window_started_ms: number;
-  readonly locked_until_ms: number;
-}
+const STAFF_BUDGET: Budget = {
+  max: STAFF_MAX_FAILURES,
+  windowMs: 15 * 60 * 1000,
+  lockMs: STAFF_LOCK_MS,
+};
 
 const bucketOf = (accountKey: string, addressKey: string): string =>
   `staff:${accountKey}|address:${addressKey}`;
@@ -33,25 +31,8 @@ export function chargeStaffAttempt(
   const bucket = bucketOf(accountKey, addressKey);
   return db
     .transaction(() => {
-      const row = statement(
-        db,
-        'SELECT attempts, window_started_ms, locked_until_ms FROM login_budgets WHERE bucket = ?',
-      ).get(bucket) as BudgetRow | undefined;
-      if (row && row.locked_until_ms > nowMs) return false;
-      const fresh = !row || row.locked_until_ms > 0 || nowMs - row.window_started_ms > WINDOW_MS;
-      const attempts = fresh ? 1 : row.attempts + 1;
-      statement(
-        db,
-        `INSERT INTO login_budgets (bucket, attempts, window_started_ms, locked_until_ms)
-         VALUES (?, ?, ?, ?)
-         ON CONFLICT (bucket) DO UPDATE SET attempts = excluded.attempts,
-           window_started_ms = excluded.window_started_ms, locked_until_ms = excluded.locked_until_ms`,
-      ).run(
-        bucket,
-        attempts,
-        fresh ? nowMs : row.window_started_ms,
-        attempts >= STAFF_MAX_FAILURES ? nowMs + STAFF_LOCK_MS : 0,
-      );
+      if (isLocked(db, bucket, nowMs)) return false;
+      spend(db, bucket, STAFF_BUDGET, nowMs);
       return true;
     })
     .immediate();
@@ -59,5 +40,5 @@ export function chargeStaffAttempt(
 
 /** A right password: the pair's budget starts over. */
 export function clearStaffAttempts(db: Database, accountKey: string, addressKey: string): void {
-  statement(db, 'DELETE FROM login_budgets WHERE bucket = ?').run(bucketOf(accountKey, addressKey));
+  clearBudget(db, bucketOf(accountKey, addressKey));
 }

@@ -1,7 +1,7 @@
 // The patient's account calls: a forgotten password (a code by mail, then the new password),
 // a copy of the patient's data, and deleting the account.
-import { ClinicError, badRequest } from '../errors';
-import type { Fields } from '../fields';
+import { ClinicError, badRequest } from '../shared/errors';
+import type { Fields } from '../shared/fields';
 import { accountExportJson, sessionJson } from './answers';
 import { jsonObject } from './bodies';
 import { clientKey } from './clientAddress';
@@ -31,25 +31,21 @@ function readCurrentPassword(fields: Fields): string {
 }
 
 export const accountRoutes: RoutePlugin = async (app, { context }) => {
-  const { passwords, mail } = context;
+  const { passwords } = context;
 
   app.post('/patient/password-reset', mailRequestOptions(context), async (request, reply) => {
     const fields = jsonObject(request);
     const nowMs = context.nowMs();
     const email = takeResetRequest(context.db, fields, nowMs);
     context.security('password_reset_requested', request, { email });
-    afterAnswer(context, 'codice per la password', () =>
-      sendResetCode(context.db, mail, email, nowMs),
-    );
+    afterAnswer(context, 'codice per la password', () => sendResetCode(context, email));
     return sendJson(reply, 200, RESET_REQUESTED);
   });
 
   app.post('/patient/password-reset/confirm', passwords.routeOptions, async (request, reply) => {
     const fields = jsonObject(request);
     try {
-      const session = await passwords.run(request, () =>
-        confirmPasswordReset(context.db, mail, fields, context.nowMs()),
-      );
+      const session = await passwords.run(request, () => confirmPasswordReset(context, fields));
       context.security('password_reset', request, { patientId: session.patient.id });
       return sendJson(reply, 200, sessionJson(session));
     } catch (error) {
@@ -92,7 +88,7 @@ export const accountRoutes: RoutePlugin = async (app, { context }) => {
         }
         throw error;
       }
-      deleteAccount(context.db, mail, patient.id, context.now(), context.nowMs());
+      deleteAccount(context, patient.id);
       context.security('account_deleted', request, { patientId: patient.id });
       return sendJson(reply, 200, { success: true, message: 'Account eliminato' });
     },

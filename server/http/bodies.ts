@@ -2,8 +2,8 @@
 // "other", so each call can refuse a body it does not take with its own clear 400.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { badRequest } from '../errors';
-import { isFields, type Fields } from '../fields';
+import { badRequest } from '../shared/errors';
+import { isFields, type Fields } from '../shared/fields';
 
 export class ParsedBody {
   constructor(

@@ -5,19 +5,23 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { freeDates, freeSlots, type SlotOwner } from '../bookings/availability';
-import { performBookingAction, readRescheduleWish, type ActionInput } from '../bookings/bookingActions';
-import { bookingOfLink } from '../bookings/bookingLinks';
-import type { BookingRow } from '../bookings/bookings';
-import { ClinicError } from '../errors';
-import { readText, type Fields } from '../fields';
-import { appointmentText, BOOKING_PAGE_PATH } from '../mail/bookingMails';
 import {
-  statusActions,
+  performBookingAction,
+  readRescheduleWish,
+  type ActionInput,
+} from '../bookings/bookingActions';
+import { bookingOfLink } from '../bookings/bookingLinks';
+import type { BookingRow } from '../bookings/bookingRows';
+import { ClinicError } from '../shared/errors';
+import { readText, type Fields } from '../shared/fields';
+import { BOOKING_PAGE_PATH } from '../bookings/bookingMails';
+import {
+  patientChoices,
   statusBox,
-  statusLabel,
-  type BookingAction,
-} from '../../src/screens/patient/statusDisplay';
-import { italianDayText, localDate } from '../../src/screens/booking/monthGrid';
+  statusWord,
+  type PatientChoice,
+} from '../../src/models/bookingStatus';
+import { appointmentText, fullDay } from '../../src/models/dayTexts';
 import { formFields } from './bodies';
 import type { RouteOptions } from './context';
 import { csrfToken, registerPages, sendPage } from './pages';
@@ -29,7 +33,7 @@ const SIMPLE_ACTIONS = {
   annulla: 'cancel',
   accetta: 'acceptProposal',
   rifiuta: 'rejectProposal',
-} as const satisfies Readonly<Record<string, BookingAction>>;
+} as const satisfies Readonly<Record<string, PatientChoice>>;
 type SimplePath = keyof typeof SIMPLE_ACTIONS;
 
 const INPUTS: Readonly<Record<(typeof SIMPLE_ACTIONS)[SimplePath], ActionInput>> = {
@@ -38,14 +42,14 @@ const INPUTS: Readonly<Record<(typeof SIMPLE_ACTIONS)[SimplePath], ActionInput>>
   rejectProposal: { action: 'patient_reject_proposal' },
 };
 
-const PATHS: Readonly<Record<BookingAction, string>> = {
+const PATHS: Readonly<Record<PatientChoice, string>> = {
   cancel: 'annulla',
   requestChange: 'modifica',
   acceptProposal: 'accetta',
   rejectProposal: 'rifiuta',
 };
 
-const LABELS: Readonly<Record<BookingAction, string>> = {
+const LABELS: Readonly<Record<PatientChoice, string>> = {
   cancel: 'Annulla',
   requestChange: 'Modifica data',
   acceptProposal: 'Accetta',
@@ -53,21 +57,15 @@ const LABELS: Readonly<Record<BookingAction, string>> = {
 };
 
 /** What the page says once an action went through (the page is shown again, by a redirect). */
-const DONE: Readonly<Record<BookingAction, string>> = {
+const DONE: Readonly<Record<PatientChoice, string>> = {
   cancel: 'Prenotazione annullata.',
   requestChange: 'Richiesta di modifica inviata.',
   acceptProposal: 'Nuova data confermata.',
   rejectProposal: 'Proposta rifiutata.',
 };
 
-const isAction = (text: unknown): text is BookingAction =>
+const isAction = (text: unknown): text is PatientChoice =>
   typeof text === 'string' && Object.prototype.hasOwnProperty.call(DONE, text);
-
-/** "martedì 22 dicembre 2026". */
-function dayText(date: string): string {
-  const [year, month, day] = date.split('-').map(Number);
-  return italianDayText(localDate(year, month - 1, day));
-}
 
 /** The card's members, as the templates show them. */
 function cardOf(booking: BookingRow) {
@@ -76,8 +74,8 @@ function cardOf(booking: BookingRow) {
     code: booking.booking_code,
     exam: booking.exam_name,
     status: booking.status,
-    statusLabel: statusLabel(booking.status),
-    date: dayText(booking.booking_date),
+    statusLabel: statusWord(booking.status),
+    date: fullDay(booking.booking_date),
     time: booking.booking_time,
     proposal:
       box === 'proposal' && booking.proposed_date && booking.proposed_time
@@ -145,7 +143,7 @@ export const bookingPages: FastifyPluginAsync<RouteOptions> = async (scope, { co
     sendPage(reply, status, `${VIEWS}/booking.eta`, {
       title: 'La tua prenotazione',
       card: cardOf(booking),
-      actions: statusActions(booking.status).map((action) => ({
+      actions: patientChoices(booking.status).map((action) => ({
         label: LABELS[action],
         href: `${pageOf(request.params.link)}/${PATHS[action]}`,
         danger: action === 'cancel',
@@ -154,7 +152,7 @@ export const bookingPages: FastifyPluginAsync<RouteOptions> = async (scope, { co
     });
 
   /** After an action: the page again, by a redirect, so a reload sends nothing twice. */
-  const done = (reply: FastifyReply, link: string, action: BookingAction) =>
+  const done = (reply: FastifyReply, link: string, action: PatientChoice) =>
     reply
       .code(303)
       .header('location', `${pageOf(link)}?fatto=${PATHS[action]}`)
@@ -164,17 +162,11 @@ export const bookingPages: FastifyPluginAsync<RouteOptions> = async (scope, { co
     request: LinkRequest,
     reply: FastifyReply,
     booking: BookingRow,
-    action: BookingAction,
+    action: PatientChoice,
     input: ActionInput,
   ) => {
     try {
-      performBookingAction(
-        context.db,
-        { code: booking.booking_code },
-        input,
-        context.now(),
-        new Date(context.nowMs()).toISOString(),
-      );
+      performBookingAction(context, { code: booking.booking_code }, input);
     } catch (error) {
       if (!(error instanceof ClinicError)) throw error;
       const now = bookingOfLink(context.db, request.params.link, context.now()) ?? booking;
@@ -197,7 +189,7 @@ export const bookingPages: FastifyPluginAsync<RouteOptions> = async (scope, { co
 
   // Accept, reject, cancel: a question first, then the form that answers it.
   const questions = (booking: BookingRow, action: SimplePath) => {
-    const when = `${dayText(booking.booking_date)} alle ${booking.booking_time}`;
+    const when = `${fullDay(booking.booking_date)} alle ${booking.booking_time}`;
     switch (action) {
       case 'annulla':
         return {
@@ -229,7 +221,7 @@ export const bookingPages: FastifyPluginAsync<RouteOptions> = async (scope, { co
     scope.get<{ Params: LinkParams }>(route, async (request, reply) => {
       const booking = await bookingFor(request, reply);
       if (!booking) return reply;
-      if (!statusActions(booking.status).includes(action))
+      if (!patientChoices(booking.status).includes(action))
         return reply.code(303).header('location', pageOf(request.params.link)).send();
       return sendPage(reply, 200, `${VIEWS}/confirm.eta`, {
         ...questions(booking, path),
@@ -257,15 +249,15 @@ export const bookingPages: FastifyPluginAsync<RouteOptions> = async (scope, { co
     error?: string,
   ) => {
     const now = context.now();
-    const days = freeDates(context.db, ownerOf(booking), now);
+    const days = freeDates(context, ownerOf(booking), now);
     const date = chosen.date && days.includes(chosen.date) ? chosen.date : undefined;
-    const times = date ? freeSlots(context.db, ownerOf(booking), date, now) : [];
+    const times = date ? freeSlots(context, ownerOf(booking), date, now) : [];
     return sendPage(reply, status, `${VIEWS}/change.eta`, {
       title: 'Modifica data',
       card: cardOf(booking),
-      days: days.map((day) => ({ value: day, label: dayText(day), selected: day === date })),
+      days: days.map((day) => ({ value: day, label: fullDay(day), selected: day === date })),
       date,
-      dateLabel: date ? dayText(date) : undefined,
+      dateLabel: date ? fullDay(date) : undefined,
       times: times.map((time) => ({ value: time, selected: time === chosen.time })),
       notes: chosen.notes ?? '',
       error,
@@ -281,7 +273,7 @@ export const bookingPages: FastifyPluginAsync<RouteOptions> = async (scope, { co
     async (request, reply) => {
       const booking = await bookingFor(request, reply);
       if (!booking) return reply;
-      if (!statusActions(booking.status).includes('requestChange'))
+      if (!patientChoices(booking.status).includes('requestChange'))
         return reply.code(303).header('location', pageOf(request.params.link)).send();
       const date = typeof request.query.data === 'string' ? request.query.data : undefined;
       return changeForm(request, reply, booking, { date });
@@ -299,7 +291,7 @@ export const bookingPages: FastifyPluginAsync<RouteOptions> = async (scope, { co
       multiline: true,
     });
     const wish = readRescheduleWish(date, time, notes, context.now());
-    if (!freeSlots(context.db, ownerOf(booking), wish.date, context.now()).includes(wish.time))
+    if (!freeSlots(context, ownerOf(booking), wish.date, context.now()).includes(wish.time))
       throw new ClinicError(
         409,
         'vyr_slot_taken',

@@ -10,18 +10,11 @@ export const bookingRoutes: RoutePlugin = async (app, { context }) => {
   // A session that is missing, unknown or expired only means the booking stays unlinked.
   app.post('/bookings', { config: { patientSession: 'optional' } }, async (request, reply) => {
     const booking = readBookingRequest(jsonObject(request));
-    const created = createBooking(
-      context.db,
-      booking,
-      context.now(),
-      {
-        addressKey: clientKey(request),
-        networkKey: clientNetworkKey(request),
-        sessionPatientId: request.patientSession?.patient.id ?? null,
-        nowMs: context.nowMs(),
-      },
-      context.bookingLimits,
-    );
+    const created = createBooking(context, booking, {
+      addressKey: clientKey(request),
+      networkKey: clientNetworkKey(request),
+      sessionPatientId: request.patientSession?.patient.id ?? null,
+    });
     return sendJson(reply, 201, createdBookingJson(created, booking));
   });
 };

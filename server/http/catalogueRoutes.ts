@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import { isDateKey } from '../../src/models/clinicTime';
 import { freeDates, freeSlots } from '../bookings/availability';
 import { findExam, locationExists } from '../catalogue/catalogue';
-import { badRequest, notFound } from '../errors';
+import { badRequest, notFound } from '../shared/errors';
 import { CatalogueAnswers } from './catalogueAnswers';
 import type { RoutePlugin, ServerContext } from './context';
 import { CATEGORY_PICTURES_PATH } from './paths';
@@ -36,7 +36,7 @@ export const catalogueRoutes: RoutePlugin = async (app, { context }) => {
 
   app.get('/available-dates', async (request, reply) => {
     const slotOwner = owner(context, request);
-    const dates = freeDates(context.db, slotOwner, context.now());
+    const dates = freeDates(context, slotOwner, context.now());
     return sendJson(
       reply,
       200,
@@ -51,7 +51,7 @@ export const catalogueRoutes: RoutePlugin = async (app, { context }) => {
       throw badRequest(
         'Il parametro data (date) deve essere un giorno reale nel formato aaaa-mm-gg.',
       );
-    const slots = freeSlots(context.db, slotOwner, date, context.now());
+    const slots = freeSlots(context, slotOwner, date, context.now());
     return sendJson(
       reply,
       200,

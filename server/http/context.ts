@@ -1,16 +1,13 @@
-// What every route needs: the database, the clinic's clock, the limits and the security log.
+// What every route needs: the clinic's services, the password checks' limits, the server's own
+// lines and the security log.
 import { createHmac } from 'node:crypto';
 import type { Socket } from 'node:net';
 
-import type { Database } from 'better-sqlite3';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
-import type { BookingLimits } from '../bookings/bookings';
-import { wallClockAt, type WallClock } from '../../src/models/clinicTime';
-import type { Clock } from '../clock';
-import { looksLikeEmail } from '../fields';
-import type { Mailer } from '../mail/mailer';
-import { emailKey } from '../contactKeys';
+import type { ClinicServices } from '../services/clinicServices';
+import { looksLikeEmail } from '../shared/fields';
+import { emailKey } from '../shared/contactKeys';
 import { clientAddress } from './clientAddress';
 import { passwordGate, type PasswordCheckLimits, type PasswordGate } from './passwordChecks';
 
@@ -36,18 +33,11 @@ export type SecurityEvent =
   /** A device token registered by another patient than its owner: the phone changed hands. */
   | 'device_moved';
 
-export interface ServerContext {
-  readonly db: Database;
-  readonly bookingLimits: BookingLimits;
+export interface ServerContext extends ClinicServices {
   /** The limits on calls that check or hash a password, shared by every such route. */
   readonly passwords: PasswordGate;
-  /** Mails queued in the caller's transaction, sent by the server's worker. */
-  readonly mail: Mailer;
   /** The server's own lines (faults: where and of what kind, never personal data). */
   readonly log: (line: string) => void;
-  /** Local day and minute in the clinic's time zone. */
-  now(): WallClock;
-  nowMs(): number;
   /** The configured public origin, or the address and port the connection reached. */
   publicOrigin(request: FastifyRequest): string;
   /** One line per event: time, client address, patient id or a hash of the e-mail. */
@@ -80,12 +70,8 @@ function listeningOrigin(request: FastifyRequest): string {
 }
 
 export interface ContextOptions {
-  readonly clock: Clock;
-  readonly timeZone: string;
   readonly configuredOrigin: string | undefined;
-  readonly bookingLimits: BookingLimits;
   readonly passwordChecks: PasswordCheckLimits;
-  readonly mail: Mailer;
   readonly log: (line: string) => void;
   /** Where security lines go; undefined keeps them unwritten. */
   readonly securityLog: ((line: string) => void) | undefined;
@@ -93,12 +79,11 @@ export interface ContextOptions {
   readonly securityLogKey: Buffer;
 }
 
-export function makeContext(db: Database, options: ContextOptions): ServerContext {
-  const { clock, timeZone, configuredOrigin, securityLog } = options;
+export function makeContext(clinic: ClinicServices, options: ContextOptions): ServerContext {
+  const { configuredOrigin, securityLog } = options;
+  const { clock } = clinic;
   const context: ServerContext = {
-    db,
-    bookingLimits: options.bookingLimits,
-    mail: options.mail,
+    ...clinic,
     log: options.log,
     passwords: passwordGate(options.passwordChecks, {
       ownOrigin: (request) => context.publicOrigin(request),
@@ -109,8 +94,6 @@ export function makeContext(db: Database, options: ContextOptions): ServerContex
           { email: undefined },
         ),
     }),
-    now: () => wallClockAt(clock().getTime(), timeZone),
-    nowMs: () => clock().getTime(),
     publicOrigin: (request) => configuredOrigin ?? listeningOrigin(request),
     security(event, request, subject) {
       if (!securityLog) return;

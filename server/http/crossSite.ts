@@ -4,7 +4,7 @@
 // requests are refused before anything is charged.
 import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 
-import { ClinicError } from '../errors';
+import { ClinicError } from '../shared/errors';
 import { LOOPBACK_ORIGIN } from './loopbackCors';
 
 const crossSite = (): ClinicError =>

@@ -3,8 +3,8 @@
 // mailed to the account's address. Throttled like the login; every form carries a CSRF token.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import { ClinicError } from '../errors';
-import { readEmail, type Fields } from '../fields';
+import { ClinicError } from '../shared/errors';
+import { readEmail, type Fields } from '../shared/fields';
 import { formFields } from './bodies';
 import { clientKey } from './clientAddress';
 import type { ServerContext } from './context';
@@ -37,7 +37,7 @@ const text = (fields: Fields, name: string): string => {
 
 export const deletionPages: FastifyPluginAsync<PageOptions> = async (scope, { context, log }) => {
   await registerPages(scope, context, { path: '/account', back: DELETION_PAGE_PATH, log });
-  const { passwords, mail } = context;
+  const { passwords } = context;
   const protectedForm = { preHandler: scope.csrfProtection };
   const mailRequest = { ...protectedForm, ...mailRequestOptions(context) };
 
@@ -76,7 +76,7 @@ export const deletionPages: FastifyPluginAsync<PageOptions> = async (scope, { co
             clientKey(request),
           ),
         );
-        deleteAccount(context.db, mail, patient.id, context.now(), context.nowMs());
+        deleteAccount(context, patient.id);
         context.security('account_deleted', request, { patientId: patient.id });
         return deleted(reply);
       } catch (error) {
@@ -110,12 +110,11 @@ export const deletionPages: FastifyPluginAsync<PageOptions> = async (scope, { co
     const typed = text(fields, 'email').trim();
     try {
       const email = readEmail({ email: typed }, 'email');
-      const nowMs = context.nowMs();
-      takeDeletionLinkRequest(context.db, email, nowMs);
+      takeDeletionLinkRequest(context.db, email, context.nowMs());
       context.security('deletion_link_requested', request, { email });
       const origin = context.publicOrigin(request);
       afterAnswer(context, 'collegamento per l’eliminazione', () =>
-        sendDeletionLink(context.db, mail, email, origin, nowMs),
+        sendDeletionLink(context, email, origin),
       );
     } catch (error) {
       if (!(error instanceof ClinicError)) throw error;
@@ -151,7 +150,7 @@ export const deletionPages: FastifyPluginAsync<PageOptions> = async (scope, { co
     const token = text(formFields(request), 'token');
     const patient = patientForDeletionLink(context.db, token, context.nowMs());
     if (!patient) return invalidLink(reply);
-    deleteAccount(context.db, mail, patient.id, context.now(), context.nowMs());
+    deleteAccount(context, patient.id);
     context.security('account_deleted', request, { patientId: patient.id });
     return deleted(reply);
   });

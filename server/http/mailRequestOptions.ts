@@ -4,7 +4,7 @@
 import type { RateLimitOptions } from '@fastify/rate-limit';
 import type { onRequestAsyncHookHandler } from 'fastify';
 
-import { ClinicError } from '../errors';
+import { ClinicError } from '../shared/errors';
 import { clientKey } from './clientAddress';
 import type { ServerContext } from './context';
 import { refuseCrossSite } from './crossSite';

@@ -11,7 +11,7 @@ import { Eta } from 'eta';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { palette } from '../../src/theme/palette';
-import { ClinicError } from '../errors';
+import { ClinicError } from '../shared/errors';
 import { ParsedBody } from './bodies';
 import type { ServerContext } from './context';
 
@@ -104,7 +104,7 @@ export async function registerPages(
     engine: { eta: new Eta() },
     root: TEMPLATE_ROOT,
     layout: LAYOUT,
-    defaultContext: { clinic: context.mail.clinic, palette },
+    defaultContext: { clinic: context.mailer.clinic, palette },
   });
   scope.addHook('onRequest', async (_request, reply) => {
     reply.header('cache-control', 'no-store');

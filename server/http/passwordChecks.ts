@@ -12,7 +12,7 @@
 import type { RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 
-import { ClinicError } from '../errors';
+import { ClinicError } from '../shared/errors';
 import { HashLineFull, withTurnRules } from '../account/passwords';
 import { clientAddress, clientKey, networkKey } from './clientAddress';
 import { refuseCrossSite } from './crossSite';

@@ -2,10 +2,14 @@
 // actions.
 import type { RouteHandlerMethod } from 'fastify';
 
-import { performBookingAction, readRescheduleWish, type ActionInput } from '../bookings/bookingActions';
-import { patientBookings } from '../bookings/bookings';
-import { ClinicError } from '../errors';
-import { readId, readText, type Fields } from '../fields';
+import {
+  performBookingAction,
+  readRescheduleWish,
+  type ActionInput,
+} from '../bookings/bookingActions';
+import { patientBookings } from '../bookings/bookingRows';
+import { ClinicError } from '../shared/errors';
+import { readId, readText, type Fields } from '../shared/fields';
 import { endSession, loginPatient, registerPatient, saveDeviceToken } from '../account/patients';
 import { patientBookingJson, profileJson, sessionJson } from './answers';
 import { formFields, jsonObject } from './bodies';
@@ -75,13 +79,7 @@ function bookingAction(context: ServerContext, readAction: ActionReader): RouteH
     const fields = jsonObject(request);
     const bookingId = readId(fields.booking_id, 'prenotazione', 'booking_id');
     const input = readAction(fields, context);
-    const booking = performBookingAction(
-      context.db,
-      { id: bookingId, patientId: patient.id },
-      input,
-      context.now(),
-      new Date(context.nowMs()).toISOString(),
-    );
+    const booking = performBookingAction(context, { id: bookingId, patientId: patient.id }, input);
     return sendJson(reply, 200, { success: true, booking: patientBookingJson(booking) });
   };
 }

@@ -2,9 +2,9 @@
 // the session on the request, so handlers never read the Authorization header themselves.
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 
-import { ClinicError } from '../errors';
+import { ClinicError } from '../shared/errors';
 import { patientForToken, type Session } from '../account/patients';
-import { bearerToken } from '../tokens';
+import { bearerToken } from '../shared/tokens';
 import type { ServerContext } from './context';
 
 /**

@@ -1,8 +1,8 @@
 // Reading query parameters: one value each, checked, with Italian refusals.
 import type { FastifyRequest } from 'fastify';
 
-import { badRequest } from '../errors';
-import { readId } from '../fields';
+import { badRequest } from '../shared/errors';
+import { readId } from '../shared/fields';
 
 function single(request: FastifyRequest, name: string): string | undefined {
   const query = request.query as Record<string, string | string[] | undefined>;

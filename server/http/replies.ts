@@ -5,7 +5,7 @@ import type { Duplex } from 'node:stream';
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { ClinicError, errorKind, wordPressError } from '../errors';
+import { ClinicError, errorKind, wordPressError } from '../shared/errors';
 import type { SerialisedAnswer } from './catalogueAnswers';
 
 const JSON_TYPE = 'application/json; charset=UTF-8';

@@ -4,7 +4,7 @@
 import { JWT, gaxios } from 'google-auth-library';
 
 import { GOOGLE_TOKEN_URL, type ServiceAccount } from './serviceAccount';
-import type { Notice } from './notices';
+import type { Notice } from './outbox';
 
 const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 /** The Android channel the app creates for booking news ("Prenotazioni"). */

@@ -1,6 +1,5 @@
 /** @jest-environment node */
 import { performBookingAction, type ActionInput } from '../bookings/bookingActions';
-import { wallClockAt } from '../../src/models/clinicTime';
 import { readFcmAnswer } from './fcm';
 import { pauseAfter } from '../store/outboxQueue';
 import {
@@ -192,18 +191,15 @@ describe('the clinic’s decisions on a linked booking', () => {
       'reschedule_requested',
     ],
   ])(
-    'queues nothing for the patient’s own %s even when told to notify the patient',
+    'queues nothing for the patient’s own %s with notifications on',
     async (_name, input, status) => {
       const patient = await patientWithDevices();
       const booking = await book(patient);
-      const now = server.clock();
+      expect(server.services.notifier.on).toBe(true);
       const changed = performBookingAction(
-        server.db,
+        server.services,
         { id: booking.id, patientId: patient.id },
         input,
-        wallClockAt(now.getTime()),
-        now.toISOString(),
-        { notifyPatient: true },
       );
       expect(changed.status).toBe(status);
       expect(outboxSize()).toBe(0);

@@ -4,9 +4,20 @@
 // since changed hands, or is gone, the notice goes nowhere.
 import type { Database } from 'better-sqlite3';
 
-import type { BookingRow } from '../bookings/bookings';
 import { statement } from '../store/statements';
-import type { Notice } from './notices';
+
+/** What a phone shows: a title, a line, and the data the app opens (FCM data values are strings). */
+export interface Notice {
+  readonly title: string;
+  readonly body: string;
+  readonly data: Readonly<Record<string, string>>;
+}
+
+/** Whom a notice is for and which booking it tells of. */
+export interface NoticeTarget {
+  readonly patientId: number | null;
+  readonly bookingId: number;
+}
 
 /** Only Android devices hold FCM tokens; an iOS device's token is an APNs one FCM cannot use. */
 const FCM_PLATFORM = 'android';
@@ -18,20 +29,20 @@ const FCM_PLATFORM = 'android';
  */
 export function queueNotice(
   db: Database,
-  booking: BookingRow,
+  { patientId, bookingId }: NoticeTarget,
   notice: Notice,
   nowMs: number,
 ): number {
-  if (booking.patient_id === null) return 0;
+  if (patientId === null) return 0;
   const tokens = statement(
     db,
     'SELECT device_token FROM device_tokens WHERE patient_id = ? AND platform = ?',
   )
     .pluck()
-    .all(booking.patient_id, FCM_PLATFORM) as string[];
+    .all(patientId, FCM_PLATFORM) as string[];
   for (const token of tokens) {
     statement(db, 'DELETE FROM push_outbox WHERE booking_id = ? AND device_token = ?').run(
-      booking.id,
+      bookingId,
       token,
     );
     statement(
@@ -41,8 +52,8 @@ export function queueNotice(
        VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
     ).run(
       token,
-      booking.patient_id,
-      booking.id,
+      patientId,
+      bookingId,
       notice.title,
       notice.body,
       JSON.stringify(notice.data),

@@ -2,7 +2,7 @@
 // read once at start, checked, and never logged.
 import { readFileSync } from 'node:fs';
 
-import { secureUrl } from '../secureUrl';
+import { secureUrl } from '../shared/secureUrl';
 
 export const GOOGLE_TOKEN_URL = 'https://oauth2.googleapis.com/token';
 

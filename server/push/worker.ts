@@ -13,8 +13,7 @@ import {
   startDrainLoop,
 } from '../store/outboxQueue';
 import { REQUEST_TIMEOUT_MS, type Delivery } from './fcm';
-import type { Notice } from './notices';
-import { dueNotices, forgetDevice, type QueuedNotice } from './outbox';
+import { dueNotices, forgetDevice, type Notice, type QueuedNotice } from './outbox';
 
 export interface Sender {
   send(deviceToken: string, notice: Notice, bookingId: number): Promise<Delivery>;

@@ -2,9 +2,9 @@
 // applied; a new migration is appended here and never edited once shipped.
 import type { Database } from 'better-sqlite3';
 
-import { SSN_PRESCRIPTION, seedCategories, seedExams } from '../catalogue/catalogueSeed';
-import { BOOKING_STATUSES } from '../bookings/bookingStateMachine';
-import { phoneKey } from '../contactKeys';
+import { SSN_PRESCRIPTION, seedCategories, seedExams } from './catalogueSeed';
+import { BOOKING_STATUSES } from '../../src/models/bookingStatus';
+import { phoneKey } from '../shared/contactKeys';
 
 interface Migration {
   readonly version: number;

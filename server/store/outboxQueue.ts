@@ -2,7 +2,7 @@
 // with a doubling pause, or removed; and a loop in the server process drains what is due.
 import type { Database } from 'better-sqlite3';
 
-import { errorKind } from '../errors';
+import { errorKind } from '../shared/errors';
 import { statement } from './statements';
 
 /** The outbox tables; the name goes into the SQL text, so only these. */

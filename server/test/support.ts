@@ -6,16 +6,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 
-import BetterSqlite3, { type Database } from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer, type ServerOptions } from '../app';
 import { runClinicCommand, type CommandResult } from '../clinicCommands';
 import { API_PREFIX } from '../http/paths';
-import { mailBookingsFrom } from '../mail/bookingMailHook';
-import { bookingMailing } from '../mail/bookingMails';
-import { createMailer } from '../mail/mailer';
-import { CLINIC_TIME_ZONE, wallClockAt } from '../../src/models/clinicTime';
+import { openClinic, type ClinicServices } from '../services/clinicServices';
 
 /** Monday 1 March 2027, 08:10 in Rome: a working day with its first slots already gone. */
 export const MONDAY_MORNING = '2027-03-01T07:10:00.000Z';
@@ -46,6 +43,8 @@ export interface TestServer {
   readonly dbPath: string;
   /** A second connection to the server's file, for looking at what was stored. */
   readonly db: Database;
+  /** The clinic's services on that connection, as the command line has them. */
+  readonly services: ClinicServices;
   /** What the server logged (security lines, internal errors), oldest first. */
   readonly logLines: string[];
   /** The clinic's command line on the server's file, at the server's "now". */
@@ -94,16 +93,19 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   const origin = `http://127.0.0.1:${port}`;
-  const db = new BetterSqlite3(dbPath);
-  // The command line's own connection mails the clinic's decisions as `npm run clinic` does.
-  mailBookingsFrom(
-    db,
-    bookingMailing(
-      createMailer(db, dbPath, options.mail, options.clinic),
-      () => options.publicOrigin ?? origin,
-    ),
-  );
-  const timeZone = options.timeZone ?? CLINIC_TIME_ZONE;
+  // The command line's own connection, with its own services, as `npm run clinic` opens it.
+  const services = openClinic({
+    dbPath,
+    clock,
+    timeZone: options.timeZone,
+    holidays: options.holidays,
+    mail: options.mail,
+    clinic: options.clinic,
+    notifyPhones: options.push !== undefined,
+    bookingLimits: options.bookingLimits,
+    linkOrigin: () => options.publicOrigin ?? origin,
+  });
+  const { db } = services;
   return {
     app,
     origin,
@@ -112,12 +114,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     dbPath,
     db,
     logLines,
-    clinic: (...args) =>
-      runClinicCommand(db, args, wallClockAt(clock().getTime(), timeZone), clock().toISOString(), {
-        notifyPatient: options.push !== undefined,
-      }),
+    services,
+    clinic: (...args) => runClinicCommand(services, args),
     async close() {
-      db.close();
+      services.close();
       await app.close();
       rmSync(dir, { recursive: true, force: true });
     },

@@ -26,7 +26,9 @@ export function dayNumberOf(dateKey: string): number | null {
   const match = DATE_KEY.exec(dateKey);
   if (!match) return null;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const probe = new Date(Date.UTC(year, month - 1, day));
+  // setUTCFullYear keeps years 0..99 as they are (Date.UTC would read them as 19xx).
+  const probe = new Date(0);
+  probe.setUTCFullYear(year, month - 1, day);
   if (probe.getUTCFullYear() !== year || probe.getUTCMonth() !== month - 1) return null;
   if (probe.getUTCDate() !== day) return null;
   return probe.getTime() / DAY_MS;

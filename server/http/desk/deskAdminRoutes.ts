@@ -1,20 +1,15 @@
 // The admin's pages: closures (with the bookings a new one falls on), staff accounts, the audit log.
+import { shortDay } from '../../../src/models/dayTexts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { BOOKING_WINDOW_DAYS } from '../../bookings/availability';
 import { addDays, daysBetween } from '../../../src/models/clinicTime';
-import { badRequest, notFound } from '../../errors';
-import { readId } from '../../fields';
+import { badRequest, notFound } from '../../shared/errors';
+import { readId } from '../../shared/fields';
 import { formFields } from '../bodies';
 import { AUDIT_PAGE_ROWS, EVENT_NAMES, readAudit } from '../../desk/audit';
-import {
-  addClosure,
-  findClosure,
-  holidaysOf,
-  listClosures,
-  removeClosure,
-} from '../../bookings/closures';
-import { deskDay, deskMoment } from '../../desk/deskFormat';
+import { addClosure, findClosure, listClosures, removeClosure } from '../../bookings/closures';
+import { deskMoment } from '../../desk/deskFormat';
 import { dayValue, formText, queryValue } from './deskInput';
 import type { DeskKit } from './deskKit';
 import { activeBetween } from '../../desk/deskRows';
@@ -48,19 +43,18 @@ export function registerDeskAdminRoutes(app: FastifyInstance, kit: DeskKit): voi
     status = 200,
   ) => {
     const today = context.now().date;
-    const calendar = holidaysOf(db);
     const holidays: { label: string; name: string }[] = [];
     for (let i = 0; i < 366; i += 1) {
       const day = addDays(today, i) as string;
-      const name = calendar.holidayOn(day);
-      if (name) holidays.push({ label: deskDay(day), name });
+      const name = context.holidays.holidayOn(day);
+      if (name) holidays.push({ label: shortDay(day), name });
     }
     const closures = listClosures(db, today).map((closure) => ({
       id: closure.id,
       range:
         closure.first_day === closure.last_day
-          ? deskDay(closure.first_day)
-          : `dal ${deskDay(closure.first_day)} al ${deskDay(closure.last_day)}`,
+          ? shortDay(closure.first_day)
+          : `dal ${shortDay(closure.first_day)} al ${shortDay(closure.last_day)}`,
       note: closure.note,
       bookings: activeBetween(db, closure.first_day, closure.last_day).length,
     }));
@@ -68,7 +62,7 @@ export function registerDeskAdminRoutes(app: FastifyInstance, kit: DeskKit): voi
       request,
       reply,
       'closures',
-      { title: 'Chiusure', holidays, closures, refusal, today, calendar: calendar.name },
+      { title: 'Chiusure', holidays, closures, refusal, today, calendar: context.holidays.name },
       status,
     );
   };
@@ -98,7 +92,7 @@ export function registerDeskAdminRoutes(app: FastifyInstance, kit: DeskKit): voi
     const id = addClosure(db, closure, staff.email, kit.nowIso());
     kit.audit(request, {
       event: 'chiusura_aggiunta',
-      to: `${deskDay(closure.firstDay)} – ${deskDay(closure.lastDay)}`,
+      to: `${shortDay(closure.firstDay)} – ${shortDay(closure.lastDay)}`,
       reason: closure.note,
     });
     return reply.redirect(`/desk/chiusure/${id}`, 303);
@@ -120,10 +114,10 @@ export function registerDeskAdminRoutes(app: FastifyInstance, kit: DeskKit): voi
         note: closure.note,
         range:
           closure.first_day === closure.last_day
-            ? deskDay(closure.first_day)
-            : `dal ${deskDay(closure.first_day)} al ${deskDay(closure.last_day)}`,
+            ? shortDay(closure.first_day)
+            : `dal ${shortDay(closure.first_day)} al ${shortDay(closure.last_day)}`,
       },
-      rows: rowViews(db, bookings, context.now(), context.nowMs()),
+      rows: rowViews(context, bookings),
       windowDays: BOOKING_WINDOW_DAYS,
     });
   });
@@ -133,7 +127,7 @@ export function registerDeskAdminRoutes(app: FastifyInstance, kit: DeskKit): voi
     removeClosure(db, closure.id);
     kit.audit(request, {
       event: 'chiusura_rimossa',
-      from: `${deskDay(closure.first_day)} – ${deskDay(closure.last_day)}`,
+      from: `${shortDay(closure.first_day)} – ${shortDay(closure.last_day)}`,
       reason: closure.note,
     });
     return reply.redirect('/desk/chiusure', 303);
@@ -238,7 +232,7 @@ export function registerDeskAdminRoutes(app: FastifyInstance, kit: DeskKit): voi
       title: 'Registro delle attività',
       rows: rows.map((row) => ({
         ...row,
-        when: deskMoment(row.at, kit.timeZone),
+        when: deskMoment(row.at, kit.context.timeZone),
         eventName: EVENT_NAMES[row.event] ?? row.event,
       })),
       accounts: listStaff(db).map((account) => ({ id: account.id, email: account.email })),

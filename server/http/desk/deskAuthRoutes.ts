@@ -3,8 +3,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { formFields } from '../bodies';
 import { clientKey } from '../clientAddress';
-import { readText } from '../../fields';
-import { emailKey } from '../../contactKeys';
+import { readText } from '../../shared/fields';
+import { emailKey } from '../../shared/contactKeys';
 import { decoyHash, verifyPassword } from '../../account/passwords';
 import { writeAudit } from '../../desk/audit';
 import type { DeskKit } from './deskKit';

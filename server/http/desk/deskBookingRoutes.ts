@@ -1,14 +1,14 @@
 // The desk's booking pages: the requests to answer (live), a day's agenda, search, one booking,
 // and the clinic's four decisions with the slot picker.
+import { headingDay, shortDay } from '../../../src/models/dayTexts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { freeDates, freeSlots, type SlotOwner } from '../../bookings/availability';
-import { ClinicError, notFound } from '../../errors';
+import { ClinicError, notFound } from '../../shared/errors';
 import { formFields } from '../bodies';
 import { clientAddress } from '../clientAddress';
 import { closureOn } from '../../bookings/closures';
 import { decideBooking, type ClinicDecision } from '../../desk/deskActions';
-import { deskDay, deskLongDay } from '../../desk/deskFormat';
 import { codeParam, dayValue, formText, queryValue, rowsValue } from './deskInput';
 import { isHtmxRequest, type DeskKit } from './deskKit';
 import {
@@ -72,7 +72,7 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
     return booking;
   };
   const view = (booking: DeskBooking) =>
-    rowView(booking, context.now(), context.nowMs(), closureOn(db, booking.booking_date));
+    rowView(booking, context.now(), context.nowMs(), closureOn(context, booking.booking_date));
 
   app.get('/richieste', guard, async (request, reply) => {
     const part = queryValue(request, 'parte', 'parte', 20);
@@ -85,7 +85,7 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
     const rows = await kit.fragments.get(`richieste:${shown}`, context.nowMs(), (token) => {
       const waiting = waitingRequests(db, shown);
       return reply.viewAsync('requestItems', {
-        rows: rowViews(db, waiting.rows, context.now(), context.nowMs()),
+        rows: rowViews(context, waiting.rows),
         total: waiting.total,
         // The next page's size, while more wait and the page may grow.
         more:
@@ -134,7 +134,7 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
     const rows = await kit.fragments.get(`agenda:${day}`, context.nowMs(), (token) => {
       const bookings = dayAgenda(db, day);
       return reply.viewAsync('agendaRows', {
-        rows: rowViews(db, bookings, context.now(), context.nowMs()),
+        rows: rowViews(context, bookings),
         active: bookings.filter((booking) => booking.status !== 'cancelled').length,
         csrf: token,
       });
@@ -144,13 +144,13 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
       reply,
       'agenda',
       {
-        title: `Agenda di ${deskDay(day)}`,
+        title: `Agenda di ${shortDay(day)}`,
         day,
-        longDay: deskLongDay(day),
+        longDay: headingDay(day),
         today,
         previous: addDays(day, -1),
         next: addDays(day, 1),
-        closed: closureOn(db, day),
+        closed: closureOn(context, day),
         csrf,
       },
       rows,
@@ -164,7 +164,7 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
       title: query ? `Ricerca: ${query}` : 'Cerca',
       query,
       searched: query !== '',
-      rows: rowViews(db, rows, context.now(), context.nowMs()),
+      rows: rowViews(context, rows),
     });
   });
 
@@ -190,19 +190,10 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
     const fields = formFields(request);
     const staff = request.deskSession!.staff;
     try {
-      decideBooking(
-        db,
-        { staffId: staff.id, email: staff.email },
-        code,
-        decision,
-        context.now(),
-        kit.nowIso(),
-        {
-          notifyPatient: kit.notifyPatient,
-          seenVersion: formText(fields, 'versione', 'versione', 40),
-          address: clientAddress(request),
-        },
-      );
+      decideBooking(context, { staffId: staff.id, email: staff.email }, code, decision, {
+        seenVersion: formText(fields, 'versione', 'versione', 40),
+        address: clientAddress(request),
+      });
     } catch (error) {
       if (!(error instanceof ClinicError)) throw error;
       kit.events.check();
@@ -288,7 +279,7 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
       durationMinutes: booking.duration_minutes,
     };
     const now = context.now();
-    const days = freeDates(db, owner, now);
+    const days = freeDates(context, owner, now);
     // The patient's wish first, when that day still has room.
     const wishDay =
       booking.status === 'reschedule_requested' ? (booking.requested_date ?? undefined) : undefined;
@@ -296,7 +287,7 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
       [wanted.day, wishDay].find(
         (candidate) => candidate !== undefined && days.includes(candidate),
       ) ?? days[0];
-    const times = day ? freeSlots(db, owner, day, now) : [];
+    const times = day ? freeSlots(context, owner, day, now) : [];
     const wishTime = day === wishDay ? (booking.requested_time ?? undefined) : undefined;
     const chosen = [wanted.time, wishTime].find(
       (time) => time !== undefined && times.includes(time),
@@ -308,9 +299,9 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
       button: picker.button,
       kind,
       row: view(booking),
-      days: days.map((date) => ({ date, label: deskDay(date) })),
+      days: days.map((date) => ({ date, label: shortDay(date) })),
       day,
-      dayLabel: day ? deskDay(day) : '',
+      dayLabel: day ? shortDay(day) : '',
       times,
       chosen,
       refusal,

@@ -3,8 +3,8 @@ import type { FastifyRequest } from 'fastify';
 
 import { BOOKING_CODE_PATTERN } from '../../bookings/bookingCodes';
 import { isDateKey } from '../../../src/models/clinicTime';
-import { badRequest, notFound } from '../../errors';
-import { readText, type Fields } from '../../fields';
+import { badRequest, notFound } from '../../shared/errors';
+import { readText, type Fields } from '../../shared/fields';
 
 /** A query parameter, trimmed; '' when absent. One value only. */
 export function queryValue(

@@ -18,8 +18,6 @@ import type { DeskEvents } from './deskEvents';
 export interface DeskKit {
   readonly context: ServerContext;
   readonly passwords: PasswordGate;
-  readonly notifyPatient: boolean;
-  readonly timeZone: string;
   readonly events: DeskEvents;
   readonly cookies: { readonly session: string; readonly options: CookieOptions };
   /** Kept renderings of the requests list and the agendas. */

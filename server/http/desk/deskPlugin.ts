@@ -17,7 +17,7 @@ import type {
   preHandlerHookHandler,
 } from 'fastify';
 
-import { ClinicError } from '../../errors';
+import { ClinicError } from '../../shared/errors';
 import { clientAddress } from '../clientAddress';
 import type { RouteOptions } from '../context';
 import { ParsedBody } from '../bodies';
@@ -40,12 +40,8 @@ declare module 'fastify' {
 }
 
 export interface DeskOptions extends RouteOptions {
-  /** The clinic's decisions are told to the patients' phones (notifications are on). */
-  readonly notifyPatient: boolean;
   /** The configured public origin; https makes the cookies Secure and `__Host-` named. */
   readonly publicOrigin: string | undefined;
-  /** The clinic's time zone, for the times the desk shows. */
-  readonly timeZone: string;
   readonly log: (line: string) => void;
   readonly eventsPollMs?: number;
 }
@@ -284,8 +280,6 @@ const deskPlugin: FastifyPluginAsync<DeskOptions> = async (app, options) => {
   const kit: DeskKit = {
     context,
     passwords: context.passwords,
-    notifyPatient: options.notifyPatient,
-    timeZone: options.timeZone,
     events,
     fragments: new DeskFragments(context.db),
     formToken,

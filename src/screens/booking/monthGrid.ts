@@ -3,8 +3,11 @@
 
 // The texts of date-fns' patterns "yyyy-MM-dd", "MMMM yyyy" (en-US) and "EEEE d MMMM yyyy" (it)
 // without date-fns in the bundle (its formatters and locales carry parsing tables the app never
-// uses): the few names as tables and the numbers zero-padded, which the tests hold to date-fns'
-// own texts for every day of several years.
+// uses): the few names as tables (the Italian ones shared with the clinic's other pages, in
+// models/dayTexts.ts) and the numbers zero-padded, which the tests hold to date-fns' own texts for
+// every day of several years.
+import { fullDay } from '../../models/dayTexts';
+
 export const ENGLISH_MONTHS = [
   'January',
   'February',
@@ -19,31 +22,6 @@ export const ENGLISH_MONTHS = [
   'November',
   'December',
 ] as const;
-const ITALIAN_MONTHS = [
-  'gennaio',
-  'febbraio',
-  'marzo',
-  'aprile',
-  'maggio',
-  'giugno',
-  'luglio',
-  'agosto',
-  'settembre',
-  'ottobre',
-  'novembre',
-  'dicembre',
-] as const;
-/** Sunday first, as Date.getDay counts. */
-const ITALIAN_WEEKDAYS = [
-  'domenica',
-  'lunedì',
-  'martedì',
-  'mercoledì',
-  'giovedì',
-  'venerdì',
-  'sabato',
-] as const;
-
 /** A number with at least `width` digits, as the patterns' yyyy, MM and dd write it. */
 function padded(value: number, width: number): string {
   return String(value).padStart(width, '0');
@@ -84,9 +62,7 @@ export function monthTitle(month: Date): string {
 
 /** A day in full, in Italian: weekday, day, month and four-digit year ("martedì 3 febbraio 2026"). */
 export function italianDayText(date: Date): string {
-  const weekday = ITALIAN_WEEKDAYS[date.getDay()];
-  const month = ITALIAN_MONTHS[date.getMonth()];
-  return `${weekday} ${date.getDate()} ${month} ${padded(date.getFullYear(), 4)}`;
+  return fullDay(dateKey(date));
 }
 
 /**

@@ -2,17 +2,17 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import { clinicSettings } from '../../config/settings';
+import {
+  patientChoices,
+  statusBox,
+  statusWord,
+  type PatientChoice,
+} from '../../models/bookingStatus';
 import { bookingEvent, type CalendarEvent } from '../../models/calendarEvent';
 import type { PatientBooking } from '../../models/patientBooking';
 import { palette, radius, spacing, textShade, withOpacity } from '../../theme';
 import type { IconName } from '../../widgets/Icon';
-import {
-  statusActions,
-  statusBox,
-  statusColor,
-  statusLabel,
-  type BookingAction,
-} from './statusDisplay';
+import { statusColor } from './statusDisplay';
 import { Icon } from '../../widgets/Icon';
 
 /** The status pill: the label in the status colour's text shade on the colour at 12 %. */
@@ -21,7 +21,7 @@ export function StatusBadge({ booking }: { readonly booking: PatientBooking }) {
   return (
     <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.12) }]}>
       <Text style={[styles.badgeText, { color: textShade(color) }]}>
-        {statusLabel(booking.status)}
+        {statusWord(booking.status)}
       </Text>
     </View>
   );
@@ -47,7 +47,7 @@ interface ActionButtonSpec {
   readonly textColor?: string;
 }
 
-const actionButtons: { readonly [Action in BookingAction]: ActionButtonSpec } = {
+const actionButtons: { readonly [Action in PatientChoice]: ActionButtonSpec } = {
   cancel: { label: 'Annulla', icon: 'cancel', mode: 'outlined', textColor: textShade(palette.red) },
   requestChange: { label: 'Modifica data', icon: 'edit-calendar', mode: 'contained' },
   acceptProposal: { label: 'Accetta', icon: 'check', mode: 'contained' },
@@ -56,7 +56,7 @@ const actionButtons: { readonly [Action in BookingAction]: ActionButtonSpec } = 
 
 interface BookingCardProps {
   readonly booking: PatientBooking;
-  readonly onAction: (action: BookingAction, booking: PatientBooking) => void;
+  readonly onAction: (action: PatientChoice, booking: PatientBooking) => void;
   readonly onAddToCalendar: (event: CalendarEvent) => void;
 }
 
@@ -88,7 +88,7 @@ interface CardActionsProps extends BookingCardProps {
 
 /** The actions the status allows, and the calendar button. */
 function CardActions({ booking, event, onAction, onAddToCalendar }: CardActionsProps) {
-  const actions = statusActions(booking.status);
+  const actions = patientChoices(booking.status);
   if (actions.length === 0 && !event) return null;
   return (
     <View style={styles.actions}>
@@ -129,7 +129,7 @@ export function BookingCard({ booking, onAction, onAddToCalendar }: BookingCardP
   const event = bookingEvent(booking, clinicSettings.streetAddress);
   const summary = [
     booking.examName,
-    statusLabel(booking.status),
+    statusWord(booking.status),
     booking.categoryName,
     `Data: ${booking.date}`,
     `Ora: ${booking.time}`,

@@ -22,7 +22,7 @@ import { TitleBar } from '../../widgets/TitleBar';
 import { BookingCard } from './BookingCard';
 import { useBookingDialogs, type RefusedChange } from './BookingDialogs';
 import { patientActions } from './patientActions';
-import type { BookingAction } from './statusDisplay';
+import type { PatientChoice } from '../../models/bookingStatus';
 import { Screen } from '../../widgets/Screen';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -83,7 +83,7 @@ function usePatientBookingsScreenState() {
   );
 
   const act = useCallback(
-    (action: BookingAction, booking: PatientBooking) => {
+    (action: PatientChoice, booking: PatientBooking) => {
       void (async () => {
         let refused: RefusedChange | undefined;
         for (;;) {

@@ -3,7 +3,7 @@ import type { PatientBooking } from '../../models/patientBooking';
 import type { ApiService } from '../../services/ApiService';
 import { palette } from '../../theme';
 import type { ChangeRequest, Confirmation, RefusedChange } from './BookingDialogs';
-import type { BookingAction } from './statusDisplay';
+import type { PatientChoice } from '../../models/bookingStatus';
 
 /** The call an answered action makes, with the patient's token. */
 export type ActionCall = (api: ApiService, token: string) => Promise<void>;
@@ -43,7 +43,7 @@ function confirmedBy(
       : null;
 }
 
-export const patientActions: { readonly [Action in BookingAction]: ActionStep } = {
+export const patientActions: { readonly [Action in PatientChoice]: ActionStep } = {
   cancel: confirmedBy(
     (booking) => ({
       title: 'Annullare prenotazione?',

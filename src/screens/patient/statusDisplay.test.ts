@@ -1,17 +1,17 @@
-import { palette } from '../../theme';
 import {
-  statusActions,
+  patientChoices,
   statusBox,
-  statusColor,
-  statusLabel,
-  type BookingAction,
-} from './statusDisplay';
+  statusWord,
+  type PatientChoice,
+} from '../../models/bookingStatus';
+import { palette } from '../../theme';
+import { statusColor } from './statusDisplay';
 
 type Colour = keyof typeof palette;
 type Box = ReturnType<typeof statusBox>;
 
 describe('what a status code shows on the card', () => {
-  it.each<[string, string, Colour, Box, BookingAction[]]>([
+  it.each<[string, string, Colour, Box, PatientChoice[]]>([
     ['pending', 'In attesa', 'orange', null, ['cancel', 'requestChange']],
     ['confirmed', 'Confermata', 'green', null, ['cancel', 'requestChange']],
     ['cancelled', 'Annullata', 'red', null, []],
@@ -25,10 +25,10 @@ describe('what a status code shows on the card', () => {
     ],
     ['rescheduled', 'Rimodulata', 'teal', null, []],
   ])('%s reads "%s" in %s, box %s, actions %j', (code, label, colour, box, actions) => {
-    expect(statusLabel(code)).toBe(label);
+    expect(statusWord(code)).toBe(label);
     expect(statusColor(code)).toBe(palette[colour]);
     expect(statusBox(code)).toBe(box);
-    expect(statusActions(code)).toEqual(actions);
+    expect(patientChoices(code)).toEqual(actions);
   });
 
   it.each([
@@ -39,9 +39,9 @@ describe('what a status code shows on the card', () => {
     ['a name every object has', 'toString'],
     ['the prototype’s own name', '__proto__'],
   ])('shows %s as sent, in grey, with no box and no action', (_name, code) => {
-    expect(statusLabel(code)).toBe(code);
+    expect(statusWord(code)).toBe(code);
     expect(statusColor(code)).toBe(palette.grey);
     expect(statusBox(code)).toBeNull();
-    expect(statusActions(code)).toEqual([]);
+    expect(patientChoices(code)).toEqual([]);
   });
 });

@@ -3,23 +3,31 @@
 // link to the booking's page; none carries the tax code or the patient's notes.
 import type { Database } from 'better-sqlite3';
 
-import { localDate, italianDayText } from '../../src/screens/booking/monthGrid';
-import { issueBookingLink } from '../bookings/bookingLinks';
-import { BOOKING_SELECT, type BookingRow } from '../bookings/bookings';
+import { appointmentText } from '../../src/models/dayTexts';
+import type { ClinicIdentity } from '../mail/clinicIdentity';
+import { facts, link, paragraph, type MailBlock, type MailContent } from '../mail/compose';
+import type { ClinicServices } from '../services/clinicServices';
 import { statement } from '../store/statements';
-import type { ClinicIdentity } from './clinicIdentity';
-import { facts, link, paragraph, type MailBlock, type MailContent } from './compose';
-import type { BookingMailEvent, BookingMailing, EarlierAppointment } from './bookingMailHook';
-import type { Mailer } from './mailer';
+import { issueBookingLink } from './bookingLinks';
+import { BOOKING_SELECT, type BookingRow } from './bookingRows';
+
+/** What a booking mail tells of: the booking made, a decision of the clinic, a change asked. */
+export type BookingMailEvent =
+  | 'create'
+  | 'clinic_confirm'
+  | 'clinic_propose'
+  | 'clinic_reschedule'
+  | 'clinic_cancel'
+  | 'patient_request_reschedule';
+
+/** The appointment before a change, for a mail that says what changed. */
+export interface EarlierAppointment {
+  readonly booking_date: string;
+  readonly booking_time: string;
+}
 
 /** The page of a booking, under the server's origin. */
 export const BOOKING_PAGE_PATH = '/prenotazione';
-
-/** "martedì 22 dicembre 2026 alle 08:30". */
-export function appointmentText(date: string, time: string): string {
-  const [year, month, day] = date.split('-').map(Number);
-  return `${italianDayText(localDate(year, month - 1, day))} alle ${time}`;
-}
 
 /** A booking as its mails read it: what it became and, for a change, what it was. */
 export interface BookingChange {
@@ -159,20 +167,29 @@ function recipientOf(db: Database, bookingId: number): string | null {
   return typeof email === 'string' && email.includes('@') ? email : null;
 }
 
-/** `origin` is asked at each mail: a server on a free port knows it only once it listens. */
-export function bookingMailing(mailer: Mailer, origin: () => string): BookingMailing {
-  return {
-    queue(db, event, bookingId, before) {
-      const to = recipientOf(db, bookingId);
-      if (!to) return;
-      const after = statement(db, `${BOOKING_SELECT} WHERE b.id = ?`).get(bookingId) as BookingRow;
-      const token = issueBookingLink(db, bookingId, Date.now());
-      const url = `${origin()}${BOOKING_PAGE_PATH}/${token}`;
-      mailer.queue(
-        { to, kind: MAIL_KINDS[event], patientId: after.patient_id },
-        bookingMailContent(event, { before, after }, mailer.clinic, url),
-      );
-    },
-    wake: () => mailer.wake(),
-  };
+/** The patient's own accept, reject and cancel send nothing: the patient already knows. */
+export function isMailedEvent(action: string): action is BookingMailEvent {
+  return Object.hasOwn(MAIL_KINDS, action);
+}
+
+/**
+ * Queues the event's mail, with a new link to the booking's page, to the booking's address if it
+ * has one. Call inside the transaction of the event, and wake the mailer once it has committed.
+ */
+export function queueBookingMail(
+  clinic: ClinicServices,
+  event: BookingMailEvent,
+  bookingId: number,
+  before?: EarlierAppointment,
+): void {
+  const { db, mailer } = clinic;
+  const to = recipientOf(db, bookingId);
+  if (!to) return;
+  const after = statement(db, `${BOOKING_SELECT} WHERE b.id = ?`).get(bookingId) as BookingRow;
+  const token = issueBookingLink(db, bookingId, Date.now());
+  const url = `${clinic.linkOrigin()}${BOOKING_PAGE_PATH}/${token}`;
+  mailer.queue(
+    { to, kind: MAIL_KINDS[event], patientId: after.patient_id },
+    bookingMailContent(event, { before, after }, mailer.clinic, url),
+  );
 }

@@ -1,26 +1,16 @@
 // What the patient's phone shows when the clinic changes a booking: an Italian title and line,
 // and the data the app needs to open the bookings list (FCM data values are strings).
-import type { BookingRow } from '../bookings/bookings';
-import type { BookingAction } from '../bookings/bookingStateMachine';
+import { numericDay } from '../../src/models/dayTexts';
+import type { Notice } from '../push/outbox';
+import type { BookingRow } from './bookingRows';
+import type { BookingAction } from './bookingStateMachine';
 
 export type ClinicAction = Extract<BookingAction, `clinic_${string}`>;
-
-export interface Notice {
-  readonly title: string;
-  readonly body: string;
-  readonly data: Readonly<Record<string, string>>;
-}
 
 /** The app's screen with the patient's bookings. */
 const BOOKINGS_ROUTE = 'PatientBookings';
 
-/** "2026-12-21" → "21/12/2026". */
-function italianDate(dateKey: string): string {
-  const [year, month, day] = dateKey.split('-');
-  return `${day}/${month}/${year}`;
-}
-
-const when = (date: string, time: string): string => `${italianDate(date)} alle ${time}`;
+const when = (date: string, time: string): string => `${numericDay(date)} alle ${time}`;
 
 export function isClinicAction(action: BookingAction): action is ClinicAction {
   return action.startsWith('clinic_');
