@@ -57,6 +57,14 @@ describe('the layers of src/', () => {
     expect(offending).toEqual([]);
   });
 
+  it('leaves the raw hues to the palette: everything else takes colours by role', () => {
+    const hues = resolve(srcDir, 'theme', 'hues.ts');
+    const takers = [...imports]
+      .filter(([, targets]) => targets.includes(hues))
+      .map(([file]) => relative(srcDir, file));
+    expect(takers).toEqual(['theme/palette.ts']);
+  });
+
   it('has no import circle', () => {
     const circles: string[] = [];
     const state = new Map<string, 'open' | 'done'>();

@@ -11,7 +11,7 @@ import {
 import { fetch as undiciFetch } from 'undici';
 
 import { ApiService } from './ApiService';
-import { displayForm, Failure } from './failure';
+import { Failure, failureText } from './failure';
 
 const server = useScenarioServer();
 const api = new ApiService();
@@ -350,7 +350,7 @@ describe('transport failures', () => {
     try {
       const error = await failureOf(run());
       expect(error).toBeInstanceOf(TypeError);
-      expect(displayForm(error)).toBe('TypeError: fetch failed');
+      expect(failureText(error, 'displayForm')).toBe('TypeError: fetch failed');
     } finally {
       ApiConfig.baseUrl = scenarioOrigin;
     }
@@ -402,7 +402,7 @@ describe('list answers', () => {
     server.current.on('GET', '/categories', answer(body, status, contentType));
     const error = await failureOf(api.getCategories());
     expect(error).toBeInstanceOf(Failure);
-    expect(displayForm(error)).toBe(`Exception: ${message}`);
+    expect(failureText(error, 'displayForm')).toBe(`Exception: ${message}`);
   });
 
   it('accept any status in 200..299', async () => {
@@ -444,7 +444,7 @@ describe('list answers', () => {
     server.current.on('GET', '/categories', reply);
     const error = await failureOf(api.getCategories());
     expect(error).toBeInstanceOf(kind);
-    expect(displayForm(error)).toBe(String(error));
+    expect(failureText(error, 'displayForm')).toBe(String(error));
   });
 });
 
@@ -469,7 +469,9 @@ describe('catalogue calls', () => {
     server.current.on('GET', path, answer('[{"id":1},"x",{"id":2}]'));
     const error = await failureOf(run());
     expect(error).toBeInstanceOf(TypeError);
-    expect(displayForm(error)).toBe('TypeError: Expected a JSON object but got string');
+    expect(failureText(error, 'displayForm')).toBe(
+      'TypeError: Expected a JSON object but got string',
+    );
   });
 
   it.each<[string, string, number, number | null]>([
@@ -509,7 +511,7 @@ describe('catalogue calls', () => {
   it('getExam fails with the list message when the catalogue answers 503', async () => {
     server.current.on('GET', '/exams', answer('Manutenzione', 503, 'text/plain'));
     const error = await failureOf(api.getExam(6));
-    expect(displayForm(error)).toBe('Exception: Errore API 503: Manutenzione');
+    expect(failureText(error, 'displayForm')).toBe('Exception: Errore API 503: Manutenzione');
   });
 });
 
@@ -757,7 +759,7 @@ describe('device token and booking actions', () => {
     server.current.on('POST', path, answer('{"message":"ignored"}', status));
     const error = await failureOf(run());
     expect(error).toBeInstanceOf(Failure);
-    expect(displayForm(error)).toBe(`Exception: ${message}`);
+    expect(failureText(error, 'displayForm')).toBe(`Exception: ${message}`);
   });
 
   it.each<[string, string, string | undefined]>([
@@ -834,7 +836,7 @@ describe('getPatientBookings', () => {
       );
       const error = await failureOf(api.getPatientBookings('t0k-en'));
       expect(error).toBeInstanceOf(SyntaxError);
-      expect(displayForm(error)).not.toContain('Errore caricamento prenotazioni');
+      expect(failureText(error, 'displayForm')).not.toContain('Errore caricamento prenotazioni');
     },
   );
 });
@@ -991,7 +993,7 @@ describe('redirects', () => {
     try {
       return { returns: await run() };
     } catch (error) {
-      return { fails: displayForm(error) };
+      return { fails: failureText(error, 'displayForm') };
     }
   }
 

@@ -1,7 +1,7 @@
 import { ApiConfig } from '../config/ApiConfig';
 import { pushMessaging } from '../platform/pushMessaging';
 import { deadOrigin, useScenarioServer } from '../../test/scenarioServer';
-import { displayForm } from './failure';
+import { failureText } from './failure';
 import { PushService } from './PushService';
 import { SessionService } from './SessionService';
 
@@ -43,7 +43,7 @@ describe('PushService.init with a token that never comes', () => {
     const run = new PushService().init();
     const outcome = run.then(
       () => 'resolved',
-      (error: unknown) => displayForm(error),
+      (error: unknown) => failureText(error, 'displayForm'),
     );
     await jest.advanceTimersByTimeAsync(8000);
 

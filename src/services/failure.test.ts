@@ -1,6 +1,6 @@
-import { displayForm, Failure } from './failure';
+import { Failure, failureText } from './failure';
 
-describe('displayForm', () => {
+describe('the display form', () => {
   it.each<[string, unknown, string]>([
     [
       'our own failure',
@@ -19,7 +19,15 @@ describe('displayForm', () => {
     ['nothing', undefined, 'undefined'],
     ['an object without a prototype', Object.create(null) as unknown, '[object Object]'],
   ])('of %s', (_, error, expected) => {
-    expect(displayForm(error)).toBe(expected);
+    expect(failureText(error, 'displayForm')).toBe(expected);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['our own failure', new Failure('Errore rifiuto proposta'), 'Errore rifiuto proposta'],
+    ['a message that quotes it', new Failure('Exception: Exception: x'), 'x'],
+    ['a transport failure', new TypeError('fetch failed'), 'TypeError: fetch failed'],
+  ])('without "Exception: " of %s', (_, error, expected) => {
+    expect(failureText(error, 'withoutException')).toBe(expected);
   });
 
   it('keeps Failure recognisable as an Error of its own', () => {

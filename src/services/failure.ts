@@ -12,11 +12,8 @@ export class Failure extends Error {
   }
 }
 
-/**
- * The text screens embed after their own prefix: "Exception: " and the message for our own
- * failures; the platform's own description for anything else ("TypeError: fetch failed").
- */
-export function displayForm(error: unknown): string {
+/** The display form: "Exception: " and the message for ours, the platform's text for the rest. */
+function displayForm(error: unknown): string {
   if (error instanceof Failure) return `Exception: ${error.message}`;
   try {
     return String(error);
@@ -24,6 +21,36 @@ export function displayForm(error: unknown): string {
     // A value without a usable text conversion (e.g. an object with a null prototype).
     return Object.prototype.toString.call(error);
   }
+}
+
+/**
+ * The two ways the app shows a failure, by name. Every place that shows one names its form
+ * (`failureText(error, 'displayForm')`); none builds the text by hand.
+ */
+const failureForms = {
+  /**
+   * The display form, which a screen puts after its own prefix: "Exception: " and the message
+   * for the client's own failures ("Exception: Login non valido"), the platform's own description
+   * for anything from below the client ("TypeError: fetch failed"). Shown by the error view (the
+   * catalogue's lists, the calendar's times, a screen's chunk that cannot come), the booking
+   * form's and calendar's "Errore: ", the login's "Errore login: ", the registration's "Errore
+   * registrazione: " and every console line.
+   */
+  displayForm,
+  /**
+   * The display form with every "Exception: " removed, so a failure raised with a message shows
+   * exactly that message. Shown by the patient's bookings (their error view and actions) and by
+   * every account screen written after them: the account page (its data copy, its deletion), the
+   * forgotten password's two steps, a patient call's failure view.
+   */
+  withoutException: (error: unknown): string => displayForm(error).split('Exception: ').join(''),
+} as const;
+
+export type FailureForm = keyof typeof failureForms;
+
+/** The failure's text in the named form (see `failureForms`). */
+export function failureText(error: unknown, form: FailureForm): string {
+  return failureForms[form](error);
 }
 
 /**

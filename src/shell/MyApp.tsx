@@ -13,7 +13,7 @@ import {
 import { makeLinking } from './linking';
 import { PushMessageRouting } from './PushMessageRouting';
 import { RootNavigator } from './RootNavigator';
-import { preloadScreens } from './screenComponents';
+import { preloadScreens } from './bundledScreens';
 import { builtRoutes } from './screens';
 import type { RootStackParamList } from '../navigation/routes';
 import { navigationTheme, paperTheme } from '../theme';

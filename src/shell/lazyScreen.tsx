@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import { displayForm } from '../services/failure';
+import { failureText } from '../services/failure';
 import { useFuture } from '../ui/useFuture';
 import { LoadView, VyrError } from '../widgets/StateViews';
 
@@ -35,7 +35,9 @@ export function lazyScreen<P extends object>(
     return (
       <LoadView
         state={state}
-        failed={(error) => <VyrError message={displayForm(error)} onRetry={reload} />}
+        failed={(error) => (
+          <VyrError message={failureText(error, 'displayForm')} onRetry={reload} />
+        )}
       >
         {(Loaded) => <Loaded {...props} />}
       </LoadView>

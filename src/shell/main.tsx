@@ -8,7 +8,7 @@ import { MyApp } from './MyApp';
 import { launchScreen } from '../platform/launchScreen';
 import { pushMessaging } from '../platform/pushMessaging';
 import { loadWebFonts } from '../platform/webFonts';
-import { displayForm } from '../services/failure';
+import { failureText } from '../services/failure';
 import { askForDeviceToken } from '../services/PushService';
 import { tokenLength } from '../services/tokenLength';
 import { SPLASH_ANIMATION_MS } from '../screens/home/timings';
@@ -69,7 +69,7 @@ export async function main(): Promise<void> {
     await pushMessaging.initialize();
     await testPush();
   } catch (error) {
-    console.log(`PUSH NON DISPONIBILE: ${displayForm(error)}`);
+    console.log(`PUSH NON DISPONIBILE: ${failureText(error, 'displayForm')}`);
   }
 
   gate.open();

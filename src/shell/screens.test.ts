@@ -1,11 +1,13 @@
 // The linter resolves both to the web file; they are two files, the native one and its twin.
 // eslint-disable-next-line import/no-duplicates
-import { screenComponents as nativeComponents } from './screenComponents';
+import { bundledScreens as nativeBundle } from './bundledScreens';
 // eslint-disable-next-line import/no-duplicates
-import { screenComponents as webComponents } from './screenComponents.web';
-import { screenSetups } from './screens';
+import { bundledScreens as webBundle } from './bundledScreens.web';
+import { screenComponentsOf, screenSetups } from './screens';
 
 const routes = Object.keys(screenSetups).sort();
+const nativeComponents = screenComponentsOf(nativeBundle);
+const webComponents = screenComponentsOf(webBundle);
 
 describe('the screen tables', () => {
   it.each([
@@ -22,6 +24,10 @@ describe('the screen tables', () => {
         nativeComponents[name as keyof typeof nativeComponents],
     );
     expect(inFirstBundle).toEqual(['Home', 'Splash']);
+  });
+
+  it('the native build has every screen in its one bundle', () => {
+    expect(Object.keys(nativeBundle).sort()).toEqual(routes);
   });
 
   it('gives every screen its own web address', () => {

@@ -51,7 +51,7 @@ describe('the palette', () => {
     ['its subtitle', withOpacity(palette.white, 0.7), [palette.green900]],
     ['white on "Sì, annulla"', palette.white, [palette.red700]],
     ['white on "Sì, rifiuta"', palette.white, [palette.grey700]],
-    ['the notice', palette.noticeBrown, [palette.noticeCream]],
+    ['the notice', palette.noticeText, [palette.noticeBackground]],
   ] as const)('reads %s at 4.5:1', (_what, text, backdrop) => {
     expect(contrastOf(text, ...backdrop)).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
   });

@@ -1,63 +1,60 @@
-// Every colour of the app by its role. Screens and widgets never carry hex literals. This module
-// imports nothing, so the asset scripts can draw with the same colours.
+// Every colour of the app by its role: screens and widgets take colours from here by name and never
+// carry hex literals. The values are raw hues (hues.ts). Imports nothing but them, so the asset
+// scripts and the clinic server's pages draw with the same colours.
+import { hues } from './hues';
 
 export const palette = {
-  /** Primary colour: raised buttons, icons, accents, headings. */
-  brandBlue: '#0B3D91',
-  /** VyrHeader title and icons; dark end of the brand gradient. */
-  darkBlue: '#062B66',
-  /** Theme screen background and header background. */
-  pageBackground: '#F5F8FC',
-  /** About, exam detail and online reports. */
-  palePageBackground: '#F4F7FB',
-  /** Titles inside cards and lists. */
-  ink: '#1E293B',
-  /**
-   * Secondary text, captions, chevrons, the "No S.S.N." pill. Slate 0xFF64748B darkened (same hue
-   * and saturation) until it reads at 4.5:1 on the page backgrounds and the pale blue tints.
-   */
-  slate: '#59677B',
-  /** S.S.N. price pill, available days, the booking-sent check. */
-  successGreen: '#16A34A',
-  /** Error view, unavailable days. */
-  errorRed: '#DC2626',
-  /** Background and text of the small information notice. */
-  noticeCream: '#FFF8EC',
-  noticeBrown: '#7A4A00',
-  white: '#FFFFFF',
-  black: '#000000',
-  /** Grey fill behind a category without a picture. */
-  lightGrey: '#E0E0E0',
-  /** Grey fill behind an offer picture that failed to load. */
-  paleGrey: '#EEEEEE',
-  /** Dark grey paragraph text. */
-  paragraphGrey: '#374151',
-  /** Dark navy exam names on booking cards. */
-  darkNavy: '#0B2D5C',
+  /** The brand's own colour: primary actions, headings, accents. */
+  brandBlue: hues.navy,
+  /** The brand's darker end. */
+  darkBlue: hues.navyDeep,
+  /** The page behind the screens. */
+  pageBackground: hues.frost,
+  /** A paler page, for the screens that read like a sheet. */
+  palePageBackground: hues.frostPale,
+  /** Titles and text. */
+  ink: hues.tailwindSlate800,
+  /** Secondary text, reading at 4.5:1 on the pages and their pale blue tints. */
+  slate: hues.tailwindSlate500Deep,
+  /** Running paragraphs. */
+  paragraphGrey: hues.tailwindGray700,
+  /** Titles in navy on white cards. */
+  darkNavy: hues.navyInk,
+  /** Available, granted, done. */
+  successGreen: hues.tailwindGreen600,
+  /** Failed, unavailable. */
+  errorRed: hues.tailwindRed600,
+  /** The information notice: its ground and its text. */
+  noticeBackground: hues.cream,
+  noticeText: hues.umber,
+  /** Cards, and text on the brand's fills. */
+  white: hues.white,
+  /** Laid over at an opacity: shadows, scrims, muted text. */
+  black: hues.black,
+  /** Hairlines and placeholder fills. */
+  lightGrey: hues.grey300,
+  /** A paler placeholder fill. */
+  paleGrey: hues.grey200,
 
-  // Material Design shades named by the screens.
-  teal: '#009688',
-  pink: '#E91E63',
-  indigo: '#3F51B5',
-  deepOrange: '#FF5722',
-  red: '#F44336',
-  orange: '#FF9800',
-  deepPurple: '#673AB7',
-  blue: '#2196F3',
-  darkerBlue: '#1976D2',
-  green: '#4CAF50',
-  darkGreen: '#388E3C',
-  grey: '#9E9E9E',
+  // Accents the app names by their Material colour ("standard blue").
+  teal: hues.teal500,
+  pink: hues.pink500,
+  indigo: hues.indigo500,
+  deepOrange: hues.deepOrange500,
+  red: hues.red500,
+  orange: hues.orange500,
+  deepPurple: hues.deepPurple500,
+  blue: hues.blue500,
+  darkerBlue: hues.blue700,
+  green: hues.green500,
+  darkGreen: hues.green700,
+  grey: hues.grey500,
 
-  // Deeper Material shades of the same colours, for fills under white text (4.5:1 or more).
-  /** Green 800: the category tiles' "SSN" badge. */
-  green800: '#2E7D32',
-  /** Green 900: the filled "Referti Online" tile. */
-  green900: '#1B5E20',
-  /** Red 700: the confirming button of the cancel dialog. */
-  red700: '#D32F2F',
-  /** Grey 700: the confirming button of the reject dialog. */
-  grey700: '#616161',
+  // Deeper Material shades of the accents, for fills under white text (4.5:1 or more).
+  green800: hues.green800,
+  green900: hues.green900,
+  red700: hues.red700,
+  grey700: hues.grey700,
 } as const;
 
 export type PaletteColour = (typeof palette)[keyof typeof palette];
@@ -77,18 +74,18 @@ export function withOpacity(hex: string, opacity: number): string {
  * Fills, borders and icons keep the colour itself.
  */
 const textShades: { readonly [colour: string]: string } = {
-  [palette.orange]: '#9E5E00',
-  [palette.green]: '#357A38',
-  [palette.red]: '#CE190B',
-  [palette.blue]: '#0A6DBC',
-  [palette.teal]: '#00766B',
-  [palette.grey]: '#6C6C6C',
-  [palette.successGreen]: '#107937',
-  [palette.errorRed]: '#C72020',
-  [palette.deepOrange]: '#C63000',
-  [palette.pink]: '#C71350',
-  [palette.darkerBlue]: '#1669BB',
-  [palette.darkGreen]: '#2F7732',
+  [hues.orange500]: hues.orange500Text,
+  [hues.green500]: hues.green500Text,
+  [hues.red500]: hues.red500Text,
+  [hues.blue500]: hues.blue500Text,
+  [hues.teal500]: hues.teal500Text,
+  [hues.grey500]: hues.grey500Text,
+  [hues.tailwindGreen600]: hues.tailwindGreen600Text,
+  [hues.tailwindRed600]: hues.tailwindRed600Text,
+  [hues.deepOrange500]: hues.deepOrange500Text,
+  [hues.pink500]: hues.pink500Text,
+  [hues.blue700]: hues.blue700Text,
+  [hues.green700]: hues.green700Text,
 };
 
 /** The colour in which text of the accent `colour` is drawn (the colour itself when it is dark enough). */

@@ -7,10 +7,9 @@ import { useCallback, useState } from 'react';
 import type { RootStackParamList } from '../navigation/routes';
 import { showAlone } from '../navigation/showAlone';
 import { ApiService } from '../services/ApiService';
-import { isSessionEnded } from '../services/failure';
+import { failureText, isSessionEnded } from '../services/failure';
 import { endSession } from '../services/signOut';
 import { VyrError } from '../widgets/StateViews';
-import { failureText } from './failureText';
 import { useMounted } from './useMounted';
 
 /** Ends the local session and shows the login alone. */
@@ -34,7 +33,7 @@ export function SessionFailure({
   const logInAgain = useLogInAgain();
   return (
     <VyrError
-      message={failureText(error)}
+      message={failureText(error, 'withoutException')}
       onRetry={onRetry}
       look="refused"
       also={

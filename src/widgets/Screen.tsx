@@ -8,7 +8,7 @@ export type ScreenEdge = Edge;
 
 const ALL_EDGES: readonly ScreenEdge[] = ['top', 'bottom', 'left', 'right'];
 
-interface ScreenProps {
+interface ScreenFrameProps {
   readonly children: ReactNode;
   /**
    * The sides kept clear of the system bars and cut-outs. The app draws edge to edge, so each screen
@@ -25,7 +25,7 @@ export function Screen({
   children,
   edges = ALL_EDGES,
   background = palette.pageBackground,
-}: ScreenProps) {
+}: ScreenFrameProps) {
   const insets = useSafeAreaInsets();
   const clear = (edge: ScreenEdge) => (edges.includes(edge) ? insets[edge] : 0);
   return (

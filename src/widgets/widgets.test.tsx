@@ -6,7 +6,7 @@ import { MD3LightTheme } from 'react-native-paper';
 import { renderStack, renderWidget } from '../../test/renderApp';
 import { fillOf } from '../../test/styleOf';
 import type { Exam } from '../models/exam';
-import { displayForm, Failure } from '../services/failure';
+import { Failure, failureText } from '../services/failure';
 import { CheckboxLine } from './CheckboxLine';
 import { ExamCard } from './ExamCard';
 import { iconGlyphs } from './iconGlyphs';
@@ -148,14 +148,16 @@ describe('VyrError', () => {
       'TypeError: fetch failed',
     ],
   ])('shows %s in full', (_, error, text) => {
-    renderWidget(<VyrError message={displayForm(error)} onRetry={() => {}} />);
+    renderWidget(<VyrError message={failureText(error, 'displayForm')} onRetry={() => {}} />);
     expect(screen.getByText('Non riesco a caricare i dati')).toBeOnTheScreen();
     expect(screen.getByText(text)).toBeOnTheScreen();
   });
 
   it('retries from its button', () => {
     const onRetry = jest.fn();
-    renderWidget(<VyrError message={displayForm(new Failure('x'))} onRetry={onRetry} />);
+    renderWidget(
+      <VyrError message={failureText(new Failure('x'), 'displayForm')} onRetry={onRetry} />,
+    );
     fireEvent.press(screen.getByRole('button', { name: 'Riprova' }));
     expect(onRetry).toHaveBeenCalledTimes(1);
   });

@@ -11,11 +11,10 @@ import { showAlone } from '../../navigation/showAlone';
 import { removeDataFiles, shareJsonFile } from '../../platform/dataFile';
 import { clearReminders } from '../../platform/reminders';
 import { ApiService } from '../../services/ApiService';
-import { isSessionEnded } from '../../services/failure';
+import { failureText, isSessionEnded } from '../../services/failure';
 import { SessionService } from '../../services/SessionService';
 import { getTokenOrThrow } from '../../services/sessionToken';
 import { cardShadow, palette, radius, spacing } from '../../theme';
-import { failureText } from '../../ui/failureText';
 import { useLoadingDialog } from '../../ui/loadingDialog';
 import { useMessageBar } from '../../ui/messageBar';
 import { SessionFailure } from '../../ui/SessionFailure';
@@ -76,7 +75,7 @@ function useAccountScreenState(navigation: Navigation) {
       if (!mounted()) return;
       // The session is over: the screen turns to "Accedi di nuovo".
       if (isSessionEnded(error)) reload();
-      else show(`Download non riuscito: ${failureText(error)}`);
+      else show(`Download non riuscito: ${failureText(error, 'withoutException')}`);
     } finally {
       loadingDialog.close();
       running.current = false;
@@ -121,7 +120,7 @@ function useAccountScreenState(navigation: Navigation) {
       }
       // The question comes back with the password kept, to correct it or cancel.
       setAsking(true);
-      show(`Account non eliminato: ${failureText(error)}`);
+      show(`Account non eliminato: ${failureText(error, 'withoutException')}`);
       return;
     }
     // The account is gone: nothing of it stays on the device, whatever the screen does now.

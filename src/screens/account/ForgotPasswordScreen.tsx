@@ -3,7 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import type { ScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/ApiService';
-import { failureText } from '../../ui/failureText';
+import { failureText } from '../../services/failure';
 import { useMessageBar } from '../../ui/messageBar';
 import { useMounted } from '../../ui/useMounted';
 import { VyrButton } from '../../widgets/VyrButton';
@@ -35,7 +35,8 @@ function useForgotPasswordScreenState(navigation: Navigation, initialEmail: stri
       await api.requestPasswordReset(address);
       if (mounted()) navigation.push('ResetPassword', { email: address });
     } catch (failure) {
-      if (mounted()) show(`Invio del codice non riuscito: ${failureText(failure)}`);
+      if (mounted())
+        show(`Invio del codice non riuscito: ${failureText(failure, 'withoutException')}`);
     } finally {
       running.current = false;
       if (mounted()) setSending(false);

@@ -7,7 +7,7 @@ import { Button } from 'react-native-paper';
 import { afterLoginOf, type ScreenProps } from '../../navigation/routes';
 import { showAlone } from '../../navigation/showAlone';
 import { ApiService } from '../../services/ApiService';
-import { displayForm, Failure } from '../../services/failure';
+import { Failure, failureText } from '../../services/failure';
 import { radius, spacing } from '../../theme';
 import { useMessageBar } from '../../ui/messageBar';
 import { HomeButton } from '../../widgets/HomeButton';
@@ -17,7 +17,7 @@ import { saveDeviceTokenAfterLogin } from './loginPush';
 import { loginDisplayName, loginTokenOf } from './signInRules';
 import { useSignIn } from './useSignIn';
 
-const loginFailure = (error: unknown) => `Errore login: ${displayForm(error)}`;
+const loginFailure = (error: unknown) => `Errore login: ${failureText(error, 'displayForm')}`;
 
 type Navigation = ScreenProps<'Login'>['navigation'];
 type Params = ScreenProps<'Login'>['route']['params'];

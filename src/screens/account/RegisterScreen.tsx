@@ -11,7 +11,7 @@ import { Text } from 'react-native-paper';
 
 import type { ScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/ApiService';
-import { displayForm, Failure } from '../../services/failure';
+import { Failure, failureText } from '../../services/failure';
 import { palette, radius, spacing, withOpacity } from '../../theme';
 import {
   checkFields,
@@ -100,7 +100,8 @@ const checks = Object.fromEntries(FIELDS.map((field) => [field.name, field.check
   readonly [Name in FieldName]: FieldCheck;
 };
 
-const registrationFailure = (error: unknown) => `Errore registrazione: ${displayForm(error)}`;
+const registrationFailure = (error: unknown) =>
+  `Errore registrazione: ${failureText(error, 'displayForm')}`;
 
 type Navigation = ScreenProps<'Register'>['navigation'];
 

@@ -6,9 +6,8 @@ import { Text } from 'react-native-paper';
 
 import type { ScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/ApiService';
-import { Failure } from '../../services/failure';
+import { Failure, failureText } from '../../services/failure';
 import { checkFields, hasErrors, type FieldErrors } from '../../ui/fieldChecks';
-import { failureText } from '../../ui/failureText';
 import { Screen } from '../../widgets/Screen';
 import { VyrButton } from '../../widgets/VyrButton';
 import { VyrHeader } from '../../widgets/VyrHeader';
@@ -27,7 +26,8 @@ import { useSignIn } from './useSignIn';
 type Navigation = ScreenProps<'ResetPassword'>['navigation'];
 type FieldName = 'code' | 'password';
 
-const resetFailure = (error: unknown) => `Password non cambiata: ${failureText(error)}`;
+const resetFailure = (error: unknown) =>
+  `Password non cambiata: ${failureText(error, 'withoutException')}`;
 
 function useResetPasswordScreenState(navigation: Navigation, email: string) {
   const [api] = useState(() => new ApiService());

@@ -1,6 +1,6 @@
 // Right after a login: this device's push token to the clinic, in a step that never fails it.
 import type { ApiService } from '../../services/ApiService';
-import { displayForm } from '../../services/failure';
+import { failureText } from '../../services/failure';
 import { deviceTokenInTime } from '../../services/PushService';
 import { tokenLength } from '../../services/tokenLength';
 
@@ -16,6 +16,6 @@ export async function saveDeviceTokenAfterLogin(
     console.log('TOKEN PUSH SALVATO:');
     console.log(tokenLength(deviceToken));
   } catch (error) {
-    console.log(`ERRORE TOKEN PUSH: ${displayForm(error)}`);
+    console.log(`ERRORE TOKEN PUSH: ${failureText(error, 'displayForm')}`);
   }
 }

@@ -9,7 +9,7 @@ import type { Exam } from '../../models/exam';
 import type { VyrLocation } from '../../models/location';
 import type { ScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/ApiService';
-import { displayForm } from '../../services/failure';
+import { failureText } from '../../services/failure';
 import { cardShadow, palette, radius, spacing } from '../../theme';
 import { useFuture, type FutureState } from '../../ui/useFuture';
 import { useMounted } from '../../ui/useMounted';
@@ -50,7 +50,7 @@ function useBookingCalendarScreenState(exam: Exam, location: VyrLocation, naviga
       try {
         loaded = { status: 'done', value: await api.getAvailableSlots(key, exam.id) };
       } catch (error) {
-        console.log(`ERRORE ORARI: ${displayForm(error)}`);
+        console.log(`ERRORE ORARI: ${failureText(error, 'displayForm')}`);
         // A failed load is no empty day: the patient sees why and can ask again.
         loaded = { status: 'failed', error };
       }
@@ -134,7 +134,9 @@ function CalendarGrid({ state }: { readonly state: CalendarState }) {
       loading={
         <ActivityIndicator style={styles.gridLoading} accessibilityLabel="Caricamento date" />
       }
-      failed={(error) => <Text style={styles.error}>{`Errore: ${displayForm(error)}`}</Text>}
+      failed={(error) => (
+        <Text style={styles.error}>{`Errore: ${failureText(error, 'displayForm')}`}</Text>
+      )}
     >
       {(availableDates) => (
         <DayGrid
@@ -160,7 +162,10 @@ function SlotsArea({ state }: { readonly state: CalendarState }) {
         <ActivityIndicator style={styles.slotsLoading} accessibilityLabel="Caricamento orari" />
       }
       failed={(error) => (
-        <VyrError message={displayForm(error)} onRetry={() => void state.loadSlots(day)} />
+        <VyrError
+          message={failureText(error, 'displayForm')}
+          onRetry={() => void state.loadSlots(day)}
+        />
       )}
       empty={<Text style={styles.hint}>Nessun orario disponibile.</Text>}
     >

@@ -6,7 +6,7 @@ import type { Exam } from '../../models/exam';
 import type { JsonObject } from '../../models/json';
 import type { ScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/ApiService';
-import { displayForm } from '../../services/failure';
+import { failureText } from '../../services/failure';
 import { SessionService } from '../../services/SessionService';
 import { palette, spacing } from '../../theme';
 import { hasErrors } from '../../ui/fieldChecks';
@@ -62,7 +62,7 @@ function usePatientPrefill(api: ApiService, fill: (prefill: ReturnType<typeof pr
       }
     } catch (error) {
       // A decoder's message may quote the answer, which would be the patient's data.
-      if (__DEV__) console.log(`ERRORE DATI CLIENTE: ${displayForm(error)}`);
+      if (__DEV__) console.log(`ERRORE DATI CLIENTE: ${failureText(error, 'displayForm')}`);
     }
     if (mounted()) setLoadingPatient(false);
   }, [api, fill, mounted]);
@@ -121,7 +121,7 @@ function useBookingFormScreenState({ exam, date, time }: FormInputs, navigation:
       });
     } catch (error) {
       if (!mounted()) return;
-      messageBar.show(`Errore: ${displayForm(error)}`);
+      messageBar.show(`Errore: ${failureText(error, 'displayForm')}`);
     }
     sending.current = false;
     setSubmitting(false);

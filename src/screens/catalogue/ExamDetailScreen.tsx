@@ -8,9 +8,9 @@ import { BottomBookingButton } from './BottomBookingButton';
 import { CupCodeBox } from './CupCodeBox';
 import { durationText, privatePrice, ssnPrice } from './examSheetTexts';
 import { HeaderCard } from './HeaderCard';
-import { MiniInfoCard } from './MiniInfoCard';
-import { PremiumBox } from './PremiumBox';
-import { PriceBoxUltra } from './PriceBoxUltra';
+import { ExamFactCard } from './ExamFactCard';
+import { ExamPrices } from './ExamPrices';
+import { ExamTextBox } from './ExamTextBox';
 import { Screen } from '../../widgets/Screen';
 
 /** The exam's information sheet, shown from the record it is given, with its booking button. */
@@ -27,26 +27,26 @@ export function ExamDetailScreen({ navigation, route }: ScreenProps<'ExamDetail'
       <ScrollView contentContainerStyle={styles.column} style={styles.scroll} focusable>
         <HeaderCard name={exam.name} />
         <View style={styles.miniRow}>
-          <MiniInfoCard
+          <ExamFactCard
             label="Durata"
             value={durationText(exam)}
             icon="schedule"
             accent={palette.brandBlue}
           />
-          <MiniInfoCard
+          <ExamFactCard
             label="S.S.N."
             value={exam.ssnEnabled ? 'Disponibile' : 'No'}
             icon="health-and-safety"
             accent={ssnAccent}
           />
         </View>
-        <PremiumBox
+        <ExamTextBox
           title="Descrizione"
           text={exam.description.length > 0 ? exam.description : 'Descrizione non disponibile.'}
           icon="info"
           accent={palette.brandBlue}
         />
-        <PremiumBox
+        <ExamTextBox
           title="Preparazione"
           text={
             exam.preparation.length > 0
@@ -56,13 +56,13 @@ export function ExamDetailScreen({ navigation, route }: ScreenProps<'ExamDetail'
           icon="medical-information"
           accent={palette.orange}
         />
-        <PriceBoxUltra
+        <ExamPrices
           privatePrice={privatePrice(exam)}
           ssnPrice={ssnPrice(exam)}
           ssnEnabled={exam.ssnEnabled}
         />
         {exam.notes.length > 0 ? (
-          <PremiumBox
+          <ExamTextBox
             title="Note"
             text={exam.notes}
             icon="sticky-note-2"
@@ -70,7 +70,7 @@ export function ExamDetailScreen({ navigation, route }: ScreenProps<'ExamDetail'
           />
         ) : null}
         {exam.ssnNotes.length > 0 ? (
-          <PremiumBox
+          <ExamTextBox
             title="Note S.S.N."
             text={exam.ssnNotes}
             icon="assignment"

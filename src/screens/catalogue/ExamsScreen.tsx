@@ -5,7 +5,7 @@ import type { ExamCategory } from '../../models/category';
 import type { Exam } from '../../models/exam';
 import type { ScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/ApiService';
-import { displayForm } from '../../services/failure';
+import { failureText } from '../../services/failure';
 import { spacing } from '../../theme';
 import { useFuture } from '../../ui/useFuture';
 import { SectionHeader } from '../../widgets/SectionHeader';
@@ -43,7 +43,7 @@ function ExamResults({ future, reload, shownExams, openExam }: ExamsScreenState)
     <LoadView
       state={future}
       loading={<VyrLoading message="Carico esami..." />}
-      failed={(error) => <VyrError message={displayForm(error)} onRetry={reload} />}
+      failed={(error) => <VyrError message={failureText(error, 'displayForm')} onRetry={reload} />}
       empty={
         <EmptyState title="Nessun esame" message="Non ci sono esami disponibili." icon="inbox" />
       }

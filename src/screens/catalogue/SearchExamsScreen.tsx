@@ -7,7 +7,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/ApiService';
 import { palette, spacing } from '../../theme';
 import { useFuture } from '../../ui/useFuture';
-import { displayForm } from '../../services/failure';
+import { failureText } from '../../services/failure';
 import { LoadView, VyrError } from '../../widgets/StateViews';
 import { VyrHeader } from '../../widgets/VyrHeader';
 import { ExamList } from '../../widgets/ExamList';
@@ -48,7 +48,9 @@ export function SearchExamsScreen(props: ScreenProps<'SearchExams'>) {
         <LoadView
           state={future}
           // A failed load is no empty catalogue: the patient sees why and can ask again.
-          failed={(error) => <VyrError message={displayForm(error)} onRetry={reload} />}
+          failed={(error) => (
+            <VyrError message={failureText(error, 'displayForm')} onRetry={reload} />
+          )}
         >
           {() =>
             filteredExams.length === 0 ? (

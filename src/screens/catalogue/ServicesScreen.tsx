@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { ExamCategory } from '../../models/category';
 import type { ScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/ApiService';
-import { displayForm } from '../../services/failure';
+import { failureText } from '../../services/failure';
 import { spacing } from '../../theme';
 import { showAlone } from '../../navigation/showAlone';
 import { useFuture } from '../../ui/useFuture';
@@ -39,7 +39,9 @@ export function ServicesScreen(props: ScreenProps<'Services'>) {
       <VyrHeader title="I Nostri Servizi" />
       <LoadView
         state={future}
-        failed={(error) => <VyrError message={displayForm(error)} onRetry={reload} />}
+        failed={(error) => (
+          <VyrError message={failureText(error, 'displayForm')} onRetry={reload} />
+        )}
       >
         {(categories) => (
           <View style={styles.body}>

@@ -28,11 +28,11 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 1,
     borderColor: withOpacity(palette.orange, 0.25),
-    backgroundColor: palette.noticeCream,
+    backgroundColor: palette.noticeBackground,
   },
   text: {
     flex: 1,
-    color: palette.noticeBrown,
+    color: palette.noticeText,
     fontWeight: '700',
     fontSize: 13,
   },

@@ -1,9 +1,9 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { HomeBox, type HomeBoxProps } from './HomeBox';
+import { MenuTileCard, type MenuTileCardProps } from './MenuTileCard';
 import { spacing } from '../../theme';
 
-export type MenuTile = Omit<HomeBoxProps, 'iconBox' | 'shadow'>;
+export type MenuTile = Omit<MenuTileCardProps, 'iconBox' | 'shadow'>;
 
 interface HomeMenuProps {
   readonly tiles: readonly MenuTile[];
@@ -41,7 +41,7 @@ export function HomeMenu({ tiles, width, aspect, minHeight, iconBox, shadowOf }:
     >
       {tiles.map((tile) => (
         <View key={tile.title} style={{ width: tileWidth, height: tileHeight }}>
-          <HomeBox {...tile} iconBox={iconBox} shadow={shadowOf?.(tile)} />
+          <MenuTileCard {...tile} iconBox={iconBox} shadow={shadowOf?.(tile)} />
         </View>
       ))}
     </ScrollView>

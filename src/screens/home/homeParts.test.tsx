@@ -2,14 +2,14 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWidget } from '../../../test/renderApp';
 import { palette } from '../../theme';
-import { HomeBox } from './HomeBox';
+import { MenuTileCard } from './MenuTileCard';
 import { PatientAreaCard } from './PatientAreaCard';
 
 describe('home parts for screens still to come', () => {
   it.each([
     [
       'a menu tile',
-      <HomeBox
+      <MenuTileCard
         key="box"
         icon="business"
         title="Chi siamo"
@@ -30,7 +30,7 @@ describe('home parts for screens still to come', () => {
   it('a menu tile with an action runs it', () => {
     const onTap = jest.fn();
     renderWidget(
-      <HomeBox
+      <MenuTileCard
         icon="business"
         title="Chi siamo"
         subtitle="Il Centro VYR"

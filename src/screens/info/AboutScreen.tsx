@@ -13,7 +13,7 @@ import type { IconName } from '../../widgets/Icon';
 import { presentation, sectors, strengths } from './aboutContent';
 import { AboutTextCard } from './AboutTextCard';
 import { BODY_OVERLAP, HEADER_OPEN, HeaderBar, HeaderPicture } from './CollapsingHeader';
-import { FinalImageCard } from './FinalImageCard';
+import { AboutFooterPicture } from './AboutFooterPicture';
 import { SectionTitle } from './SectionTitle';
 import { SectorPhotoCard } from './SectorPhotoCard';
 import { StrengthCard } from './StrengthCard';
@@ -136,7 +136,7 @@ export function AboutScreen({ navigation }: ScreenProps<'About'>) {
         {/* The page's colour behind the body, below the stretch that rides over the photo. */}
         <View style={[styles.underlay, { top: insets.top + HEADER_OPEN }]} />
         <AboutSections cellWidth={cellWidth} />
-        <FinalImageCard />
+        <AboutFooterPicture />
         <AboutActions
           onBook={() => navigation.push('Services')}
           onContact={() => navigation.push('Contact')}

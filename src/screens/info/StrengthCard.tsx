@@ -1,3 +1,4 @@
+// One card of the About screen's grid of the clinic's strengths.
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 

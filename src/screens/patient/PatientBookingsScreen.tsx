@@ -7,11 +7,10 @@ import { PatientBooking } from '../../models/patientBooking';
 import { plannedReminders } from '../../models/reminderPlan';
 import { syncReminders } from '../../platform/reminders';
 import { ApiService } from '../../services/ApiService';
-import { Failure, isSessionEnded } from '../../services/failure';
+import { Failure, failureText, isSessionEnded } from '../../services/failure';
 import { requireObject } from '../../services/listReading';
 import { getTokenOrThrow } from '../../services/sessionToken';
 import { palette, spacing } from '../../theme';
-import { failureText } from '../../ui/failureText';
 import { useMessageBar } from '../../ui/messageBar';
 import { SessionFailure } from '../../ui/SessionFailure';
 import { useAddToCalendar } from '../../ui/useAddToCalendar';
@@ -28,7 +27,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 /** Why a request was refused, in the clinic's own words when it gave them. */
 function refusalText(error: unknown): string {
-  return error instanceof Failure && error.reason !== undefined ? error.reason : failureText(error);
+  return error instanceof Failure && error.reason !== undefined
+    ? error.reason
+    : failureText(error, 'withoutException');
 }
 
 function usePatientBookingsScreenState() {
@@ -66,7 +67,7 @@ function usePatientBookingsScreenState() {
         if (!mounted()) return null;
         // The list then says the session is over and offers to log in again.
         if (isSessionEnded(error)) reload();
-        else show(failureText(error));
+        else show(failureText(error, 'withoutException'));
         return null;
       }
       try {
@@ -96,7 +97,7 @@ function usePatientBookingsScreenState() {
             return;
           }
           if (answer.request === undefined) {
-            show(failureText(failure.error));
+            show(failureText(failure.error, 'withoutException'));
             return;
           }
           // A refused change request opens again with what was typed and the clinic's reason.

@@ -1,3 +1,4 @@
+// One titled text box of the exam sheet: its description, preparation or notes.
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -5,7 +6,7 @@ import { palette, radius, spacing, textShade } from '../../theme';
 import { IconTile } from '../../widgets/IconTile';
 import type { IconName } from '../../widgets/Icon';
 
-interface PremiumBoxProps {
+interface ExamTextBoxProps {
   readonly title: string;
   readonly text: string;
   readonly icon: IconName;
@@ -13,7 +14,7 @@ interface PremiumBoxProps {
 }
 
 /** A titled box of the exam sheet; the title is shown in capitals, the text in full. */
-export function PremiumBox({ title, text, icon, accent }: PremiumBoxProps) {
+export function ExamTextBox({ title, text, icon, accent }: ExamTextBoxProps) {
   return (
     <View style={styles.box}>
       <View style={styles.heading}>

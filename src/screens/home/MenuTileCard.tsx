@@ -1,10 +1,11 @@
+// One tile of the home menus, the public home's and the patient home's: icon, title, subtitle.
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Icon, type IconName } from '../../widgets/Icon';
 import { palette, radius, spacing, withOpacity } from '../../theme';
 
-export interface HomeBoxProps {
+export interface MenuTileCardProps {
   readonly icon: IconName;
   readonly title: string;
   readonly subtitle: string;
@@ -21,10 +22,10 @@ export interface HomeBoxProps {
 }
 
 /** The public home's soft tile shadow. */
-export const homeBoxShadow = `0px 6px 14px ${withOpacity(palette.black, 0.045)}`;
+export const menuTileShadow = `0px 6px 14px ${withOpacity(palette.black, 0.045)}`;
 
 /** One menu tile: icon square, title and subtitle; the whole card is one tap target. */
-export function HomeBox({
+export function MenuTileCard({
   icon,
   title,
   subtitle,
@@ -32,8 +33,8 @@ export function HomeBox({
   onTap,
   highlighted,
   iconBox = 34,
-  shadow = homeBoxShadow,
-}: HomeBoxProps) {
+  shadow = menuTileShadow,
+}: MenuTileCardProps) {
   const look = highlighted
     ? {
         fill: color,

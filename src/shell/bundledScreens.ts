@@ -1,6 +1,9 @@
-// Where each screen's component comes from. A native build has them all in its one bundle; the web
-// build fetches most of them on first use (screenComponents.web.ts).
-import type { ScreenComponents } from '../navigation/routes';
+// The screens a build draws from the bundle it starts with. A native build has one bundle and draws
+// every screen at its first frame, which takes a static import of each. They live here, in a file
+// the web build never reads, because a static import anywhere the web build reaches would put that
+// screen into the web's first bundle: the web twin keeps only the splash and the home, and fetches
+// every other screen as a chunk through the loader its entry in screens.ts carries.
+import type { RouteName, ScreenComponents } from '../navigation/routes';
 import { AccountScreen } from '../screens/account/AccountScreen';
 import { ForgotPasswordScreen } from '../screens/account/ForgotPasswordScreen';
 import { LoginScreen } from '../screens/account/LoginScreen';
@@ -22,7 +25,13 @@ import { ReportsScreen } from '../screens/info/ReportsScreen';
 import { PatientBookingsScreen } from '../screens/patient/PatientBookingsScreen';
 import { PatientHomeScreen } from '../screens/patient/PatientHomeScreen';
 
-export const screenComponents: ScreenComponents = {
+/** The screens every build draws from its first bundle: the start needs them at once. */
+export type FirstScreen = Extract<RouteName, 'Splash' | 'Home'>;
+
+/** What a build draws from its first bundle: at least the first screens. */
+export type BundledScreens = Pick<ScreenComponents, FirstScreen> & Partial<ScreenComponents>;
+
+export const bundledScreens: BundledScreens = {
   Splash: SplashScreen,
   Home: HomeScreen,
   Services: ServicesScreen,

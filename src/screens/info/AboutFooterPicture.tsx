@@ -1,3 +1,4 @@
+// The picture that closes the About screen (assets/vyr_footer.png).
 import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 
@@ -6,7 +7,7 @@ import { cardShadow, palette, radius } from '../../theme';
 const footer: number = require('../../../assets/vyr_footer.png');
 
 /** The closing picture, 220 high across the width. */
-export function FinalImageCard() {
+export function AboutFooterPicture() {
   return (
     <View style={styles.card}>
       <Image

@@ -1,3 +1,4 @@
+// One small fact card of the exam sheet (its duration, S.S.N. or not): icon, label and value.
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -5,7 +6,7 @@ import { palette, radius, spacing } from '../../theme';
 import { IconTile } from '../../widgets/IconTile';
 import type { IconName } from '../../widgets/Icon';
 
-interface MiniInfoCardProps {
+interface ExamFactCardProps {
   readonly label: string;
   readonly value: string;
   readonly icon: IconName;
@@ -14,7 +15,7 @@ interface MiniInfoCardProps {
 }
 
 /** A small card: tinted icon, grey label, bold value of at most two lines. */
-export function MiniInfoCard({ label, value, icon, accent }: MiniInfoCardProps) {
+export function ExamFactCard({ label, value, icon, accent }: ExamFactCardProps) {
   return (
     <View style={styles.card} accessible accessibilityLabel={`${label}: ${value}`}>
       <IconTile icon={icon} color={accent} size={40} />

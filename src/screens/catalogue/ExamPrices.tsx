@@ -1,3 +1,4 @@
+// The exam sheet's "Tariffe" box: the private and the S.S.N. price side by side.
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -24,14 +25,14 @@ function SinglePrice({ label, value, icon, accent }: SinglePriceProps) {
   );
 }
 
-interface PriceBoxUltraProps {
+interface ExamPricesProps {
   readonly privatePrice: string;
   readonly ssnPrice: string;
   readonly ssnEnabled: boolean;
 }
 
 /** The exam's two prices side by side under the heading "Tariffe". */
-export function PriceBoxUltra({ privatePrice, ssnPrice, ssnEnabled }: PriceBoxUltraProps) {
+export function ExamPrices({ privatePrice, ssnPrice, ssnEnabled }: ExamPricesProps) {
   return (
     <View style={styles.box}>
       <View style={styles.heading}>
