@@ -7,7 +7,12 @@ import type { DestinationStream, Logger } from 'pino';
 
 import { accountRoutes } from './http/accountRoutes';
 import { deletionPages } from './http/deletionPages';
-import { openClinic, type BookingLimits, type OpenClinic } from './services/clinicServices';
+import {
+  openClinic,
+  type BookingLimits,
+  type ClinicOptions,
+  type OpenClinic,
+} from './services/clinicServices';
 import type { Clock } from './shared/clock';
 import deskPlugin, { DESK_PREFIX } from './http/desk/deskPlugin';
 import { BODY_LIMIT_BYTES, registerBodyParsers } from './http/bodies';
@@ -171,10 +176,9 @@ function originOf(app: FastifyInstance | undefined, configured: string | undefin
     : displayOrigin('127.0.0.1', 8080);
 }
 
-export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const log = options.log ?? ((line: string) => console.log(line));
-  let app: FastifyInstance | undefined;
-  const clinic = openClinic({
+/** The clinic's services as a server with these options opens them. */
+export function clinicOptionsOf(options: ServerOptions, linkOrigin: () => string): ClinicOptions {
+  return {
     dbPath: options.dbPath,
     clock: options.clock,
     timeZone: options.timeZone,
@@ -183,8 +187,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     clinic: options.clinic,
     notifyPhones: options.push !== undefined,
     bookingLimits: options.bookingLimits,
-    linkOrigin: () => originOf(app, options.publicOrigin),
-  });
+    linkOrigin,
+  };
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  let app: FastifyInstance | undefined;
+  const clinic = openClinic(clinicOptionsOf(options, () => originOf(app, options.publicOrigin)));
   const context = contextFor(clinic, options, log);
   const logger = options.logRequests ? requestLogger(options.requestLogDestination) : undefined;
   const securityHeaders = await securityHeadersFor(options.webRoot);

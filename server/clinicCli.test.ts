@@ -3,16 +3,13 @@ import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { bookingBody, call, postJson, tempDir, useTestServer } from './test/support';
+import { bookThroughApi, call, tempDir, useTestServer } from './test/support';
 
 const server = useTestServer();
 let code: string;
 beforeAll(async () => {
-  const answer = await postJson(
-    `${server.api}/bookings`,
-    bookingBody({ booking_date: '2027-03-02', booking_time: '08:30' }),
-  );
-  code = (answer.json as { booking_code: string }).booking_code;
+  code = (await bookThroughApi(server.api, { booking_date: '2027-03-02', booking_time: '08:30' }))
+    .code;
 });
 
 describe('the clinic command line', () => {
@@ -107,13 +104,8 @@ describe('the clinic command line', () => {
 
 describe('the clinic command line’s count and free times', () => {
   const server = useTestServer();
-  const book = async (time: string) => {
-    const answer = await postJson(
-      `${server.api}/bookings`,
-      bookingBody({ booking_date: '2027-03-02', booking_time: time }),
-    );
-    return (answer.json as { booking_code: string }).booking_code;
-  };
+  const book = async (time: string) =>
+    (await bookThroughApi(server.api, { booking_date: '2027-03-02', booking_time: time })).code;
   /** The times of the slots' lines, as printed ten to a line. */
   const timesOf = (lines: readonly string[]) => lines.slice(1).join('  ').split(/\s+/);
 

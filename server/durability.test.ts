@@ -10,7 +10,17 @@ import { LEASE_MS } from './push/worker';
 import { codeOf, mailsTo } from './test/mailbox';
 import { startSmtpPeer } from './test/smtpPeer';
 import { startFakeFcm } from './test/fakeFcm';
-import { bearer, bookingBody, call, postJson, registerPatient, tempDir } from './test/support';
+import {
+  bearer,
+  bookingBody,
+  bookThroughApi,
+  call,
+  freeSlotsAhead,
+  postJson,
+  registerPatient,
+  tempDir,
+  type Registered,
+} from './test/support';
 
 const MAIN = join(__dirname, 'main.ts');
 
@@ -72,21 +82,6 @@ function stop(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
   });
 }
 
-/** Free slots of the 10-minute exam 60 over the open days after today. */
-async function freeSlots(api: string, wanted: number): Promise<{ date: string; time: string }[]> {
-  const dates = (
-    (await call(`${api}/available-dates?exam_id=60&location_id=1`)).json as { date: string }[]
-  ).slice(1);
-  const slots: { date: string; time: string }[] = [];
-  for (const { date } of dates) {
-    const times = (await call(`${api}/available-slots?exam_id=60&location_id=1&date=${date}`))
-      .json as { time: string }[];
-    slots.push(...times.map(({ time }) => ({ date, time })));
-    if (slots.length >= wanted) break;
-  }
-  return slots.slice(0, wanted);
-}
-
 /**
  * A describe block's folder for its databases, and its servers: whichever still runs when the
  * block ends is killed.
@@ -127,17 +122,12 @@ async function bookFreeSlots(
   api: string,
   count: number,
   fields: Record<string, unknown>,
-  headers?: Record<string, string>,
+  patient?: Registered,
 ): Promise<string[]> {
   const codes: string[] = [];
-  for (const slot of await freeSlots(api, count)) {
-    const answer = await postJson(
-      `${api}/bookings`,
-      bookingBody({ exam_id: 60, booking_date: slot.date, booking_time: slot.time, ...fields }),
-      headers,
-    );
-    expect(answer.status).toBe(201);
-    codes.push((answer.json as { booking_code: string }).booking_code);
+  for (const slot of await freeSlotsAhead(api, 60, count)) {
+    const fieldsOfSlot = { exam_id: 60, booking_date: slot.date, booking_time: slot.time };
+    codes.push((await bookThroughApi(api, { ...fieldsOfSlot, ...fields }, patient)).code);
   }
   return codes;
 }
@@ -158,7 +148,7 @@ describe('durability', () => {
   it('keeps every acknowledged booking, once, across a SIGKILL in the middle of a booking load', async () => {
     const dbPath = servers.path('clinic.sqlite');
     const first = await servers.start(dbPath);
-    const slots = await freeSlots(first.api, 300);
+    const slots = await freeSlotsAhead(first.api, 60, 300);
     expect(slots.length).toBe(300);
 
     const acknowledged: { code: string; date: string; time: string }[] = [];
@@ -250,12 +240,7 @@ describe('notices across a crash', () => {
           { device_token: 'fcm-token-crash', platform: 'android' },
           bearer(patient.token),
         );
-        const codes = await bookFreeSlots(
-          first.api,
-          2,
-          { patient_id: patient.id },
-          bearer(patient.token),
-        );
+        const codes = await bookFreeSlots(first.api, 2, {}, patient);
 
         // The status changes; the server takes the notice, FCM has it, and the server dies.
         const held = fake.hold();

@@ -2,6 +2,8 @@
 import { mailsTo } from '../test/mailbox';
 import {
   bearer,
+  bookThroughApi,
+  offeredTimes,
   bookingBody,
   call,
   loginForm,
@@ -22,32 +24,20 @@ async function newPatient(): Promise<Registered> {
   return registerPatient(server.api, `conto${patients}@example.it`);
 }
 
-async function book(
+/** The patient's booking of exam 6 on that day and time, with their own address. */
+const book = (
   patient: Registered,
   date: string,
   time: string,
   extra: Record<string, unknown> = {},
-): Promise<{ id: number; code: string }> {
-  const answer = await postJson(
-    `${server.api}/bookings`,
-    bookingBody({
-      booking_date: date,
-      booking_time: time,
-      patient_id: patient.id,
-      patient_email: patient.email,
-      ...extra,
-    }),
-    bearer(patient.token),
+) =>
+  bookThroughApi(
+    server.api,
+    { booking_date: date, booking_time: time, patient_email: patient.email, ...extra },
+    patient,
   );
-  expect(answer.status).toBe(201);
-  const body = answer.json as { id: number; booking_code: string };
-  return { id: body.id, code: body.booking_code };
-}
 
-async function freeTimes(date: string): Promise<string[]> {
-  const answer = await call(`${server.api}/available-slots?exam_id=6&location_id=1&date=${date}`);
-  return (answer.json as { time: string }[]).map((slot) => slot.time);
-}
+const freeTimes = (date: string) => offeredTimes(server.api, 6, date);
 
 const deleteWith = (token: string, password: string) =>
   postJson(`${server.api}/patient/account/delete`, { password }, bearer(token));

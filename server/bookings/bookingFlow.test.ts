@@ -2,13 +2,14 @@
 import { formatTime } from '../../src/models/clinicTime';
 import {
   bearer,
-  bookingBody,
+  bookThroughApi,
   call,
+  offeredTimes,
   postJson,
+  type Registered,
   registerPatient,
   ROOMY_LIMITS,
   useTestServer,
-  type Registered,
 } from '../test/support';
 
 const server = useTestServer(ROOMY_LIMITS);
@@ -39,20 +40,17 @@ async function newBooking(
   exam = EXAM,
   slot = nextSlot(),
 ): Promise<{ id: number; code: string; date: string; time: string }> {
-  const answer = await postJson(
-    `${server.api}/bookings`,
-    bookingBody({
+  const booked = await bookThroughApi(
+    server.api,
+    {
       exam_id: exam,
       booking_date: slot.date,
       booking_time: slot.time,
-      patient_id: patient.id,
       patient_email: patient.email,
-    }),
-    bearer(patient.token),
+    },
+    patient,
   );
-  if (answer.status !== 201) throw new Error(answer.text);
-  const body = answer.json as { id: number; booking_code: string };
-  return { id: body.id, code: body.booking_code, ...slot };
+  return { ...booked, ...slot };
 }
 
 const patientAction = (name: string, bookingId: number, extra: Record<string, unknown> = {}) =>
@@ -80,12 +78,7 @@ async function listed(id: number): Promise<ListedBooking> {
   return found;
 }
 
-async function freeSlots(date: string): Promise<string[]> {
-  const answer = await call(
-    `${server.api}/available-slots?exam_id=${EXAM}&location_id=1&date=${date}`,
-  );
-  return (answer.json as { time: string }[]).map((s) => s.time);
-}
+const freeSlots = (date: string) => offeredTimes(server.api, EXAM, date);
 
 type Step = (booking: { id: number; code: string }) => Promise<unknown>;
 

@@ -6,11 +6,13 @@ import { FormClient, mainText, type Page } from '../test/formClient';
 import { linkOf, mailsTo } from '../test/mailbox';
 import { startSmtpPeer, type SmtpPeer, type ReceivedMail } from '../test/smtpPeer';
 import {
-  ROOMY_LIMITS,
   bearer,
   bookingBody,
+  bookThroughApi,
   postJson,
+  type Registered,
   registerPatient,
+  ROOMY_LIMITS,
   useTestServer,
   webBuildFixture,
 } from '../test/support';
@@ -50,26 +52,26 @@ interface Booked {
   readonly time: string;
 }
 
-async function book(overrides: Record<string, unknown> = {}, headers = {}): Promise<Booked> {
+async function book(
+  overrides: Record<string, unknown> = {},
+  patient?: Registered,
+): Promise<Booked> {
   nextAddress += 1;
   const email = `paziente${nextAddress}@example.it`;
   const { date, time } = slot();
-  const answer = await postJson(
-    `${server.api}/bookings`,
-    bookingBody({
+  const booked = await bookThroughApi(
+    server.api,
+    {
       booking_date: date,
       booking_time: time,
       patient_email: email,
       notes: 'Allergia al lattice, portare la ricetta',
       ...overrides,
-    }),
-    headers,
+    },
+    patient,
   );
-  expect(answer.status).toBe(201);
-  const body = answer.json as { booking_code: string; id: number };
   return {
-    code: body.booking_code,
-    id: body.id,
+    ...booked,
     email: String(overrides.patient_email ?? email),
     time,
   };
@@ -187,10 +189,7 @@ describe("the clinic's decisions", () => {
 
   it('mails a booking linked to an account too', async () => {
     const patient = await registerPatient(server.api, 'con.account@example.it');
-    const booked = await book(
-      { patient_id: patient.id, patient_email: patient.email },
-      bearer(patient.token),
-    );
+    const booked = await book({ patient_email: patient.email }, patient);
     server.clinic('confirm', booked.code);
     const [, confirmed] = await mailCount(patient.email, 2);
     expect(confirmed.parsed.subject).toBe(`Prenotazione confermata ${booked.code}`);
@@ -198,10 +197,7 @@ describe("the clinic's decisions", () => {
 
   it("closes the links of a deleted account's bookings", async () => {
     const patient = await registerPatient(server.api, 'se.ne.va@example.it');
-    const booked = await book(
-      { patient_id: patient.id, patient_email: patient.email },
-      bearer(patient.token),
-    );
+    const booked = await book({ patient_email: patient.email }, patient);
     const [receipt] = await mailCount(patient.email, 1);
     expect((await openLink(receipt)).page.status).toBe(200);
     const deleted = await postJson(
@@ -229,10 +225,7 @@ describe("the patient's own actions", () => {
     ['reschedule-reject', ['propose', '2027-03-04', '08:30']],
   ])('%s in the app sends no mail', async (action, before) => {
     const patient = await registerPatient(server.api, `azione.${action}@example.it`);
-    const booked = await book(
-      { patient_id: patient.id, patient_email: patient.email },
-      bearer(patient.token),
-    );
+    const booked = await book({ patient_email: patient.email }, patient);
     if (before.length > 0) server.clinic(before[0], booked.code, ...before.slice(1));
     const expected = before.length > 0 ? 2 : 1;
     await mailCount(patient.email, expected);
@@ -248,10 +241,7 @@ describe("the patient's own actions", () => {
 
   it('a change request is acknowledged with a short mail, without the notes', async () => {
     const patient = await registerPatient(server.api, 'modifica@example.it');
-    const booked = await book(
-      { patient_id: patient.id, patient_email: patient.email },
-      bearer(patient.token),
-    );
+    const booked = await book({ patient_email: patient.email }, patient);
     await mailCount(patient.email, 1);
     const answer = await postJson(
       `${server.api}/patient/booking/reschedule-request`,

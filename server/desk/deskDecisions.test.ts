@@ -3,11 +3,12 @@
 // site, roles, and the rows the audit log keeps.
 import { DeskClient, rowOf, staffMember, visibleText } from '../test/deskClient';
 import {
-  ROOMY_LIMITS,
   bearer,
-  bookingBody,
+  bookThroughApi,
   postJson,
+  type Registered,
   registerPatient,
+  ROOMY_LIMITS,
   useTestServer,
 } from '../test/support';
 
@@ -23,15 +24,8 @@ beforeAll(async () => {
   admin = await staffMember(server, 'direzione@clinica.it', 'admin');
 });
 
-async function book(overrides: Record<string, unknown> = {}, token?: string): Promise<string> {
-  const answer = await postJson(
-    `${server.api}/bookings`,
-    bookingBody(overrides),
-    token ? bearer(token) : {},
-  );
-  if (answer.status !== 201) throw new Error(`booking refused: ${answer.text}`);
-  return (answer.json as { booking_code: string }).booking_code;
-}
+const book = async (fields: Record<string, unknown> = {}, patient?: Registered): Promise<string> =>
+  (await bookThroughApi(server.api, fields, patient)).code;
 
 const statusOf = (code: string): string =>
   (
@@ -84,7 +78,7 @@ describe('the requests to answer', () => {
     const first = await book({ booking_time: '10:00' });
     server.clock.advance(3 * 60 * 60_000);
     const patient = await registerPatient(server.api, 'richiesta.modifica@example.it');
-    const second = await book({ booking_time: '10:30', patient_id: patient.id }, patient.token);
+    const second = await book({ booking_time: '10:30' }, patient);
     const id = (
       server.db.prepare('SELECT id FROM bookings WHERE booking_code = ?').get(second) as {
         id: number;
@@ -208,10 +202,7 @@ describe('the clinic’s decisions', () => {
 
   it('proposes a slot from the picker, which preselects the patient’s wish, and the patient accepts it in the app', async () => {
     const patient = await registerPatient(server.api, 'proposta@example.it');
-    const code = await book(
-      { booking_date: '2027-03-03', booking_time: '09:00', patient_id: patient.id },
-      patient.token,
-    );
+    const code = await book({ booking_date: '2027-03-03', booking_time: '09:00' }, patient);
     const id = (
       server.db.prepare('SELECT id FROM bookings WHERE booking_code = ?').get(code) as {
         id: number;

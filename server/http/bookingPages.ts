@@ -23,8 +23,9 @@ import {
 } from '../../src/models/bookingStatus';
 import { appointmentText, fullDay } from '../../src/models/dayTexts';
 import { formFields } from './bodies';
-import type { RouteOptions } from './context';
+import type { RouteOptions, ServerContext } from './context';
 import { csrfToken, registerPages, sendPage } from './pages';
+import type { Refusal } from './pages';
 
 const VIEWS = 'booking';
 
@@ -104,6 +105,160 @@ interface LinkParams {
 
 type LinkRequest = FastifyRequest<{ Params: LinkParams }>;
 
+function pageOf(link: string): string {
+  return `${BOOKING_PAGE_PATH}/${link}`;
+}
+
+function invalidLink(reply: FastifyReply) {
+  return sendPage(reply, 404, `${VIEWS}/invalid.eta`, {
+    title: 'Collegamento non valido o scaduto',
+  });
+}
+
+/** The link's booking; without one the neutral page has been sent. */
+async function bookingFor(
+  context: ServerContext,
+  request: LinkRequest,
+  reply: FastifyReply,
+): Promise<BookingRow | undefined> {
+  const booking = bookingOfLink(context.db, request.params.link, context.now());
+  if (!booking) await invalidLink(reply);
+  return booking;
+}
+
+/** The booking page's status, and the note it shows above the card. */
+interface BookingNotice {
+  readonly status?: number;
+  readonly done?: string;
+  readonly error?: string;
+}
+
+function showBooking(
+  request: LinkRequest,
+  reply: FastifyReply,
+  booking: BookingRow,
+  { status = 200, ...notice }: BookingNotice = {},
+) {
+  return sendPage(reply, status, `${VIEWS}/booking.eta`, {
+    title: 'La tua prenotazione',
+    card: cardOf(booking),
+    actions: patientChoices(booking.status).map((action) => ({
+      label: LABELS[action],
+      href: `${pageOf(request.params.link)}/${PATHS[action]}`,
+      danger: action === 'cancel',
+    })),
+    ...notice,
+  });
+}
+
+/** After an action: the page again, by a redirect, so a reload sends nothing twice. */
+function done(reply: FastifyReply, link: string, action: PatientChoice) {
+  return reply
+    .code(303)
+    .header('location', `${pageOf(link)}?fatto=${PATHS[action]}`)
+    .send();
+}
+
+function perform(
+  context: ServerContext,
+  request: LinkRequest,
+  reply: FastifyReply,
+  booking: BookingRow,
+  action: PatientChoice,
+  input: ActionInput,
+) {
+  try {
+    performBookingAction(context, { code: booking.booking_code }, input);
+  } catch (error) {
+    if (!(error instanceof ClinicError)) throw error;
+    const now = bookingOfLink(context.db, request.params.link, context.now()) ?? booking;
+    return showBooking(request, reply, now, { status: error.status, error: error.message });
+  }
+  return done(reply, request.params.link, action);
+}
+
+// Accept, reject, cancel: a question first, then the form that answers it.
+function questions(booking: BookingRow, action: SimplePath) {
+  const when = `${fullDay(booking.booking_date)} alle ${booking.booking_time}`;
+  switch (action) {
+    case 'annulla':
+      return {
+        title: 'Annullare prenotazione?',
+        question: `Vuoi annullare la prenotazione ${booking.exam_name} del ${when}?`,
+        confirm: 'Sì, annulla',
+        danger: true,
+      };
+    case 'accetta':
+      return {
+        title: 'Accettare nuova proposta?',
+        question: `Vuoi confermare la nuova data ${appointmentText(booking.proposed_date ?? '', booking.proposed_time ?? '')}?`,
+        confirm: 'Sì, conferma',
+        danger: false,
+      };
+    case 'rifiuta':
+      return {
+        title: 'Rifiutare proposta?',
+        question: 'Vuoi rifiutare la nuova disponibilità proposta dalla struttura?',
+        confirm: 'Sì, rifiuta',
+        danger: false,
+      };
+  }
+}
+
+interface ChangeFormRequest {
+  /** The day, time and note the form last held; the day is kept when still free. */
+  readonly chosen: { readonly date?: string; readonly time?: string; readonly notes?: string };
+  readonly refused?: Refusal;
+}
+
+// A change request: the day among the exam's free days, then a free time and a note, then a
+// summary to confirm.
+function changeForm(
+  context: ServerContext,
+  request: LinkRequest,
+  reply: FastifyReply,
+  booking: BookingRow,
+  { chosen, refused }: ChangeFormRequest,
+) {
+  const now = context.now();
+  const days = freeDates(context, ownerOf(booking), now);
+  const date = chosen.date && days.includes(chosen.date) ? chosen.date : undefined;
+  const times = date ? freeSlots(context, ownerOf(booking), date, now) : [];
+  return sendPage(reply, refused?.status ?? 200, `${VIEWS}/change.eta`, {
+    title: 'Modifica data',
+    card: cardOf(booking),
+    days: days.map((day) => ({ value: day, label: fullDay(day), selected: day === date })),
+    date,
+    dateLabel: date ? fullDay(date) : undefined,
+    times: times.map((time) => ({ value: time, selected: time === chosen.time })),
+    notes: chosen.notes ?? '',
+    error: refused?.message,
+    csrf: csrfToken(context, request, reply),
+    self: `${pageOf(request.params.link)}/modifica`,
+    back: pageOf(request.params.link),
+  });
+}
+
+/** The wish of a posted change form, checked against the exam's free slots of the day. */
+function readWish(context: ServerContext, fields: Fields, booking: BookingRow) {
+  const date = readText(fields, 'data', { label: 'data', max: 10 });
+  const time = readText(fields, 'ora', { label: 'orario', max: 5 });
+  const notes = readText(fields, 'note', {
+    label: 'note',
+    max: 1000,
+    required: false,
+    multiline: true,
+  });
+  const wish = readRescheduleWish(date, time, notes, context.now());
+  if (!freeSlots(context, ownerOf(booking), wish.date, context.now()).includes(wish.time))
+    throw new ClinicError(
+      409,
+      'vyr_slot_taken',
+      'L’orario scelto non è più disponibile: scegli un altro orario.',
+    );
+  return wish;
+}
+
 export const bookingPages: FastifyPluginAsync<RouteOptions> = async (scope, { context }) => {
   await registerPages(scope, context, {
     path: BOOKING_PAGE_PATH,
@@ -118,108 +273,25 @@ export const bookingPages: FastifyPluginAsync<RouteOptions> = async (scope, { co
     reply.header('referrer-policy', 'no-referrer');
   });
   const protectedForm = { preHandler: scope.csrfProtection };
-  const pageOf = (link: string) => `${BOOKING_PAGE_PATH}/${link}`;
-
-  const invalidLink = (reply: FastifyReply) =>
-    sendPage(reply, 404, `${VIEWS}/invalid.eta`, { title: 'Collegamento non valido o scaduto' });
-
-  /** The link's booking; without one the neutral page has been sent. */
-  const bookingFor = async (
-    request: LinkRequest,
-    reply: FastifyReply,
-  ): Promise<BookingRow | undefined> => {
-    const booking = bookingOfLink(context.db, request.params.link, context.now());
-    if (!booking) await invalidLink(reply);
-    return booking;
-  };
-
-  const showBooking = (
-    request: LinkRequest,
-    reply: FastifyReply,
-    booking: BookingRow,
-    status = 200,
-    notice: { readonly done?: string; readonly error?: string } = {},
-  ) =>
-    sendPage(reply, status, `${VIEWS}/booking.eta`, {
-      title: 'La tua prenotazione',
-      card: cardOf(booking),
-      actions: patientChoices(booking.status).map((action) => ({
-        label: LABELS[action],
-        href: `${pageOf(request.params.link)}/${PATHS[action]}`,
-        danger: action === 'cancel',
-      })),
-      ...notice,
-    });
-
-  /** After an action: the page again, by a redirect, so a reload sends nothing twice. */
-  const done = (reply: FastifyReply, link: string, action: PatientChoice) =>
-    reply
-      .code(303)
-      .header('location', `${pageOf(link)}?fatto=${PATHS[action]}`)
-      .send();
-
-  const perform = (
-    request: LinkRequest,
-    reply: FastifyReply,
-    booking: BookingRow,
-    action: PatientChoice,
-    input: ActionInput,
-  ) => {
-    try {
-      performBookingAction(context, { code: booking.booking_code }, input);
-    } catch (error) {
-      if (!(error instanceof ClinicError)) throw error;
-      const now = bookingOfLink(context.db, request.params.link, context.now()) ?? booking;
-      return showBooking(request, reply, now, error.status, { error: error.message });
-    }
-    return done(reply, request.params.link, action);
-  };
+  const find = (request: LinkRequest, reply: FastifyReply) => bookingFor(context, request, reply);
 
   scope.get<{ Params: LinkParams; Querystring: { fatto?: string } }>(
     `${BOOKING_PAGE_PATH}/:link`,
     async (request, reply) => {
-      const booking = await bookingFor(request, reply);
+      const booking = await find(request, reply);
       if (!booking) return reply;
       const action = Object.entries(PATHS).find(([, path]) => path === request.query.fatto)?.[0];
-      return showBooking(request, reply, booking, 200, {
+      return showBooking(request, reply, booking, {
         done: isAction(action) ? DONE[action] : undefined,
       });
     },
   );
 
-  // Accept, reject, cancel: a question first, then the form that answers it.
-  const questions = (booking: BookingRow, action: SimplePath) => {
-    const when = `${fullDay(booking.booking_date)} alle ${booking.booking_time}`;
-    switch (action) {
-      case 'annulla':
-        return {
-          title: 'Annullare prenotazione?',
-          question: `Vuoi annullare la prenotazione ${booking.exam_name} del ${when}?`,
-          confirm: 'Sì, annulla',
-          danger: true,
-        };
-      case 'accetta':
-        return {
-          title: 'Accettare nuova proposta?',
-          question: `Vuoi confermare la nuova data ${appointmentText(booking.proposed_date ?? '', booking.proposed_time ?? '')}?`,
-          confirm: 'Sì, conferma',
-          danger: false,
-        };
-      case 'rifiuta':
-        return {
-          title: 'Rifiutare proposta?',
-          question: 'Vuoi rifiutare la nuova disponibilità proposta dalla struttura?',
-          confirm: 'Sì, rifiuta',
-          danger: false,
-        };
-    }
-  };
-
   for (const path of Object.keys(SIMPLE_ACTIONS) as SimplePath[]) {
     const action = SIMPLE_ACTIONS[path];
     const route = `${BOOKING_PAGE_PATH}/:link/${path}`;
     scope.get<{ Params: LinkParams }>(route, async (request, reply) => {
-      const booking = await bookingFor(request, reply);
+      const booking = await find(request, reply);
       if (!booking) return reply;
       if (!patientChoices(booking.status).includes(action))
         return reply.code(303).header('location', pageOf(request.params.link)).send();
@@ -232,77 +304,28 @@ export const bookingPages: FastifyPluginAsync<RouteOptions> = async (scope, { co
       });
     });
     scope.post<{ Params: LinkParams }>(route, protectedForm, async (request, reply) => {
-      const booking = await bookingFor(request, reply);
+      const booking = await find(request, reply);
       if (!booking) return reply;
-      return perform(request, reply, booking, action, INPUTS[action]);
+      return perform(context, request, reply, booking, action, INPUTS[action]);
     });
   }
-
-  // A change request: the day among the exam's free days, then a free time and a note, then a
-  // summary to confirm.
-  const changeForm = (
-    request: LinkRequest,
-    reply: FastifyReply,
-    booking: BookingRow,
-    chosen: { readonly date?: string; readonly time?: string; readonly notes?: string },
-    status = 200,
-    error?: string,
-  ) => {
-    const now = context.now();
-    const days = freeDates(context, ownerOf(booking), now);
-    const date = chosen.date && days.includes(chosen.date) ? chosen.date : undefined;
-    const times = date ? freeSlots(context, ownerOf(booking), date, now) : [];
-    return sendPage(reply, status, `${VIEWS}/change.eta`, {
-      title: 'Modifica data',
-      card: cardOf(booking),
-      days: days.map((day) => ({ value: day, label: fullDay(day), selected: day === date })),
-      date,
-      dateLabel: date ? fullDay(date) : undefined,
-      times: times.map((time) => ({ value: time, selected: time === chosen.time })),
-      notes: chosen.notes ?? '',
-      error,
-      csrf: csrfToken(context, request, reply),
-      self: `${pageOf(request.params.link)}/modifica`,
-      back: pageOf(request.params.link),
-    });
-  };
 
   const changeRoute = `${BOOKING_PAGE_PATH}/:link/modifica`;
   scope.get<{ Params: LinkParams; Querystring: { data?: string } }>(
     changeRoute,
     async (request, reply) => {
-      const booking = await bookingFor(request, reply);
+      const booking = await find(request, reply);
       if (!booking) return reply;
       if (!patientChoices(booking.status).includes('requestChange'))
         return reply.code(303).header('location', pageOf(request.params.link)).send();
       const date = typeof request.query.data === 'string' ? request.query.data : undefined;
-      return changeForm(request, reply, booking, { date });
+      return changeForm(context, request, reply, booking, { chosen: { date } });
     },
   );
 
-  /** The wish of a posted change form, checked against the exam's free slots of the day. */
-  const readWish = (fields: Fields, booking: BookingRow) => {
-    const date = readText(fields, 'data', { label: 'data', max: 10 });
-    const time = readText(fields, 'ora', { label: 'orario', max: 5 });
-    const notes = readText(fields, 'note', {
-      label: 'note',
-      max: 1000,
-      required: false,
-      multiline: true,
-    });
-    const wish = readRescheduleWish(date, time, notes, context.now());
-    if (!freeSlots(context, ownerOf(booking), wish.date, context.now()).includes(wish.time))
-      throw new ClinicError(
-        409,
-        'vyr_slot_taken',
-        'L’orario scelto non è più disponibile: scegli un altro orario.',
-      );
-    return wish;
-  };
-
   // The form's answer: the summary with the same values, to be confirmed; or the form again.
   scope.post<{ Params: LinkParams }>(changeRoute, protectedForm, async (request, reply) => {
-    const booking = await bookingFor(request, reply);
+    const booking = await find(request, reply);
     if (!booking) return reply;
     const fields = formFields(request);
     const chosen = {
@@ -311,7 +334,7 @@ export const bookingPages: FastifyPluginAsync<RouteOptions> = async (scope, { co
       notes: text(fields, 'note'),
     };
     try {
-      const wish = readWish(fields, booking);
+      const wish = readWish(context, fields, booking);
       return await sendPage(reply, 200, `${VIEWS}/changeConfirm.eta`, {
         title: 'Inviare la richiesta di modifica?',
         card: cardOf(booking),
@@ -322,7 +345,10 @@ export const bookingPages: FastifyPluginAsync<RouteOptions> = async (scope, { co
       });
     } catch (error) {
       if (!(error instanceof ClinicError)) throw error;
-      return changeForm(request, reply, booking, chosen, error.status, error.message);
+      return changeForm(context, request, reply, booking, {
+        chosen,
+        refused: { message: error.message, status: error.status },
+      });
     }
   });
 
@@ -330,12 +356,12 @@ export const bookingPages: FastifyPluginAsync<RouteOptions> = async (scope, { co
     `${changeRoute}/conferma`,
     protectedForm,
     async (request, reply) => {
-      const booking = await bookingFor(request, reply);
+      const booking = await find(request, reply);
       if (!booking) return reply;
       const fields = formFields(request);
       let wish;
       try {
-        wish = readWish(fields, booking);
+        wish = readWish(context, fields, booking);
       } catch (error) {
         if (!(error instanceof ClinicError)) throw error;
         const chosen = {
@@ -343,9 +369,12 @@ export const bookingPages: FastifyPluginAsync<RouteOptions> = async (scope, { co
           time: text(fields, 'ora'),
           notes: text(fields, 'note'),
         };
-        return changeForm(request, reply, booking, chosen, error.status, error.message);
+        return changeForm(context, request, reply, booking, {
+          chosen,
+          refused: { message: error.message, status: error.status },
+        });
       }
-      return perform(request, reply, booking, 'requestChange', {
+      return perform(context, request, reply, booking, 'requestChange', {
         action: 'patient_request_reschedule',
         wish,
       });

@@ -15,6 +15,12 @@ import { ClinicError } from '../shared/errors';
 import { ParsedBody } from './bodies';
 import type { ServerContext } from './context';
 
+/** Why a page's form was refused, and the HTTP status the page answers with. */
+export interface Refusal {
+  readonly message: string;
+  readonly status: number;
+}
+
 /** The pages' templates, in server/pages/: the shared layout, and a folder per group of pages. */
 const TEMPLATE_ROOT = join(__dirname, '..', 'pages');
 const LAYOUT = 'layout.eta';

@@ -15,12 +15,13 @@ import {
 import {
   bearer,
   bookingBody,
+  bookThroughApi,
   postJson,
+  type Registered,
   registerPatient,
   ROOMY_LIMITS,
   startTestServer,
   useTestServer,
-  type Registered,
 } from '../test/support';
 
 const POLL_MS = 40;
@@ -66,14 +67,7 @@ let nextSlot = 0;
 async function book(patient?: Registered): Promise<{ id: number; code: string; time: string }> {
   const time = `${String(8 + Math.floor(nextSlot / 2)).padStart(2, '0')}:${nextSlot % 2 ? '30' : '00'}`;
   nextSlot += 1;
-  const answer = await postJson(
-    `${server.api}/bookings`,
-    bookingBody({ booking_time: time, patient_id: patient?.id ?? null }),
-    patient ? bearer(patient.token) : {},
-  );
-  expect(answer.status).toBe(201);
-  const body = answer.json as { id: number; booking_code: string };
-  return { id: body.id, code: body.booking_code, time };
+  return { ...(await bookThroughApi(server.api, { booking_time: time }, patient)), time };
 }
 
 const outboxSize = () =>

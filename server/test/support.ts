@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
-import { buildServer, type ServerOptions } from '../app';
+import { buildServer, clinicOptionsOf, type ServerOptions } from '../app';
 import { runClinicCommand, type CommandResult } from '../clinicCommands';
 import { API_PREFIX } from '../http/paths';
 import { openClinic, type ClinicServices } from '../services/clinicServices';
@@ -94,17 +94,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const { port } = app.server.address() as AddressInfo;
   const origin = `http://127.0.0.1:${port}`;
   // The command line's own connection, with its own services, as `npm run clinic` opens it.
-  const services = openClinic({
-    dbPath,
-    clock,
-    timeZone: options.timeZone,
-    holidays: options.holidays,
-    mail: options.mail,
-    clinic: options.clinic,
-    notifyPhones: options.push !== undefined,
-    bookingLimits: options.bookingLimits,
-    linkOrigin: () => options.publicOrigin ?? origin,
-  });
+  const services = openClinic(
+    clinicOptionsOf({ ...options, dbPath, clock }, () => options.publicOrigin ?? origin),
+  );
   const { db } = services;
   return {
     app,
@@ -229,6 +221,56 @@ export function bookingBody(overrides: Record<string, unknown> = {}): Record<str
     patient_id: null,
     ...overrides,
   };
+}
+
+export interface Booked {
+  readonly id: number;
+  readonly code: string;
+}
+
+/**
+ * Books through the API as the app sends a request (`bookingBody` with `fields`); a patient's
+ * booking carries their id and session. A refusal fails the test with the server's words.
+ */
+export async function bookThroughApi(
+  api: string,
+  fields: Record<string, unknown> = {},
+  patient?: Pick<Registered, 'id' | 'token'>,
+): Promise<Booked> {
+  const answer = await postJson(
+    `${api}/bookings`,
+    bookingBody(patient ? { patient_id: patient.id, ...fields } : fields),
+    patient ? bearer(patient.token) : {},
+  );
+  if (answer.status !== 201) throw new Error(`booking refused: ${answer.status} ${answer.text}`);
+  const body = answer.json as { id: number; booking_code: string };
+  return { id: body.id, code: body.booking_code };
+}
+
+export interface Slot {
+  readonly date: string;
+  readonly time: string;
+}
+
+/** The times the API offers for an exam at the main location on a day, as the calendar reads them. */
+export async function offeredTimes(api: string, examId: number, date: string): Promise<string[]> {
+  const answer = await call(`${api}/available-slots?exam_id=${examId}&location_id=1&date=${date}`);
+  return (answer.json as { time: string }[]).map((slot) => slot.time);
+}
+
+/** The first `wanted` free slots of an exam over its open days after today. */
+export async function freeSlotsAhead(api: string, examId: number, wanted: number): Promise<Slot[]> {
+  const dates = (
+    (await call(`${api}/available-dates?exam_id=${examId}&location_id=1`)).json as {
+      date: string;
+    }[]
+  ).slice(1);
+  const slots: Slot[] = [];
+  for (const { date } of dates) {
+    slots.push(...(await offeredTimes(api, examId, date)).map((time) => ({ date, time })));
+    if (slots.length >= wanted) break;
+  }
+  return slots.slice(0, wanted);
 }
 
 export interface Registered {

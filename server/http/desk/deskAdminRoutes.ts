@@ -1,16 +1,16 @@
 // The admin's pages: closures (with the bookings a new one falls on), staff accounts, the audit log.
 import { shortDay } from '../../../src/models/dayTexts';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { BOOKING_WINDOW_DAYS } from '../../bookings/availability';
 import { addDays, daysBetween } from '../../../src/models/clinicTime';
 import { badRequest, notFound } from '../../shared/errors';
-import { readId } from '../../shared/fields';
+import { readId, readText } from '../../shared/fields';
 import { formFields } from '../bodies';
 import { AUDIT_PAGE_ROWS, EVENT_NAMES, readAudit } from '../../desk/audit';
 import { addClosure, findClosure, listClosures, removeClosure } from '../../bookings/closures';
 import { deskMoment } from '../../desk/deskFormat';
-import { dayValue, formText, queryValue } from './deskInput';
+import { dayValue, queryValue } from './deskInput';
 import type { DeskKit } from './deskKit';
 import { activeBetween } from '../../desk/deskRows';
 import { rowViews } from '../../desk/deskViews';
@@ -24,11 +24,107 @@ import {
   listStaff,
   staffById,
 } from '../../desk/staffAccounts';
+import type { Refusal } from '../pages';
 
 type IdRequest = FastifyRequest<{ Params: { id: string } }>;
 
 /** A closure covers at most a year. */
 const MAX_CLOSURE_DAYS = 366;
+
+async function closuresPage(
+  kit: DeskKit,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  refused?: Refusal,
+) {
+  const { context } = kit;
+  const db = context.db;
+  const today = context.now().date;
+  const holidays: { label: string; name: string }[] = [];
+  for (let i = 0; i < 366; i += 1) {
+    const day = addDays(today, i) as string;
+    const name = context.holidays.holidayOn(day);
+    if (name) holidays.push({ label: shortDay(day), name });
+  }
+  const closures = listClosures(db, today).map((closure) => ({
+    id: closure.id,
+    range:
+      closure.first_day === closure.last_day
+        ? shortDay(closure.first_day)
+        : `dal ${shortDay(closure.first_day)} al ${shortDay(closure.last_day)}`,
+    note: closure.note,
+    bookings: activeBetween(db, closure.first_day, closure.last_day).length,
+  }));
+  return kit.render(
+    request,
+    reply,
+    'closures',
+    {
+      title: 'Chiusure',
+      holidays,
+      closures,
+      refusal: refused?.message ?? '',
+      today,
+      calendar: context.holidays.name,
+    },
+    refused?.status ?? 200,
+  );
+}
+
+function closureOf(kit: DeskKit, request: IdRequest) {
+  const closure = findClosure(kit.context.db, readId(request.params.id, 'chiusura', 'id'));
+  if (!closure) throw notFound('Chiusura non trovata.', 'vyr_closure_not_found');
+  return closure;
+}
+
+/** What the staff page shows beside the accounts: a refusal, or a new link and whose it is. */
+interface StaffNotice {
+  readonly refused?: Refusal;
+  readonly link?: string;
+  readonly linkFor?: string;
+}
+
+async function staffPage(
+  kit: DeskKit,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  { refused, link, linkFor }: StaffNotice = {},
+) {
+  return kit.render(
+    request,
+    reply,
+    'staff',
+    {
+      title: 'Personale',
+      accounts: listStaff(kit.context.db).map((account) => ({
+        id: account.id,
+        email: account.email,
+        role: ROLE_NAMES[account.role],
+        state: account.disabled_at
+          ? 'Disattivato'
+          : account.password_hash
+            ? 'Attivo'
+            : 'In attesa della prima password',
+        active: account.disabled_at === null,
+        self: account.id === request.deskSession?.staff.id,
+      })),
+      refusal: refused?.message ?? '',
+      link: link ?? '',
+      linkFor: linkFor ?? '',
+    },
+    refused?.status ?? 200,
+  );
+}
+
+function linkOf(kit: DeskKit, request: FastifyRequest, token: string): string {
+  return `${kit.context.publicOrigin(request)}${LINK_PATH}${token}`;
+}
+
+function accountOf(kit: DeskKit, request: IdRequest) {
+  const account = staffById(kit.context.db, readId(request.params.id, 'account', 'id'));
+  if (!account) throw notFound('Account non trovato.', 'vyr_staff_not_found');
+  return account;
+}
 
 export function registerDeskAdminRoutes(app: FastifyInstance, kit: DeskKit): void {
   const { context } = kit;
@@ -36,56 +132,31 @@ export function registerDeskAdminRoutes(app: FastifyInstance, kit: DeskKit): voi
   const guard = { preHandler: kit.adminOnly };
   const postGuard = { preHandler: [kit.adminOnly, ...kit.formGuard] };
 
-  const closuresPage = async (
-    request: FastifyRequest,
-    reply: Parameters<DeskKit['render']>[1],
-    refusal = '',
-    status = 200,
-  ) => {
-    const today = context.now().date;
-    const holidays: { label: string; name: string }[] = [];
-    for (let i = 0; i < 366; i += 1) {
-      const day = addDays(today, i) as string;
-      const name = context.holidays.holidayOn(day);
-      if (name) holidays.push({ label: shortDay(day), name });
-    }
-    const closures = listClosures(db, today).map((closure) => ({
-      id: closure.id,
-      range:
-        closure.first_day === closure.last_day
-          ? shortDay(closure.first_day)
-          : `dal ${shortDay(closure.first_day)} al ${shortDay(closure.last_day)}`,
-      note: closure.note,
-      bookings: activeBetween(db, closure.first_day, closure.last_day).length,
-    }));
-    return kit.render(
-      request,
-      reply,
-      'closures',
-      { title: 'Chiusure', holidays, closures, refusal, today, calendar: context.holidays.name },
-      status,
-    );
-  };
-
-  app.get('/chiusure', guard, async (request, reply) => closuresPage(request, reply));
+  app.get('/chiusure', guard, async (request, reply) => closuresPage(kit, request, reply));
 
   app.post('/chiusure', postGuard, async (request, reply) => {
     const fields = formFields(request);
     const today = context.now().date;
     let closure: { firstDay: string; lastDay: string; note: string };
     try {
-      const firstDay = dayValue(formText(fields, 'dal', 'dal giorno', 10), 'Dal giorno');
+      const firstDay = dayValue(
+        readText(fields, 'dal', { label: 'dal giorno', max: 10 }),
+        'Dal giorno',
+      );
       if (!firstDay) throw badRequest('Scrivi il primo giorno di chiusura.');
       const lastDay =
-        dayValue(formText(fields, 'al', 'al giorno', 10, false), 'Al giorno') ?? firstDay;
+        dayValue(
+          readText(fields, 'al', { label: 'al giorno', max: 10, required: false }),
+          'Al giorno',
+        ) ?? firstDay;
       if (firstDay < today) throw badRequest('La chiusura non può cominciare prima di oggi.');
       if (lastDay < firstDay) throw badRequest('L’ultimo giorno non può venire prima del primo.');
       if ((daysBetween(firstDay, lastDay) ?? 0) >= MAX_CLOSURE_DAYS)
         throw badRequest(`Una chiusura può durare al massimo ${MAX_CLOSURE_DAYS} giorni.`);
-      closure = { firstDay, lastDay, note: formText(fields, 'nota', 'nota', 200) };
+      closure = { firstDay, lastDay, note: readText(fields, 'nota', { label: 'nota', max: 200 }) };
     } catch (error) {
       if (error instanceof Error && 'status' in error)
-        return closuresPage(request, reply, error.message, 400);
+        return closuresPage(kit, request, reply, { message: error.message, status: 400 });
       throw error;
     }
     const staff = request.deskSession!.staff;
@@ -98,14 +169,8 @@ export function registerDeskAdminRoutes(app: FastifyInstance, kit: DeskKit): voi
     return reply.redirect(`/desk/chiusure/${id}`, 303);
   });
 
-  const closureOf = (request: IdRequest) => {
-    const closure = findClosure(db, readId(request.params.id, 'chiusura', 'id'));
-    if (!closure) throw notFound('Chiusura non trovata.', 'vyr_closure_not_found');
-    return closure;
-  };
-
   app.get('/chiusure/:id', guard, async (request: IdRequest, reply) => {
-    const closure = closureOf(request);
+    const closure = closureOf(kit, request);
     const bookings = activeBetween(db, closure.first_day, closure.last_day);
     return kit.render(request, reply, 'closure', {
       title: `Chiusura: ${closure.note}`,
@@ -123,7 +188,7 @@ export function registerDeskAdminRoutes(app: FastifyInstance, kit: DeskKit): voi
   });
 
   app.post('/chiusure/:id/elimina', postGuard, async (request: IdRequest, reply) => {
-    const closure = closureOf(request);
+    const closure = closureOf(kit, request);
     removeClosure(db, closure.id);
     kit.audit(request, {
       event: 'chiusura_rimossa',
@@ -133,94 +198,59 @@ export function registerDeskAdminRoutes(app: FastifyInstance, kit: DeskKit): voi
     return reply.redirect('/desk/chiusure', 303);
   });
 
-  const staffPage = async (
-    request: FastifyRequest,
-    reply: Parameters<DeskKit['render']>[1],
-    extra: { readonly refusal?: string; readonly link?: string; readonly linkFor?: string } = {},
-    status = 200,
-  ) =>
-    kit.render(
-      request,
-      reply,
-      'staff',
-      {
-        title: 'Personale',
-        accounts: listStaff(db).map((account) => ({
-          id: account.id,
-          email: account.email,
-          role: ROLE_NAMES[account.role],
-          state: account.disabled_at
-            ? 'Disattivato'
-            : account.password_hash
-              ? 'Attivo'
-              : 'In attesa della prima password',
-          active: account.disabled_at === null,
-          self: account.id === request.deskSession?.staff.id,
-        })),
-        refusal: extra.refusal ?? '',
-        link: extra.link ?? '',
-        linkFor: extra.linkFor ?? '',
-      },
-      status,
-    );
-
-  const linkOf = (request: FastifyRequest, token: string): string =>
-    `${context.publicOrigin(request)}${LINK_PATH}${token}`;
-
-  app.get('/personale', guard, async (request, reply) => staffPage(request, reply));
+  app.get('/personale', guard, async (request, reply) => staffPage(kit, request, reply));
 
   app.post('/personale', postGuard, async (request, reply) => {
     const fields = formFields(request);
     try {
-      const email = formText(fields, 'email', 'email', 254);
-      const role = formText(fields, 'ruolo', 'ruolo', 20);
+      const email = readText(fields, 'email', { label: 'email', max: 254 });
+      const role = readText(fields, 'ruolo', { label: 'ruolo', max: 20 });
       if (!isStaffRole(role)) throw badRequest('Scegli il ruolo: accettazione o amministrazione.');
       const { account, token } = addStaff(db, email, role, context.nowMs());
       kit.audit(request, {
         event: 'personale_aggiunto',
         to: `${account.email} (${ROLE_NAMES[role]})`,
       });
-      return staffPage(request, reply, { link: linkOf(request, token), linkFor: account.email });
+      return staffPage(kit, request, reply, {
+        link: linkOf(kit, request, token),
+        linkFor: account.email,
+      });
     } catch (error) {
       if (error instanceof Error && 'status' in error)
-        return staffPage(request, reply, { refusal: error.message }, 400);
+        return staffPage(kit, request, reply, { refused: { message: error.message, status: 400 } });
       throw error;
     }
   });
 
-  const accountOf = (request: IdRequest) => {
-    const account = staffById(db, readId(request.params.id, 'account', 'id'));
-    if (!account) throw notFound('Account non trovato.', 'vyr_staff_not_found');
-    return account;
-  };
-
   app.post('/personale/:id/disattiva', postGuard, async (request: IdRequest, reply) => {
-    const account = accountOf(request);
+    const account = accountOf(kit, request);
     if (account.id === request.deskSession!.staff.id)
-      return staffPage(
-        request,
-        reply,
-        { refusal: 'Non puoi disattivare il tuo stesso account.' },
-        400,
-      );
+      return staffPage(kit, request, reply, {
+        refused: { message: 'Non puoi disattivare il tuo stesso account.', status: 400 },
+      });
     disableStaff(db, account.email, context.nowMs());
     kit.audit(request, { event: 'personale_disattivato', to: account.email });
     return reply.redirect('/desk/personale', 303);
   });
 
   app.post('/personale/:id/link', postGuard, async (request: IdRequest, reply) => {
-    const account = accountOf(request);
+    const account = accountOf(kit, request);
     if (account.disabled_at !== null)
-      return staffPage(request, reply, { refusal: 'L’account è disattivato.' }, 400);
+      return staffPage(kit, request, reply, {
+        refused: { message: 'L’account è disattivato.', status: 400 },
+      });
     const token = issueLink(db, account.id, context.nowMs());
     kit.audit(request, { event: 'link_password', to: account.email });
-    return staffPage(request, reply, { link: linkOf(request, token), linkFor: account.email });
+    return staffPage(kit, request, reply, {
+      link: linkOf(kit, request, token),
+      linkFor: account.email,
+    });
   });
 
   app.get('/registro', guard, async (request, reply) => {
-    const staffText = queryValue(request, 'operatore', 'operatore', 15);
-    const code = queryValue(request, 'codice', 'codice', 20).toUpperCase();
-    const beforeText = queryValue(request, 'prima', 'prima', 15);
+    const staffText = queryValue(request, 'operatore', { label: 'operatore', max: 15 });
+    const code = queryValue(request, 'codice', { label: 'codice', max: 20 }).toUpperCase();
+    const beforeText = queryValue(request, 'prima', { label: 'prima', max: 15 });
     const staffId = staffText ? readId(staffText, 'operatore', 'operatore') : undefined;
     const beforeId = beforeText ? readId(beforeText, 'prima', 'prima') : undefined;
     const rows = readAudit(db, { staffId, bookingCode: code || undefined, beforeId });

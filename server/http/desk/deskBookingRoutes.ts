@@ -5,11 +5,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { freeDates, freeSlots, type SlotOwner } from '../../bookings/availability';
 import { ClinicError, notFound } from '../../shared/errors';
+import { readText } from '../../shared/fields';
 import { formFields } from '../bodies';
 import { clientAddress } from '../clientAddress';
 import { closureOn } from '../../bookings/closures';
 import { decideBooking, type ClinicDecision } from '../../desk/deskActions';
-import { codeParam, dayValue, formText, queryValue, rowsValue } from './deskInput';
+import { codeParam, dayValue, queryValue, rowsValue } from './deskInput';
 import { isHtmxRequest, type DeskKit } from './deskKit';
 import {
   REQUESTS_MAX_ROWS,
@@ -23,6 +24,7 @@ import {
 } from '../../desk/deskRows';
 import { rowView, rowViews } from '../../desk/deskViews';
 import { addDays } from '../../../src/models/clinicTime';
+import type { Refusal } from '../pages';
 
 type CodeRequest = FastifyRequest<{ Params: { code: string } }>;
 
@@ -60,24 +62,157 @@ const PICKERS: Readonly<
   },
 };
 
+function findBooking(kit: DeskKit, code: string): DeskBooking {
+  const booking = bookingByCode(kit.context.db, codeParam(code));
+  if (!booking) throw notFound('Prenotazione non trovata.', 'vyr_booking_not_found');
+  return booking;
+}
+
+function bookingView(kit: DeskKit, booking: DeskBooking) {
+  const { context } = kit;
+  return rowView(booking, context.now(), context.nowMs(), closureOn(context, booking.booking_date));
+}
+
+/** Runs a decision; the answer is the row in place (htmx), or the booking's page. */
+async function decide(
+  kit: DeskKit,
+  request: CodeRequest,
+  reply: FastifyReply,
+  decision: ClinicDecision,
+  onRefusal: (refused: Refusal, booking: DeskBooking) => Promise<FastifyReply>,
+): Promise<FastifyReply> {
+  const code = findBooking(kit, request.params.code).booking_code;
+  const fields = formFields(request);
+  const staff = request.deskSession!.staff;
+  try {
+    decideBooking(kit.context, { staffId: staff.id, email: staff.email }, code, decision, {
+      seenVersion: readText(fields, 'versione', { label: 'versione', max: 40 }),
+      address: clientAddress(request),
+    });
+  } catch (error) {
+    if (!(error instanceof ClinicError)) throw error;
+    kit.events.check();
+    return onRefusal({ message: error.message, status: error.status }, findBooking(kit, code));
+  }
+  kit.events.check();
+  const outcome = OUTCOME_OF[decision.action];
+  if (isHtmxRequest(request))
+    return kit.render(request, reply, 'rowAnswer', {
+      row: bookingView(kit, findBooking(kit, code)),
+      message: OUTCOMES[outcome],
+      refusal: '',
+    });
+  return reply.redirect(`/desk/prenotazioni/${code}?esito=${outcome}`, 303);
+}
+
+/** The refused decision's message beside the booking as it now stands. */
+function refusedRow(kit: DeskKit, request: CodeRequest, reply: FastifyReply) {
+  return (refused: Refusal, booking: DeskBooking) =>
+    isHtmxRequest(request)
+      ? kit.render(request, reply, 'rowAnswer', {
+          row: bookingView(kit, booking),
+          message: '',
+          refusal: refused.message,
+        })
+      : kit.render(
+          request,
+          reply,
+          'booking',
+          {
+            title: `Prenotazione ${booking.booking_code}`,
+            row: bookingView(kit, booking),
+            message: '',
+            refusal: refused.message,
+          },
+          refused.status,
+        );
+}
+
+function cancelPage(
+  kit: DeskKit,
+  request: CodeRequest,
+  reply: FastifyReply,
+  booking: DeskBooking,
+  refused?: Refusal,
+) {
+  return kit.render(
+    request,
+    reply,
+    'cancel',
+    {
+      title: `Annulla ${booking.booking_code}`,
+      row: bookingView(kit, booking),
+      refusal: refused?.message ?? '',
+    },
+    refused?.status ?? 200,
+  );
+}
+
+interface PickerRequest {
+  readonly kind: PickerAction;
+  readonly booking: DeskBooking;
+  /** The day and time the form last asked for, kept when still free. */
+  readonly wanted: { readonly day?: string; readonly time?: string };
+  readonly refused?: Refusal;
+}
+
+/** The slot picker: the free days of the booking's exam, and the free times of the chosen one. */
+async function pickerPage(
+  kit: DeskKit,
+  request: CodeRequest,
+  reply: FastifyReply,
+  { kind, booking, wanted, refused }: PickerRequest,
+) {
+  const { context } = kit;
+  const owner: SlotOwner = {
+    examId: booking.exam_id,
+    locationId: booking.location_id,
+    durationMinutes: booking.duration_minutes,
+  };
+  const now = context.now();
+  const days = freeDates(context, owner, now);
+  // The patient's wish first, when that day still has room.
+  const wishDay =
+    booking.status === 'reschedule_requested' ? (booking.requested_date ?? undefined) : undefined;
+  const day =
+    [wanted.day, wishDay].find(
+      (candidate) => candidate !== undefined && days.includes(candidate),
+    ) ?? days[0];
+  const times = day ? freeSlots(context, owner, day, now) : [];
+  const wishTime = day === wishDay ? (booking.requested_time ?? undefined) : undefined;
+  const chosen = [wanted.time, wishTime].find((time) => time !== undefined && times.includes(time));
+  const picker = PICKERS[kind];
+  const data = {
+    title: `${picker.title} — ${booking.booking_code}`,
+    heading: picker.title,
+    button: picker.button,
+    kind,
+    row: bookingView(kit, booking),
+    days: days.map((date) => ({ date, label: shortDay(date) })),
+    day,
+    dayLabel: day ? shortDay(day) : '',
+    times,
+    chosen,
+    refusal: refused?.message ?? '',
+  };
+  const part = queryValue(request, 'parte', { label: 'parte', max: 20 });
+  const status = refused?.status ?? 200;
+  if (part === 'orari') return kit.render(request, reply, 'pickerTimes', data, status);
+  return kit.render(request, reply, 'picker', data, status);
+}
+
 export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): void {
   const { context } = kit;
   const db = context.db;
   const guard = { preHandler: kit.staffOnly };
   const postGuard = { preHandler: [kit.staffOnly, ...kit.formGuard] };
-
-  const find = (code: string): DeskBooking => {
-    const booking = bookingByCode(db, codeParam(code));
-    if (!booking) throw notFound('Prenotazione non trovata.', 'vyr_booking_not_found');
-    return booking;
-  };
-  const view = (booking: DeskBooking) =>
-    rowView(booking, context.now(), context.nowMs(), closureOn(context, booking.booking_date));
+  const find = (code: string) => findBooking(kit, code);
+  const view = (booking: DeskBooking) => bookingView(kit, booking);
 
   app.get('/richieste', guard, async (request, reply) => {
-    const part = queryValue(request, 'parte', 'parte', 20);
+    const part = queryValue(request, 'parte', { label: 'parte', max: 20 });
     const shown = rowsValue(
-      queryValue(request, 'righe', 'righe', 10),
+      queryValue(request, 'righe', { label: 'righe', max: 10 }),
       REQUESTS_PAGE_ROWS,
       REQUESTS_MAX_ROWS,
     );
@@ -115,7 +250,7 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
   });
 
   app.get('/eventi', guard, async (request, reply) => {
-    const rendered = Number(queryValue(request, 'v', 'versione', 20));
+    const rendered = Number(queryValue(request, 'v', { label: 'versione', max: 20 }));
     reply.hijack();
     const token = request.cookies[kit.cookies.session] ?? '';
     kit.events.add(
@@ -129,7 +264,8 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
 
   app.get('/agenda', guard, async (request, reply) => {
     const today = context.now().date;
-    const day = dayValue(queryValue(request, 'giorno', 'giorno', 10), 'Giorno') ?? today;
+    const day =
+      dayValue(queryValue(request, 'giorno', { label: 'giorno', max: 10 }), 'Giorno') ?? today;
     const csrf = kit.formToken(request, reply);
     const rows = await kit.fragments.get(`agenda:${day}`, context.nowMs(), (token) => {
       const bookings = dayAgenda(db, day);
@@ -158,7 +294,7 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
   });
 
   app.get('/cerca', guard, async (request, reply) => {
-    const query = queryValue(request, 'q', 'ricerca', 200);
+    const query = queryValue(request, 'q', { label: 'ricerca', max: 200 });
     const rows = query ? searchBookings(db, query) : [];
     return kit.render(request, reply, 'search', {
       title: query ? `Ricerca: ${query}` : 'Cerca',
@@ -170,7 +306,7 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
 
   app.get('/prenotazioni/:code', guard, async (request: CodeRequest, reply) => {
     const booking = find(request.params.code);
-    const outcome = queryValue(request, 'esito', 'esito', 20);
+    const outcome = queryValue(request, 'esito', { label: 'esito', max: 20 });
     return kit.render(request, reply, 'booking', {
       title: `Prenotazione ${booking.booking_code}`,
       row: view(booking),
@@ -179,166 +315,51 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
     });
   });
 
-  /** Runs a decision; the answer is the row in place (htmx), or the booking's page. */
-  const decide = async (
-    request: CodeRequest,
-    reply: FastifyReply,
-    decision: ClinicDecision,
-    onRefusal: (message: string, status: number, booking: DeskBooking) => Promise<FastifyReply>,
-  ): Promise<FastifyReply> => {
-    const code = find(request.params.code).booking_code;
-    const fields = formFields(request);
-    const staff = request.deskSession!.staff;
-    try {
-      decideBooking(context, { staffId: staff.id, email: staff.email }, code, decision, {
-        seenVersion: formText(fields, 'versione', 'versione', 40),
-        address: clientAddress(request),
-      });
-    } catch (error) {
-      if (!(error instanceof ClinicError)) throw error;
-      kit.events.check();
-      return onRefusal(error.message, error.status, find(code));
-    }
-    kit.events.check();
-    const outcome = OUTCOME_OF[decision.action];
-    if (isHtmxRequest(request))
-      return kit.render(request, reply, 'rowAnswer', {
-        row: view(find(code)),
-        message: OUTCOMES[outcome],
-        refusal: '',
-      });
-    return reply.redirect(`/desk/prenotazioni/${code}?esito=${outcome}`, 303);
-  };
-
-  /** The refused decision's message beside the booking as it now stands. */
-  const refusedRow =
-    (request: CodeRequest, reply: FastifyReply) =>
-    (message: string, status: number, booking: DeskBooking) =>
-      isHtmxRequest(request)
-        ? kit.render(request, reply, 'rowAnswer', {
-            row: view(booking),
-            message: '',
-            refusal: message,
-          })
-        : kit.render(
-            request,
-            reply,
-            'booking',
-            {
-              title: `Prenotazione ${booking.booking_code}`,
-              row: view(booking),
-              message: '',
-              refusal: message,
-            },
-            status,
-          );
-
   app.post('/prenotazioni/:code/conferma', postGuard, async (request: CodeRequest, reply) =>
-    decide(request, reply, { action: 'clinic_confirm' }, refusedRow(request, reply)),
+    decide(kit, request, reply, { action: 'clinic_confirm' }, refusedRow(kit, request, reply)),
   );
 
-  const cancelPage = (
-    request: CodeRequest,
-    reply: FastifyReply,
-    booking: DeskBooking,
-    refusal = '',
-    status = 200,
-  ) =>
-    kit.render(
-      request,
-      reply,
-      'cancel',
-      { title: `Annulla ${booking.booking_code}`, row: view(booking), refusal },
-      status,
-    );
-
   app.get('/prenotazioni/:code/annulla', guard, async (request: CodeRequest, reply) =>
-    cancelPage(request, reply, find(request.params.code)),
+    cancelPage(kit, request, reply, find(request.params.code)),
   );
 
   app.post('/prenotazioni/:code/annulla', postGuard, async (request: CodeRequest, reply) => {
-    const reason = formText(formFields(request), 'motivo', 'motivo', 500, false);
-    return decide(request, reply, { action: 'clinic_cancel', reason }, (message, status, booking) =>
-      cancelPage(request, reply, booking, message, status),
+    const reason = readText(formFields(request), 'motivo', {
+      label: 'motivo',
+      max: 500,
+      required: false,
+    });
+    return decide(kit, request, reply, { action: 'clinic_cancel', reason }, (refused, booking) =>
+      cancelPage(kit, request, reply, booking, refused),
     );
   });
-
-  /** The slot picker: the free days of the booking's exam, and the free times of the chosen one. */
-  const pickerPage = async (
-    request: CodeRequest,
-    reply: FastifyReply,
-    kind: PickerAction,
-    booking: DeskBooking,
-    wanted: { readonly day?: string; readonly time?: string },
-    refusal = '',
-    status = 200,
-  ) => {
-    const owner: SlotOwner = {
-      examId: booking.exam_id,
-      locationId: booking.location_id,
-      durationMinutes: booking.duration_minutes,
-    };
-    const now = context.now();
-    const days = freeDates(context, owner, now);
-    // The patient's wish first, when that day still has room.
-    const wishDay =
-      booking.status === 'reschedule_requested' ? (booking.requested_date ?? undefined) : undefined;
-    const day =
-      [wanted.day, wishDay].find(
-        (candidate) => candidate !== undefined && days.includes(candidate),
-      ) ?? days[0];
-    const times = day ? freeSlots(context, owner, day, now) : [];
-    const wishTime = day === wishDay ? (booking.requested_time ?? undefined) : undefined;
-    const chosen = [wanted.time, wishTime].find(
-      (time) => time !== undefined && times.includes(time),
-    );
-    const picker = PICKERS[kind];
-    const data = {
-      title: `${picker.title} — ${booking.booking_code}`,
-      heading: picker.title,
-      button: picker.button,
-      kind,
-      row: view(booking),
-      days: days.map((date) => ({ date, label: shortDay(date) })),
-      day,
-      dayLabel: day ? shortDay(day) : '',
-      times,
-      chosen,
-      refusal,
-    };
-    const part = queryValue(request, 'parte', 'parte', 20);
-    if (part === 'orari') return kit.render(request, reply, 'pickerTimes', data, status);
-    return kit.render(request, reply, 'picker', data, status);
-  };
 
   for (const kind of Object.keys(PICKERS) as PickerAction[]) {
     app.get(`/prenotazioni/:code/${kind}`, guard, async (request: CodeRequest, reply) => {
       const booking = find(request.params.code);
-      const day = dayValue(queryValue(request, 'giorno', 'giorno', 10), 'Giorno');
-      return pickerPage(request, reply, kind, booking, { day });
+      const day = dayValue(queryValue(request, 'giorno', { label: 'giorno', max: 10 }), 'Giorno');
+      return pickerPage(kit, request, reply, { kind, booking, wanted: { day } });
     });
 
     app.post(`/prenotazioni/:code/${kind}`, postGuard, async (request: CodeRequest, reply) => {
       const fields = formFields(request);
-      const day = formText(fields, 'giorno', 'giorno', 10);
-      const time = formText(fields, 'orario', 'orario', 5, false);
+      const day = readText(fields, 'giorno', { label: 'giorno', max: 10 });
+      const time = readText(fields, 'orario', { label: 'orario', max: 5, required: false });
       if (time === '') {
-        return pickerPage(
-          request,
-          reply,
+        return pickerPage(kit, request, reply, {
           kind,
-          find(request.params.code),
-          { day },
-          'Scegli un orario.',
-          400,
-        );
+          booking: find(request.params.code),
+          wanted: { day },
+          refused: { message: 'Scegli un orario.', status: 400 },
+        });
       }
       return decide(
+        kit,
         request,
         reply,
         { action: PICKERS[kind].action, slot: { date: day, time } },
-        (message, status, booking) =>
-          pickerPage(request, reply, kind, booking, { day, time }, message, status),
+        (refused, booking) =>
+          pickerPage(kit, request, reply, { kind, booking, wanted: { day, time }, refused }),
       );
     });
   }

@@ -4,14 +4,13 @@ import type { FastifyRequest } from 'fastify';
 import { BOOKING_CODE_PATTERN } from '../../bookings/bookingCodes';
 import { isDateKey } from '../../../src/models/clinicTime';
 import { badRequest, notFound } from '../../shared/errors';
-import { readText, type Fields } from '../../shared/fields';
+import { readText } from '../../shared/fields';
 
 /** A query parameter, trimmed; '' when absent. One value only. */
 export function queryValue(
   request: FastifyRequest,
   name: string,
-  label: string,
-  max: number,
+  { label, max }: { label: string; max: number },
 ): string {
   const value = (request.query as Record<string, unknown>)[name];
   if (Array.isArray(value)) throw badRequest(`Il parametro ${label} può comparire una sola volta.`);
@@ -42,14 +41,4 @@ export function codeParam(code: string): string {
   if (!BOOKING_CODE_PATTERN.test(upper))
     throw notFound('Prenotazione non trovata.', 'vyr_booking_not_found');
   return upper;
-}
-
-export function formText(
-  fields: Fields,
-  name: string,
-  label: string,
-  max: number,
-  required = true,
-): string {
-  return readText(fields, name, { label, max, required });
 }

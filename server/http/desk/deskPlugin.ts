@@ -19,17 +19,17 @@ import type {
 
 import { ClinicError } from '../../shared/errors';
 import { clientAddress } from '../clientAddress';
-import type { RouteOptions } from '../context';
+import type { RouteOptions, ServerContext } from '../context';
 import { ParsedBody } from '../bodies';
 import { statement } from '../../store/statements';
-import { writeAudit } from '../../desk/audit';
+import { writeAudit, type AuditEntry } from '../../desk/audit';
 import { registerDeskAdminRoutes } from './deskAdminRoutes';
 import { registerDeskAssets } from './deskAssets';
 import { registerDeskAuthRoutes } from './deskAuthRoutes';
 import { registerDeskBookingRoutes } from './deskBookingRoutes';
 import { DEFAULT_EVENTS_POLL_MS, DeskEvents } from './deskEvents';
 import { isHtmxRequest, type CookieOptions, type DeskKit } from './deskKit';
-import { DeskFragments } from '../../desk/deskFragments';
+import { DeskFragments, type KeptFragment } from '../../desk/deskFragments';
 import { waitingCount } from '../../desk/deskRows';
 import { SESSION_ABSOLUTE_MS, staffSession, type StaffSession } from '../../desk/staffSessions';
 
@@ -92,6 +92,150 @@ function formOwner(request: FastifyRequest): string {
 const isRefresh = (request: FastifyRequest): boolean =>
   request.headers['x-desk-refresh'] === '1' || request.url.startsWith(`${DESK_PREFIX}/eventi`);
 
+function nowIso(context: ServerContext): string {
+  return new Date(context.nowMs()).toISOString();
+}
+
+function audit(
+  context: ServerContext,
+  request: FastifyRequest,
+  entry: Omit<AuditEntry, 'address'>,
+): void {
+  const staff = request.deskSession?.staff;
+  writeAudit(
+    context.db,
+    staff ? { staffId: staff.id, email: staff.email } : { unknownAccount: true },
+    { ...entry, address: clientAddress(request) },
+    nowIso(context),
+  );
+}
+
+function formToken(request: FastifyRequest, reply: FastifyReply): string {
+  return reply.generateCsrf({ userInfo: formOwner(request) });
+}
+
+/** A page's text with what every page shows, and the form token it carries. */
+async function pageHtml(
+  context: ServerContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  template: string,
+  data: Record<string, unknown>,
+): Promise<{ readonly html: string; readonly csrf: string }> {
+  const session = request.deskSession;
+  const csrf = typeof data.csrf === 'string' ? data.csrf : formToken(request, reply);
+  const html = await reply.viewAsync(template, {
+    staff: session?.staff,
+    isAdmin: session?.staff.role === 'admin',
+    csrf,
+    ...data,
+    waiting:
+      typeof data.waiting === 'number' ? data.waiting : session ? waitingCount(context.db) : 0,
+  });
+  return { html, csrf };
+}
+
+async function render(
+  context: ServerContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  template: string,
+  data: Record<string, unknown>,
+  status = 200,
+): Promise<FastifyReply> {
+  const { html } = await pageHtml(context, request, reply, template, data);
+  return reply.code(status).type('text/html; charset=utf-8').send(html);
+}
+
+// Only the page around the rows is encoded per answer; the rows' bytes are the kept ones.
+async function renderWithRows(
+  context: ServerContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  template: string,
+  data: Record<string, unknown>,
+  rows: KeptFragment,
+): Promise<FastifyReply> {
+  const { html, csrf } = await pageHtml(context, request, reply, template, {
+    ...data,
+    rowsHtml: ROWS_SLOT,
+  });
+  const at = html.indexOf(ROWS_SLOT);
+  const body = Buffer.concat([
+    Buffer.from(html.slice(0, at), 'utf8'),
+    ...rows.withToken(csrf),
+    Buffer.from(html.slice(at + ROWS_SLOT.length), 'utf8'),
+  ]);
+  return reply.code(200).type('text/html; charset=utf-8').send(body);
+}
+
+function refuse(
+  context: ServerContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  status: number,
+  message: string,
+): Promise<FastifyReply> {
+  return render(
+    context,
+    request,
+    reply,
+    'error',
+    { title: 'Operazione non consentita', message },
+    status,
+  );
+}
+
+function notFoundPage(
+  context: ServerContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply> {
+  return render(
+    context,
+    request,
+    reply,
+    'error',
+    { title: 'Pagina non trovata', message: 'Questa pagina del desk non esiste.' },
+    404,
+  );
+}
+
+async function staffOnly(context: ServerContext, request: FastifyRequest, reply: FastifyReply) {
+  if (request.deskSession) return;
+  if (isHtmxRequest(request))
+    return reply.code(401).header('hx-redirect', `${DESK_PREFIX}/accesso`).send();
+  if (request.method === 'GET') return reply.redirect(`${DESK_PREFIX}/accesso`, 303);
+  return refuse(context, request, reply, 401, 'La sessione è scaduta: accedi di nuovo.');
+}
+
+async function adminOnly(context: ServerContext, request: FastifyRequest, reply: FastifyReply) {
+  if (!request.deskSession) return staffOnly(context, request, reply);
+  if (request.deskSession.staff.role === 'admin') return;
+  audit(context, request, {
+    event: 'permesso_negato',
+    reason: `${request.method} ${request.routeOptions.url ?? ''}`,
+  });
+  return refuse(context, request, reply, 403, 'Questa pagina è riservata all’amministrazione.');
+}
+
+async function originCheck(
+  context: ServerContext,
+  publicOrigin: string | undefined,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
+  if (sameOrigin(request, publicOrigin)) return;
+  audit(context, request, { event: 'modulo_rifiutato', reason: 'origine diversa dal desk' });
+  return refuse(
+    context,
+    request,
+    reply,
+    403,
+    'Richiesta rifiutata: non proviene dal desk della clinica.',
+  );
+}
+
 const deskPlugin: FastifyPluginAsync<DeskOptions> = async (app, options) => {
   const { context, publicOrigin } = options;
   const secure = publicOrigin?.startsWith('https://') === true;
@@ -144,107 +288,17 @@ const deskPlugin: FastifyPluginAsync<DeskOptions> = async (app, options) => {
       : undefined;
   });
 
-  const nowIso = (): string => new Date(context.nowMs()).toISOString();
-  const audit: DeskKit['audit'] = (request, entry) => {
-    const staff = request.deskSession?.staff;
-    writeAudit(
-      context.db,
-      staff ? { staffId: staff.id, email: staff.email } : { unknownAccount: true },
-      { ...entry, address: clientAddress(request) },
-      nowIso(),
-    );
-  };
-
-  const formToken: DeskKit['formToken'] = (request, reply) =>
-    reply.generateCsrf({ userInfo: formOwner(request) });
-
-  /** A page's text with what every page shows, and the form token it carries. */
-  const pageHtml = async (
-    request: FastifyRequest,
-    reply: FastifyReply,
-    template: string,
-    data: Record<string, unknown>,
-  ): Promise<{ readonly html: string; readonly csrf: string }> => {
-    const session = request.deskSession;
-    const csrf = typeof data.csrf === 'string' ? data.csrf : formToken(request, reply);
-    const html = await reply.viewAsync(template, {
-      staff: session?.staff,
-      isAdmin: session?.staff.role === 'admin',
-      csrf,
-      ...data,
-      waiting:
-        typeof data.waiting === 'number' ? data.waiting : session ? waitingCount(context.db) : 0,
-    });
-    return { html, csrf };
-  };
-
-  const render: DeskKit['render'] = async (request, reply, template, data, status = 200) => {
-    const { html } = await pageHtml(request, reply, template, data);
-    return reply.code(status).type('text/html; charset=utf-8').send(html);
-  };
-
-  // Only the page around the rows is encoded per answer; the rows' bytes are the kept ones.
-  const renderWithRows: DeskKit['renderWithRows'] = async (
-    request,
-    reply,
-    template,
-    data,
-    rows,
-  ) => {
-    const { html, csrf } = await pageHtml(request, reply, template, {
-      ...data,
-      rowsHtml: ROWS_SLOT,
-    });
-    const at = html.indexOf(ROWS_SLOT);
-    const body = Buffer.concat([
-      Buffer.from(html.slice(0, at), 'utf8'),
-      ...rows.withToken(csrf),
-      Buffer.from(html.slice(at + ROWS_SLOT.length), 'utf8'),
-    ]);
-    return reply.code(200).type('text/html; charset=utf-8').send(body);
-  };
-
-  const refuse = (
-    request: FastifyRequest,
-    reply: FastifyReply,
-    status: number,
-    message: string,
-  ): Promise<FastifyReply> =>
-    render(request, reply, 'error', { title: 'Operazione non consentita', message }, status);
-
-  const staffOnly: preHandlerAsyncHookHandler = async (request, reply) => {
-    if (request.deskSession) return;
-    if (isHtmxRequest(request))
-      return reply.code(401).header('hx-redirect', `${DESK_PREFIX}/accesso`).send();
-    if (request.method === 'GET') return reply.redirect(`${DESK_PREFIX}/accesso`, 303);
-    return refuse(request, reply, 401, 'La sessione è scaduta: accedi di nuovo.');
-  };
-
-  const adminOnly: preHandlerAsyncHookHandler = async (request, reply) => {
-    if (!request.deskSession) return staffOnly.call(app, request, reply);
-    if (request.deskSession.staff.role === 'admin') return;
-    audit(request, {
-      event: 'permesso_negato',
-      reason: `${request.method} ${request.routeOptions.url ?? ''}`,
-    });
-    return refuse(request, reply, 403, 'Questa pagina è riservata all’amministrazione.');
-  };
-
-  const originCheck: preHandlerAsyncHookHandler = async (request, reply) => {
-    if (sameOrigin(request, publicOrigin)) return;
-    audit(request, { event: 'modulo_rifiutato', reason: 'origine diversa dal desk' });
-    return refuse(request, reply, 403, 'Richiesta rifiutata: non proviene dal desk della clinica.');
-  };
-
   app.setErrorHandler(async (error: unknown, request, reply) => {
-    if (error instanceof ClinicError) return refuse(request, reply, error.status, error.message);
+    if (error instanceof ClinicError)
+      return refuse(context, request, reply, error.status, error.message);
     const code = typeof error === 'object' && error && 'code' in error ? String(error.code) : '';
     if (code.startsWith('FST_CSRF_')) {
-      audit(request, {
+      audit(context, request, {
         event: 'modulo_rifiutato',
         reason: 'token del modulo mancante o non valido',
       });
       return refuse(
+        context,
         request,
         reply,
         403,
@@ -259,24 +313,20 @@ const deskPlugin: FastifyPluginAsync<DeskOptions> = async (app, options) => {
         ? error.statusCode
         : 500;
     if (status >= 400 && status < 500)
-      return refuse(request, reply, status, 'Richiesta non valida.');
+      return refuse(context, request, reply, status, 'Richiesta non valida.');
     // Only the route and the error's kind: pages and forms hold personal data.
     const kind = error instanceof Error ? `${error.name}${code ? ` ${code}` : ''}` : typeof error;
     options.log(`errore interno su ${request.method} ${request.routeOptions.url ?? '?'}: ${kind}`);
-    return refuse(request, reply, 500, 'Errore interno del server. Riprova più tardi.');
+    return refuse(context, request, reply, 500, 'Errore interno del server. Riprova più tardi.');
   });
-  const notFoundPage = async (request: FastifyRequest, reply: FastifyReply) =>
-    render(
-      request,
-      reply,
-      'error',
-      { title: 'Pagina non trovata', message: 'Questa pagina del desk non esiste.' },
-      404,
-    );
-  app.setNotFoundHandler(notFoundPage);
+  const notFound = async (request: FastifyRequest, reply: FastifyReply) =>
+    notFoundPage(context, request, reply);
+  app.setNotFoundHandler(notFound);
   // Ahead of the web build's catch-all, which would answer the app's index.html.
-  app.get('/*', notFoundPage);
+  app.get('/*', notFound);
 
+  const originGuard: preHandlerAsyncHookHandler = async (request, reply) =>
+    originCheck(context, publicOrigin, request, reply);
   const kit: DeskKit = {
     context,
     passwords: context.passwords,
@@ -284,14 +334,16 @@ const deskPlugin: FastifyPluginAsync<DeskOptions> = async (app, options) => {
     fragments: new DeskFragments(context.db),
     formToken,
     cookies: { session: sessionCookie, options: cookieOptions },
-    render,
-    renderWithRows,
-    staffOnly,
-    adminOnly,
-    formGuard: [originCheck as preHandlerHookHandler, app.csrfProtection],
-    audit,
+    render: (request, reply, template, data, status) =>
+      render(context, request, reply, template, data, status),
+    renderWithRows: (request, reply, template, data, rows) =>
+      renderWithRows(context, request, reply, template, data, rows),
+    staffOnly: async (request, reply) => staffOnly(context, request, reply),
+    adminOnly: async (request, reply) => adminOnly(context, request, reply),
+    formGuard: [originGuard as preHandlerHookHandler, app.csrfProtection],
+    audit: (request, entry) => audit(context, request, entry),
     sessionOf: (token) => staffSession(context.db, token, context.nowMs(), false),
-    nowIso,
+    nowIso: () => nowIso(context),
   };
   registerDeskAssets(app);
   registerDeskAuthRoutes(app, kit);
