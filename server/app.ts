@@ -17,6 +17,10 @@ import type { Clock } from './shared/clock';
 import deskPlugin, { DESK_PREFIX } from './http/desk/deskPlugin';
 import { BODY_LIMIT_BYTES, registerBodyParsers } from './http/bodies';
 import { bookingPages } from './http/bookingPages';
+import { healthChecks } from './http/healthChecks';
+import { startSnapshots, type SnapshotSettings, type SnapshotTimer } from './operations/backups';
+import type { ClinicMetrics } from './operations/metrics';
+import { DEFAULT_STUCK_AFTER_MS } from './operations/readiness';
 import { bookingRoutes } from './http/bookingRoutes';
 import { catalogueRoutes } from './http/catalogueRoutes';
 import { fastifyTrustProxy, type TrustProxy } from './http/clientAddress';
@@ -107,6 +111,12 @@ export interface ServerOptions {
   readonly holidays?: string;
   /** How often the desk's live list looks for changed bookings, in milliseconds. */
   readonly deskEventsPollMs?: number;
+  /** Daily copies of the database; none unless given. */
+  readonly snapshots?: SnapshotSettings;
+  /** How long a queued mail or notification may wait before /readyz answers 503. */
+  readonly stuckAfterMs?: number;
+  /** Where the server's figures are counted; served by the caller on an address of its own. */
+  readonly metrics?: ClinicMetrics;
 }
 
 function contextFor(clinic: OpenClinic, options: ServerOptions, log: (line: string) => void) {
@@ -176,6 +186,19 @@ function originOf(app: FastifyInstance | undefined, configured: string | undefin
     : displayOrigin('127.0.0.1', 8080);
 }
 
+/** Every answer counted by its route's pattern (never its address, which may hold a code). */
+function measureRequests(app: FastifyInstance, metrics: ClinicMetrics, clinic: OpenClinic): void {
+  metrics.readOutboxesFrom(clinic.db);
+  app.addHook('onResponse', async (request, reply) => {
+    metrics.observeRequest(
+      request.method,
+      request.routeOptions.url ?? 'altro',
+      reply.statusCode,
+      reply.elapsedTime / 1000,
+    );
+  });
+}
+
 /** The clinic's services as a server with these options opens them. */
 export function clinicOptionsOf(options: ServerOptions, linkOrigin: () => string): ClinicOptions {
   return {
@@ -188,6 +211,7 @@ export function clinicOptionsOf(options: ServerOptions, linkOrigin: () => string
     notifyPhones: options.push !== undefined,
     bookingLimits: options.bookingLimits,
     linkOrigin,
+    meter: options.metrics,
   };
 }
 
@@ -200,13 +224,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const securityHeaders = await securityHeadersFor(options.webRoot);
   app = fastifyFor(options, logger, securityHeaders);
   let pushWorker: PushWorker | undefined;
+  let snapshots: SnapshotTimer | undefined;
   app.addHook('onClose', async () => {
     pushWorker?.stop();
+    snapshots?.stop();
     clinic.close();
     // Lines still in the destination's buffer go out before the server is gone.
     await new Promise<void>((resolve) => (logger ? logger.flush(() => resolve()) : resolve()));
   });
 
+  if (options.metrics) measureRequests(app, options.metrics, clinic);
   registerBodyParsers(app);
   installErrorHandler(app, log);
   registerSecurityHeaders(app, securityHeaders);
@@ -224,14 +251,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     eventsPollMs: options.deskEventsPollMs,
   });
   await app.register(bookingPages, { context });
+  await app.register(healthChecks, {
+    context,
+    stuckAfterMs: options.stuckAfterMs ?? DEFAULT_STUCK_AFTER_MS,
+  });
   await app.ready();
   clinic.mailer.start(log);
   if (options.push) {
     const { account, endpoint } = options.push;
-    pushWorker = startPushWorker(clinic.db, new FcmSender(account, endpoint), log, {
-      ...DEFAULT_PUSH_TIMING,
-      ...options.push,
-    });
+    pushWorker = startPushWorker(
+      clinic.db,
+      new FcmSender(account, endpoint),
+      log,
+      { ...DEFAULT_PUSH_TIMING, ...options.push },
+      clinic.meter,
+    );
+  }
+  if (options.snapshots) {
+    snapshots = startSnapshots(clinic.db, options.snapshots, clinic.clock, clinic.timeZone, log);
   }
   return app;
 }

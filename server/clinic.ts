@@ -2,11 +2,11 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import { runClinicCommand } from './clinicCommands';
+import { runClinicCommandLine } from './clinicCommands';
 import { openClinic } from './services/clinicServices';
 import { displayOrigin, serverSettings } from './settings';
 
-function main(): number {
+async function main(): Promise<number> {
   const settings = serverSettings(process.env);
   const path = resolve(settings.dbPath);
   const existed = existsSync(path);
@@ -25,7 +25,9 @@ function main(): number {
   // Which file the desk works on: a mistyped VYR_DB would otherwise pass for an empty clinic.
   console.log(`Database: ${path}${existed ? '' : ' (nuovo: non esisteva, creato ora)'}`);
   try {
-    const result = runClinicCommand(clinic, process.argv.slice(2), { deskOrigin: origin });
+    const result = await runClinicCommandLine(clinic, process.argv.slice(2), {
+      deskOrigin: origin,
+    });
     const write = result.exitCode === 0 ? console.log : console.error;
     for (const line of result.lines) write(line);
     return result.exitCode;
@@ -34,9 +36,12 @@ function main(): number {
   }
 }
 
-try {
-  process.exitCode = main();
-} catch (error) {
-  console.error(`Errore: ${error instanceof Error ? error.message : String(error)}`);
-  process.exitCode = 1;
-}
+main().then(
+  (exitCode) => {
+    process.exitCode = exitCode;
+  },
+  (error: unknown) => {
+    console.error(`Errore: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+  },
+);

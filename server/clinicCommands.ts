@@ -1,4 +1,6 @@
 // The clinic's side of the booking workflow, as commands over the same database the server uses.
+import { resolve } from 'node:path';
+
 import type { Database } from 'better-sqlite3';
 
 import { clinicMoveSlots, type ActionInput } from './bookings/bookingActions';
@@ -6,6 +8,7 @@ import { allBookings, type BookingRow } from './bookings/bookingRows';
 import { BOOKING_STATUSES, isBookingStatus } from '../src/models/bookingStatus';
 import { decideBooking, type ClinicDecision } from './desk/deskActions';
 import { STAFF_USAGE, runStaffCommand } from './desk/staffCommands';
+import { backupDatabase } from './operations/backups';
 import { ClinicError } from './shared/errors';
 import { readText } from './shared/fields';
 import type { ClinicServices } from './services/clinicServices';
@@ -25,6 +28,7 @@ const USAGE = [
   '  reschedule CODICE aaaa-mm-gg HH:MM   sposta la prenotazione alla nuova data e ora',
   '  cancel CODICE [motivo]               annulla la prenotazione (il motivo va nel registro)',
   '  slots CODICE aaaa-mm-gg              gli orari liberi per propose e reschedule',
+  '  backup FILE                          copia il database in FILE, anche a server avviato',
   ...STAFF_USAGE,
 ];
 
@@ -119,6 +123,31 @@ function act(clinic: ClinicServices, code: string, decision: ClinicDecision): Co
   };
 }
 
+/**
+ * The command line's commands, the backup among them: SQLite's online backup copies the file in
+ * steps, so it is the one command that waits.
+ */
+export async function runClinicCommandLine(
+  clinic: ClinicServices,
+  args: readonly string[],
+  options: CommandOptions = {},
+): Promise<CommandResult> {
+  const [command, ...rest] = args;
+  if (command !== 'backup') return runClinicCommand(clinic, args, options);
+  if (rest.length !== 1) {
+    return { exitCode: 2, lines: ['Il comando backup vuole il file da scrivere.', ...USAGE] };
+  }
+  try {
+    const { file, pages } = await backupDatabase(clinic.db, resolve(rest[0]));
+    return { exitCode: 0, lines: [`Copia del database scritta in ${file} (${pages} pagine).`] };
+  } catch (error) {
+    return {
+      exitCode: 1,
+      lines: [`Errore: ${error instanceof Error ? error.message : String(error)}`],
+    };
+  }
+}
+
 export function runClinicCommand(
   clinic: ClinicServices,
   args: readonly string[],
@@ -158,6 +187,8 @@ export function runClinicCommand(
       case 'slots':
         if (rest.length !== 2) return usage('Il comando slots vuole codice e data (aaaa-mm-gg).');
         return slots(clinic, rest[0], rest[1]);
+      case 'backup':
+        return usage('Il comando backup si avvia da npm run clinic.');
       case 'staff':
         return runStaffCommand(
           db,

@@ -72,6 +72,7 @@ const ROOMS = [
   'store',
   'mail',
   'push',
+  'operations',
   'services',
   'catalogue',
   'bookings',

@@ -1,12 +1,14 @@
 // What `npm run server` and `npm start` share: the server built from the environment's settings,
 // listening until Ctrl-C or SIGTERM, and a start-up failure printed in Italian.
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type { DestinationStream } from 'pino';
 
 import { buildServer, type PushOptions } from './app';
 import { readServiceAccount } from './push/serviceAccount';
-import type { ServerSettings } from './settings';
+import { ClinicMetrics, metricsPort, serveMetrics } from './operations/metrics';
+import { displayOrigin, type ServerSettings } from './settings';
 
 /** Notifications as the settings ask, and the one start-up line that says whether they are on. */
 function pushOptions(settings: ServerSettings): PushOptions | undefined {
@@ -30,6 +32,7 @@ export async function serve(
   webRoot?: string,
   requestLog?: DestinationStream,
 ): Promise<number> {
+  const metrics = settings.metricsAddress ? new ClinicMetrics() : undefined;
   const app = await buildServer({
     dbPath: settings.dbPath,
     webRoot,
@@ -45,14 +48,29 @@ export async function serve(
     holidays: settings.holidays,
     mail: settings.mail,
     clinic: settings.clinic,
+    snapshots: settings.snapshots,
+    stuckAfterMs: settings.stuckAfterMs,
+    metrics,
   });
   await app.listen({ port: settings.port, host: settings.host });
+  let metricsListener: Server | undefined;
+  if (metrics && settings.metricsAddress) {
+    const { host, port } = settings.metricsAddress;
+    metricsListener = await serveMetrics(metrics, host, port);
+    console.log(`Metriche: ${displayOrigin(host, metricsPort(metricsListener))}/metrics`);
+  }
   const stop = () => {
+    metricsListener?.close();
     void app.close().then(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
   console.log(`Database: ${settings.dbPath}`);
+  console.log(
+    settings.snapshots
+      ? `Copie di sicurezza: ogni giorno dalle ${settings.snapshots.hour}:00 in ${settings.snapshots.dir} (le ultime ${settings.snapshots.keep}).`
+      : 'Copie di sicurezza: non attive (VYR_BACKUP_KEEP=0).',
+  );
   return (app.server.address() as AddressInfo).port;
 }
 

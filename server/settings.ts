@@ -1,5 +1,5 @@
 // Settings of the clinic server, read from the environment.
-import { resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
 import { CLINIC_TIME_ZONE } from '../src/models/clinicTime';
 import { DEFAULT_BOOKING_LIMITS, type BookingLimits } from './services/clinicServices';
@@ -9,6 +9,8 @@ import { DEFAULT_PASSWORD_CHECK_LIMITS, type PasswordCheckLimits } from './http/
 import { clinicIdentityFromEnvironment, type ClinicIdentity } from './mail/clinicIdentity';
 import { defaultFrom, defaultMailDir, type MailOptions } from './mail/mailSettings';
 import { secureUrl } from './shared/secureUrl';
+import type { SnapshotSettings } from './operations/backups';
+import { DEFAULT_STUCK_AFTER_MS } from './operations/readiness';
 
 /** Notifications to the patients' phones: off unless a service account is named. */
 export interface PushSettings {
@@ -38,6 +40,17 @@ export interface ServerSettings {
   readonly mail: MailOptions;
   /** The clinic's name and contacts, for the mails' footer. */
   readonly clinic: ClinicIdentity;
+  /** The daily copies of the database; undefined when turned off (VYR_BACKUP_KEEP=0). */
+  readonly snapshots: SnapshotSettings | undefined;
+  /** How long a queued mail or notification may wait before the server reports not ready. */
+  readonly stuckAfterMs: number;
+  /** Where the Prometheus figures are served; off when undefined. */
+  readonly metricsAddress: ListenAddress | undefined;
+}
+
+export interface ListenAddress {
+  readonly host: string;
+  readonly port: number;
 }
 
 const DEFAULT_PORT = 8080;
@@ -121,6 +134,61 @@ function mailFromSetting(text: string | undefined, fallback: string): string {
   return value;
 }
 
+/** An hour of the clinic's day, 0 to 23. */
+function hourSetting(
+  env: Readonly<Record<string, string | undefined>>,
+  name: string,
+  fallback: number,
+): number {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  if (!/^\d{1,2}$/.test(text) || Number(text) > 23) {
+    throw new Error(`${name} non valido: "${text}" (atteso un'ora da 0 a 23).`);
+  }
+  return Number(text);
+}
+
+/**
+ * The metrics' own "host:port" ("[::1]:9464" for IPv6), never the public port: the figures name
+ * the routes and the load, which are for the clinic's monitoring only.
+ */
+function metricsAddressSetting(
+  text: string | undefined,
+  publicPort: number,
+): ListenAddress | undefined {
+  const value = text?.trim();
+  if (!value) return undefined;
+  const match = /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+):(\d{1,5})$/.exec(value);
+  const port = match ? Number(match[2]) : NaN;
+  if (!match || port > 65535) {
+    throw new Error(
+      `VYR_METRICS_ADDRESS non valido: "${value}" (atteso indirizzo:porta, es. 127.0.0.1:9464).`,
+    );
+  }
+  if (port === publicPort && port !== 0) {
+    throw new Error(
+      `VYR_METRICS_ADDRESS non valido: la porta ${port} è quella del server; scegline un'altra.`,
+    );
+  }
+  return { host: match[1].replace(/^\[|\]$/g, ''), port };
+}
+
+const DEFAULT_BACKUP_KEEP = 14;
+const DEFAULT_BACKUP_HOUR = 2;
+
+/** Daily snapshots in a backups/ folder beside the database, unless VYR_BACKUP_KEEP is 0. */
+function snapshotSettings(
+  env: Readonly<Record<string, string | undefined>>,
+  dbPath: string,
+): SnapshotSettings | undefined {
+  if (env.VYR_BACKUP_KEEP?.trim() === '0') return undefined;
+  return {
+    dir: resolve(env.VYR_BACKUP_DIR?.trim() || join(dirname(dbPath), 'backups')),
+    hour: hourSetting(env, 'VYR_BACKUP_HOUR', DEFAULT_BACKUP_HOUR),
+    keep: countSetting(env, 'VYR_BACKUP_KEEP', DEFAULT_BACKUP_KEEP),
+  };
+}
+
 /** Off unless set: a number of proxy hops, or the proxies' addresses and networks. */
 function trustProxySetting(text: string | undefined): TrustProxy {
   const value = text?.trim() ?? '';
@@ -200,6 +268,10 @@ export function serverSettings(env: Readonly<Record<string, string | undefined>>
       dir: resolve(env.VYR_MAIL_DIR?.trim() || defaultMailDir(dbPath)),
     },
     clinic,
+    snapshots: snapshotSettings(env, dbPath),
+    stuckAfterMs:
+      countSetting(env, 'VYR_OUTBOX_STUCK_MINUTES', DEFAULT_STUCK_AFTER_MS / 60_000) * 60_000,
+    metricsAddress: metricsAddressSetting(env.VYR_METRICS_ADDRESS, port),
   };
 }
 

@@ -304,5 +304,6 @@ export function createBooking(
     })
     .immediate();
   clinic.mailer.wake();
+  clinic.meter.bookingCreated();
   return created;
 }

@@ -86,6 +86,7 @@ export function makeContext(clinic: ClinicServices, options: ContextOptions): Se
     ...clinic,
     log: options.log,
     passwords: passwordGate(options.passwordChecks, {
+      meter: clinic.meter,
       ownOrigin: (request) => context.publicOrigin(request),
       onThrottled: (request) =>
         context.security(

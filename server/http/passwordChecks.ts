@@ -16,6 +16,7 @@ import { ClinicError } from '../shared/errors';
 import { HashLineFull, withTurnRules } from '../account/passwords';
 import { clientAddress, clientKey, networkKey } from './clientAddress';
 import { refuseCrossSite } from './crossSite';
+import type { ServerMeter } from '../shared/meter';
 
 export interface PasswordCheckLimits {
   /** Password checks one address may start per minute. */
@@ -98,6 +99,7 @@ export interface PasswordGateHooks {
   readonly ownOrigin: (request: FastifyRequest) => string;
   /** A check refused for the address's limits or the server's load. */
   readonly onThrottled: (request: FastifyRequest) => void;
+  readonly meter: ServerMeter;
 }
 
 /** The per-minute limit needs @fastify/rate-limit registered (not global) on the server. */
@@ -136,13 +138,19 @@ export function passwordGate(limits: PasswordCheckLimits, hooks: PasswordGateHoo
         failures.get(network, nowMs) === 0 &&
         started.get(key, nowMs) < FIRST_LANE_CHECKS;
       started.add([key], nowMs);
+      const queuedAt = performance.now();
+      const waited = () => (performance.now() - queuedAt) / 1000;
       try {
         return await withTurnRules(
           { lane: first ? 'first' : 'after', maxWaitMs: limits.maxWaitMs },
-          check,
+          () => {
+            hooks.meter.passwordWaited(waited(), 'turn');
+            return check();
+          },
         );
       } catch (error) {
         if (error instanceof HashLineFull) {
+          hooks.meter.passwordWaited(waited(), 'busy');
           hooks.onThrottled(request);
           throw busy();
         }

@@ -8,6 +8,7 @@ import { defaultFrom, defaultMailDir, type MailOptions } from './mailSettings';
 import { queueMail, type MailEnvelope } from './outbox';
 import { fileSender, smtpSender, type MailAddresses, type MailSender } from './senders';
 import { DEFAULT_MAIL_TIMING, startMailWorker, type MailWorker } from './worker';
+import { noMeter, type ServerMeter } from '../shared/meter';
 
 export interface Mailer {
   readonly clinic: ClinicIdentity;
@@ -41,6 +42,7 @@ export function createMailer(
   dbPath: string,
   options: MailOptions = {},
   clinic: ClinicIdentity = DEFAULT_CLINIC_IDENTITY,
+  meter: ServerMeter = noMeter,
 ): RunningMailer {
   let worker: MailWorker | undefined;
   let sender: MailSender | undefined;
@@ -51,7 +53,7 @@ export function createMailer(
     start(log) {
       sender = senderFor(options, dbPath, clinic);
       log(`Email: ${sender.description}.`);
-      worker = startMailWorker(db, sender, log, { ...DEFAULT_MAIL_TIMING, ...options });
+      worker = startMailWorker(db, sender, log, { ...DEFAULT_MAIL_TIMING, ...options }, meter);
     },
     stop() {
       worker?.stop();

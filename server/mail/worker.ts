@@ -13,6 +13,7 @@ import {
 import type { MailTiming } from './mailSettings';
 import { dueMails, type QueuedMail } from './outbox';
 import { ATTEMPT_MS, type MailSender } from './senders';
+import { noMeter, type ServerMeter } from '../shared/meter';
 
 export const DEFAULT_MAIL_TIMING: MailTiming = { pollMs: 1_000, retryBaseMs: 2_000 };
 
@@ -33,6 +34,7 @@ export function startMailWorker(
   sender: MailSender,
   log: (line: string) => void,
   timing: MailTiming,
+  meter: ServerMeter = noMeter,
 ): MailWorker {
   const about = (item: QueuedMail) => `${item.kind} n. ${item.id}`;
 
@@ -57,10 +59,12 @@ export function startMailWorker(
         );
         break;
       case 'refused':
+        meter.sendFailed('email');
         removeQueued(db, 'mail_outbox', item.id);
         log(`email rifiutata dal server SMTP, ${about(item)}: ${delivery.reason}`);
         break;
       case 'retry': {
+        meter.sendFailed('email');
         const pause = pauseAfter(attemptNumber, timing.retryBaseMs);
         retryQueuedAt(db, 'mail_outbox', item.id, Date.now() + pause);
         log(

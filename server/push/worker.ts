@@ -14,6 +14,7 @@ import {
 } from '../store/outboxQueue';
 import { REQUEST_TIMEOUT_MS, type Delivery } from './fcm';
 import { dueNotices, forgetDevice, type Notice, type QueuedNotice } from './outbox';
+import { noMeter, type ServerMeter } from '../shared/meter';
 
 export interface Sender {
   send(deviceToken: string, notice: Notice, bookingId: number): Promise<Delivery>;
@@ -67,6 +68,7 @@ function settle(
   delivery: Delivery,
   timing: PushTiming,
   log: (line: string) => void,
+  meter: ServerMeter,
 ): void {
   const attemptNumber = item.attempts + 1;
   switch (delivery.outcome) {
@@ -79,10 +81,12 @@ function settle(
       log(`notifica non consegnata, ${about(item)}: dispositivo non più registrato, rimosso`);
       return;
     case 'refused':
+      meter.sendFailed('push');
       removeQueued(db, 'push_outbox', item.id);
       log(`notifica rifiutata, ${about(item)}: ${delivery.reason}`);
       return;
     case 'retry': {
+      meter.sendFailed('push');
       const pause = Math.max(
         pauseAfter(attemptNumber, timing.retryBaseMs),
         Math.min(delivery.afterMs ?? 0, MAX_PAUSE_MS),
@@ -101,13 +105,14 @@ export function startPushWorker(
   sender: Sender,
   log: (line: string) => void,
   timing: PushTiming,
+  meter: ServerMeter = noMeter,
 ): PushWorker {
   async function attempt(item: QueuedNotice, stopped: () => boolean): Promise<void> {
     const now = Date.now();
     if (droppedAsStale(db, item, now, log)) return;
     if (!claimQueued(db, 'push_outbox', item.id, now, now + LEASE_MS)) return;
     const delivery = await sender.send(item.deviceToken, item.notice, item.bookingId);
-    if (!stopped()) settle(db, item, delivery, timing, log);
+    if (!stopped()) settle(db, item, delivery, timing, log, meter);
   }
 
   const loop = startDrainLoop(

@@ -10,6 +10,7 @@ import { createMailer, type Mailer, type RunningMailer } from '../mail/mailer';
 import type { MailOptions } from '../mail/mailSettings';
 import { noPushNotifier, pushNotifier, type PatientNotifier } from '../push/notifier';
 import { systemClock, type Clock } from '../shared/clock';
+import { noMeter, type ServerMeter } from '../shared/meter';
 import { DEFAULT_HOLIDAYS, holidayCalendar, type HolidayCalendar } from '../shared/holidays';
 import { openDatabase } from '../store/database';
 
@@ -41,6 +42,8 @@ export const DEFAULT_BOOKING_LIMITS: BookingLimits = {
 export interface ClinicServices {
   readonly db: Database;
   readonly clock: Clock;
+  /** Where the figures of what happens are counted (no-op without metrics). */
+  readonly meter: ServerMeter;
   /** The clinic's time zone: opening hours and "today" are read in it. */
   readonly timeZone: string;
   readonly holidays: HolidayCalendar;
@@ -70,6 +73,7 @@ export interface ClinicOptions {
   readonly notifyPhones: boolean;
   readonly bookingLimits?: Partial<BookingLimits>;
   readonly linkOrigin: () => string;
+  readonly meter?: ServerMeter;
 }
 
 /** The services on their own connection to the database, with the mailer to start and stop. */
@@ -85,10 +89,12 @@ export function openClinic(options: ClinicOptions): OpenClinic {
   const db = openDatabase(options.dbPath);
   const clock = options.clock ?? systemClock;
   const timeZone = options.timeZone ?? CLINIC_TIME_ZONE;
-  const mailer = createMailer(db, options.dbPath, options.mail, options.clinic);
+  const meter = options.meter ?? noMeter;
+  const mailer = createMailer(db, options.dbPath, options.mail, options.clinic, meter);
   return {
     db,
     clock,
+    meter,
     timeZone,
     holidays,
     mailer,

@@ -453,11 +453,14 @@ const migrations: readonly Migration[] = [
   },
 ];
 
+/** The schema version this server writes: the number of its newest migration. */
+export const SCHEMA_VERSION = migrations[migrations.length - 1].version;
+
 /** Applies every migration newer than the database, each in its own immediate transaction. */
 export function migrate(db: Database): number {
   const current = db.pragma('user_version', { simple: true });
   let version = typeof current === 'number' ? current : 0;
-  const latest = migrations[migrations.length - 1].version;
+  const latest = SCHEMA_VERSION;
   if (version > latest) {
     throw new Error(
       `Il database è alla versione ${version}, più recente di questo server (${latest}).`,

@@ -273,6 +273,7 @@ const deskPlugin: FastifyPluginAsync<DeskOptions> = async (app, options) => {
   });
 
   const events = new DeskEvents(context.db, options.eventsPollMs ?? DEFAULT_EVENTS_POLL_MS);
+  context.meter.watchDeskStreams(() => events.size);
   app.addHook('preClose', async () => events.closeAll());
 
   app.decorateRequest('deskSession', undefined);
