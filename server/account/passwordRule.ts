@@ -2,7 +2,8 @@
 // characters, and not one of the passwords attackers try first. The list is the one zxcvbn-ts
 // ships (common passwords from public breaches) with its Italian words and names, compared in
 // any letter case.
-import { dictionary as common } from '@zxcvbn-ts/language-common';
+import { ZxcvbnFactory } from '@zxcvbn-ts/core';
+import { adjacencyGraphs, dictionary as common } from '@zxcvbn-ts/language-common';
 import { dictionary as italian } from '@zxcvbn-ts/language-it';
 
 import { badRequest } from '../shared/errors';
@@ -28,6 +29,24 @@ function guessableList(): ReadonlySet<string> {
 /** Whether the password is on the list of common and breached passwords. */
 export function isGuessablePassword(password: string): boolean {
   return guessableList().has(password.normalize('NFC').toLowerCase());
+}
+
+let estimator: ZxcvbnFactory | undefined;
+
+/** zxcvbn's "safely unguessable" score: at least 10^8 guesses. */
+const STRONG_SCORE = 3;
+
+/**
+ * Whether zxcvbn's estimate finds the password easy: common words and names, repeats
+ * ("aaaaaaaaaaaa"), sequences ("123456789012"), keyboard walks, dates, and the account's own
+ * words (`ownWords`: its e-mail, the clinic's name). For accounts that open every patient's data.
+ */
+export function isEasyToGuess(password: string, ownWords: readonly string[]): boolean {
+  estimator ??= new ZxcvbnFactory({
+    dictionary: { ...common, ...italian },
+    graphs: adjacencyGraphs,
+  });
+  return estimator.check(password, [...ownWords]).score < STRONG_SCORE;
 }
 
 /** The new password in `fields[name]`, or a 400 in Italian saying what is wrong with it. */

@@ -59,6 +59,20 @@ describe('the one-time link', () => {
       'Marco.Rossi@clinica.it',
       'indirizzo email',
     ],
+    ...[
+      'password1234',
+      '123456789012',
+      'aaaaaaaaaaaa',
+      'qwertyuiopas',
+      'borvaleborvale',
+      'Roma2027Roma2027',
+    ].map((weak, i) => [
+      `easy to guess (${weak})`,
+      `debole${i}@clinica.it`,
+      weak,
+      weak,
+      'facile da indovinare',
+    ]),
   ])(
     'refuses a password %s and keeps the link usable',
     async (_case, email, password, again, words) => {

@@ -9,6 +9,7 @@ import { emailKey } from '../shared/contactKeys';
 import { hashPassword } from '../account/passwords';
 import { statement } from '../store/statements';
 import { newToken, tokenHash } from '../shared/tokens';
+import { isEasyToGuess, isGuessablePassword } from '../account/passwordRule';
 
 export const STAFF_ROLES = ['reception', 'admin'] as const;
 export type StaffRole = (typeof STAFF_ROLES)[number];
@@ -46,7 +47,10 @@ export function readStaffEmail(text: string): string {
   return email;
 }
 
-/** The new password twice: at least 12 characters, the same both times, not the e-mail. */
+/**
+ * The new password twice: at least 12 characters, the same both times, not the e-mail, not on the
+ * patients' list of common passwords, and not easy to guess by zxcvbn's estimate.
+ */
 export function readStaffPassword(password: unknown, again: unknown, email: string): string {
   if (typeof password !== 'string' || password === '')
     throw badRequest('Scrivi la nuova password.');
@@ -59,6 +63,13 @@ export function readStaffPassword(password: unknown, again: unknown, email: stri
   if (password.trim().toLowerCase() === emailKey(email))
     throw badRequest('La password non può essere il tuo indirizzo email.');
   if (password !== again) throw badRequest('Le due password non coincidono.');
+  if (
+    isGuessablePassword(password) ||
+    isEasyToGuess(password, [email, ...email.split(/[@.]/), 'vyr', 'borvale'])
+  )
+    throw badRequest(
+      'Questa password è facile da indovinare (parole comuni, ripetizioni, sequenze o il tuo indirizzo): scegline una più lunga e meno prevedibile, per esempio tre o quattro parole a caso.',
+    );
   return password;
 }
 
