@@ -1,5 +1,7 @@
 // Staff accounts and sessions over real HTTP: the one-time link, the cookie's flags, the idle and
 // absolute ends, disabled accounts, the login budget, and the wall between staff and patients.
+import { request as httpRequest } from 'node:http';
+
 import { DeskClient, STAFF_PASSWORD, linkPath, staffMember } from '../test/deskClient';
 import {
   ROOMY_LIMITS,
@@ -295,5 +297,44 @@ describe('the staff login budget', () => {
     expect(unknown.text.match(/role="alert">([^<]*)</)?.[1]).toBe(
       wrong.text.match(/role="alert">([^<]*)</)?.[1],
     );
+  });
+});
+
+describe('the desk’s Origin check without a configured public origin', () => {
+  /** A signed-in staff member's form posted with the Host and Origin a forged page would send. */
+  const postForged = (desk: DeskClient, host: string) =>
+    new Promise<number>((resolve, reject) => {
+      const outgoing = httpRequest(
+        `${server.origin}/desk/esci`,
+        {
+          method: 'POST',
+          headers: {
+            host,
+            origin: `http://${host}`,
+            cookie: [...desk.cookies].map(([name, value]) => `${name}=${value}`).join('; '),
+            'content-type': 'application/x-www-form-urlencoded',
+          },
+        },
+        (incoming) => {
+          incoming.resume();
+          incoming.on('end', () => resolve(incoming.statusCode ?? 0));
+        },
+      );
+      outgoing.on('error', reject);
+      outgoing.end(`_csrf=${encodeURIComponent(desk.csrf ?? '')}`);
+    });
+  const lastRefusal = () =>
+    server.db
+      .prepare("SELECT reason FROM audit_log WHERE event = 'modulo_rifiutato' ORDER BY id DESC")
+      .pluck()
+      .get();
+
+  it('compares with the address the connection reached, not with the Host the sender wrote', async () => {
+    const desk = await staffMember(server, 'ospite.falso@clinica.it', 'reception');
+    await desk.get('/desk/richieste');
+    expect(await postForged(desk, 'truffa.example')).toBe(403);
+    expect(lastRefusal()).toBe('origine diversa dal desk');
+    // Still signed in: the forged form did not sign the staff member out.
+    expect((await desk.get('/desk/richieste')).status).toBe(200);
   });
 });

@@ -74,10 +74,14 @@ function deskKey(db: Database.Database, name: string): string {
   ).value;
 }
 
-/** Same-origin requests only: the Origin a browser sends, or its Sec-Fetch-Site when it sends none. */
-function sameOrigin(request: FastifyRequest, publicOrigin: string | undefined): boolean {
+/**
+ * Same-origin requests only: the Origin a browser sends, or its Sec-Fetch-Site when it sends none.
+ * Compared with the configured public origin, else the address the connection reached: never with
+ * the request's own Host header, which the sender writes.
+ */
+function sameOrigin(context: ServerContext, request: FastifyRequest): boolean {
   const origin = request.headers.origin;
-  const expected = publicOrigin ?? `http://${request.headers.host ?? ''}`;
+  const expected = context.publicOrigin(request);
   // A browser under a no-referrer policy writes "null"; then its Sec-Fetch-Site tells.
   if (typeof origin === 'string' && origin !== 'null') return origin === expected;
   return request.headers['sec-fetch-site'] === 'same-origin';
@@ -219,13 +223,8 @@ async function adminOnly(context: ServerContext, request: FastifyRequest, reply:
   return refuse(context, request, reply, 403, 'Questa pagina è riservata all’amministrazione.');
 }
 
-async function originCheck(
-  context: ServerContext,
-  publicOrigin: string | undefined,
-  request: FastifyRequest,
-  reply: FastifyReply,
-) {
-  if (sameOrigin(request, publicOrigin)) return;
+async function originCheck(context: ServerContext, request: FastifyRequest, reply: FastifyReply) {
+  if (sameOrigin(context, request)) return;
   audit(context, request, { event: 'modulo_rifiutato', reason: 'origine diversa dal desk' });
   return refuse(
     context,
@@ -327,7 +326,7 @@ const deskPlugin: FastifyPluginAsync<DeskOptions> = async (app, options) => {
   app.get('/*', notFound);
 
   const originGuard: preHandlerAsyncHookHandler = async (request, reply) =>
-    originCheck(context, publicOrigin, request, reply);
+    originCheck(context, request, reply);
   const kit: DeskKit = {
     context,
     passwords: context.passwords,
