@@ -111,6 +111,8 @@ export interface ServerOptions {
   readonly holidays?: string;
   /** How often the desk's live list looks for changed bookings, in milliseconds. */
   readonly deskEventsPollMs?: number;
+  /** How many live streams the desk holds in all (each is a connection and some memory). */
+  readonly deskMaxStreams?: number;
   /** Daily copies of the database; none unless given. */
   readonly snapshots?: SnapshotSettings;
   /** How long a queued mail or notification may wait before /readyz answers 503. */
@@ -249,6 +251,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     publicOrigin: options.publicOrigin?.replace(/\/+$/, ''),
     log,
     eventsPollMs: options.deskEventsPollMs,
+    maxStreams: options.deskMaxStreams,
   });
   await app.register(bookingPages, { context });
   await app.register(healthChecks, {

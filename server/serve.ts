@@ -51,6 +51,7 @@ export async function serve(
     snapshots: settings.snapshots,
     stuckAfterMs: settings.stuckAfterMs,
     metrics,
+    deskMaxStreams: settings.deskMaxStreams,
   });
   await app.listen({ port: settings.port, host: settings.host });
   let metricsListener: Server | undefined;

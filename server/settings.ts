@@ -11,6 +11,7 @@ import { defaultFrom, defaultMailDir, type MailOptions } from './mail/mailSettin
 import { secureUrl } from './shared/secureUrl';
 import type { SnapshotSettings } from './operations/backups';
 import { DEFAULT_STUCK_AFTER_MS } from './operations/readiness';
+import { DEFAULT_MAX_STREAMS } from './http/desk/deskEvents';
 
 /** Notifications to the patients' phones: off unless a service account is named. */
 export interface PushSettings {
@@ -44,6 +45,8 @@ export interface ServerSettings {
   readonly snapshots: SnapshotSettings | undefined;
   /** How long a queued mail or notification may wait before the server reports not ready. */
   readonly stuckAfterMs: number;
+  /** How many live streams of the desk the server holds in all. */
+  readonly deskMaxStreams: number;
   /** Where the Prometheus figures are served; off when undefined. */
   readonly metricsAddress: ListenAddress | undefined;
 }
@@ -272,6 +275,7 @@ export function serverSettings(env: Readonly<Record<string, string | undefined>>
     stuckAfterMs:
       countSetting(env, 'VYR_OUTBOX_STUCK_MINUTES', DEFAULT_STUCK_AFTER_MS / 60_000) * 60_000,
     metricsAddress: metricsAddressSetting(env.VYR_METRICS_ADDRESS, port),
+    deskMaxStreams: countSetting(env, 'VYR_DESK_MAX_STREAMS', DEFAULT_MAX_STREAMS),
   };
 }
 

@@ -338,3 +338,97 @@ describe('the desk’s Origin check without a configured public origin', () => {
     expect((await desk.get('/desk/richieste')).status).toBe(200);
   });
 });
+
+describe('the live streams', () => {
+  interface OpenStream {
+    readonly status: number;
+    /** Resolves true when the server ends the stream within `ms`, false when it is still open. */
+    endsWithin(ms: number): Promise<boolean>;
+    close(): void;
+  }
+  const opened: OpenStream[] = [];
+  afterEach(() => opened.splice(0).forEach((stream) => stream.close()));
+
+  async function openStream(desk: DeskClient, origin = server.origin): Promise<OpenStream> {
+    const controller = new AbortController();
+    const response = await fetch(`${origin}/desk/eventi`, {
+      headers: { cookie: `vyr_desk=${desk.cookies.get('vyr_desk')}` },
+      signal: controller.signal,
+    });
+    const reader = response.body?.getReader();
+    let ended: Promise<void> | undefined;
+    const stream: OpenStream = {
+      status: response.status,
+      endsWithin(ms) {
+        ended ??= (async () => {
+          for (;;) if ((await reader!.read()).done) return;
+        })().catch(() => undefined);
+        return Promise.race([
+          ended.then(() => true),
+          new Promise<boolean>((resolve) => setTimeout(() => resolve(false), ms)),
+        ]);
+      },
+      close: () => controller.abort(),
+    };
+    opened.push(stream);
+    return stream;
+  }
+
+  it('keep three per session, the oldest closed for a fourth', async () => {
+    const desk = await signedInDesk('tre.schede@clinica.it');
+    const streams = [];
+    for (let i = 0; i < 4; i += 1) streams.push(await openStream(desk));
+    expect(streams.map((stream) => stream.status)).toEqual([200, 200, 200, 200]);
+    expect(await streams[0].endsWithin(2_000)).toBe(true);
+    expect(await Promise.all(streams.slice(1).map((stream) => stream.endsWithin(300)))).toEqual([
+      false,
+      false,
+      false,
+    ]);
+  });
+
+  it.each<[string, (desk: DeskClient, email: string) => Promise<unknown>]>([
+    ['signing out', (desk) => desk.submit('/desk/richieste', '/desk/esci', {})],
+    [
+      'an admin disabling the account',
+      async (_desk, email) => {
+        const admin = await staffMember(server, `capo.${Date.now()}@clinica.it`, 'admin');
+        const id = server.db
+          .prepare('SELECT id FROM staff_accounts WHERE email = ?')
+          .pluck()
+          .get(email);
+        return admin.submit('/desk/personale', `/desk/personale/${id}/disattiva`, {});
+      },
+    ],
+  ])('end at once on %s', async (_case, end) => {
+    const email = `uscita.${Date.now()}@clinica.it`;
+    const desk = await signedInDesk(email);
+    const stream = await openStream(desk);
+    const other = await openStream(await signedInDesk(`collega.${Date.now()}@clinica.it`));
+    const answer = (await end(desk, email)) as { status: number };
+    expect(answer.status).toBe(303);
+    // Well before the next heartbeat (25 s), which used to be the first to notice.
+    expect(await stream.endsWithin(2_000)).toBe(true);
+    expect(await other.endsWithin(300)).toBe(false);
+  });
+
+  it('are refused past the server’s total, the page still working', async () => {
+    const small = await startTestServer({ ...ROOMY_LIMITS, logSecurity: false, deskMaxStreams: 2 });
+    try {
+      const desks = [];
+      for (const name of ['uno', 'due', 'tre']) {
+        desks.push(
+          await staffMember(small, `${name}@clinica.it`, 'reception', new DeskClient(small.origin)),
+        );
+      }
+      const first = await openStream(desks[0], small.origin);
+      const second = await openStream(desks[1], small.origin);
+      const third = await openStream(desks[2], small.origin);
+      expect([first.status, second.status, third.status]).toEqual([200, 200, 503]);
+      expect((await desks[2].get('/desk/richieste')).status).toBe(200);
+    } finally {
+      opened.splice(0).forEach((stream) => stream.close());
+      await small.close();
+    }
+  });
+});

@@ -229,6 +229,7 @@ export function registerDeskAdminRoutes(app: FastifyInstance, kit: DeskKit): voi
         refused: { message: 'Non puoi disattivare il tuo stesso account.', status: 400 },
       });
     disableStaff(db, account.email, context.nowMs());
+    kit.events.closeWhere({ staffId: account.id });
     kit.audit(request, { event: 'personale_disattivato', to: account.email });
     return reply.redirect('/desk/personale', 303);
   });

@@ -109,6 +109,7 @@ export function registerDeskAuthRoutes(app: FastifyInstance, kit: DeskKit): void
     const token = request.cookies[kit.cookies.session];
     kit.audit(request, { event: 'uscita' });
     if (token) endStaffSession(db, token);
+    kit.events.closeWhere({ sessionId: request.deskSession!.id });
     reply.clearCookie(kit.cookies.session, { path: '/', secure: kit.cookies.options.secure });
     return reply.redirect('/desk/accesso', 303);
   });

@@ -251,11 +251,22 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
 
   app.get('/eventi', guard, async (request, reply) => {
     const rendered = Number(queryValue(request, 'v', { label: 'versione', max: 20 }));
+    if (kit.events.full) {
+      // The browser's EventSource tries again by itself; the page still works without the stream.
+      return reply
+        .code(503)
+        .header('retry-after', '30')
+        .type('text/plain; charset=utf-8')
+        .send('Troppi aggiornamenti dal vivo aperti: riprova tra poco.');
+    }
     reply.hijack();
     const token = request.cookies[kit.cookies.session] ?? '';
+    const session = request.deskSession!;
     kit.events.add(
       {
         response: reply.raw,
+        sessionId: session.id,
+        staffId: session.staff.id,
         stillSignedIn: () => kit.sessionOf(token) !== undefined,
       },
       Number.isSafeInteger(rendered) && rendered > 0 ? rendered : undefined,

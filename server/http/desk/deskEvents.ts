@@ -10,11 +10,17 @@ import { statement } from '../../store/statements';
 
 export interface DeskListener {
   readonly response: ServerResponse;
+  readonly sessionId: string;
+  readonly staffId: number;
   /** False once the listener's session has ended: its stream is closed. */
   readonly stillSignedIn: () => boolean;
 }
 
 export const DEFAULT_EVENTS_POLL_MS = 1000;
+/** Streams one session may hold (a few tabs); a new one closes that session's oldest. */
+export const STREAMS_PER_SESSION = 3;
+/** Streams the server holds in all; past it a new one is refused until one closes. */
+export const DEFAULT_MAX_STREAMS = 300;
 /** A comment line now and then, so proxies and browsers keep an idle stream open. */
 const HEARTBEAT_MS = 25_000;
 
@@ -27,6 +33,7 @@ export class DeskEvents {
   constructor(
     private readonly db: Database,
     private readonly pollMs: number = DEFAULT_EVENTS_POLL_MS,
+    private readonly maxStreams: number = DEFAULT_MAX_STREAMS,
   ) {
     this.seen = this.version();
   }
@@ -44,9 +51,21 @@ export class DeskEvents {
     return this.listeners.size;
   }
 
-  /** Opens the stream; `renderedAt` is the version the desk's page showed. */
+  /** Whether a new stream would be refused: the server holds as many as it may. */
+  get full(): boolean {
+    return this.listeners.size >= this.maxStreams;
+  }
+
+  /**
+   * Opens the stream; `renderedAt` is the version the desk's page showed. The session's oldest
+   * stream is closed when it already holds its share.
+   */
   add(listener: DeskListener, renderedAt: number | undefined): void {
     const { response } = listener;
+    const ofSession = [...this.listeners].filter((open) => open.sessionId === listener.sessionId);
+    for (const oldest of ofSession.slice(0, ofSession.length - STREAMS_PER_SESSION + 1)) {
+      this.end(oldest);
+    }
     response.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-store',
@@ -70,16 +89,32 @@ export class DeskEvents {
     for (const listener of this.listeners) this.send(listener, version);
   }
 
+  /** Ends at once the streams of one session (signed out) or of one account (disabled). */
+  closeWhere(which: { readonly sessionId: string } | { readonly staffId: number }): void {
+    for (const listener of this.listeners) {
+      if (
+        'sessionId' in which
+          ? listener.sessionId === which.sessionId
+          : listener.staffId === which.staffId
+      )
+        this.end(listener);
+    }
+  }
+
   closeAll(): void {
     for (const listener of this.listeners) listener.response.end();
     this.listeners.clear();
     this.stop();
   }
 
+  private end(listener: DeskListener): void {
+    listener.response.end();
+    this.remove(listener);
+  }
+
   private send(listener: DeskListener, version: number): void {
     if (!listener.stillSignedIn()) {
-      listener.response.end();
-      this.remove(listener);
+      this.end(listener);
       return;
     }
     listener.response.write(`event: richieste\ndata: ${version}\n\n`);
@@ -88,10 +123,7 @@ export class DeskEvents {
   private beat(): void {
     for (const listener of this.listeners) {
       if (listener.stillSignedIn()) listener.response.write(': attivo\n\n');
-      else {
-        listener.response.end();
-        this.remove(listener);
-      }
+      else this.end(listener);
     }
   }
 

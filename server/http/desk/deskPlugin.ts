@@ -44,6 +44,8 @@ export interface DeskOptions extends RouteOptions {
   readonly publicOrigin: string | undefined;
   readonly log: (line: string) => void;
   readonly eventsPollMs?: number;
+  /** How many live streams the desk holds in all. */
+  readonly maxStreams?: number;
 }
 
 export const DESK_PREFIX = '/desk';
@@ -271,7 +273,11 @@ const deskPlugin: FastifyPluginAsync<DeskOptions> = async (app, options) => {
     production: true,
   });
 
-  const events = new DeskEvents(context.db, options.eventsPollMs ?? DEFAULT_EVENTS_POLL_MS);
+  const events = new DeskEvents(
+    context.db,
+    options.eventsPollMs ?? DEFAULT_EVENTS_POLL_MS,
+    options.maxStreams,
+  );
   context.meter.watchDeskStreams(() => events.size);
   app.addHook('preClose', async () => events.closeAll());
 
