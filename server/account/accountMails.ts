@@ -43,6 +43,21 @@ export function passwordChangedMail(patient: Addressee): MailContent {
   };
 }
 
+export function resetPausedMail(patient: Addressee): MailContent {
+  return {
+    subject: 'Troppi codici sbagliati per la tua password',
+    greeting: greeting(patient),
+    blocks: [
+      paragraph(
+        'per reimpostare la password del tuo account VYR Borvale è stato scritto troppe volte un codice sbagliato. Per proteggere l’account, per 24 ore non inviamo nuovi codici.',
+      ),
+      paragraph(
+        'La tua password non è cambiata e puoi continuare ad accedere con quella. Se non hai chiesto tu di cambiarla, non devi fare nulla; se l’hai chiesto tu, riprova domani o contatta la struttura ai recapiti qui sotto.',
+      ),
+    ],
+  };
+}
+
 export function deletionLinkMail(patient: Addressee, href: string): MailContent {
   return {
     subject: 'Collegamento per eliminare il tuo account',

@@ -192,6 +192,48 @@ describe('setting the new password', () => {
     expect((await loginForm(server.api, unlucky.email, 'Segreta123')).status).toBe(200);
   });
 
+  it('pauses new codes for a day after ten wrong tries across codes, and tells the owner once', async () => {
+    const HOUR = 60 * 60_000;
+    const wrong = (code: string) => (code === '000000' ? '000001' : '000000');
+    const patient = await newPatient();
+    const tryWrong = async (code: string, times: number) => {
+      for (let i = 0; i < times; i += 1)
+        expect((await confirm(patient.email, wrong(code), 'NuovaPassword9')).json).toEqual(INVALID);
+    };
+    const subjects = () => mailsTo(peer, patient.email).map((mail) => mail.parsed.subject ?? '');
+    const advanced = { ms: 0 };
+    const advance = (ms: number) => {
+      server.clock.advance(ms);
+      advanced.ms += ms;
+    };
+    try {
+      await tryWrong(await codeFor(patient.email), 4);
+      await tryWrong(await codeFor(patient.email), 4);
+      const third = await codeFor(patient.email);
+      await tryWrong(third, 2);
+      // The tenth wrong try voided the live code too.
+      expect((await confirm(patient.email, third, 'NuovaPassword9')).json).toEqual(INVALID);
+      await peer.waitFor(
+        () => subjects().includes('Troppi codici sbagliati per la tua password'),
+        'the warning',
+      );
+
+      advance(HOUR);
+      const before = mailsTo(peer, patient.email).length;
+      expect((await askCode(patient.email, newClient())).status).toBe(200);
+      await settle();
+      expect(mailsTo(peer, patient.email)).toHaveLength(before);
+      expect(subjects().filter((subject) => subject.startsWith('Troppi codici'))).toHaveLength(1);
+      expect((await loginForm(server.api, patient.email, 'Segreta123')).status).toBe(200);
+
+      advance(24 * HOUR);
+      const fresh = await codeFor(patient.email);
+      expect((await confirm(patient.email, fresh, 'NuovaPassword9')).status).toBe(200);
+    } finally {
+      server.clock.advance(-advanced.ms);
+    }
+  });
+
   it('voids a code when a newer one is asked for', async () => {
     const patient = await newPatient();
     const first = await codeFor(patient.email);

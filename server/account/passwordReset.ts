@@ -13,12 +13,19 @@ import { issueToken, patientByEmail, type PatientRow, type Session } from './pat
 import { readNewPassword } from './passwordRule';
 import { hashPassword } from './passwords';
 import { statement } from '../store/statements';
-import { passwordChangedMail, resetCodeMail } from './accountMails';
+import { passwordChangedMail, resetCodeMail, resetPausedMail } from './accountMails';
 import { chargeMailRequest } from './mailRequests';
 
 export const RESET_CODE_LIFETIME_MS = 15 * 60_000;
 /** Wrong tries a code survives: the one that reaches this number voids it. */
 export const RESET_CODE_TRIES = 5;
+/**
+ * Wrong tries an account's codes survive in a day, whatever the number of codes: the one that
+ * reaches this number voids the live code, no new code goes out for the rest of the day, and the
+ * owner is told once. Without it three codes an hour at five tries each are 360 guesses a day.
+ */
+export const RESET_TRIES_PER_DAY = 10;
+const DAY_MS = 24 * 60 * 60_000;
 
 /**
  * The code's hash, bound to its patient. A million codes are quickly hashed, so this hides the
@@ -68,6 +75,8 @@ export function sendResetCode(clinic: ClinicServices, email: string): void {
   const patient = patientByEmail(db, email);
   if (!patient) return;
   db.transaction(() => {
+    // Paused after a day's worth of wrong tries: answered as always, but no code is made.
+    if (wrongTriesToday(db, patient.id, nowMs) >= RESET_TRIES_PER_DAY) return;
     const resetCode = String(randomInt(0, 1_000_000)).padStart(6, '0');
     statement(
       db,
@@ -109,20 +118,58 @@ function matches(row: ResetRow, patientId: number, resetCode: string): boolean {
   return timingSafeEqual(Buffer.from(row.code_hash, 'hex'), codeHash(patientId, resetCode));
 }
 
-/** Checks the code, counting a wrong one against its tries; true when it is right. */
-function tryCode(db: Database, patientId: number, resetCode: string, nowMs: number): boolean {
+/** The account's wrong tries in the day that began with its first one; 0 once that day is over. */
+function wrongTriesToday(db: Database, patientId: number, nowMs: number): number {
+  const row = statement(
+    db,
+    'SELECT failures, window_start_ms FROM password_reset_strikes WHERE patient_id = ?',
+  ).get(patientId) as { failures: number; window_start_ms: number } | undefined;
+  return row && nowMs - row.window_start_ms < DAY_MS ? row.failures : 0;
+}
+
+/** Counts one wrong try against the day's; true when it is the one that reaches the cap. */
+function strike(db: Database, patientId: number, nowMs: number): boolean {
+  const before = wrongTriesToday(db, patientId, nowMs);
+  statement(
+    db,
+    `INSERT INTO password_reset_strikes (patient_id, window_start_ms, failures) VALUES (?, ?, ?)
+     ON CONFLICT (patient_id) DO UPDATE SET window_start_ms = excluded.window_start_ms,
+       failures = excluded.failures`,
+  ).run(patientId, before === 0 ? nowMs : startOfWindow(db, patientId), before + 1);
+  return before + 1 === RESET_TRIES_PER_DAY;
+}
+
+function startOfWindow(db: Database, patientId: number): number {
+  return statement(db, 'SELECT window_start_ms FROM password_reset_strikes WHERE patient_id = ?')
+    .pluck()
+    .get(patientId) as number;
+}
+
+/**
+ * Checks the code, counting a wrong one against its tries and the account's day; true when it
+ * is right. The try that fills the day voids the code and tells the owner.
+ */
+function tryCode(clinic: ClinicServices, patient: PatientRow, resetCode: string): boolean {
+  const { db, mailer } = clinic;
+  const nowMs = clinic.nowMs();
   return db
     .transaction(() => {
-      const row = liveReset(db, patientId, nowMs);
+      const row = liveReset(db, patient.id, nowMs);
       if (!row) return false;
-      if (matches(row, patientId, resetCode)) return true;
-      if (row.failures + 1 >= RESET_CODE_TRIES)
-        statement(db, 'DELETE FROM password_resets WHERE patient_id = ?').run(patientId);
+      if (matches(row, patient.id, resetCode)) return true;
+      const dayIsFull = strike(db, patient.id, nowMs);
+      if (dayIsFull || row.failures + 1 >= RESET_CODE_TRIES)
+        statement(db, 'DELETE FROM password_resets WHERE patient_id = ?').run(patient.id);
       else
         statement(
           db,
           'UPDATE password_resets SET failures = failures + 1 WHERE patient_id = ?',
-        ).run(patientId);
+        ).run(patient.id);
+      if (dayIsFull)
+        mailer.queue(
+          { to: patient.email, kind: 'codici-sospesi', patientId: patient.id },
+          resetPausedMail(patient),
+        );
       return false;
     })
     .immediate();
@@ -139,7 +186,10 @@ export async function confirmPasswordReset(
   const resetCode = readResetCode(fields);
   const password = readNewPassword(fields);
   const patient: PatientRow | undefined = patientByEmail(db, email);
-  if (!patient || !tryCode(db, patient.id, resetCode, nowMs)) throw invalidCode();
+  if (!patient || !tryCode(clinic, patient, resetCode)) {
+    mailer.wake();
+    throw invalidCode();
+  }
   const passwordHash = await hashPassword(password);
   const session = db
     .transaction((): Session => {
@@ -147,6 +197,7 @@ export async function confirmPasswordReset(
       const row = liveReset(db, patient.id, nowMs);
       if (!row || !matches(row, patient.id, resetCode)) throw invalidCode();
       statement(db, 'DELETE FROM password_resets WHERE patient_id = ?').run(patient.id);
+      statement(db, 'DELETE FROM password_reset_strikes WHERE patient_id = ?').run(patient.id);
       statement(db, 'UPDATE patients SET password_hash = ? WHERE id = ?').run(
         passwordHash,
         patient.id,

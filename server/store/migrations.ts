@@ -451,6 +451,19 @@ const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 13,
+    description: 'wrong reset codes counted per account over a day',
+    apply(db) {
+      db.exec(`
+        CREATE TABLE password_reset_strikes (
+          patient_id INTEGER PRIMARY KEY REFERENCES patients(id) ON DELETE CASCADE,
+          window_start_ms INTEGER NOT NULL,
+          failures INTEGER NOT NULL
+        );
+      `);
+    },
+  },
 ];
 
 /** The schema version this server writes: the number of its newest migration. */
