@@ -32,7 +32,8 @@ describe('SQL injection', () => {
         patient_first_name: payload,
         patient_last_name: payload,
         patient_phone: payload.slice(0, 40),
-        patient_email: `${payload.replace(/[\s@]/g, '')}@example.it`,
+        // What of the payload a plain mailbox may hold, its quote among it.
+        patient_email: `${payload.replace(/[^\w'=*+-]/g, '')}@example.it`,
         notes: payload,
       };
       const answer = await postJson(

@@ -10,6 +10,7 @@ import { hashPassword } from '../account/passwords';
 import { statement } from '../store/statements';
 import { newToken, tokenHash } from '../shared/tokens';
 import { isEasyToGuess, isGuessablePassword } from '../account/passwordRule';
+import { singleMailbox } from '../shared/mailbox';
 
 export const STAFF_ROLES = ['reception', 'admin'] as const;
 export type StaffRole = (typeof STAFF_ROLES)[number];
@@ -38,12 +39,10 @@ export const LINK_LIFETIME_MS = 24 * 60 * 60 * 1000;
 /** The path of the one-time link, under the desk. */
 export const LINK_PATH = '/desk/attiva/';
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
 export function readStaffEmail(text: string): string {
-  const email = text.trim();
-  if (email.length > 254 || !EMAIL.test(email) || !isWellFormedText(email) || /\p{Cc}/u.test(email))
-    throw badRequest(`L’indirizzo email "${email.slice(0, 60)}" non è valido.`);
+  const email = isWellFormedText(text) ? singleMailbox(text) : undefined;
+  if (email === undefined)
+    throw badRequest(`L’indirizzo email "${text.trim().slice(0, 60)}" non è valido.`);
   return email;
 }
 

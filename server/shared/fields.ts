@@ -1,6 +1,7 @@
 // Readers for the members of a request body. Each refuses with a 400 that names the field in
 // Italian, so a client always learns which value was wrong.
 import { badRequest } from './errors';
+import { singleMailbox } from './mailbox';
 
 export type Fields = Readonly<Record<string, unknown>>;
 
@@ -102,16 +103,14 @@ export function readConsent(fields: Fields, name: string): void {
   }
 }
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-/** The shape every e-mail address the server takes has. */
+/** Whether the text is one plain e-mail address, as every address the server takes is. */
 export function looksLikeEmail(text: string): boolean {
-  return text.length <= 254 && EMAIL.test(text);
+  return singleMailbox(text) !== undefined;
 }
 
+/** Exactly one mailbox, in its stored form: what is kept, counted and mailed is the same. */
 export function readEmail(fields: Fields, name: string): string {
-  const email = readText(fields, name, { label: 'email', max: 254 });
-  if (!looksLikeEmail(email))
-    throw badRequest(`Il campo email (${name}) non è un indirizzo valido.`);
+  const email = singleMailbox(readText(fields, name, { label: 'email', max: 254 }));
+  if (email === undefined) throw badRequest(`Il campo email (${name}) non è un indirizzo valido.`);
   return email;
 }
