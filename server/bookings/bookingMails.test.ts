@@ -9,6 +9,7 @@ import {
   bearer,
   bookingBody,
   bookThroughApi,
+  offeredTimes,
   postJson,
   type Registered,
   registerPatient,
@@ -122,6 +123,31 @@ describe('the receipt', () => {
     expect(page.status).toBe(200);
     expect(mainText(page)).toContain('In attesa');
     expect(mainText(page)).toContain(booked.code);
+  });
+
+  it('is one transaction with its booking: a receipt that cannot be queued leaves no booking or link', async () => {
+    const email = 'senza.ricevuta@example.it';
+    const { date, time } = slot();
+    const count = (sql: string, ...values: unknown[]) =>
+      server.db
+        .prepare(sql)
+        .pluck()
+        .get(...values);
+    const links = count('SELECT COUNT(*) FROM booking_links');
+    server.db.exec(`CREATE TRIGGER mail_refused BEFORE INSERT ON mail_outbox
+      BEGIN SELECT RAISE(ABORT, 'outbox refused'); END`);
+    const answer = await postJson(
+      `${server.api}/bookings`,
+      bookingBody({ booking_date: date, booking_time: time, patient_email: email }),
+    ).finally(() => server.db.exec('DROP TRIGGER mail_refused'));
+    expect(answer.status).toBe(500);
+    expect(count('SELECT COUNT(*) FROM bookings WHERE patient_email = ?', email)).toBe(0);
+    expect(count('SELECT COUNT(*) FROM booking_links')).toBe(links);
+    expect(await offeredTimes(server.api, 6, date)).toContain(time);
+    // Booked again, it is taken with its receipt.
+    const booked = await book({ booking_date: date, booking_time: time, patient_email: email });
+    const [receipt] = await mailCount(email, 1);
+    expect(receipt.parsed.subject).toBe(`Prenotazione ricevuta ${booked.code}`);
   });
 
   it('keeps only the hash of the link', async () => {
