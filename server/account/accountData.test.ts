@@ -49,6 +49,12 @@ describe('a copy of the patient’s data', () => {
     const first = await book(patient, '2027-03-04', '09:00', { notes: 'Porto le analisi' });
     const second = await book(patient, '2027-03-04', '10:00');
     const theirs = await book(stranger, '2027-03-04', '11:00');
+    // Made without a session under the patient's own address: anyone may type an address.
+    const unsigned = await bookThroughApi(server.api, {
+      booking_date: '2027-03-04',
+      booking_time: '11:30',
+      patient_email: patient.email,
+    });
     expect(server.clinic('propose', second.code, '2027-03-05', '10:30').exitCode).toBe(0);
     for (const token of ['fcm-uno', 'fcm-due'])
       await postJson(
@@ -105,6 +111,7 @@ describe('a copy of the patient’s data', () => {
     });
     expect(document.registered_devices).toBe(2);
     expect(text).not.toContain(theirs.code);
+    expect(text).not.toContain(unsigned.code);
     expect(text).not.toContain(stranger.email);
   });
 
@@ -162,6 +169,18 @@ describe('deleting the account', () => {
     const pending = await book(patient, '2027-03-09', '09:00');
     const proposed = await book(patient, '2027-03-09', '10:00');
     expect(server.clinic('propose', proposed.code, '2027-03-10', '10:30').exitCode).toBe(0);
+    const asked = await book(patient, '2027-03-09', '11:00');
+    const request = await postJson(
+      `${server.api}/patient/booking/reschedule-request`,
+      {
+        booking_id: asked.id,
+        requested_date: '2027-03-11',
+        requested_time: '09:00',
+        notes: 'Dopo la chemioterapia del mercoledì',
+      },
+      bearer(patient.token),
+    );
+    expect(request.status).toBe(200);
     await postJson(
       `${server.api}/patient/device-token`,
       { device_token: 'fcm-da-eliminare', platform: 'android' },
@@ -187,10 +206,10 @@ describe('deleting the account', () => {
     const rows = server.db
       .prepare(
         `SELECT id, status, patient_id, patient_first_name, patient_last_name, patient_email,
-           patient_phone, patient_cf, notes, email_key, phone_key FROM bookings WHERE id IN (?, ?, ?)
-         ORDER BY id`,
+           patient_phone, patient_cf, notes, requested_notes, email_key, phone_key
+         FROM bookings WHERE id IN (?, ?, ?, ?) ORDER BY id`,
       )
-      .all(past.id, pending.id, proposed.id);
+      .all(past.id, pending.id, proposed.id, asked.id);
     const anonymous = {
       patient_id: null,
       patient_first_name: '',
@@ -199,6 +218,7 @@ describe('deleting the account', () => {
       patient_phone: '',
       patient_cf: '',
       notes: '',
+      requested_notes: null,
       email_key: '',
       phone_key: '',
     };
@@ -206,6 +226,7 @@ describe('deleting the account', () => {
       { id: past.id, status: 'pending', ...anonymous },
       { id: pending.id, status: 'cancelled', ...anonymous },
       { id: proposed.id, status: 'cancelled', ...anonymous },
+      { id: asked.id, status: 'cancelled', ...anonymous },
     ]);
     // The clinic sees the patient's own cancellation.
     expect(

@@ -1,6 +1,7 @@
 // Moving a booking through its statuses, for the patient and for the clinic. Each action runs in
-// one immediate transaction: the status check, the slot changes, the new status, its history
-// line, the patient's notice and mail, and the audit row of whoever decided, together.
+// one immediate transaction: the check of the version its form showed, the status check, the slot
+// changes, the new status, its history line, the patient's notice and mail, and the audit row of
+// whoever decided, together.
 import type { Database } from 'better-sqlite3';
 
 import {
@@ -17,7 +18,7 @@ import { ClinicError, badRequest, conflict, notFound } from '../shared/errors';
 import { statement } from '../store/statements';
 import { isMailedEvent, queueBookingMail } from './bookingMails';
 import { isClinicAction, statusNotice } from './bookingNotices';
-import { BOOKING_SELECT, type BookingRow } from './bookingRows';
+import { BOOKING_SELECT, bookingVersion, type BookingRow } from './bookingRows';
 import { holdSlot, recordEvent } from './bookings';
 import { transition, type BookingAction } from './bookingStateMachine';
 
@@ -196,10 +197,23 @@ const actorOf = (action: BookingAction): 'patient' | 'clinic' =>
  * action's changes are rolled back.
  */
 export interface ActionAudit {
-  /** Before anything changes; may refuse the action by throwing a ClinicError. */
-  check(before: BookingRow): void;
   done(before: BookingRow, after: BookingRow): void;
   refused(refusal: ClinicError): void;
+}
+
+/**
+ * The booking's version as the acting form showed it. A booking changed since is refused rather
+ * than acted on unseen, even where its new status would allow the action.
+ */
+export interface SeenVersion {
+  readonly version: string;
+  /** The refusal, in the words of whoever acts. */
+  readonly changed: (now: BookingRow) => ClinicError;
+}
+
+export interface ActionOptions {
+  readonly audit?: ActionAudit;
+  readonly seen?: SeenVersion;
 }
 
 /** Whose slots a booking holds: its exam's, at its location, for the exam's length. */
@@ -214,13 +228,13 @@ function act(
   clinic: ClinicServices,
   ref: BookingRef,
   input: ActionInput,
-  audit: ActionAudit | undefined,
+  { audit, seen }: ActionOptions,
 ): BookingRow {
   const { db } = clinic;
   const now = clinic.now();
   const nowIso = nowIsoOf(clinic);
   const row = load(db, ref);
-  audit?.check(row);
+  if (seen && String(bookingVersion(db, row.id)) !== seen.version) throw seen.changed(row);
   const outcome = transition(input.action, row.status, row.status_before_proposal);
   if (!outcome.allowed) throw conflict(outcome.message, 'vyr_invalid_transition');
   const set = changesOf({ clinic, row, owner: slotOwnerOf(row), input, now });
@@ -247,22 +261,24 @@ function act(
 }
 
 /**
- * Performs the action in one immediate transaction. With an audit, a refusal is written in that
- * same transaction, after the action's own changes have been undone, and then thrown.
+ * Performs the action in one immediate transaction, the version check included. With an audit, a
+ * refusal is written in that same transaction, after the action's own changes have been undone,
+ * and then thrown.
  */
 export function performBookingAction(
   clinic: ClinicServices,
   ref: BookingRef,
   input: ActionInput,
-  audit?: ActionAudit,
+  options: ActionOptions = {},
 ): BookingRow {
   const { db } = clinic;
+  const { audit } = options;
   const outcome = db
     .transaction((): BookingRow | ClinicError => {
-      if (!audit) return act(clinic, ref, input, undefined);
+      if (!audit) return act(clinic, ref, input, options);
       try {
         // A savepoint: a refused action leaves nothing of itself but the refusal's row.
-        return db.transaction(() => act(clinic, ref, input, audit))();
+        return db.transaction(() => act(clinic, ref, input, options))();
       } catch (error) {
         if (!(error instanceof ClinicError)) throw error;
         audit.refused(error);

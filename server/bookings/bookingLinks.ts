@@ -4,7 +4,12 @@
 import type { Database } from 'better-sqlite3';
 
 import { addDays, type WallClock } from '../../src/models/clinicTime';
-import { BOOKING_SELECT, type BookingRow } from './bookingRows';
+import {
+  VERSIONED_COLUMNS,
+  joinExamOf,
+  type BookingRow,
+  type VersionedBooking,
+} from './bookingRows';
 import { statement } from '../store/statements';
 import { newToken, tokenHash } from '../shared/tokens';
 
@@ -33,13 +38,18 @@ export function lastDayOfLink(booking: BookingRow): string {
   return addDays(appointment, LINK_DAYS_AFTER_APPOINTMENT) ?? appointment;
 }
 
-/** The booking the link opens today, or undefined for any other text. */
-export function bookingOfLink(db: Database, link: string, now: WallClock): BookingRow | undefined {
+/** The booking the link opens today, with the version its forms carry; undefined for any other text. */
+export function bookingOfLink(
+  db: Database,
+  link: string,
+  now: WallClock,
+): VersionedBooking | undefined {
   if (!LINK_FORM.test(link)) return undefined;
   const booking = statement(
     db,
-    `${BOOKING_SELECT} JOIN booking_links l ON l.booking_id = b.id WHERE l.token_hash = ?`,
-  ).get(tokenHash(link)) as BookingRow | undefined;
+    `SELECT ${VERSIONED_COLUMNS} FROM ${joinExamOf()}
+       JOIN booking_links l ON l.booking_id = b.id WHERE l.token_hash = ?`,
+  ).get(tokenHash(link)) as VersionedBooking | undefined;
   if (!booking || lastDayOfLink(booking) < now.date) return undefined;
   return booking;
 }

@@ -9,6 +9,7 @@ import {
   bearer,
   bookingBody,
   bookThroughApi,
+  offeredTimes,
   postJson,
   type Registered,
   registerPatient,
@@ -34,10 +35,12 @@ const server = useTestServer(() => ({
 const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 let nextSlot = 0;
-/** A free 30-minute slot of exam 6, each test its own: Tuesday 2 March 2027, then 9 March. */
+/** Weekdays whose 21 slots of exam 6 the tests take one by one: Tuesday 2 March 2027 first. */
+const SLOT_DAYS = ['2027-03-02', '2027-03-09', '2027-03-10', '2027-03-11', '2027-03-12'];
+/** A free 30-minute slot of exam 6, each its own. */
 function slot(): { date: string; time: string } {
   const perDay = 21;
-  const date = nextSlot < perDay ? '2027-03-02' : '2027-03-09';
+  const date = SLOT_DAYS[Math.floor(nextSlot / perDay)];
   const minutes = 7 * 60 + 30 + 30 * (nextSlot % perDay);
   nextSlot += 1;
   const time = `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
@@ -49,6 +52,7 @@ interface Booked {
   readonly code: string;
   readonly id: number;
   readonly email: string;
+  readonly date: string;
   readonly time: string;
 }
 
@@ -73,7 +77,8 @@ async function book(
   return {
     ...booked,
     email: String(overrides.patient_email ?? email),
-    time,
+    date: String(overrides.booking_date ?? date),
+    time: String(overrides.booking_time ?? time),
   };
 }
 
@@ -122,6 +127,31 @@ describe('the receipt', () => {
     expect(page.status).toBe(200);
     expect(mainText(page)).toContain('In attesa');
     expect(mainText(page)).toContain(booked.code);
+  });
+
+  it('is one transaction with its booking: a receipt that cannot be queued leaves no booking or link', async () => {
+    const email = 'senza.ricevuta@example.it';
+    const { date, time } = slot();
+    const count = (sql: string, ...values: unknown[]) =>
+      server.db
+        .prepare(sql)
+        .pluck()
+        .get(...values);
+    const links = count('SELECT COUNT(*) FROM booking_links');
+    server.db.exec(`CREATE TRIGGER mail_refused BEFORE INSERT ON mail_outbox
+      BEGIN SELECT RAISE(ABORT, 'outbox refused'); END`);
+    const answer = await postJson(
+      `${server.api}/bookings`,
+      bookingBody({ booking_date: date, booking_time: time, patient_email: email }),
+    ).finally(() => server.db.exec('DROP TRIGGER mail_refused'));
+    expect(answer.status).toBe(500);
+    expect(count('SELECT COUNT(*) FROM bookings WHERE patient_email = ?', email)).toBe(0);
+    expect(count('SELECT COUNT(*) FROM booking_links')).toBe(links);
+    expect(await offeredTimes(server.api, 6, date)).toContain(time);
+    // Booked again, it is taken with its receipt.
+    const booked = await book({ booking_date: date, booking_time: time, patient_email: email });
+    const [receipt] = await mailCount(email, 1);
+    expect(receipt.parsed.subject).toBe(`Prenotazione ricevuta ${booked.code}`);
   });
 
   it('keeps only the hash of the link', async () => {
@@ -403,6 +433,93 @@ describe("the booking's page", () => {
     expect((await client.get(`${path}/modifica`)).status).toBe(303);
   });
 
+  describe('a form on a page drawn before the clinic changed the booking', () => {
+    const CHANGED = 'La prenotazione è cambiata nel frattempo: ecco com’è ora.';
+    const DAYS: Readonly<Record<string, string>> = {
+      '2027-03-02': 'martedì 2 marzo 2027',
+      '2027-03-09': 'martedì 9 marzo 2027',
+      '2027-03-10': 'mercoledì 10 marzo 2027',
+      '2027-03-11': 'giovedì 11 marzo 2027',
+      '2027-03-12': 'venerdì 12 marzo 2027',
+    };
+    const stateOf = (id: number) => ({
+      row: server.db.prepare('SELECT * FROM bookings WHERE id = ?').get(id),
+      events: server.db
+        .prepare('SELECT COUNT(*) FROM booking_events WHERE booking_id = ?')
+        .pluck()
+        .get(id) as number,
+    });
+    /** The clinic moves the booking, then proposes another slot: the status fits the old forms again. */
+    const moveAndPropose = (code: string): string => {
+      const moved = slot();
+      const proposal = slot();
+      expect(server.clinic('reschedule', code, moved.date, moved.time).exitCode).toBe(0);
+      expect(server.clinic('propose', code, proposal.date, proposal.time).exitCode).toBe(0);
+      return `Nuova proposta: ${DAYS[proposal.date]} alle ${proposal.time}`;
+    };
+    const confirm = (code: string): string => {
+      expect(server.clinic('confirm', code).exitCode).toBe(0);
+      return 'Confermata';
+    };
+    const wish = { data: '2027-03-03', ora: '11:00', note: 'Di pomeriggio no' };
+    type Draw = (client: FormClient, path: string) => Promise<Page>;
+    const question =
+      (action: string): Draw =>
+      (client, path) =>
+        client.get(`${path}/${action}`);
+    const changeForm: Draw = (client, path) => client.get(`${path}/modifica?data=${wish.data}`);
+    const summary: Draw = async (client, path) => {
+      await changeForm(client, path);
+      return client.post(`${path}/modifica`, wish);
+    };
+
+    it.each([
+      ['accetta', question('accetta'), true, moveAndPropose, {}, 303],
+      ['rifiuta', question('rifiuta'), true, moveAndPropose, {}, 303],
+      ['annulla', question('annulla'), false, confirm, {}, 303],
+      ['modifica', changeForm, false, confirm, wish, 200],
+      ['modifica/conferma', summary, false, confirm, wish, 303],
+    ] as const)(
+      'posted to %s is refused with the booking as it now stands; the fresh page’s form works',
+      async (action, draw, proposed, meanwhile, fields, fresh) => {
+        const booked = await book();
+        if (proposed) {
+          const offered = slot();
+          server.clinic('propose', booked.code, offered.date, offered.time);
+        }
+        const mails = await mailCount(booked.email, proposed ? 2 : 1);
+        const { client, path } = await openLink(mails[mails.length - 1]);
+        expect((await draw(client, path)).status).toBe(200);
+        const now = meanwhile(booked.code);
+        const before = stateOf(booked.id);
+
+        const old = await client.post(`${path}/${action}`, fields);
+        expect(old.status).toBe(409);
+        expect(mainText(old)).toContain(CHANGED);
+        expect(mainText(old)).toContain(now);
+        expect(stateOf(booked.id)).toEqual(before);
+
+        expect((await draw(client, path)).status).toBe(200);
+        const again = await client.post(`${path}/${action}`, fields);
+        expect(again.status).toBe(fresh);
+        expect(stateOf(booked.id).events).toBe(before.events + (fresh === 303 ? 1 : 0));
+      },
+    );
+
+    it('refuses a form without the version as one from an old page', async () => {
+      const booked = await book();
+      const [receipt] = await mailCount(booked.email, 1);
+      const { client, path } = await openLink(receipt);
+      await client.get(`${path}/annulla`);
+      const before = stateOf(booked.id);
+      const answer = await client.post(`${path}/annulla`, { versione: '' });
+      expect(answer.status).toBe(409);
+      expect(mainText(answer)).toContain(CHANGED);
+      expect(mainText(answer)).toContain('In attesa');
+      expect(stateOf(booked.id)).toEqual(before);
+    });
+  });
+
   it('asks for a change: a free day, a free time and notes, confirmed, acknowledged by mail', async () => {
     const booked = await book();
     const [receipt] = await mailCount(booked.email, 1);
@@ -465,7 +582,7 @@ describe("the booking's page", () => {
   });
 
   it.each([
-    ['a taken time', { data: '2027-03-02', ora: 'TAKEN' }, 409, 'non è più disponibile'],
+    ['a taken time', { data: 'TAKEN', ora: 'TAKEN' }, 409, 'non è più disponibile'],
     ['a Sunday', { data: '2027-03-07', ora: '10:00' }, 409, 'non è più disponibile'],
     ['a made-up day', { data: '2027-02-30', ora: '10:00' }, 400, 'giorno reale'],
     ['no time', { data: '2027-03-03', ora: '' }, 400, 'orario'],
@@ -474,8 +591,13 @@ describe("the booking's page", () => {
     const [receipt] = await mailCount(booked.email, 1);
     const { client, path } = await openLink(receipt);
     await client.get(`${path}/modifica?data=2027-03-03`);
-    const ora = fields.ora === 'TAKEN' ? booked.time : fields.ora;
-    const answer = await client.post(`${path}/modifica/conferma`, { ...fields, ora, note: '' });
+    // Its own slot is held: taken for a change.
+    const taken = fields.ora === 'TAKEN';
+    const answer = await client.post(`${path}/modifica/conferma`, {
+      data: taken ? booked.date : fields.data,
+      ora: taken ? booked.time : fields.ora,
+      note: '',
+    });
     expect(answer.status).toBe(status);
     expect(mainText(answer)).toContain(message);
     expect(

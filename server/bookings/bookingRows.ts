@@ -48,6 +48,23 @@ export const joinExamOf = (bookings = 'bookings b'): string =>
 
 export const BOOKING_SELECT = `SELECT ${BOOKING_COLUMNS} FROM ${joinExamOf()}`;
 
+/** A booking with its version, as a form that acts on it shows it. */
+export interface VersionedBooking extends BookingRow {
+  /** The booking's newest event: it moves with every change, however close in time. */
+  readonly version: number;
+}
+
+/** The columns of a VersionedBooking: its version read in the same statement as its row. */
+export const VERSIONED_COLUMNS = `${BOOKING_COLUMNS},
+  (SELECT MAX(v.id) FROM booking_events v WHERE v.booking_id = b.id) AS version`;
+
+/** The booking's version, as its forms show it. */
+export function bookingVersion(db: Database, bookingId: number): number {
+  return statement(db, 'SELECT MAX(id) FROM booking_events WHERE booking_id = ?')
+    .pluck()
+    .get(bookingId) as number;
+}
+
 export function patientBookings(db: Database, patientId: number): BookingRow[] {
   return statement(
     db,

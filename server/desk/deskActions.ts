@@ -12,8 +12,6 @@ import { nowIsoOf, type ClinicServices } from '../services/clinicServices';
 import { ClinicError, conflict } from '../shared/errors';
 import { writeAudit, type AuditActor, type AuditEntry, type AuditEvent } from './audit';
 
-import { bookingVersion } from './deskRows';
-
 export type ClinicDecision =
   | { readonly action: 'clinic_confirm' }
   | { readonly action: 'clinic_cancel'; readonly reason?: string }
@@ -74,29 +72,28 @@ export function decideBooking(
   const nowIso = nowIsoOf(clinic);
   const entry = (fields: AuditEntry) => writeAudit(db, actor, fields, nowIso);
   return performBookingAction(clinic, { code: bookingCode }, inputOf(decision), {
-    check(before) {
-      if (
-        options.seenVersion !== undefined &&
-        String(bookingVersion(db, before.id)) !== options.seenVersion
-      )
-        throw changedMeanwhile(before);
+    seen:
+      options.seenVersion === undefined
+        ? undefined
+        : { version: options.seenVersion, changed: changedMeanwhile },
+    audit: {
+      done: (before, after) =>
+        entry({
+          event: EVENTS[decision.action],
+          bookingCode,
+          from: auditState(before),
+          to: auditState(after),
+          reason,
+          address: options.address,
+        }),
+      refused: (refusal) =>
+        entry({
+          event: 'azione_rifiutata',
+          bookingCode,
+          to: EVENTS[decision.action],
+          reason: refusal.message,
+          address: options.address,
+        }),
     },
-    done: (before, after) =>
-      entry({
-        event: EVENTS[decision.action],
-        bookingCode,
-        from: auditState(before),
-        to: auditState(after),
-        reason,
-        address: options.address,
-      }),
-    refused: (refusal) =>
-      entry({
-        event: 'azione_rifiutata',
-        bookingCode,
-        to: EVENTS[decision.action],
-        reason: refusal.message,
-        address: options.address,
-      }),
   });
 }

@@ -1,7 +1,7 @@
 // The desk's pages and decisions over real HTTP: the requests list, the four actions through the
 // booking state machine, two staff on one booking, forms without their token or from another
 // site, roles, and the rows the audit log keeps.
-import { DeskClient, rowOf, staffMember, visibleText } from '../test/deskClient';
+import { DeskClient, rowOf, staffMember, visibleText, type PostOptions } from '../test/deskClient';
 import {
   bearer,
   bookThroughApi,
@@ -361,7 +361,26 @@ describe('forms that did not come from the desk', () => {
     await reception.get('/desk/richieste');
   });
 
-  it.each([
+  /** Each decision's path and the fields its form sends; a move or proposal to a free slot. */
+  const DECISIONS: readonly [string, () => Record<string, string>][] = [
+    ['conferma', () => ({})],
+    ['annulla', () => ({ motivo: '' })],
+    [
+      'proponi',
+      () => {
+        const slot = anotherSlot();
+        return { giorno: slot.booking_date, orario: slot.booking_time };
+      },
+    ],
+    [
+      'sposta',
+      () => {
+        const slot = anotherSlot();
+        return { giorno: slot.booking_date, orario: slot.booking_time };
+      },
+    ],
+  ];
+  const FOREIGN: readonly [string, PostOptions][] = [
     ['without its token', { csrf: null }],
     ['with a made-up token', { csrf: 'AAAA-BBBB-CCCC' }],
     ['from another site', { origin: 'https://truffa.example' }],
@@ -373,21 +392,31 @@ describe('forms that did not come from the desk', () => {
       'with Origin null, cross-site',
       { origin: 'null', headers: { 'sec-fetch-site': 'cross-site' } },
     ],
-  ])('refuses a decision %s and changes nothing', async (_case, options) => {
+    // A page on a sibling subdomain is same-site, not the desk.
+    ['without an Origin, same-site', { origin: null, headers: { 'sec-fetch-site': 'same-site' } }],
+    ['without an Origin or Sec-Fetch-Site', { origin: null }],
+  ];
+
+  it.each(
+    DECISIONS.flatMap(([path, fields]) =>
+      FOREIGN.map(([name, options]) => [path, name, fields, options] as const),
+    ),
+  )('refuses the %s decision %s and changes nothing', async (path, _case, fields, options) => {
+    const refusals = () =>
+      server.db
+        .prepare("SELECT COUNT(*) FROM audit_log WHERE event = 'modulo_rifiutato'")
+        .pluck()
+        .get() as number;
+    const logged = refusals();
     const answer = await reception.post(
-      `/desk/prenotazioni/${code}/conferma`,
-      { versione: versionOf(code) },
+      `/desk/prenotazioni/${code}/${path}`,
+      { versione: versionOf(code), ...fields() },
       options,
     );
     expect(answer.status).toBe(403);
     expect(visibleText(answer.text)).toMatch(/modulo è scaduto|non proviene dal desk/);
     expect(statusOf(code)).toBe('pending');
-    const rows = server.db
-      .prepare(
-        "SELECT event, reason FROM audit_log WHERE event = 'modulo_rifiutato' ORDER BY id DESC LIMIT 1",
-      )
-      .get() as { event: string };
-    expect(rows.event).toBe('modulo_rifiutato');
+    expect(refusals()).toBe(logged + 1);
   });
 
   it('refuses a token given to another staff member’s session', async () => {
@@ -425,26 +454,60 @@ describe('roles', () => {
     },
   );
 
-  it.each([
-    ['/desk/chiusure', { dal: '2027-03-10', nota: 'Inventario' }],
-    ['/desk/personale', { email: 'nuovo@clinica.it', ruolo: 'admin' }],
-  ])('refuses reception’s POST to %s and stores nothing', async (path, fields) => {
-    await reception.get('/desk/richieste');
-    const answer = await reception.post(path, fields);
-    expect(answer.status).toBe(403);
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM closures').get()).toEqual({ n: 0 });
-    expect(
-      server.db
-        .prepare("SELECT COUNT(*) AS n FROM staff_accounts WHERE email = 'nuovo@clinica.it'")
-        .get(),
-    ).toEqual({ n: 0 });
-    expect(
+  describe('the admin’s forms', () => {
+    // What an admin form could change: closures, accounts, their links and sessions.
+    const adminState = () => ({
+      closures: server.db.prepare('SELECT * FROM closures ORDER BY id').all(),
+      accounts: server.db.prepare('SELECT * FROM staff_accounts ORDER BY id').all(),
+      links: server.db.prepare('SELECT * FROM staff_links ORDER BY token_hash').all(),
+      sessions: server.db
+        .prepare('SELECT token_hash, staff_id FROM staff_sessions ORDER BY token_hash')
+        .all(),
+    });
+    const refusals = () =>
       server.db
         .prepare(
-          "SELECT actor FROM audit_log WHERE event = 'permesso_negato' ORDER BY id DESC LIMIT 1",
+          "SELECT COUNT(*) FROM audit_log WHERE event = 'permesso_negato' AND actor = 'accettazione@clinica.it'",
         )
-        .get(),
-    ).toEqual({ actor: 'accettazione@clinica.it' });
+        .pluck()
+        .get() as number;
+    const ids: Record<string, number> = {};
+
+    beforeAll(async () => {
+      // An active account beside reception's, and a closure the admin made.
+      await staffMember(server, 'bersaglio@clinica.it', 'reception');
+      ids.account = server.db
+        .prepare("SELECT id FROM staff_accounts WHERE email = 'bersaglio@clinica.it'")
+        .pluck()
+        .get() as number;
+      const made = await admin.submit('/desk/chiusure', '/desk/chiusure', {
+        dal: '2027-06-14',
+        nota: 'Disinfestazione',
+      });
+      expect(made.status).toBe(303);
+      ids.closure = server.db
+        .prepare("SELECT id FROM closures WHERE note = 'Disinfestazione'")
+        .pluck()
+        .get() as number;
+    });
+
+    it.each([
+      ['/desk/chiusure', { dal: '2027-03-10', nota: 'Inventario' }],
+      ['/desk/chiusure/:closure/elimina', {}],
+      ['/desk/personale', { email: 'nuovo@clinica.it', ruolo: 'admin' }],
+      ['/desk/personale/:account/link', {}],
+      ['/desk/personale/:account/disattiva', {}],
+    ])('refuses reception’s POST to %s and stores nothing', async (route, fields) => {
+      const path = route.replace(/:(\w+)/, (_all, name: string) => String(ids[name]));
+      await reception.get('/desk/richieste');
+      const before = adminState();
+      const logged = refusals();
+      const answer = await reception.post(path, fields);
+      expect(answer.status).toBe(403);
+      expect(visibleText(answer.text)).toContain('riservata all’amministrazione');
+      expect(adminState()).toEqual(before);
+      expect(refusals()).toBe(logged + 1);
+    });
   });
 
   it('shows the admin’s sections only to an admin', async () => {

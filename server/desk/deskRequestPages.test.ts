@@ -1,5 +1,5 @@
 // The requests page a page at a time: the longest-waiting first, more when asked for, and the live
-// list refreshing as many rows as the page shows.
+// list refreshing as many rows as the page shows; what patients typed shown as text on every page.
 import { DeskClient, staffMember, visibleText } from '../test/deskClient';
 import { MONDAY_MORNING, ROOMY_LIMITS, useTestServer } from '../test/support';
 import { REQUESTS_PAGE_ROWS } from './deskRows';
@@ -108,6 +108,63 @@ describe('the requests page', () => {
       expect(tokens.length).toBeGreaterThan(REQUESTS_PAGE_ROWS);
       expect(new Set(tokens)).toEqual(new Set([desk.csrf]));
     }
+  });
+
+  describe('markup in the patient’s names', () => {
+    const first = '<i>Anna</i>';
+    const last = '<img src=x onerror=alert(1)>';
+    beforeAll(() => {
+      server.db
+        .prepare(
+          'UPDATE bookings SET patient_first_name = ?, patient_last_name = ? WHERE booking_code = ?',
+        )
+        .run(first, last, codes[1]);
+      server.db
+        .prepare(
+          `INSERT INTO booking_events (booking_id, at, actor, action, from_status, to_status)
+           SELECT id, ?, 'patient', 'create', NULL, 'pending' FROM bookings WHERE booking_code = ?`,
+        )
+        .run(MONDAY_MORNING, codes[1]);
+    });
+
+    it.each([
+      ['the requests', () => '/desk/richieste'],
+      ['the live list', () => '/desk/richieste?parte=elenco'],
+      ['the agenda', () => '/desk/agenda?giorno=2027-03-09'],
+      ['the search', () => `/desk/cerca?q=${codes[1]}`],
+      ['the booking', () => `/desk/prenotazioni/${codes[1]}`],
+      ['the cancellation', () => `/desk/prenotazioni/${codes[1]}/annulla`],
+      ['the proposal', () => `/desk/prenotazioni/${codes[1]}/proponi`],
+      ['the move', () => `/desk/prenotazioni/${codes[1]}/sposta`],
+    ])('are shown as typed on %s page', async (_page, path) => {
+      const page = await reception.get(path());
+      expect(page.status).toBe(200);
+      expect(page.text).not.toContain(first);
+      expect(page.text).not.toContain(last);
+      expect(visibleText(page.text)).toContain(`${last} ${first}`);
+    });
+
+    it('are shown as typed in the row a decision answers in place', async () => {
+      await reception.get('/desk/richieste');
+      const version = server.db
+        .prepare(
+          `SELECT MAX(e.id) FROM booking_events e JOIN bookings b ON b.id = e.booking_id
+             WHERE b.booking_code = ?`,
+        )
+        .pluck()
+        .get(codes[1]);
+      const answer = await reception.post(
+        `/desk/prenotazioni/${codes[1]}/conferma`,
+        { versione: String(version) },
+        { headers: { 'hx-request': 'true' } },
+      );
+      expect(answer.status).toBe(200);
+      expect(answer.text).not.toContain(first);
+      expect(answer.text).not.toContain(last);
+      expect(visibleText(answer.text)).toContain(
+        `${codes[1]} (${last} ${first}): Prenotazione confermata.`,
+      );
+    });
   });
 
   it.each(['abc', '-5', '1.5', '1e3'])('refuses righe=%s with an Italian page', async (rows) => {

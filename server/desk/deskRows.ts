@@ -2,18 +2,14 @@
 // search, one booking by its code.
 import type { Database } from 'better-sqlite3';
 
-import { BOOKING_COLUMNS, joinExamOf, type BookingRow } from '../bookings/bookingRows';
+import { VERSIONED_COLUMNS, joinExamOf, type VersionedBooking } from '../bookings/bookingRows';
 import { emailKey, phoneKey } from '../shared/contactKeys';
 import { statement } from '../store/statements';
 
 /** A booking as the desk lists it: the whole row and its version. */
-export interface DeskBooking extends BookingRow {
-  /** The booking's newest event: it moves with every change, however close in time. */
-  readonly version: number;
-}
+export type DeskBooking = VersionedBooking;
 
-const DESK_COLUMNS = `SELECT ${BOOKING_COLUMNS},
-  (SELECT MAX(v.id) FROM booking_events v WHERE v.booking_id = b.id) AS version`;
+const DESK_COLUMNS = `SELECT ${VERSIONED_COLUMNS}`;
 const DESK_SELECT = `${DESK_COLUMNS} FROM ${joinExamOf()}`;
 
 const WAITING = "b.status IN ('pending', 'reschedule_requested')";
@@ -68,13 +64,6 @@ export function activeBetween(db: Database, from: string, to: string): DeskBooki
     `${DESK_SELECT} WHERE b.booking_date BETWEEN ? AND ? AND b.status <> 'cancelled'
        ORDER BY b.booking_date, b.booking_time, b.id`,
   ).all(from, to) as DeskBooking[];
-}
-
-/** The booking's version, as its rows show it. */
-export function bookingVersion(db: Database, bookingId: number): number {
-  return statement(db, 'SELECT MAX(id) FROM booking_events WHERE booking_id = ?')
-    .pluck()
-    .get(bookingId) as number;
 }
 
 export function bookingByCode(db: Database, code: string): DeskBooking | undefined {

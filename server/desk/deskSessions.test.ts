@@ -204,6 +204,21 @@ describe('the end of a session', () => {
     expect(again.text).toContain('Email o password non corretti.');
   });
 
+  it('comes when the password is set anew through a link from another browser', async () => {
+    const desk = await signedInDesk('nuova.password@clinica.it');
+    expect((await desk.get('/desk/richieste')).status).toBe(200);
+    const made = server.clinic('staff', 'link', 'nuova.password@clinica.it');
+    const path = linkPath(made.lines);
+    const other = new DeskClient(server.origin);
+    const fresh = 'un’altra password lunga 2027';
+    const set = await other.submit(path, path, { password: fresh, password_again: fresh });
+    expect(set.status).toBe(303);
+    const ended = await desk.get('/desk/richieste');
+    expect(ended.status).toBe(303);
+    expect(ended.location).toBe('/desk/accesso');
+    expect((await other.get('/desk/richieste')).status).toBe(200);
+  });
+
   it('comes for the browser’s old session when it signs in again', async () => {
     const desk = await signedInDesk('di.nuovo@clinica.it');
     const old = desk.cookies.get('vyr_desk') as string;

@@ -1,7 +1,8 @@
 // The booking's own page, opened from the link its mails carry: the booking as the app's card
 // shows it, and the actions its status allows there (cancel, ask for a change, accept or reject
 // a proposal), each through the same booking actions as the app, after a confirmation step.
-// Any link that opens nothing gets one neutral page.
+// Every form carries the version of the booking it showed: a booking changed since is not acted
+// on, the page shows it as it now stands. Any link that opens nothing gets one neutral page.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { freeDates, freeSlots, type SlotOwner } from '../bookings/availability';
@@ -9,10 +10,11 @@ import {
   performBookingAction,
   readRescheduleWish,
   type ActionInput,
+  type SeenVersion,
 } from '../bookings/bookingActions';
 import { bookingOfLink } from '../bookings/bookingLinks';
-import type { BookingRow } from '../bookings/bookingRows';
-import { ClinicError } from '../shared/errors';
+import type { BookingRow, VersionedBooking } from '../bookings/bookingRows';
+import { ClinicError, conflict } from '../shared/errors';
 import { readText, type Fields } from '../shared/fields';
 import { BOOKING_PAGE_PATH } from '../bookings/bookingMails';
 import {
@@ -65,6 +67,10 @@ const DONE: Readonly<Record<PatientChoice, string>> = {
   rejectProposal: 'Proposta rifiutata.',
 };
 
+/** The form field with the booking's version as the form showed it. */
+const VERSION_FIELD = 'versione';
+const CHANGED = 'La prenotazione è cambiata nel frattempo: ecco com’è ora.';
+
 const isAction = (text: unknown): text is PatientChoice =>
   typeof text === 'string' && Object.prototype.hasOwnProperty.call(DONE, text);
 
@@ -99,6 +105,15 @@ const text = (fields: Fields, name: string): string => {
   return typeof value === 'string' ? value : '';
 };
 
+/** The version the posted form showed; a form without one counts as an old page. */
+const seenIn = (fields: Fields): SeenVersion => ({
+  version: text(fields, VERSION_FIELD),
+  changed: () => conflict(CHANGED, 'vyr_booking_changed'),
+});
+
+const isSeen = (booking: VersionedBooking, fields: Fields): boolean =>
+  String(booking.version) === text(fields, VERSION_FIELD);
+
 interface LinkParams {
   readonly link: string;
 }
@@ -120,7 +135,7 @@ async function bookingFor(
   context: ServerContext,
   request: LinkRequest,
   reply: FastifyReply,
-): Promise<BookingRow | undefined> {
+): Promise<VersionedBooking | undefined> {
   const booking = bookingOfLink(context.db, request.params.link, context.now());
   if (!booking) await invalidLink(reply);
   return booking;
@@ -159,6 +174,11 @@ function done(reply: FastifyReply, link: string, action: PatientChoice) {
     .send();
 }
 
+/** The booking as it now stands, with the form's refusal above it. */
+function changedMeanwhile(request: LinkRequest, reply: FastifyReply, booking: BookingRow) {
+  return showBooking(request, reply, booking, { status: 409, error: CHANGED });
+}
+
 function perform(
   context: ServerContext,
   request: LinkRequest,
@@ -168,7 +188,9 @@ function perform(
   input: ActionInput,
 ) {
   try {
-    performBookingAction(context, { code: booking.booking_code }, input);
+    performBookingAction(context, { code: booking.booking_code }, input, {
+      seen: seenIn(formFields(request)),
+    });
   } catch (error) {
     if (!(error instanceof ClinicError)) throw error;
     const now = bookingOfLink(context.db, request.params.link, context.now()) ?? booking;
@@ -217,7 +239,7 @@ function changeForm(
   context: ServerContext,
   request: LinkRequest,
   reply: FastifyReply,
-  booking: BookingRow,
+  booking: VersionedBooking,
   { chosen, refused }: ChangeFormRequest,
 ) {
   const now = context.now();
@@ -234,6 +256,7 @@ function changeForm(
     notes: chosen.notes ?? '',
     error: refused?.message,
     csrf: csrfToken(context, request, reply),
+    version: booking.version,
     self: `${pageOf(request.params.link)}/modifica`,
     back: pageOf(request.params.link),
   });
@@ -299,6 +322,7 @@ export const bookingPages: FastifyPluginAsync<RouteOptions> = async (scope, { co
         ...questions(booking, path),
         card: cardOf(booking),
         csrf: csrfToken(context, request, reply),
+        version: booking.version,
         action: `${pageOf(request.params.link)}/${path}`,
         back: pageOf(request.params.link),
       });
@@ -328,6 +352,7 @@ export const bookingPages: FastifyPluginAsync<RouteOptions> = async (scope, { co
     const booking = await find(request, reply);
     if (!booking) return reply;
     const fields = formFields(request);
+    if (!isSeen(booking, fields)) return changedMeanwhile(request, reply, booking);
     const chosen = {
       date: text(fields, 'data'),
       time: text(fields, 'ora'),
@@ -340,6 +365,7 @@ export const bookingPages: FastifyPluginAsync<RouteOptions> = async (scope, { co
         card: cardOf(booking),
         wish: { ...wish, label: appointmentText(wish.date, wish.time) },
         csrf: csrfToken(context, request, reply),
+        version: booking.version,
         action: `${pageOf(request.params.link)}/modifica/conferma`,
         back: `${pageOf(request.params.link)}/modifica?data=${encodeURIComponent(wish.date)}`,
       });
@@ -359,6 +385,9 @@ export const bookingPages: FastifyPluginAsync<RouteOptions> = async (scope, { co
       const booking = await find(request, reply);
       if (!booking) return reply;
       const fields = formFields(request);
+      // Before the wish: a day and time chosen on an older page are not the patient's answer to
+      // the booking as it is now.
+      if (!isSeen(booking, fields)) return changedMeanwhile(request, reply, booking);
       let wish;
       try {
         wish = readWish(context, fields, booking);

@@ -1,14 +1,18 @@
 // A visitor of the server's pages, as a browser would be: it keeps the cookies the pages set and
-// sends them back, and posts forms with the CSRF token of the last page it read.
+// sends them back, and posts forms with the hidden CSRF token and booking version of the last
+// page that had them (so a post after the page has changed is the old form's).
 export interface Page {
   readonly status: number;
   readonly headers: Headers;
   readonly html: string;
 }
 
+const HIDDEN_FIELDS = ['_csrf', 'versione'] as const;
+
 export class FormClient {
   private readonly cookies = new Map<string, string>();
-  private lastToken = '';
+  /** The hidden fields a page's forms carry, as the last page that had each wrote them. */
+  private readonly hidden = new Map<string, string>();
 
   constructor(private readonly origin: string) {}
 
@@ -23,8 +27,10 @@ export class FormClient {
   private async read(response: Response): Promise<Page> {
     this.remember(response);
     const html = await response.text();
-    const token = /name="_csrf" value="([^"]*)"/.exec(html);
-    if (token) this.lastToken = token[1];
+    for (const name of HIDDEN_FIELDS) {
+      const field = new RegExp(`name="${name}" value="([^"]*)"`).exec(html);
+      if (field) this.hidden.set(name, field[1]);
+    }
     return { status: response.status, headers: response.headers, html };
   }
 
@@ -39,13 +45,13 @@ export class FormClient {
     );
   }
 
-  /** Posts the fields with the last page's CSRF token, unless the fields name their own. */
+  /** Posts the fields with the last page's hidden ones, unless the fields name their own. */
   async post(
     path: string,
     fields: Record<string, string>,
     headers: Record<string, string> = {},
   ): Promise<Page> {
-    const body = new URLSearchParams({ _csrf: this.lastToken, ...fields });
+    const body = new URLSearchParams({ _csrf: '', ...Object.fromEntries(this.hidden), ...fields });
     return this.read(
       await fetch(`${this.origin}${path}`, {
         method: 'POST',
