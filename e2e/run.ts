@@ -61,6 +61,8 @@ async function main(): Promise<number> {
     dbPath,
     webRoot,
     bookingLimits: { perAddressPerDay: 200, perNetworkPerDay: 200 },
+    // The journeys book many times with a few addresses.
+    mail: { perRecipientPerDay: 1_000 },
     push: { account: fcm.account, endpoint: fcm.origin, pollMs: 200 },
   });
   await server.listen({ port, host: '127.0.0.1' });

@@ -7,7 +7,12 @@ import type { TrustProxy } from './http/clientAddress';
 import { DEFAULT_HOLIDAYS } from './shared/holidays';
 import { DEFAULT_PASSWORD_CHECK_LIMITS, type PasswordCheckLimits } from './http/passwordChecks';
 import { clinicIdentityFromEnvironment, type ClinicIdentity } from './mail/clinicIdentity';
-import { defaultFrom, defaultMailDir, type MailOptions } from './mail/mailSettings';
+import {
+  DEFAULT_MAILS_PER_RECIPIENT_PER_DAY,
+  defaultFrom,
+  defaultMailDir,
+  type MailOptions,
+} from './mail/mailSettings';
 import { secureUrl } from './shared/secureUrl';
 import type { SnapshotSettings } from './operations/backups';
 import { DEFAULT_STUCK_AFTER_MS } from './operations/readiness';
@@ -269,6 +274,11 @@ export function serverSettings(env: Readonly<Record<string, string | undefined>>
       smtpUrl: smtpUrlSetting(env.VYR_SMTP_URL),
       from: mailFromSetting(env.VYR_MAIL_FROM, defaultFrom(clinic)),
       dir: resolve(env.VYR_MAIL_DIR?.trim() || defaultMailDir(dbPath)),
+      perRecipientPerDay: countSetting(
+        env,
+        'VYR_MAILS_PER_RECIPIENT_PER_DAY',
+        DEFAULT_MAILS_PER_RECIPIENT_PER_DAY,
+      ),
     },
     clinic,
     snapshots: snapshotSettings(env, dbPath),

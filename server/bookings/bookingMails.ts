@@ -189,7 +189,7 @@ export function queueBookingMail(
   const token = issueBookingLink(db, bookingId, Date.now());
   const url = `${clinic.linkOrigin()}${BOOKING_PAGE_PATH}/${token}`;
   mailer.queue(
-    { to, kind: MAIL_KINDS[event], patientId: after.patient_id },
+    { to, kind: MAIL_KINDS[event], patientId: after.patient_id, bookingId },
     bookingMailContent(event, { before, after }, mailer.clinic, url),
   );
 }

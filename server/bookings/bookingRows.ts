@@ -52,11 +52,14 @@ export const BOOKING_SELECT = `SELECT ${BOOKING_COLUMNS} FROM ${joinExamOf()}`;
 export interface VersionedBooking extends BookingRow {
   /** The booking's newest event: it moves with every change, however close in time. */
   readonly version: number;
+  /** 1 when a mail about it was held back: its address had had its day's mails. */
+  readonly mail_held: 0 | 1;
 }
 
 /** The columns of a VersionedBooking: its version read in the same statement as its row. */
 export const VERSIONED_COLUMNS = `${BOOKING_COLUMNS},
-  (SELECT MAX(v.id) FROM booking_events v WHERE v.booking_id = b.id) AS version`;
+  (SELECT MAX(v.id) FROM booking_events v WHERE v.booking_id = b.id) AS version,
+  EXISTS (SELECT 1 FROM held_mails h WHERE h.booking_id = b.id) AS mail_held`;
 
 /** The booking's version, as its forms show it. */
 export function bookingVersion(db: Database, bookingId: number): number {

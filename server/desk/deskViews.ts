@@ -30,6 +30,8 @@ export interface RowView {
   readonly closed: string | undefined;
   /** The version the row shows; a decision on an older one is refused. */
   readonly version: string;
+  /** A mail about it was held back by the per-address daily cap. */
+  readonly mailHeld: boolean;
   readonly can: {
     readonly confirm: boolean;
     readonly propose: boolean;
@@ -78,6 +80,7 @@ export function rowView(
     past: booking.booking_date < now.date,
     closed,
     version: String(booking.version),
+    mailHeld: booking.mail_held === 1,
     can: {
       confirm: allowed('clinic_confirm', booking),
       propose: allowed('clinic_propose', booking),

@@ -11,6 +11,7 @@ import { SMTP_PASSWORD, startSmtpPeer, type SmtpPeer } from '../test/smtpPeer';
 import { tempDir } from '../test/support';
 import { DEFAULT_CLINIC_IDENTITY, type ClinicIdentity } from './clinicIdentity';
 import { code, facts, link, paragraph, renderMail, type MailContent } from './compose';
+import { DEFAULT_MAILS_PER_RECIPIENT_PER_DAY } from './mailSettings';
 import { createMailer, type RunningMailer } from './mailer';
 import { queueMail } from './outbox';
 import { GIVE_UP_AFTER_MS } from './worker';
@@ -176,6 +177,7 @@ describe('the mail outbox over SMTP', () => {
       { to: 'luca@example.it', kind: 'prova' },
       renderMail(CONTENT, CLINIC),
       Date.now() - GIVE_UP_AFTER_MS - 1,
+      DEFAULT_MAILS_PER_RECIPIENT_PER_DAY,
     );
     mailer.start((line) => lines.push(line));
     await peer.waitFor(() => outboxCount(db) === 0, 'the outbox to empty');
@@ -229,7 +231,13 @@ describe('queueing', () => {
     (kind) => {
       const { db } = fixture();
       expect(() =>
-        queueMail(db, { to: 'a@example.it', kind }, renderMail(CONTENT, CLINIC), Date.now()),
+        queueMail(
+          db,
+          { to: 'a@example.it', kind },
+          renderMail(CONTENT, CLINIC),
+          Date.now(),
+          DEFAULT_MAILS_PER_RECIPIENT_PER_DAY,
+        ),
       ).toThrow(/mail kind not allowed/);
       expect(outboxCount(db)).toBe(0);
     },
@@ -243,21 +251,24 @@ describe('mail settings', () => {
       smtpUrl: undefined,
       from: 'VYR Borvale <info@vyrborvale.it>',
       dir: '/srv/vyr/mail',
+      perRecipientPerDay: 10,
     });
     expect(settings.clinic).toEqual(DEFAULT_CLINIC_IDENTITY);
   });
 
-  it('takes an SMTP server, a sender, a folder and the clinic contacts the app is built with', () => {
+  it('takes an SMTP server, a sender, a folder, a daily cap per address and the clinic contacts the app is built with', () => {
     const settings = serverSettings({
       VYR_SMTP_URL: 'smtps://clinica:pw@mail.example.it:465',
       VYR_MAIL_FROM: 'Clinica VYR <prenotazioni@vyrborvale.it>',
       VYR_MAIL_DIR: '/tmp/posta',
+      VYR_MAILS_PER_RECIPIENT_PER_DAY: '4',
       VYR_PHONE_DISPLAY: '0823 111 222',
     });
     expect(settings.mail).toEqual({
       smtpUrl: 'smtps://clinica:pw@mail.example.it:465',
       from: 'Clinica VYR <prenotazioni@vyrborvale.it>',
       dir: '/tmp/posta',
+      perRecipientPerDay: 4,
     });
     expect(settings.clinic.phoneDisplay).toBe('0823 111 222');
   });

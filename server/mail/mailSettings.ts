@@ -18,7 +18,11 @@ export interface MailOptions extends Partial<MailTiming> {
   readonly from?: string;
   /** Where `.eml` files go without SMTP; by default `mail/` beside the database file. */
   readonly dir?: string;
+  /** Mails one address may get in 24 hours, of every kind; more are held back. */
+  readonly perRecipientPerDay?: number;
 }
+
+export const DEFAULT_MAILS_PER_RECIPIENT_PER_DAY = 10;
 
 export function defaultMailDir(dbPath: string): string {
   return join(dirname(dbPath), 'mail');

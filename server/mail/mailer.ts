@@ -4,7 +4,12 @@ import type { Database } from 'better-sqlite3';
 
 import { DEFAULT_CLINIC_IDENTITY, type ClinicIdentity } from './clinicIdentity';
 import { renderMail, type MailContent } from './compose';
-import { defaultFrom, defaultMailDir, type MailOptions } from './mailSettings';
+import {
+  DEFAULT_MAILS_PER_RECIPIENT_PER_DAY,
+  defaultFrom,
+  defaultMailDir,
+  type MailOptions,
+} from './mailSettings';
 import { queueMail, type MailEnvelope } from './outbox';
 import { fileSender, smtpSender, type MailAddresses, type MailSender } from './senders';
 import { DEFAULT_MAIL_TIMING, startMailWorker, type MailWorker } from './worker';
@@ -13,10 +18,11 @@ import { noMeter, type ServerMeter } from '../shared/meter';
 export interface Mailer {
   readonly clinic: ClinicIdentity;
   /**
-   * Queues one mail in the caller's transaction; answers its outbox id. The outbox runs on real
-   * time, whatever clock the clinic's calendar is read on.
+   * Queues one mail in the caller's transaction; answers its outbox id, or undefined when the
+   * address has had its day's mails and this one is held back. The outbox runs on real time,
+   * whatever clock the clinic's calendar is read on.
    */
-  queue(envelope: MailEnvelope, content: MailContent): number;
+  queue(envelope: MailEnvelope, content: MailContent): number | undefined;
   /** Looks at the outbox now (call after the transaction that queued has committed). */
   wake(): void;
 }
@@ -48,7 +54,14 @@ export function createMailer(
   let sender: MailSender | undefined;
   return {
     clinic,
-    queue: (envelope, content) => queueMail(db, envelope, renderMail(content, clinic), Date.now()),
+    queue: (envelope, content) =>
+      queueMail(
+        db,
+        envelope,
+        renderMail(content, clinic),
+        Date.now(),
+        options.perRecipientPerDay ?? DEFAULT_MAILS_PER_RECIPIENT_PER_DAY,
+      ),
     wake: () => worker?.wake(),
     start(log) {
       sender = senderFor(options, dbPath, clinic);

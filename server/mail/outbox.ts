@@ -2,10 +2,11 @@
 // (a reset code, a deletion link), so a mail exists exactly when its event does; the server's
 // worker sends it later and deletes it. The words are rendered when queued: what goes out is
 // what was decided, whatever the settings say by the time it is sent.
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 
 import type { Database } from 'better-sqlite3';
 
+import { emailKey } from '../shared/contactKeys';
 import { statement } from '../store/statements';
 import type { RenderedMail } from './compose';
 
@@ -15,6 +16,8 @@ export interface MailEnvelope {
   readonly kind: string;
   /** The patient the mail is for, if any: it goes with their account. */
   readonly patientId?: number | null;
+  /** The booking the mail tells of, if any: a mail held back is shown beside it on the desk. */
+  readonly bookingId?: number;
 }
 
 export interface QueuedMail {
@@ -31,14 +34,55 @@ export interface QueuedMail {
 /** A kind names the mail's `.eml` file too: a short word, never something a request made up. */
 const KIND = /^[a-z0-9-]{1,40}$/;
 
-/** Queues one mail. Call inside the transaction of the event the mail tells of. */
+const DAY_MS = 24 * 60 * 60_000;
+
+const recipientHash = (to: string): string =>
+  createHash('sha256').update(emailKey(to), 'utf8').digest('hex');
+
+/**
+ * Whether the address may have one more mail today, counting it when it may. Whatever caused
+ * them (a booking, a code, a link), one mailbox gets at most `perDay` mails in 24 hours: no one
+ * can make the clinic fill a stranger's mailbox.
+ */
+function takeRecipientTurn(db: Database, to: string, nowMs: number, perDay: number): boolean {
+  const hash = recipientHash(to);
+  statement(db, 'DELETE FROM mail_recipient_log WHERE created_ms <= ?').run(nowMs - DAY_MS);
+  const sent = statement(
+    db,
+    'SELECT COUNT(*) FROM mail_recipient_log WHERE recipient_hash = ? AND created_ms > ?',
+  )
+    .pluck()
+    .get(hash, nowMs - DAY_MS) as number;
+  if (sent >= perDay) return false;
+  statement(db, 'INSERT INTO mail_recipient_log (recipient_hash, created_ms) VALUES (?, ?)').run(
+    hash,
+    nowMs,
+  );
+  return true;
+}
+
+/**
+ * Queues one mail, or holds it back when its address has had its day's mails (a booking's is
+ * then noted for the desk). Call inside the transaction of the event the mail tells of. Answers
+ * the outbox id, or undefined for a mail held back.
+ */
 export function queueMail(
   db: Database,
   envelope: MailEnvelope,
   mail: RenderedMail,
   nowMs: number,
-): number {
+  perRecipientPerDay: number,
+): number | undefined {
   if (!KIND.test(envelope.kind)) throw new Error(`mail kind not allowed: ${envelope.kind}`);
+  if (!takeRecipientTurn(db, envelope.to, nowMs, perRecipientPerDay)) {
+    if (envelope.bookingId !== undefined)
+      statement(db, 'INSERT INTO held_mails (booking_id, kind, created_ms) VALUES (?, ?, ?)').run(
+        envelope.bookingId,
+        envelope.kind,
+        nowMs,
+      );
+    return undefined;
+  }
   const messageId = `<${randomBytes(16).toString('hex')}@vyr-borvale.mail>`;
   return Number(
     statement(

@@ -464,6 +464,30 @@ const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 14,
+    description: 'mails counted per recipient, and the ones held back',
+    apply(db) {
+      db.exec(`
+        -- One row per mail queued, by a hash of its address: enough to count a day's mails to
+        -- one mailbox without keeping a second copy of the address.
+        CREATE TABLE mail_recipient_log (
+          recipient_hash TEXT NOT NULL,
+          created_ms INTEGER NOT NULL
+        );
+        CREATE INDEX mail_recipient_log_by_recipient ON mail_recipient_log(recipient_hash, created_ms);
+        CREATE INDEX mail_recipient_log_by_age ON mail_recipient_log(created_ms);
+        -- A booking's mail not sent because its address had its day's mails: the desk shows it.
+        CREATE TABLE held_mails (
+          id INTEGER PRIMARY KEY,
+          booking_id INTEGER NOT NULL REFERENCES bookings(id) ON DELETE CASCADE,
+          kind TEXT NOT NULL,
+          created_ms INTEGER NOT NULL
+        );
+        CREATE INDEX held_mails_by_booking ON held_mails(booking_id);
+      `);
+    },
+  },
 ];
 
 /** The schema version this server writes: the number of its newest migration. */

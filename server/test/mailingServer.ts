@@ -23,7 +23,7 @@ export function useMailingServer(options: TestServerOptions = {}): MailingServer
   const server = useTestServer(() => ({
     ...ROOMY_LIMITS,
     ...options,
-    mail: { smtpUrl: running().url, pollMs: 20, retryBaseMs: 50 },
+    mail: { ...options.mail, smtpUrl: running().url, pollMs: 20, retryBaseMs: 50 },
   }));
   return { server, peer };
 }

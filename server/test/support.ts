@@ -84,7 +84,9 @@ export function webBuildFixture(indexHtml: string): string {
 
 export type TestServerOptions = Partial<ServerOptions> & { readonly now?: string };
 
-export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+export async function startTestServer(given: TestServerOptions = {}): Promise<TestServer> {
+  // Tests book many times with bookingBody's one address; the daily cap's own tests set theirs.
+  const options = { ...given, mail: { perRecipientPerDay: 1_000, ...given.mail } };
   const dir = tempDir('server');
   const dbPath = options.dbPath ?? join(dir, 'clinic.sqlite');
   const clock = movableClock(options.now ?? MONDAY_MORNING);
