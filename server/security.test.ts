@@ -28,9 +28,11 @@ describe('SQL injection', () => {
     'stores %j as literal text in every text field of a booking',
     async (payload) => {
       const index = PAYLOADS.indexOf(payload);
+      // Names take no digits or "@": what of the payload a name may hold, its quotes among it.
+      const asName = payload.replace(/[\d@]/g, '');
       const fields = {
-        patient_first_name: payload,
-        patient_last_name: payload,
+        patient_first_name: asName,
+        patient_last_name: asName,
         patient_phone: payload.slice(0, 40),
         // What of the payload a plain mailbox may hold, its quote among it.
         patient_email: `${payload.replace(/[^\w'=*+-]/g, '')}@example.it`,

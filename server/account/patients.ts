@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3';
 
 import { emailKey } from '../shared/contactKeys';
 import { ClinicError, badRequest, conflict } from '../shared/errors';
-import { readConsent, readEmail, readText, type Fields } from '../shared/fields';
+import { readConsent, readEmail, readPersonName, readText, type Fields } from '../shared/fields';
 import { chargeAttempt, refundAttempt, rememberAddress } from './loginThrottle';
 import { PASSWORD_MAX, readNewPassword } from './passwordRule';
 import { decoyHash, hashPassword, verifyPassword } from './passwords';
@@ -97,8 +97,8 @@ export async function registerPatient(
   nowMs: number,
   addressKey?: string,
 ): Promise<Session> {
-  const firstName = readText(fields, 'first_name', { label: 'nome', max: 100 });
-  const lastName = readText(fields, 'last_name', { label: 'cognome', max: 100 });
+  const firstName = readPersonName(fields, 'first_name', 'nome');
+  const lastName = readPersonName(fields, 'last_name', 'cognome');
   const email = readEmail(fields, 'email');
   const phone = readText(fields, 'phone', { label: 'telefono', max: 40 });
   const password = readNewPassword(fields);

@@ -104,12 +104,27 @@ async function openLink(
 }
 
 describe('the receipt', () => {
+  it('greets by the account’s own name when the address has one, whatever names the booking carries', async () => {
+    const owner = await registerPatient(server.api, 'titolare.saluto@example.it');
+    const booked = await book({
+      patient_email: owner.email,
+      patient_first_name: 'Qualcun',
+      patient_last_name: 'Altro',
+    });
+    const [receipt] = await mailCount(booked.email, 1);
+    const text = receipt.parsed.text ?? '';
+    expect(text).toContain('Gentile Luca Bianchi,');
+    expect(text).not.toContain('Qualcun');
+  });
+
   it('mails one receipt per booking with the code, exam, appointment, status, contacts and link', async () => {
     const booked = await book();
     const [receipt] = await mailCount(booked.email, 1);
     expect(receipt.parsed.subject).toBe(`Prenotazione ricevuta ${booked.code}`);
     const text = receipt.parsed.text ?? '';
-    expect(text).toContain('Gentile Giulia Esposito,');
+    // No account has this address: the names typed in the booking are not the clinic's to repeat.
+    expect(text).toContain('Gentile paziente,');
+    expect(text).not.toContain('Giulia Esposito');
     expect(text).toContain(`Codice prenotazione: ${booked.code}`);
     expect(text).toContain('Esame: Ecografia addome completo');
     expect(text).toContain(`Data e ora: martedì 2 marzo 2027 alle ${booked.time}`);

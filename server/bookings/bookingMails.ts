@@ -10,6 +10,7 @@ import type { ClinicServices } from '../services/clinicServices';
 import { statement } from '../store/statements';
 import { issueBookingLink } from './bookingLinks';
 import { BOOKING_SELECT, type BookingRow } from './bookingRows';
+import { emailKey } from '../shared/contactKeys';
 
 /** What a booking mail tells of: the booking made, a decision of the clinic, a change asked. */
 export type BookingMailEvent =
@@ -129,15 +130,20 @@ function wordsFor(
   }
 }
 
+/**
+ * The booking's mail. `accountName` is the name of the account the address belongs to, if any:
+ * a booking's own name fields are typed by whoever booked, so an address without an account is
+ * greeted without them.
+ */
 export function bookingMailContent(
   event: BookingMailEvent,
   change: BookingChange,
   clinic: ClinicIdentity,
   pageUrl: string,
+  accountName: string | undefined,
 ): MailContent {
   const { subject, lead, rows } = wordsFor(event, change, clinic);
-  const { patient_first_name: first, patient_last_name: last } = change.after;
-  const name = `${first} ${last}`.trim();
+  const name = accountName?.trim() ?? '';
   const blocks: MailBlock[] = [
     ...lead.map(paragraph),
     facts(rows),
@@ -167,6 +173,15 @@ function recipientOf(db: Database, bookingId: number): string | null {
   return typeof email === 'string' && email.includes('@') ? email : null;
 }
 
+/** The name of the patient account the address belongs to, as its owner registered it. */
+function accountNameOf(db: Database, email: string): string | undefined {
+  const account = statement(
+    db,
+    'SELECT first_name, last_name FROM patients WHERE email_key = ?',
+  ).get(emailKey(email)) as { first_name: string; last_name: string } | undefined;
+  return account ? `${account.first_name} ${account.last_name}` : undefined;
+}
+
 /** The patient's own accept, reject and cancel send nothing: the patient already knows. */
 export function isMailedEvent(action: string): action is BookingMailEvent {
   return Object.hasOwn(MAIL_KINDS, action);
@@ -190,6 +205,6 @@ export function queueBookingMail(
   const url = `${clinic.linkOrigin()}${BOOKING_PAGE_PATH}/${token}`;
   mailer.queue(
     { to, kind: MAIL_KINDS[event], patientId: after.patient_id, bookingId },
-    bookingMailContent(event, { before, after }, mailer.clinic, url),
+    bookingMailContent(event, { before, after }, mailer.clinic, url, accountNameOf(db, to)),
   );
 }

@@ -9,7 +9,14 @@ import { findExam, locationExists } from '../catalogue/catalogue';
 import type { BookingLimits, ClinicServices } from '../services/clinicServices';
 import { queueBookingMail } from './bookingMails';
 import { ClinicError, badRequest, conflict } from '../shared/errors';
-import { readConsent, readEmail, readId, readText, type Fields } from '../shared/fields';
+import {
+  readConsent,
+  readEmail,
+  readPersonName,
+  readId,
+  readText,
+  type Fields,
+} from '../shared/fields';
 import { slotStarts } from './slotGrid';
 import { emailKey, phoneKey } from '../shared/contactKeys';
 import { isUniquenessViolation } from '../store/sqliteErrors';
@@ -41,8 +48,8 @@ export function readBookingRequest(fields: Fields): NewBooking {
     locationId: readId(fields.location_id, 'sede', 'location_id'),
     date: readText(fields, 'booking_date', { label: 'data', max: 10 }),
     time: readText(fields, 'booking_time', { label: 'orario', max: 5 }),
-    firstName: readText(fields, 'patient_first_name', { label: 'nome', max: 100 }),
-    lastName: readText(fields, 'patient_last_name', { label: 'cognome', max: 100 }),
+    firstName: readPersonName(fields, 'patient_first_name', 'nome'),
+    lastName: readPersonName(fields, 'patient_last_name', 'cognome'),
     phone: readText(fields, 'patient_phone', { label: 'telefono', max: 40 }),
     email: readEmail(fields, 'patient_email'),
     taxCode: readTaxCode(fields, 'patient_cf'),

@@ -103,6 +103,23 @@ export function readConsent(fields: Fields, name: string): void {
   }
 }
 
+/** What no person's name holds: a web or mail address, or a digit. */
+const NOT_A_NAME = /:\/\/|@|www\.|\p{Nd}/iu;
+
+/**
+ * A person's first or last name: text of at most 100 characters with nothing a name never holds,
+ * so a "name" cannot carry a link or a phone number into the clinic's signed mails and pages.
+ * Long names of many words, apostrophes, accents and hyphens are names.
+ */
+export function readPersonName(fields: Fields, name: string, label: 'nome' | 'cognome'): string {
+  const text = readText(fields, name, { label, max: 100 });
+  if (NOT_A_NAME.test(text))
+    throw badRequest(
+      `Il campo ${label} (${name}) contiene cifre o un indirizzo: scrivi solo il ${label}.`,
+    );
+  return text;
+}
+
 /** Whether the text is one plain e-mail address, as every address the server takes is. */
 export function looksLikeEmail(text: string): boolean {
   return singleMailbox(text) !== undefined;
