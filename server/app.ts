@@ -18,6 +18,7 @@ import deskPlugin, { DESK_PREFIX } from './http/desk/deskPlugin';
 import { BODY_LIMIT_BYTES, registerBodyParsers } from './http/bodies';
 import { bookingPages } from './http/bookingPages';
 import { healthChecks } from './http/healthChecks';
+import { startAuditRetention, type RetentionTimer } from './desk/auditRetention';
 import { startSnapshots, type SnapshotSettings, type SnapshotTimer } from './operations/backups';
 import type { ClinicMetrics } from './operations/metrics';
 import { DEFAULT_STUCK_AFTER_MS } from './operations/readiness';
@@ -117,6 +118,8 @@ export interface ServerOptions {
   readonly snapshots?: SnapshotSettings;
   /** How long a queued mail or notification may wait before /readyz answers 503. */
   readonly stuckAfterMs?: number;
+  /** Years the desk's audit log is kept; older rows are pruned. Kept for ever when not given. */
+  readonly auditKeepYears?: number;
   /** Where the server's figures are counted; served by the caller on an address of its own. */
   readonly metrics?: ClinicMetrics;
 }
@@ -227,9 +230,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app = fastifyFor(options, logger, securityHeaders);
   let pushWorker: PushWorker | undefined;
   let snapshots: SnapshotTimer | undefined;
+  let retention: RetentionTimer | undefined;
   app.addHook('onClose', async () => {
     pushWorker?.stop();
     snapshots?.stop();
+    retention?.stop();
     clinic.close();
     // Lines still in the destination's buffer go out before the server is gone.
     await new Promise<void>((resolve) => (logger ? logger.flush(() => resolve()) : resolve()));
@@ -269,6 +274,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       { ...DEFAULT_PUSH_TIMING, ...options.push },
       clinic.meter,
     );
+  }
+  if (options.auditKeepYears !== undefined) {
+    retention = startAuditRetention(clinic.db, options.auditKeepYears, clinic.nowMs, log);
   }
   if (options.snapshots) {
     snapshots = startSnapshots(clinic.db, options.snapshots, clinic.clock, clinic.timeZone, log);

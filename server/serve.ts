@@ -52,6 +52,7 @@ export async function serve(
     stuckAfterMs: settings.stuckAfterMs,
     metrics,
     deskMaxStreams: settings.deskMaxStreams,
+    auditKeepYears: settings.auditKeepYears,
   });
   await app.listen({ port: settings.port, host: settings.host });
   let metricsListener: Server | undefined;

@@ -17,6 +17,7 @@ import { secureUrl } from './shared/secureUrl';
 import type { SnapshotSettings } from './operations/backups';
 import { DEFAULT_STUCK_AFTER_MS } from './operations/readiness';
 import { DEFAULT_MAX_STREAMS } from './http/desk/deskEvents';
+import { DEFAULT_AUDIT_KEEP_YEARS } from './desk/auditRetention';
 
 /** Notifications to the patients' phones: off unless a service account is named. */
 export interface PushSettings {
@@ -50,6 +51,8 @@ export interface ServerSettings {
   readonly snapshots: SnapshotSettings | undefined;
   /** How long a queued mail or notification may wait before the server reports not ready. */
   readonly stuckAfterMs: number;
+  /** Years the desk's audit log keeps its rows. */
+  readonly auditKeepYears: number;
   /** How many live streams of the desk the server holds in all. */
   readonly deskMaxStreams: number;
   /** Where the Prometheus figures are served; off when undefined. */
@@ -286,6 +289,7 @@ export function serverSettings(env: Readonly<Record<string, string | undefined>>
       countSetting(env, 'VYR_OUTBOX_STUCK_MINUTES', DEFAULT_STUCK_AFTER_MS / 60_000) * 60_000,
     metricsAddress: metricsAddressSetting(env.VYR_METRICS_ADDRESS, port),
     deskMaxStreams: countSetting(env, 'VYR_DESK_MAX_STREAMS', DEFAULT_MAX_STREAMS),
+    auditKeepYears: countSetting(env, 'VYR_AUDIT_KEEP_YEARS', DEFAULT_AUDIT_KEEP_YEARS),
   };
 }
 

@@ -8,11 +8,13 @@ import { statement } from '../store/statements';
 export type AuditActor =
   | { readonly staffId: number; readonly email: string }
   | { readonly commandLine: true }
-  | { readonly unknownAccount: true };
+  | { readonly unknownAccount: true }
+  | { readonly retention: true };
 
 export const COMMAND_LINE_ACTOR = 'riga di comando';
 /** A sign-in with an e-mail no account has: the text typed is not kept (it may be a password). */
 export const UNKNOWN_ACTOR = 'account sconosciuto';
+export const RETENTION_ACTOR = 'conservazione automatica';
 
 export type AuditEvent =
   | 'accesso'
@@ -31,7 +33,8 @@ export type AuditEvent =
   | 'chiusura_rimossa'
   | 'personale_aggiunto'
   | 'personale_disattivato'
-  | 'link_password';
+  | 'link_password'
+  | 'registro_ridotto';
 
 export const EVENT_NAMES: Readonly<Record<AuditEvent, string>> = {
   accesso: 'Accesso',
@@ -51,7 +54,10 @@ export const EVENT_NAMES: Readonly<Record<AuditEvent, string>> = {
   personale_aggiunto: 'Account creato',
   personale_disattivato: 'Account disattivato',
   link_password: 'Link password inviato',
+  registro_ridotto: 'Registro ridotto (righe oltre il tempo di conservazione)',
 };
+
+export const isAuditEvent = (text: string): text is AuditEvent => Object.hasOwn(EVENT_NAMES, text);
 
 export interface AuditEntry {
   readonly event: AuditEvent;
@@ -73,6 +79,15 @@ export interface AuditRow {
   readonly to_value: string | null;
   readonly reason: string;
   readonly address: string | null;
+  /** How many times the row's refused sign-in happened in its hour (1 for any other row). */
+  readonly repeats: number;
+}
+
+function actorName(actor: AuditActor): [string, number | null] {
+  if ('staffId' in actor) return [actor.email, actor.staffId];
+  if ('commandLine' in actor) return [COMMAND_LINE_ACTOR, null];
+  if ('retention' in actor) return [RETENTION_ACTOR, null];
+  return [UNKNOWN_ACTOR, null];
 }
 
 export function writeAudit(
@@ -80,14 +95,9 @@ export function writeAudit(
   actor: AuditActor,
   entry: AuditEntry,
   nowIso: string,
-): void {
-  const [name, staffId] =
-    'staffId' in actor
-      ? [actor.email, actor.staffId]
-      : 'commandLine' in actor
-        ? [COMMAND_LINE_ACTOR, null]
-        : [UNKNOWN_ACTOR, null];
-  statement(
+): number {
+  const [name, staffId] = actorName(actor);
+  const { lastInsertRowid } = statement(
     db,
     `INSERT INTO audit_log (at, actor, staff_id, event, booking_code, from_value, to_value, reason,
        address) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -102,11 +112,38 @@ export function writeAudit(
     entry.reason ?? '',
     entry.address ?? null,
   );
+  return Number(lastInsertRowid);
 }
 
+/**
+ * A refused sign-in: the hour's first from this address at this account is a row of the log,
+ * the rest of that hour only add to its count, so a stranger's guesses cannot flood the log.
+ */
+export function writeRefusedSignIn(
+  db: Database,
+  actor: AuditActor,
+  entry: AuditEntry & { readonly address: string },
+  nowIso: string,
+): void {
+  const [name] = actorName(actor);
+  const hour = nowIso.slice(0, 13);
+  const counted = statement(
+    db,
+    `UPDATE audit_repeats SET count = count + 1
+     WHERE address = ? AND actor = ? AND event = ? AND hour = ?`,
+  ).run(entry.address, name, entry.event, hour);
+  if (counted.changes > 0) return;
+  const id = writeAudit(db, actor, entry, nowIso);
+  statement(
+    db,
+    `INSERT INTO audit_repeats (audit_id, address, actor, event, hour, count)
+     VALUES (?, ?, ?, ?, ?, 1)`,
+  ).run(id, entry.address, name, entry.event, hour);
+}
 export interface AuditFilter {
   readonly staffId?: number;
   readonly bookingCode?: string;
+  readonly event?: AuditEvent;
   /** Rows older than this id (the next page). */
   readonly beforeId?: number;
 }
@@ -117,13 +154,15 @@ export const AUDIT_PAGE_ROWS = 100;
 export function readAudit(db: Database, filter: AuditFilter): AuditRow[] {
   return statement(
     db,
-    `SELECT * FROM audit_log
-       WHERE (@staff IS NULL OR staff_id = @staff) AND (@code IS NULL OR booking_code = @code)
-         AND (@before IS NULL OR id < @before)
-       ORDER BY id DESC LIMIT ${AUDIT_PAGE_ROWS}`,
+    `SELECT a.*, COALESCE(r.count, 1) AS repeats FROM audit_log a
+       LEFT JOIN audit_repeats r ON r.audit_id = a.id
+       WHERE (@staff IS NULL OR a.staff_id = @staff) AND (@code IS NULL OR a.booking_code = @code)
+         AND (@event IS NULL OR a.event = @event) AND (@before IS NULL OR a.id < @before)
+       ORDER BY a.id DESC LIMIT ${AUDIT_PAGE_ROWS}`,
   ).all({
     staff: filter.staffId ?? null,
     code: filter.bookingCode ?? null,
+    event: filter.event ?? null,
     before: filter.beforeId ?? null,
   }) as AuditRow[];
 }

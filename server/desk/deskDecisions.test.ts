@@ -1,6 +1,8 @@
 // The desk's pages and decisions over real HTTP: the requests list, the four actions through the
 // booking state machine, two staff on one booking, forms without their token or from another
 // site, roles, and the rows the audit log keeps.
+import { writeRefusedSignIn } from './audit';
+import { pruneAudit } from './auditRetention';
 import { DeskClient, rowOf, staffMember, visibleText, type PostOptions } from '../test/deskClient';
 import {
   bearer,
@@ -547,6 +549,93 @@ describe('the audit log', () => {
     expect(() => server.db.prepare("UPDATE audit_log SET actor = 'nessuno'").run()).toThrow(
       /append-only/,
     );
+    expect(() => server.db.prepare('DELETE FROM audit_log').run()).toThrow(/append-only/);
+  });
+
+  it('counts refused sign-ins of one hour, address and account in one row, shown with their number', async () => {
+    const tally = () =>
+      server.db
+        .prepare(
+          `SELECT COUNT(*) AS rows, COALESCE(SUM(r.count), 0) AS repeats FROM audit_log a
+           JOIN audit_repeats r ON r.audit_id = a.id
+           WHERE a.event = 'accesso_rifiutato' AND a.actor = 'account sconosciuto'`,
+        )
+        .get() as { rows: number; repeats: number };
+    const stranger = new DeskClient(server.origin);
+    const before = tally();
+    for (const email of [
+      'ignoto1@clinica.it',
+      'ignoto2@clinica.it',
+      'ignoto3@clinica.it',
+      'ignoto4@clinica.it',
+    ])
+      expect((await stranger.signIn(email, 'tentativo')).status).toBe(401);
+    const after = tally();
+    expect(after.rows - before.rows).toBeLessThanOrEqual(1);
+    expect(after.repeats - before.repeats).toBe(4);
+    const page = visibleText((await admin.get('/desk/registro?tipo=accesso_rifiutato')).text);
+    expect(page).toMatch(/Accesso rifiutato \((\d+) volte in quell’ora\)/);
+
+    // The next hour starts a row of its own.
+    const other = { address: '203.0.113.9', event: 'accesso_rifiutato' as const };
+    writeRefusedSignIn(server.db, { unknownAccount: true }, other, '2027-03-01T09:10:00.000Z');
+    writeRefusedSignIn(server.db, { unknownAccount: true }, other, '2027-03-01T09:55:00.000Z');
+    writeRefusedSignIn(server.db, { unknownAccount: true }, other, '2027-03-01T10:05:00.000Z');
+    expect(
+      server.db
+        .prepare(
+          'SELECT r.count FROM audit_log a JOIN audit_repeats r ON r.audit_id = a.id WHERE a.address = ? ORDER BY a.id',
+        )
+        .pluck()
+        .all(other.address),
+    ).toEqual([2, 1]);
+  });
+
+  it('is filtered by kind of activity, and refuses a kind it does not know', async () => {
+    const refused = await admin.get('/desk/registro?tipo=accesso_rifiutato');
+    const kinds = [
+      ...refused.text.matchAll(/<tr>\s*<td>[^<]*<\/td>\s*<td>[^<]*<\/td>\s*<td>([^<]*)/g),
+    ].map((match) => match[1].trim());
+    expect(kinds.length).toBeGreaterThan(0);
+    expect(new Set(kinds)).toEqual(new Set(['Accesso rifiutato']));
+    expect((await admin.get('/desk/registro?tipo=nulla')).status).toBe(400);
+  });
+
+  it('drops rows past their years only through the retention job, which says what it removed', () => {
+    const insert = server.db.prepare(
+      "INSERT INTO audit_log (at, actor, event, reason) VALUES (?, 'riga di comando', 'conferma', '')",
+    );
+    for (const at of [
+      '2015-05-01T08:00:00.000Z',
+      '2016-01-10T08:00:00.000Z',
+      '2016-12-31T08:00:00.000Z',
+    ])
+      insert.run(at);
+    const kept = server.db
+      .prepare('SELECT COUNT(*) FROM audit_log WHERE at >= ?')
+      .pluck()
+      .get('2017-03-01') as number;
+    expect(() => server.db.prepare("DELETE FROM audit_log WHERE at < '2017-01-01'").run()).toThrow(
+      /append-only/,
+    );
+
+    expect(pruneAudit(server.db, 10, server.clock().getTime())).toBe(3);
+    expect(
+      server.db.prepare("SELECT COUNT(*) FROM audit_log WHERE at < '2017-03-01'").pluck().get(),
+    ).toBe(0);
+    const note = server.db
+      .prepare(
+        "SELECT actor, reason FROM audit_log WHERE event = 'registro_ridotto' ORDER BY id DESC",
+      )
+      .get();
+    expect(note).toEqual({
+      actor: 'conservazione automatica',
+      reason: '3 righe anteriori al 2017-03-01 rimosse: il registro si conserva 10 anni.',
+    });
+    expect(
+      server.db.prepare('SELECT COUNT(*) FROM audit_log WHERE at >= ?').pluck().get('2017-03-01'),
+    ).toBe(kept + 1);
+    expect(pruneAudit(server.db, 10, server.clock().getTime())).toBe(0);
     expect(() => server.db.prepare('DELETE FROM audit_log').run()).toThrow(/append-only/);
   });
 

@@ -488,6 +488,34 @@ const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 15,
+    description: 'refused sign-ins counted per hour, and the audit log pruned by age',
+    apply(db) {
+      db.exec(`
+        -- The repeats of a refused sign-in: one audit row per address, account, kind and hour,
+        -- and here how many times it happened. The log stays append-only; this count is not.
+        CREATE TABLE audit_repeats (
+          audit_id INTEGER PRIMARY KEY REFERENCES audit_log(id) ON DELETE CASCADE,
+          address TEXT NOT NULL,
+          actor TEXT NOT NULL,
+          event TEXT NOT NULL,
+          hour TEXT NOT NULL,
+          count INTEGER NOT NULL,
+          UNIQUE (address, actor, event, hour)
+        );
+        -- Rows leave the log only past the age the retention job writes here, in its own
+        -- transaction, which also writes the log's line saying what it removed.
+        CREATE TABLE audit_pruning (cutoff TEXT NOT NULL);
+        DROP TRIGGER audit_log_never_deleted;
+        CREATE TRIGGER audit_log_never_deleted BEFORE DELETE ON audit_log
+          WHEN NOT EXISTS (SELECT 1 FROM audit_pruning WHERE OLD.at < cutoff)
+          BEGIN SELECT RAISE(ABORT, 'audit_log is append-only'); END;
+        CREATE INDEX audit_log_by_event ON audit_log(event, id);
+        CREATE INDEX audit_log_by_age ON audit_log(at);
+      `);
+    },
+  },
 ];
 
 /** The schema version this server writes: the number of its newest migration. */

@@ -7,7 +7,7 @@ import { addDays, daysBetween } from '../../../src/models/clinicTime';
 import { badRequest, notFound } from '../../shared/errors';
 import { readId, readText } from '../../shared/fields';
 import { formFields } from '../bodies';
-import { AUDIT_PAGE_ROWS, EVENT_NAMES, readAudit } from '../../desk/audit';
+import { AUDIT_PAGE_ROWS, EVENT_NAMES, isAuditEvent, readAudit } from '../../desk/audit';
 import { addClosure, findClosure, listClosures, removeClosure } from '../../bookings/closures';
 import { deskMoment } from '../../desk/deskFormat';
 import { dayValue, queryValue } from './deskInput';
@@ -252,12 +252,16 @@ export function registerDeskAdminRoutes(app: FastifyInstance, kit: DeskKit): voi
     const staffText = queryValue(request, 'operatore', { label: 'operatore', max: 15 });
     const code = queryValue(request, 'codice', { label: 'codice', max: 20 }).toUpperCase();
     const beforeText = queryValue(request, 'prima', { label: 'prima', max: 15 });
+    const kind = queryValue(request, 'tipo', { label: 'tipo', max: 40 });
     const staffId = staffText ? readId(staffText, 'operatore', 'operatore') : undefined;
     const beforeId = beforeText ? readId(beforeText, 'prima', 'prima') : undefined;
-    const rows = readAudit(db, { staffId, bookingCode: code || undefined, beforeId });
+    if (kind !== '' && !isAuditEvent(kind)) throw badRequest('Tipo di attività sconosciuto.');
+    const event = kind === '' ? undefined : kind;
+    const rows = readAudit(db, { staffId, bookingCode: code || undefined, event, beforeId });
     const params = new URLSearchParams();
     if (staffId) params.set('operatore', String(staffId));
     if (code) params.set('codice', code);
+    if (event) params.set('tipo', event);
     if (rows.length === AUDIT_PAGE_ROWS) params.set('prima', String(rows[rows.length - 1].id));
     return kit.render(request, reply, 'audit', {
       title: 'Registro delle attività',
@@ -269,6 +273,8 @@ export function registerDeskAdminRoutes(app: FastifyInstance, kit: DeskKit): voi
       accounts: listStaff(db).map((account) => ({ id: account.id, email: account.email })),
       staffId,
       code,
+      kinds: Object.entries(EVENT_NAMES).map(([value, name]) => ({ value, name })),
+      kind: event ?? '',
       more: rows.length === AUDIT_PAGE_ROWS ? `/desk/registro?${params.toString()}` : '',
     });
   });

@@ -6,7 +6,7 @@ import { clientKey } from '../clientAddress';
 import { readText } from '../../shared/fields';
 import { emailKey } from '../../shared/contactKeys';
 import { decoyHash, verifyPassword } from '../../account/passwords';
-import { writeAudit } from '../../desk/audit';
+import { writeAudit, writeRefusedSignIn } from '../../desk/audit';
 import type { DeskKit } from './deskKit';
 import {
   accountOfLink,
@@ -75,7 +75,9 @@ export function registerDeskAuthRoutes(app: FastifyInstance, kit: DeskKit): void
         : ({ unknownAccount: true } as const);
       const address = clientKey(request);
       const record = (event: 'accesso' | 'accesso_rifiutato' | 'accesso_bloccato', reason = '') =>
-        writeAudit(db, actor, { event, reason, address }, kit.nowIso());
+        event === 'accesso'
+          ? writeAudit(db, actor, { event, reason, address }, kit.nowIso())
+          : writeRefusedSignIn(db, actor, { event, reason, address }, kit.nowIso());
 
       if (!chargeStaffAttempt(db, emailKey(email), address, context.nowMs())) {
         record('accesso_bloccato');
