@@ -484,6 +484,68 @@ describe("the booking's page", () => {
   });
 });
 
+describe('a booking the clinic moved', () => {
+  let nextMove = 0;
+  /** A booking the clinic moved to Friday 5 March (15:00, 15:30, …), opened from the move's mail. */
+  async function moved() {
+    const booked = await book();
+    await mailCount(booked.email, 1);
+    const time = ['15:00', '15:30', '16:00', '16:30'][nextMove++];
+    expect(server.clinic('reschedule', booked.code, '2027-03-05', time).exitCode).toBe(0);
+    const [, mail] = await mailCount(booked.email, 2);
+    return { booked, mail, ...(await openLink(mail)) };
+  }
+
+  it('says in its mail what to do when the new date does not suit, and offers both on its page', async () => {
+    const { mail, page, path } = await moved();
+    expect(mail.parsed.text).toContain(
+      'Se la nuova data non ti va bene, apri la pagina della prenotazione: puoi chiedere un’altra data o annullare la prenotazione.',
+    );
+    expect(mainText(page)).toContain('Rimodulata');
+    expect(page.html).toContain(`href="${path}/annulla"`);
+    expect(page.html).toContain(`href="${path}/modifica"`);
+    expect(page.html).not.toContain(`${path}/accetta`);
+  });
+
+  it('is cancelled from its page, freeing the new slot', async () => {
+    const { booked, client, path } = await moved();
+    expect(mainText(await client.get(`${path}/annulla`))).toContain(
+      'Vuoi annullare la prenotazione Ecografia addome completo',
+    );
+    const answer = await client.post(`${path}/annulla`, {});
+    expect(answer.status).toBe(303);
+    expect(mainText(await client.get(answer.headers.get('location') ?? ''))).toContain('Annullata');
+    expect(
+      server.db
+        .prepare('SELECT COUNT(*) FROM slot_holds WHERE booking_id = ?')
+        .pluck()
+        .get(booked.id),
+    ).toBe(0);
+  });
+
+  it('takes a change request from its page, which the clinic then answers', async () => {
+    const { booked, client, path } = await moved();
+    await client.get(`${path}/modifica?data=2027-03-03`);
+    const fields = { data: '2027-03-03', ora: '09:00', note: '' };
+    expect((await client.post(`${path}/modifica`, fields)).status).toBe(200);
+    const sent = await client.post(`${path}/modifica/conferma`, fields);
+    expect(sent.status).toBe(303);
+    const row = server.db
+      .prepare(
+        'SELECT status, booking_date, booking_time, requested_date FROM bookings WHERE id = ?',
+      )
+      .get(booked.id);
+    expect(row).toEqual({
+      status: 'reschedule_requested',
+      booking_date: '2027-03-05',
+      booking_time: expect.stringMatching(/^1[56]:[03]0$/),
+      requested_date: '2027-03-03',
+    });
+    const [, , ack] = await mailCount(booked.email, 3);
+    expect(ack.parsed.subject).toBe(`Richiesta di modifica ricevuta ${booked.code}`);
+  });
+});
+
 describe('the quotas', () => {
   const limited = useTestServer(() => ({
     bookingLimits: { pendingPerEmail: 1 },

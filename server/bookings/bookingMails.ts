@@ -93,7 +93,10 @@ function wordsFor(
     case 'clinic_reschedule':
       return {
         subject: `Prenotazione spostata ${code}`,
-        lead: ['la clinica ha spostato la tua prenotazione a una nuova data.'],
+        lead: [
+          'la clinica ha spostato la tua prenotazione a una nuova data.',
+          'Se la nuova data non ti va bene, apri la pagina della prenotazione: puoi chiedere un’altra data o annullare la prenotazione.',
+        ],
         rows: [
           ['Codice prenotazione', code],
           exam,

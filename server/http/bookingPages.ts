@@ -16,7 +16,7 @@ import { ClinicError } from '../shared/errors';
 import { readText, type Fields } from '../shared/fields';
 import { BOOKING_PAGE_PATH } from '../bookings/bookingMails';
 import {
-  patientChoices,
+  bookingPageChoices,
   statusBox,
   statusWord,
   type PatientChoice,
@@ -142,7 +142,7 @@ function showBooking(
   return sendPage(reply, status, `${VIEWS}/booking.eta`, {
     title: 'La tua prenotazione',
     card: cardOf(booking),
-    actions: patientChoices(booking.status).map((action) => ({
+    actions: bookingPageChoices(booking.status).map((action) => ({
       label: LABELS[action],
       href: `${pageOf(request.params.link)}/${PATHS[action]}`,
       danger: action === 'cancel',
@@ -293,7 +293,7 @@ export const bookingPages: FastifyPluginAsync<RouteOptions> = async (scope, { co
     scope.get<{ Params: LinkParams }>(route, async (request, reply) => {
       const booking = await find(request, reply);
       if (!booking) return reply;
-      if (!patientChoices(booking.status).includes(action))
+      if (!bookingPageChoices(booking.status).includes(action))
         return reply.code(303).header('location', pageOf(request.params.link)).send();
       return sendPage(reply, 200, `${VIEWS}/confirm.eta`, {
         ...questions(booking, path),
@@ -316,7 +316,7 @@ export const bookingPages: FastifyPluginAsync<RouteOptions> = async (scope, { co
     async (request, reply) => {
       const booking = await find(request, reply);
       if (!booking) return reply;
-      if (!patientChoices(booking.status).includes('requestChange'))
+      if (!bookingPageChoices(booking.status).includes('requestChange'))
         return reply.code(303).header('location', pageOf(request.params.link)).send();
       const date = typeof request.query.data === 'string' ? request.query.data : undefined;
       return changeForm(context, request, reply, booking, { chosen: { date } });
