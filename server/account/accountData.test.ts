@@ -150,6 +150,15 @@ describe('deleting the account', () => {
     expect((answer.json as { message: string }).message).toBe('Inserisci la password.');
   });
 
+  it("never gives a deleted account's id to the next one", async () => {
+    const leaving = await newPatient();
+    expect((await deleteWith(leaving.token, 'Segreta123')).status).toBe(200);
+    const next = await newPatient();
+    expect(next.id).toBeGreaterThan(leaving.id);
+    const me = await call(`${server.api}/patient/me`, { headers: bearer(next.token) });
+    expect((me.json as { id: number }).id).toBe(next.id);
+  });
+
   it('is refused without a session', async () => {
     expect((await postJson(`${server.api}/patient/account/delete`, { password: 'x' })).status).toBe(
       401,
