@@ -53,6 +53,36 @@ export function failureText(error: unknown, form: FailureForm): string {
   return failureForms[form](error);
 }
 
+/** The app's words for a request that reached nothing: no network, or no server at the address. */
+export const CONNECTION_MISSING = 'Connessione assente: controlla la rete e riprova.';
+
+// The platform's own errors of requests that reached nothing. Kept as they are (the screens that
+// show the platform's text go on showing it), only remembered.
+const unreachable = new WeakSet<object>();
+
+/**
+ * Remembers a request's rejection as one that reached nothing, and gives it back. Only a
+ * TypeError is one: that is how fetch says the request could not be sent; an abort is not.
+ */
+export function markUnreachable(error: unknown): unknown {
+  if (error instanceof TypeError) unreachable.add(error);
+  return error;
+}
+
+export const isUnreachable = (error: unknown): boolean =>
+  typeof error === 'object' && error !== null && unreachable.has(error);
+
+/**
+ * The line of an account action that failed ("Download non riuscito: …"): its lead and the
+ * failure without "Exception: "; for a request that reached nothing, the missing connection's
+ * words alone.
+ */
+export function accountFailureLine(lead: string, error: unknown): string {
+  return isUnreachable(error)
+    ? CONNECTION_MISSING
+    : `${lead}${failureText(error, 'withoutException')}`;
+}
+
 /**
  * The patient's session is over: no token on the device, or the server answered 401 (it ended
  * the session itself: long idle, too many devices, a changed password). Trying again cannot help;

@@ -1,10 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { ApiConfig } from '../../config/ApiConfig';
 import { removeDataFiles, shareJsonFile } from '../../platform/dataFile';
 import { clearReminders } from '../../platform/reminders';
 import { SessionService } from '../../services/SessionService';
 import { renderStack, standIn } from '../../../test/renderApp';
-import { useScenarioServer, type ScenarioResponse } from '../../../test/scenarioServer';
+import { deadOrigin, useScenarioServer, type ScenarioResponse } from '../../../test/scenarioServer';
 
 jest.mock('../../platform/dataFile', () => ({
   shareJsonFile: jest.fn(async () => undefined),
@@ -307,6 +308,54 @@ describe('AccountScreen', () => {
       expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(false);
       fireEvent.press(screen.getByRole('button', { name: 'Nascondi password' }));
       expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
+    });
+  });
+
+  describe('without a connection', () => {
+    const OFFLINE = 'Connessione assente: controlla la rete e riprova.';
+    let origin: string;
+    beforeEach(() => {
+      origin = ApiConfig.baseUrl;
+    });
+    // Set by hand: a second replaceProperty's restore would undo the scenario server's too.
+    afterEach(() => {
+      ApiConfig.baseUrl = origin;
+    });
+
+    /** The account as loaded, then the network gone. */
+    async function openThenLoseNetwork() {
+      const app = openAccount();
+      await screen.findByLabelText('Nome: Anna Neri');
+      ApiConfig.baseUrl = await deadOrigin();
+      return app;
+    }
+
+    it('says so for "Scarica i miei dati", which works once the network is back', async () => {
+      server.current.on('GET', '/patient/export', { body: Buffer.from(EXPORT_TEXT, 'utf8') });
+      await openThenLoseNetwork();
+      fireEvent.press(screen.getByRole('button', { name: 'Scarica i miei dati' }));
+      expect(await screen.findByText(OFFLINE)).toBeOnTheScreen();
+      expect(screen.queryByText(/TypeError/)).toBeNull();
+      expect(share).not.toHaveBeenCalled();
+      await waitFor(() => expect(loadingShown()).toBe(false));
+      ApiConfig.baseUrl = origin;
+      fireEvent.press(screen.getByRole('button', { name: 'Scarica i miei dati' }));
+      await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
+      await waitFor(() => expect(loadingShown()).toBe(false));
+    });
+
+    it('says so for "Elimina account", deletes nothing and asks again with the password kept', async () => {
+      const app = await openThenLoseNetwork();
+      fireEvent.press(screen.getByRole('button', { name: 'Elimina account' }));
+      fireEvent.changeText(screen.getByLabelText('Password'), 'segreto1');
+      fireEvent.press(screen.getAllByRole('button', { name: 'Elimina account' }).at(-1)!);
+      expect(await screen.findByText(OFFLINE)).toBeOnTheScreen();
+      expect(screen.queryByText(/TypeError/)).toBeNull();
+      expect(app.routeNames()).toEqual(['PatientHome', 'Account']);
+      expect(screen.getByRole('header', { name: 'Eliminare l’account?' })).toBeOnTheScreen();
+      expect(screen.getByLabelText('Password')).toHaveDisplayValue('segreto1');
+      expect(await SessionService.getToken()).toBe(BEARER);
+      await waitFor(() => expect(loadingShown()).toBe(false));
     });
   });
 });

@@ -11,7 +11,7 @@ import { showAlone } from '../../navigation/showAlone';
 import { removeDataFiles, shareJsonFile } from '../../platform/dataFile';
 import { clearReminders } from '../../platform/reminders';
 import { ApiService } from '../../services/ApiService';
-import { failureText, isSessionEnded } from '../../services/failure';
+import { accountFailureLine, isSessionEnded } from '../../services/failure';
 import { SessionService } from '../../services/SessionService';
 import { getTokenOrThrow } from '../../services/sessionToken';
 import { cardShadow, palette, radius, spacing } from '../../theme';
@@ -75,7 +75,7 @@ function useAccountScreenState(navigation: Navigation) {
       if (!mounted()) return;
       // The session is over: the screen turns to "Accedi di nuovo".
       if (isSessionEnded(error)) reload();
-      else show(`Download non riuscito: ${failureText(error, 'withoutException')}`);
+      else show(accountFailureLine('Download non riuscito: ', error));
     } finally {
       loadingDialog.close();
       running.current = false;
@@ -120,7 +120,7 @@ function useAccountScreenState(navigation: Navigation) {
       }
       // The question comes back with the password kept, to correct it or cancel.
       setAsking(true);
-      show(`Account non eliminato: ${failureText(error, 'withoutException')}`);
+      show(accountFailureLine('Account non eliminato: ', error));
       return;
     }
     // The account is gone: nothing of it stays on the device, whatever the screen does now.

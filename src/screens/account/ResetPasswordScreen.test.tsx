@@ -1,8 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { ApiConfig } from '../../config/ApiConfig';
 import { pushMessaging } from '../../platform/pushMessaging';
 import { renderStack, standIn } from '../../../test/renderApp';
-import { useScenarioServer, type ScenarioResponse } from '../../../test/scenarioServer';
+import { deadOrigin, useScenarioServer, type ScenarioResponse } from '../../../test/scenarioServer';
 import { storedSession, useSignedOutWithLog } from '../../../test/signInFixture';
 
 jest.mock('../../platform/pushMessaging', () =>
@@ -159,6 +160,28 @@ describe('ResetPasswordScreen', () => {
     expect(await storedSession()).toEqual(noSession);
     expect(screen.getByLabelText('Codice')).toHaveDisplayValue('123456');
     expect(screen.getByRole('button', { name: 'Salva la nuova password' })).toBeEnabled();
+  });
+
+  it('without a connection says so, keeps the fields, and saves once the network is back', async () => {
+    answerConfirm({ body: NEW_SESSION });
+    // Set by hand: a second replaceProperty's restore would undo the scenario server's too.
+    const origin = ApiConfig.baseUrl;
+    ApiConfig.baseUrl = await deadOrigin();
+    try {
+      const app = openReset();
+      typeAndSave('123456', 'nuova-password');
+      expect(
+        await screen.findByText('Connessione assente: controlla la rete e riprova.'),
+      ).toBeOnTheScreen();
+      expect(screen.queryByText(/TypeError/)).toBeNull();
+      expect(screen.getByLabelText('Codice')).toHaveDisplayValue('123456');
+      expect(await storedSession()).toEqual(noSession);
+      ApiConfig.baseUrl = origin;
+      fireEvent.press(screen.getByRole('button', { name: 'Salva la nuova password' }));
+      await waitFor(() => expect(app.routeNames()).toEqual(['PatientHome']));
+    } finally {
+      ApiConfig.baseUrl = origin;
+    }
   });
 
   it('sends one confirmation at a time, its button busy meanwhile', async () => {

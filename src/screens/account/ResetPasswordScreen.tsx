@@ -6,7 +6,7 @@ import { Text } from 'react-native-paper';
 
 import type { ScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/ApiService';
-import { Failure, failureText } from '../../services/failure';
+import { accountFailureLine, Failure } from '../../services/failure';
 import { checkFields, hasErrors, type FieldErrors } from '../../ui/fieldChecks';
 import { Screen } from '../../widgets/Screen';
 import { VyrButton } from '../../widgets/VyrButton';
@@ -26,8 +26,7 @@ import { useSignIn } from './useSignIn';
 type Navigation = ScreenProps<'ResetPassword'>['navigation'];
 type FieldName = 'code' | 'password';
 
-const resetFailure = (error: unknown) =>
-  `Password non cambiata: ${failureText(error, 'withoutException')}`;
+const resetFailure = (error: unknown) => accountFailureLine('Password non cambiata: ', error);
 
 function useResetPasswordScreenState(navigation: Navigation, email: string) {
   const [api] = useState(() => new ApiService());
