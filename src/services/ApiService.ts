@@ -30,6 +30,7 @@ import { VyrLocation } from '../models/location';
 type Query = readonly (readonly [string, QueryValue])[];
 
 const JSON_TYPE = 'application/json';
+const WEAK_PASSWORD = 'vyr_weak_password';
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 
 function isSuccess(status: number): boolean {
@@ -89,14 +90,28 @@ async function refusalOf(response: HttpAnswer): Promise<Failure> {
     response.discard();
     return new Failure('Risposta inattesa del server');
   }
+  const { message, code } = await refusalWords(response);
+  if (message !== undefined) return new Failure(message, undefined, code);
+  return new Failure(`Il server ha risposto ${response.status}`, undefined, code);
+}
+
+/** A refusal's Italian "message" (when not blank) and its "code", as far as its body has them. */
+async function refusalWords(
+  response: HttpAnswer,
+): Promise<{ readonly message?: string; readonly code?: string }> {
   try {
     const body = await readJson(response);
-    const message = isJsonObject(body) ? memberOf(body, 'message') : undefined;
-    if (typeof message === 'string' && message.trim() !== '') return new Failure(message);
+    if (!isJsonObject(body)) return {};
+    const message = memberOf(body, 'message');
+    const code = memberOf(body, 'code');
+    return {
+      message: typeof message === 'string' && message.trim() !== '' ? message : undefined,
+      code: typeof code === 'string' ? code : undefined,
+    };
   } catch {
     // A body that cannot be read says nothing more than the status.
+    return {};
   }
-  return new Failure(`Il server ha risposto ${response.status}`);
 }
 
 /** As `refusalOf`, for a call made with the patient's session: a 401 means the session ended. */
@@ -192,7 +207,10 @@ export class ApiService {
     return bookingCodeOf(await readJson(response));
   }
 
-  /** The decoded answer on 200 or 201, null on any other status. */
+  /**
+   * The decoded answer on 200 or 201, null on any other status but a password the server
+   * finds too weak, which fails with the server's words.
+   */
   async registerPatient(args: {
     email: string;
     firstName: string;
@@ -214,7 +232,15 @@ export class ApiService {
       }),
     });
     if (response.status !== 200 && response.status !== 201) {
-      response.discard();
+      if (isRedirectStatus(response.status)) {
+        response.discard();
+        return null;
+      }
+      // A password the server finds too weak is the one refusal the patient can mend by
+      // reading why; every other refusal stays the screen's own "Registrazione non riuscita".
+      const { message, code } = await refusalWords(response);
+      if (code === WEAK_PASSWORD && message !== undefined)
+        throw new Failure(message, undefined, code);
       return null;
     }
     return readJson(response);
