@@ -2,10 +2,13 @@
 export class Failure extends Error {
   /** The server's own words when it refused a request, if it gave any ("La data è passata"). */
   readonly reason: string | undefined;
+  /** The server's code for its refusal, when it gave one ("vyr_invalid_reset_code"). */
+  readonly code: string | undefined;
 
-  constructor(message: string, reason?: string) {
+  constructor(message: string, reason?: string, code?: string) {
     super(message);
     this.reason = reason;
+    this.code = code;
     this.name = 'Failure';
     // Transpiled subclasses of Error can lose their prototype; `instanceof` must keep working.
     Object.setPrototypeOf(this, Failure.prototype);
@@ -95,6 +98,10 @@ export class SessionEndedFailure extends Failure {
     Object.setPrototypeOf(this, SessionEndedFailure.prototype);
   }
 }
+
+/** Whether the server refused with this code ("vyr_weak_password"). */
+export const isRefusedWith = (error: unknown, code: string): boolean =>
+  error instanceof Failure && error.code === code;
 
 export const isSessionEnded = (error: unknown): error is SessionEndedFailure =>
   error instanceof SessionEndedFailure;
