@@ -49,6 +49,7 @@ interface Booked {
   readonly code: string;
   readonly id: number;
   readonly email: string;
+  readonly date: string;
   readonly time: string;
 }
 
@@ -73,6 +74,7 @@ async function book(
   return {
     ...booked,
     email: String(overrides.patient_email ?? email),
+    date,
     time,
   };
 }
@@ -168,6 +170,18 @@ describe("the clinic's decisions", () => {
       expect(mainText(page)).toContain(shown);
     },
   );
+
+  it.each([
+    ['cancel', [] as string[], 'chi lo ha può vedere la prenotazione.'],
+    ['confirm', [] as string[], 'chi lo ha può vedere e modificare la prenotazione.'],
+    ['reschedule', ['2027-03-05', '12:00'], 'chi lo ha può vedere e modificare la prenotazione.'],
+  ])('says after %s what the link still allows', async (command, rest, line) => {
+    const booked = await book();
+    await mailCount(booked.email, 1);
+    server.clinic(command, booked.code, ...rest);
+    const [, decision] = await mailCount(booked.email, 2);
+    expect(decision.parsed.text).toContain(`Il collegamento è personale: ${line}`);
+  });
 
   it('mails a decision taken at the desk once, as one taken on the command line', async () => {
     const booked = await book();
@@ -433,6 +447,9 @@ describe("the booking's page", () => {
     expect(mainText(after)).toContain(
       'Richiesta di modifica inviata. Attendere risposta dalla struttura.',
     );
+    // Said once: the page's own note adds what comes next instead.
+    expect(mainText(after).split('Richiesta di modifica inviata.')).toHaveLength(2);
+    expect(mainText(after)).toContain('Ti scriveremo appena la struttura avrà risposto.');
     const row = server.db
       .prepare(
         'SELECT status, requested_date, requested_time, requested_notes FROM bookings WHERE id = ?',
@@ -465,7 +482,8 @@ describe("the booking's page", () => {
   });
 
   it.each([
-    ['a taken time', { data: '2027-03-02', ora: 'TAKEN' }, 409, 'non è più disponibile'],
+    // The booking's own slot: its day and time.
+    ['a taken time', { data: 'TAKEN', ora: 'TAKEN' }, 409, 'non è più disponibile'],
     ['a Sunday', { data: '2027-03-07', ora: '10:00' }, 409, 'non è più disponibile'],
     ['a made-up day', { data: '2027-02-30', ora: '10:00' }, 400, 'giorno reale'],
     ['no time', { data: '2027-03-03', ora: '' }, 400, 'orario'],
@@ -474,8 +492,12 @@ describe("the booking's page", () => {
     const [receipt] = await mailCount(booked.email, 1);
     const { client, path } = await openLink(receipt);
     await client.get(`${path}/modifica?data=2027-03-03`);
-    const ora = fields.ora === 'TAKEN' ? booked.time : fields.ora;
-    const answer = await client.post(`${path}/modifica/conferma`, { ...fields, ora, note: '' });
+    const taken = fields.ora === 'TAKEN';
+    const answer = await client.post(`${path}/modifica/conferma`, {
+      data: taken ? booked.date : fields.data,
+      ora: taken ? booked.time : fields.ora,
+      note: '',
+    });
     expect(answer.status).toBe(status);
     expect(mainText(answer)).toContain(message);
     expect(
@@ -509,8 +531,8 @@ describe('a booking the clinic moved', () => {
 
   it('is cancelled from its page, freeing the new slot', async () => {
     const { booked, client, path } = await moved();
-    expect(mainText(await client.get(`${path}/annulla`))).toContain(
-      'Vuoi annullare la prenotazione Ecografia addome completo',
+    expect(mainText(await client.get(`${path}/annulla`))).toMatch(
+      /Vuoi annullare la prenotazione Ecografia addome completo di venerdì 5 marzo 2027 alle 1[56]:[03]0\?/,
     );
     const answer = await client.post(`${path}/annulla`, {});
     expect(answer.status).toBe(303);

@@ -146,7 +146,10 @@ export function bookingMailContent(
     facts(rows),
     link('Apri la pagina della prenotazione', pageUrl),
     paragraph(
-      'Il collegamento è personale: chi lo ha può vedere e modificare la prenotazione. Non inoltrare questa email.',
+      // A cancelled booking can only be looked at any more.
+      change.after.status === 'cancelled'
+        ? 'Il collegamento è personale: chi lo ha può vedere la prenotazione. Non inoltrare questa email.'
+        : 'Il collegamento è personale: chi lo ha può vedere e modificare la prenotazione. Non inoltrare questa email.',
     ),
   ];
   return { subject, greeting: name ? `Gentile ${name},` : 'Gentile paziente,', blocks };

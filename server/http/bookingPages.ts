@@ -60,7 +60,8 @@ const LABELS: Readonly<Record<PatientChoice, string>> = {
 /** What the page says once an action went through (the page is shown again, by a redirect). */
 const DONE: Readonly<Record<PatientChoice, string>> = {
   cancel: 'Prenotazione annullata.',
-  requestChange: 'Richiesta di modifica inviata.',
+  // The card's own note already says the request was sent.
+  requestChange: 'Ti scriveremo appena la struttura avrà risposto.',
   acceptProposal: 'Nuova data confermata.',
   rejectProposal: 'Proposta rifiutata.',
 };
@@ -184,7 +185,7 @@ function questions(booking: BookingRow, action: SimplePath) {
     case 'annulla':
       return {
         title: 'Annullare prenotazione?',
-        question: `Vuoi annullare la prenotazione ${booking.exam_name} del ${when}?`,
+        question: `Vuoi annullare la prenotazione ${booking.exam_name} di ${when}?`,
         confirm: 'Sì, annulla',
         danger: true,
       };

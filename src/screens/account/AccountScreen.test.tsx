@@ -58,6 +58,8 @@ describe('AccountScreen', () => {
     expect(await screen.findByLabelText('Nome: Anna Neri')).toBeOnTheScreen();
     expect(screen.getByLabelText('Email: anna@example.it')).toBeOnTheScreen();
     expect(screen.getByLabelText('Telefono: 333 1234567')).toBeOnTheScreen();
+    // Laid out to break after its @ and dots only; read out as it is.
+    expect(screen.getByText('anna@\u200Bexample.\u200Bit')).toBeOnTheScreen();
     expect(requestsTo('/patient/me')[0].headers.authorization).toBe(`Bearer ${BEARER}`);
     expect(screen.getByRole('header', { name: 'Il mio account' })).toBeOnTheScreen();
   });

@@ -15,6 +15,7 @@ import { accountFailureLine, isSessionEnded } from '../../services/failure';
 import { SessionService } from '../../services/SessionService';
 import { getTokenOrThrow } from '../../services/sessionToken';
 import { cardShadow, palette, radius, spacing } from '../../theme';
+import { breakableAddress } from '../../ui/breakableAddress';
 import { useLoadingDialog } from '../../ui/loadingDialog';
 import { useMessageBar } from '../../ui/messageBar';
 import { SessionFailure } from '../../ui/SessionFailure';
@@ -157,10 +158,13 @@ function ProfileLine({
   icon,
   label,
   value,
+  shown = value,
 }: {
   readonly icon: IconName;
   readonly label: string;
   readonly value: string;
+  /** The value as laid out, when it differs from what is read out. */
+  readonly shown?: string;
 }) {
   return (
     <View style={styles.line} accessible accessibilityLabel={`${label}: ${value || '—'}`}>
@@ -170,7 +174,7 @@ function ProfileLine({
           {label}
         </Text>
         <Text variant="bodyLarge" style={styles.lineValue}>
-          {value || '—'}
+          {shown || '—'}
         </Text>
       </View>
     </View>
@@ -191,7 +195,12 @@ export function AccountScreen({ navigation }: ScreenProps<'Account'>) {
           <ScrollView contentContainerStyle={styles.content}>
             <View style={styles.card}>
               <ProfileLine icon="person-outline" label="Nome" value={profile.name} />
-              <ProfileLine icon="mail-outline" label="Email" value={profile.email} />
+              <ProfileLine
+                icon="mail-outline"
+                label="Email"
+                value={profile.email}
+                shown={breakableAddress(profile.email)}
+              />
               <ProfileLine icon="phone" label="Telefono" value={profile.phone} />
             </View>
 

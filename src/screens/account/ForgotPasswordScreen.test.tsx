@@ -28,7 +28,7 @@ const sendButton = () => screen.getByRole('button', { name: 'Invia codice' });
 describe('ForgotPasswordScreen', () => {
   it('asks for the account’s e-mail, starting from what the login held', () => {
     openForgotPassword('anna@example.it');
-    expect(screen.getByRole('header', { name: 'Password dimenticata' })).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Nuova password' })).toBeOnTheScreen();
     expect(screen.getByText('Reimposta la password')).toBeOnTheScreen();
     expect(screen.getByLabelText('Email')).toHaveDisplayValue('anna@example.it');
     expect(sendButton()).toBeEnabled();

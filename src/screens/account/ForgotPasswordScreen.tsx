@@ -41,7 +41,7 @@ export function ForgotPasswordScreen({ navigation, route }: ScreenProps<'ForgotP
 
   return (
     <AccountPage
-      title="Password dimenticata"
+      title="Nuova password"
       heading="Reimposta la password"
       intro="Scrivi l’email del tuo account: ti invieremo un codice di 6 cifre per scegliere una nuova password."
     >

@@ -108,7 +108,7 @@ export function ResetPasswordScreen({ navigation, route }: ScreenProps<'ResetPas
 function AddressMissing({ onAsk }: { readonly onAsk: () => void }) {
   return (
     <Screen>
-      <VyrHeader title="Password dimenticata" />
+      <VyrHeader title="Nuova password" />
       <View style={styles.content}>
         <Text style={styles.intro}>Per scegliere una nuova password chiedi prima il codice.</Text>
         <VyrButton label="Richiedi il codice" onPress={onAsk} />
@@ -130,7 +130,7 @@ function ResetPasswordForm({
 
   return (
     <AccountPage
-      title="Password dimenticata"
+      title="Nuova password"
       heading="Scegli una nuova password"
       intro={`Se ${email} corrisponde a un account, ti abbiamo inviato un codice di 6 cifre, valido 15 minuti. Controlla anche la cartella spam.`}
     >
