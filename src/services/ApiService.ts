@@ -129,22 +129,28 @@ function profileIn(body: JsonValue): JsonObject {
   return requireObject(data === undefined || data === null ? body : data);
 }
 
-/** A copy of the patient's data as the server wrote it, and the name to save it under. */
+/** A copy of the patient's data as the server wrote it (a ZIP archive), and its file name. */
 export interface AccountExport {
   readonly fileName: string;
-  readonly text: string;
+  readonly bytes: Uint8Array;
 }
 
-/** The attachment's own name when it is a plain JSON file name; else one dated today. */
+/** Every ZIP archive starts with a local file header: "PK", 3, 4. */
+const ZIP_SIGNATURE = [0x50, 0x4b, 0x03, 0x04] as const;
+
+const isZipArchive = (bytes: Uint8Array): boolean =>
+  ZIP_SIGNATURE.every((byte, index) => bytes[index] === byte);
+
+/** The attachment's own name when it is a plain ZIP file name; else one dated today. */
 function exportFileNameOf(disposition: string | null, now: Date): string {
-  const named = /filename="?([A-Za-z0-9._-]+\.json)"?/i.exec(disposition ?? '')?.[1];
+  const named = /filename="?([A-Za-z0-9._-]+\.zip)"?/i.exec(disposition ?? '')?.[1];
   if (named !== undefined) return named;
   const day = [
     String(now.getFullYear()),
     String(now.getMonth() + 1).padStart(2, '0'),
     String(now.getDate()).padStart(2, '0'),
   ].join('-');
-  return `vyr-borvale-dati-${day}.json`;
+  return `vyr-borvale-dati-${day}.zip`;
 }
 
 export class ApiService {
@@ -385,16 +391,16 @@ export class ApiService {
     return readJson(response);
   }
 
-  /** The patient's data as one JSON document, kept byte for byte as the server wrote it. */
+  /** The patient's data as one ZIP archive, kept byte for byte as the server wrote it. */
   async exportPatientData(token: string, now = new Date()): Promise<AccountExport> {
     const response = await send(ApiConfig.endpoint('/patient/export'), {
       headers: { Authorization: bearer(token) },
     });
     if (response.status !== 200) throw await sessionRefusalOf(response);
-    const text = await readBodyText(response);
-    // Only a JSON object is the patient's data; anything else is not saved as if it were.
-    requireObject(parseJson(text));
-    return { fileName: exportFileNameOf(response.headers.get('content-disposition'), now), text };
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    // Only an archive is the patient's copy; anything else is not saved as if it were.
+    if (!isZipArchive(bytes)) throw new Failure('La copia ricevuta non è un archivio ZIP');
+    return { fileName: exportFileNameOf(response.headers.get('content-disposition'), now), bytes };
   }
 
   /** Deletes the patient's account; the password confirms who asks. */

@@ -8,7 +8,7 @@ import { memberOf, type JsonObject } from '../../models/json';
 import { textOrEmpty } from '../../models/memberReaders';
 import type { ScreenProps } from '../../navigation/routes';
 import { showAlone } from '../../navigation/showAlone';
-import { removeDataFiles, shareJsonFile } from '../../platform/dataFile';
+import { removeDataFiles, shareZipFile } from '../../platform/dataFile';
 import { clearReminders } from '../../platform/reminders';
 import { ApiService } from '../../services/ApiService';
 import { accountFailureLine, isSessionEnded } from '../../services/failure';
@@ -71,7 +71,7 @@ function useAccountScreenState(navigation: Navigation) {
       // The share sheet is the system's own screen: the dialog must not wait behind it.
       loadingDialog.close();
       if (!mounted()) return;
-      await shareJsonFile(copy.fileName, copy.text);
+      await shareZipFile(copy.fileName, copy.bytes);
     } catch (error) {
       if (!mounted()) return;
       // The session is over: the screen turns to "Accedi di nuovo".
@@ -209,9 +209,15 @@ export function AccountScreen({ navigation }: ScreenProps<'Account'>) {
                 I tuoi dati
               </Text>
               <Text style={styles.explanation}>
-                Una copia di ciò che la clinica conserva del tuo account: il profilo, ogni
-                prenotazione con il suo stato, le date e le note, e quanti dispositivi ricevono le
-                notifiche. È un file JSON.
+                Un archivio ZIP con ciò che la clinica conserva del tuo account: il profilo, ogni
+                prenotazione fatta con l’account con il suo stato, le date, le note e la sua storia,
+                quanti dispositivi ricevono le notifiche e gli indirizzi di rete dei tuoi accessi,
+                che la clinica conserva per 30 giorni. Dentro trovi un riepilogo da leggere
+                (riepilogo.html) e gli stessi dati per i programmi (dati.json).
+              </Text>
+              <Text style={styles.explanation}>
+                Non contiene le prenotazioni fatte senza accedere all’account: un indirizzo email da
+                solo non prova che siano tue. Per quelle rivolgiti alla clinica.
               </Text>
               <Button
                 mode="outlined"
