@@ -506,6 +506,35 @@ describe("the booking's page", () => {
   });
 });
 
+describe('a change request the clinic answers by keeping the date', () => {
+  const KEPT =
+    'La struttura ha mantenuto la data della prenotazione: la data che avevi chiesto non è stata accolta.';
+
+  it('says so on the booking’s page, which a plain confirmation does not', async () => {
+    const asked = await book();
+    const plain = await book();
+    const [receipt] = await mailCount(asked.email, 1);
+    const { client, path } = await openLink(receipt);
+    await client.get(`${path}/modifica?data=2027-03-03`);
+    const fields = { data: '2027-03-03', ora: '11:00', note: '' };
+    expect((await client.post(`${path}/modifica/conferma`, fields)).status).toBe(303);
+    await mailCount(asked.email, 2);
+    expect(server.clinic('confirm', asked.code).exitCode).toBe(0);
+    expect(server.clinic('confirm', plain.code).exitCode).toBe(0);
+
+    const [, , kept] = await mailCount(asked.email, 3);
+    const keptPage = (await openLink(kept)).page;
+    expect(mainText(keptPage)).toContain('Confermata');
+    expect(mainText(keptPage)).toContain(KEPT);
+    expect(mainText(keptPage)).toContain(`Ora ${asked.time}`);
+    expect(
+      server.db.prepare('SELECT booking_date FROM bookings WHERE id = ?').pluck().get(asked.id),
+    ).toBe(asked.date);
+    const [, confirmed] = await mailCount(plain.email, 2);
+    expect(mainText((await openLink(confirmed)).page)).not.toContain('mantenuto');
+  });
+});
+
 describe('a booking the clinic moved', () => {
   let nextMove = 0;
   /** A booking the clinic moved to Friday 5 March (15:00, 15:30, …), opened from the move's mail. */

@@ -11,6 +11,7 @@ import {
   type ActionInput,
 } from '../bookings/bookingActions';
 import { bookingOfLink } from '../bookings/bookingLinks';
+import { keptDateAfterRequest } from '../bookings/bookings';
 import type { BookingRow } from '../bookings/bookingRows';
 import { ClinicError } from '../shared/errors';
 import { readText, type Fields } from '../shared/fields';
@@ -69,8 +70,11 @@ const DONE: Readonly<Record<PatientChoice, string>> = {
 const isAction = (text: unknown): text is PatientChoice =>
   typeof text === 'string' && Object.prototype.hasOwnProperty.call(DONE, text);
 
-/** The card's members, as the templates show them. */
-function cardOf(booking: BookingRow) {
+/**
+ * The card's members, as the templates show them; `keptDate` when the clinic answered a change
+ * request by keeping the date, which the main page says.
+ */
+function cardOf(booking: BookingRow, keptDate = false) {
   const box = statusBox(booking.status);
   return {
     code: booking.booking_code,
@@ -84,6 +88,7 @@ function cardOf(booking: BookingRow) {
         ? `Nuova proposta: ${appointmentText(booking.proposed_date, booking.proposed_time)}`
         : null,
     changeRequested: box === 'changeRequested',
+    keptDate: keptDate && booking.status === 'confirmed',
   };
 }
 
@@ -135,6 +140,7 @@ interface BookingNotice {
 }
 
 function showBooking(
+  context: ServerContext,
   request: LinkRequest,
   reply: FastifyReply,
   booking: BookingRow,
@@ -142,7 +148,7 @@ function showBooking(
 ) {
   return sendPage(reply, status, `${VIEWS}/booking.eta`, {
     title: 'La tua prenotazione',
-    card: cardOf(booking),
+    card: cardOf(booking, keptDateAfterRequest(context.db, booking.id)),
     actions: bookingPageChoices(booking.status).map((action) => ({
       label: LABELS[action],
       href: `${pageOf(request.params.link)}/${PATHS[action]}`,
@@ -173,7 +179,10 @@ function perform(
   } catch (error) {
     if (!(error instanceof ClinicError)) throw error;
     const now = bookingOfLink(context.db, request.params.link, context.now()) ?? booking;
-    return showBooking(request, reply, now, { status: error.status, error: error.message });
+    return showBooking(context, request, reply, now, {
+      status: error.status,
+      error: error.message,
+    });
   }
   return done(reply, request.params.link, action);
 }
@@ -282,7 +291,7 @@ export const bookingPages: FastifyPluginAsync<RouteOptions> = async (scope, { co
       const booking = await find(request, reply);
       if (!booking) return reply;
       const action = Object.entries(PATHS).find(([, path]) => path === request.query.fatto)?.[0];
-      return showBooking(request, reply, booking, {
+      return showBooking(context, request, reply, booking, {
         done: isAction(action) ? DONE[action] : undefined,
       });
     },
