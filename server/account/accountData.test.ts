@@ -262,6 +262,12 @@ describe('deleting the account', () => {
     for (const token of [patient.token, second.token])
       expect((await call(`${server.api}/patient/me`, { headers: bearer(token) })).status).toBe(401);
     expect((await loginForm(server.api, patient.email, 'Segreta123')).status).toBe(401);
+    expect(
+      server.db
+        .prepare('SELECT COUNT(*) FROM login_known_addresses WHERE account_key = ?')
+        .pluck()
+        .get(patient.email),
+    ).toBe(0);
     // The future slots, and the one proposed, are offered again.
     expect(await freeTimes('2027-03-09')).toEqual(expect.arrayContaining(['09:00', '10:00']));
     expect(await freeTimes('2027-03-10')).toContain('10:30');
