@@ -74,7 +74,10 @@ export function exportDocument(data: AccountData, exportedMs: number, timeZone: 
       created_at: local(profile.created_at, timeZone),
     },
     bookings: data.bookings.map(({ booking, history }) => ({
-      ...Object.fromEntries(BOOKING_FIELDS.map((field) => [field, booking[field]])),
+      ...(Object.fromEntries(BOOKING_FIELDS.map((field) => [field, booking[field]])) as Pick<
+        BookingRow,
+        (typeof BOOKING_FIELDS)[number]
+      >),
       status_label: statusWord(booking.status),
       privacy_consent_at: local(booking.privacy_consent_at, timeZone),
       created_at: local(booking.created_at, timeZone),

@@ -16,31 +16,27 @@ const row = (label: string, value: string) =>
 const table = (rows: readonly string[]) => `<table>${rows.join('')}</table>`;
 
 function bookingSection(booking: ExportDocument['bookings'][number]): string {
-  const text = (key: string) => {
-    const value = (booking as Record<string, unknown>)[key];
-    return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-  };
   const rows = [
     row('Stato', booking.status_label),
-    row('Data e ora', appointmentText(text('booking_date'), text('booking_time'))),
-    row('Durata', `${text('duration_minutes')} minuti`),
-    row('Categoria', text('category_name')),
+    row('Data e ora', appointmentText(booking.booking_date, booking.booking_time)),
+    row('Durata', `${booking.duration_minutes} minuti`),
+    row('Categoria', booking.category_name),
   ];
-  if (text('proposed_date'))
+  if (booking.proposed_date && booking.proposed_time)
     rows.push(
-      row('Nuova data proposta', appointmentText(text('proposed_date'), text('proposed_time'))),
+      row('Nuova data proposta', appointmentText(booking.proposed_date, booking.proposed_time)),
     );
-  if (text('requested_date'))
+  if (booking.requested_date && booking.requested_time)
     rows.push(
-      row('Data richiesta', appointmentText(text('requested_date'), text('requested_time'))),
+      row('Data richiesta', appointmentText(booking.requested_date, booking.requested_time)),
     );
-  if (text('requested_notes')) rows.push(row('Note alla richiesta', text('requested_notes')));
-  if (text('notes')) rows.push(row('Note', text('notes')));
+  if (booking.requested_notes) rows.push(row('Note alla richiesta', booking.requested_notes));
+  if (booking.notes) rows.push(row('Note', booking.notes));
   rows.push(
-    row('Paziente', `${text('patient_first_name')} ${text('patient_last_name')}`.trim()),
-    row('Email', text('patient_email')),
-    row('Telefono', text('patient_phone')),
-    row('Codice fiscale', text('patient_cf')),
+    row('Paziente', `${booking.patient_first_name} ${booking.patient_last_name}`.trim()),
+    row('Email', booking.patient_email),
+    row('Telefono', booking.patient_phone),
+    row('Codice fiscale', booking.patient_cf),
   );
   const history = booking.history
     .map(
@@ -49,7 +45,7 @@ function bookingSection(booking: ExportDocument['bookings'][number]): string {
     )
     .join('');
   return `<section>
-<h2>${escapeHtml(text('exam_name'))} <span class="code">${escapeHtml(text('booking_code'))}</span></h2>
+<h2>${escapeHtml(booking.exam_name)} <span class="code">${escapeHtml(booking.booking_code)}</span></h2>
 ${table(rows)}
 <h3>Storia della prenotazione</h3>
 <ol>${history}</ol>
