@@ -179,7 +179,11 @@ describe('booking mails and page', { timeout: 180000 }, () => {
     await heading(page, 'Inviare la richiesta di modifica?').waitFor();
     await assertAccessible(page, 'the change summary');
     await page.getByRole('button', { name: 'Invia richiesta' }).click();
-    await page.getByText('Richiesta di modifica inviata.', { exact: true }).waitFor();
+    await page
+      .getByText('Ti scriveremo appena la struttura avrà risposto.', { exact: true })
+      .waitFor();
+    // The card's note says it once; the page's own note does not repeat it.
+    assert.equal(await page.getByText(/Richiesta di modifica inviata\./).count(), 1);
     assert.equal(await statusOf(page), 'Richiesta modifica');
     await assertAccessible(page, 'the booking page, change requested');
     const ack = await mailAbout(code, 'prenotazione-modifica-richiesta');

@@ -7,6 +7,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
+import { strFromU8, unzipSync } from 'fflate';
 import { simpleParser } from 'mailparser';
 import type { Page } from 'playwright-core';
 
@@ -99,6 +100,12 @@ describe('the patient’s own account', { timeout: 180000 }, () => {
     assert.equal(pathOf(page), '/password-dimenticata/codice', 'no address in the address bar');
     await assertAccessible(page, 'the forgotten password’s second step');
     const code = await mailedCode(email);
+    // A reload of the code page keeps the address (the tab's own storage), so the code still counts.
+    await page.reload();
+    await heading(page, 'Scegli una nuova password').waitFor();
+    await page.getByText(`Se ${email} corrisponde a un account`, { exact: false }).waitFor();
+    assert.equal(pathOf(page), '/password-dimenticata/codice');
+    assert.ok(!page.url().includes(encodeURIComponent(email)) && !page.url().includes(email));
     await field(page, 'Codice').fill(code);
     await field(page, 'Nuova password').fill(newPassword);
     assert.equal(await field(page, 'Nuova password').getAttribute('type'), 'password');
@@ -129,9 +136,12 @@ describe('the patient’s own account', { timeout: 180000 }, () => {
     const downloading = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Scarica i miei dati' }).click();
     const download = await downloading;
-    assert.match(download.suggestedFilename(), /^vyr-borvale-dati-\d{4}-\d{2}-\d{2}\.json$/);
+    assert.match(download.suggestedFilename(), /^vyr-borvale-dati-\d{4}-\d{2}-\d{2}\.zip$/);
     const saved = await download.path();
-    const copy = JSON.parse(readFileSync(saved, 'utf8')) as {
+    const archive = unzipSync(new Uint8Array(readFileSync(saved)));
+    assert.deepEqual(Object.keys(archive).sort(), ['LEGGIMI.txt', 'dati.json', 'riepilogo.html']);
+    assert.match(strFromU8(archive['riepilogo.html']), /Elena Marchetti/);
+    const copy = JSON.parse(strFromU8(archive['dati.json'])) as {
       profile: { email: string; first_name: string; last_name: string; phone: string };
       bookings: unknown[];
       registered_devices: number;

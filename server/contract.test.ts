@@ -150,6 +150,37 @@ describe('patient calls', () => {
     expect(registered !== undefined && textForm(registered).length).toBeGreaterThan(20);
   });
 
+  it.each([
+    ['seven characters', 'Ab3$xyz', 'La password deve avere almeno 8 caratteri.'],
+    [
+      'a common password',
+      'password123',
+      'Questa password è tra le più usate o è comparsa in furti di dati: scegline un’altra.',
+    ],
+  ])('registerPatient fails with the server’s words for %s', async (_, password, words) => {
+    const refused = api.registerPatient({
+      email: 'debole@example.it',
+      firstName: 'Marco',
+      lastName: 'Ferrari',
+      password,
+      phone: '347 555 0101',
+      privacyConsent: true,
+    });
+    await expect(refused).rejects.toMatchObject({ message: words, code: 'vyr_weak_password' });
+  });
+
+  it('registerPatient gives nothing for an address that has an account', async () => {
+    const again = await api.registerPatient({
+      email,
+      firstName: 'Marco',
+      lastName: 'Ferrari',
+      password: 'Segreta123',
+      phone: '347 555 0101',
+      privacyConsent: true,
+    });
+    expect(again).toBeNull();
+  });
+
   it('login takes the form fields and answers with a token; a wrong password gives nothing', async () => {
     expect(await api.login(email, 'sbagliata')).toBeNull();
     const answer = await api.login(email, 'Segreta123');

@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import { strFromU8, unzipSync } from 'fflate';
+
 import { mailsTo } from '../test/mailbox';
 import {
   bearer,
@@ -65,25 +67,31 @@ describe('a copy of the patient’s data', () => {
 
     const answer = await fetch(`${server.api}/patient/export`, { headers: bearer(patient.token) });
     expect(answer.status).toBe(200);
-    expect(answer.headers.get('content-type')).toBe('application/json; charset=UTF-8');
+    expect(answer.headers.get('content-type')).toBe('application/zip');
     expect(answer.headers.get('content-disposition')).toBe(
-      'attachment; filename="vyr-borvale-dati-2027-03-01.json"',
+      'attachment; filename="vyr-borvale-dati-2027-03-01.zip"',
     );
     expect(answer.headers.get('cache-control')).toBe('no-store');
-    const text = await answer.text();
+    const files = unzipSync(new Uint8Array(await answer.arrayBuffer()));
+    expect(Object.keys(files).sort()).toEqual(['LEGGIMI.txt', 'dati.json', 'riepilogo.html']);
+    const text = strFromU8(files['dati.json']);
     const document = JSON.parse(text) as {
+      exported_at: string;
       profile: Record<string, unknown>;
       bookings: Record<string, unknown>[];
       registered_devices: number;
+      login_addresses: { address: string; last_login_at: string }[];
     };
+    // Every moment in Rome's time with its offset: 08:10 there is 07:10 UTC.
+    expect(document.exported_at).toBe('2027-03-01T08:10:00+01:00');
     expect(document.profile).toEqual({
       id: patient.id,
       first_name: 'Luca',
       last_name: 'Bianchi',
       email: patient.email,
       phone: '320 000 1111',
-      privacy_consent_at: '2027-03-01T07:10:00.000Z',
-      created_at: '2027-03-01T07:10:00.000Z',
+      privacy_consent_at: '2027-03-01T08:10:00+01:00',
+      created_at: '2027-03-01T08:10:00+01:00',
     });
     expect(document.bookings.map((b) => b.booking_code)).toEqual([first.code, second.code]);
     expect(document.bookings[0]).toMatchObject({
@@ -91,28 +99,93 @@ describe('a copy of the patient’s data', () => {
       booking_date: '2027-03-04',
       booking_time: '09:00',
       status: 'pending',
+      status_label: 'In attesa',
       notes: 'Porto le analisi',
       patient_cf: bookingBody().patient_cf,
-      history: [{ actor: 'patient', action: 'create', from_status: null, to_status: 'pending' }],
+      created_at: '2027-03-01T08:10:00+01:00',
+      history: [
+        {
+          at: '2027-03-01T08:10:00+01:00',
+          by: 'paziente',
+          action: 'create',
+          description: 'Prenotazione ricevuta',
+          from_status: null,
+          to_status: 'pending',
+        },
+      ],
     });
     expect(document.bookings[1]).toMatchObject({
       status: 'reschedule_proposed',
+      status_label: 'Nuova proposta',
       proposed_date: '2027-03-05',
       proposed_time: '10:30',
       history: [
         { action: 'create', to_status: 'pending' },
         {
-          actor: 'clinic',
+          by: 'struttura',
           action: 'clinic_propose',
+          description: 'La struttura ha proposto una nuova data',
           from_status: 'pending',
           to_status: 'reschedule_proposed',
         },
       ],
     });
     expect(document.registered_devices).toBe(2);
-    expect(text).not.toContain(theirs.code);
-    expect(text).not.toContain(unsigned.code);
-    expect(text).not.toContain(stranger.email);
+    // The registration's address, kept for the login budgets.
+    expect(document.login_addresses).toEqual([
+      { address: '127.0.0.1', last_login_at: '2027-03-01T08:10:00+01:00' },
+    ]);
+    expect(text).not.toMatch(/\d{2}:\d{2}(:\d{2}(\.\d+)?)?Z"/);
+
+    const summary = strFromU8(files['riepilogo.html']);
+    expect(summary).toMatch(/^<!doctype html>\n<html lang="it">/);
+    for (const line of [
+      'Luca Bianchi',
+      first.code,
+      'In attesa',
+      'giovedì 4 marzo 2027 alle 09:00',
+      'Nuova data proposta</th><td>venerdì 5 marzo 2027 alle 10:30',
+      'lunedì 1 marzo 2027 alle 08:10</time>: Prenotazione ricevuta',
+      'La struttura ha proposto una nuova data',
+      'Porto le analisi',
+      '127.0.0.1: ultimo accesso lunedì 1 marzo 2027 alle 08:10',
+      'Le prenotazioni fatte senza accedere all’account',
+    ])
+      expect(summary).toContain(line);
+    expect(summary).not.toMatch(/<script|src=|href=/i);
+    expect(strFromU8(files['LEGGIMI.txt'])).toContain('status_label');
+
+    for (const part of [text, summary]) {
+      expect(part).not.toContain(theirs.code);
+      expect(part).not.toContain(unsigned.code);
+      expect(part).not.toContain(stranger.email);
+    }
+  });
+
+  it('writes what the patient typed as text in the summary, never as markup', async () => {
+    const patient = await newPatient();
+    await book(patient, '2027-03-04', '12:00', { notes: '<img src=x onerror=alert(1)> & "io"' });
+    const answer = await fetch(`${server.api}/patient/export`, { headers: bearer(patient.token) });
+    const files = unzipSync(new Uint8Array(await answer.arrayBuffer()));
+    const summary = strFromU8(files['riepilogo.html']);
+    expect(summary).toContain('&lt;img src=x onerror=alert(1)&gt; &amp; &quot;io&quot;');
+    expect(summary).not.toContain('<img');
+    expect(JSON.parse(strFromU8(files['dati.json'])).bookings[0].notes).toBe(
+      '<img src=x onerror=alert(1)> & "io"',
+    );
+  });
+
+  it('leaves out the bookings made with the same e-mail without signing in', async () => {
+    const patient = await newPatient();
+    const guest = await bookThroughApi(server.api, {
+      booking_date: '2027-03-04',
+      booking_time: '12:30',
+      patient_email: patient.email,
+    });
+    const answer = await fetch(`${server.api}/patient/export`, { headers: bearer(patient.token) });
+    const files = unzipSync(new Uint8Array(await answer.arrayBuffer()));
+    expect(JSON.parse(strFromU8(files['dati.json'])).bookings).toEqual([]);
+    expect(strFromU8(files['riepilogo.html'])).not.toContain(guest.code);
   });
 
   it('is refused without a session', async () => {
@@ -157,6 +230,15 @@ describe('deleting the account', () => {
     expect((answer.json as { message: string }).message).toBe('Inserisci la password.');
   });
 
+  it("never gives a deleted account's id to the next one", async () => {
+    const leaving = await newPatient();
+    expect((await deleteWith(leaving.token, 'Segreta123')).status).toBe(200);
+    const next = await newPatient();
+    expect(next.id).toBeGreaterThan(leaving.id);
+    const me = await call(`${server.api}/patient/me`, { headers: bearer(next.token) });
+    expect((me.json as { id: number }).id).toBe(next.id);
+  });
+
   it('is refused without a session', async () => {
     expect((await postJson(`${server.api}/patient/account/delete`, { password: 'x' })).status).toBe(
       401,
@@ -199,6 +281,12 @@ describe('deleting the account', () => {
     for (const token of [patient.token, second.token])
       expect((await call(`${server.api}/patient/me`, { headers: bearer(token) })).status).toBe(401);
     expect((await loginForm(server.api, patient.email, 'Segreta123')).status).toBe(401);
+    expect(
+      server.db
+        .prepare('SELECT COUNT(*) FROM login_known_addresses WHERE account_key = ?')
+        .pluck()
+        .get(patient.email),
+    ).toBe(0);
     // The future slots, and the one proposed, are offered again.
     expect(await freeTimes('2027-03-09')).toEqual(expect.arrayContaining(['09:00', '10:00']));
     expect(await freeTimes('2027-03-10')).toContain('10:30');

@@ -2,11 +2,13 @@
 // actions (their slots are offered again, the clinic sees the patient's cancellation); every
 // booking of the patient stays in the clinic's records without the patient's name, e-mail,
 // phone, tax code and notes, and the links to their pages close; the account goes with its
-// sessions, devices, waiting notices, codes and links. One transaction: all of it happens, or none.
+// sessions, devices, waiting notices, codes, links and recent login addresses. One transaction:
+// all of it happens, or none.
 import { hasBegun, performBookingAction } from '../bookings/bookingActions';
 import { patientBookings } from '../bookings/bookingRows';
 import { nowIsoOf, type ClinicServices } from '../services/clinicServices';
 import { patientById } from './patients';
+import { emailKey } from '../shared/contactKeys';
 import { statement } from '../store/statements';
 import { accountDeletedMail } from './accountMails';
 
@@ -38,6 +40,10 @@ export function deleteAccount(clinic: ClinicServices, patientId: number): void {
          requested_notes = NULL, patient_id = NULL, updated_at = ?
        WHERE patient_id = ?`,
     ).run(nowIso, patientId);
+    // The addresses it logged in from are kept under its e-mail, not its id: they go too.
+    statement(db, 'DELETE FROM login_known_addresses WHERE account_key = ?').run(
+      emailKey(patient.email),
+    );
     // Sessions, devices and their notices, codes, links and waiting mails go with the row.
     statement(db, 'DELETE FROM patients WHERE id = ?').run(patientId);
     mailer.queue({ to: patient.email, kind: 'account-eliminato' }, accountDeletedMail(patient));

@@ -1,10 +1,12 @@
-// A copy of everything the clinic holds about a patient's account: the profile, every booking
-// with its history, and how many devices are registered for notifications.
+// Everything the clinic holds about a patient's account: the profile, every booking with its
+// history, how many devices are registered for notifications, and the addresses the account
+// logged in from in the last 30 days (kept for the login budgets).
 import type { Database } from 'better-sqlite3';
 
 import type { WallClock } from '../../src/models/clinicTime';
 import { patientBookings, type BookingRow } from '../bookings/bookingRows';
 import { statement } from '../store/statements';
+import { KNOWN_ADDRESS_MS } from './loginThrottle';
 
 export interface ProfileRow {
   readonly id: number;
@@ -25,9 +27,15 @@ export interface EventRow {
   readonly to_status: string;
 }
 
-/** The download's file name: `vyr-borvale-dati-<the clinic's today>.json`. */
+/** The download's file name: `vyr-borvale-dati-<the clinic's today>.zip`. */
 export function exportFileName(now: WallClock): string {
-  return `vyr-borvale-dati-${now.date}.json`;
+  return `vyr-borvale-dati-${now.date}.zip`;
+}
+
+export interface LoginAddress {
+  /** The client's address, an IPv6 one as its /64 network. */
+  readonly address: string;
+  readonly lastLoginMs: number;
 }
 
 export interface AccountData {
@@ -37,10 +45,11 @@ export interface AccountData {
     readonly history: readonly EventRow[];
   }[];
   readonly registeredDevices: number;
+  readonly loginAddresses: readonly LoginAddress[];
 }
 
 /** Read in one transaction, so the parts agree with each other. */
-export function accountData(db: Database, patientId: number): AccountData {
+export function accountData(db: Database, patientId: number, nowMs: number): AccountData {
   return db.transaction(() => {
     const profile = statement(
       db,
@@ -57,6 +66,12 @@ export function accountData(db: Database, patientId: number): AccountData {
     const devices = statement(db, 'SELECT COUNT(*) FROM device_tokens WHERE patient_id = ?')
       .pluck()
       .get(patientId) as number;
+    const loginAddresses = statement(
+      db,
+      `SELECT a.address_key AS address, a.last_success_ms AS lastLoginMs
+       FROM login_known_addresses a JOIN patients p ON p.email_key = a.account_key
+       WHERE p.id = ? AND a.last_success_ms > ? ORDER BY a.last_success_ms DESC`,
+    ).all(patientId, nowMs - KNOWN_ADDRESS_MS) as LoginAddress[];
     return {
       profile,
       bookings: bookings.map((booking) => ({
@@ -64,6 +79,7 @@ export function accountData(db: Database, patientId: number): AccountData {
         history: events.filter((event) => event.booking_id === booking.id),
       })),
       registeredDevices: devices,
+      loginAddresses,
     };
   })();
 }

@@ -38,7 +38,9 @@ export function passwordChangedMail(patient: Addressee): MailContent {
       paragraph(
         'la password del tuo account VYR Borvale è stata appena cambiata e gli altri accessi all’account sono stati chiusi.',
       ),
-      paragraph('Se non sei stato tu, contatta subito la struttura ai recapiti qui sotto.'),
+      paragraph(
+        'Se non hai chiesto tu questa modifica, contatta subito la struttura ai recapiti qui sotto.',
+      ),
     ],
   };
 }
@@ -84,7 +86,9 @@ export function accountDeletedMail(patient: Addressee): MailContent {
       paragraph(
         'Le prenotazioni ancora da svolgere sono state annullate; quelle passate restano nei registri della struttura senza il tuo nome, la tua email, il tuo telefono e il tuo codice fiscale.',
       ),
-      paragraph('Se non sei stato tu, contatta subito la struttura ai recapiti qui sotto.'),
+      paragraph(
+        'Se non hai chiesto tu l’eliminazione, contatta subito la struttura ai recapiti qui sotto.',
+      ),
     ],
   };
 }

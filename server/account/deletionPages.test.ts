@@ -105,7 +105,10 @@ describe('the deletion page', () => {
     );
     const visitor = new FormClient(server.origin);
     await visitor.get(PAGE);
-    const page = await visitor.post(PAGE, { email: patient.email, password: 'Segreta123' });
+    const answer = await visitor.post(PAGE, { email: patient.email, password: 'Segreta123' });
+    expect(answer.status).toBe(303);
+    expect(answer.headers.get('location')).toBe('/account/elimina/eliminato');
+    const page = await visitor.get(answer.headers.get('location') ?? '');
     expect(page.status).toBe(200);
     expect(mainText(page)).toMatch(/^Account eliminato Il tuo account è stato eliminato/);
     expect(exists(patient)).toBe(false);
@@ -178,10 +181,16 @@ describe('deleting without the password', () => {
     expect(exists(patient)).toBe(true);
 
     const token = link.split('/').pop() ?? '';
-    const done = await visitor.post('/account/elimina/conferma', { token });
+    const answer = await visitor.post('/account/elimina/conferma', { token });
+    // A redirect to the result: Back or a reload of it posts nothing again.
+    expect(answer.status).toBe(303);
+    expect(answer.headers.get('location')).toBe('/account/elimina/eliminato');
+    expect(answer.html).toBe('');
+    expect(exists(patient)).toBe(false);
+    const done = await visitor.get(answer.headers.get('location') ?? '');
     expect(done.status).toBe(200);
     expect(mainText(done)).toContain('Il tuo account è stato eliminato');
-    expect(exists(patient)).toBe(false);
+    expect((await visitor.get(answer.headers.get('location') ?? '')).status).toBe(200);
 
     const again = await visitor.post('/account/elimina/conferma', { token });
     expect(again.status).toBe(404);

@@ -179,8 +179,8 @@ const machine: Record<string, Record<string, string | null>> = {
     'clinic cancel': 'cancelled',
   },
   rescheduled: {
-    'patient cancel': null,
-    'patient reschedule-request': null,
+    'patient cancel': 'cancelled',
+    'patient reschedule-request': 'reschedule_requested',
     'patient reschedule-accept': null,
     'patient reschedule-reject': null,
     'clinic confirm': null,

@@ -214,6 +214,18 @@ describe("the clinic's decisions", () => {
     },
   );
 
+  it.each([
+    ['cancel', [] as string[], 'chi lo ha può vedere la prenotazione.'],
+    ['confirm', [] as string[], 'chi lo ha può vedere e modificare la prenotazione.'],
+    ['reschedule', ['2027-03-05', '12:00'], 'chi lo ha può vedere e modificare la prenotazione.'],
+  ])('says after %s what the link still allows', async (command, rest, line) => {
+    const booked = await book();
+    await mailCount(booked.email, 1);
+    server.clinic(command, booked.code, ...rest);
+    const [, decision] = await mailCount(booked.email, 2);
+    expect(decision.parsed.text).toContain(`Il collegamento è personale: ${line}`);
+  });
+
   it('mails a decision taken at the desk once, as one taken on the command line', async () => {
     const booked = await book();
     await mailCount(booked.email, 1);
@@ -565,6 +577,9 @@ describe("the booking's page", () => {
     expect(mainText(after)).toContain(
       'Richiesta di modifica inviata. Attendere risposta dalla struttura.',
     );
+    // Said once: the page's own note adds what comes next instead.
+    expect(mainText(after).split('Richiesta di modifica inviata.')).toHaveLength(2);
+    expect(mainText(after)).toContain('Ti scriveremo appena la struttura avrà risposto.');
     const row = server.db
       .prepare(
         'SELECT status, requested_date, requested_time, requested_notes FROM bookings WHERE id = ?',
@@ -618,6 +633,97 @@ describe("the booking's page", () => {
     expect(
       server.db.prepare('SELECT status FROM bookings WHERE id = ?').pluck().get(booked.id),
     ).toBe('pending');
+  });
+});
+
+describe('a change request the clinic answers by keeping the date', () => {
+  const KEPT =
+    'La struttura ha mantenuto la data della prenotazione: la data che avevi chiesto non è stata accolta.';
+
+  it('says so on the booking’s page, which a plain confirmation does not', async () => {
+    const asked = await book();
+    const plain = await book();
+    const [receipt] = await mailCount(asked.email, 1);
+    const { client, path } = await openLink(receipt);
+    await client.get(`${path}/modifica?data=2027-03-03`);
+    const fields = { data: '2027-03-03', ora: '11:00', note: '' };
+    expect((await client.post(`${path}/modifica/conferma`, fields)).status).toBe(303);
+    await mailCount(asked.email, 2);
+    expect(server.clinic('confirm', asked.code).exitCode).toBe(0);
+    expect(server.clinic('confirm', plain.code).exitCode).toBe(0);
+
+    const [, , kept] = await mailCount(asked.email, 3);
+    const keptPage = (await openLink(kept)).page;
+    expect(mainText(keptPage)).toContain('Confermata');
+    expect(mainText(keptPage)).toContain(KEPT);
+    expect(mainText(keptPage)).toContain(`Ora ${asked.time}`);
+    expect(
+      server.db.prepare('SELECT booking_date FROM bookings WHERE id = ?').pluck().get(asked.id),
+    ).toBe(asked.date);
+    const [, confirmed] = await mailCount(plain.email, 2);
+    expect(mainText((await openLink(confirmed)).page)).not.toContain('mantenuto');
+  });
+});
+
+describe('a booking the clinic moved', () => {
+  let nextMove = 0;
+  /** A booking the clinic moved to Friday 5 March (15:00, 15:30, …), opened from the move's mail. */
+  async function moved() {
+    const booked = await book();
+    await mailCount(booked.email, 1);
+    const time = ['15:00', '15:30', '16:00', '16:30'][nextMove++];
+    expect(server.clinic('reschedule', booked.code, '2027-03-05', time).exitCode).toBe(0);
+    const [, mail] = await mailCount(booked.email, 2);
+    return { booked, mail, ...(await openLink(mail)) };
+  }
+
+  it('says in its mail what to do when the new date does not suit, and offers both on its page', async () => {
+    const { mail, page, path } = await moved();
+    expect(mail.parsed.text).toContain(
+      'Se la nuova data non ti va bene, apri la pagina della prenotazione: puoi chiedere un’altra data o annullare la prenotazione.',
+    );
+    expect(mainText(page)).toContain('Rimodulata');
+    expect(page.html).toContain(`href="${path}/annulla"`);
+    expect(page.html).toContain(`href="${path}/modifica"`);
+    expect(page.html).not.toContain(`${path}/accetta`);
+  });
+
+  it('is cancelled from its page, freeing the new slot', async () => {
+    const { booked, client, path } = await moved();
+    expect(mainText(await client.get(`${path}/annulla`))).toMatch(
+      /Vuoi annullare la prenotazione Ecografia addome completo di venerdì 5 marzo 2027 alle 1[56]:[03]0\?/,
+    );
+    const answer = await client.post(`${path}/annulla`, {});
+    expect(answer.status).toBe(303);
+    expect(mainText(await client.get(answer.headers.get('location') ?? ''))).toContain('Annullata');
+    expect(
+      server.db
+        .prepare('SELECT COUNT(*) FROM slot_holds WHERE booking_id = ?')
+        .pluck()
+        .get(booked.id),
+    ).toBe(0);
+  });
+
+  it('takes a change request from its page, which the clinic then answers', async () => {
+    const { booked, client, path } = await moved();
+    await client.get(`${path}/modifica?data=2027-03-03`);
+    const fields = { data: '2027-03-03', ora: '09:00', note: '' };
+    expect((await client.post(`${path}/modifica`, fields)).status).toBe(200);
+    const sent = await client.post(`${path}/modifica/conferma`, fields);
+    expect(sent.status).toBe(303);
+    const row = server.db
+      .prepare(
+        'SELECT status, booking_date, booking_time, requested_date FROM bookings WHERE id = ?',
+      )
+      .get(booked.id);
+    expect(row).toEqual({
+      status: 'reschedule_requested',
+      booking_date: '2027-03-05',
+      booking_time: expect.stringMatching(/^1[56]:[03]0$/),
+      requested_date: '2027-03-03',
+    });
+    const [, , ack] = await mailCount(booked.email, 3);
+    expect(ack.parsed.subject).toBe(`Richiesta di modifica ricevuta ${booked.code}`);
   });
 });
 

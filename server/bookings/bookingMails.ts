@@ -94,7 +94,10 @@ function wordsFor(
     case 'clinic_reschedule':
       return {
         subject: `Prenotazione spostata ${code}`,
-        lead: ['la clinica ha spostato la tua prenotazione a una nuova data.'],
+        lead: [
+          'la clinica ha spostato la tua prenotazione a una nuova data.',
+          'Se la nuova data non ti va bene, apri la pagina della prenotazione: puoi chiedere un’altra data o annullare la prenotazione.',
+        ],
         rows: [
           ['Codice prenotazione', code],
           exam,
@@ -149,7 +152,10 @@ export function bookingMailContent(
     facts(rows),
     link('Apri la pagina della prenotazione', pageUrl),
     paragraph(
-      'Il collegamento è personale: chi lo ha può vedere e modificare la prenotazione. Non inoltrare questa email.',
+      // A cancelled booking can only be looked at any more.
+      change.after.status === 'cancelled'
+        ? 'Il collegamento è personale: chi lo ha può vedere la prenotazione. Non inoltrare questa email.'
+        : 'Il collegamento è personale: chi lo ha può vedere e modificare la prenotazione. Non inoltrare questa email.',
     ),
   ];
   return { subject, greeting: name ? `Gentile ${name},` : 'Gentile paziente,', blocks };

@@ -22,8 +22,13 @@ interface Transition {
 }
 
 const TRANSITIONS: Readonly<Record<BookingAction, Transition>> = {
-  patient_cancel: { from: ['pending', 'confirmed'], to: 'cancelled' },
-  patient_request_reschedule: { from: ['pending', 'confirmed'], to: 'reschedule_requested' },
+  // A moved booking stays the patient's to cancel or to ask to move again: the new date may not
+  // suit, and a patient without an account has only the booking's page to say so.
+  patient_cancel: { from: ['pending', 'confirmed', 'rescheduled'], to: 'cancelled' },
+  patient_request_reschedule: {
+    from: ['pending', 'confirmed', 'rescheduled'],
+    to: 'reschedule_requested',
+  },
   patient_accept_proposal: { from: ['reschedule_proposed'], to: 'rescheduled' },
   patient_reject_proposal: { from: ['reschedule_proposed'], to: 'previous' },
   // A patient who deletes the account withdraws every booking still to come, whatever its status.

@@ -212,6 +212,18 @@ export function recordEvent(
   ).run(bookingId, nowIso, actor, action, from, to);
 }
 
+/**
+ * Whether the clinic's latest decision on the booking answered the patient's change request by
+ * keeping its date ("Mantieni la data" at the desk): a confirmation that is no plain one.
+ */
+export function keptDateAfterRequest(db: Database, bookingId: number): boolean {
+  const last = statement(
+    db,
+    'SELECT action, from_status FROM booking_events WHERE booking_id = ? ORDER BY id DESC LIMIT 1',
+  ).get(bookingId) as { action: string; from_status: string | null } | undefined;
+  return last?.action === 'clinic_confirm' && last.from_status === 'reschedule_requested';
+}
+
 /** The exam and location of a request, which must exist; a 400 otherwise. */
 function requestedOwner(db: Database, request: NewBooking): SlotOwner {
   const exam = findExam(db, request.examId);

@@ -2,7 +2,7 @@
 // a copy of the patient's data, and deleting the account.
 import { ClinicError, badRequest } from '../shared/errors';
 import type { Fields } from '../shared/fields';
-import { accountExportJson, sessionJson } from './answers';
+import { sessionJson } from './answers';
 import { jsonObject } from './bodies';
 import { clientKey } from './clientAddress';
 import type { RoutePlugin } from './context';
@@ -11,6 +11,7 @@ import { signedIn } from './patientSession';
 import { checkCredentials } from '../account/patients';
 import { deleteAccount } from '../account/accountDeletion';
 import { accountData, exportFileName } from '../account/accountExport';
+import { exportArchive } from '../account/exportArchive';
 import { afterAnswer } from './afterAnswer';
 import { mailRequestOptions } from './mailRequestOptions';
 import { confirmPasswordReset, sendResetCode, takeResetRequest } from '../account/passwordReset';
@@ -57,9 +58,17 @@ export const accountRoutes: RoutePlugin = async (app, { context }) => {
 
   app.get('/patient/export', { config: { patientSession: 'required' } }, async (request, reply) => {
     const { patient } = signedIn(request);
-    reply.header('content-disposition', `attachment; filename="${exportFileName(context.now())}"`);
-    const exportedAt = new Date(context.nowMs()).toISOString();
-    return sendJson(reply, 200, accountExportJson(accountData(context.db, patient.id), exportedAt));
+    const nowMs = context.nowMs();
+    const archive = exportArchive(accountData(context.db, patient.id, nowMs), {
+      exportedMs: nowMs,
+      timeZone: context.timeZone,
+      clinicName: context.mailer.clinic.name,
+    });
+    return reply
+      .code(200)
+      .header('content-type', 'application/zip')
+      .header('content-disposition', `attachment; filename="${exportFileName(context.now())}"`)
+      .send(Buffer.from(archive.buffer, archive.byteOffset, archive.byteLength));
   });
 
   app.post(

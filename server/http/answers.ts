@@ -1,5 +1,4 @@
 // The JSON members of the API's answers, from the records the domain modules return.
-import type { AccountData } from '../account/accountExport';
 import type { BookingRow } from '../bookings/bookingRows';
 import type { CreatedBooking, NewBooking } from '../bookings/bookings';
 import type { CategoryRow, ExamRow } from '../catalogue/catalogue';
@@ -85,43 +84,5 @@ export function patientBookingJson(row: BookingRow): JsonMembers {
     proposed_time: proposed ? row.proposed_time : null,
     requested_date: requested ? row.requested_date : null,
     requested_time: requested ? row.requested_time : null,
-  };
-}
-
-/** What the patient's copy says of each booking, in this order; ids and internal links stay out. */
-const EXPORTED_BOOKING_FIELDS = [
-  'booking_code',
-  'exam_name',
-  'category_name',
-  'booking_date',
-  'booking_time',
-  'duration_minutes',
-  'status',
-  'proposed_date',
-  'proposed_time',
-  'requested_date',
-  'requested_time',
-  'requested_notes',
-  'notes',
-  'patient_first_name',
-  'patient_last_name',
-  'patient_email',
-  'patient_phone',
-  'patient_cf',
-  'privacy_consent_at',
-  'created_at',
-  'updated_at',
-] as const satisfies readonly (keyof BookingRow)[];
-
-/** The patient's copy of their data (the booking's own id and the events' stay internal). */
-export function accountExportJson(data: AccountData, exportedAt: string): JsonMembers {
-  return {
-    exported_at: exportedAt,
-    profile: data.profile,
-    bookings: data.bookings.map(({ booking, history }) => ({
-      ...Object.fromEntries(EXPORTED_BOOKING_FIELDS.map((field) => [field, booking[field]])),
-      history: history.map(({ booking_id: _booking, ...event }) => event),
-    })),
-    registered_devices: data.registeredDevices,
   };
 }

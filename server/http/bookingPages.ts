@@ -13,12 +13,13 @@ import {
   type SeenVersion,
 } from '../bookings/bookingActions';
 import { bookingOfLink } from '../bookings/bookingLinks';
+import { keptDateAfterRequest } from '../bookings/bookings';
 import type { BookingRow, VersionedBooking } from '../bookings/bookingRows';
 import { ClinicError, conflict } from '../shared/errors';
 import { readText, type Fields } from '../shared/fields';
 import { BOOKING_PAGE_PATH } from '../bookings/bookingMails';
 import {
-  patientChoices,
+  bookingPageChoices,
   statusBox,
   statusWord,
   type PatientChoice,
@@ -62,7 +63,8 @@ const LABELS: Readonly<Record<PatientChoice, string>> = {
 /** What the page says once an action went through (the page is shown again, by a redirect). */
 const DONE: Readonly<Record<PatientChoice, string>> = {
   cancel: 'Prenotazione annullata.',
-  requestChange: 'Richiesta di modifica inviata.',
+  // The card's own note already says the request was sent.
+  requestChange: 'Ti scriveremo appena la struttura avrà risposto.',
   acceptProposal: 'Nuova data confermata.',
   rejectProposal: 'Proposta rifiutata.',
 };
@@ -74,8 +76,11 @@ const CHANGED = 'La prenotazione è cambiata nel frattempo: ecco com’è ora.';
 const isAction = (text: unknown): text is PatientChoice =>
   typeof text === 'string' && Object.prototype.hasOwnProperty.call(DONE, text);
 
-/** The card's members, as the templates show them. */
-function cardOf(booking: BookingRow) {
+/**
+ * The card's members, as the templates show them; `keptDate` when the clinic answered a change
+ * request by keeping the date, which the main page says.
+ */
+function cardOf(booking: BookingRow, keptDate = false) {
   const box = statusBox(booking.status);
   return {
     code: booking.booking_code,
@@ -89,6 +94,7 @@ function cardOf(booking: BookingRow) {
         ? `Nuova proposta: ${appointmentText(booking.proposed_date, booking.proposed_time)}`
         : null,
     changeRequested: box === 'changeRequested',
+    keptDate: keptDate && booking.status === 'confirmed',
   };
 }
 
@@ -149,6 +155,7 @@ interface BookingNotice {
 }
 
 function showBooking(
+  context: ServerContext,
   request: LinkRequest,
   reply: FastifyReply,
   booking: BookingRow,
@@ -156,8 +163,8 @@ function showBooking(
 ) {
   return sendPage(reply, status, `${VIEWS}/booking.eta`, {
     title: 'La tua prenotazione',
-    card: cardOf(booking),
-    actions: patientChoices(booking.status).map((action) => ({
+    card: cardOf(booking, keptDateAfterRequest(context.db, booking.id)),
+    actions: bookingPageChoices(booking.status).map((action) => ({
       label: LABELS[action],
       href: `${pageOf(request.params.link)}/${PATHS[action]}`,
       danger: action === 'cancel',
@@ -175,8 +182,13 @@ function done(reply: FastifyReply, link: string, action: PatientChoice) {
 }
 
 /** The booking as it now stands, with the form's refusal above it. */
-function changedMeanwhile(request: LinkRequest, reply: FastifyReply, booking: BookingRow) {
-  return showBooking(request, reply, booking, { status: 409, error: CHANGED });
+function changedMeanwhile(
+  context: ServerContext,
+  request: LinkRequest,
+  reply: FastifyReply,
+  booking: BookingRow,
+) {
+  return showBooking(context, request, reply, booking, { status: 409, error: CHANGED });
 }
 
 function perform(
@@ -194,7 +206,10 @@ function perform(
   } catch (error) {
     if (!(error instanceof ClinicError)) throw error;
     const now = bookingOfLink(context.db, request.params.link, context.now()) ?? booking;
-    return showBooking(request, reply, now, { status: error.status, error: error.message });
+    return showBooking(context, request, reply, now, {
+      status: error.status,
+      error: error.message,
+    });
   }
   return done(reply, request.params.link, action);
 }
@@ -206,7 +221,7 @@ function questions(booking: BookingRow, action: SimplePath) {
     case 'annulla':
       return {
         title: 'Annullare prenotazione?',
-        question: `Vuoi annullare la prenotazione ${booking.exam_name} del ${when}?`,
+        question: `Vuoi annullare la prenotazione ${booking.exam_name} di ${when}?`,
         confirm: 'Sì, annulla',
         danger: true,
       };
@@ -304,7 +319,7 @@ export const bookingPages: FastifyPluginAsync<RouteOptions> = async (scope, { co
       const booking = await find(request, reply);
       if (!booking) return reply;
       const action = Object.entries(PATHS).find(([, path]) => path === request.query.fatto)?.[0];
-      return showBooking(request, reply, booking, {
+      return showBooking(context, request, reply, booking, {
         done: isAction(action) ? DONE[action] : undefined,
       });
     },
@@ -316,7 +331,7 @@ export const bookingPages: FastifyPluginAsync<RouteOptions> = async (scope, { co
     scope.get<{ Params: LinkParams }>(route, async (request, reply) => {
       const booking = await find(request, reply);
       if (!booking) return reply;
-      if (!patientChoices(booking.status).includes(action))
+      if (!bookingPageChoices(booking.status).includes(action))
         return reply.code(303).header('location', pageOf(request.params.link)).send();
       return sendPage(reply, 200, `${VIEWS}/confirm.eta`, {
         ...questions(booking, path),
@@ -340,7 +355,7 @@ export const bookingPages: FastifyPluginAsync<RouteOptions> = async (scope, { co
     async (request, reply) => {
       const booking = await find(request, reply);
       if (!booking) return reply;
-      if (!patientChoices(booking.status).includes('requestChange'))
+      if (!bookingPageChoices(booking.status).includes('requestChange'))
         return reply.code(303).header('location', pageOf(request.params.link)).send();
       const date = typeof request.query.data === 'string' ? request.query.data : undefined;
       return changeForm(context, request, reply, booking, { chosen: { date } });
@@ -352,7 +367,7 @@ export const bookingPages: FastifyPluginAsync<RouteOptions> = async (scope, { co
     const booking = await find(request, reply);
     if (!booking) return reply;
     const fields = formFields(request);
-    if (!isSeen(booking, fields)) return changedMeanwhile(request, reply, booking);
+    if (!isSeen(booking, fields)) return changedMeanwhile(context, request, reply, booking);
     const chosen = {
       date: text(fields, 'data'),
       time: text(fields, 'ora'),
@@ -387,7 +402,7 @@ export const bookingPages: FastifyPluginAsync<RouteOptions> = async (scope, { co
       const fields = formFields(request);
       // Before the wish: a day and time chosen on an older page are not the patient's answer to
       // the booking as it is now.
-      if (!isSeen(booking, fields)) return changedMeanwhile(request, reply, booking);
+      if (!isSeen(booking, fields)) return changedMeanwhile(context, request, reply, booking);
       let wish;
       try {
         wish = readWish(context, fields, booking);

@@ -22,6 +22,7 @@ import { mailRequestOptions } from './mailRequestOptions';
 
 export const DELETION_PAGE_PATH = '/account/elimina';
 const LINK_PAGE_PATH = `${DELETION_PAGE_PATH}/collegamento`;
+const DELETED_PAGE_PATH = `${DELETION_PAGE_PATH}/eliminato`;
 
 const VIEWS = 'account';
 
@@ -56,8 +57,13 @@ export const deletionPages: FastifyPluginAsync<PageOptions> = async (scope, { co
       linkPage: LINK_PAGE_PATH,
     });
 
+  // A form's answer is a redirect to the result, so Back or a reload posts nothing again.
   const deleted = (reply: FastifyReply) =>
-    sendPage(reply, 200, `${VIEWS}/deleted.eta`, { title: 'Account eliminato' });
+    reply.code(303).header('location', DELETED_PAGE_PATH).send();
+
+  scope.get(DELETED_PAGE_PATH, async (_request, reply) =>
+    sendPage(reply, 200, `${VIEWS}/deleted.eta`, { title: 'Account eliminato' }),
+  );
 
   scope.get(DELETION_PAGE_PATH, async (request, reply) => deletionForm(request, reply, 200));
 

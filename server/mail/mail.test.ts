@@ -14,6 +14,7 @@ import { code, facts, link, paragraph, renderMail, type MailContent } from './co
 import { DEFAULT_MAILS_PER_RECIPIENT_PER_DAY } from './mailSettings';
 import { createMailer, type RunningMailer } from './mailer';
 import { queueMail } from './outbox';
+import { messageIdFor } from './senders';
 import { GIVE_UP_AFTER_MS } from './worker';
 
 const CLINIC: ClinicIdentity = {
@@ -93,6 +94,9 @@ describe('the mail outbox over SMTP', () => {
     expect(envelopeTo).toEqual(['anna.rossi@example.it']);
     expect(parsed.subject).toBe('Il tuo codice per la nuova password');
     expect(parsed.from?.text).toBe('"VYR Borvale" <noreply@vyrborvale.it>');
+    // Under the sender's own domain, and marked as the server's own doing.
+    expect(parsed.messageId).toMatch(/^<[0-9a-f]{32}@vyrborvale\.it>$/);
+    expect(parsed.headers.get('auto-submitted')).toBe('auto-generated');
     expect(parsed.replyTo?.text).toBe('info@vyrborvale.it');
     expect(parsed.text).toContain('482913');
     expect(parsed.text).toContain('Gentile Anna <b>Rossi</b>,');
@@ -208,6 +212,8 @@ describe('mails as files, without SMTP', () => {
     );
     const parsed = await simpleParser(readFileSync(file));
     expect(parsed.to && 'text' in parsed.to ? parsed.to.text : '').toBe('anna@example.it');
+    expect(parsed.messageId).toMatch(/^<[0-9a-f]{32}@vyrborvale\.it>$/);
+    expect(parsed.headers.get('auto-submitted')).toBe('auto-generated');
     expect(parsed.text).toContain('482913');
     expect(String(parsed.html)).toContain('482913');
   });
@@ -222,6 +228,22 @@ describe('mails as files, without SMTP', () => {
       while (outboxCount(db) > 0 && Date.now() < deadline) await settle(20);
     }
     expect(readdirSync(join(dir, 'mail'))).toHaveLength(2);
+  });
+});
+
+describe('the Message-ID', () => {
+  it.each([
+    ['a name and an address', 'VYR Borvale <noreply@Clinica.Example.it>', 'clinica.example.it'],
+    ['a bare address', 'posta@vyrborvale.it', 'vyrborvale.it'],
+    ['a sender without a domain', 'VYR Borvale', 'localhost'],
+  ])('takes the domain of %s', (_, from, domain) => {
+    expect(messageIdFor('3f2a', from)).toBe(`<3f2a@${domain}>`);
+  });
+
+  it('keeps the unique part of one kept in the older form', () => {
+    expect(messageIdFor('<3f2a@vyr-borvale.mail>', 'info@vyrborvale.it')).toBe(
+      '<3f2a@vyrborvale.it>',
+    );
   });
 });
 

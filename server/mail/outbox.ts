@@ -25,7 +25,10 @@ export interface QueuedMail {
   readonly kind: string;
   readonly to: string;
   readonly mail: RenderedMail;
-  /** Kept across attempts, so a mail program can tell a repeated delivery for the same one. */
+  /**
+   * The unique part of the Message-ID, kept across attempts so a mail program can tell a
+   * repeated delivery for the same one.
+   */
   readonly messageId: string;
   readonly createdMs: number;
   readonly attempts: number;
@@ -83,7 +86,8 @@ export function queueMail(
       );
     return undefined;
   }
-  const messageId = `<${randomBytes(16).toString('hex')}@vyr-borvale.mail>`;
+  // The Message-ID's own part; the sender's domain joins it as the mail goes out (messageIdFor).
+  const messageId = randomBytes(16).toString('hex');
   return Number(
     statement(
       db,

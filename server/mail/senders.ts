@@ -5,6 +5,7 @@ import { chmodSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import nodemailer from 'nodemailer';
+import addressparser from 'nodemailer/lib/addressparser';
 
 import type { QueuedMail } from './outbox';
 
@@ -32,6 +33,23 @@ export interface MailAddresses {
   readonly replyTo: string;
 }
 
+/** The domain of the sender's address, or null for a sender nodemailer cannot read. */
+function senderDomain(from: string): string | null {
+  const [sender] = addressparser(from, { flatten: true });
+  const at = sender?.address.lastIndexOf('@') ?? -1;
+  return at > 0 ? sender.address.slice(at + 1).toLowerCase() : null;
+}
+
+/**
+ * The mail's Message-ID under the sender's own domain. The outbox keeps a unique one per mail
+ * across attempts; only its part before the @ is used, so mails queued before a change of
+ * sender go out under the new domain too.
+ */
+export function messageIdFor(kept: string, from: string): string {
+  const unique = kept.replace(/^<|>$/g, '').split('@')[0];
+  return `<${unique}@${senderDomain(from) ?? 'localhost'}>`;
+}
+
 function message(item: QueuedMail, addresses: MailAddresses) {
   return {
     from: addresses.from,
@@ -40,8 +58,11 @@ function message(item: QueuedMail, addresses: MailAddresses) {
     subject: item.mail.subject,
     text: item.mail.text,
     html: item.mail.html,
-    messageId: item.messageId,
+    messageId: messageIdFor(item.messageId, addresses.from),
     date: new Date(item.createdMs),
+    // Every mail is the server's own doing, never a person's answer: vacation replies and other
+    // automatic answers must not reply to it (RFC 3834).
+    headers: { 'Auto-Submitted': 'auto-generated' },
   };
 }
 

@@ -9,6 +9,12 @@ import { phoneKey } from '../shared/contactKeys';
 interface Migration {
   readonly version: number;
   readonly description: string;
+  /**
+   * The migration rebuilds a table other tables refer to. Dropping the old table with foreign
+   * keys on would run their ON DELETE actions, so they are off around its transaction (SQLite
+   * ignores the pragma inside one) and every reference is checked before it commits.
+   */
+  readonly rebuildsReferencedTable?: true;
   apply(db: Database): void;
 }
 
@@ -453,6 +459,35 @@ const migrations: readonly Migration[] = [
   },
   {
     version: 13,
+    description: "patient ids never reused after an account's deletion",
+    rebuildsReferencedTable: true,
+    apply(db) {
+      db.exec(`
+        -- Without AUTOINCREMENT SQLite gives a new row the highest id plus one, so the id of the
+        -- newest account, once deleted, went to the next person: two people's exports and log
+        -- lines with one id.
+        CREATE TABLE patients_rebuilt (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          first_name TEXT NOT NULL,
+          last_name TEXT NOT NULL,
+          email TEXT NOT NULL,
+          email_key TEXT NOT NULL UNIQUE,
+          phone TEXT NOT NULL,
+          password_hash TEXT NOT NULL,
+          privacy_consent_at TEXT NOT NULL,
+          created_at TEXT NOT NULL
+        );
+        INSERT INTO patients_rebuilt (id, first_name, last_name, email, email_key, phone,
+            password_hash, privacy_consent_at, created_at)
+          SELECT id, first_name, last_name, email, email_key, phone, password_hash,
+            privacy_consent_at, created_at FROM patients;
+        DROP TABLE patients;
+        ALTER TABLE patients_rebuilt RENAME TO patients;
+        `);
+    },
+  },
+  {
+    version: 14,
     description: 'wrong reset codes counted per account over a day',
     apply(db) {
       db.exec(`
@@ -465,7 +500,7 @@ const migrations: readonly Migration[] = [
     },
   },
   {
-    version: 14,
+    version: 15,
     description: 'mails counted per recipient, and the ones held back',
     apply(db) {
       db.exec(`
@@ -489,7 +524,7 @@ const migrations: readonly Migration[] = [
     },
   },
   {
-    version: 15,
+    version: 16,
     description: 'refused sign-ins counted per hour, and the audit log pruned by age',
     apply(db) {
       db.exec(`
@@ -521,8 +556,37 @@ const migrations: readonly Migration[] = [
 /** The schema version this server writes: the number of its newest migration. */
 export const SCHEMA_VERSION = migrations[migrations.length - 1].version;
 
-/** Applies every migration newer than the database, each in its own immediate transaction. */
-export function migrate(db: Database): number {
+/** Runs one migration in its own immediate transaction, and records its number. */
+function applyMigration(db: Database, migration: Migration): void {
+  const run = db.transaction(() => {
+    migration.apply(db);
+    if (migration.rebuildsReferencedTable) {
+      const broken = db.pragma('foreign_key_check') as unknown[];
+      if (broken.length > 0)
+        throw new Error(
+          `La migrazione ${migration.version} lascerebbe ${broken.length} riferimenti senza riga.`,
+        );
+    }
+    db.pragma(`user_version = ${migration.version}`);
+  });
+  if (!migration.rebuildsReferencedTable) {
+    run.immediate();
+    return;
+  }
+  const enforced = db.pragma('foreign_keys', { simple: true }) === 1;
+  db.pragma('foreign_keys = OFF');
+  try {
+    run.immediate();
+  } finally {
+    if (enforced) db.pragma('foreign_keys = ON');
+  }
+}
+
+/**
+ * Applies every migration newer than the database, each in its own immediate transaction;
+ * `upTo` stops after that version (an older database, for a migration's test).
+ */
+export function migrate(db: Database, upTo = Infinity): number {
   const current = db.pragma('user_version', { simple: true });
   let version = typeof current === 'number' ? current : 0;
   const latest = SCHEMA_VERSION;
@@ -533,10 +597,8 @@ export function migrate(db: Database): number {
   }
   for (const migration of migrations) {
     if (migration.version <= version) continue;
-    db.transaction(() => {
-      migration.apply(db);
-      db.pragma(`user_version = ${migration.version}`);
-    }).immediate();
+    if (migration.version > upTo) break;
+    applyMigration(db, migration);
     version = migration.version;
   }
   return version;

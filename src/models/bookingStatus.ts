@@ -28,6 +28,8 @@ interface StatusMeaning {
   readonly word: string;
   readonly box: StatusBox;
   readonly choices: readonly PatientChoice[];
+  /** What the booking's own page offers, when it differs from the card's. */
+  readonly pageChoices?: readonly PatientChoice[];
 }
 
 const MEANINGS: { readonly [Status in BookingStatus]: StatusMeaning } = {
@@ -40,7 +42,14 @@ const MEANINGS: { readonly [Status in BookingStatus]: StatusMeaning } = {
     box: 'proposal',
     choices: ['acceptProposal', 'rejectProposal'],
   },
-  rescheduled: { word: 'Rimodulata', box: null, choices: [] },
+  // The app's card offers nothing on a moved booking; its page (the link in the "Prenotazione
+  // spostata" mail) lets the patient cancel it or ask for another date.
+  rescheduled: {
+    word: 'Rimodulata',
+    box: null,
+    choices: [],
+    pageChoices: ['cancel', 'requestChange'],
+  },
 };
 
 const meaningOf = (status: string): StatusMeaning | undefined =>
@@ -57,4 +66,10 @@ export function statusBox(status: string): StatusBox {
 
 export function patientChoices(status: string): readonly PatientChoice[] {
   return meaningOf(status)?.choices ?? [];
+}
+
+/** The actions the booking's page offers (reached by the link its mails carry). */
+export function bookingPageChoices(status: string): readonly PatientChoice[] {
+  const meaning = meaningOf(status);
+  return meaning?.pageChoices ?? meaning?.choices ?? [];
 }

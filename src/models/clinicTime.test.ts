@@ -4,6 +4,7 @@ import {
   instantOf,
   instantOfWall,
   isDateKey,
+  localIsoAt,
   parseTime,
   wallClockAt,
   weekdayOf,
@@ -114,5 +115,22 @@ describe('the clinic calendar', () => {
     ['the morning the clocks go forward', '2027-03-28T01:30:00Z', '2027-03-28', 3 * 60 + 30],
   ])('reads the local day and minute in Rome (%s)', (_name, instant, date, minutes) => {
     expect(wallClockAt(at(instant), 'Europe/Rome')).toMatchObject({ date, minutes });
+  });
+});
+
+describe('an instant in local time with its offset', () => {
+  it.each([
+    ['a winter afternoon', '2027-01-04T16:28:44Z', 'Europe/Rome', '2027-01-04T17:28:44+01:00'],
+    [
+      'a summer night, past midnight',
+      '2027-07-01T22:30:00.900Z',
+      'Europe/Rome',
+      '2027-07-02T00:30:00+02:00',
+    ],
+    ['a zone behind UTC', '2027-01-04T16:28:44Z', 'America/St_Johns', '2027-01-04T12:58:44-03:30'],
+    ['UTC itself', '2027-01-04T16:28:44Z', 'UTC', '2027-01-04T16:28:44+00:00'],
+  ])('%s', (_name, instant, zone, local) => {
+    expect(localIsoAt(at(instant), zone)).toBe(local);
+    expect(Date.parse(local)).toBe(Math.floor(at(instant) / 1000) * 1000);
   });
 });

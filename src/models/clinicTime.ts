@@ -133,6 +133,16 @@ export function wallClockAt(instantMs: number, timeZone = CLINIC_TIME_ZONE): Wal
   };
 }
 
+/** An instant as the zone's local time with its offset, to the second: "2027-01-04T17:28:44+01:00". */
+export function localIsoAt(instantMs: number, timeZone = CLINIC_TIME_ZONE): string {
+  const wholeSecond = Math.floor(instantMs / 1000) * 1000;
+  const offset = offsetAt(wholeSecond, timeZone);
+  const wall = new Date(wholeSecond + offset).toISOString().slice(0, 19);
+  const minutes = Math.abs(offset) / MINUTE_MS;
+  const sign = offset < 0 ? '-' : '+';
+  return `${wall}${sign}${formatTime(minutes)}`;
+}
+
 /**
  * The instant (epoch milliseconds) when the zone's clock shows that day and minute; null when
  * the day is no real day or the minute lies outside the day. A time that the spring change skips

@@ -8,18 +8,18 @@ function exportFolder(): Directory {
   return new Directory(Paths.cache, 'dati-paziente');
 }
 
-/** Writes the JSON text to `fileName` and opens the share sheet on it. */
-export async function shareJsonFile(fileName: string, text: string): Promise<void> {
+/** Writes the archive's bytes to `fileName` and opens the share sheet on it. */
+export async function shareZipFile(fileName: string, bytes: Uint8Array): Promise<void> {
   const folder = exportFolder();
   // An earlier copy stays only until the next one: no stack of old health data in the cache.
   if (folder.exists) folder.delete();
   folder.create({ intermediates: true });
   const file = new File(folder, fileName);
   file.create();
-  file.write(text);
+  file.write(bytes);
   await Sharing.shareAsync(file.uri, {
-    mimeType: 'application/json',
-    UTI: 'public.json',
+    mimeType: 'application/zip',
+    UTI: 'public.zip-archive',
     dialogTitle: 'Scarica i miei dati',
   });
 }

@@ -2,8 +2,9 @@
 import { downloadInBrowser } from './browserDownload';
 import type * as Native from './dataFile';
 
-export const shareJsonFile: typeof Native.shareJsonFile = async (fileName, text) => {
-  downloadInBrowser(new Blob([text], { type: 'application/json;charset=utf-8' }), fileName);
+export const shareZipFile: typeof Native.shareZipFile = async (fileName, bytes) => {
+  // A copy of the bytes: the Blob must not share a buffer the caller may reuse.
+  downloadInBrowser(new Blob([bytes.slice()], { type: 'application/zip' }), fileName);
 };
 
 /** The browser keeps its downloads itself: the app holds no copy. */

@@ -30,6 +30,7 @@ import { VyrLocation } from '../models/location';
 type Query = readonly (readonly [string, QueryValue])[];
 
 const JSON_TYPE = 'application/json';
+const WEAK_PASSWORD = 'vyr_weak_password';
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 
 function isSuccess(status: number): boolean {
@@ -89,14 +90,28 @@ async function refusalOf(response: HttpAnswer): Promise<Failure> {
     response.discard();
     return new Failure('Risposta inattesa del server');
   }
+  const { message, code } = await refusalWords(response);
+  if (message !== undefined) return new Failure(message, undefined, code);
+  return new Failure(`Il server ha risposto ${response.status}`, undefined, code);
+}
+
+/** A refusal's Italian "message" (when not blank) and its "code", as far as its body has them. */
+async function refusalWords(
+  response: HttpAnswer,
+): Promise<{ readonly message?: string; readonly code?: string }> {
   try {
     const body = await readJson(response);
-    const message = isJsonObject(body) ? memberOf(body, 'message') : undefined;
-    if (typeof message === 'string' && message.trim() !== '') return new Failure(message);
+    if (!isJsonObject(body)) return {};
+    const message = memberOf(body, 'message');
+    const code = memberOf(body, 'code');
+    return {
+      message: typeof message === 'string' && message.trim() !== '' ? message : undefined,
+      code: typeof code === 'string' ? code : undefined,
+    };
   } catch {
     // A body that cannot be read says nothing more than the status.
+    return {};
   }
-  return new Failure(`Il server ha risposto ${response.status}`);
 }
 
 /** As `refusalOf`, for a call made with the patient's session: a 401 means the session ended. */
@@ -114,22 +129,28 @@ function profileIn(body: JsonValue): JsonObject {
   return requireObject(data === undefined || data === null ? body : data);
 }
 
-/** A copy of the patient's data as the server wrote it, and the name to save it under. */
+/** A copy of the patient's data as the server wrote it (a ZIP archive), and its file name. */
 export interface AccountExport {
   readonly fileName: string;
-  readonly text: string;
+  readonly bytes: Uint8Array;
 }
 
-/** The attachment's own name when it is a plain JSON file name; else one dated today. */
+/** Every ZIP archive starts with a local file header: "PK", 3, 4. */
+const ZIP_SIGNATURE = [0x50, 0x4b, 0x03, 0x04] as const;
+
+const isZipArchive = (bytes: Uint8Array): boolean =>
+  ZIP_SIGNATURE.every((byte, index) => bytes[index] === byte);
+
+/** The attachment's own name when it is a plain ZIP file name; else one dated today. */
 function exportFileNameOf(disposition: string | null, now: Date): string {
-  const named = /filename="?([A-Za-z0-9._-]+\.json)"?/i.exec(disposition ?? '')?.[1];
+  const named = /filename="?([A-Za-z0-9._-]+\.zip)"?/i.exec(disposition ?? '')?.[1];
   if (named !== undefined) return named;
   const day = [
     String(now.getFullYear()),
     String(now.getMonth() + 1).padStart(2, '0'),
     String(now.getDate()).padStart(2, '0'),
   ].join('-');
-  return `vyr-borvale-dati-${day}.json`;
+  return `vyr-borvale-dati-${day}.zip`;
 }
 
 export class ApiService {
@@ -192,7 +213,10 @@ export class ApiService {
     return bookingCodeOf(await readJson(response));
   }
 
-  /** The decoded answer on 200 or 201, null on any other status. */
+  /**
+   * The decoded answer on 200 or 201, null on any other status but a password the server
+   * finds too weak, which fails with the server's words.
+   */
   async registerPatient(args: {
     email: string;
     firstName: string;
@@ -214,7 +238,15 @@ export class ApiService {
       }),
     });
     if (response.status !== 200 && response.status !== 201) {
-      response.discard();
+      if (isRedirectStatus(response.status)) {
+        response.discard();
+        return null;
+      }
+      // A password the server finds too weak is the one refusal the patient can mend by
+      // reading why; every other refusal stays the screen's own "Registrazione non riuscita".
+      const { message, code } = await refusalWords(response);
+      if (code === WEAK_PASSWORD && message !== undefined)
+        throw new Failure(message, undefined, code);
       return null;
     }
     return readJson(response);
@@ -359,16 +391,16 @@ export class ApiService {
     return readJson(response);
   }
 
-  /** The patient's data as one JSON document, kept byte for byte as the server wrote it. */
+  /** The patient's data as one ZIP archive, kept byte for byte as the server wrote it. */
   async exportPatientData(token: string, now = new Date()): Promise<AccountExport> {
     const response = await send(ApiConfig.endpoint('/patient/export'), {
       headers: { Authorization: bearer(token) },
     });
     if (response.status !== 200) throw await sessionRefusalOf(response);
-    const text = await readBodyText(response);
-    // Only a JSON object is the patient's data; anything else is not saved as if it were.
-    requireObject(parseJson(text));
-    return { fileName: exportFileNameOf(response.headers.get('content-disposition'), now), text };
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    // Only an archive is the patient's copy; anything else is not saved as if it were.
+    if (!isZipArchive(bytes)) throw new Failure('La copia ricevuta non è un archivio ZIP');
+    return { fileName: exportFileNameOf(response.headers.get('content-disposition'), now), bytes };
   }
 
   /** Deletes the patient's account; the password confirms who asks. */

@@ -1,4 +1,4 @@
-import { Failure, failureText } from './failure';
+import { accountFailureLine, Failure, failureText, markUnreachable } from './failure';
 
 describe('the display form', () => {
   it.each<[string, unknown, string]>([
@@ -35,5 +35,31 @@ describe('the display form', () => {
     expect(failure).toBeInstanceOf(Error);
     expect(failure).toBeInstanceOf(Failure);
     expect(failure.message).toBe('Login non valido');
+  });
+});
+
+describe('an account action’s failure line', () => {
+  const OFFLINE = 'Connessione assente: controlla la rete e riprova.';
+
+  it.each<[string, unknown, string]>([
+    ['a request that reached nothing', markUnreachable(new TypeError('Failed to fetch')), OFFLINE],
+    [
+      'a TypeError from reading an answer',
+      new TypeError('Expected a JSON object'),
+      'Errore: TypeError: Expected a JSON object',
+    ],
+    [
+      'an abort, which is no missing connection',
+      markUnreachable(new DOMException('x', 'AbortError')),
+      'Errore: AbortError: x',
+    ],
+    ['the client’s own failure', new Failure('Vietato'), 'Errore: Vietato'],
+  ])('reads %s', (_, error, line) => {
+    expect(accountFailureLine('Errore: ', error)).toBe(line);
+  });
+
+  it('leaves the platform’s own text to the other forms', () => {
+    const error = markUnreachable(new TypeError('Failed to fetch'));
+    expect(failureText(error, 'displayForm')).toBe('TypeError: Failed to fetch');
   });
 });

@@ -2,10 +2,13 @@
 export class Failure extends Error {
   /** The server's own words when it refused a request, if it gave any ("La data è passata"). */
   readonly reason: string | undefined;
+  /** The server's code for its refusal, when it gave one ("vyr_invalid_reset_code"). */
+  readonly code: string | undefined;
 
-  constructor(message: string, reason?: string) {
+  constructor(message: string, reason?: string, code?: string) {
     super(message);
     this.reason = reason;
+    this.code = code;
     this.name = 'Failure';
     // Transpiled subclasses of Error can lose their prototype; `instanceof` must keep working.
     Object.setPrototypeOf(this, Failure.prototype);
@@ -53,6 +56,36 @@ export function failureText(error: unknown, form: FailureForm): string {
   return failureForms[form](error);
 }
 
+/** The app's words for a request that reached nothing: no network, or no server at the address. */
+export const CONNECTION_MISSING = 'Connessione assente: controlla la rete e riprova.';
+
+// The platform's own errors of requests that reached nothing. Kept as they are (the screens that
+// show the platform's text go on showing it), only remembered.
+const unreachable = new WeakSet<object>();
+
+/**
+ * Remembers a request's rejection as one that reached nothing, and gives it back. Only a
+ * TypeError is one: that is how fetch says the request could not be sent; an abort is not.
+ */
+export function markUnreachable(error: unknown): unknown {
+  if (error instanceof TypeError) unreachable.add(error);
+  return error;
+}
+
+export const isUnreachable = (error: unknown): boolean =>
+  typeof error === 'object' && error !== null && unreachable.has(error);
+
+/**
+ * The line of an account action that failed ("Download non riuscito: …"): its lead and the
+ * failure without "Exception: "; for a request that reached nothing, the missing connection's
+ * words alone.
+ */
+export function accountFailureLine(lead: string, error: unknown): string {
+  return isUnreachable(error)
+    ? CONNECTION_MISSING
+    : `${lead}${failureText(error, 'withoutException')}`;
+}
+
 /**
  * The patient's session is over: no token on the device, or the server answered 401 (it ended
  * the session itself: long idle, too many devices, a changed password). Trying again cannot help;
@@ -65,6 +98,10 @@ export class SessionEndedFailure extends Failure {
     Object.setPrototypeOf(this, SessionEndedFailure.prototype);
   }
 }
+
+/** Whether the server refused with this code ("vyr_weak_password"). */
+export const isRefusedWith = (error: unknown, code: string): boolean =>
+  error instanceof Failure && error.code === code;
 
 export const isSessionEnded = (error: unknown): error is SessionEndedFailure =>
   error instanceof SessionEndedFailure;

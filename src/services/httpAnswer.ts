@@ -9,6 +9,7 @@
 //   URL than the one asked is taken as a redirect whose status is hidden (0), like the web's.
 // `redirect: 'error'` would be no better: native ignores it too, and browsers turn it into a
 // platform failure instead of the call's own failure text.
+import { markUnreachable } from './failure';
 
 /** The status and body of an answer, as the calls judge and read them. */
 export interface HttpAnswer {
@@ -53,7 +54,12 @@ function discardBody(response: Response): void {
 
 /** Sends one request through the fetch installed now, without cookies or followed redirects. */
 export async function send(url: string, init: RequestInit = {}): Promise<HttpAnswer> {
-  const response = await fetch(url, { ...init, credentials: 'omit', redirect: 'manual' });
+  let response: Response;
+  try {
+    response = await fetch(url, { ...init, credentials: 'omit', redirect: 'manual' });
+  } catch (error) {
+    throw markUnreachable(error);
+  }
   if (wasRedirected(response, url) && !isRedirectStatus(response.status)) {
     discardBody(response);
     return hiddenRedirect;

@@ -1,13 +1,16 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { removeDataFiles, shareJsonFile } from '../../platform/dataFile';
+import { ApiConfig } from '../../config/ApiConfig';
+import { strToU8, zipSync } from 'fflate';
+
+import { removeDataFiles, shareZipFile } from '../../platform/dataFile';
 import { clearReminders } from '../../platform/reminders';
 import { SessionService } from '../../services/SessionService';
 import { renderStack, standIn } from '../../../test/renderApp';
-import { useScenarioServer, type ScenarioResponse } from '../../../test/scenarioServer';
+import { deadOrigin, useScenarioServer, type ScenarioResponse } from '../../../test/scenarioServer';
 
 jest.mock('../../platform/dataFile', () => ({
-  shareJsonFile: jest.fn(async () => undefined),
+  shareZipFile: jest.fn(async () => undefined),
   removeDataFiles: jest.fn(async () => undefined),
 }));
 jest.mock('../../platform/reminders', () => ({
@@ -15,7 +18,7 @@ jest.mock('../../platform/reminders', () => ({
   clearReminders: jest.fn(async () => undefined),
 }));
 
-const share = jest.mocked(shareJsonFile);
+const share = jest.mocked(shareZipFile);
 const server = useScenarioServer();
 const BEARER = 'sentinel-bearer-a41c07';
 const PROFILE = {
@@ -27,10 +30,13 @@ const PROFILE = {
   phone: '333 1234567',
 };
 // Key order, spacing and accents as the server wrote them: the file must keep them all.
-const EXPORT_TEXT =
-  '{"exported_at":"2026-12-20T20:00:00.000Z","profile":{"first_name":"Anna","last_name":"Neri"},' +
-  '"bookings":[{"booking_code":"VYR-1","exam_name":"Ecografia dell’addome","notes":"più tardi"}],' +
-  '"devices":1}';
+// An archive as the server writes one, accents included: the file must keep every byte.
+const EXPORT_BYTES = Buffer.from(
+  zipSync({
+    'dati.json': strToU8('{"profile":{"first_name":"Anna"},"notes":"più tardi"}'),
+    'riepilogo.html': strToU8('<!doctype html><p>Ecografia dell’addome</p>'),
+  }),
+);
 
 let log: jest.SpyInstance;
 beforeEach(async () => {
@@ -57,8 +63,20 @@ describe('AccountScreen', () => {
     expect(await screen.findByLabelText('Nome: Anna Neri')).toBeOnTheScreen();
     expect(screen.getByLabelText('Email: anna@example.it')).toBeOnTheScreen();
     expect(screen.getByLabelText('Telefono: 333 1234567')).toBeOnTheScreen();
+    // Laid out to break after its @ and dots only; read out as it is.
+    expect(screen.getByText('anna@\u200Bexample.\u200Bit')).toBeOnTheScreen();
     expect(requestsTo('/patient/me')[0].headers.authorization).toBe(`Bearer ${BEARER}`);
     expect(screen.getByRole('header', { name: 'Il mio account' })).toBeOnTheScreen();
+    // What the copy holds, and what it cannot.
+    expect(screen.getByText(/^Un archivio ZIP con ciò che la clinica conserva/)).toHaveTextContent(
+      /riepilogo\.html.*dati\.json/,
+    );
+    expect(
+      screen.getByText(/indirizzi di rete dei tuoi accessi, che la clinica conserva per 30 giorni/),
+    ).toBeOnTheScreen();
+    expect(
+      screen.getByText(/^Non contiene le prenotazioni fatte senza accedere all’account/),
+    ).toBeOnTheScreen();
   });
 
   it.each<[string, ScenarioResponse, string]>([
@@ -161,23 +179,23 @@ describe('AccountScreen', () => {
     it.each<[string, Record<string, string>, string]>([
       [
         'the attachment’s own name',
-        { 'content-disposition': 'attachment; filename="vyr-borvale-dati-2026-12-20.json"' },
-        'vyr-borvale-dati-2026-12-20.json',
+        { 'content-disposition': 'attachment; filename="vyr-borvale-dati-2026-12-20.zip"' },
+        'vyr-borvale-dati-2026-12-20.zip',
       ],
       [
         'a dated name when the attachment has none',
         {},
-        expect.stringMatching(/^vyr-borvale-dati-\d{4}-\d{2}-\d{2}\.json$/) as unknown as string,
+        expect.stringMatching(/^vyr-borvale-dati-\d{4}-\d{2}-\d{2}\.zip$/) as unknown as string,
       ],
       [
         'a dated name when the attachment’s would leave the folder',
-        { 'content-disposition': 'attachment; filename="../../evil.json"' },
-        expect.stringMatching(/^vyr-borvale-dati-\d{4}-\d{2}-\d{2}\.json$/) as unknown as string,
+        { 'content-disposition': 'attachment; filename="../../evil.zip"' },
+        expect.stringMatching(/^vyr-borvale-dati-\d{4}-\d{2}-\d{2}\.zip$/) as unknown as string,
       ],
     ])('hands the server’s exact bytes to the share sheet under %s', async (_, headers, name) => {
       server.current.on('GET', '/patient/export', {
-        headers: { 'content-type': 'application/json; charset=UTF-8', ...headers },
-        body: Buffer.from(EXPORT_TEXT, 'utf8'),
+        headers: { 'content-type': 'application/zip', ...headers },
+        body: EXPORT_BYTES,
         delayMs: 200,
       });
       openAccount();
@@ -186,7 +204,8 @@ describe('AccountScreen', () => {
       // A second tap while the copy is on its way asks for nothing more.
       fireEvent.press(screen.getByRole('button', { name: 'Scarica i miei dati' }));
       await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
-      expect(share).toHaveBeenCalledWith(name, EXPORT_TEXT);
+      expect(share).toHaveBeenCalledWith(name, expect.any(Uint8Array));
+      expect(Buffer.from(share.mock.calls[0][1])).toEqual(EXPORT_BYTES);
       expect(requestsTo('/patient/export')).toHaveLength(1);
       expect(requestsTo('/patient/export')[0].headers.authorization).toBe(`Bearer ${BEARER}`);
       await waitFor(() => expect(loadingShown()).toBe(false));
@@ -199,9 +218,9 @@ describe('AccountScreen', () => {
         'Download non riuscito: Servizio non disponibile.',
       ],
       [
-        'an answer that is no JSON object',
-        { body: '[1,2]', headers: { 'content-type': 'application/json' } },
-        'Download non riuscito: TypeError: Expected a JSON object but got array',
+        'an answer that is no ZIP archive',
+        { body: '{"profile":{}}', headers: { 'content-type': 'application/json' } },
+        'Download non riuscito: La copia ricevuta non è un archivio ZIP',
       ],
     ])('after %s says so and shares nothing', async (_, answer, message) => {
       server.current.on('GET', '/patient/export', answer);
@@ -307,6 +326,54 @@ describe('AccountScreen', () => {
       expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(false);
       fireEvent.press(screen.getByRole('button', { name: 'Nascondi password' }));
       expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
+    });
+  });
+
+  describe('without a connection', () => {
+    const OFFLINE = 'Connessione assente: controlla la rete e riprova.';
+    let origin: string;
+    beforeEach(() => {
+      origin = ApiConfig.baseUrl;
+    });
+    // Set by hand: a second replaceProperty's restore would undo the scenario server's too.
+    afterEach(() => {
+      ApiConfig.baseUrl = origin;
+    });
+
+    /** The account as loaded, then the network gone. */
+    async function openThenLoseNetwork() {
+      const app = openAccount();
+      await screen.findByLabelText('Nome: Anna Neri');
+      ApiConfig.baseUrl = await deadOrigin();
+      return app;
+    }
+
+    it('says so for "Scarica i miei dati", which works once the network is back', async () => {
+      server.current.on('GET', '/patient/export', { body: EXPORT_BYTES });
+      await openThenLoseNetwork();
+      fireEvent.press(screen.getByRole('button', { name: 'Scarica i miei dati' }));
+      expect(await screen.findByText(OFFLINE)).toBeOnTheScreen();
+      expect(screen.queryByText(/TypeError/)).toBeNull();
+      expect(share).not.toHaveBeenCalled();
+      await waitFor(() => expect(loadingShown()).toBe(false));
+      ApiConfig.baseUrl = origin;
+      fireEvent.press(screen.getByRole('button', { name: 'Scarica i miei dati' }));
+      await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
+      await waitFor(() => expect(loadingShown()).toBe(false));
+    });
+
+    it('says so for "Elimina account", deletes nothing and asks again with the password kept', async () => {
+      const app = await openThenLoseNetwork();
+      fireEvent.press(screen.getByRole('button', { name: 'Elimina account' }));
+      fireEvent.changeText(screen.getByLabelText('Password'), 'segreto1');
+      fireEvent.press(screen.getAllByRole('button', { name: 'Elimina account' }).at(-1)!);
+      expect(await screen.findByText(OFFLINE)).toBeOnTheScreen();
+      expect(screen.queryByText(/TypeError/)).toBeNull();
+      expect(app.routeNames()).toEqual(['PatientHome', 'Account']);
+      expect(screen.getByRole('header', { name: 'Eliminare l’account?' })).toBeOnTheScreen();
+      expect(screen.getByLabelText('Password')).toHaveDisplayValue('segreto1');
+      expect(await SessionService.getToken()).toBe(BEARER);
+      await waitFor(() => expect(loadingShown()).toBe(false));
     });
   });
 });

@@ -8,13 +8,14 @@ import { memberOf, type JsonObject } from '../../models/json';
 import { textOrEmpty } from '../../models/memberReaders';
 import type { ScreenProps } from '../../navigation/routes';
 import { showAlone } from '../../navigation/showAlone';
-import { removeDataFiles, shareJsonFile } from '../../platform/dataFile';
+import { removeDataFiles, shareZipFile } from '../../platform/dataFile';
 import { clearReminders } from '../../platform/reminders';
 import { ApiService } from '../../services/ApiService';
-import { failureText, isSessionEnded } from '../../services/failure';
+import { accountFailureLine, isSessionEnded } from '../../services/failure';
 import { SessionService } from '../../services/SessionService';
 import { getTokenOrThrow } from '../../services/sessionToken';
 import { cardShadow, palette, radius, spacing } from '../../theme';
+import { breakableAddress } from '../../ui/breakableAddress';
 import { useLoadingDialog } from '../../ui/loadingDialog';
 import { useMessageBar } from '../../ui/messageBar';
 import { SessionFailure } from '../../ui/SessionFailure';
@@ -70,12 +71,12 @@ function useAccountScreenState(navigation: Navigation) {
       // The share sheet is the system's own screen: the dialog must not wait behind it.
       loadingDialog.close();
       if (!mounted()) return;
-      await shareJsonFile(copy.fileName, copy.text);
+      await shareZipFile(copy.fileName, copy.bytes);
     } catch (error) {
       if (!mounted()) return;
       // The session is over: the screen turns to "Accedi di nuovo".
       if (isSessionEnded(error)) reload();
-      else show(`Download non riuscito: ${failureText(error, 'withoutException')}`);
+      else show(accountFailureLine('Download non riuscito: ', error));
     } finally {
       loadingDialog.close();
       running.current = false;
@@ -120,7 +121,7 @@ function useAccountScreenState(navigation: Navigation) {
       }
       // The question comes back with the password kept, to correct it or cancel.
       setAsking(true);
-      show(`Account non eliminato: ${failureText(error, 'withoutException')}`);
+      show(accountFailureLine('Account non eliminato: ', error));
       return;
     }
     // The account is gone: nothing of it stays on the device, whatever the screen does now.
@@ -157,10 +158,13 @@ function ProfileLine({
   icon,
   label,
   value,
+  shown = value,
 }: {
   readonly icon: IconName;
   readonly label: string;
   readonly value: string;
+  /** The value as laid out, when it differs from what is read out. */
+  readonly shown?: string;
 }) {
   return (
     <View style={styles.line} accessible accessibilityLabel={`${label}: ${value || '—'}`}>
@@ -170,7 +174,7 @@ function ProfileLine({
           {label}
         </Text>
         <Text variant="bodyLarge" style={styles.lineValue}>
-          {value || '—'}
+          {shown || '—'}
         </Text>
       </View>
     </View>
@@ -191,7 +195,12 @@ export function AccountScreen({ navigation }: ScreenProps<'Account'>) {
           <ScrollView contentContainerStyle={styles.content}>
             <View style={styles.card}>
               <ProfileLine icon="person-outline" label="Nome" value={profile.name} />
-              <ProfileLine icon="mail-outline" label="Email" value={profile.email} />
+              <ProfileLine
+                icon="mail-outline"
+                label="Email"
+                value={profile.email}
+                shown={breakableAddress(profile.email)}
+              />
               <ProfileLine icon="phone" label="Telefono" value={profile.phone} />
             </View>
 
@@ -200,9 +209,15 @@ export function AccountScreen({ navigation }: ScreenProps<'Account'>) {
                 I tuoi dati
               </Text>
               <Text style={styles.explanation}>
-                Una copia di ciò che la clinica conserva del tuo account: il profilo, ogni
-                prenotazione con il suo stato, le date e le note, e quanti dispositivi ricevono le
-                notifiche. È un file JSON.
+                Un archivio ZIP con ciò che la clinica conserva del tuo account: il profilo, ogni
+                prenotazione fatta con l’account con il suo stato, le date, le note e la sua storia,
+                quanti dispositivi ricevono le notifiche e gli indirizzi di rete dei tuoi accessi,
+                che la clinica conserva per 30 giorni. Dentro trovi un riepilogo da leggere
+                (riepilogo.html) e gli stessi dati per i programmi (dati.json).
+              </Text>
+              <Text style={styles.explanation}>
+                Non contiene le prenotazioni fatte senza accedere all’account: un indirizzo email da
+                solo non prova che siano tue. Per quelle rivolgiti alla clinica.
               </Text>
               <Button
                 mode="outlined"

@@ -1,10 +1,12 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiConfig } from '../../config/ApiConfig';
+import { resetAddress } from '../../platform/resetAddress';
 import { renderStack, standIn } from '../../../test/renderApp';
 import { deadOrigin, useScenarioServer, type ScenarioResponse } from '../../../test/scenarioServer';
 
 const server = useScenarioServer();
+beforeEach(() => resetAddress.forget());
 
 const SAME_ANSWER = {
   success: true,
@@ -26,11 +28,24 @@ const sendButton = () => screen.getByRole('button', { name: 'Invia codice' });
 describe('ForgotPasswordScreen', () => {
   it('asks for the account’s e-mail, starting from what the login held', () => {
     openForgotPassword('anna@example.it');
-    expect(screen.getByRole('header', { name: 'Password dimenticata' })).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Nuova password' })).toBeOnTheScreen();
     expect(screen.getByText('Reimposta la password')).toBeOnTheScreen();
     expect(screen.getByLabelText('Email')).toHaveDisplayValue('anna@example.it');
     expect(sendButton()).toBeEnabled();
   });
+
+  it.each<[string, string | undefined, string]>([
+    ['without the login’s address', undefined, 'anna@example.it'],
+    ['with the login’s field left empty', '', 'anna@example.it'],
+    ['with another address from the login', 'altra@example.it', 'altra@example.it'],
+  ])(
+    'opened again in the flow (Back from the code) starts from the address the code went to, %s',
+    (_, fromLogin, shown) => {
+      resetAddress.remember('anna@example.it');
+      openForgotPassword(fromLogin);
+      expect(screen.getByLabelText('Email')).toHaveDisplayValue(shown);
+    },
+  );
 
   it.each<[string, string, string]>([
     ['an empty field', '', 'Campo obbligatorio'],

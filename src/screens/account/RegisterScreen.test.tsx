@@ -123,6 +123,36 @@ describe('RegisterScreen', () => {
       'Errore registrazione: Exception: Registrazione non riuscita',
     ],
     [
+      'a password the server finds too weak, with the server’s words',
+      {
+        status: 400,
+        body: {
+          code: 'vyr_weak_password',
+          message: 'La password deve avere almeno 8 caratteri.',
+          data: { status: 400 },
+        },
+      },
+      'Errore registrazione: Exception: La password deve avere almeno 8 caratteri.',
+    ],
+    [
+      'a refusal of another code, with a message',
+      {
+        status: 400,
+        body: { code: 'rest_invalid_param', message: 'Il campo telefono non è valido.' },
+      },
+      'Errore registrazione: Exception: Registrazione non riuscita',
+    ],
+    [
+      'a weak-password code without a message',
+      { status: 400, body: { code: 'vyr_weak_password', message: '  ' } },
+      'Errore registrazione: Exception: Registrazione non riuscita',
+    ],
+    [
+      'a refusal that is no JSON',
+      { status: 502, body: '<html>Bad gateway</html>', headers: { 'content-type': 'text/html' } },
+      'Errore registrazione: Exception: Registrazione non riuscita',
+    ],
+    [
       '"data" that is no object',
       { status: 201, body: { data: 7 } },
       'Errore registrazione: TypeError: Expected a JSON object but got number',

@@ -1,8 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { ApiConfig } from '../../config/ApiConfig';
 import { pushMessaging } from '../../platform/pushMessaging';
+import { resetAddress } from '../../platform/resetAddress';
 import { renderStack, standIn } from '../../../test/renderApp';
-import { useScenarioServer, type ScenarioResponse } from '../../../test/scenarioServer';
+import { deadOrigin, useScenarioServer, type ScenarioResponse } from '../../../test/scenarioServer';
 import { storedSession, useSignedOutWithLog } from '../../../test/signInFixture';
 
 jest.mock('../../platform/pushMessaging', () =>
@@ -24,6 +26,7 @@ const NEW_SESSION = {
 };
 
 const lines = useSignedOutWithLog();
+beforeEach(() => resetAddress.forget());
 
 /** The second step, as the first one leaves it: on top of the login and the e-mail step. */
 function openReset(email: string | undefined = EMAIL) {
@@ -161,6 +164,28 @@ describe('ResetPasswordScreen', () => {
     expect(screen.getByRole('button', { name: 'Salva la nuova password' })).toBeEnabled();
   });
 
+  it('without a connection says so, keeps the fields, and saves once the network is back', async () => {
+    answerConfirm({ body: NEW_SESSION });
+    // Set by hand: a second replaceProperty's restore would undo the scenario server's too.
+    const origin = ApiConfig.baseUrl;
+    ApiConfig.baseUrl = await deadOrigin();
+    try {
+      const app = openReset();
+      typeAndSave('123456', 'nuova-password');
+      expect(
+        await screen.findByText('Connessione assente: controlla la rete e riprova.'),
+      ).toBeOnTheScreen();
+      expect(screen.queryByText(/TypeError/)).toBeNull();
+      expect(screen.getByLabelText('Codice')).toHaveDisplayValue('123456');
+      expect(await storedSession()).toEqual(noSession);
+      ApiConfig.baseUrl = origin;
+      fireEvent.press(screen.getByRole('button', { name: 'Salva la nuova password' }));
+      await waitFor(() => expect(app.routeNames()).toEqual(['PatientHome']));
+    } finally {
+      ApiConfig.baseUrl = origin;
+    }
+  });
+
   it('sends one confirmation at a time, its button busy meanwhile', async () => {
     answerConfirm({ body: NEW_SESSION, delayMs: 300 });
     const app = openReset();
@@ -177,5 +202,74 @@ describe('ResetPasswordScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Richiedi il codice' }));
     expect(app.routeNames()).toEqual(['Home', 'ForgotPassword']);
     expect(server.current.requests).toHaveLength(0);
+  });
+
+  describe('the flow’s address', () => {
+    const INVALID_CODE: ScenarioResponse = {
+      status: 400,
+      body: {
+        code: 'vyr_invalid_reset_code',
+        message:
+          'Codice non valido o scaduto. Controlla il codice ricevuto oppure chiedine uno nuovo.',
+        data: { status: 400 },
+      },
+    };
+    const codeRequests = () =>
+      server.current.requests.filter((r) => r.path.endsWith('/patient/password-reset'));
+
+    it('survives the code screen being built anew without its params, and goes with the new session', async () => {
+      server.current.on('POST', '/patient/password-reset', { body: { success: true } });
+      const first = renderStack([{ name: 'Home' }, { name: 'Login' }, { name: 'ForgotPassword' }]);
+      fireEvent.changeText(screen.getByLabelText('Email'), EMAIL);
+      fireEvent.press(screen.getByRole('button', { name: 'Invia codice' }));
+      await waitFor(() => expect(first.currentRoute()?.name).toBe('ResetPassword'));
+      first.unmount();
+
+      // A reload: the stack comes back from the address alone, which never holds the e-mail.
+      answerConfirm({ body: NEW_SESSION });
+      const app = renderStack([{ name: 'Home' }, { name: 'ResetPassword' }], {
+        standIns: { PatientHome: standIn('PatientHome') },
+      });
+      expect(
+        screen.getByText(new RegExp(`^Se ${EMAIL} corrisponde a un account`)),
+      ).toBeOnTheScreen();
+      typeAndSave('123456', 'nuova-password');
+      await waitFor(() => expect(app.routeNames()).toEqual(['PatientHome']));
+      expect(JSON.parse(confirmations()[0].text)).toMatchObject({ email: EMAIL, code: '123456' });
+      expect(codeRequests()).toHaveLength(1);
+      expect(resetAddress.now()).toBeNull();
+    });
+
+    it('after "Codice non valido o scaduto" offers a new code for the same address', async () => {
+      answerConfirm(INVALID_CODE);
+      server.current.on('POST', '/patient/password-reset', { body: { success: true } });
+      const app = openReset();
+      expect(screen.queryByRole('button', { name: 'Richiedi un nuovo codice' })).toBeNull();
+      typeAndSave('123456', 'nuova-password');
+      fireEvent.press(await screen.findByRole('button', { name: 'Richiedi un nuovo codice' }));
+      expect(await screen.findByText(`Nuovo codice inviato a ${EMAIL}`)).toBeOnTheScreen();
+      expect(codeRequests()).toHaveLength(1);
+      expect(JSON.parse(codeRequests()[0].text)).toEqual({ email: EMAIL });
+      expect(screen.getByLabelText('Codice')).toHaveDisplayValue('');
+      expect(screen.queryByRole('button', { name: 'Richiedi un nuovo codice' })).toBeNull();
+      expect(app.routeNames()).toEqual(['Home', 'Login', 'ForgotPassword', 'ResetPassword']);
+    });
+
+    it.each<[string, ScenarioResponse]>([
+      [
+        'a throttled try',
+        { status: 429, body: { code: 'vyr_too_many_attempts', message: 'Troppi tentativi.' } },
+      ],
+      [
+        'a weak new password',
+        { status: 400, body: { code: 'vyr_weak_password', message: 'Password troppo comune.' } },
+      ],
+    ])('offers no new code after %s', async (_, answer) => {
+      answerConfirm(answer);
+      openReset();
+      typeAndSave('123456', 'nuova-password');
+      expect(await screen.findByText(/^Password non cambiata: /)).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: 'Richiedi un nuovo codice' })).toBeNull();
+    });
   });
 });

@@ -6,8 +6,10 @@ import { Text } from 'react-native-paper';
 
 import type { ScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/ApiService';
-import { Failure, failureText } from '../../services/failure';
+import { resetAddress } from '../../platform/resetAddress';
+import { accountFailureLine, Failure, isRefusedWith } from '../../services/failure';
 import { checkFields, hasErrors, type FieldErrors } from '../../ui/fieldChecks';
+import { useMessageBar } from '../../ui/messageBar';
 import { Screen } from '../../widgets/Screen';
 import { VyrButton } from '../../widgets/VyrButton';
 import { VyrHeader } from '../../widgets/VyrHeader';
@@ -21,13 +23,15 @@ import {
   resetCodeValidator,
   resetDisplayName,
 } from './signInRules';
+import { useResetCodeRequest } from './useResetCodeRequest';
 import { useSignIn } from './useSignIn';
 
 type Navigation = ScreenProps<'ResetPassword'>['navigation'];
 type FieldName = 'code' | 'password';
 
-const resetFailure = (error: unknown) =>
-  `Password non cambiata: ${failureText(error, 'withoutException')}`;
+const INVALID_CODE = 'vyr_invalid_reset_code';
+
+const resetFailure = (error: unknown) => accountFailureLine('Password non cambiata: ', error);
 
 function useResetPasswordScreenState(navigation: Navigation, email: string) {
   const [api] = useState(() => new ApiService());
@@ -36,6 +40,17 @@ function useResetPasswordScreenState(navigation: Navigation, email: string) {
   const [errors, setErrors] = useState<FieldErrors<FieldName>>({});
   const passwordVisibility = usePasswordVisibility();
   const { loading, signIn } = useSignIn(navigation, resetFailure);
+  const { show } = useMessageBar();
+  // After "Codice non valido o scaduto" the screen offers a new code for the same address.
+  const [codeRefused, setCodeRefused] = useState(false);
+  const newCode = useResetCodeRequest(api);
+
+  const requestNewCode = useCallback(async () => {
+    if (!(await newCode.request(email))) return;
+    setCode('');
+    setCodeRefused(false);
+    show(`Nuovo codice inviato a ${email}`);
+  }, [email, newCode, show]);
 
   const savePassword = useCallback(async () => {
     // The password is sent trimmed, as the login sends it: the rule checks what is sent.
@@ -48,12 +63,22 @@ function useResetPasswordScreenState(navigation: Navigation, email: string) {
     if (hasErrors(found)) return;
     await signIn({
       attempt: async () => {
-        const answer = await api.confirmPasswordReset(email, resetCodeOf(code), newPassword);
+        let answer;
+        try {
+          answer = await api.confirmPasswordReset(email, resetCodeOf(code), newPassword);
+        } catch (error) {
+          setCodeRefused(isRefusedWith(error, INVALID_CODE));
+          throw error;
+        }
         const token = loginTokenOf(answer);
         if (token === '') throw new Failure('Token non ricevuto');
         return { email, name: resetDisplayName(answer), token };
       },
-      afterSave: ({ token }) => saveDeviceTokenAfterLogin(api, token),
+      afterSave: async ({ token }) => {
+        // The flow is over: its address is kept no longer.
+        resetAddress.forget();
+        await saveDeviceTokenAfterLogin(api, token);
+      },
     });
   }, [api, code, email, password, signIn]);
 
@@ -66,12 +91,16 @@ function useResetPasswordScreenState(navigation: Navigation, email: string) {
     loading,
     passwordVisibility,
     savePassword,
+    codeRefused,
+    sendingNewCode: newCode.sending,
+    requestNewCode,
   };
 }
 
 export function ResetPasswordScreen({ navigation, route }: ScreenProps<'ResetPassword'>) {
-  const email = route.params?.email ?? '';
-  // Opened without its address (a reloaded page): the code cannot be checked without it.
+  // A reloaded page, Back and Forward lose the params: the flow's kept address stands in.
+  const email = route.params?.email || (resetAddress.now() ?? '');
+  // Opened with no address at all: the code cannot be checked without it.
   if (email === '') return <AddressMissing onAsk={() => navigation.replace('ForgotPassword')} />;
   return <ResetPasswordForm navigation={navigation} email={email} />;
 }
@@ -79,7 +108,7 @@ export function ResetPasswordScreen({ navigation, route }: ScreenProps<'ResetPas
 function AddressMissing({ onAsk }: { readonly onAsk: () => void }) {
   return (
     <Screen>
-      <VyrHeader title="Password dimenticata" />
+      <VyrHeader title="Nuova password" />
       <View style={styles.content}>
         <Text style={styles.intro}>Per scegliere una nuova password chiedi prima il codice.</Text>
         <VyrButton label="Richiedi il codice" onPress={onAsk} />
@@ -101,7 +130,7 @@ function ResetPasswordForm({
 
   return (
     <AccountPage
-      title="Password dimenticata"
+      title="Nuova password"
       heading="Scegli una nuova password"
       intro={`Se ${email} corrisponde a un account, ti abbiamo inviato un codice di 6 cifre, valido 15 minuti. Controlla anche la cartella spam.`}
     >
@@ -133,6 +162,13 @@ function ResetPasswordForm({
         busy={state.loading}
         onPress={state.loading ? undefined : save}
       />
+      {state.codeRefused ? (
+        <VyrButton
+          label="Richiedi un nuovo codice"
+          busy={state.sendingNewCode}
+          onPress={state.sendingNewCode ? undefined : () => void state.requestNewCode()}
+        />
+      ) : null}
     </AccountPage>
   );
 }

@@ -1,4 +1,5 @@
 import {
+  bookingPageChoices,
   patientChoices,
   statusBox,
   statusWord,
@@ -43,5 +44,16 @@ describe('what a status code shows on the card', () => {
     expect(statusColor(code)).toBe(palette.grey);
     expect(statusBox(code)).toBeNull();
     expect(patientChoices(code)).toEqual([]);
+  });
+
+  it.each<[string, PatientChoice[]]>([
+    ['pending', ['cancel', 'requestChange']],
+    ['reschedule_proposed', ['acceptProposal', 'rejectProposal']],
+    ['reschedule_requested', []],
+    ['rescheduled', ['cancel', 'requestChange']],
+    ['cancelled', []],
+    ['on_hold', []],
+  ])("the booking's own page offers %s the actions %j", (code, actions) => {
+    expect(bookingPageChoices(code)).toEqual(actions);
   });
 });
