@@ -84,7 +84,10 @@ export function accountDeletedMail(patient: Addressee): MailContent {
     blocks: [
       paragraph('il tuo account VYR Borvale è stato eliminato, come hai chiesto.'),
       paragraph(
-        'Le prenotazioni ancora da svolgere sono state annullate; quelle passate restano nei registri della struttura senza il tuo nome, la tua email, il tuo telefono e il tuo codice fiscale.',
+        'Le prenotazioni fatte con l’account e ancora da svolgere sono state annullate; quelle passate restano nei registri della struttura senza il tuo nome, la tua email, il tuo telefono e il tuo codice fiscale.',
+      ),
+      paragraph(
+        'Le prenotazioni fatte senza accedere all’account, anche con questa email, restano com’erano: ognuna si annulla, insieme ai dati, con «Annulla e cancella i miei dati» nella pagina che si apre dal collegamento nella sua email.',
       ),
       paragraph(
         'Se non hai chiesto tu l’eliminazione, contatta subito la struttura ai recapiti qui sotto.',

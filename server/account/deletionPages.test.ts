@@ -104,7 +104,10 @@ describe('the deletion page', () => {
       bearer(patient.token),
     );
     const visitor = new FormClient(server.origin);
-    await visitor.get(PAGE);
+    // Said before it is done: bookings made without the account stay, each with its own way out.
+    expect(mainText(await visitor.get(PAGE))).toContain(
+      'le prenotazioni fatte senza accedere all’account restano com’erano, anche se hanno la stessa email',
+    );
     const answer = await visitor.post(PAGE, { email: patient.email, password: 'Segreta123' });
     expect(answer.status).toBe(303);
     expect(answer.headers.get('location')).toBe('/account/elimina/eliminato');

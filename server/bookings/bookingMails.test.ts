@@ -460,6 +460,71 @@ describe("the booking's page", () => {
     expect((await client.get(`${path}/modifica`)).status).toBe(303);
   });
 
+  describe('“Annulla e cancella i miei dati”', () => {
+    const rowOf = (id: number) =>
+      server.db
+        .prepare(
+          `SELECT status, patient_first_name, patient_last_name, patient_email, patient_phone,
+             patient_cf, notes FROM bookings WHERE id = ?`,
+        )
+        .get(id) as Record<string, string>;
+    const linksOf = (id: number) =>
+      server.db.prepare('SELECT COUNT(*) FROM booking_links WHERE booking_id = ?').pluck().get(id);
+    const ERASED = {
+      patient_first_name: '',
+      patient_last_name: '',
+      patient_email: '',
+      patient_phone: '',
+      patient_cf: '',
+      notes: '',
+    };
+
+    it('cancels a booking still to come, takes the data off it, frees the slot and closes its links', async () => {
+      const booked = await book();
+      const [receipt] = await mailCount(booked.email, 1);
+      const { client, path, page } = await openLink(receipt);
+      expect(mainText(page)).toContain('Annulla e cancella i miei dati');
+      const question = await client.get(`${path}/cancella-dati`);
+      expect(mainText(question)).toContain('Annullare e cancellare i tuoi dati?');
+      expect(await offeredTimes(server.api, 6, booked.date)).not.toContain(booked.time);
+
+      const answer = await client.post(`${path}/cancella-dati`, {});
+      expect(answer.status).toBe(303);
+      expect(answer.headers.get('location')).toBe('/prenotazione/dati-cancellati');
+      expect(mainText(await client.get('/prenotazione/dati-cancellati'))).toContain(
+        'I tuoi dati sono stati tolti dalla prenotazione.',
+      );
+      expect(rowOf(booked.id)).toEqual({ status: 'cancelled', ...ERASED });
+      expect(linksOf(booked.id)).toBe(0);
+      expect(await offeredTimes(server.api, 6, booked.date)).toContain(booked.time);
+      expect(mainText(await client.get(path))).toContain('Collegamento non valido o scaduto');
+    });
+
+    it('only takes the data off a booking already cancelled, keeping its status', async () => {
+      const booked = await book();
+      server.clinic('cancel', booked.code);
+      const mails = await mailCount(booked.email, 2);
+      const { client, path, page } = await openLink(mails[1]);
+      expect(mainText(page)).toContain('Cancella i miei dati');
+      expect(mainText(page)).not.toContain('Annulla e cancella');
+      await client.get(`${path}/cancella-dati`);
+      expect((await client.post(`${path}/cancella-dati`, {})).status).toBe(303);
+      expect(rowOf(booked.id)).toEqual({ status: 'cancelled', ...ERASED });
+    });
+
+    it('refuses a question drawn before the clinic changed the booking, and erases nothing', async () => {
+      const booked = await book();
+      const [receipt] = await mailCount(booked.email, 1);
+      const { client, path } = await openLink(receipt);
+      await client.get(`${path}/cancella-dati`);
+      server.clinic('confirm', booked.code);
+      const answer = await client.post(`${path}/cancella-dati`, {});
+      expect(answer.status).toBe(409);
+      expect(mainText(answer)).toContain('La prenotazione è cambiata nel frattempo');
+      expect(rowOf(booked.id)).toMatchObject({ status: 'confirmed', patient_email: booked.email });
+    });
+  });
+
   describe('a form on a page drawn before the clinic changed the booking', () => {
     const CHANGED = 'La prenotazione è cambiata nel frattempo: ecco com’è ora.';
     const DAYS: Readonly<Record<string, string>> = {

@@ -12,6 +12,7 @@ import {
   type ActionInput,
   type SeenVersion,
 } from '../bookings/bookingActions';
+import { eraseBookingData, erasureCancels } from '../bookings/bookingErasure';
 import { bookingOfLink } from '../bookings/bookingLinks';
 import { keptDateAfterRequest } from '../bookings/bookings';
 import type { BookingRow, VersionedBooking } from '../bookings/bookingRows';
@@ -68,6 +69,13 @@ const DONE: Readonly<Record<PatientChoice, string>> = {
   acceptProposal: 'Nuova data confermata.',
   rejectProposal: 'Proposta rifiutata.',
 };
+
+/** Withdrawing the booking and the patient's data on it, for whoever holds the mailbox. */
+const ERASE_PATH = 'cancella-dati';
+const ERASE_AND_CANCEL = 'Annulla e cancella i miei dati';
+const ERASE_ONLY = 'Cancella i miei dati';
+/** Where the page goes once the data are gone: the link itself opens nothing any more. */
+export const ERASED_PATH = `${BOOKING_PAGE_PATH}/dati-cancellati`;
 
 /** The form field with the booking's version as the form showed it. */
 const VERSION_FIELD = 'versione';
@@ -164,11 +172,18 @@ function showBooking(
   return sendPage(reply, status, `${VIEWS}/booking.eta`, {
     title: 'La tua prenotazione',
     card: cardOf(booking, keptDateAfterRequest(context.db, booking.id)),
-    actions: bookingPageChoices(booking.status).map((action) => ({
-      label: LABELS[action],
-      href: `${pageOf(request.params.link)}/${PATHS[action]}`,
-      danger: action === 'cancel',
-    })),
+    actions: [
+      ...bookingPageChoices(booking.status).map((action) => ({
+        label: LABELS[action],
+        href: `${pageOf(request.params.link)}/${PATHS[action]}`,
+        danger: action === 'cancel',
+      })),
+      {
+        label: erasureCancels(booking, context) ? ERASE_AND_CANCEL : ERASE_ONLY,
+        href: `${pageOf(request.params.link)}/${ERASE_PATH}`,
+        danger: true,
+      },
+    ],
     ...notice,
   });
 }
@@ -313,6 +328,10 @@ export const bookingPages: FastifyPluginAsync<RouteOptions> = async (scope, { co
   const protectedForm = { preHandler: scope.csrfProtection };
   const find = (request: LinkRequest, reply: FastifyReply) => bookingFor(context, request, reply);
 
+  scope.get(ERASED_PATH, async (_request, reply) =>
+    sendPage(reply, 200, `${VIEWS}/erased.eta`, { title: 'Dati cancellati' }),
+  );
+
   scope.get<{ Params: LinkParams; Querystring: { fatto?: string } }>(
     `${BOOKING_PAGE_PATH}/:link`,
     async (request, reply) => {
@@ -348,6 +367,41 @@ export const bookingPages: FastifyPluginAsync<RouteOptions> = async (scope, { co
       return perform(context, request, reply, booking, action, INPUTS[action]);
     });
   }
+
+  const eraseRoute = `${BOOKING_PAGE_PATH}/:link/${ERASE_PATH}`;
+  scope.get<{ Params: LinkParams }>(eraseRoute, async (request, reply) => {
+    const booking = await find(request, reply);
+    if (!booking) return reply;
+    const cancels = erasureCancels(booking, context);
+    return sendPage(reply, 200, `${VIEWS}/confirm.eta`, {
+      title: cancels ? 'Annullare e cancellare i tuoi dati?' : 'Cancellare i tuoi dati?',
+      question: cancels
+        ? 'La prenotazione viene annullata e l’orario torna disponibile. Il tuo nome, l’email, il telefono, il codice fiscale e le note vengono tolti dalla prenotazione; la struttura ne conserva solo esame, data e stato. Questa pagina non si potrà più aprire.'
+        : 'Il tuo nome, l’email, il telefono, il codice fiscale e le note vengono tolti dalla prenotazione; la struttura ne conserva solo esame, data e stato. Questa pagina non si potrà più aprire.',
+      confirm: cancels ? 'Sì, annulla e cancella' : 'Sì, cancella i miei dati',
+      danger: true,
+      card: cardOf(booking),
+      csrf: csrfToken(context, request, reply),
+      version: booking.version,
+      action: `${pageOf(request.params.link)}/${ERASE_PATH}`,
+      back: pageOf(request.params.link),
+    });
+  });
+  scope.post<{ Params: LinkParams }>(eraseRoute, protectedForm, async (request, reply) => {
+    const booking = await find(request, reply);
+    if (!booking) return reply;
+    try {
+      eraseBookingData(context, booking.id, seenIn(formFields(request)));
+    } catch (error) {
+      if (!(error instanceof ClinicError)) throw error;
+      const now = bookingOfLink(context.db, request.params.link, context.now()) ?? booking;
+      return showBooking(context, request, reply, now, {
+        status: error.status,
+        error: error.message,
+      });
+    }
+    return reply.code(303).header('location', ERASED_PATH).send();
+  });
 
   const changeRoute = `${BOOKING_PAGE_PATH}/:link/modifica`;
   scope.get<{ Params: LinkParams; Querystring: { data?: string } }>(
