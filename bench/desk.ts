@@ -213,6 +213,34 @@ function openStream(origin: string, cookie: string, agent: Agent): Promise<Strea
   });
 }
 
+/** Members of an answer's list, whether it comes bare or in the WordPress envelope. */
+function listOf(answer: { status: number; body: Buffer }, what: string): Record<string, unknown>[] {
+  if (answer.status !== 200) throw new Error(`${what} answered ${answer.status}`);
+  const parsed = JSON.parse(answer.body.toString()) as unknown;
+  const list = Array.isArray(parsed) ? parsed : (parsed as { data?: unknown }).data;
+  if (!Array.isArray(list)) throw new Error(`${what} answered no list`);
+  return list as Record<string, unknown>[];
+}
+
+/**
+ * The last day the server offers exam 6 with at least `count` free slots, and those slots: the
+ * day 59 days ahead may be a Sunday or a holiday, whatever date the bench runs on.
+ */
+async function lastOfferedDay(
+  agent: Agent,
+  origin: string,
+  count: number,
+): Promise<{ day: string; times: string[] }> {
+  const owner = 'exam_id=6&location_id=1';
+  const dates = listOf(await send(agent, origin, `${API}/available-dates?${owner}`), 'dates');
+  for (const { date } of [...dates].reverse()) {
+    const path = `${API}/available-slots?${owner}&date=${String(date)}`;
+    const times = listOf(await send(agent, origin, path), 'slots').map(({ time }) => String(time));
+    if (times.length >= count) return { day: String(date), times };
+  }
+  throw new Error(`no day offers ${count} free slots for exam 6`);
+}
+
 async function fanOut(server: ServerProcess, cookie: string): Promise<void> {
   const streamAgent = new Agent({ keepAlive: true, maxSockets: DESKS });
   const streams = await Promise.all(
@@ -223,8 +251,7 @@ async function fanOut(server: ServerProcess, cookie: string): Promise<void> {
   const heard: number[] = [];
   const spread: number[] = [];
   const refreshed: number[] = [];
-  const day = addDays(now.date, 59) as string;
-  const times = slotStarts(day, 30).map(formatTime);
+  const { day, times } = await lastOfferedDay(api, server.origin, FANOUT_ROUNDS);
   for (let round = 0; round < FANOUT_ROUNDS; round += 1) {
     for (const stream of streams) stream.heardAt = undefined;
     const booked = await send(api, server.origin, `${API}/bookings`, {

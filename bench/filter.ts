@@ -2,9 +2,11 @@
 // 70), ours beside the straight filter (lower-case every searched text of every exam and look for
 // the query, at each keystroke), with the category rule (name, description, preparation) and the
 // catalogue search rule (name only). Neither keeps any memory of earlier queries, so every
-// keystroke is measured cold. Ours lower-cases the texts once, when the screen makes the filter
-// for a loaded list: that cost is printed too, as a share of a frame.
-// Target: typing p95 ≤ 1 ms on the category rule.
+// keystroke is measured cold. Ours lower-cases the texts once, at the first keystroke on a newly
+// loaded list (so the list's first frame does not wait for it): that keystroke is printed apart
+// too, as a share of a frame.
+// Targets on the category rule: the keystrokes after the first p95 ≤ 1 ms; the first, which
+// does the lowering the list's arrival used to, p95 ≤ 8 ms (half a frame).
 // Run: npm run bench filter
 import {
   categoryExamFilter,
@@ -19,6 +21,7 @@ const EXAMS = 2_000;
 const FRAME_MS = 1000 / 60;
 const ROUNDS = 30;
 const TARGET_MS = 1;
+const FIRST_TARGET_MS = 8;
 const sample = sampleExams(EXAMS);
 
 type Rule = (exam: Exam) => readonly string[];
@@ -54,21 +57,24 @@ function timed(run: () => unknown): number {
 interface Figures {
   readonly ours: readonly number[];
   readonly straight: readonly number[];
-  /** Making our filter for a loaded list. */
-  readonly make: readonly number[];
+  /** The first keystroke on a newly loaded list, which lower-cases its texts. */
+  readonly first: readonly number[];
 }
 
 function measure(make: (list: readonly Exam[]) => ExamFilter, rule: Rule, phrase: string): Figures {
-  const figures = { ours: [] as number[], straight: [] as number[], make: [] as number[] };
+  const figures = { ours: [] as number[], straight: [] as number[], first: [] as number[] };
   const queries = keystrokes(phrase).map(filterQuery);
   for (let round = 0; round < ROUNDS; round++) {
     // A new filter each round, as the screen makes one for each load of the list.
-    let made = make([]);
-    figures.make.push(timed(() => (made = make(sample))));
+    const made = make(sample);
     // Each side types the whole phrase in turn on a collected heap, so neither runs in the other's
     // garbage.
     collectGarbage();
-    for (const query of queries) figures.ours.push(timed(() => made.matching(query)));
+    queries.forEach((query, i) => {
+      const elapsed = timed(() => made.matching(query));
+      if (i === 0) figures.first.push(elapsed);
+      else figures.ours.push(elapsed);
+    });
     collectGarbage();
     for (const query of queries) {
       figures.straight.push(timed(() => straightMatching(sample, rule, query)));
@@ -92,25 +98,27 @@ const cases = [
 const phrases = ['Ecografia tiroide', 'zzq'];
 
 console.log(
-  `Filter of ${EXAMS} exams per keystroke, cold (no memory of earlier queries), ${ROUNDS} rounds; target p95 ≤ ${TARGET_MS} ms on the category rule, a frame is ${FRAME_MS.toFixed(1)} ms`,
+  `Filter of ${EXAMS} exams per keystroke, cold (no memory of earlier queries), ${ROUNDS} rounds; targets on the category rule p95 ≤ ${TARGET_MS} ms after the first keystroke and ≤ ${FIRST_TARGET_MS} ms for the first, a frame is ${FRAME_MS.toFixed(1)} ms`,
 );
 // One untimed pass so the timings are of compiled code, as on a screen in use.
 for (const { make, rule } of cases) measure(make, rule, phrases[0]);
 for (const { label, make, rule, judged } of cases) {
   for (const phrase of phrases) {
-    const { ours, straight, make: making } = measure(make, rule, phrase);
+    const { ours, straight, first } = measure(make, rule, phrase);
     const p95 = percentile(ours, 0.95);
     const straightP95 = percentile(straight, 0.95);
+    const firstP95 = percentile(first, 0.95);
     const verdict = judged ? (p95 <= TARGET_MS ? ' ok' : ' over target') : '';
+    const firstVerdict = judged ? (firstP95 <= FIRST_TARGET_MS ? ' ok' : ' over target') : '';
     console.log(`${label} — typing and erasing "${phrase}"`);
     console.log(
-      `  ours      median ${ms(percentile(ours, 0.5))}, p95 ${ms(p95)} (${frameShare(p95)})${verdict}`,
+      `  ours, the keystrokes after the first  median ${ms(percentile(ours, 0.5))}, p95 ${ms(p95)} (${frameShare(p95)})${verdict}`,
     );
     console.log(
       `  straight  median ${ms(percentile(straight, 0.5))}, p95 ${ms(straightP95)} (${frameShare(straightP95)}); straight ÷ ours at p95: ${(straightP95 / p95).toFixed(1)}×`,
     );
     console.log(
-      `  making ours for a loaded list (lower-casing its texts once): median ${ms(percentile(making, 0.5))}, p95 ${ms(percentile(making, 0.95))} (${frameShare(percentile(making, 0.95))})`,
+      `  ours, the first keystroke on a loaded list (lower-casing its texts once): median ${ms(percentile(first, 0.5))}, p95 ${ms(firstP95)} (${frameShare(firstP95)})${firstVerdict}`,
     );
   }
 }

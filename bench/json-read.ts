@@ -65,6 +65,12 @@ function viaFloor(): number {
   }).length;
 }
 
+// The client's parsed elements, read again and again: Exam.fromJson and the listing alone.
+const parsedElements = listFromBody(bytes, CONTENT_TYPE);
+function viaFromJsonAlone(): number {
+  return parsedElements.map((element) => Exam.fromJson(requireObject(element))).length;
+}
+
 function viaJsonParse(): number {
   const value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)) as {
     data: unknown[];
@@ -94,7 +100,7 @@ if (
 }
 
 const TARGET = 1.6;
-const sides = [viaClient, viaJsonParse, viaFloor, viaLosslessJson];
+const sides = [viaClient, viaJsonParse, viaFloor, viaLosslessJson, viaFromJsonAlone];
 for (let i = 0; i < WARM_UP; i++) sides.forEach(time);
 const times = sides.map((): number[] => []);
 for (let i = 0; i < ROUNDS; i++) {
@@ -104,13 +110,16 @@ for (let i = 0; i < ROUNDS; i++) {
     times[side].push(time(sides[side]));
   }
 }
-const [clientMedian, bareMedian, floorMedian, losslessMedian] = times.map(median);
+const [clientMedian, bareMedian, floorMedian, losslessMedian, fromJsonMedian] = times.map(median);
 const ratio = clientMedian / bareMedian;
 console.log(`body: ${(bytes.length / 1e6).toFixed(2)} MB, ${EXAMS} exams, ${ROUNDS} rounds`);
 console.log(`client list path + Exam.fromJson:     median ${clientMedian.toFixed(1)} ms`);
 console.log(`UTF-8 decode + JSON.parse:             median ${bareMedian.toFixed(1)} ms`);
 console.log(
   `floor (no literals read) + fromJson:  median ${floorMedian.toFixed(1)} ms, ${(floorMedian / bareMedian).toFixed(2)}×`,
+);
+console.log(
+  `Exam.fromJson and the listing alone:  median ${fromJsonMedian.toFixed(1)} ms, ${(fromJsonMedian / bareMedian).toFixed(2)}× (of the parsed elements)`,
 );
 console.log(
   `lossless-json's own parse + fromJson: median ${losslessMedian.toFixed(1)} ms, ${(losslessMedian / bareMedian).toFixed(2)}×`,

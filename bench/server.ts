@@ -22,10 +22,9 @@ import { join } from 'node:path';
 import { freeDates, freeSlots, windowDays } from '../server/bookings/availability';
 import { createBooking } from '../server/bookings/bookings';
 import { listExams } from '../server/catalogue/catalogue';
-import { openClinic } from '../server/services/clinicServices';
+import { openClinic, type ClinicServices } from '../server/services/clinicServices';
 import { API_PREFIX } from '../server/http/paths';
-import { slotStarts } from '../server/bookings/slotGrid';
-import { formatTime, wallClockAt } from '../src/models/clinicTime';
+import { wallClockAt } from '../src/models/clinicTime';
 import { loadFromProcesses, type LoadRequest, type LoadResult } from './loadClient';
 import {
   send,
@@ -95,13 +94,24 @@ interface Slot {
   readonly time: string;
 }
 
-/** Every slot of the window for the given exams, from tomorrow on, interleaved across days. */
-function allSlots(exams: readonly { id: number; duration_minutes: number }[]): Slot[] {
+/**
+ * The slots the clinic offers for the given exams from tomorrow on, as its own availability
+ * computes them (closed days, holidays among them, offer none), interleaved across days.
+ */
+function offeredSlots(
+  clinic: ClinicServices,
+  exams: readonly { id: number; duration_minutes: number }[],
+): Slot[] {
+  const owners = exams.map((exam) => ({
+    examId: exam.id,
+    locationId: 1,
+    durationMinutes: exam.duration_minutes,
+  }));
   const slots: Slot[] = [];
   for (const date of windowDays(now).slice(1)) {
-    for (const exam of exams) {
-      for (const start of slotStarts(date, exam.duration_minutes))
-        slots.push({ examId: exam.id, date, time: formatTime(start) });
+    for (const owner of owners) {
+      for (const time of freeSlots(clinic, owner, date, now))
+        slots.push({ examId: owner.examId, date, time });
     }
   }
   return slots;
@@ -126,8 +136,8 @@ function seed(dbPath: string): Slot[] {
   const exams = listExams(db);
   const measured = exams.filter((e) => e.id === MEASURED_EXAM);
   const others = exams.filter((e) => e.id !== MEASURED_EXAM);
-  const measuredSlots = allSlots(measured).filter((_, i) => i % 5 < 3);
-  const otherSlots = shuffled(allSlots(others));
+  const measuredSlots = offeredSlots(clinic, measured).filter((_, i) => i % 5 < 3);
+  const otherSlots = shuffled(offeredSlots(clinic, others));
   const booked = [...measuredSlots, ...otherSlots.slice(0, BOOKINGS - measuredSlots.length)];
   db.transaction(() => {
     booked.forEach((slot, i) => {

@@ -3,8 +3,8 @@
 // cache shared with another export, even one cleared with --clear while the other runs, can hand
 // back that export's origin. Each export therefore gets a temp folder, and so a Metro cache, of its
 // own, removed afterwards.
-import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { spawn, type StdioOptions } from 'node:child_process';
+import { closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { checkBundledOrigin } from './webBuild';
@@ -19,6 +19,8 @@ export interface AppExport {
   readonly origin: string;
   /** Further build settings (VYR_RELEASE and the like). */
   readonly env?: Readonly<Record<string, string>>;
+  /** Where Expo's output goes instead of this terminal (written anew by each export). */
+  readonly logFile?: string;
 }
 
 function run(
@@ -26,12 +28,21 @@ function run(
   args: string[],
   cwd: string,
   env: NodeJS.ProcessEnv,
+  logFile: string | undefined,
 ): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd, env, stdio: 'inherit' });
+  const log = logFile === undefined ? undefined : openSync(logFile, 'w');
+  return new Promise<number>((resolve, reject) => {
+    const stdio: StdioOptions = log === undefined ? 'inherit' : ['ignore', log, log];
+    const child = spawn(command, args, { cwd, env, stdio });
     child.once('error', reject);
     child.once('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  }).finally(() => {
+    if (log !== undefined) closeSync(log);
   });
+}
+
+function lastLines(file: string, count: number): string {
+  return readFileSync(file, 'utf8').trimEnd().split('\n').slice(-count).join('\n');
 }
 
 /**
@@ -54,8 +65,15 @@ export async function exportApp(request: AppExport): Promise<void> {
         TMPDIR: privateTmp,
         CI: '1',
       },
+      request.logFile,
     );
-    if (code !== 0) throw new Error(`la build ${platform} non è riuscita (vedi sopra).`);
+    if (code !== 0) {
+      if (request.logFile === undefined)
+        throw new Error(`la build ${platform} non è riuscita (vedi sopra).`);
+      throw new Error(
+        `la build ${platform} non è riuscita; le ultime righe di ${request.logFile}:\n${lastLines(request.logFile, 20)}`,
+      );
+    }
   } finally {
     rmSync(privateTmp, { recursive: true, force: true });
   }

@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# What a clinic's machine would do: clone this checkout, install the production dependencies only
-# (`npm ci --omit=dev`), start `npm run server` on a free port with a new database, and ask it for
+# What a clinic's machine would do: clone this checkout, install the server's production dependencies
+# only (server/README.md's recipe), start `npm run server` on a free port with a new database, and ask it for
 # the catalogue's categories once. tsx, a dependency of the server workspace, is the loader the
 # server runs under.
 set -euo pipefail
@@ -31,10 +31,13 @@ fail() {
 
 git clone --quiet --no-hardlinks "$root" "$work/clone"
 cd "$work/clone"
-timeout 900 npm ci --omit=dev --no-audit --no-fund --loglevel=error ||
-  fail "npm ci --omit=dev did not finish"
-# A production install carries none of the development tools.
+timeout 900 npm ci --omit=dev --workspace server --include-workspace-root=false \
+  --no-audit --no-fund --loglevel=error ||
+  fail "the production install did not finish"
+# A production install carries none of the development tools, and none of the app's runtime.
 [ ! -e node_modules/jest ] || fail "jest is installed: the install was not a production one"
+[ ! -e node_modules/react-native ] || fail "react-native is installed: the install was not the server's alone"
+echo "production install: $(du -sm node_modules | cut -f1) MB in node_modules"
 
 PORT=0 HOST=127.0.0.1 VYR_DB="$work/data/clinic.sqlite" VYR_LOG_REQUESTS=0 \
   setsid npm run --silent server >"$work/server.log" 2>&1 </dev/null &

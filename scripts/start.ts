@@ -9,6 +9,8 @@ import { WEB_BUILD_DIR, webBuildState, writeStamp } from './webBuild';
 import { precompressWebBuild } from './webCompression';
 import { exportApp } from './appExport';
 
+const BUILD_LOG = join('.cache', 'web-build.log');
+
 const REASONS = {
   missing: 'manca la build web',
   stale: 'i sorgenti sono cambiati dall’ultima build',
@@ -26,9 +28,15 @@ async function main(): Promise<void> {
 
   const state = webBuildState(root, origin);
   if (state !== 'fresh') {
-    console.log(`Costruisco l’app web per ${origin} (${REASONS[state]})...`);
-    await exportApp({ root, platform: 'web', outputDir: WEB_BUILD_DIR, origin });
+    // Expo lists every asset and bundle: that goes to the log, the terminal gets two lines.
+    const logFile = join(root, BUILD_LOG);
+    console.log(
+      `Costruisco l’app web per ${origin} (${REASONS[state]}): circa un minuto, dettagli in ${BUILD_LOG}...`,
+    );
+    const started = performance.now();
+    await exportApp({ root, platform: 'web', outputDir: WEB_BUILD_DIR, origin, logFile });
     writeStamp(root, origin);
+    console.log(`App web costruita in ${Math.round((performance.now() - started) / 1000)} s.`);
   }
   // Also for a build made before the twins existed; a current twin is left as it is.
   const compressed = await precompressWebBuild(join(root, WEB_BUILD_DIR));

@@ -25,7 +25,11 @@ export function memberOf(json: JsonObject, key: string): JsonValue | undefined {
 
 /** Member `a` unless it is missing or null, else member `b` (which may itself be missing). */
 export function firstPresent(json: JsonObject, a: string, b: string): JsonValue | undefined {
-  return firstNonNull(json, [a, b]);
+  // Spelled out rather than through firstNonNull: readers call it for every record of a list.
+  const first = memberOf(json, a);
+  if (first !== undefined && first !== null) return first;
+  const second = memberOf(json, b);
+  return second === null ? undefined : second;
 }
 
 /** The first of the members that is there and not null, in the order given. */

@@ -14,16 +14,19 @@ export interface ExamFilter {
 type SearchedTexts = (exam: Exam) => readonly string[];
 
 /**
- * A straight scan of the list at each keystroke. The searched texts are lower-cased once, as the
- * filter is made for a newly loaded list, rather than at every keystroke.
+ * A straight scan of the list at each keystroke. The searched texts are lower-cased once, at the
+ * first query, rather than at every keystroke; not as the list arrives, where it would hold up the
+ * list's first frame for a search the patient may never make.
  */
 function examFilter(exams: readonly Exam[], searched: SearchedTexts): ExamFilter {
-  const lowered = exams.map((exam) => searched(exam).map((text) => text.toLowerCase()));
+  let lowered: (readonly string[])[] | undefined;
   return {
-    matching: (query) =>
-      query === ''
-        ? exams
-        : exams.filter((_, i) => lowered[i].some((text) => text.includes(query))),
+    matching: (query) => {
+      if (query === '') return exams;
+      lowered ??= exams.map((exam) => searched(exam).map((text) => text.toLowerCase()));
+      const texts = lowered;
+      return exams.filter((_, i) => texts[i].some((text) => text.includes(query)));
+    },
   };
 }
 
