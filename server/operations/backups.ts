@@ -99,7 +99,10 @@ export interface SnapshotTimer {
 
 const CHECK_EVERY_MS = 60_000;
 
-/** Looks once a minute (and at start) whether the day's snapshot is due. */
+/**
+ * Looks once a minute whether the day's snapshot is due: a server started after the hour takes
+ * it within its first minute, once the start's own work is done.
+ */
 export function startSnapshots(
   db: Database,
   settings: SnapshotSettings,
@@ -127,7 +130,6 @@ export function startSnapshots(
   };
   const timer = setInterval(check, CHECK_EVERY_MS);
   timer.unref();
-  check();
   return {
     stop() {
       stopped = true;
