@@ -76,30 +76,39 @@ function timeZoneSetting(name: string): string {
   }
 }
 
-/** A positive whole number from the environment, or its default. */
-function countSetting(
-  env: Readonly<Record<string, string | undefined>>,
+type Environment = Readonly<Record<string, string | undefined>>;
+
+/** A whole number from the environment within its bounds, or its default. */
+function wholeSetting(
+  env: Environment,
   name: string,
   fallback: number,
+  rule: { readonly min: number; readonly max: number; readonly expected: string },
 ): number {
   const text = env[name]?.trim();
   if (!text) return fallback;
-  if (!/^\d{1,9}$/.test(text) || Number(text) === 0) {
-    throw new Error(`${name} non valido: "${text}" (atteso un numero intero positivo).`);
+  const value = /^\d{1,9}$/.test(text) ? Number(text) : NaN;
+  if (!(value >= rule.min && value <= rule.max)) {
+    throw new Error(`${name} non valido: "${text}" (atteso ${rule.expected}).`);
   }
-  return Number(text);
-}
-
-/** A whole percentage from 1 to 100 from the environment, or its default. */
-function percentSetting(
-  env: Readonly<Record<string, string | undefined>>,
-  name: string,
-  fallback: number,
-): number {
-  const value = countSetting(env, name, fallback);
-  if (value > 100) throw new Error(`${name} non valido: "${value}" (atteso un numero da 1 a 100).`);
   return value;
 }
+
+/** A positive whole number from the environment, or its default. */
+const countSetting = (env: Environment, name: string, fallback: number): number =>
+  wholeSetting(env, name, fallback, {
+    min: 1,
+    max: 999_999_999,
+    expected: 'un numero intero positivo',
+  });
+
+/** A whole percentage from 1 to 100 from the environment, or its default. */
+const percentSetting = (env: Environment, name: string, fallback: number): number =>
+  wholeSetting(env, name, fallback, { min: 1, max: 100, expected: 'un numero da 1 a 100' });
+
+/** An hour of the clinic's day, 0 to 23. */
+const hourSetting = (env: Environment, name: string, fallback: number): number =>
+  wholeSetting(env, name, fallback, { min: 0, max: 23, expected: 'un’ora da 0 a 23' });
 
 function pushSettings(env: Readonly<Record<string, string | undefined>>): PushSettings | undefined {
   const file = env.VYR_FCM_SERVICE_ACCOUNT?.trim();
@@ -143,20 +152,6 @@ function mailFromSetting(text: string | undefined, fallback: string): string {
     );
   }
   return value;
-}
-
-/** An hour of the clinic's day, 0 to 23. */
-function hourSetting(
-  env: Readonly<Record<string, string | undefined>>,
-  name: string,
-  fallback: number,
-): number {
-  const text = env[name]?.trim();
-  if (!text) return fallback;
-  if (!/^\d{1,2}$/.test(text) || Number(text) > 23) {
-    throw new Error(`${name} non valido: "${text}" (atteso un'ora da 0 a 23).`);
-  }
-  return Number(text);
 }
 
 /**

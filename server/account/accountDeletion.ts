@@ -5,6 +5,7 @@
 // sessions, devices, waiting notices, codes, links and recent login addresses. One transaction:
 // all of it happens, or none.
 import { hasBegun, performBookingAction } from '../bookings/bookingActions';
+import { erasePersonalData } from '../bookings/bookingErasure';
 import { patientBookings } from '../bookings/bookingRows';
 import { nowIsoOf, type ClinicServices } from '../services/clinicServices';
 import { patientById } from './patients';
@@ -33,13 +34,7 @@ export function deleteAccount(clinic: ClinicServices, patientId: number): void {
       db,
       'DELETE FROM booking_links WHERE booking_id IN (SELECT id FROM bookings WHERE patient_id = ?)',
     ).run(patientId);
-    statement(
-      db,
-      `UPDATE bookings SET patient_first_name = '', patient_last_name = '', patient_email = '',
-         patient_phone = '', patient_cf = '', email_key = '', phone_key = '', notes = '',
-         requested_notes = NULL, patient_id = NULL, updated_at = ?
-       WHERE patient_id = ?`,
-    ).run(nowIso, patientId);
+    erasePersonalData(db, { patientId }, nowIso);
     // The addresses it logged in from are kept under its e-mail, not its id: they go too.
     statement(db, 'DELETE FROM login_known_addresses WHERE account_key = ?').run(
       emailKey(patient.email),

@@ -4,6 +4,8 @@
 // actions (its slot is offered again, the clinic sees the patient's cancellation); the booking
 // then stays in the clinic's records without name, e-mail, phone, tax code and notes, and every
 // link to its page closes. One transaction.
+import type { Database } from 'better-sqlite3';
+
 import { nowIsoOf, type ClinicServices } from '../services/clinicServices';
 import { statement } from '../store/statements';
 import { hasBegun, performBookingAction, type SeenVersion } from './bookingActions';
@@ -32,12 +34,26 @@ export function eraseBookingData(
       performBookingAction(clinic, { code: booking.booking_code }, { action: 'patient_cancel' });
     }
     statement(db, 'DELETE FROM booking_links WHERE booking_id = ?').run(bookingId);
-    statement(
-      db,
-      `UPDATE bookings SET patient_first_name = '', patient_last_name = '', patient_email = '',
-         patient_phone = '', patient_cf = '', email_key = '', phone_key = '', notes = '',
-         requested_notes = NULL, patient_id = NULL, updated_at = ?
-       WHERE id = ?`,
-    ).run(nowIsoOf(clinic), bookingId);
+    erasePersonalData(db, { bookingId }, nowIsoOf(clinic));
   }).immediate();
+}
+
+/**
+ * Takes the patient's name, e-mail, phone, tax code and notes off one booking or off all of an
+ * account's; the bookings stay in the clinic's records with exam, date and status.
+ */
+export function erasePersonalData(
+  db: Database,
+  which: { readonly bookingId: number } | { readonly patientId: number },
+  nowIso: string,
+): void {
+  const [column, value] =
+    'bookingId' in which ? ['id', which.bookingId] : ['patient_id', which.patientId];
+  statement(
+    db,
+    `UPDATE bookings SET patient_first_name = '', patient_last_name = '', patient_email = '',
+       patient_phone = '', patient_cf = '', email_key = '', phone_key = '', notes = '',
+       requested_notes = NULL, patient_id = NULL, updated_at = ?
+     WHERE ${column} = ?`,
+  ).run(nowIso, value);
 }

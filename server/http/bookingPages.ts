@@ -220,13 +220,24 @@ function perform(
     });
   } catch (error) {
     if (!(error instanceof ClinicError)) throw error;
-    const now = bookingOfLink(context.db, request.params.link, context.now()) ?? booking;
-    return showBooking(context, request, reply, now, {
-      status: error.status,
-      error: error.message,
-    });
+    return refusedOnPage(context, request, reply, booking, error);
   }
   return done(reply, request.params.link, action);
+}
+
+/** A refused action: the booking as it now stands, with the refusal above it. */
+function refusedOnPage(
+  context: ServerContext,
+  request: LinkRequest,
+  reply: FastifyReply,
+  booking: BookingRow,
+  refusal: ClinicError,
+) {
+  const now = bookingOfLink(context.db, request.params.link, context.now()) ?? booking;
+  return showBooking(context, request, reply, now, {
+    status: refusal.status,
+    error: refusal.message,
+  });
 }
 
 // Accept, reject, cancel: a question first, then the form that answers it.
@@ -394,11 +405,7 @@ export const bookingPages: FastifyPluginAsync<RouteOptions> = async (scope, { co
       eraseBookingData(context, booking.id, seenIn(formFields(request)));
     } catch (error) {
       if (!(error instanceof ClinicError)) throw error;
-      const now = bookingOfLink(context.db, request.params.link, context.now()) ?? booking;
-      return showBooking(context, request, reply, now, {
-        status: error.status,
-        error: error.message,
-      });
+      return refusedOnPage(context, request, reply, booking, error);
     }
     return reply.code(303).header('location', ERASED_PATH).send();
   });
