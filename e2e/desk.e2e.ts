@@ -408,7 +408,8 @@ describe('the clinic desk', { timeout: 300000 }, () => {
 
     await page.getByRole('link', { name: 'Registro' }).click();
     await heading(page, 'Registro delle attività').waitFor();
-    await page.getByText('Chiusura aggiunta').first().waitFor();
+    // The row's cell, not the kind filter's option of the same name.
+    await page.getByRole('cell', { name: 'Chiusura aggiunta' }).first().waitFor();
     await checkPage(page, 'the audit log');
     await page.getByRole('link', { name: 'Personale' }).click();
     await heading(page, 'Personale del desk').waitFor();
