@@ -13,7 +13,7 @@ import { BOOKING_SELECT, bookingVersion, type BookingRow } from './bookingRows';
 import { transition } from './bookingStateMachine';
 
 /** Whether erasing the booking's data also cancels it: it is still to come and cancellable. */
-export function erasureCancels(booking: BookingRow, clinic: ClinicServices): boolean {
+export function erasureCancels(clinic: ClinicServices, booking: BookingRow): boolean {
   const slot = { date: booking.booking_date, time: booking.booking_time };
   return (
     !hasBegun(slot, clinic.now()) &&
@@ -30,7 +30,7 @@ export function eraseBookingData(
   db.transaction(() => {
     const booking = statement(db, `${BOOKING_SELECT} WHERE b.id = ?`).get(bookingId) as BookingRow;
     if (String(bookingVersion(db, bookingId)) !== seen.version) throw seen.changed(booking);
-    if (erasureCancels(booking, clinic)) {
+    if (erasureCancels(clinic, booking)) {
       performBookingAction(clinic, { code: booking.booking_code }, { action: 'patient_cancel' });
     }
     statement(db, 'DELETE FROM booking_links WHERE booking_id = ?').run(bookingId);

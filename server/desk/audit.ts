@@ -127,18 +127,21 @@ export function writeRefusedSignIn(
 ): void {
   const [name] = actorName(actor);
   const hour = nowIso.slice(0, 13);
-  const counted = statement(
-    db,
-    `UPDATE audit_repeats SET count = count + 1
-     WHERE address = ? AND actor = ? AND event = ? AND hour = ?`,
-  ).run(entry.address, name, entry.event, hour);
-  if (counted.changes > 0) return;
-  const id = writeAudit(db, actor, entry, nowIso);
-  statement(
-    db,
-    `INSERT INTO audit_repeats (audit_id, address, actor, event, hour, count)
-     VALUES (?, ?, ?, ?, ?, 1)`,
-  ).run(id, entry.address, name, entry.event, hour);
+  // One transaction: the hour's first refusal writes its row and its count together.
+  db.transaction(() => {
+    const counted = statement(
+      db,
+      `UPDATE audit_repeats SET count = count + 1
+       WHERE address = ? AND actor = ? AND event = ? AND hour = ?`,
+    ).run(entry.address, name, entry.event, hour);
+    if (counted.changes > 0) return;
+    const id = writeAudit(db, actor, entry, nowIso);
+    statement(
+      db,
+      `INSERT INTO audit_repeats (audit_id, address, actor, event, hour, count)
+       VALUES (?, ?, ?, ?, ?, 1)`,
+    ).run(id, entry.address, name, entry.event, hour);
+  }).immediate();
 }
 export interface AuditFilter {
   readonly staffId?: number;

@@ -179,7 +179,7 @@ function showBooking(
         danger: action === 'cancel',
       })),
       {
-        label: erasureCancels(booking, context) ? ERASE_AND_CANCEL : ERASE_ONLY,
+        label: erasureCancels(context, booking) ? ERASE_AND_CANCEL : ERASE_ONLY,
         href: `${pageOf(request.params.link)}/${ERASE_PATH}`,
         danger: true,
       },
@@ -383,7 +383,7 @@ export const bookingPages: FastifyPluginAsync<RouteOptions> = async (scope, { co
   scope.get<{ Params: LinkParams }>(eraseRoute, async (request, reply) => {
     const booking = await find(request, reply);
     if (!booking) return reply;
-    const cancels = erasureCancels(booking, context);
+    const cancels = erasureCancels(context, booking);
     return sendPage(reply, 200, `${VIEWS}/confirm.eta`, {
       title: cancels ? 'Annullare e cancellare i tuoi dati?' : 'Cancellare i tuoi dati?',
       question: cancels

@@ -8,6 +8,7 @@ import type { Database } from 'better-sqlite3';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 
 import type { SendChannel, ServerMeter } from '../shared/meter';
+import { statement } from '../store/statements';
 
 const OUTBOXES: readonly { readonly table: string; readonly channel: SendChannel }[] = [
   { table: 'mail_outbox', channel: 'email' },
@@ -61,9 +62,10 @@ export class ClinicMetrics implements ServerMeter {
     const outboxes = () =>
       OUTBOXES.flatMap(({ table, channel }) => {
         if (!this.outboxDb) return [];
-        const row = this.outboxDb
-          .prepare(`SELECT COUNT(*) AS depth, MIN(created_ms) AS oldest FROM ${table}`)
-          .get() as { depth: number; oldest: number | null };
+        const row = statement(
+          this.outboxDb,
+          `SELECT COUNT(*) AS depth, MIN(created_ms) AS oldest FROM ${table}`,
+        ).get() as { depth: number; oldest: number | null };
         return { channel, ...row };
       });
     new Gauge({

@@ -4,6 +4,7 @@
 import type { Database } from 'better-sqlite3';
 
 import { SCHEMA_VERSION } from '../store/migrations';
+import { statement } from '../store/statements';
 
 export type Readiness =
   | { readonly ready: true }
@@ -20,7 +21,7 @@ const OUTBOXES = [
 export function readinessOf(db: Database, nowMs: number, stuckAfterMs: number): Readiness {
   let version: unknown;
   try {
-    db.prepare('SELECT 1').get();
+    statement(db, 'SELECT 1').get();
     version = db.pragma('user_version', { simple: true });
   } catch {
     return { ready: false, reason: 'Il database non risponde.' };
@@ -30,7 +31,7 @@ export function readinessOf(db: Database, nowMs: number, stuckAfterMs: number): 
   }
   const minutes = Math.round(stuckAfterMs / 60_000);
   for (const { table, what } of OUTBOXES) {
-    const oldest = db.prepare(`SELECT MIN(created_ms) FROM ${table}`).pluck().get() as
+    const oldest = statement(db, `SELECT MIN(created_ms) FROM ${table}`).pluck().get() as
       | number
       | null;
     if (oldest !== null && nowMs - oldest > stuckAfterMs) {
