@@ -1,7 +1,7 @@
 // The clinic's side of the booking workflow, as commands over the same database the server uses.
 import { resolve } from 'node:path';
 
-import type { Database } from 'better-sqlite3';
+import type { Store } from './store/store';
 
 import { clinicMoveSlots, type ActionInput } from './bookings/bookingActions';
 import { allBookings, type BookingRow } from './bookings/bookingRows';
@@ -64,7 +64,7 @@ function describe(row: BookingRow): string {
   );
 }
 
-function list(db: Database, status: string | undefined): CommandResult {
+function list(db: Store, status: string | undefined): CommandResult {
   if (status !== undefined && !isBookingStatus(status)) {
     return { exitCode: 2, lines: [`Stato sconosciuto: ${status}`, ...USAGE] };
   }

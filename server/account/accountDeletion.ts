@@ -30,17 +30,13 @@ export function deleteAccount(clinic: ClinicServices, patientId: number): void {
       }
     }
     // The links in the mails about these bookings open nothing any more.
-    statement(
-      db,
-      'DELETE FROM booking_links WHERE booking_id IN (SELECT id FROM bookings WHERE patient_id = ?)',
-    ).run(patientId);
+    await db.run('DELETE FROM booking_links WHERE booking_id IN (SELECT id FROM bookings WHERE patient_id = ?)', patientId);
     erasePersonalData(db, { patientId }, nowIso);
     // The addresses it logged in from are kept under its e-mail, not its id: they go too.
-    statement(db, 'DELETE FROM login_known_addresses WHERE account_key = ?').run(
-      emailKey(patient.email),
+    await db.run('DELETE FROM login_known_addresses WHERE account_key = ?', emailKey(patient.email),
     );
     // Sessions, devices and their notices, codes, links and waiting mails go with the row.
-    statement(db, 'DELETE FROM patients WHERE id = ?').run(patientId);
+    await db.run('DELETE FROM patients WHERE id = ?', patientId);
     mailer.queue({ to: patient.email, kind: 'account-eliminato' }, accountDeletedMail(patient));
   }).immediate();
   mailer.wake();

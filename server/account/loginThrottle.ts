@@ -8,9 +8,8 @@
 //
 // Accounts are named by an opaque key: a patient's is the e-mail key; another kind of account
 // (the clinic's staff) puts its own prefix before its name, so the two never share a budget.
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store/store';
 
-import { statement } from '../store/statements';
 
 export interface Budget {
   readonly max: number;
@@ -54,25 +53,19 @@ const addressBucket = (accountKey: string, addressKey: string) =>
   `account:${accountKey}|address:${addressKey}`;
 const accountBucket = (accountKey: string) => `account:${accountKey}`;
 
-function rowOf(db: Database, bucket: string): BudgetRow | undefined {
-  return statement(
-    db,
-    'SELECT attempts, window_started_ms, locked_until_ms FROM login_budgets WHERE bucket = ?',
-  ).get(bucket) as BudgetRow | undefined;
+function rowOf(db: Store, bucket: string): BudgetRow | undefined {
+  return await db.get('SELECT attempts, window_started_ms, locked_until_ms FROM login_budgets WHERE bucket = ?', bucket) as BudgetRow | undefined;
 }
 
-function write(db: Database, bucket: string, row: BudgetRow): void {
-  statement(
-    db,
-    `INSERT INTO login_budgets (bucket, attempts, window_started_ms, locked_until_ms)
+function write(db: Store, bucket: string, row: BudgetRow): void {
+  await db.run(`INSERT INTO login_budgets (bucket, attempts, window_started_ms, locked_until_ms)
      VALUES (?, ?, ?, ?)
      ON CONFLICT (bucket) DO UPDATE SET attempts = excluded.attempts,
-       window_started_ms = excluded.window_started_ms, locked_until_ms = excluded.locked_until_ms`,
-  ).run(bucket, row.attempts, row.window_started_ms, row.locked_until_ms);
+       window_started_ms = excluded.window_started_ms, locked_until_ms = excluded.locked_until_ms`, bucket, row.attempts, row.window_started_ms, row.locked_until_ms);
 }
 
 /** Whether the bucket's budget is spent and still locked. */
-export function isLocked(db: Database, bucket: string, nowMs: number): boolean {
+export function isLocked(db: Store, bucket: string, nowMs: number): boolean {
   return (rowOf(db, bucket)?.locked_until_ms ?? 0) > nowMs;
 }
 
@@ -80,7 +73,7 @@ export function isLocked(db: Database, bucket: string, nowMs: number): boolean {
  * Charges one attempt to the bucket: a new window once the last one is over (or its lock has
  * been served), and a lock once the budget is spent.
  */
-export function spend(db: Database, bucket: string, budget: Budget, nowMs: number): void {
+export function spend(db: Store, bucket: string, budget: Budget, nowMs: number): void {
   const row = rowOf(db, bucket);
   const fresh = !row || row.locked_until_ms > 0 || nowMs - row.window_started_ms > budget.windowMs;
   const attempts = fresh ? 1 : row.attempts + 1;
@@ -92,40 +85,33 @@ export function spend(db: Database, bucket: string, budget: Budget, nowMs: numbe
 }
 
 /** The bucket's budget starts over. */
-export function clearBudget(db: Database, bucket: string): void {
-  statement(db, 'DELETE FROM login_budgets WHERE bucket = ?').run(bucket);
+export function clearBudget(db: Store, bucket: string): void {
+  await db.run('DELETE FROM login_budgets WHERE bucket = ?', bucket);
 }
 
 /** Whether the account logged in from this address in the last 30 days. */
 export function isKnownAddress(
-  db: Database,
+  db: Store,
   accountKey: string,
   addressKey: string,
   nowMs: number,
 ): boolean {
   return (
-    statement(
-      db,
-      `SELECT 1 FROM login_known_addresses
-         WHERE account_key = ? AND address_key = ? AND last_success_ms > ?`,
-    ).get(accountKey, addressKey, nowMs - KNOWN_ADDRESS_MS) !== undefined
+    await db.get(`SELECT 1 FROM login_known_addresses
+         WHERE account_key = ? AND address_key = ? AND last_success_ms > ?`, accountKey, addressKey, nowMs - KNOWN_ADDRESS_MS) !== undefined
   );
 }
 
 /** The account logged in (or was created) from this address: it is known for 30 days from now. */
 export function rememberAddress(
-  db: Database,
+  db: Store,
   accountKey: string,
   addressKey: string,
   nowMs: number,
 ): void {
-  statement(
-    db,
-    `INSERT INTO login_known_addresses (account_key, address_key, last_success_ms) VALUES (?, ?, ?)
-     ON CONFLICT (account_key, address_key) DO UPDATE SET last_success_ms = excluded.last_success_ms`,
-  ).run(accountKey, addressKey, nowMs);
-  statement(db, 'DELETE FROM login_known_addresses WHERE last_success_ms <= ?').run(
-    nowMs - KNOWN_ADDRESS_MS,
+  await db.run(`INSERT INTO login_known_addresses (account_key, address_key, last_success_ms) VALUES (?, ?, ?)
+     ON CONFLICT (account_key, address_key) DO UPDATE SET last_success_ms = excluded.last_success_ms`, accountKey, addressKey, nowMs);
+  await db.run('DELETE FROM login_known_addresses WHERE last_success_ms <= ?', nowMs - KNOWN_ADDRESS_MS,
   );
 }
 
@@ -134,7 +120,7 @@ export function rememberAddress(
  * charged then). The attempt that spends a budget still runs; the lock stands for the ones after.
  */
 export function chargeAttempt(
-  db: Database,
+  db: Store,
   accountKey: string,
   addressKey: string,
   nowMs: number,
@@ -152,10 +138,7 @@ export function chargeAttempt(
         return { locked: locked === 0 ? ('address' as const) : ('account' as const) };
       for (const [bucket, budget] of buckets) spend(db, bucket, budget, nowMs);
       // Budgets nobody has used for a while.
-      statement(
-        db,
-        'DELETE FROM login_budgets WHERE locked_until_ms < ? AND window_started_ms < ?',
-      ).run(nowMs, nowMs - Math.max(ADDRESS_BUDGET.windowMs, ACCOUNT_BUDGET.windowMs));
+      await db.run('DELETE FROM login_budgets WHERE locked_until_ms < ? AND window_started_ms < ?', nowMs, nowMs - Math.max(ADDRESS_BUDGET.windowMs, ACCOUNT_BUDGET.windowMs));
       return { charge: { accountKey, addressKey, buckets } };
     })
     .immediate();
@@ -166,7 +149,7 @@ export function chargeAttempt(
  * this attempt's charge back (lifting a lock that this very attempt set), and the address becomes
  * known for the account.
  */
-export function refundAttempt(db: Database, charge: Charge, nowMs: number): void {
+export function refundAttempt(db: Store, charge: Charge, nowMs: number): void {
   db.transaction(() => {
     const [[firstBucket], accountCharge] = charge.buckets;
     clearBudget(db, firstBucket);

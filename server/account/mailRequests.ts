@@ -3,11 +3,10 @@
 // about which addresses do. The address is kept only as a hash, and only for the window.
 import { createHash } from 'node:crypto';
 
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store/store';
 
 import { ClinicError } from '../shared/errors';
 import { emailKey } from '../shared/contactKeys';
-import { statement } from '../store/statements';
 
 export type MailPurpose = 'password_reset' | 'deletion_link';
 
@@ -21,20 +20,15 @@ function emailHash(email: string): string {
 
 /** Counts the request, or refuses it with 429 when the address has had its share. */
 export function chargeMailRequest(
-  db: Database,
+  db: Store,
   purpose: MailPurpose,
   email: string,
   nowMs: number,
 ): void {
   const since = nowMs - MAIL_REQUEST_WINDOW_MS;
-  statement(db, 'DELETE FROM mail_requests WHERE created_ms <= ?').run(since);
+  await db.run('DELETE FROM mail_requests WHERE created_ms <= ?', since);
   const hash = emailHash(email);
-  const count = statement(
-    db,
-    'SELECT COUNT(*) FROM mail_requests WHERE purpose = ? AND email_hash = ? AND created_ms > ?',
-  )
-    .pluck()
-    .get(purpose, hash, since) as number;
+  const count = await db.value('SELECT COUNT(*) FROM mail_requests WHERE purpose = ? AND email_hash = ? AND created_ms > ?', purpose, hash, since) as number;
   if (count >= MAIL_REQUESTS_PER_WINDOW) {
     throw new ClinicError(
       429,
@@ -42,8 +36,7 @@ export function chargeMailRequest(
       'Troppe richieste per questo indirizzo email. Riprova tra un’ora.',
     );
   }
-  statement(db, 'INSERT INTO mail_requests (purpose, email_hash, created_ms) VALUES (?, ?, ?)').run(
-    purpose,
+  await db.run('INSERT INTO mail_requests (purpose, email_hash, created_ms) VALUES (?, ?, ?)', purpose,
     hash,
     nowMs,
   );

@@ -4,7 +4,7 @@
 // request is answered the same way either way, and every failing confirmation says the same.
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store/store';
 
 import { ClinicError, badRequest } from '../shared/errors';
 import { readEmail, type Fields } from '../shared/fields';
@@ -12,7 +12,6 @@ import type { ClinicServices } from '../services/clinicServices';
 import { issueToken, patientByEmail, type PatientRow, type Session } from './patients';
 import { readNewPassword } from './passwordRule';
 import { hashPassword } from './passwords';
-import { statement } from '../store/statements';
 import { passwordChangedMail, resetCodeMail, resetPausedMail } from './accountMails';
 import { chargeMailRequest } from './mailRequests';
 
@@ -58,7 +57,7 @@ function readResetCode(fields: Fields): string {
  * way whether or not it has an account. Answers the address to `sendResetCode` once the
  * request has been answered.
  */
-export function takeResetRequest(db: Database, fields: Fields, nowMs: number): string {
+export function takeResetRequest(db: Store, fields: Fields, nowMs: number): string {
   const email = readEmail(fields, 'email');
   db.transaction(() => chargeMailRequest(db, 'password_reset', email, nowMs)).immediate();
   return email;
@@ -78,13 +77,9 @@ export function sendResetCode(clinic: ClinicServices, email: string): void {
     // Paused after a day's worth of wrong tries: answered as always, but no code is made.
     if (wrongTriesToday(db, patient.id, nowMs) >= RESET_TRIES_PER_DAY) return;
     const resetCode = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    statement(
-      db,
-      `INSERT INTO password_resets (patient_id, code_hash, expires_ms, failures) VALUES (?, ?, ?, 0)
+    await db.run(`INSERT INTO password_resets (patient_id, code_hash, expires_ms, failures) VALUES (?, ?, ?, 0)
        ON CONFLICT (patient_id) DO UPDATE SET code_hash = excluded.code_hash,
-         expires_ms = excluded.expires_ms, failures = 0`,
-    ).run(
-      patient.id,
+         expires_ms = excluded.expires_ms, failures = 0`, patient.id,
       codeHash(patient.id, resetCode).toString('hex'),
       nowMs + RESET_CODE_LIFETIME_MS,
     );
@@ -102,13 +97,10 @@ interface ResetRow {
   readonly failures: number;
 }
 
-function liveReset(db: Database, patientId: number, nowMs: number): ResetRow | undefined {
-  const row = statement(
-    db,
-    'SELECT code_hash, expires_ms, failures FROM password_resets WHERE patient_id = ?',
-  ).get(patientId) as ResetRow | undefined;
+function liveReset(db: Store, patientId: number, nowMs: number): ResetRow | undefined {
+  const row = await db.get('SELECT code_hash, expires_ms, failures FROM password_resets WHERE patient_id = ?', patientId) as ResetRow | undefined;
   if (row && row.expires_ms <= nowMs) {
-    statement(db, 'DELETE FROM password_resets WHERE patient_id = ?').run(patientId);
+    await db.run('DELETE FROM password_resets WHERE patient_id = ?', patientId);
     return undefined;
   }
   return row;
@@ -119,30 +111,22 @@ function matches(row: ResetRow, patientId: number, resetCode: string): boolean {
 }
 
 /** The account's wrong tries in the day that began with its first one; 0 once that day is over. */
-function wrongTriesToday(db: Database, patientId: number, nowMs: number): number {
-  const row = statement(
-    db,
-    'SELECT failures, window_start_ms FROM password_reset_strikes WHERE patient_id = ?',
-  ).get(patientId) as { failures: number; window_start_ms: number } | undefined;
+function wrongTriesToday(db: Store, patientId: number, nowMs: number): number {
+  const row = await db.get('SELECT failures, window_start_ms FROM password_reset_strikes WHERE patient_id = ?', patientId) as { failures: number; window_start_ms: number } | undefined;
   return row && nowMs - row.window_start_ms < DAY_MS ? row.failures : 0;
 }
 
 /** Counts one wrong try against the day's; true when it is the one that reaches the cap. */
-function strike(db: Database, patientId: number, nowMs: number): boolean {
+function strike(db: Store, patientId: number, nowMs: number): boolean {
   const before = wrongTriesToday(db, patientId, nowMs);
-  statement(
-    db,
-    `INSERT INTO password_reset_strikes (patient_id, window_start_ms, failures) VALUES (?, ?, ?)
+  await db.run(`INSERT INTO password_reset_strikes (patient_id, window_start_ms, failures) VALUES (?, ?, ?)
      ON CONFLICT (patient_id) DO UPDATE SET window_start_ms = excluded.window_start_ms,
-       failures = excluded.failures`,
-  ).run(patientId, before === 0 ? nowMs : startOfWindow(db, patientId), before + 1);
+       failures = excluded.failures`, patientId, before === 0 ? nowMs : startOfWindow(db, patientId), before + 1);
   return before + 1 === RESET_TRIES_PER_DAY;
 }
 
-function startOfWindow(db: Database, patientId: number): number {
-  return statement(db, 'SELECT window_start_ms FROM password_reset_strikes WHERE patient_id = ?')
-    .pluck()
-    .get(patientId) as number;
+function startOfWindow(db: Store, patientId: number): number {
+  return await db.value('SELECT window_start_ms FROM password_reset_strikes WHERE patient_id = ?', patientId) as number;
 }
 
 /**
@@ -159,12 +143,9 @@ function tryCode(clinic: ClinicServices, patient: PatientRow, resetCode: string)
       if (matches(row, patient.id, resetCode)) return true;
       const dayIsFull = strike(db, patient.id, nowMs);
       if (dayIsFull || row.failures + 1 >= RESET_CODE_TRIES)
-        statement(db, 'DELETE FROM password_resets WHERE patient_id = ?').run(patient.id);
+        await db.run('DELETE FROM password_resets WHERE patient_id = ?', patient.id);
       else
-        statement(
-          db,
-          'UPDATE password_resets SET failures = failures + 1 WHERE patient_id = ?',
-        ).run(patient.id);
+        await db.run('UPDATE password_resets SET failures = failures + 1 WHERE patient_id = ?', patient.id);
       if (dayIsFull)
         mailer.queue(
           { to: patient.email, kind: 'codici-sospesi', patientId: patient.id },
@@ -196,13 +177,12 @@ export async function confirmPasswordReset(
       // Used or replaced by another request while the password was being hashed.
       const row = liveReset(db, patient.id, nowMs);
       if (!row || !matches(row, patient.id, resetCode)) throw invalidCode();
-      statement(db, 'DELETE FROM password_resets WHERE patient_id = ?').run(patient.id);
-      statement(db, 'DELETE FROM password_reset_strikes WHERE patient_id = ?').run(patient.id);
-      statement(db, 'UPDATE patients SET password_hash = ? WHERE id = ?').run(
-        passwordHash,
+      await db.run('DELETE FROM password_resets WHERE patient_id = ?', patient.id);
+      await db.run('DELETE FROM password_reset_strikes WHERE patient_id = ?', patient.id);
+      await db.run('UPDATE patients SET password_hash = ? WHERE id = ?', passwordHash,
         patient.id,
       );
-      statement(db, 'DELETE FROM patient_tokens WHERE patient_id = ?').run(patient.id);
+      await db.run('DELETE FROM patient_tokens WHERE patient_id = ?', patient.id);
       mailer.queue(
         { to: patient.email, kind: 'password-cambiata', patientId: patient.id },
         passwordChangedMail(patient),

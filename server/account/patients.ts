@@ -1,6 +1,6 @@
 // Patient accounts: registration, login with throttling, bearer tokens (kept only as hashes),
 // the profile and the devices registered for push notifications.
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store/store';
 
 import { emailKey } from '../shared/contactKeys';
 import { ClinicError, badRequest, conflict } from '../shared/errors';
@@ -9,7 +9,6 @@ import { chargeAttempt, refundAttempt, rememberAddress } from './loginThrottle';
 import { PASSWORD_MAX, readNewPassword } from './passwordRule';
 import { decoyHash, hashPassword, verifyPassword } from './passwords';
 import { isUniquenessViolation } from '../store/sqliteErrors';
-import { statement } from '../store/statements';
 import { newToken, tokenHash } from '../shared/tokens';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -33,56 +32,43 @@ export interface PatientRow {
 
 const iso = (ms: number): string => new Date(ms).toISOString();
 
-function deleteExpiredTokens(db: Database, nowMs: number): void {
-  statement(db, 'DELETE FROM patient_tokens WHERE expires_at <= ? OR last_used_at <= ?').run(
-    iso(nowMs),
+function deleteExpiredTokens(db: Store, nowMs: number): void {
+  await db.run('DELETE FROM patient_tokens WHERE expires_at <= ? OR last_used_at <= ?', iso(nowMs),
     iso(nowMs - TOKEN_IDLE_MS),
   );
 }
 
 /** Deletes the patient's rows beyond the `keep` newest (names are fixed here, never a request's). */
 function keepNewest(
-  db: Database,
+  db: Store,
   table: 'patient_tokens' | 'device_tokens',
   newestFirst: 'created_at' | 'updated_at',
   patientId: number,
   keep: number,
 ): void {
-  statement(
-    db,
-    `DELETE FROM ${table} WHERE patient_id = ? AND rowid NOT IN (
-       SELECT rowid FROM ${table} WHERE patient_id = ? ORDER BY ${newestFirst} DESC, rowid DESC LIMIT ?)`,
-  ).run(patientId, patientId, keep);
+  await db.run(`DELETE FROM ${table} WHERE patient_id = ? AND rowid NOT IN (
+       SELECT rowid FROM ${table} WHERE patient_id = ? ORDER BY ${newestFirst} DESC, rowid DESC LIMIT ?)`, patientId, patientId, keep);
 }
 
 /** A new session for the patient; the oldest goes beyond the limit. */
-export function issueToken(db: Database, patientId: number, nowMs: number): string {
+export function issueToken(db: Store, patientId: number, nowMs: number): string {
   const token = newToken();
   db.transaction(() => {
     deleteExpiredTokens(db, nowMs);
-    statement(
-      db,
-      `INSERT INTO patient_tokens (token_hash, patient_id, created_at, expires_at, last_used_at)
-       VALUES (?, ?, ?, ?, ?)`,
-    ).run(tokenHash(token), patientId, iso(nowMs), iso(nowMs + TOKEN_LIFETIME_MS), iso(nowMs));
+    await db.run(`INSERT INTO patient_tokens (token_hash, patient_id, created_at, expires_at, last_used_at)
+       VALUES (?, ?, ?, ?, ?)`, tokenHash(token), patientId, iso(nowMs), iso(nowMs + TOKEN_LIFETIME_MS), iso(nowMs));
     keepNewest(db, 'patient_tokens', 'created_at', patientId, MAX_SESSIONS);
   }).immediate();
   return token;
 }
 
-export function patientById(db: Database, id: number): PatientRow {
-  return statement(
-    db,
-    'SELECT id, first_name, last_name, email, phone FROM patients WHERE id = ?',
-  ).get(id) as PatientRow;
+export function patientById(db: Store, id: number): PatientRow {
+  return await db.get('SELECT id, first_name, last_name, email, phone FROM patients WHERE id = ?', id) as PatientRow;
 }
 
 /** The patient with this e-mail address, in any letter case. */
-export function patientByEmail(db: Database, email: string): PatientRow | undefined {
-  return statement(
-    db,
-    'SELECT id, first_name, last_name, email, phone FROM patients WHERE email_key = ?',
-  ).get(emailKey(email)) as PatientRow | undefined;
+export function patientByEmail(db: Store, email: string): PatientRow | undefined {
+  return await db.get('SELECT id, first_name, last_name, email, phone FROM patients WHERE email_key = ?', emailKey(email)) as PatientRow | undefined;
 }
 
 export interface Session {
@@ -92,7 +78,7 @@ export interface Session {
 
 /** Creates the account; `addressKey` names the client, whose address the login budgets then know. */
 export async function registerPatient(
-  db: Database,
+  db: Store,
   fields: Fields,
   nowMs: number,
   addressKey?: string,
@@ -113,11 +99,8 @@ export async function registerPatient(
     return db
       .transaction(() => {
         const id = Number(
-          statement(
-            db,
-            `INSERT INTO patients (first_name, last_name, email, email_key, phone, password_hash,
-                privacy_consent_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-          ).run(firstName, lastName, email, emailKey(email), phone, passwordHash, nowIso, nowIso)
+          await db.run(`INSERT INTO patients (first_name, last_name, email, email_key, phone, password_hash,
+                privacy_consent_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`, firstName, lastName, email, emailKey(email), phone, passwordHash, nowIso, nowIso)
             .lastInsertRowid,
         );
         // Registering is the first login: the address it came from is the patient's own.
@@ -144,7 +127,7 @@ const tooManyAttempts = (): ClinicError =>
  * names the client): a wrong password keeps its charge, a right one gives it back.
  */
 export async function checkCredentials(
-  db: Database,
+  db: Store,
   fields: Fields,
   nowMs: number,
   addressKey: string,
@@ -165,8 +148,7 @@ export async function checkCredentials(
   const key = emailKey(email);
   const charged = chargeAttempt(db, key, addressKey, nowMs);
   if ('locked' in charged) throw tooManyAttempts();
-  const row = statement(db, 'SELECT id, password_hash FROM patients WHERE email_key = ?').get(
-    key,
+  const row = await db.get('SELECT id, password_hash FROM patients WHERE email_key = ?', key,
   ) as { id: number; password_hash: string } | undefined;
   const valid = await verifyPassword(password, row ? row.password_hash : await decoyHash());
   // A wrong password keeps its charge, whatever happened to the budget meanwhile.
@@ -178,7 +160,7 @@ export async function checkCredentials(
 
 /** Logs in with e-mail and password; `addressKey` names the client for the login budgets. */
 export async function loginPatient(
-  db: Database,
+  db: Store,
   fields: Fields,
   nowMs: number,
   addressKey: string,
@@ -191,22 +173,18 @@ export async function loginPatient(
  * The patient a bearer token belongs to, or null when it is unknown, expired or idle too long.
  * A use moves the idle limit on.
  */
-export function patientForToken(db: Database, token: string, nowMs: number): PatientRow | null {
+export function patientForToken(db: Store, token: string, nowMs: number): PatientRow | null {
   const hash = tokenHash(token);
-  const row = statement(
-    db,
-    `SELECT p.id, p.first_name, p.last_name, p.email, p.phone, t.expires_at, t.last_used_at
-       FROM patient_tokens t JOIN patients p ON p.id = t.patient_id WHERE t.token_hash = ?`,
-  ).get(hash) as (PatientRow & { expires_at: string; last_used_at: string }) | undefined;
+  const row = await db.get(`SELECT p.id, p.first_name, p.last_name, p.email, p.phone, t.expires_at, t.last_used_at
+       FROM patient_tokens t JOIN patients p ON p.id = t.patient_id WHERE t.token_hash = ?`, hash) as (PatientRow & { expires_at: string; last_used_at: string }) | undefined;
   if (!row) return null;
   const { expires_at: expiresAt, last_used_at: lastUsedAt, ...patient } = row;
   if (expiresAt <= iso(nowMs) || lastUsedAt <= iso(nowMs - TOKEN_IDLE_MS)) {
-    statement(db, 'DELETE FROM patient_tokens WHERE token_hash = ?').run(hash);
+    await db.run('DELETE FROM patient_tokens WHERE token_hash = ?', hash);
     return null;
   }
   if (lastUsedAt <= iso(nowMs - TOUCH_INTERVAL_MS)) {
-    statement(db, 'UPDATE patient_tokens SET last_used_at = ? WHERE token_hash = ?').run(
-      iso(nowMs),
+    await db.run('UPDATE patient_tokens SET last_used_at = ? WHERE token_hash = ?', iso(nowMs),
       hash,
     );
   }
@@ -214,9 +192,9 @@ export function patientForToken(db: Database, token: string, nowMs: number): Pat
 }
 
 /** Ends the session of this token; false when no session has it. */
-export function endSession(db: Database, token: string): boolean {
+export function endSession(db: Store, token: string): boolean {
   return (
-    statement(db, 'DELETE FROM patient_tokens WHERE token_hash = ?').run(tokenHash(token)).changes >
+    await db.run('DELETE FROM patient_tokens WHERE token_hash = ?', tokenHash(token)).changes >
     0
   );
 }
@@ -229,7 +207,7 @@ const PLATFORMS = ['android', 'ios', 'web'];
  * waiting for its previous owner are dropped. Answers the previous owner's id after such a move.
  */
 export function saveDeviceToken(
-  db: Database,
+  db: Store,
   patientId: number,
   fields: Fields,
   nowMs: number,
@@ -245,23 +223,17 @@ export function saveDeviceToken(
   const nowIso = iso(nowMs);
   return db
     .transaction(() => {
-      const previous = statement(db, 'SELECT patient_id FROM device_tokens WHERE device_token = ?')
-        .pluck()
-        .get(deviceToken) as number | undefined;
+      const previous = await db.value('SELECT patient_id FROM device_tokens WHERE device_token = ?', deviceToken) as number | undefined;
       const movedFrom = previous !== undefined && previous !== patientId ? previous : null;
       if (movedFrom !== null) {
-        statement(db, 'DELETE FROM push_outbox WHERE device_token = ? AND patient_id = ?').run(
-          deviceToken,
+        await db.run('DELETE FROM push_outbox WHERE device_token = ? AND patient_id = ?', deviceToken,
           movedFrom,
         );
       }
-      statement(
-        db,
-        `INSERT INTO device_tokens (device_token, patient_id, platform, created_at, updated_at)
+      await db.run(`INSERT INTO device_tokens (device_token, patient_id, platform, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (device_token) DO UPDATE SET patient_id = excluded.patient_id,
-         platform = excluded.platform, updated_at = excluded.updated_at`,
-      ).run(deviceToken, patientId, platform, nowIso, nowIso);
+         platform = excluded.platform, updated_at = excluded.updated_at`, deviceToken, patientId, platform, nowIso, nowIso);
       keepNewest(db, 'device_tokens', 'updated_at', patientId, MAX_DEVICES);
       return { movedFrom };
     })

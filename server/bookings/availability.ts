@@ -1,7 +1,7 @@
 // Free slots of an exam: the opening-hours grid for the exam's length over the bookable window,
 // minus the days the clinic is closed, the slots that active bookings hold and what has already
 // begun today.
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store/store';
 
 import type { ClinicServices } from '../services/clinicServices';
 import {
@@ -75,7 +75,7 @@ export function checkOfferedSlot(
 }
 
 function heldTimes(
-  db: Database,
+  db: Store,
   owner: SlotOwner,
   from: string,
   to: string,

@@ -2,7 +2,7 @@
 // one immediate transaction: the check of the version its form showed, the status check, the slot
 // changes, the new status, its history line, the patient's notice and mail, and the audit row of
 // whoever decided, together.
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store/store';
 
 import {
   BOOKING_WINDOW_DAYS,
@@ -46,12 +46,11 @@ export type BookingRef =
 const bookingNotFound = (): ClinicError =>
   notFound('Prenotazione non trovata.', 'vyr_booking_not_found');
 
-function load(db: Database, ref: BookingRef): BookingRow {
+function load(db: Store, ref: BookingRef): BookingRow {
   const row =
     'code' in ref
-      ? statement(db, `${BOOKING_SELECT} WHERE b.booking_code = ?`).get(ref.code)
-      : statement(db, `${BOOKING_SELECT} WHERE b.id = ? AND b.patient_id = ?`).get(
-          ref.id,
+      ? await db.get(`${BOOKING_SELECT} WHERE b.booking_code = ?`, ref.code)
+      : await db.get(`${BOOKING_SELECT} WHERE b.id = ? AND b.patient_id = ?`, ref.id,
           ref.patientId,
         );
   if (!row) throw bookingNotFound();
@@ -81,10 +80,10 @@ export function readRescheduleWish(
   return { date, time: formatTime(minutes), notes };
 }
 
-function release(db: Database, bookingId: number, kind?: 'booked' | 'proposed'): void {
+function release(db: Store, bookingId: number, kind?: 'booked' | 'proposed'): void {
   if (kind)
-    statement(db, 'DELETE FROM slot_holds WHERE booking_id = ? AND kind = ?').run(bookingId, kind);
-  else statement(db, 'DELETE FROM slot_holds WHERE booking_id = ?').run(bookingId);
+    await db.run('DELETE FROM slot_holds WHERE booking_id = ? AND kind = ?', bookingId, kind);
+  else await db.run('DELETE FROM slot_holds WHERE booking_id = ?', bookingId);
 }
 
 /** Whether the slot's time has come (in the clinic's local time). */
@@ -143,10 +142,7 @@ function acceptProposal({ clinic: { db }, row, now }: Step): Changes {
     );
   }
   release(db, row.id, 'booked');
-  statement(
-    db,
-    "UPDATE slot_holds SET kind = 'booked' WHERE booking_id = ? AND kind = 'proposed'",
-  ).run(row.id);
+  await db.run("UPDATE slot_holds SET kind = 'booked' WHERE booking_id = ? AND kind = 'proposed'", row.id);
   return { ...NO_PROPOSAL, booking_date: proposal.date, booking_time: proposal.time };
 }
 
@@ -245,7 +241,7 @@ function act(
     `UPDATE bookings SET status = ?, updated_at = ?${columns.map((c) => `, ${c} = ?`).join('')} WHERE id = ?`,
   ).run(outcome.to, nowIso, ...columns.map((c) => set[c]), row.id);
   recordEvent(db, row.id, nowIso, actorOf(input.action), input.action, row.status, outcome.to);
-  const changed = statement(db, `${BOOKING_SELECT} WHERE b.id = ?`).get(row.id) as BookingRow;
+  const changed = await db.get(`${BOOKING_SELECT} WHERE b.id = ?`, row.id) as BookingRow;
   // In this transaction: the notice and the mail exist exactly when the change does. The
   // patient's own actions are never told to the phone: the patient already knows.
   if (isClinicAction(input.action))

@@ -1,13 +1,12 @@
 // The mails that follow a booking: the receipt when it is made, one for each of the clinic's
 // decisions, and a short acknowledgement of the patient's change request. Each carries a new
 // link to the booking's page; none carries the tax code or the patient's notes.
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store/store';
 
 import { appointmentText } from '../../src/models/dayTexts';
 import type { ClinicIdentity } from '../mail/clinicIdentity';
 import { facts, link, paragraph, type MailBlock, type MailContent } from '../mail/compose';
 import type { ClinicServices } from '../services/clinicServices';
-import { statement } from '../store/statements';
 import { issueBookingLink } from './bookingLinks';
 import { BOOKING_SELECT, type BookingRow } from './bookingRows';
 import { emailKey } from '../shared/contactKeys';
@@ -171,20 +170,15 @@ const MAIL_KINDS: Readonly<Record<BookingMailEvent, string>> = {
   patient_request_reschedule: 'prenotazione-modifica-richiesta',
 };
 
-function recipientOf(db: Database, bookingId: number): string | null {
-  const email = statement(db, 'SELECT patient_email FROM bookings WHERE id = ?')
-    .pluck()
-    .get(bookingId);
+function recipientOf(db: Store, bookingId: number): string | null {
+  const email = await db.value('SELECT patient_email FROM bookings WHERE id = ?', bookingId);
   // A booking kept for the records after its patient left has no address any more.
   return typeof email === 'string' && email.includes('@') ? email : null;
 }
 
 /** The name of the patient account the address belongs to, as its owner registered it. */
-function accountNameOf(db: Database, email: string): string | undefined {
-  const account = statement(
-    db,
-    'SELECT first_name, last_name FROM patients WHERE email_key = ?',
-  ).get(emailKey(email)) as { first_name: string; last_name: string } | undefined;
+function accountNameOf(db: Store, email: string): string | undefined {
+  const account = await db.get('SELECT first_name, last_name FROM patients WHERE email_key = ?', emailKey(email)) as { first_name: string; last_name: string } | undefined;
   return account ? `${account.first_name} ${account.last_name}` : undefined;
 }
 
@@ -206,7 +200,7 @@ export function queueBookingMail(
   const { db, mailer } = clinic;
   const to = recipientOf(db, bookingId);
   if (!to) return;
-  const after = statement(db, `${BOOKING_SELECT} WHERE b.id = ?`).get(bookingId) as BookingRow;
+  const after = await db.get(`${BOOKING_SELECT} WHERE b.id = ?`, bookingId) as BookingRow;
   const token = issueBookingLink(db, bookingId, Date.now());
   const url = `${clinic.linkOrigin()}${BOOKING_PAGE_PATH}/${token}`;
   mailer.queue(

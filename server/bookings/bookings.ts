@@ -1,6 +1,6 @@
 // Taking a booking request: every member checked, the slot validated against the availability
 // grid and held under the slot_holds primary key inside one immediate transaction.
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store/store';
 
 import { checkOfferedSlot, type Slot, type SlotOwner } from './availability';
 import { newBookingCode } from './bookingCodes';
@@ -85,8 +85,8 @@ const pendingRefusal = (under: string): ClinicError =>
 
 const WAITING = `status IN ('pending', 'reschedule_requested') AND booking_date >= ?`;
 
-function count(db: Database, sql: string, ...values: (string | number)[]): number {
-  return (statement(db, sql).get(...values) as { n: number }).n;
+function count(db: Store, sql: string, ...values: (string | number)[]): number {
+  return (await db.get(sql, ...values) as { n: number }).n;
 }
 
 /** The slots of the exam's day that bookings without an account may hold while they wait. */
@@ -95,7 +95,7 @@ function guestSlots(durationMinutes: number, date: string, sharePercent: number)
 }
 
 function checkQuotas(
-  db: Database,
+  db: Store,
   request: NewBooking,
   owner: SlotOwner,
   patientId: number | null,
@@ -148,7 +148,7 @@ function checkQuotas(
     }
   }
   const since = nowMs - DAY_MS;
-  statement(db, 'DELETE FROM booking_sources WHERE created_ms <= ?').run(since);
+  await db.run('DELETE FROM booking_sources WHERE created_ms <= ?', since);
   const fromAddress = count(
     db,
     'SELECT COUNT(*) AS n FROM booking_sources WHERE client_address = ? AND created_ms > ?',
@@ -172,18 +172,15 @@ const CODE_ATTEMPTS = 8;
 
 /** Holds the slot for the booking; the slot_holds primary key refuses one held already (409). */
 export function holdSlot(
-  db: Database,
+  db: Store,
   owner: Pick<SlotOwner, 'examId' | 'locationId'>,
   slot: Slot,
   bookingId: number,
   kind: 'booked' | 'proposed',
 ): void {
   try {
-    statement(
-      db,
-      `INSERT INTO slot_holds (exam_id, location_id, slot_date, slot_time, booking_id, kind)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(owner.examId, owner.locationId, slot.date, slot.time, bookingId, kind);
+    await db.run(`INSERT INTO slot_holds (exam_id, location_id, slot_date, slot_time, booking_id, kind)
+       VALUES (?, ?, ?, ?, ?, ?)`, owner.examId, owner.locationId, slot.date, slot.time, bookingId, kind);
   } catch (error) {
     if (isUniquenessViolation(error)) {
       throw conflict(
@@ -197,7 +194,7 @@ export function holdSlot(
 
 /** One line of a booking's history. */
 export function recordEvent(
-  db: Database,
+  db: Store,
   bookingId: number,
   nowIso: string,
   actor: 'patient' | 'clinic',
@@ -205,27 +202,21 @@ export function recordEvent(
   from: BookingStatus | null,
   to: BookingStatus,
 ): void {
-  statement(
-    db,
-    `INSERT INTO booking_events (booking_id, at, actor, action, from_status, to_status)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(bookingId, nowIso, actor, action, from, to);
+  await db.run(`INSERT INTO booking_events (booking_id, at, actor, action, from_status, to_status)
+     VALUES (?, ?, ?, ?, ?, ?)`, bookingId, nowIso, actor, action, from, to);
 }
 
 /**
  * Whether the clinic's latest decision on the booking answered the patient's change request by
  * keeping its date ("Mantieni la data" at the desk): a confirmation that is no plain one.
  */
-export function keptDateAfterRequest(db: Database, bookingId: number): boolean {
-  const last = statement(
-    db,
-    'SELECT action, from_status FROM booking_events WHERE booking_id = ? ORDER BY id DESC LIMIT 1',
-  ).get(bookingId) as { action: string; from_status: string | null } | undefined;
+export function keptDateAfterRequest(db: Store, bookingId: number): boolean {
+  const last = await db.get('SELECT action, from_status FROM booking_events WHERE booking_id = ? ORDER BY id DESC LIMIT 1', bookingId) as { action: string; from_status: string | null } | undefined;
   return last?.action === 'clinic_confirm' && last.from_status === 'reschedule_requested';
 }
 
 /** The exam and location of a request, which must exist; a 400 otherwise. */
-function requestedOwner(db: Database, request: NewBooking): SlotOwner {
+function requestedOwner(db: Store, request: NewBooking): SlotOwner {
   const exam = findExam(db, request.examId);
   if (!exam) throw badRequest('L’esame richiesto non esiste (exam_id).');
   if (!locationExists(db, request.locationId))
@@ -239,7 +230,7 @@ function requestedOwner(db: Database, request: NewBooking): SlotOwner {
 
 /** The pending booking's row under a new code (a code already taken draws another). */
 function insertBooking(
-  db: Database,
+  db: Store,
   request: NewBooking,
   patientId: number | null,
   nowIso: string,
@@ -312,11 +303,8 @@ export function createBooking(
       const nowIso = new Date(nowMs).toISOString();
       const { id, code } = insertBooking(db, request, patientId, nowIso);
       holdSlot(db, owner, request, id, 'booked');
-      statement(
-        db,
-        `INSERT INTO booking_sources (booking_id, client_address, client_network, created_ms)
-         VALUES (?, ?, ?, ?)`,
-      ).run(id, origin.addressKey, origin.networkKey, nowMs);
+      await db.run(`INSERT INTO booking_sources (booking_id, client_address, client_network, created_ms)
+         VALUES (?, ?, ?, ?)`, id, origin.addressKey, origin.networkKey, nowMs);
       recordEvent(db, id, nowIso, 'patient', 'create', null, 'pending');
       queueBookingMail(clinic, 'create', id);
       return { id, code, status: 'pending' as const };

@@ -1,10 +1,9 @@
 // Days the clinic is closed: the public holidays of its calendar and the days the admin closes
 // on the desk, one date or a range with a note.
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store/store';
 
 import { addDays, daysBetween } from '../../src/models/clinicTime';
 import type { ClinicServices } from '../services/clinicServices';
-import { statement } from '../store/statements';
 
 export interface Closure {
   readonly id: number;
@@ -24,10 +23,7 @@ export function closedDays(
   const closed = new Map<string, string>();
   const span = daysBetween(from, to) ?? -1;
   if (span < 0) return closed;
-  const rows = statement(
-    db,
-    'SELECT first_day, last_day, note FROM closures WHERE last_day >= ? AND first_day <= ?',
-  ).all(from, to) as Pick<Closure, 'first_day' | 'last_day' | 'note'>[];
+  const rows = await db.all('SELECT first_day, last_day, note FROM closures WHERE last_day >= ? AND first_day <= ?', from, to) as Pick<Closure, 'first_day' | 'last_day' | 'note'>[];
   for (let i = 0; i <= span; i += 1) {
     const day = addDays(from, i) as string;
     const holiday = holidays.holidayOn(day);
@@ -46,30 +42,26 @@ export function closureOn(clinic: ClinicServices, date: string): string | undefi
   return closedDays(clinic, date, date).get(date);
 }
 
-export function listClosures(db: Database, fromDay: string): Closure[] {
-  return statement(db, 'SELECT * FROM closures WHERE last_day >= ? ORDER BY first_day, id').all(
-    fromDay,
+export function listClosures(db: Store, fromDay: string): Closure[] {
+  return await db.all('SELECT * FROM closures WHERE last_day >= ? ORDER BY first_day, id', fromDay,
   ) as Closure[];
 }
 
 export function addClosure(
-  db: Database,
+  db: Store,
   closure: { readonly firstDay: string; readonly lastDay: string; readonly note: string },
   createdBy: string,
   nowIso: string,
 ): number {
   return Number(
-    statement(
-      db,
-      'INSERT INTO closures (first_day, last_day, note, created_by, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(closure.firstDay, closure.lastDay, closure.note, createdBy, nowIso).lastInsertRowid,
+    await db.run('INSERT INTO closures (first_day, last_day, note, created_by, created_at) VALUES (?, ?, ?, ?, ?)', closure.firstDay, closure.lastDay, closure.note, createdBy, nowIso).lastInsertRowid,
   );
 }
 
-export function findClosure(db: Database, id: number): Closure | undefined {
-  return statement(db, 'SELECT * FROM closures WHERE id = ?').get(id) as Closure | undefined;
+export function findClosure(db: Store, id: number): Closure | undefined {
+  return await db.get('SELECT * FROM closures WHERE id = ?', id) as Closure | undefined;
 }
 
-export function removeClosure(db: Database, id: number): boolean {
-  return statement(db, 'DELETE FROM closures WHERE id = ?').run(id).changes > 0;
+export function removeClosure(db: Store, id: number): boolean {
+  return await db.run('DELETE FROM closures WHERE id = ?', id).changes > 0;
 }

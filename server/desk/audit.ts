@@ -1,8 +1,7 @@
 // The desk's audit log: every staff sign-in, refusal and action, and the command line's actions,
 // one row each in an append-only table (triggers refuse updates and deletes).
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store/store';
 
-import { statement } from '../store/statements';
 
 /** Who acted: a staff account, or the clinic's command line. */
 export type AuditActor =
@@ -91,18 +90,14 @@ function actorName(actor: AuditActor): [string, number | null] {
 }
 
 export function writeAudit(
-  db: Database,
+  db: Store,
   actor: AuditActor,
   entry: AuditEntry,
   nowIso: string,
 ): number {
   const [name, staffId] = actorName(actor);
-  const { lastInsertRowid } = statement(
-    db,
-    `INSERT INTO audit_log (at, actor, staff_id, event, booking_code, from_value, to_value, reason,
-       address) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    nowIso,
+  const { lastInsertRowid } = await db.run(`INSERT INTO audit_log (at, actor, staff_id, event, booking_code, from_value, to_value, reason,
+       address) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`, nowIso,
     name,
     staffId,
     entry.event,
@@ -120,7 +115,7 @@ export function writeAudit(
  * the rest of that hour only add to its count, so a stranger's guesses cannot flood the log.
  */
 export function writeRefusedSignIn(
-  db: Database,
+  db: Store,
   actor: AuditActor,
   entry: AuditEntry & { readonly address: string },
   nowIso: string,
@@ -129,18 +124,12 @@ export function writeRefusedSignIn(
   const hour = nowIso.slice(0, 13);
   // One transaction: the hour's first refusal writes its row and its count together.
   db.transaction(() => {
-    const counted = statement(
-      db,
-      `UPDATE audit_repeats SET count = count + 1
-       WHERE address = ? AND actor = ? AND event = ? AND hour = ?`,
-    ).run(entry.address, name, entry.event, hour);
+    const counted = await db.run(`UPDATE audit_repeats SET count = count + 1
+       WHERE address = ? AND actor = ? AND event = ? AND hour = ?`, entry.address, name, entry.event, hour);
     if (counted.changes > 0) return;
     const id = writeAudit(db, actor, entry, nowIso);
-    statement(
-      db,
-      `INSERT INTO audit_repeats (audit_id, address, actor, event, hour, count)
-       VALUES (?, ?, ?, ?, ?, 1)`,
-    ).run(id, entry.address, name, entry.event, hour);
+    await db.run(`INSERT INTO audit_repeats (audit_id, address, actor, event, hour, count)
+       VALUES (?, ?, ?, ?, ?, 1)`, id, entry.address, name, entry.event, hour);
   }).immediate();
 }
 export interface AuditFilter {
@@ -154,15 +143,12 @@ export interface AuditFilter {
 export const AUDIT_PAGE_ROWS = 100;
 
 /** Newest first, one page. */
-export function readAudit(db: Database, filter: AuditFilter): AuditRow[] {
-  return statement(
-    db,
-    `SELECT a.*, COALESCE(r.count, 1) AS repeats FROM audit_log a
+export function readAudit(db: Store, filter: AuditFilter): AuditRow[] {
+  return await db.all(`SELECT a.*, COALESCE(r.count, 1) AS repeats FROM audit_log a
        LEFT JOIN audit_repeats r ON r.audit_id = a.id
        WHERE (@staff IS NULL OR a.staff_id = @staff) AND (@code IS NULL OR a.booking_code = @code)
          AND (@event IS NULL OR a.event = @event) AND (@before IS NULL OR a.id < @before)
-       ORDER BY a.id DESC LIMIT ${AUDIT_PAGE_ROWS}`,
-  ).all({
+       ORDER BY a.id DESC LIMIT ${AUDIT_PAGE_ROWS}`, {
     staff: filter.staffId ?? null,
     code: filter.bookingCode ?? null,
     event: filter.event ?? null,

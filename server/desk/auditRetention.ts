@@ -1,27 +1,24 @@
 // The audit log is kept for a set number of years, as the clinic's other records are. Older rows
 // leave it only through this job, which writes in the same transaction a row saying how many it
 // removed and up to when; the log refuses every other delete.
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store/store';
 
-import { statement } from '../store/statements';
 import { writeAudit } from './audit';
 
 export const DEFAULT_AUDIT_KEEP_YEARS = 10;
 
 /** Removes the rows older than `years` before now; answers how many went. */
-export function pruneAudit(db: Database, years: number, nowMs: number): number {
+export function pruneAudit(db: Store, years: number, nowMs: number): number {
   const cutoff = new Date(nowMs);
   cutoff.setUTCFullYear(cutoff.getUTCFullYear() - years);
   const cutoffIso = cutoff.toISOString();
   return db
     .transaction(() => {
-      const old = statement(db, 'SELECT COUNT(*) FROM audit_log WHERE at < ?')
-        .pluck()
-        .get(cutoffIso) as number;
+      const old = await db.value('SELECT COUNT(*) FROM audit_log WHERE at < ?', cutoffIso) as number;
       if (old === 0) return 0;
-      statement(db, 'INSERT INTO audit_pruning (cutoff) VALUES (?)').run(cutoffIso);
-      statement(db, 'DELETE FROM audit_log WHERE at < ?').run(cutoffIso);
-      statement(db, 'DELETE FROM audit_pruning').run();
+      await db.run('INSERT INTO audit_pruning (cutoff) VALUES (?)', cutoffIso);
+      await db.run('DELETE FROM audit_log WHERE at < ?', cutoffIso);
+      await db.run('DELETE FROM audit_pruning');
       writeAudit(
         db,
         { retention: true },
@@ -44,7 +41,7 @@ const CHECK_EVERY_MS = 6 * 60 * 60_000;
 
 /** Prunes at start and every six hours. */
 export function startAuditRetention(
-  db: Database,
+  db: Store,
   years: number,
   nowMs: () => number,
   log: (line: string) => void,

@@ -1,10 +1,9 @@
 // The bookings as the desk lists them: the requests waiting for the clinic, a day's agenda, a
 // search, one booking by its code.
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store/store';
 
 import { VERSIONED_COLUMNS, joinExamOf, type VersionedBooking } from '../bookings/bookingRows';
 import { emailKey, phoneKey } from '../shared/contactKeys';
-import { statement } from '../store/statements';
 
 /** A booking as the desk lists it: the whole row and its version. */
 export type DeskBooking = VersionedBooking;
@@ -24,50 +23,40 @@ export const REQUESTS_MAX_ROWS = 1000;
 
 /** The requests waiting for the clinic, the longest-waiting first, and how many there are. */
 export function waitingRequests(
-  db: Database,
+  db: Store,
   limit: number = REQUESTS_PAGE_ROWS,
 ): {
   readonly rows: DeskBooking[];
   readonly total: number;
 } {
-  const rows = statement(
-    db,
-    `${DESK_COLUMNS} FROM ${joinExamOf('bookings b INDEXED BY bookings_waiting')}
+  const rows = await db.all(`${DESK_COLUMNS} FROM ${joinExamOf('bookings b INDEXED BY bookings_waiting')}
        WHERE ${WAITING}
-       ORDER BY b.updated_at, b.id LIMIT ?`,
-  ).all(limit) as DeskBooking[];
+       ORDER BY b.updated_at, b.id LIMIT ?`, limit) as DeskBooking[];
   return { rows, total: rows.length < limit ? rows.length : waitingCount(db) };
 }
 
-export function waitingCount(db: Database): number {
+export function waitingCount(db: Store): number {
   return (
-    statement(
-      db,
-      `SELECT COUNT(*) AS n FROM bookings b INDEXED BY bookings_waiting WHERE ${WAITING}`,
-    ).get() as {
+    await db.get(`SELECT COUNT(*) AS n FROM bookings b INDEXED BY bookings_waiting WHERE ${WAITING}`) as {
       n: number;
     }
   ).n;
 }
 
 /** A day's bookings by time, cancelled ones included. */
-export function dayAgenda(db: Database, date: string): DeskBooking[] {
-  return statement(db, `${DESK_SELECT} WHERE b.booking_date = ? ORDER BY b.booking_time, b.id`).all(
-    date,
+export function dayAgenda(db: Store, date: string): DeskBooking[] {
+  return await db.all(`${DESK_SELECT} WHERE b.booking_date = ? ORDER BY b.booking_time, b.id`, date,
   ) as DeskBooking[];
 }
 
 /** Active bookings from one day to another, both included (those a closure would fall on). */
-export function activeBetween(db: Database, from: string, to: string): DeskBooking[] {
-  return statement(
-    db,
-    `${DESK_SELECT} WHERE b.booking_date BETWEEN ? AND ? AND b.status <> 'cancelled'
-       ORDER BY b.booking_date, b.booking_time, b.id`,
-  ).all(from, to) as DeskBooking[];
+export function activeBetween(db: Store, from: string, to: string): DeskBooking[] {
+  return await db.all(`${DESK_SELECT} WHERE b.booking_date BETWEEN ? AND ? AND b.status <> 'cancelled'
+       ORDER BY b.booking_date, b.booking_time, b.id`, from, to) as DeskBooking[];
 }
 
-export function bookingByCode(db: Database, code: string): DeskBooking | undefined {
-  return statement(db, `${DESK_SELECT} WHERE b.booking_code = ?`).get(code.trim().toUpperCase()) as
+export function bookingByCode(db: Store, code: string): DeskBooking | undefined {
+  return await db.get(`${DESK_SELECT} WHERE b.booking_code = ?`, code.trim().toUpperCase()) as
     | DeskBooking
     | undefined;
 }
@@ -83,21 +72,18 @@ function likeLiteral(text: string): string {
  * Bookings whose code, tax code or e-mail is the query, whose phone ends with its digits, or
  * whose patient's name contains it; the latest appointments first.
  */
-export function searchBookings(db: Database, query: string): DeskBooking[] {
+export function searchBookings(db: Store, query: string): DeskBooking[] {
   const text = query.trim();
   if (text === '') return [];
   const digits = phoneKey(text);
   const phoneLike = digits.length >= 6 && /^[\d\s+\-./()]+$/.test(text) ? `%${digits}` : null;
   const name = `%${likeLiteral(text.replace(/\s+/g, ' '))}%`;
-  return statement(
-    db,
-    `${DESK_SELECT}
+  return await db.all(`${DESK_SELECT}
        WHERE b.booking_code = @upper OR b.patient_cf = @upper OR b.email_key = @email
           OR (@phone IS NOT NULL AND b.phone_key LIKE @phone)
           OR (b.patient_first_name || ' ' || b.patient_last_name) LIKE @name ESCAPE '\\'
           OR (b.patient_last_name || ' ' || b.patient_first_name) LIKE @name ESCAPE '\\'
-       ORDER BY b.booking_date DESC, b.booking_time DESC, b.id DESC LIMIT ${SEARCH_ROWS}`,
-  ).all({
+       ORDER BY b.booking_date DESC, b.booking_time DESC, b.id DESC LIMIT ${SEARCH_ROWS}`, {
     upper: text.toUpperCase(),
     email: emailKey(text),
     phone: phoneLike,

@@ -1,5 +1,5 @@
 // `npm run clinic -- staff …`: the desk's accounts from the terminal, where the first admin is made.
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store/store';
 
 import { writeAudit } from './audit';
 import {
@@ -34,7 +34,7 @@ const linkLines = (origin: string, token: string): string[] => [
 
 /** Runs a staff command; ClinicErrors propagate to the caller, which prints them. */
 export function runStaffCommand(
-  db: Database,
+  db: Store,
   args: readonly string[],
   nowMs: number,
   deskOrigin: string,

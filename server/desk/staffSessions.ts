@@ -1,9 +1,8 @@
 // Staff sessions: a random token in a cookie, only its hash in the database. A session ends 12
 // hours after sign-in whatever happens, after 30 minutes without the staff member doing anything,
 // at sign-out, and when the account is disabled or its password set again.
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store/store';
 
-import { statement } from '../store/statements';
 import { newToken, tokenHash } from '../shared/tokens';
 import type { StaffAccount } from './staffAccounts';
 
@@ -18,16 +17,12 @@ export interface StaffSession {
   readonly staff: StaffAccount;
 }
 
-export function startStaffSession(db: Database, staffId: number, nowMs: number): string {
+export function startStaffSession(db: Store, staffId: number, nowMs: number): string {
   const token = newToken();
-  statement(db, 'DELETE FROM staff_sessions WHERE created_ms <= ? OR last_used_ms <= ?').run(
-    nowMs - SESSION_ABSOLUTE_MS,
+  await db.run('DELETE FROM staff_sessions WHERE created_ms <= ? OR last_used_ms <= ?', nowMs - SESSION_ABSOLUTE_MS,
     nowMs - SESSION_IDLE_MS,
   );
-  statement(
-    db,
-    'INSERT INTO staff_sessions (token_hash, staff_id, created_ms, last_used_ms) VALUES (?, ?, ?, ?)',
-  ).run(tokenHash(token), staffId, nowMs, nowMs);
+  await db.run('INSERT INTO staff_sessions (token_hash, staff_id, created_ms, last_used_ms) VALUES (?, ?, ?, ?)', tokenHash(token), staffId, nowMs, nowMs);
   return token;
 }
 
@@ -36,17 +31,14 @@ export function startStaffSession(db: Database, staffId: number, nowMs: number):
  * the live list's own refreshes do not, so an unattended desk still ends after 30 minutes.
  */
 export function staffSession(
-  db: Database,
+  db: Store,
   token: string,
   nowMs: number,
   touch: boolean,
 ): StaffSession | undefined {
   const id = tokenHash(token);
-  const row = statement(
-    db,
-    `SELECT a.*, s.created_ms AS session_created_ms, s.last_used_ms AS session_used_ms
-       FROM staff_sessions s JOIN staff_accounts a ON a.id = s.staff_id WHERE s.token_hash = ?`,
-  ).get(id) as
+  const row = await db.get(`SELECT a.*, s.created_ms AS session_created_ms, s.last_used_ms AS session_used_ms
+       FROM staff_sessions s JOIN staff_accounts a ON a.id = s.staff_id WHERE s.token_hash = ?`, id) as
     | (StaffAccount & { readonly session_created_ms: number; readonly session_used_ms: number })
     | undefined;
   if (!row) return undefined;
@@ -60,11 +52,11 @@ export function staffSession(
     return undefined;
   }
   if (touch && nowMs - row.session_used_ms >= TOUCH_EVERY_MS)
-    statement(db, 'UPDATE staff_sessions SET last_used_ms = ? WHERE token_hash = ?').run(nowMs, id);
+    await db.run('UPDATE staff_sessions SET last_used_ms = ? WHERE token_hash = ?', nowMs, id);
   const { session_created_ms: _created, session_used_ms: _used, ...staff } = row;
   return { id, staff };
 }
 
-export function endStaffSession(db: Database, token: string): void {
-  statement(db, 'DELETE FROM staff_sessions WHERE token_hash = ?').run(tokenHash(token));
+export function endStaffSession(db: Store, token: string): void {
+  await db.run('DELETE FROM staff_sessions WHERE token_hash = ?', tokenHash(token));
 }

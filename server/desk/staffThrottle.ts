@@ -3,7 +3,7 @@
 // stranger could spend from a few addresses to lock a receptionist out; guessing spread over many
 // addresses is held back by the per-address rate of password checks and by 12-character passwords.
 // The budgets live beside the patients' in login_budgets, under their own prefix.
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store/store';
 
 import { clearBudget, isLocked, spend, type Budget } from '../account/loginThrottle';
 
@@ -23,7 +23,7 @@ const bucketOf = (accountKey: string, addressKey: string): string =>
  * answers false while the pair is locked.
  */
 export function chargeStaffAttempt(
-  db: Database,
+  db: Store,
   accountKey: string,
   addressKey: string,
   nowMs: number,
@@ -39,6 +39,6 @@ export function chargeStaffAttempt(
 }
 
 /** A right password: the pair's budget starts over. */
-export function clearStaffAttempts(db: Database, accountKey: string, addressKey: string): void {
+export function clearStaffAttempts(db: Store, accountKey: string, addressKey: string): void {
   clearBudget(db, bucketOf(accountKey, addressKey));
 }

@@ -5,7 +5,7 @@
 // process (the clinic's tools, sqlite3 by hand) is served within a second.
 import { createHash } from 'node:crypto';
 
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store/store';
 
 import { catalogueVersion, listCategories, listExams, type ExamRow } from '../catalogue/catalogue';
 import { categoryJson, examJson } from './answers';
@@ -53,7 +53,7 @@ export class CatalogueAnswers {
   private checkedAt = -Infinity;
 
   constructor(
-    private readonly db: Database,
+    private readonly db: Store,
     private readonly picturesPath: string,
   ) {}
 

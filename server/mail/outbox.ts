@@ -4,10 +4,9 @@
 // what was decided, whatever the settings say by the time it is sent.
 import { createHash, randomBytes } from 'node:crypto';
 
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store/store';
 
 import { emailKey } from '../shared/contactKeys';
-import { statement } from '../store/statements';
 import type { RenderedMail } from './compose';
 
 export interface MailEnvelope {
@@ -47,18 +46,12 @@ const recipientHash = (to: string): string =>
  * them (a booking, a code, a link), one mailbox gets at most `perDay` mails in 24 hours: no one
  * can make the clinic fill a stranger's mailbox.
  */
-function takeRecipientTurn(db: Database, to: string, nowMs: number, perDay: number): boolean {
+function takeRecipientTurn(db: Store, to: string, nowMs: number, perDay: number): boolean {
   const hash = recipientHash(to);
-  statement(db, 'DELETE FROM mail_recipient_log WHERE created_ms <= ?').run(nowMs - DAY_MS);
-  const sent = statement(
-    db,
-    'SELECT COUNT(*) FROM mail_recipient_log WHERE recipient_hash = ? AND created_ms > ?',
-  )
-    .pluck()
-    .get(hash, nowMs - DAY_MS) as number;
+  await db.run('DELETE FROM mail_recipient_log WHERE created_ms <= ?', nowMs - DAY_MS);
+  const sent = await db.value('SELECT COUNT(*) FROM mail_recipient_log WHERE recipient_hash = ? AND created_ms > ?', hash, nowMs - DAY_MS) as number;
   if (sent >= perDay) return false;
-  statement(db, 'INSERT INTO mail_recipient_log (recipient_hash, created_ms) VALUES (?, ?)').run(
-    hash,
+  await db.run('INSERT INTO mail_recipient_log (recipient_hash, created_ms) VALUES (?, ?)', hash,
     nowMs,
   );
   return true;
@@ -70,7 +63,7 @@ function takeRecipientTurn(db: Database, to: string, nowMs: number, perDay: numb
  * the outbox id, or undefined for a mail held back.
  */
 export function queueMail(
-  db: Database,
+  db: Store,
   envelope: MailEnvelope,
   mail: RenderedMail,
   nowMs: number,
@@ -79,8 +72,7 @@ export function queueMail(
   if (!KIND.test(envelope.kind)) throw new Error(`mail kind not allowed: ${envelope.kind}`);
   if (!takeRecipientTurn(db, envelope.to, nowMs, perRecipientPerDay)) {
     if (envelope.bookingId !== undefined)
-      statement(db, 'INSERT INTO held_mails (booking_id, kind, created_ms) VALUES (?, ?, ?)').run(
-        envelope.bookingId,
+      await db.run('INSERT INTO held_mails (booking_id, kind, created_ms) VALUES (?, ?, ?)', envelope.bookingId,
         envelope.kind,
         nowMs,
       );
@@ -89,13 +81,9 @@ export function queueMail(
   // The Message-ID's own part; the sender's domain joins it as the mail goes out (messageIdFor).
   const messageId = randomBytes(16).toString('hex');
   return Number(
-    statement(
-      db,
-      `INSERT INTO mail_outbox (kind, recipient, subject, text_body, html_body, message_id,
+    await db.run(`INSERT INTO mail_outbox (kind, recipient, subject, text_body, html_body, message_id,
          patient_id, created_ms, attempts, next_attempt_ms)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-    ).run(
-      envelope.kind,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`, envelope.kind,
       envelope.to,
       mail.subject,
       mail.text,
@@ -121,12 +109,9 @@ interface OutboxRow {
 }
 
 /** Mails due by now, oldest first. */
-export function dueMails(db: Database, nowMs: number, limit: number): QueuedMail[] {
-  const rows = statement(
-    db,
-    `SELECT id, kind, recipient, subject, text_body, html_body, message_id, created_ms, attempts
-     FROM mail_outbox WHERE next_attempt_ms <= ? ORDER BY id LIMIT ?`,
-  ).all(nowMs, limit) as OutboxRow[];
+export function dueMails(db: Store, nowMs: number, limit: number): QueuedMail[] {
+  const rows = await db.all(`SELECT id, kind, recipient, subject, text_body, html_body, message_id, created_ms, attempts
+     FROM mail_outbox WHERE next_attempt_ms <= ? ORDER BY id LIMIT ?`, nowMs, limit) as OutboxRow[];
   return rows.map((row) => ({
     id: row.id,
     kind: row.kind,

@@ -1,7 +1,7 @@
 // Drains the mail outbox in the server process: every mail due is claimed, sent, and then
 // removed, or tried again later with a growing pause, for at most a day. The event that queued
 // it never waits for any of this; a mail queued while no server ran goes out at the next start.
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store/store';
 
 import {
   claimQueued,
@@ -30,7 +30,7 @@ export interface MailWorker {
 }
 
 export function startMailWorker(
-  db: Database,
+  db: Store,
   sender: MailSender,
   log: (line: string) => void,
   timing: MailTiming,

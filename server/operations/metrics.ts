@@ -4,11 +4,10 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store/store';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 
 import type { SendChannel, ServerMeter } from '../shared/meter';
-import { statement } from '../store/statements';
 
 const OUTBOXES: readonly { readonly table: string; readonly channel: SendChannel }[] = [
   { table: 'mail_outbox', channel: 'email' },
@@ -18,7 +17,7 @@ const OUTBOXES: readonly { readonly table: string; readonly channel: SendChannel
 export class ClinicMetrics implements ServerMeter {
   readonly registry = new Registry();
   private deskStreams: () => number = () => 0;
-  private outboxDb: Database | undefined;
+  private outboxDb: Store | undefined;
   private readonly requests: Counter<'method' | 'route' | 'status'>;
   private readonly requestSeconds: Histogram<'method' | 'route' | 'status'>;
   private readonly sendFailures: Counter<'channel'>;
@@ -62,10 +61,7 @@ export class ClinicMetrics implements ServerMeter {
     const outboxes = () =>
       OUTBOXES.flatMap(({ table, channel }) => {
         if (!this.outboxDb) return [];
-        const row = statement(
-          this.outboxDb,
-          `SELECT COUNT(*) AS depth, MIN(created_ms) AS oldest FROM ${table}`,
-        ).get() as { depth: number; oldest: number | null };
+        const row = await this.outboxDb.get(`SELECT COUNT(*) AS depth, MIN(created_ms) AS oldest FROM ${table}`) as { depth: number; oldest: number | null };
         return { channel, ...row };
       });
     new Gauge({
@@ -100,7 +96,7 @@ export class ClinicMetrics implements ServerMeter {
   }
 
   /** The connection the outboxes are read on at each collection (the server's own). */
-  readOutboxesFrom(db: Database): void {
+  readOutboxesFrom(db: Store): void {
     this.outboxDb = db;
   }
 

@@ -2,9 +2,8 @@
 // the status change it tells of, so a notice exists exactly when the change does; the server's
 // worker sends it later and deletes it. A row belongs to one patient's device: if the device has
 // since changed hands, or is gone, the notice goes nowhere.
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store/store';
 
-import { statement } from '../store/statements';
 
 /** What a phone shows: a title, a line, and the data the app opens (FCM data values are strings). */
 export interface Notice {
@@ -28,30 +27,20 @@ const FCM_PLATFORM = 'android';
  * Call inside the status change's transaction. Answers how many devices it was queued for.
  */
 export function queueNotice(
-  db: Database,
+  db: Store,
   { patientId, bookingId }: NoticeTarget,
   notice: Notice,
   nowMs: number,
 ): number {
   if (patientId === null) return 0;
-  const tokens = statement(
-    db,
-    'SELECT device_token FROM device_tokens WHERE patient_id = ? AND platform = ?',
-  )
-    .pluck()
-    .all(patientId, FCM_PLATFORM) as string[];
+  const tokens = await db.values('SELECT device_token FROM device_tokens WHERE patient_id = ? AND platform = ?', patientId, FCM_PLATFORM) as string[];
   for (const token of tokens) {
-    statement(db, 'DELETE FROM push_outbox WHERE booking_id = ? AND device_token = ?').run(
-      bookingId,
+    await db.run('DELETE FROM push_outbox WHERE booking_id = ? AND device_token = ?', bookingId,
       token,
     );
-    statement(
-      db,
-      `INSERT INTO push_outbox (device_token, patient_id, booking_id, title, body, data,
+    await db.run(`INSERT INTO push_outbox (device_token, patient_id, booking_id, title, body, data,
          created_ms, attempts, next_attempt_ms)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-    ).run(
-      token,
+       VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`, token,
       patientId,
       bookingId,
       notice.title,
@@ -88,14 +77,11 @@ interface OutboxRow {
 }
 
 /** Notices due by now, oldest first. */
-export function dueNotices(db: Database, nowMs: number, limit: number): QueuedNotice[] {
-  const rows = statement(
-    db,
-    `SELECT o.id, o.device_token, o.booking_id, o.title, o.body, o.data, o.created_ms, o.attempts,
+export function dueNotices(db: Store, nowMs: number, limit: number): QueuedNotice[] {
+  const rows = await db.all(`SELECT o.id, o.device_token, o.booking_id, o.title, o.body, o.data, o.created_ms, o.attempts,
        d.patient_id = o.patient_id AS still_theirs
      FROM push_outbox o JOIN device_tokens d ON d.device_token = o.device_token
-     WHERE o.next_attempt_ms <= ? ORDER BY o.id LIMIT ?`,
-  ).all(nowMs, limit) as OutboxRow[];
+     WHERE o.next_attempt_ms <= ? ORDER BY o.id LIMIT ?`, nowMs, limit) as OutboxRow[];
   return rows.map((row) => ({
     id: row.id,
     deviceToken: row.device_token,
@@ -112,6 +98,6 @@ export function dueNotices(db: Database, nowMs: number, limit: number): QueuedNo
 }
 
 /** A token FCM no longer knows: the device goes, and with it whatever waits for it. */
-export function forgetDevice(db: Database, deviceToken: string): void {
-  statement(db, 'DELETE FROM device_tokens WHERE device_token = ?').run(deviceToken);
+export function forgetDevice(db: Store, deviceToken: string): void {
+  await db.run('DELETE FROM device_tokens WHERE device_token = ?', deviceToken);
 }

@@ -2,7 +2,7 @@
 // retried later with a growing pause, or dropped with its device when FCM no longer knows the
 // token. The clinic's action never waits for any of this; a notice written while no server ran
 // goes out at the next start.
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store/store';
 
 import {
   claimQueued,
@@ -43,7 +43,7 @@ const about = (item: QueuedNotice) => `prenotazione ${item.bookingId}`;
 
 /** Drops a notice that can no longer go out; true when it did. */
 function droppedAsStale(
-  db: Database,
+  db: Store,
   item: QueuedNotice,
   nowMs: number,
   log: (line: string) => void,
@@ -63,7 +63,7 @@ function droppedAsStale(
 
 /** After FCM's answer: the notice removed, its device forgotten, or tried again later. */
 function settle(
-  db: Database,
+  db: Store,
   item: QueuedNotice,
   delivery: Delivery,
   timing: PushTiming,
@@ -101,7 +101,7 @@ function settle(
 }
 
 export function startPushWorker(
-  db: Database,
+  db: Store,
   sender: Sender,
   log: (line: string) => void,
   timing: PushTiming,

@@ -1,6 +1,6 @@
 // What the mail and push outboxes share: a row is claimed for one attempt, tried again later
 // with a doubling pause, or removed; and a loop in the server process drains what is due.
-import type { Database } from 'better-sqlite3';
+import type { Store } from './store';
 
 import { errorKind } from '../shared/errors';
 import { statement } from './statements';
@@ -21,7 +21,7 @@ export function pauseAfter(attempts: number, baseMs: number): number {
  * another worker took it first.
  */
 export function claimQueued(
-  db: Database,
+  db: Store,
   table: OutboxTable,
   id: number,
   nowMs: number,
@@ -36,12 +36,12 @@ export function claimQueued(
   );
 }
 
-export function retryQueuedAt(db: Database, table: OutboxTable, id: number, atMs: number): void {
+export function retryQueuedAt(db: Store, table: OutboxTable, id: number, atMs: number): void {
   statement(db, `UPDATE ${table} SET next_attempt_ms = ? WHERE id = ?`).run(atMs, id);
 }
 
 /** Sent, refused or given up: the row leaves the outbox. */
-export function removeQueued(db: Database, table: OutboxTable, id: number): void {
+export function removeQueued(db: Store, table: OutboxTable, id: number): void {
   statement(db, `DELETE FROM ${table} WHERE id = ?`).run(id);
 }
 

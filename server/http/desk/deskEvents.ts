@@ -4,9 +4,8 @@
 // its own list. The timer runs only while a desk is open.
 import type { ServerResponse } from 'node:http';
 
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../../store/store';
 
-import { statement } from '../../store/statements';
 
 export interface DeskListener {
   readonly response: ServerResponse;
@@ -31,7 +30,7 @@ export class DeskEvents {
   private seen: number;
 
   constructor(
-    private readonly db: Database,
+    private readonly db: Store,
     private readonly pollMs: number = DEFAULT_EVENTS_POLL_MS,
     private readonly maxStreams: number = DEFAULT_MAX_STREAMS,
   ) {
@@ -41,7 +40,7 @@ export class DeskEvents {
   /** The newest booking event's id: it moves whenever any booking changes. */
   version(): number {
     return (
-      statement(this.db, 'SELECT COALESCE(MAX(id), 0) AS v FROM booking_events').get() as {
+      await this.db.get('SELECT COALESCE(MAX(id), 0) AS v FROM booking_events') as {
         v: number;
       }
     ).v;

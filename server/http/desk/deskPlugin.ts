@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
 import fastifyView from '@fastify/view';
-import type Database from 'better-sqlite3';
+import type { Store } from '../../store/store';
 import { Eta } from 'eta';
 import type {
   FastifyPluginAsync,
@@ -21,7 +21,6 @@ import { ClinicError } from '../../shared/errors';
 import { clientAddress } from '../clientAddress';
 import type { RouteOptions, ServerContext } from '../context';
 import { ParsedBody } from '../bodies';
-import { statement } from '../../store/statements';
 import { writeAudit, type AuditEntry } from '../../desk/audit';
 import { registerDeskAdminRoutes } from './deskAdminRoutes';
 import { registerDeskAssets } from './deskAssets';
@@ -66,13 +65,12 @@ const DESK_CSP = [
 ].join('; ');
 
 /** The key the form tokens are signed with: made once, kept in the database. */
-function deskKey(db: Database.Database, name: string): string {
-  statement(db, 'INSERT OR IGNORE INTO desk_keys (name, value) VALUES (?, ?)').run(
-    name,
+function deskKey(db: Store, name: string): string {
+  await db.run('INSERT OR IGNORE INTO desk_keys (name, value) VALUES (?, ?)', name,
     randomBytes(32).toString('base64'),
   );
   return (
-    statement(db, 'SELECT value FROM desk_keys WHERE name = ?').get(name) as { value: string }
+    await db.get('SELECT value FROM desk_keys WHERE name = ?', name) as { value: string }
   ).value;
 }
 
