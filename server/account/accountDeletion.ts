@@ -13,16 +13,16 @@ import { emailKey } from '../shared/contactKeys';
 import { statement } from '../store/statements';
 import { accountDeletedMail } from './accountMails';
 
-export function deleteAccount(clinic: ClinicServices, patientId: number): void {
+export async function deleteAccount(clinic: ClinicServices, patientId: number): Promise<void> {
   const { db, mailer } = clinic;
   const now = clinic.now();
   const nowIso = nowIsoOf(clinic);
-  db.transaction(() => {
-    const patient = patientById(db, patientId);
-    for (const booking of patientBookings(db, patientId)) {
+  await db.transaction(async () => {
+    const patient = await patientById(db, patientId);
+    for (const booking of await patientBookings(db, patientId)) {
       const slot = { date: booking.booking_date, time: booking.booking_time };
       if (booking.status !== 'cancelled' && !hasBegun(slot, now)) {
-        performBookingAction(
+        await performBookingAction(
           clinic,
           { id: booking.id, patientId },
           { action: 'patient_close_account' },
@@ -30,14 +30,22 @@ export function deleteAccount(clinic: ClinicServices, patientId: number): void {
       }
     }
     // The links in the mails about these bookings open nothing any more.
-    await db.run('DELETE FROM booking_links WHERE booking_id IN (SELECT id FROM bookings WHERE patient_id = ?)', patientId);
-    erasePersonalData(db, { patientId }, nowIso);
+    await db.run(
+      'DELETE FROM booking_links WHERE booking_id IN (SELECT id FROM bookings WHERE patient_id = ?)',
+      patientId,
+    );
+    await erasePersonalData(db, { patientId }, nowIso);
     // The addresses it logged in from are kept under its e-mail, not its id: they go too.
-    await db.run('DELETE FROM login_known_addresses WHERE account_key = ?', emailKey(patient.email),
+    await db.run(
+      'DELETE FROM login_known_addresses WHERE account_key = ?',
+      emailKey(patient.email),
     );
     // Sessions, devices and their notices, codes, links and waiting mails go with the row.
     await db.run('DELETE FROM patients WHERE id = ?', patientId);
-    mailer.queue({ to: patient.email, kind: 'account-eliminato' }, accountDeletedMail(patient));
-  }).immediate();
+    await mailer.queue(
+      { to: patient.email, kind: 'account-eliminato' },
+      accountDeletedMail(patient),
+    );
+  });
   mailer.wake();
 }

@@ -48,18 +48,35 @@ export interface AccountData {
 }
 
 /** Read in one transaction, so the parts agree with each other. */
-export function accountData(db: Store, patientId: number, nowMs: number): AccountData {
-  return db.transaction(() => {
-    const profile = await db.get(`SELECT id, first_name, last_name, email, phone, privacy_consent_at, created_at
-       FROM patients WHERE id = ?`, patientId) as ProfileRow;
-    const bookings = patientBookings(db, patientId);
-    const events = await db.all(`SELECT v.booking_id, v.at, v.actor, v.action, v.from_status, v.to_status
+export async function accountData(
+  db: Store,
+  patientId: number,
+  nowMs: number,
+): Promise<AccountData> {
+  return db.transaction(async () => {
+    const profile = (await db.get(
+      `SELECT id, first_name, last_name, email, phone, privacy_consent_at, created_at
+       FROM patients WHERE id = ?`,
+      patientId,
+    )) as ProfileRow;
+    const bookings = await patientBookings(db, patientId);
+    const events = (await db.all(
+      `SELECT v.booking_id, v.at, v.actor, v.action, v.from_status, v.to_status
        FROM booking_events v JOIN bookings b ON b.id = v.booking_id
-       WHERE b.patient_id = ? ORDER BY v.id`, patientId) as EventRow[];
-    const devices = await db.value('SELECT COUNT(*) FROM device_tokens WHERE patient_id = ?', patientId) as number;
-    const loginAddresses = await db.all(`SELECT a.address_key AS address, a.last_success_ms AS lastLoginMs
+       WHERE b.patient_id = ? ORDER BY v.id`,
+      patientId,
+    )) as EventRow[];
+    const devices = (await db.value(
+      'SELECT COUNT(*) FROM device_tokens WHERE patient_id = ?',
+      patientId,
+    )) as number;
+    const loginAddresses = (await db.all(
+      `SELECT a.address_key AS address, a.last_success_ms AS lastLoginMs
        FROM login_known_addresses a JOIN patients p ON p.email_key = a.account_key
-       WHERE p.id = ? AND a.last_success_ms > ? ORDER BY a.last_success_ms DESC`, patientId, nowMs - KNOWN_ADDRESS_MS) as LoginAddress[];
+       WHERE p.id = ? AND a.last_success_ms > ? ORDER BY a.last_success_ms DESC`,
+      patientId,
+      nowMs - KNOWN_ADDRESS_MS,
+    )) as LoginAddress[];
     return {
       profile,
       bookings: bookings.map((booking) => ({
@@ -69,5 +86,5 @@ export function accountData(db: Store, patientId: number, nowMs: number): Accoun
       registeredDevices: devices,
       loginAddresses,
     };
-  })();
+  });
 }

@@ -19,16 +19,21 @@ function emailHash(email: string): string {
 }
 
 /** Counts the request, or refuses it with 429 when the address has had its share. */
-export function chargeMailRequest(
+export async function chargeMailRequest(
   db: Store,
   purpose: MailPurpose,
   email: string,
   nowMs: number,
-): void {
+): Promise<void> {
   const since = nowMs - MAIL_REQUEST_WINDOW_MS;
   await db.run('DELETE FROM mail_requests WHERE created_ms <= ?', since);
   const hash = emailHash(email);
-  const count = await db.value('SELECT COUNT(*) FROM mail_requests WHERE purpose = ? AND email_hash = ? AND created_ms > ?', purpose, hash, since) as number;
+  const count = (await db.value(
+    'SELECT COUNT(*) FROM mail_requests WHERE purpose = ? AND email_hash = ? AND created_ms > ?',
+    purpose,
+    hash,
+    since,
+  )) as number;
   if (count >= MAIL_REQUESTS_PER_WINDOW) {
     throw new ClinicError(
       429,
@@ -36,7 +41,9 @@ export function chargeMailRequest(
       'Troppe richieste per questo indirizzo email. Riprova tra un’ora.',
     );
   }
-  await db.run('INSERT INTO mail_requests (purpose, email_hash, created_ms) VALUES (?, ?, ?)', purpose,
+  await db.run(
+    'INSERT INTO mail_requests (purpose, email_hash, created_ms) VALUES (?, ?, ?)',
+    purpose,
     hash,
     nowMs,
   );

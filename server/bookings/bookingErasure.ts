@@ -20,36 +20,44 @@ export function erasureCancels(clinic: ClinicServices, booking: BookingRow): boo
   );
 }
 
-export function eraseBookingData(
+export async function eraseBookingData(
   clinic: ClinicServices,
   bookingId: number,
   seen: SeenVersion,
-): void {
+): Promise<void> {
   const { db } = clinic;
-  db.transaction(() => {
-    const booking = await db.get(`${BOOKING_SELECT} WHERE b.id = ?`, bookingId) as BookingRow;
-    if (String(bookingVersion(db, bookingId)) !== seen.version) throw seen.changed(booking);
+  await db.transaction(async () => {
+    const booking = (await db.get(`${BOOKING_SELECT} WHERE b.id = ?`, bookingId)) as BookingRow;
+    if (String(await bookingVersion(db, bookingId)) !== seen.version) throw seen.changed(booking);
     if (erasureCancels(clinic, booking)) {
-      performBookingAction(clinic, { code: booking.booking_code }, { action: 'patient_cancel' });
+      await performBookingAction(
+        clinic,
+        { code: booking.booking_code },
+        { action: 'patient_cancel' },
+      );
     }
     await db.run('DELETE FROM booking_links WHERE booking_id = ?', bookingId);
-    erasePersonalData(db, { bookingId }, nowIsoOf(clinic));
-  }).immediate();
+    await erasePersonalData(db, { bookingId }, nowIsoOf(clinic));
+  });
 }
 
 /**
  * Takes the patient's name, e-mail, phone, tax code and notes off one booking or off all of an
  * account's; the bookings stay in the clinic's records with exam, date and status.
  */
-export function erasePersonalData(
+export async function erasePersonalData(
   db: Store,
   which: { readonly bookingId: number } | { readonly patientId: number },
   nowIso: string,
-): void {
+): Promise<void> {
   const [column, value] =
     'bookingId' in which ? ['id', which.bookingId] : ['patient_id', which.patientId];
-  await db.run(`UPDATE bookings SET patient_first_name = '', patient_last_name = '', patient_email = '',
+  await db.run(
+    `UPDATE bookings SET patient_first_name = '', patient_last_name = '', patient_email = '',
        patient_phone = '', patient_cf = '', email_key = '', phone_key = '', notes = '',
        requested_notes = NULL, patient_id = NULL, updated_at = ?
-     WHERE ${column} = ?`, nowIso, value);
+     WHERE ${column} = ?`,
+    nowIso,
+    value,
+  );
 }

@@ -19,9 +19,18 @@ export const LINK_DAYS_AFTER_APPOINTMENT = 7;
 const LINK_FORM = /^[A-Za-z0-9_-]{43}$/;
 
 /** A new link for the booking; call inside the transaction of the mail that carries it. */
-export function issueBookingLink(db: Store, bookingId: number, nowMs: number): string {
+export async function issueBookingLink(
+  db: Store,
+  bookingId: number,
+  nowMs: number,
+): Promise<string> {
   const token = newToken();
-  await db.run('INSERT INTO booking_links (token_hash, booking_id, created_ms) VALUES (?, ?, ?)', tokenHash(token), bookingId, nowMs);
+  await db.run(
+    'INSERT INTO booking_links (token_hash, booking_id, created_ms) VALUES (?, ?, ?)',
+    tokenHash(token),
+    bookingId,
+    nowMs,
+  );
   return token;
 }
 
@@ -35,14 +44,17 @@ export function lastDayOfLink(booking: BookingRow): string {
 }
 
 /** The booking the link opens today, with the version its forms carry; undefined for any other text. */
-export function bookingOfLink(
+export async function bookingOfLink(
   db: Store,
   link: string,
   now: WallClock,
-): VersionedBooking | undefined {
+): Promise<VersionedBooking | undefined> {
   if (!LINK_FORM.test(link)) return undefined;
-  const booking = await db.get(`SELECT ${VERSIONED_COLUMNS} FROM ${joinExamOf()}
-       JOIN booking_links l ON l.booking_id = b.id WHERE l.token_hash = ?`, tokenHash(link)) as VersionedBooking | undefined;
+  const booking = (await db.get(
+    `SELECT ${VERSIONED_COLUMNS} FROM ${joinExamOf()}
+       JOIN booking_links l ON l.booking_id = b.id WHERE l.token_hash = ?`,
+    tokenHash(link),
+  )) as VersionedBooking | undefined;
   if (!booking || lastDayOfLink(booking) < now.date) return undefined;
   return booking;
 }

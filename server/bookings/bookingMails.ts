@@ -170,15 +170,18 @@ const MAIL_KINDS: Readonly<Record<BookingMailEvent, string>> = {
   patient_request_reschedule: 'prenotazione-modifica-richiesta',
 };
 
-function recipientOf(db: Store, bookingId: number): string | null {
+async function recipientOf(db: Store, bookingId: number): Promise<string | null> {
   const email = await db.value('SELECT patient_email FROM bookings WHERE id = ?', bookingId);
   // A booking kept for the records after its patient left has no address any more.
   return typeof email === 'string' && email.includes('@') ? email : null;
 }
 
 /** The name of the patient account the address belongs to, as its owner registered it. */
-function accountNameOf(db: Store, email: string): string | undefined {
-  const account = await db.get('SELECT first_name, last_name FROM patients WHERE email_key = ?', emailKey(email)) as { first_name: string; last_name: string } | undefined;
+async function accountNameOf(db: Store, email: string): Promise<string | undefined> {
+  const account = (await db.get(
+    'SELECT first_name, last_name FROM patients WHERE email_key = ?',
+    emailKey(email),
+  )) as { first_name: string; last_name: string } | undefined;
   return account ? `${account.first_name} ${account.last_name}` : undefined;
 }
 
@@ -191,20 +194,20 @@ export function isMailedEvent(action: string): action is BookingMailEvent {
  * Queues the event's mail, with a new link to the booking's page, to the booking's address if it
  * has one. Call inside the transaction of the event, and wake the mailer once it has committed.
  */
-export function queueBookingMail(
+export async function queueBookingMail(
   clinic: ClinicServices,
   event: BookingMailEvent,
   bookingId: number,
   before?: EarlierAppointment,
-): void {
+): Promise<void> {
   const { db, mailer } = clinic;
-  const to = recipientOf(db, bookingId);
+  const to = await recipientOf(db, bookingId);
   if (!to) return;
-  const after = await db.get(`${BOOKING_SELECT} WHERE b.id = ?`, bookingId) as BookingRow;
-  const token = issueBookingLink(db, bookingId, Date.now());
+  const after = (await db.get(`${BOOKING_SELECT} WHERE b.id = ?`, bookingId)) as BookingRow;
+  const token = await issueBookingLink(db, bookingId, Date.now());
   const url = `${clinic.linkOrigin()}${BOOKING_PAGE_PATH}/${token}`;
-  mailer.queue(
+  await mailer.queue(
     { to, kind: MAIL_KINDS[event], patientId: after.patient_id, bookingId },
-    bookingMailContent(event, { before, after }, mailer.clinic, url, accountNameOf(db, to)),
+    bookingMailContent(event, { before, after }, mailer.clinic, url, await accountNameOf(db, to)),
   );
 }

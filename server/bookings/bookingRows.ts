@@ -61,18 +61,29 @@ export const VERSIONED_COLUMNS = `${BOOKING_COLUMNS},
   EXISTS (SELECT 1 FROM held_mails h WHERE h.booking_id = b.id) AS mail_held`;
 
 /** The booking's version, as its forms show it. */
-export function bookingVersion(db: Store, bookingId: number): number {
-  return await db.value('SELECT MAX(id) FROM booking_events WHERE booking_id = ?', bookingId) as number;
+export async function bookingVersion(db: Store, bookingId: number): Promise<number> {
+  return (await db.value(
+    'SELECT MAX(id) FROM booking_events WHERE booking_id = ?',
+    bookingId,
+  )) as number;
 }
 
-export function patientBookings(db: Store, patientId: number): BookingRow[] {
-  return await db.all(`${BOOKING_SELECT} WHERE b.patient_id = ? ORDER BY b.booking_date, b.booking_time, b.id`, patientId) as BookingRow[];
+export async function patientBookings(db: Store, patientId: number): Promise<BookingRow[]> {
+  return (await db.all(
+    `${BOOKING_SELECT} WHERE b.patient_id = ? ORDER BY b.booking_date, b.booking_time, b.id`,
+    patientId,
+  )) as BookingRow[];
 }
 
 /** Every booking, or those in one status, in appointment order. */
-export function allBookings(db: Store, status?: BookingStatus): BookingRow[] {
+export async function allBookings(db: Store, status?: BookingStatus): Promise<BookingRow[]> {
   if (status) {
-    return await db.all(`${BOOKING_SELECT} WHERE b.status = ? ORDER BY b.booking_date, b.booking_time, b.id`, status) as BookingRow[];
+    return (await db.all(
+      `${BOOKING_SELECT} WHERE b.status = ? ORDER BY b.booking_date, b.booking_time, b.id`,
+      status,
+    )) as BookingRow[];
   }
-  return await db.all(`${BOOKING_SELECT} ORDER BY b.booking_date, b.booking_time, b.id`) as BookingRow[];
+  return (await db.all(
+    `${BOOKING_SELECT} ORDER BY b.booking_date, b.booking_time, b.id`,
+  )) as BookingRow[];
 }

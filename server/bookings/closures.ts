@@ -15,15 +15,19 @@ export interface Closure {
 }
 
 /** Why the clinic is closed on each closed day from `from` to `to`, both included. */
-export function closedDays(
+export async function closedDays(
   { db, holidays }: ClinicServices,
   from: string,
   to: string,
-): Map<string, string> {
+): Promise<Map<string, string>> {
   const closed = new Map<string, string>();
   const span = daysBetween(from, to) ?? -1;
   if (span < 0) return closed;
-  const rows = await db.all('SELECT first_day, last_day, note FROM closures WHERE last_day >= ? AND first_day <= ?', from, to) as Pick<Closure, 'first_day' | 'last_day' | 'note'>[];
+  const rows = (await db.all(
+    'SELECT first_day, last_day, note FROM closures WHERE last_day >= ? AND first_day <= ?',
+    from,
+    to,
+  )) as Pick<Closure, 'first_day' | 'last_day' | 'note'>[];
   for (let i = 0; i <= span; i += 1) {
     const day = addDays(from, i) as string;
     const holiday = holidays.holidayOn(day);
@@ -38,30 +42,39 @@ export function closedDays(
 }
 
 /** Why the clinic is closed that day, or undefined when it is not. */
-export function closureOn(clinic: ClinicServices, date: string): string | undefined {
-  return closedDays(clinic, date, date).get(date);
+export async function closureOn(clinic: ClinicServices, date: string): Promise<string | undefined> {
+  return (await closedDays(clinic, date, date)).get(date);
 }
 
-export function listClosures(db: Store, fromDay: string): Closure[] {
-  return await db.all('SELECT * FROM closures WHERE last_day >= ? ORDER BY first_day, id', fromDay,
-  ) as Closure[];
+export async function listClosures(db: Store, fromDay: string): Promise<Closure[]> {
+  return (await db.all(
+    'SELECT * FROM closures WHERE last_day >= ? ORDER BY first_day, id',
+    fromDay,
+  )) as Closure[];
 }
 
-export function addClosure(
+export async function addClosure(
   db: Store,
   closure: { readonly firstDay: string; readonly lastDay: string; readonly note: string },
   createdBy: string,
   nowIso: string,
-): number {
+): Promise<number> {
   return Number(
-    await db.run('INSERT INTO closures (first_day, last_day, note, created_by, created_at) VALUES (?, ?, ?, ?, ?)', closure.firstDay, closure.lastDay, closure.note, createdBy, nowIso).lastInsertRowid,
+    await db.value(
+      'INSERT INTO closures (first_day, last_day, note, created_by, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+      closure.firstDay,
+      closure.lastDay,
+      closure.note,
+      createdBy,
+      nowIso,
+    ),
   );
 }
 
-export function findClosure(db: Store, id: number): Closure | undefined {
-  return await db.get('SELECT * FROM closures WHERE id = ?', id) as Closure | undefined;
+export async function findClosure(db: Store, id: number): Promise<Closure | undefined> {
+  return (await db.get('SELECT * FROM closures WHERE id = ?', id)) as Closure | undefined;
 }
 
-export function removeClosure(db: Store, id: number): boolean {
-  return await db.run('DELETE FROM closures WHERE id = ?', id).changes > 0;
+export async function removeClosure(db: Store, id: number): Promise<boolean> {
+  return (await db.run('DELETE FROM closures WHERE id = ?', id)) > 0;
 }

@@ -22,41 +22,52 @@ export const REQUESTS_PAGE_ROWS = 50;
 export const REQUESTS_MAX_ROWS = 1000;
 
 /** The requests waiting for the clinic, the longest-waiting first, and how many there are. */
-export function waitingRequests(
+export async function waitingRequests(
   db: Store,
   limit: number = REQUESTS_PAGE_ROWS,
-): {
+): Promise<{
   readonly rows: DeskBooking[];
   readonly total: number;
-} {
-  const rows = await db.all(`${DESK_COLUMNS} FROM ${joinExamOf('bookings b INDEXED BY bookings_waiting')}
+}> {
+  const rows = (await db.all(
+    `${DESK_COLUMNS} FROM ${joinExamOf('bookings b INDEXED BY bookings_waiting')}
        WHERE ${WAITING}
-       ORDER BY b.updated_at, b.id LIMIT ?`, limit) as DeskBooking[];
-  return { rows, total: rows.length < limit ? rows.length : waitingCount(db) };
+       ORDER BY b.updated_at, b.id LIMIT ?`,
+    limit,
+  )) as DeskBooking[];
+  return { rows, total: rows.length < limit ? rows.length : await waitingCount(db) };
 }
 
-export function waitingCount(db: Store): number {
+export async function waitingCount(db: Store): Promise<number> {
   return (
-    await db.get(`SELECT COUNT(*) AS n FROM bookings b INDEXED BY bookings_waiting WHERE ${WAITING}`) as {
+    (await db.get(
+      `SELECT COUNT(*) AS n FROM bookings b INDEXED BY bookings_waiting WHERE ${WAITING}`,
+    )) as {
       n: number;
     }
   ).n;
 }
 
 /** A day's bookings by time, cancelled ones included. */
-export function dayAgenda(db: Store, date: string): DeskBooking[] {
-  return await db.all(`${DESK_SELECT} WHERE b.booking_date = ? ORDER BY b.booking_time, b.id`, date,
-  ) as DeskBooking[];
+export async function dayAgenda(db: Store, date: string): Promise<DeskBooking[]> {
+  return (await db.all(
+    `${DESK_SELECT} WHERE b.booking_date = ? ORDER BY b.booking_time, b.id`,
+    date,
+  )) as DeskBooking[];
 }
 
 /** Active bookings from one day to another, both included (those a closure would fall on). */
-export function activeBetween(db: Store, from: string, to: string): DeskBooking[] {
-  return await db.all(`${DESK_SELECT} WHERE b.booking_date BETWEEN ? AND ? AND b.status <> 'cancelled'
-       ORDER BY b.booking_date, b.booking_time, b.id`, from, to) as DeskBooking[];
+export async function activeBetween(db: Store, from: string, to: string): Promise<DeskBooking[]> {
+  return (await db.all(
+    `${DESK_SELECT} WHERE b.booking_date BETWEEN ? AND ? AND b.status <> 'cancelled'
+       ORDER BY b.booking_date, b.booking_time, b.id`,
+    from,
+    to,
+  )) as DeskBooking[];
 }
 
-export function bookingByCode(db: Store, code: string): DeskBooking | undefined {
-  return await db.get(`${DESK_SELECT} WHERE b.booking_code = ?`, code.trim().toUpperCase()) as
+export async function bookingByCode(db: Store, code: string): Promise<DeskBooking | undefined> {
+  return (await db.get(`${DESK_SELECT} WHERE b.booking_code = ?`, code.trim().toUpperCase())) as
     | DeskBooking
     | undefined;
 }
@@ -72,21 +83,24 @@ function likeLiteral(text: string): string {
  * Bookings whose code, tax code or e-mail is the query, whose phone ends with its digits, or
  * whose patient's name contains it; the latest appointments first.
  */
-export function searchBookings(db: Store, query: string): DeskBooking[] {
+export async function searchBookings(db: Store, query: string): Promise<DeskBooking[]> {
   const text = query.trim();
   if (text === '') return [];
   const digits = phoneKey(text);
   const phoneLike = digits.length >= 6 && /^[\d\s+\-./()]+$/.test(text) ? `%${digits}` : null;
   const name = `%${likeLiteral(text.replace(/\s+/g, ' '))}%`;
-  return await db.all(`${DESK_SELECT}
+  return (await db.all(
+    `${DESK_SELECT}
        WHERE b.booking_code = @upper OR b.patient_cf = @upper OR b.email_key = @email
           OR (@phone IS NOT NULL AND b.phone_key LIKE @phone)
           OR (b.patient_first_name || ' ' || b.patient_last_name) LIKE @name ESCAPE '\\'
           OR (b.patient_last_name || ' ' || b.patient_first_name) LIKE @name ESCAPE '\\'
-       ORDER BY b.booking_date DESC, b.booking_time DESC, b.id DESC LIMIT ${SEARCH_ROWS}`, {
-    upper: text.toUpperCase(),
-    email: emailKey(text),
-    phone: phoneLike,
-    name,
-  }) as DeskBooking[];
+       ORDER BY b.booking_date DESC, b.booking_time DESC, b.id DESC LIMIT ${SEARCH_ROWS}`,
+    {
+      upper: text.toUpperCase(),
+      email: emailKey(text),
+      phone: phoneLike,
+      name,
+    },
+  )) as DeskBooking[];
 }

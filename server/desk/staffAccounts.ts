@@ -71,70 +71,87 @@ export function readStaffPassword(password: unknown, again: unknown, email: stri
   return password;
 }
 
-export function staffByEmail(db: Store, email: string): StaffAccount | undefined {
-  return await db.get('SELECT * FROM staff_accounts WHERE email_key = ?', emailKey(email)) as
+export async function staffByEmail(db: Store, email: string): Promise<StaffAccount | undefined> {
+  return (await db.get('SELECT * FROM staff_accounts WHERE email_key = ?', emailKey(email))) as
     | StaffAccount
     | undefined;
 }
 
-export function staffById(db: Store, id: number): StaffAccount | undefined {
-  return await db.get('SELECT * FROM staff_accounts WHERE id = ?', id) as
+export async function staffById(db: Store, id: number): Promise<StaffAccount | undefined> {
+  return (await db.get('SELECT * FROM staff_accounts WHERE id = ?', id)) as
     | StaffAccount
     | undefined;
 }
 
-export function listStaff(db: Store): StaffAccount[] {
-  return await db.all('SELECT * FROM staff_accounts ORDER BY email_key') as StaffAccount[];
+export async function listStaff(db: Store): Promise<StaffAccount[]> {
+  return (await db.all('SELECT * FROM staff_accounts ORDER BY email_key')) as StaffAccount[];
 }
 
 /** A fresh one-time link for the account (any older one stops working); the token to print. */
-export function issueLink(db: Store, staffId: number, nowMs: number): string {
+export async function issueLink(db: Store, staffId: number, nowMs: number): Promise<string> {
   const token = newToken();
-  db.transaction(() => {
-    await db.run('DELETE FROM staff_links WHERE staff_id = ? OR expires_ms <= ?', staffId,
-      nowMs,
+  await db.transaction(async () => {
+    await db.run('DELETE FROM staff_links WHERE staff_id = ? OR expires_ms <= ?', staffId, nowMs);
+    await db.run(
+      'INSERT INTO staff_links (token_hash, staff_id, expires_ms) VALUES (?, ?, ?)',
+      tokenHash(token),
+      staffId,
+      nowMs + LINK_LIFETIME_MS,
     );
-    await db.run('INSERT INTO staff_links (token_hash, staff_id, expires_ms) VALUES (?, ?, ?)', tokenHash(token), staffId, nowMs + LINK_LIFETIME_MS);
-  }).immediate();
+  });
   return token;
 }
 
-export function addStaff(
+export async function addStaff(
   db: Store,
   email: string,
   role: StaffRole,
   nowMs: number,
-): { readonly account: StaffAccount; readonly token: string } {
+): Promise<{ readonly account: StaffAccount; readonly token: string }> {
   const address = readStaffEmail(email);
-  if (staffByEmail(db, address))
+  if (await staffByEmail(db, address))
     throw conflict(`Esiste già un account per ${address}.`, 'vyr_staff_exists');
   const id = Number(
-    await db.run('INSERT INTO staff_accounts (email, email_key, role, created_at) VALUES (?, ?, ?, ?)', address, emailKey(address), role, new Date(nowMs).toISOString()).lastInsertRowid,
+    await db.value(
+      'INSERT INTO staff_accounts (email, email_key, role, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+      address,
+      emailKey(address),
+      role,
+      new Date(nowMs).toISOString(),
+    ),
   );
-  const token = issueLink(db, id, nowMs);
-  return { account: staffById(db, id) as StaffAccount, token };
+  const token = await issueLink(db, id, nowMs);
+  return { account: (await staffById(db, id)) as StaffAccount, token };
 }
 
 /** Disables the account and ends its sessions and links at once. */
-export function disableStaff(db: Store, email: string, nowMs: number): StaffAccount {
-  const account = staffByEmail(db, email);
+export async function disableStaff(db: Store, email: string, nowMs: number): Promise<StaffAccount> {
+  const account = await staffByEmail(db, email);
   if (!account) throw notFound(`Nessun account per ${email.trim()}.`, 'vyr_staff_not_found');
-  db.transaction(() => {
-    await db.run('UPDATE staff_accounts SET disabled_at = COALESCE(disabled_at, ?) WHERE id = ?', new Date(nowMs).toISOString(), account.id);
+  await db.transaction(async () => {
+    await db.run(
+      'UPDATE staff_accounts SET disabled_at = COALESCE(disabled_at, ?) WHERE id = ?',
+      new Date(nowMs).toISOString(),
+      account.id,
+    );
     await db.run('DELETE FROM staff_sessions WHERE staff_id = ?', account.id);
     await db.run('DELETE FROM staff_links WHERE staff_id = ?', account.id);
-  }).immediate();
-  return staffById(db, account.id) as StaffAccount;
+  });
+  return (await staffById(db, account.id)) as StaffAccount;
 }
 
 /** The active account a one-time link opens, or undefined for a used, expired or unknown one. */
-export function accountOfLink(
+export async function accountOfLink(
   db: Store,
   token: string,
   nowMs: number,
-): StaffAccount | undefined {
-  const row = await db.get(`SELECT a.* FROM staff_links l JOIN staff_accounts a ON a.id = l.staff_id
-       WHERE l.token_hash = ? AND l.expires_ms > ? AND a.disabled_at IS NULL`, tokenHash(token), nowMs) as StaffAccount | undefined;
+): Promise<StaffAccount | undefined> {
+  const row = (await db.get(
+    `SELECT a.* FROM staff_links l JOIN staff_accounts a ON a.id = l.staff_id
+       WHERE l.token_hash = ? AND l.expires_ms > ? AND a.disabled_at IS NULL`,
+    tokenHash(token),
+    nowMs,
+  )) as StaffAccount | undefined;
   return row;
 }
 
@@ -145,19 +162,15 @@ export async function redeemLink(
   password: string,
   nowMs: number,
 ): Promise<StaffAccount | undefined> {
-  if (!accountOfLink(db, token, nowMs)) return undefined;
+  if (!(await accountOfLink(db, token, nowMs))) return undefined;
   const hash = await hashPassword(password);
-  return db
-    .transaction(() => {
-      // Checked again after the hash: the link may have been used meanwhile.
-      const account = accountOfLink(db, token, nowMs);
-      if (!account) return undefined;
-      await db.run('DELETE FROM staff_links WHERE staff_id = ?', account.id);
-      await db.run('DELETE FROM staff_sessions WHERE staff_id = ?', account.id);
-      await db.run('UPDATE staff_accounts SET password_hash = ? WHERE id = ?', hash,
-        account.id,
-      );
-      return staffById(db, account.id);
-    })
-    .immediate();
+  return db.transaction(async () => {
+    // Checked again after the hash: the link may have been used meanwhile.
+    const account = await accountOfLink(db, token, nowMs);
+    if (!account) return undefined;
+    await db.run('DELETE FROM staff_links WHERE staff_id = ?', account.id);
+    await db.run('DELETE FROM staff_sessions WHERE staff_id = ?', account.id);
+    await db.run('UPDATE staff_accounts SET password_hash = ? WHERE id = ?', hash, account.id);
+    return staffById(db, account.id);
+  });
 }

@@ -17,12 +17,24 @@ export interface StaffSession {
   readonly staff: StaffAccount;
 }
 
-export function startStaffSession(db: Store, staffId: number, nowMs: number): string {
+export async function startStaffSession(
+  db: Store,
+  staffId: number,
+  nowMs: number,
+): Promise<string> {
   const token = newToken();
-  await db.run('DELETE FROM staff_sessions WHERE created_ms <= ? OR last_used_ms <= ?', nowMs - SESSION_ABSOLUTE_MS,
+  await db.run(
+    'DELETE FROM staff_sessions WHERE created_ms <= ? OR last_used_ms <= ?',
+    nowMs - SESSION_ABSOLUTE_MS,
     nowMs - SESSION_IDLE_MS,
   );
-  await db.run('INSERT INTO staff_sessions (token_hash, staff_id, created_ms, last_used_ms) VALUES (?, ?, ?, ?)', tokenHash(token), staffId, nowMs, nowMs);
+  await db.run(
+    'INSERT INTO staff_sessions (token_hash, staff_id, created_ms, last_used_ms) VALUES (?, ?, ?, ?)',
+    tokenHash(token),
+    staffId,
+    nowMs,
+    nowMs,
+  );
   return token;
 }
 
@@ -30,15 +42,18 @@ export function startStaffSession(db: Store, staffId: number, nowMs: number): st
  * The live session of a cookie's token. `touch` records the use (the staff member did something);
  * the live list's own refreshes do not, so an unattended desk still ends after 30 minutes.
  */
-export function staffSession(
+export async function staffSession(
   db: Store,
   token: string,
   nowMs: number,
   touch: boolean,
-): StaffSession | undefined {
+): Promise<StaffSession | undefined> {
   const id = tokenHash(token);
-  const row = await db.get(`SELECT a.*, s.created_ms AS session_created_ms, s.last_used_ms AS session_used_ms
-       FROM staff_sessions s JOIN staff_accounts a ON a.id = s.staff_id WHERE s.token_hash = ?`, id) as
+  const row = (await db.get(
+    `SELECT a.*, s.created_ms AS session_created_ms, s.last_used_ms AS session_used_ms
+       FROM staff_sessions s JOIN staff_accounts a ON a.id = s.staff_id WHERE s.token_hash = ?`,
+    id,
+  )) as
     | (StaffAccount & { readonly session_created_ms: number; readonly session_used_ms: number })
     | undefined;
   if (!row) return undefined;
@@ -48,7 +63,7 @@ export function staffSession(
     nowMs - row.session_created_ms >= SESSION_ABSOLUTE_MS ||
     nowMs - row.session_used_ms >= SESSION_IDLE_MS;
   if (ended) {
-    endStaffSession(db, token);
+    await endStaffSession(db, token);
     return undefined;
   }
   if (touch && nowMs - row.session_used_ms >= TOUCH_EVERY_MS)
@@ -57,6 +72,6 @@ export function staffSession(
   return { id, staff };
 }
 
-export function endStaffSession(db: Store, token: string): void {
+export async function endStaffSession(db: Store, token: string): Promise<void> {
   await db.run('DELETE FROM staff_sessions WHERE token_hash = ?', tokenHash(token));
 }

@@ -22,23 +22,25 @@ const bucketOf = (accountKey: string, addressKey: string): string =>
  * Charges one attempt before the password is checked (so parallel guesses cannot slip past), or
  * answers false while the pair is locked.
  */
-export function chargeStaffAttempt(
+export async function chargeStaffAttempt(
   db: Store,
   accountKey: string,
   addressKey: string,
   nowMs: number,
-): boolean {
+): Promise<boolean> {
   const bucket = bucketOf(accountKey, addressKey);
-  return db
-    .transaction(() => {
-      if (isLocked(db, bucket, nowMs)) return false;
-      spend(db, bucket, STAFF_BUDGET, nowMs);
-      return true;
-    })
-    .immediate();
+  return db.transaction(async () => {
+    if (await isLocked(db, bucket, nowMs)) return false;
+    await spend(db, bucket, STAFF_BUDGET, nowMs);
+    return true;
+  });
 }
 
 /** A right password: the pair's budget starts over. */
-export function clearStaffAttempts(db: Store, accountKey: string, addressKey: string): void {
-  clearBudget(db, bucketOf(accountKey, addressKey));
+export async function clearStaffAttempts(
+  db: Store,
+  accountKey: string,
+  addressKey: string,
+): Promise<void> {
+  await clearBudget(db, bucketOf(accountKey, addressKey));
 }

@@ -22,7 +22,7 @@ export interface Mailer {
    * address has had its day's mails and this one is held back. The outbox runs on real time,
    * whatever clock the clinic's calendar is read on.
    */
-  queue(envelope: MailEnvelope, content: MailContent): number | undefined;
+  queue(envelope: MailEnvelope, content: MailContent): Promise<number | undefined>;
   /** Looks at the outbox now (call after the transaction that queued has committed). */
   wake(): void;
 }

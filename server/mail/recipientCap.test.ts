@@ -65,7 +65,7 @@ describe('the daily cap of mails to one address', () => {
     expect(sent).not.toContain('non è partita');
   });
 
-  it('opens again 24 hours after the first mail it counted', () => {
+  it('opens again 24 hours after the first mail it counted', async () => {
     const dir = tempDir('cap');
     const db = openDatabase(join(dir, 'clinic.sqlite'));
     try {
@@ -81,9 +81,9 @@ describe('the daily cap of mails to one address', () => {
         true,
         false,
       ]);
-      expect(queue(24 * 60 * 60_000 + 1)).not.toBeUndefined();
+      expect(await queue(24 * 60 * 60_000 + 1)).not.toBeUndefined();
     } finally {
-      db.close();
+      await db.close();
     }
   });
 });

@@ -58,19 +58,25 @@ export class ClinicMetrics implements ServerMeter {
       buckets: [0.001, 0.01, 0.05, 0.1, 0.25, 0.5, 1, 2],
       registers,
     });
-    const outboxes = () =>
-      OUTBOXES.flatMap(({ table, channel }) => {
-        if (!this.outboxDb) return [];
-        const row = await this.outboxDb.get(`SELECT COUNT(*) AS depth, MIN(created_ms) AS oldest FROM ${table}`) as { depth: number; oldest: number | null };
-        return { channel, ...row };
-      });
+    const outboxes = async () => {
+      const db = this.outboxDb;
+      if (!db) return [];
+      return Promise.all(
+        OUTBOXES.map(async ({ table, channel }) => {
+          const row = (await db.get(
+            `SELECT COUNT(*) AS depth, MIN(created_ms) AS oldest FROM ${table}`,
+          )) as { depth: number; oldest: number | null };
+          return { channel, ...row };
+        }),
+      );
+    };
     new Gauge({
       name: 'vyr_outbox_depth',
       help: 'Messages waiting in the outbox.',
       labelNames: ['channel'],
       registers,
-      collect() {
-        for (const { channel, depth } of outboxes()) this.set({ channel }, depth);
+      async collect() {
+        for (const { channel, depth } of await outboxes()) this.set({ channel }, depth);
       },
     });
     new Gauge({
@@ -78,9 +84,9 @@ export class ClinicMetrics implements ServerMeter {
       help: 'How long the oldest waiting message has waited; 0 when none waits.',
       labelNames: ['channel'],
       registers,
-      collect() {
+      async collect() {
         const nowMs = Date.now();
-        for (const { channel, oldest } of outboxes())
+        for (const { channel, oldest } of await outboxes())
           this.set({ channel }, oldest === null ? 0 : Math.max(0, nowMs - oldest) / 1000);
       },
     });

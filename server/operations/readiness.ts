@@ -17,11 +17,14 @@ const OUTBOXES = [
   { table: 'push_outbox', what: 'una notifica' },
 ] as const;
 
-export function readinessOf(db: Store, nowMs: number, stuckAfterMs: number): Readiness {
+export async function readinessOf(
+  db: Store,
+  nowMs: number,
+  stuckAfterMs: number,
+): Promise<Readiness> {
   let version: unknown;
   try {
-    await db.get('SELECT 1');
-    version = db.pragma('user_version', { simple: true });
+    version = await db.schemaVersion();
   } catch {
     return { ready: false, reason: 'Il database non risponde.' };
   }
@@ -30,9 +33,7 @@ export function readinessOf(db: Store, nowMs: number, stuckAfterMs: number): Rea
   }
   const minutes = Math.round(stuckAfterMs / 60_000);
   for (const { table, what } of OUTBOXES) {
-    const oldest = await db.value(`SELECT MIN(created_ms) FROM ${table}`) as
-      | number
-      | null;
+    const oldest = (await db.value(`SELECT MIN(created_ms) FROM ${table}`)) as number | null;
     if (oldest !== null && nowMs - oldest > stuckAfterMs) {
       return { ready: false, reason: `In coda da più di ${minutes} minuti: ${what} non partita.` };
     }

@@ -9,7 +9,7 @@ export interface PatientNotifier {
   /** Whether notices go out at all. */
   readonly on: boolean;
   /** Queues the notice for the patient's phones; answers for how many devices. */
-  notify(db: Store, target: NoticeTarget, notice: Notice): number;
+  notify(db: Store, target: NoticeTarget, notice: Notice): Promise<number>;
 }
 
 /**
@@ -24,5 +24,5 @@ export const pushNotifier: PatientNotifier = {
 /** Notifications switched off: nothing is queued. */
 export const noPushNotifier: PatientNotifier = {
   on: false,
-  notify: () => 0,
+  notify: () => Promise.resolve(0),
 };

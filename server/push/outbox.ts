@@ -4,7 +4,6 @@
 // since changed hands, or is gone, the notice goes nowhere.
 import type { Store } from '../store/store';
 
-
 /** What a phone shows: a title, a line, and the data the app opens (FCM data values are strings). */
 export interface Notice {
   readonly title: string;
@@ -26,21 +25,29 @@ const FCM_PLATFORM = 'android';
  * same booking still waiting for that device (the newer status is the one worth telling).
  * Call inside the status change's transaction. Answers how many devices it was queued for.
  */
-export function queueNotice(
+export async function queueNotice(
   db: Store,
   { patientId, bookingId }: NoticeTarget,
   notice: Notice,
   nowMs: number,
-): number {
+): Promise<number> {
   if (patientId === null) return 0;
-  const tokens = await db.values('SELECT device_token FROM device_tokens WHERE patient_id = ? AND platform = ?', patientId, FCM_PLATFORM) as string[];
+  const tokens = (await db.values(
+    'SELECT device_token FROM device_tokens WHERE patient_id = ? AND platform = ?',
+    patientId,
+    FCM_PLATFORM,
+  )) as string[];
   for (const token of tokens) {
-    await db.run('DELETE FROM push_outbox WHERE booking_id = ? AND device_token = ?', bookingId,
+    await db.run(
+      'DELETE FROM push_outbox WHERE booking_id = ? AND device_token = ?',
+      bookingId,
       token,
     );
-    await db.run(`INSERT INTO push_outbox (device_token, patient_id, booking_id, title, body, data,
+    await db.run(
+      `INSERT INTO push_outbox (device_token, patient_id, booking_id, title, body, data,
          created_ms, attempts, next_attempt_ms)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`, token,
+       VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+      token,
       patientId,
       bookingId,
       notice.title,
@@ -77,11 +84,15 @@ interface OutboxRow {
 }
 
 /** Notices due by now, oldest first. */
-export function dueNotices(db: Store, nowMs: number, limit: number): QueuedNotice[] {
-  const rows = await db.all(`SELECT o.id, o.device_token, o.booking_id, o.title, o.body, o.data, o.created_ms, o.attempts,
+export async function dueNotices(db: Store, nowMs: number, limit: number): Promise<QueuedNotice[]> {
+  const rows = (await db.all(
+    `SELECT o.id, o.device_token, o.booking_id, o.title, o.body, o.data, o.created_ms, o.attempts,
        d.patient_id = o.patient_id AS still_theirs
      FROM push_outbox o JOIN device_tokens d ON d.device_token = o.device_token
-     WHERE o.next_attempt_ms <= ? ORDER BY o.id LIMIT ?`, nowMs, limit) as OutboxRow[];
+     WHERE o.next_attempt_ms <= ? ORDER BY o.id LIMIT ?`,
+    nowMs,
+    limit,
+  )) as OutboxRow[];
   return rows.map((row) => ({
     id: row.id,
     deviceToken: row.device_token,
@@ -98,6 +109,6 @@ export function dueNotices(db: Store, nowMs: number, limit: number): QueuedNotic
 }
 
 /** A token FCM no longer knows: the device goes, and with it whatever waits for it. */
-export function forgetDevice(db: Store, deviceToken: string): void {
+export async function forgetDevice(db: Store, deviceToken: string): Promise<void> {
   await db.run('DELETE FROM device_tokens WHERE device_token = ?', deviceToken);
 }

@@ -80,7 +80,7 @@ export interface ClinicOptions {
 export interface OpenClinic extends ClinicServices {
   readonly mailer: RunningMailer;
   /** Stops the mailer's worker and closes the connection. */
-  close(): void;
+  close(): Promise<void>;
 }
 
 export function openClinic(options: ClinicOptions): OpenClinic {
@@ -103,9 +103,9 @@ export function openClinic(options: ClinicOptions): OpenClinic {
     linkOrigin: options.linkOrigin,
     now: () => wallClockAt(clock().getTime(), timeZone),
     nowMs: () => clock().getTime(),
-    close() {
+    async close() {
       mailer.stop();
-      db.close();
+      await db.close();
     },
   };
 }

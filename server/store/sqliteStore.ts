@@ -66,12 +66,20 @@ export class SqliteStore implements Store {
 
   value<Value>(sql: string, ...params: SqlParams): Promise<Value | undefined> {
     return this.turn(
-      () => statement(this.connection, sql).pluck().get(...params) as Value | undefined,
+      () =>
+        statement(this.connection, sql)
+          .pluck()
+          .get(...params) as Value | undefined,
     );
   }
 
   values<Value>(sql: string, ...params: SqlParams): Promise<Value[]> {
-    return this.turn(() => statement(this.connection, sql).pluck().all(...params) as Value[]);
+    return this.turn(
+      () =>
+        statement(this.connection, sql)
+          .pluck()
+          .all(...params) as Value[],
+    );
   }
 
   run(sql: string, ...params: SqlParams): Promise<number> {
@@ -121,6 +129,10 @@ export class SqliteStore implements Store {
       this.connection.exec(`RELEASE ${name}`);
       throw error;
     }
+  }
+
+  schemaVersion(): Promise<number> {
+    return this.turn(() => this.connection.pragma('user_version', { simple: true }) as number);
   }
 
   close(): Promise<void> {

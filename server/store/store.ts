@@ -29,5 +29,7 @@ export interface Store {
    * conflict, so the work must have no effect outside the database.
    */
   transaction<Result>(work: () => Promise<Result>): Promise<Result>;
+  /** The number of the last migration applied. */
+  schemaVersion(): Promise<number>;
   close(): Promise<void>;
 }

@@ -48,7 +48,7 @@ export interface TestServer {
   /** What the server logged (security lines, internal errors), oldest first. */
   readonly logLines: string[];
   /** The clinic's command line on the server's file, at the server's "now". */
-  clinic(...args: string[]): CommandResult;
+  clinic(...args: string[]): Promise<CommandResult>;
   close(): Promise<void>;
 }
 
@@ -111,8 +111,8 @@ export async function startTestServer(given: TestServerOptions = {}): Promise<Te
     services,
     clinic: (...args) => runClinicCommand(services, args),
     async close() {
-      services.close();
       await app.close();
+      await services.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };

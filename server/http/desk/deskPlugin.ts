@@ -65,13 +65,14 @@ const DESK_CSP = [
 ].join('; ');
 
 /** The key the form tokens are signed with: made once, kept in the database. */
-function deskKey(db: Store, name: string): string {
-  await db.run('INSERT OR IGNORE INTO desk_keys (name, value) VALUES (?, ?)', name,
+async function deskKey(db: Store, name: string): Promise<string> {
+  await db.run(
+    'INSERT OR IGNORE INTO desk_keys (name, value) VALUES (?, ?)',
+    name,
     randomBytes(32).toString('base64'),
   );
-  return (
-    await db.get('SELECT value FROM desk_keys WHERE name = ?', name) as { value: string }
-  ).value;
+  return ((await db.get('SELECT value FROM desk_keys WHERE name = ?', name)) as { value: string })
+    .value;
 }
 
 /**
@@ -100,13 +101,13 @@ function nowIso(context: ServerContext): string {
   return new Date(context.nowMs()).toISOString();
 }
 
-function audit(
+async function audit(
   context: ServerContext,
   request: FastifyRequest,
   entry: Omit<AuditEntry, 'address'>,
-): void {
+): Promise<void> {
   const staff = request.deskSession?.staff;
-  writeAudit(
+  await writeAudit(
     context.db,
     staff ? { staffId: staff.id, email: staff.email } : { unknownAccount: true },
     { ...entry, address: clientAddress(request) },
@@ -134,7 +135,11 @@ async function pageHtml(
     csrf,
     ...data,
     waiting:
-      typeof data.waiting === 'number' ? data.waiting : session ? waitingCount(context.db) : 0,
+      typeof data.waiting === 'number'
+        ? data.waiting
+        : session
+          ? await waitingCount(context.db)
+          : 0,
   });
   return { html, csrf };
 }
@@ -216,7 +221,7 @@ async function staffOnly(context: ServerContext, request: FastifyRequest, reply:
 async function adminOnly(context: ServerContext, request: FastifyRequest, reply: FastifyReply) {
   if (!request.deskSession) return staffOnly(context, request, reply);
   if (request.deskSession.staff.role === 'admin') return;
-  audit(context, request, {
+  await audit(context, request, {
     event: 'permesso_negato',
     reason: `${request.method} ${request.routeOptions.url ?? ''}`,
   });
@@ -225,7 +230,7 @@ async function adminOnly(context: ServerContext, request: FastifyRequest, reply:
 
 async function originCheck(context: ServerContext, request: FastifyRequest, reply: FastifyReply) {
   if (sameOrigin(context, request)) return;
-  audit(context, request, { event: 'modulo_rifiutato', reason: 'origine diversa dal desk' });
+  await audit(context, request, { event: 'modulo_rifiutato', reason: 'origine diversa dal desk' });
   return refuse(
     context,
     request,
@@ -252,7 +257,7 @@ const deskPlugin: FastifyPluginAsync<DeskOptions> = async (app, options) => {
   await app.register(fastifyCsrf, {
     cookieKey: csrfCookie,
     cookieOpts: { path: '/', httpOnly: true, sameSite: 'strict', secure },
-    csrfOpts: { hmacKey: deskKey(context.db, 'csrf') },
+    csrfOpts: { hmacKey: await deskKey(context.db, 'csrf') },
     // Form tokens are bound to the session they were given in (or to signing in).
     getUserInfo: (request: FastifyRequest) => formOwner(request),
     getToken: (request: FastifyRequest) => {
@@ -288,7 +293,7 @@ const deskPlugin: FastifyPluginAsync<DeskOptions> = async (app, options) => {
       .header('referrer-policy', 'same-origin');
     const token = request.cookies[sessionCookie];
     request.deskSession = token
-      ? staffSession(context.db, token, context.nowMs(), !isRefresh(request))
+      ? await staffSession(context.db, token, context.nowMs(), !isRefresh(request))
       : undefined;
   });
 
@@ -297,7 +302,7 @@ const deskPlugin: FastifyPluginAsync<DeskOptions> = async (app, options) => {
       return refuse(context, request, reply, error.status, error.message);
     const code = typeof error === 'object' && error && 'code' in error ? String(error.code) : '';
     if (code.startsWith('FST_CSRF_')) {
-      audit(context, request, {
+      await audit(context, request, {
         event: 'modulo_rifiutato',
         reason: 'token del modulo mancante o non valido',
       });
