@@ -49,10 +49,9 @@ function generator(seed: number): () => number {
  * confirmed, moved or cancelled, the coming ones mostly confirmed, with pending ones and change
  * requests among them. Returns the busiest coming day, for the agenda.
  */
-async function seed(
-  dbPath: string,
-): Promise<{ busiestDay: string; waiting: number; onBusiestDay: number }> {
-  const db = openDatabase(dbPath);
+function seed(dbPath: string): { busiestDay: string; waiting: number; onBusiestDay: number } {
+  // Written straight through the SQLite connection: 100,000 rows in one transaction.
+  const db = openDatabase(dbPath).connection;
   const exams = db.prepare('SELECT id, duration_minutes FROM exams').all() as {
     id: number;
     duration_minutes: number;
@@ -73,62 +72,60 @@ async function seed(
     to_status) VALUES (?, ?, 'patient', 'create', NULL, 'pending')`);
   const perDay = new Map<string, number>();
   let waiting = 0;
-  (
-    await db.transaction(() => {
-      for (let i = 0; i < BOOKINGS; i += 1) {
-        const day = days[Math.floor(random() * days.length)];
-        const exam = exams[Math.floor(random() * exams.length)];
-        const starts = slotStarts(day, exam.duration_minutes);
-        const time = formatTime(starts[Math.floor(random() * starts.length)] ?? 450);
-        const future = day >= now.date;
-        const roll = random();
-        const status = !future
-          ? roll < 0.8
-            ? 'confirmed'
-            : roll < 0.9
-              ? 'rescheduled'
-              : 'cancelled'
-          : roll < 0.05
-            ? 'pending'
-            : roll < 0.07
-              ? 'reschedule_requested'
-              : roll < 0.92
-                ? 'confirmed'
-                : 'cancelled';
-        if (status === 'pending' || status === 'reschedule_requested') waiting += 1;
-        const createdMs = Date.now() - Math.floor(random() * 30 * 86_400_000);
-        const created = new Date(createdMs).toISOString();
-        const asked = status === 'reschedule_requested';
-        const id = Number(
-          insert.run(
-            `VYR-B${String(i).padStart(7, '0')}`,
-            exam.id,
-            day,
-            time,
-            status,
-            asked ? addDays(day, 2) : null,
-            asked ? '10:00' : null,
-            asked ? 'Preferisco di mattina' : null,
-            `Nome${i % 997}`,
-            `Cognome${i % 1009}`,
-            `333 ${String(1_000_000 + i)}`,
-            `paziente${i}@example.it`,
-            'RSSMRA80A01H501U',
-            created,
-            created,
-            created,
-            `paziente${i}@example.it`,
-            `333${1_000_000 + i}`,
-          ).lastInsertRowid,
-        );
-        event.run(id, created);
-        if (future) perDay.set(day, (perDay.get(day) ?? 0) + 1);
-      }
-    })
-  ).immediate();
+  db.transaction(() => {
+    for (let i = 0; i < BOOKINGS; i += 1) {
+      const day = days[Math.floor(random() * days.length)];
+      const exam = exams[Math.floor(random() * exams.length)];
+      const starts = slotStarts(day, exam.duration_minutes);
+      const time = formatTime(starts[Math.floor(random() * starts.length)] ?? 450);
+      const future = day >= now.date;
+      const roll = random();
+      const status = !future
+        ? roll < 0.8
+          ? 'confirmed'
+          : roll < 0.9
+            ? 'rescheduled'
+            : 'cancelled'
+        : roll < 0.05
+          ? 'pending'
+          : roll < 0.07
+            ? 'reschedule_requested'
+            : roll < 0.92
+              ? 'confirmed'
+              : 'cancelled';
+      if (status === 'pending' || status === 'reschedule_requested') waiting += 1;
+      const createdMs = Date.now() - Math.floor(random() * 30 * 86_400_000);
+      const created = new Date(createdMs).toISOString();
+      const asked = status === 'reschedule_requested';
+      const id = Number(
+        insert.run(
+          `VYR-B${String(i).padStart(7, '0')}`,
+          exam.id,
+          day,
+          time,
+          status,
+          asked ? addDays(day, 2) : null,
+          asked ? '10:00' : null,
+          asked ? 'Preferisco di mattina' : null,
+          `Nome${i % 997}`,
+          `Cognome${i % 1009}`,
+          `333 ${String(1_000_000 + i)}`,
+          `paziente${i}@example.it`,
+          'RSSMRA80A01H501U',
+          created,
+          created,
+          created,
+          `paziente${i}@example.it`,
+          `333${1_000_000 + i}`,
+        ).lastInsertRowid,
+      );
+      event.run(id, created);
+      if (future) perDay.set(day, (perDay.get(day) ?? 0) + 1);
+    }
+  }).immediate();
   db.pragma('optimize');
   const [busiestDay, onBusiestDay] = [...perDay].sort((a, b) => b[1] - a[1])[0];
-  await db.close();
+  db.close();
   return { busiestDay, waiting, onBusiestDay };
 }
 
@@ -319,7 +316,8 @@ async function main(): Promise<void> {
     const db = openDatabase(dbPath);
     const email = 'banco@clinica.it';
     const { account } = await addStaff(db, email, 'reception', Date.now());
-    db.prepare('UPDATE staff_accounts SET password_hash = ? WHERE id = ?').run(
+    await db.run(
+      'UPDATE staff_accounts SET password_hash = ? WHERE id = ?',
       await hashPassword(PASSWORD),
       account.id,
     );

@@ -136,11 +136,11 @@ async function seed(dbPath: string): Promise<Slot[]> {
   const exams = await listExams(db);
   const measured = exams.filter((e) => e.id === MEASURED_EXAM);
   const others = exams.filter((e) => e.id !== MEASURED_EXAM);
-  const measuredSlots = offeredSlots(clinic, measured).filter((_, i) => i % 5 < 3);
-  const otherSlots = shuffled(offeredSlots(clinic, others));
+  const measuredSlots = (await offeredSlots(clinic, measured)).filter((_, i) => i % 5 < 3);
+  const otherSlots = shuffled(await offeredSlots(clinic, others));
   const booked = [...measuredSlots, ...otherSlots.slice(0, BOOKINGS - measuredSlots.length)];
-  await db.transaction(() => {
-    booked.forEach(async (slot, i) => {
+  await db.transaction(async () => {
+    for (const [i, slot] of booked.entries()) {
       await createBooking(
         clinic,
         {
@@ -158,19 +158,19 @@ async function seed(dbPath: string): Promise<Slot[]> {
         },
         { addressKey: 'seed', networkKey: 'seed', sessionPatientId: null },
       );
-    });
-  })();
+    }
+  });
   await clinic.close();
   // What is left free, for the POST load.
   return otherSlots.slice(BOOKINGS - measuredSlots.length);
 }
 
-function timeIt(run: () => unknown): number {
-  for (let i = 0; i < 20; i += 1) run();
+async function timeIt(run: () => Promise<unknown>): Promise<number> {
+  for (let i = 0; i < 20; i += 1) await run();
   const times: number[] = [];
   for (let i = 0; i < COMPUTE_ROUNDS; i += 1) {
     const start = performance.now();
-    run();
+    await run();
     times.push(performance.now() - start);
   }
   return median(times);
@@ -182,7 +182,7 @@ async function monthComputeMs(dbPath: string): Promise<number> {
   const owner = { examId: MEASURED_EXAM, locationId: 1, durationMinutes: 30 };
   const days = windowDays(now);
   const month = { from: days[0], to: days[30] };
-  const ms = timeIt(async () => {
+  const ms = await timeIt(async () => {
     for (const date of await freeDates(clinic, owner, now, month))
       await freeSlots(clinic, owner, date, now);
   });
@@ -292,7 +292,8 @@ async function availability(targets: Targets, emptyPath: string, fullPath: strin
     await oneAtATime(targets.empty.origin),
     await oneAtATime(targets.full.origin),
   ];
-  const [emptyMs, fullMs] = [monthComputeMs(emptyPath), monthComputeMs(fullPath)];
+  const emptyMs = await monthComputeMs(emptyPath);
+  const fullMs = await monthComputeMs(fullPath);
   console.log('\nA month of availability for one exam (median):');
   console.log('                          empty db     5,000 bookings   ratio   target');
   const row = (name: string, a: number, b: number, target: string) =>
@@ -442,7 +443,7 @@ async function main(): Promise<void> {
     const fullPath = join(dir, 'full.sqlite');
     await benchClinic(emptyPath).close();
     const seedStart = performance.now();
-    const free = seed(fullPath);
+    const free = await seed(fullPath);
     console.log(
       `Seeded ${BOOKINGS} bookings in ${((performance.now() - seedStart) / 1000).toFixed(1)} s; ${free.length} slots left free.`,
     );

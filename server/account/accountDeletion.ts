@@ -10,7 +10,6 @@ import { patientBookings } from '../bookings/bookingRows';
 import { nowIsoOf, type ClinicServices } from '../services/clinicServices';
 import { patientById } from './patients';
 import { emailKey } from '../shared/contactKeys';
-import { statement } from '../store/statements';
 import { accountDeletedMail } from './accountMails';
 
 export async function deleteAccount(clinic: ClinicServices, patientId: number): Promise<void> {

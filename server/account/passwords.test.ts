@@ -28,7 +28,7 @@ describe('the line of hash turns', () => {
     const busy = [0, 1].map(() =>
       withTurnRules({ lane: 'first', maxWaitMs: 60_000 }, () => hashPassword('Segreta123')),
     );
-    const hurried = await withTurnRules({ lane: 'first', maxWaitMs: 1 }, () => hashPassword('x'));
+    const hurried = withTurnRules({ lane: 'first', maxWaitMs: 1 }, () => hashPassword('x'));
     await expect(hurried).rejects.toBeInstanceOf(HashLineFull);
     await expect(Promise.all(busy)).resolves.toHaveLength(2);
   });
