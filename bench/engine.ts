@@ -14,7 +14,6 @@ import pg from 'pg';
 
 import { postgresBin, startCluster, type Cluster } from '../scripts/postgresCluster';
 import { API_PREFIX } from '../server/http/paths';
-import { freeSlotsAhead } from '../server/test/support';
 import { loadFromProcesses, type LoadResult } from './loadClient';
 import { surnameOf } from './names';
 import { startClinicServer, type ServerProcess } from './serverProcess';
@@ -27,6 +26,8 @@ const CLIENT_PROCESSES = 2;
 const CONNECTIONS_PER_CLIENT = 16;
 const BOOKINGS_PER_ROUND = 400;
 const POST_CONCURRENCY = 32;
+// Each round books another exam: every setup's database has the same free slots for it.
+const FIRST_EXAM = 6;
 const CATALOGUE_PATH = `${API_PREFIX}/exams?category_id=4`;
 const TARGETS = { catalogue: 1.6, bookings: 1.3, baseline: 0.9 };
 
@@ -71,10 +72,36 @@ async function catalogueRate(setup: Setup): Promise<number> {
 
 let bookingSerial = 0;
 
-async function bookingRate(setup: Setup): Promise<number> {
+async function getJson(url: string): Promise<unknown> {
+  const answer = await fetch(url);
+  if (answer.status !== 200) throw new Error(`${url}: ${answer.status} ${await answer.text()}`);
+  return answer.json();
+}
+
+/** Free slots of one exam from tomorrow on, as the app asks for them, in the clinic's order. */
+async function freeSlots(
+  api: string,
+  exam: number,
+  wanted: number,
+): Promise<{ date: string; time: string }[]> {
+  const dates = (
+    (await getJson(`${api}/available-dates?exam_id=${exam}&location_id=1`)) as { date: string }[]
+  ).slice(1);
+  const slots: { date: string; time: string }[] = [];
+  for (const { date } of dates) {
+    const times = (await getJson(
+      `${api}/available-slots?exam_id=${exam}&location_id=1&date=${date}`,
+    )) as { time: string }[];
+    slots.push(...times.map(({ time }) => ({ date, time })));
+    if (slots.length >= wanted) break;
+  }
+  return slots.slice(0, wanted);
+}
+
+/** Books `exam`'s first free slots over the setup's servers; bookings per second. */
+async function bookingRate(setup: Setup, exam: number): Promise<number> {
   const api = `${setup.servers[0].origin}${API_PREFIX}`;
-  const exam = 6 + (bookingSerial % 20);
-  const slots = await freeSlotsAhead(api, exam, BOOKINGS_PER_ROUND);
+  const slots = await freeSlots(api, exam, BOOKINGS_PER_ROUND);
   const share = Math.ceil(slots.length / setup.servers.length);
   const started = performance.now();
   const results = await Promise.all(
@@ -190,7 +217,10 @@ async function main(): Promise<void> {
           ...(catalogue.get(setup.name) ?? []),
           await catalogueRate(setup),
         ]);
-        bookings.set(setup.name, [...(bookings.get(setup.name) ?? []), await bookingRate(setup)]);
+        bookings.set(setup.name, [
+          ...(bookings.get(setup.name) ?? []),
+          await bookingRate(setup, FIRST_EXAM + round),
+        ]);
       }
     }
     const figure = (map: Map<string, number[]>, name: string) => median(map.get(name) ?? [0]);
