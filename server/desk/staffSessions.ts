@@ -1,6 +1,8 @@
 // Staff sessions: a random token in a cookie, only its hash in the database. A session ends 12
 // hours after sign-in whatever happens, after 30 minutes without the staff member doing anything,
-// at sign-out, and when the account is disabled or its password set again.
+// at sign-out, and when the account is disabled or its password set again. A session whose
+// password was right but whose second factor is still to come opens nothing of the desk, and
+// lasts 10 minutes.
 import type { Database } from 'better-sqlite3';
 
 import { statement } from '../store/statements';
@@ -11,6 +13,8 @@ export const SESSION_ABSOLUTE_MS = 12 * 60 * 60 * 1000;
 export const SESSION_IDLE_MS = 30 * 60 * 1000;
 /** Use is written at most once a minute: every page would otherwise be a synced write. */
 const TOUCH_EVERY_MS = 60 * 1000;
+/** How long the second factor may be waited for after the password. */
+export const FACTOR_PENDING_MS = 10 * 60 * 1000;
 
 export interface StaffSession {
   /** The hash of the cookie's token: names the session without being able to open it. */
@@ -18,7 +22,13 @@ export interface StaffSession {
   readonly staff: StaffAccount;
 }
 
-export function startStaffSession(db: Database, staffId: number, nowMs: number): string {
+/** A new session; `factorPending` while the second factor is still to come. */
+export function startStaffSession(
+  db: Database,
+  staffId: number,
+  nowMs: number,
+  factorPending = false,
+): string {
   const token = newToken();
   statement(db, 'DELETE FROM staff_sessions WHERE created_ms <= ? OR last_used_ms <= ?').run(
     nowMs - SESSION_ABSOLUTE_MS,
@@ -26,9 +36,24 @@ export function startStaffSession(db: Database, staffId: number, nowMs: number):
   );
   statement(
     db,
-    'INSERT INTO staff_sessions (token_hash, staff_id, created_ms, last_used_ms) VALUES (?, ?, ?, ?)',
-  ).run(tokenHash(token), staffId, nowMs, nowMs);
+    `INSERT INTO staff_sessions (token_hash, staff_id, created_ms, last_used_ms, factor_pending)
+     VALUES (?, ?, ?, ?, ?)`,
+  ).run(tokenHash(token), staffId, nowMs, nowMs, factorPending ? 1 : 0);
   return token;
+}
+
+/** The account of a session still waiting for its second factor, within its 10 minutes. */
+export function accountAwaitingFactor(
+  db: Database,
+  token: string,
+  nowMs: number,
+): StaffAccount | undefined {
+  return statement(
+    db,
+    `SELECT a.* FROM staff_sessions s JOIN staff_accounts a ON a.id = s.staff_id
+       WHERE s.token_hash = ? AND s.factor_pending = 1 AND s.created_ms > ?
+         AND a.disabled_at IS NULL AND a.password_hash IS NOT NULL`,
+  ).get(tokenHash(token), nowMs - FACTOR_PENDING_MS) as StaffAccount | undefined;
 }
 
 /**
@@ -45,7 +70,8 @@ export function staffSession(
   const row = statement(
     db,
     `SELECT a.*, s.created_ms AS session_created_ms, s.last_used_ms AS session_used_ms
-       FROM staff_sessions s JOIN staff_accounts a ON a.id = s.staff_id WHERE s.token_hash = ?`,
+       FROM staff_sessions s JOIN staff_accounts a ON a.id = s.staff_id
+       WHERE s.token_hash = ? AND s.factor_pending = 0`,
   ).get(id) as
     | (StaffAccount & { readonly session_created_ms: number; readonly session_used_ms: number })
     | undefined;
