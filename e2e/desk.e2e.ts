@@ -412,7 +412,9 @@ describe('the clinic desk', { timeout: 300000 }, () => {
     const desk = await openDesk();
     const { page } = desk;
     const admin = await staffSignedIn(desk, 'admin');
-    // Out and in again: the password, then the app's code (the next step's: the set-up took this one).
+    // Out and in again: the password, then the app's code (the next step's: the set-up took this
+    // one). Out from the agenda, which holds no live stream for the sign-out to close under it.
+    await page.getByRole('link', { name: 'Agenda' }).click();
     await page.getByRole('button', { name: 'Esci' }).click();
     await heading(page, 'Accesso al desk').waitFor();
     await page.getByLabel('Email').fill(admin.email);

@@ -245,10 +245,13 @@ describe('npm run clinic -- staff reset-totp', () => {
     const email = 'telefono.perso@clinica.it';
     const desk = await staffMember(server, email, 'admin');
     const old = phoneOf(server.origin, email)!;
+    const listed = () => server.clinic('staff', 'list').lines.find((line) => line.includes(email));
+    expect(listed()).toMatch(/attivo, con la verifica in due passaggi$/);
     const reset = server.clinic('staff', 'reset-totp', email);
     expect(reset.exitCode).toBe(0);
     expect(reset.lines[0]).toContain('Verifica in due passaggi azzerata');
     expect((await desk.get('/desk/richieste')).location).toBe('/desk/accesso');
+    expect(listed()).toMatch(/attivo$/);
     expect(
       server.db
         .prepare("SELECT actor, to_value FROM audit_log WHERE event = 'secondo_fattore_azzerato'")

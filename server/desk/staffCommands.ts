@@ -2,7 +2,7 @@
 import type { Database } from 'better-sqlite3';
 
 import { writeAudit } from './audit';
-import { resetSecondFactor } from './staffFactors';
+import { hasSecondFactor, resetSecondFactor } from './staffFactors';
 import {
   LINK_LIFETIME_MS,
   LINK_PATH,
@@ -113,7 +113,9 @@ export function runStaffCommand(
             account.disabled_at
               ? 'disattivato'
               : account.password_hash
-                ? 'attivo'
+                ? hasSecondFactor(db, account.id)
+                  ? 'attivo, con la verifica in due passaggi'
+                  : 'attivo'
                 : 'in attesa della prima password',
           ].join(' '),
         ),
