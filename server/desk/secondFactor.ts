@@ -28,8 +28,8 @@ export function needsSecondFactor(role: StaffRole, policy: SecondFactorPolicy): 
 const ISSUER = 'VYR Borvale';
 /** A phone's clock a step early or late still gives a working code. */
 const WINDOW_STEPS = 1;
-export const STEP_SECONDS = 30;
-export const CODE_DIGITS = 6;
+const STEP_SECONDS = 30;
+const CODE_DIGITS = 6;
 
 const totpOf = (secret: string, email: string): TOTP =>
   new TOTP({
@@ -67,7 +67,7 @@ export function stepOfCode(secret: string, code: string, nowMs: number): number 
   return delta === null ? undefined : Math.floor(nowMs / 1000 / STEP_SECONDS) + delta;
 }
 
-export const RECOVERY_CODES = 10;
+const RECOVERY_CODES = 10;
 /** No look-alikes (0/O, 1/I/L): the codes are read off paper. */
 const RECOVERY_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
 const RECOVERY_GROUPS = 3;
