@@ -27,7 +27,7 @@ async function activated(
   role: 'reception' | 'admin',
   desk = new DeskClient(server.origin),
 ): Promise<Page> {
-  const path = linkPath(server.clinic('staff', 'add', email, '--role', role).lines);
+  const path = linkPath((await server.clinic('staff', 'add', email, '--role', role)).lines);
   return desk.submit(path, path, { password: STAFF_PASSWORD, password_again: STAFF_PASSWORD });
 }
 
@@ -45,10 +45,11 @@ const sendCode = (desk: DeskClient, code: string) =>
   desk.submit('/desk/accesso/codice', '/desk/accesso/codice', { codice: code });
 
 const lastReasons = (email: string, event: string) =>
-  server.db
-    .prepare('SELECT reason FROM audit_log WHERE actor = ? AND event = ? ORDER BY id')
-    .pluck()
-    .all(email, event);
+  server.db.values<string>(
+    'SELECT reason FROM audit_log WHERE actor = ? AND event = ? ORDER BY id',
+    email,
+    event,
+  );
 
 describe('the set-up at activation', () => {
   it('follows an admin’s first password with a QR code, and only a confirmed code opens the desk', async () => {
@@ -84,17 +85,16 @@ describe('the set-up at activation', () => {
     expect(new Set(codes).size).toBe(10);
     codes.forEach((code) => expect(code).toMatch(/^[A-Z2-9]{4}-[A-Z2-9]{4}-[A-Z2-9]{4}$/));
     expect((await desk.get('/desk/richieste')).status).toBe(200);
-    expect(lastReasons('prima.admin@clinica.it', 'secondo_fattore_attivato')).toEqual(['']);
+    expect(await lastReasons('prima.admin@clinica.it', 'secondo_fattore_attivato')).toEqual(['']);
 
     // Shown once: the set-up is over, and the codes are nowhere to be read again.
     expect((await desk.get('/desk/accesso/configura')).location).toBe('/desk/accesso');
     const stored = JSON.stringify(
-      server.db
-        .prepare(
-          `SELECT f.*, c.* FROM staff_factors f JOIN staff_recovery_codes c USING (staff_id)
+      await server.db.all(
+        `SELECT f.*, c.* FROM staff_factors f JOIN staff_recovery_codes c USING (staff_id)
            JOIN staff_accounts a ON a.id = f.staff_id WHERE a.email = ?`,
-        )
-        .all('prima.admin@clinica.it'),
+        'prima.admin@clinica.it',
+      ),
     );
     expect(stored).not.toContain(secret);
     for (const code of codes) expect(stored).not.toContain(code.replace(/-/g, ''));
@@ -162,13 +162,17 @@ describe('signing in with a code', () => {
     const desk = new DeskClient(server.origin);
     await pastPassword(desk, email);
     expect((await sendCode(desk, first)).status).toBe(303);
-    expect(lastReasons(email, 'accesso').pop()).toBe('con un codice di recupero (ne restano 9)');
+    expect((await lastReasons(email, 'accesso')).pop()).toBe(
+      'con un codice di recupero (ne restano 9)',
+    );
 
     const again = new DeskClient(server.origin);
     await pastPassword(again, email);
     expect((await sendCode(again, first)).status).toBe(401);
     expect((await sendCode(again, second.toLowerCase().replace(/-/g, ' '))).status).toBe(303);
-    expect(lastReasons(email, 'accesso').pop()).toBe('con un codice di recupero (ne restano 8)');
+    expect((await lastReasons(email, 'accesso')).pop()).toBe(
+      'con un codice di recupero (ne restano 8)',
+    );
   });
 
   it('counts each code in the sign-in budget: five wrong ones hold the address back 15 minutes', async () => {
@@ -202,7 +206,7 @@ describe('who must have a second factor', () => {
     });
     try {
       const path = linkPath(
-        clinic.clinic('staff', 'add', 'nuovo@clinica.it', '--role', role).lines,
+        (await clinic.clinic('staff', 'add', 'nuovo@clinica.it', '--role', role)).lines,
       );
       const answer = await new DeskClient(clinic.origin).submit(path, path, {
         password: STAFF_PASSWORD,
@@ -245,17 +249,18 @@ describe('npm run clinic -- staff reset-totp', () => {
     const email = 'telefono.perso@clinica.it';
     const desk = await staffMember(server, email, 'admin');
     const old = phoneOf(server.origin, email)!;
-    const listed = () => server.clinic('staff', 'list').lines.find((line) => line.includes(email));
-    expect(listed()).toMatch(/attivo, con la verifica in due passaggi$/);
-    const reset = server.clinic('staff', 'reset-totp', email);
+    const listed = async () =>
+      (await server.clinic('staff', 'list')).lines.find((line) => line.includes(email));
+    expect(await listed()).toMatch(/attivo, con la verifica in due passaggi$/);
+    const reset = await server.clinic('staff', 'reset-totp', email);
     expect(reset.exitCode).toBe(0);
     expect(reset.lines[0]).toContain('Verifica in due passaggi azzerata');
     expect((await desk.get('/desk/richieste')).location).toBe('/desk/accesso');
-    expect(listed()).toMatch(/attivo$/);
+    expect(await listed()).toMatch(/attivo$/);
     expect(
-      server.db
-        .prepare("SELECT actor, to_value FROM audit_log WHERE event = 'secondo_fattore_azzerato'")
-        .all(),
+      await server.db.all(
+        "SELECT actor, to_value FROM audit_log WHERE event = 'secondo_fattore_azzerato'",
+      ),
     ).toEqual([{ actor: 'riga di comando', to_value: email }]);
 
     server.clock.advance(MINUTE);
@@ -270,8 +275,8 @@ describe('npm run clinic -- staff reset-totp', () => {
     expect((await sendCode(withOldCode, old.recoveryCodes[0])).status).toBe(401);
   });
 
-  it('names an unknown account', () => {
-    const answer = server.clinic('staff', 'reset-totp', 'nessuno@clinica.it');
+  it('names an unknown account', async () => {
+    const answer = await server.clinic('staff', 'reset-totp', 'nessuno@clinica.it');
     expect(answer.exitCode).toBe(1);
     expect(answer.lines[0]).toContain('nessun account');
   });

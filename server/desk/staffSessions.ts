@@ -3,9 +3,8 @@
 // at sign-out, and when the account is disabled or its password set again. A session whose
 // password was right but whose second factor is still to come opens nothing of the desk, and
 // lasts 10 minutes.
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store/store';
 
-import { statement } from '../store/statements';
 import { newToken, tokenHash } from '../shared/tokens';
 import type { StaffAccount } from './staffAccounts';
 
@@ -23,56 +22,62 @@ export interface StaffSession {
 }
 
 /** A new session; `factorPending` while the second factor is still to come. */
-export function startStaffSession(
-  db: Database,
+export async function startStaffSession(
+  db: Store,
   staffId: number,
   nowMs: number,
   factorPending = false,
-): string {
+): Promise<string> {
   const token = newToken();
-  statement(db, 'DELETE FROM staff_sessions WHERE created_ms <= ? OR last_used_ms <= ?').run(
+  await db.run(
+    'DELETE FROM staff_sessions WHERE created_ms <= ? OR last_used_ms <= ?',
     nowMs - SESSION_ABSOLUTE_MS,
     nowMs - SESSION_IDLE_MS,
   );
-  statement(
-    db,
+  await db.run(
     `INSERT INTO staff_sessions (token_hash, staff_id, created_ms, last_used_ms, factor_pending)
      VALUES (?, ?, ?, ?, ?)`,
-  ).run(tokenHash(token), staffId, nowMs, nowMs, factorPending ? 1 : 0);
+    tokenHash(token),
+    staffId,
+    nowMs,
+    nowMs,
+    factorPending ? 1 : 0,
+  );
   return token;
 }
 
 /** The account of a session still waiting for its second factor, within its 10 minutes. */
-export function accountAwaitingFactor(
-  db: Database,
+export async function accountAwaitingFactor(
+  db: Store,
   token: string,
   nowMs: number,
-): StaffAccount | undefined {
-  return statement(
-    db,
+): Promise<StaffAccount | undefined> {
+  return (await db.get(
     `SELECT a.* FROM staff_sessions s JOIN staff_accounts a ON a.id = s.staff_id
        WHERE s.token_hash = ? AND s.factor_pending = 1 AND s.created_ms > ?
          AND a.disabled_at IS NULL AND a.password_hash IS NOT NULL`,
-  ).get(tokenHash(token), nowMs - FACTOR_PENDING_MS) as StaffAccount | undefined;
+    tokenHash(token),
+    nowMs - FACTOR_PENDING_MS,
+  )) as StaffAccount | undefined;
 }
 
 /**
  * The live session of a cookie's token. `touch` records the use (the staff member did something);
  * the live list's own refreshes do not, so an unattended desk still ends after 30 minutes.
  */
-export function staffSession(
-  db: Database,
+export async function staffSession(
+  db: Store,
   token: string,
   nowMs: number,
   touch: boolean,
-): StaffSession | undefined {
+): Promise<StaffSession | undefined> {
   const id = tokenHash(token);
-  const row = statement(
-    db,
+  const row = (await db.get(
     `SELECT a.*, s.created_ms AS session_created_ms, s.last_used_ms AS session_used_ms
        FROM staff_sessions s JOIN staff_accounts a ON a.id = s.staff_id
        WHERE s.token_hash = ? AND s.factor_pending = 0`,
-  ).get(id) as
+    id,
+  )) as
     | (StaffAccount & { readonly session_created_ms: number; readonly session_used_ms: number })
     | undefined;
   if (!row) return undefined;
@@ -82,15 +87,15 @@ export function staffSession(
     nowMs - row.session_created_ms >= SESSION_ABSOLUTE_MS ||
     nowMs - row.session_used_ms >= SESSION_IDLE_MS;
   if (ended) {
-    endStaffSession(db, token);
+    await endStaffSession(db, token);
     return undefined;
   }
   if (touch && nowMs - row.session_used_ms >= TOUCH_EVERY_MS)
-    statement(db, 'UPDATE staff_sessions SET last_used_ms = ? WHERE token_hash = ?').run(nowMs, id);
+    await db.run('UPDATE staff_sessions SET last_used_ms = ? WHERE token_hash = ?', nowMs, id);
   const { session_created_ms: _created, session_used_ms: _used, ...staff } = row;
   return { id, staff };
 }
 
-export function endStaffSession(db: Database, token: string): void {
-  statement(db, 'DELETE FROM staff_sessions WHERE token_hash = ?').run(tokenHash(token));
+export async function endStaffSession(db: Store, token: string): Promise<void> {
+  await db.run('DELETE FROM staff_sessions WHERE token_hash = ?', tokenHash(token));
 }

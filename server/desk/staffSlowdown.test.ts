@@ -15,9 +15,9 @@ const guess = (n: number, attempt: number) =>
   stranger(n).signIn(TARGET, `tentativo numero ${attempt} a caso`);
 
 const slowdownLines = () =>
-  server.db
-    .prepare("SELECT actor, reason FROM audit_log WHERE event = 'accessi_rallentati' ORDER BY id")
-    .all() as { actor: string; reason: string }[];
+  server.db.all<{ actor: string; reason: string }>(
+    "SELECT actor, reason FROM audit_log WHERE event = 'accessi_rallentati' ORDER BY id",
+  );
 
 describe('the account-wide slow-down', () => {
   let admin: DeskClient;
@@ -31,7 +31,7 @@ describe('the account-wide slow-down', () => {
     // Four failures from each of five addresses: the twentieth starts it.
     for (let n = 1; n <= 5; n += 1)
       for (let i = 0; i < 4; i += 1) expect((await guess(n, i)).status).toBe(401);
-    expect(slowdownLines()).toEqual([
+    expect(await slowdownLines()).toEqual([
       {
         actor: TARGET,
         reason: expect.stringMatching(
@@ -74,7 +74,7 @@ describe('the account-wide slow-down', () => {
       server.clock.advance(SLOWED_CHECK_EVERY_MS);
       await guess(1 + (i % 5), 10 + i);
     }
-    expect(slowdownLines()).toHaveLength(1);
+    expect(await slowdownLines()).toHaveLength(1);
     expect(visibleText((await admin.get('/desk/registro')).text)).toContain(
       `Accessi rallentati per ${TARGET}: 20 tentativi non riusciti`,
     );
@@ -83,8 +83,8 @@ describe('the account-wide slow-down', () => {
     server.clock.advance(SLOWDOWN_WINDOW_MS + 1);
     expect((await guess(1, 30)).status).toBe(401);
     expect((await guess(1, 31)).status).toBe(401);
-    expect(slowdownLines()).toHaveLength(1);
+    expect(await slowdownLines()).toHaveLength(1);
     for (let n = 11; n <= 15; n += 1) for (let i = 0; i < 4; i += 1) await guess(n, 40 + i);
-    expect(slowdownLines()).toHaveLength(2);
+    expect(await slowdownLines()).toHaveLength(2);
   });
 });

@@ -65,7 +65,7 @@ export function registerDeskAuthRoutes(app: FastifyInstance, kit: DeskKit): void
       } catch {
         return loginPage(request, reply, WRONG, '', 401);
       }
-      const account = staffByEmail(db, email);
+      const account = await staffByEmail(db, email);
       const actor = account
         ? { staffId: account.id, email: account.email }
         : ({ unknownAccount: true } as const);
@@ -74,15 +74,15 @@ export function registerDeskAuthRoutes(app: FastifyInstance, kit: DeskKit): void
         writeRefusedSignIn(db, actor, { event, reason, address }, kit.nowIso());
 
       // Before the address's own budget is charged: a slowed attempt spends nothing of it.
-      const wait = slowdownWait(db, emailKey(email), address, context.nowMs());
+      const wait = await slowdownWait(db, emailKey(email), address, context.nowMs());
       if (wait > 0) {
         const seconds = Math.ceil(wait / 1000);
-        record('accesso_bloccato', 'accessi rallentati');
+        await record('accesso_bloccato', 'accessi rallentati');
         reply.header('retry-after', String(seconds));
         return loginPage(request, reply, slowedDown(seconds), typed, 429);
       }
-      if (!chargeStaffAttempt(db, emailKey(email), address, context.nowMs())) {
-        record('accesso_bloccato');
+      if (!(await chargeStaffAttempt(db, emailKey(email), address, context.nowMs()))) {
+        await record('accesso_bloccato');
         return loginPage(request, reply, LOCKED, typed, 429);
       }
       const usable = account && account.password_hash && account.disabled_at === null;
@@ -90,7 +90,7 @@ export function registerDeskAuthRoutes(app: FastifyInstance, kit: DeskKit): void
         verifyPassword(password, usable ? (account.password_hash as string) : await decoyHash()),
       );
       if (!usable || !right) {
-        record(
+        await record(
           'accesso_rifiutato',
           !account
             ? ''
@@ -100,25 +100,25 @@ export function registerDeskAuthRoutes(app: FastifyInstance, kit: DeskKit): void
                 ? 'password non ancora impostata'
                 : 'password errata',
         );
-        steps.failed(request, email, account);
+        await steps.failed(request, email, account);
         return loginPage(request, reply, WRONG, typed, 401);
       }
-      clearStaffAttempts(db, emailKey(email), address);
+      await clearStaffAttempts(db, emailKey(email), address);
       return steps.afterPassword(request, reply, account);
     },
   );
 
   app.post('/esci', { preHandler: [kit.staffOnly, ...kit.formGuard] }, async (request, reply) => {
     const token = request.cookies[kit.cookies.session];
-    kit.audit(request, { event: 'uscita' });
-    if (token) endStaffSession(db, token);
+    await kit.audit(request, { event: 'uscita' });
+    if (token) await endStaffSession(db, token);
     kit.events.closeWhere({ sessionId: request.deskSession!.id });
     reply.clearCookie(kit.cookies.session, { path: '/', secure: kit.cookies.options.secure });
     return reply.redirect('/desk/accesso', 303);
   });
 
   app.get<{ Params: { token: string } }>('/attiva/:token', async (request, reply) => {
-    const account = accountOfLink(db, request.params.token, context.nowMs());
+    const account = await accountOfLink(db, request.params.token, context.nowMs());
     if (!account) return badLinkPage(request, reply);
     return kit.render(request, reply, 'link', {
       title: 'Imposta la password',
@@ -134,7 +134,7 @@ export function registerDeskAuthRoutes(app: FastifyInstance, kit: DeskKit): void
     { ...kit.passwords.routeOptions, preHandler: [...kit.formGuard] },
     async (request, reply) => {
       const { token } = request.params;
-      const account = accountOfLink(db, token, context.nowMs());
+      const account = await accountOfLink(db, token, context.nowMs());
       if (!account) return badLinkPage(request, reply);
       const fields = formFields(request);
       let password: string;
@@ -159,7 +159,7 @@ export function registerDeskAuthRoutes(app: FastifyInstance, kit: DeskKit): void
         redeemLink(db, token, password, context.nowMs()),
       );
       if (!updated) return badLinkPage(request, reply);
-      writeAudit(
+      await writeAudit(
         db,
         { staffId: updated.id, email: updated.email },
         { event: 'password_impostata', address: clientKey(request) },

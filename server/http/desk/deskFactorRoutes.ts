@@ -34,7 +34,7 @@ export function registerDeskFactorRoutes(app: FastifyInstance, kit: DeskKit): vo
   const { secrets } = kit.secondFactor;
   const steps = signInSteps(kit);
 
-  const awaiting = (request: FastifyRequest): StaffAccount | undefined => {
+  const awaiting = async (request: FastifyRequest): Promise<StaffAccount | undefined> => {
     const token = request.cookies[kit.cookies.session];
     return token ? accountAwaitingFactor(db, token, context.nowMs()) : undefined;
   };
@@ -86,10 +86,10 @@ export function registerDeskFactorRoutes(app: FastifyInstance, kit: DeskKit): vo
     );
 
   /** One code checked: charged to the account from this address first, as a password is. */
-  const charged = (request: FastifyRequest, account: StaffAccount): boolean => {
-    if (chargeStaffAttempt(db, emailKey(account.email), clientKey(request), context.nowMs()))
+  const charged = async (request: FastifyRequest, account: StaffAccount): Promise<boolean> => {
+    if (await chargeStaffAttempt(db, emailKey(account.email), clientKey(request), context.nowMs()))
       return true;
-    writeRefusedSignIn(
+    await writeRefusedSignIn(
       db,
       actorOf(account),
       { event: 'accesso_bloccato', reason: 'codice di verifica', address: clientKey(request) },
@@ -99,9 +99,9 @@ export function registerDeskFactorRoutes(app: FastifyInstance, kit: DeskKit): vo
   };
 
   app.get('/accesso/codice', async (request, reply) => {
-    const account = awaiting(request);
+    const account = await awaiting(request);
     if (!account) return reply.redirect('/desk/accesso', 303);
-    if (!hasSecondFactor(db, account.id)) return reply.redirect(SETUP_PATH, 303);
+    if (!(await hasSecondFactor(db, account.id))) return reply.redirect(SETUP_PATH, 303);
     return codePage(request, reply, account);
   });
 
@@ -109,15 +109,15 @@ export function registerDeskFactorRoutes(app: FastifyInstance, kit: DeskKit): vo
     '/accesso/codice',
     { ...kit.passwords.routeOptions, preHandler: [...kit.formGuard] },
     async (request, reply) => {
-      const account = awaiting(request);
+      const account = await awaiting(request);
       if (!account) return expired(request, reply);
-      if (!hasSecondFactor(db, account.id)) return reply.redirect(SETUP_PATH, 303);
-      if (!charged(request, account)) return codePage(request, reply, account, LOCKED, 429);
+      if (!(await hasSecondFactor(db, account.id))) return reply.redirect(SETUP_PATH, 303);
+      if (!(await charged(request, account))) return codePage(request, reply, account, LOCKED, 429);
       const { codice } = formFields(request);
       const typed = typeof codice === 'string' ? codice.trim().slice(0, 40) : '';
-      const check = checkSecondFactor(db, secrets, account.id, typed, context.nowMs());
+      const check = await checkSecondFactor(db, secrets, account.id, typed, context.nowMs());
       if ('refused' in check) {
-        writeRefusedSignIn(
+        await writeRefusedSignIn(
           db,
           actorOf(account),
           {
@@ -127,11 +127,11 @@ export function registerDeskFactorRoutes(app: FastifyInstance, kit: DeskKit): vo
           },
           kit.nowIso(),
         );
-        steps.failed(request, account.email, account);
+        await steps.failed(request, account.email, account);
         return codePage(request, reply, account, WRONG_CODE, 401);
       }
-      clearStaffAttempts(db, emailKey(account.email), clientKey(request));
-      steps.enter(
+      await clearStaffAttempts(db, emailKey(account.email), clientKey(request));
+      await steps.enter(
         request,
         reply,
         account,
@@ -144,9 +144,9 @@ export function registerDeskFactorRoutes(app: FastifyInstance, kit: DeskKit): vo
   );
 
   app.get('/accesso/configura', async (request, reply) => {
-    const account = awaiting(request);
+    const account = await awaiting(request);
     if (!account) return reply.redirect('/desk/accesso', 303);
-    const secret = secretToSetUp(db, secrets, account.id);
+    const secret = await secretToSetUp(db, secrets, account.id);
     if (!secret) return reply.redirect(CODE_PATH, 303);
     return setupPage(request, reply, account, secret);
   });
@@ -155,24 +155,24 @@ export function registerDeskFactorRoutes(app: FastifyInstance, kit: DeskKit): vo
     '/accesso/configura',
     { ...kit.passwords.routeOptions, preHandler: [...kit.formGuard] },
     async (request, reply) => {
-      const account = awaiting(request);
+      const account = await awaiting(request);
       if (!account) return expired(request, reply);
-      const secret = secretToSetUp(db, secrets, account.id);
+      const secret = await secretToSetUp(db, secrets, account.id);
       if (!secret) return reply.redirect(CODE_PATH, 303);
-      if (!charged(request, account))
+      if (!(await charged(request, account)))
         return setupPage(request, reply, account, secret, LOCKED, 429);
       const { codice } = formFields(request);
       const typed = typeof codice === 'string' ? codice.trim().slice(0, 40) : '';
-      const codes = confirmSecondFactor(db, secrets, account.id, typed, context.nowMs());
+      const codes = await confirmSecondFactor(db, secrets, account.id, typed, context.nowMs());
       if (!codes) return setupPage(request, reply, account, secret, WRONG_SETUP_CODE, 400);
-      clearStaffAttempts(db, emailKey(account.email), clientKey(request));
-      writeAudit(
+      await clearStaffAttempts(db, emailKey(account.email), clientKey(request));
+      await writeAudit(
         db,
         actorOf(account),
         { event: 'secondo_fattore_attivato', address: clientKey(request) },
         kit.nowIso(),
       );
-      steps.enter(request, reply, account, 'con il codice di verifica');
+      await steps.enter(request, reply, account, 'con il codice di verifica');
       // Shown once, in this answer only: the waiting session is gone, so a second post finds nothing.
       return kit.render(request, reply, 'recoveryCodes', {
         title: 'Codici di recupero',

@@ -22,18 +22,27 @@ export const SETUP_PATH = '/desk/accesso/configura';
 
 export interface SignInSteps {
   /** After a right password, or a new one set through the link. */
-  afterPassword(request: FastifyRequest, reply: FastifyReply, account: StaffAccount): FastifyReply;
+  afterPassword(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    account: StaffAccount,
+  ): Promise<FastifyReply>;
   /** The whole sign-in done: a session that opens the desk, the address known for the account. */
-  enter(request: FastifyRequest, reply: FastifyReply, account: StaffAccount, reason?: string): void;
+  enter(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    account: StaffAccount,
+    reason?: string,
+  ): Promise<void>;
   /** A wrong password or code at the account (or at an e-mail no account has). */
-  failed(request: FastifyRequest, email: string, account: StaffAccount | undefined): void;
+  failed(request: FastifyRequest, email: string, account: StaffAccount | undefined): Promise<void>;
 }
 
 /** Whether the account is asked for a code: its role needs one, or it has one already. */
-export function asksSecondFactor(kit: DeskKit, account: StaffAccount): boolean {
+export async function asksSecondFactor(kit: DeskKit, account: StaffAccount): Promise<boolean> {
   return (
     needsSecondFactor(account.role, kit.secondFactor.policy) ||
-    hasSecondFactor(kit.context.db, account.id)
+    (await hasSecondFactor(kit.context.db, account.id))
   );
 }
 
@@ -41,23 +50,23 @@ export function signInSteps(kit: DeskKit): SignInSteps {
   const db = kit.context.db;
 
   /** A new session for the account; one the browser still held ends (no fixation). */
-  const newSession = (
+  const newSession = async (
     request: FastifyRequest,
     reply: FastifyReply,
     account: StaffAccount,
     factorPending: boolean,
   ) => {
     const previous = request.cookies[kit.cookies.session];
-    if (previous) endStaffSession(db, previous);
-    const token = startStaffSession(db, account.id, kit.context.nowMs(), factorPending);
+    if (previous) await endStaffSession(db, previous);
+    const token = await startStaffSession(db, account.id, kit.context.nowMs(), factorPending);
     reply.setCookie(kit.cookies.session, token, kit.cookies.options);
   };
 
-  const enter: SignInSteps['enter'] = (request, reply, account, reason = '') => {
-    newSession(request, reply, account, false);
+  const enter: SignInSteps['enter'] = async (request, reply, account, reason = '') => {
+    await newSession(request, reply, account, false);
     const address = clientKey(request);
-    rememberStaffAddress(db, emailKey(account.email), address, kit.context.nowMs());
-    writeAudit(
+    await rememberStaffAddress(db, emailKey(account.email), address, kit.context.nowMs());
+    await writeAudit(
       db,
       { staffId: account.id, email: account.email },
       { event: 'accesso', reason, address },
@@ -67,19 +76,19 @@ export function signInSteps(kit: DeskKit): SignInSteps {
 
   return {
     enter,
-    afterPassword(request, reply, account) {
-      if (!asksSecondFactor(kit, account)) {
-        enter(request, reply, account);
+    async afterPassword(request, reply, account) {
+      if (!(await asksSecondFactor(kit, account))) {
+        await enter(request, reply, account);
         return reply.redirect('/desk/richieste', 303);
       }
-      newSession(request, reply, account, true);
-      return reply.redirect(hasSecondFactor(db, account.id) ? CODE_PATH : SETUP_PATH, 303);
+      await newSession(request, reply, account, true);
+      return reply.redirect((await hasSecondFactor(db, account.id)) ? CODE_PATH : SETUP_PATH, 303);
     },
-    failed(request, email, account) {
+    async failed(request, email, account) {
       const address = clientKey(request);
-      const started = recordStaffFailure(db, emailKey(email), address, kit.context.nowMs());
+      const started = await recordStaffFailure(db, emailKey(email), address, kit.context.nowMs());
       if (!started || !account) return;
-      writeAudit(
+      await writeAudit(
         db,
         { staffId: account.id, email: account.email },
         {
