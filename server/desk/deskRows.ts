@@ -22,6 +22,10 @@ export const REQUESTS_PAGE_ROWS = 50;
 export const REQUESTS_MAX_ROWS = 1000;
 
 /** The requests waiting for the clinic, the longest-waiting first, and how many there are. */
+/** The waiting bookings by their partial index (SQLite's planner is told; PostgreSQL's finds it). */
+const waitingBookings = (db: Store): string =>
+  db.engine === 'sqlite' ? 'bookings b INDEXED BY bookings_waiting' : 'bookings b';
+
 export async function waitingRequests(
   db: Store,
   limit: number = REQUESTS_PAGE_ROWS,
@@ -30,7 +34,7 @@ export async function waitingRequests(
   readonly total: number;
 }> {
   const rows = (await db.all(
-    `${DESK_COLUMNS} FROM ${joinExamOf('bookings b INDEXED BY bookings_waiting')}
+    `${DESK_COLUMNS} FROM ${joinExamOf(waitingBookings(db))}
        WHERE ${WAITING}
        ORDER BY b.updated_at, b.id LIMIT ?`,
     limit,
@@ -40,9 +44,7 @@ export async function waitingRequests(
 
 export async function waitingCount(db: Store): Promise<number> {
   return (
-    (await db.get(
-      `SELECT COUNT(*) AS n FROM bookings b INDEXED BY bookings_waiting WHERE ${WAITING}`,
-    )) as {
+    (await db.get(`SELECT COUNT(*) AS n FROM ${waitingBookings(db)} WHERE ${WAITING}`)) as {
       n: number;
     }
   ).n;
@@ -92,9 +94,9 @@ export async function searchBookings(db: Store, query: string): Promise<DeskBook
   return (await db.all(
     `${DESK_SELECT}
        WHERE b.booking_code = @upper OR b.patient_cf = @upper OR b.email_key = @email
-          OR (@phone IS NOT NULL AND b.phone_key LIKE @phone)
-          OR (b.patient_first_name || ' ' || b.patient_last_name) LIKE @name ESCAPE '\\'
-          OR (b.patient_last_name || ' ' || b.patient_first_name) LIKE @name ESCAPE '\\'
+          OR (CAST(@phone AS TEXT) IS NOT NULL AND b.phone_key LIKE @phone)
+          OR LOWER(b.patient_first_name || ' ' || b.patient_last_name) LIKE LOWER(@name) ESCAPE '\\'
+          OR LOWER(b.patient_last_name || ' ' || b.patient_first_name) LIKE LOWER(@name) ESCAPE '\\'
        ORDER BY b.booking_date DESC, b.booking_time DESC, b.id DESC LIMIT ${SEARCH_ROWS}`,
     {
       upper: text.toUpperCase(),

@@ -2,7 +2,8 @@
 // database alone (a backup, a stolen file) then opens nothing they protect. Each is made once, at
 // first use, and kept across restarts.
 import { randomBytes } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 
 const KEY_BYTES = 32;
 
@@ -30,6 +31,8 @@ export function keyBesideDatabase(dbPath: string, name: string, purpose: string)
   const path = keyFilePath(dbPath, name);
   const known = readKey(path);
   if (known) return known;
+  // On PostgreSQL nothing else makes the database file's folder.
+  mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
   try {
     // 'wx': a second process starting at the same moment keeps the first one's key.
     writeFileSync(path, `${randomBytes(KEY_BYTES).toString('hex')}\n`, { flag: 'wx', mode: 0o600 });
