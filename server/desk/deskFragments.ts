@@ -1,5 +1,6 @@
 // The rows of the requests list and of each day's agenda, kept rendered while nothing they show
-// has changed: the bookings (their newest event), the closures, and the minute (the rows' ages).
+// has changed: the bookings (their newest event), the closures, the audit log (marks and notes),
+// and the minute (the rows' ages).
 // When a request arrives every open desk fetches the same list at once; one renders it, the
 // others are given the kept bytes. Form tokens differ per session, so the kept text carries a
 // placeholder that each answer replaces with its own.
@@ -48,12 +49,14 @@ export class DeskFragments {
 
   /** What every kept fragment depends on besides its own key. */
   private stamp(minute: number): string {
-    const { events, closures } = statement(
+    // The day's marks and the staff's notes change no booking event; each writes an audit row.
+    const { events, closures, audit } = statement(
       this.db,
       `SELECT (SELECT COALESCE(MAX(id), 0) FROM booking_events) AS events,
-         (SELECT COALESCE(SUM(id), 0) || '.' || COUNT(*) FROM closures) AS closures`,
-    ).get() as { events: number; closures: string };
-    return `${events}|${closures}|${minute}`;
+         (SELECT COALESCE(SUM(id), 0) || '.' || COUNT(*) FROM closures) AS closures,
+         (SELECT COALESCE(MAX(id), 0) FROM audit_log) AS audit`,
+    ).get() as { events: number; closures: string; audit: number };
+    return `${events}|${closures}|${audit}|${minute}`;
   }
 
   /** The fragment for `key`, rendered by `render` (given the token's placeholder) unless kept. */

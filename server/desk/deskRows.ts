@@ -3,14 +3,26 @@
 import type { Database } from 'better-sqlite3';
 
 import { VERSIONED_COLUMNS, joinExamOf, type VersionedBooking } from '../bookings/bookingRows';
+import type { DayMark } from '../bookings/dayMarks';
 import { emailKey, phoneKey } from '../shared/contactKeys';
 import { statement } from '../store/statements';
 
-/** A booking as the desk lists it: the whole row and its version. */
-export type DeskBooking = VersionedBooking;
+/** A booking as the desk lists it: the whole row and its version, its day's mark, the staff's note. */
+export interface DeskBooking extends VersionedBooking {
+  readonly mark: DayMark | null;
+  readonly arrived_at: string | null;
+  readonly marked_at: string | null;
+  readonly person_key: string | null;
+  readonly staff_note: string | null;
+}
 
-const DESK_COLUMNS = `SELECT ${VERSIONED_COLUMNS}`;
-const DESK_SELECT = `${DESK_COLUMNS} FROM ${joinExamOf()}`;
+const DESK_COLUMNS = `SELECT ${VERSIONED_COLUMNS}, m.mark, m.arrived_at, m.marked_at, b.person_key,
+  n.note AS staff_note`;
+/** The mark and the note joined to the booking and its exam. */
+const deskJoin = (bookings = 'bookings b'): string =>
+  `${joinExamOf(bookings)} LEFT JOIN booking_marks m ON m.booking_id = b.id
+     LEFT JOIN patient_notes n ON n.person_key = b.person_key`;
+const DESK_SELECT = `${DESK_COLUMNS} FROM ${deskJoin()}`;
 
 const WAITING = "b.status IN ('pending', 'reschedule_requested')";
 
@@ -32,7 +44,7 @@ export function waitingRequests(
 } {
   const rows = statement(
     db,
-    `${DESK_COLUMNS} FROM ${joinExamOf('bookings b INDEXED BY bookings_waiting')}
+    `${DESK_COLUMNS} FROM ${deskJoin('bookings b INDEXED BY bookings_waiting')}
        WHERE ${WAITING}
        ORDER BY b.updated_at, b.id LIMIT ?`,
   ).all(limit) as DeskBooking[];
@@ -50,11 +62,36 @@ export function waitingCount(db: Database): number {
   ).n;
 }
 
+/** Which of a day's bookings the agenda shows: all, one category's or one exam's. */
+export interface AgendaFilter {
+  readonly categoryId?: number;
+  readonly examId?: number;
+}
+
 /** A day's bookings by time, cancelled ones included. */
-export function dayAgenda(db: Database, date: string): DeskBooking[] {
-  return statement(db, `${DESK_SELECT} WHERE b.booking_date = ? ORDER BY b.booking_time, b.id`).all(
+export function dayAgenda(db: Database, date: string, filter: AgendaFilter = {}): DeskBooking[] {
+  return statement(
+    db,
+    `${DESK_SELECT} WHERE b.booking_date = @date
+       AND (@category IS NULL OR e.category_id = @category) AND (@exam IS NULL OR b.exam_id = @exam)
+       ORDER BY b.booking_time, b.id`,
+  ).all({
     date,
-  ) as DeskBooking[];
+    category: filter.categoryId ?? null,
+    exam: filter.examId ?? null,
+  }) as DeskBooking[];
+}
+
+/** The most bookings a patient's page lists. */
+export const PERSON_ROWS = 500;
+
+/** Every booking of one person (as `person_key` matches people), the latest appointment first. */
+export function personBookings(db: Database, personKey: string): DeskBooking[] {
+  return statement(
+    db,
+    `${DESK_SELECT} WHERE b.person_key = ?
+       ORDER BY b.booking_date DESC, b.booking_time DESC, b.id DESC LIMIT ${PERSON_ROWS}`,
+  ).all(personKey) as DeskBooking[];
 }
 
 /** Active bookings from one day to another, both included (those a closure would fall on). */

@@ -4,26 +4,27 @@ import { headingDay, shortDay } from '../../../src/models/dayTexts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { freeDates, freeSlots, type SlotOwner } from '../../bookings/availability';
-import { ClinicError, notFound } from '../../shared/errors';
+import { ClinicError } from '../../shared/errors';
 import { readText } from '../../shared/fields';
 import { formFields } from '../bodies';
 import { clientAddress } from '../clientAddress';
 import { closureOn } from '../../bookings/closures';
 import { decideBooking, type ClinicDecision } from '../../desk/deskActions';
-import { codeParam, dayValue, queryValue, rowsValue } from './deskInput';
+import { bookingView, findBooking } from './deskBookingLookup';
+import { dayValue, idValue, queryValue, rowsValue } from './deskInput';
 import { isHtmxRequest, type DeskKit } from './deskKit';
 import {
   REQUESTS_MAX_ROWS,
   REQUESTS_PAGE_ROWS,
-  bookingByCode,
   dayAgenda,
   searchBookings,
   waitingCount,
   waitingRequests,
   type DeskBooking,
 } from '../../desk/deskRows';
-import { rowView, rowViews } from '../../desk/deskViews';
-import { addDays } from '../../../src/models/clinicTime';
+import { rowViews } from '../../desk/deskViews';
+import { addDays, formatTime, wallClockAt } from '../../../src/models/clinicTime';
+import { listCategories, listExams } from '../../catalogue/catalogue';
 import type { Refusal } from '../pages';
 
 type CodeRequest = FastifyRequest<{ Params: { code: string } }>;
@@ -34,6 +35,7 @@ export const OUTCOMES: Readonly<Record<string, string>> = {
   proposta: 'Nuova data proposta al paziente: la prenotazione attende la sua risposta.',
   spostamento: 'Prenotazione spostata. Il paziente riceve la notifica.',
   annullamento: 'Prenotazione annullata. Il paziente riceve la notifica.',
+  segno: 'Segno salvato.',
 };
 
 const OUTCOME_OF: Readonly<Record<ClinicDecision['action'], string>> = {
@@ -61,17 +63,6 @@ const PICKERS: Readonly<
     button: 'Sposta a questa data',
   },
 };
-
-function findBooking(kit: DeskKit, code: string): DeskBooking {
-  const booking = bookingByCode(kit.context.db, codeParam(code));
-  if (!booking) throw notFound('Prenotazione non trovata.', 'vyr_booking_not_found');
-  return booking;
-}
-
-function bookingView(kit: DeskKit, booking: DeskBooking) {
-  const { context } = kit;
-  return rowView(booking, context.now(), context.nowMs(), closureOn(context, booking.booking_date));
-}
 
 /** Runs a decision; the answer is the row in place (htmx), or the booking's page. */
 async function decide(
@@ -277,15 +268,24 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
     const today = context.now().date;
     const day =
       dayValue(queryValue(request, 'giorno', { label: 'giorno', max: 10 }), 'Giorno') ?? today;
+    const filter = {
+      categoryId: idValue(queryValue(request, 'categoria', { label: 'categoria', max: 10 })),
+      examId: idValue(queryValue(request, 'esame', { label: 'esame', max: 10 })),
+    };
     const csrf = kit.formToken(request, reply);
-    const rows = await kit.fragments.get(`agenda:${day}`, context.nowMs(), (token) => {
-      const bookings = dayAgenda(db, day);
+    const key = `agenda:${day}:${filter.categoryId ?? ''}:${filter.examId ?? ''}`;
+    const rows = await kit.fragments.get(key, context.nowMs(), (token) => {
+      const bookings = dayAgenda(db, day, filter);
       return reply.viewAsync('agendaRows', {
         rows: rowViews(context, bookings),
         active: bookings.filter((booking) => booking.status !== 'cancelled').length,
         csrf: token,
+        category: filter.categoryId,
+        exam: filter.examId,
       });
     });
+    const outcome = queryValue(request, 'esito', { label: 'esito', max: 20 });
+    const printed = wallClockAt(context.nowMs(), context.timeZone);
     return kit.renderWithRows(
       request,
       reply,
@@ -299,6 +299,13 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
         next: addDays(day, 1),
         closed: closureOn(context, day),
         csrf,
+        clinicName: context.mailer.clinic.name,
+        printedAt: `${shortDay(printed.date)} alle ${formatTime(printed.minutes)}`,
+        categories: listCategories(db),
+        exams: listExams(db),
+        category: filter.categoryId,
+        exam: filter.examId,
+        message: OUTCOMES[outcome] ?? '',
       },
       rows,
     );

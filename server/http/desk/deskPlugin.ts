@@ -27,6 +27,7 @@ import { registerDeskAdminRoutes } from './deskAdminRoutes';
 import { registerDeskAssets } from './deskAssets';
 import { registerDeskAuthRoutes } from './deskAuthRoutes';
 import { registerDeskBookingRoutes } from './deskBookingRoutes';
+import { registerDeskMarkRoutes } from './deskMarkRoutes';
 import { DEFAULT_EVENTS_POLL_MS, DeskEvents } from './deskEvents';
 import { isHtmxRequest, type CookieOptions, type DeskKit } from './deskKit';
 import { DeskFragments, type KeptFragment } from '../../desk/deskFragments';
@@ -354,6 +355,7 @@ const deskPlugin: FastifyPluginAsync<DeskOptions> = async (app, options) => {
   registerDeskAssets(app);
   registerDeskAuthRoutes(app, kit);
   registerDeskBookingRoutes(app, kit);
+  registerDeskMarkRoutes(app, kit);
   registerDeskAdminRoutes(app, kit);
 };
 
