@@ -7,6 +7,7 @@ import { clinicMoveSlots, type ActionInput } from './bookings/bookingActions';
 import { allBookings, type BookingRow } from './bookings/bookingRows';
 import { BOOKING_STATUSES, isBookingStatus } from '../src/models/bookingStatus';
 import { decideBooking, type ClinicDecision } from './desk/deskActions';
+import { BOOK_USAGE, runBookCommand } from './desk/staffBookingCommand';
 import { STAFF_USAGE, runStaffCommand } from './desk/staffCommands';
 import { backupDatabase } from './operations/backups';
 import { ClinicError } from './shared/errors';
@@ -29,6 +30,7 @@ const USAGE = [
   '  cancel CODICE [motivo]               annulla la prenotazione (il motivo va nel registro)',
   '  slots CODICE aaaa-mm-gg              gli orari liberi per propose e reschedule',
   '  backup FILE                          copia il database in FILE, anche a server avviato',
+  ...BOOK_USAGE,
   ...STAFF_USAGE,
 ];
 
@@ -187,6 +189,8 @@ export function runClinicCommand(
       case 'slots':
         if (rest.length !== 2) return usage('Il comando slots vuole codice e data (aaaa-mm-gg).');
         return slots(clinic, rest[0], rest[1]);
+      case 'book':
+        return runBookCommand(clinic, rest, usage);
       case 'backup':
         return usage('Il comando backup si avvia da npm run clinic.');
       case 'staff':

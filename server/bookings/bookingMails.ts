@@ -53,21 +53,26 @@ function wordsFor(
   const code = after.booking_code;
   const exam: [string, string] = ['Esame', after.exam_name];
   switch (event) {
-    case 'create':
+    case 'create': {
+      // Taken by the staff, a booking is confirmed as it is made.
+      const confirmed = after.status === 'confirmed';
       return {
         subject: `Prenotazione ricevuta ${code}`,
         lead: [
-          'abbiamo ricevuto la tua prenotazione. È in attesa di conferma: ti scriveremo appena la clinica l’avrà esaminata.',
+          confirmed
+            ? 'la clinica ha registrato la tua prenotazione ed è già confermata.'
+            : 'abbiamo ricevuto la tua prenotazione. È in attesa di conferma: ti scriveremo appena la clinica l’avrà esaminata.',
         ],
         rows: [
           ['Codice prenotazione', code],
           exam,
           ['Data e ora', when(after)],
-          ['Stato', 'in attesa di conferma'],
+          ['Stato', confirmed ? 'confermata' : 'in attesa di conferma'],
           ['Indirizzo', clinic.streetAddress],
           ['Telefono', clinic.phoneDisplay],
         ],
       };
+    }
     case 'clinic_confirm':
       return {
         subject: `Prenotazione confermata ${code}`,

@@ -37,13 +37,22 @@ export interface NewBooking {
   readonly patientId: number | null;
 }
 
-/** The booking request's members, checked one by one. */
-export function readBookingRequest(fields: Fields): NewBooking {
-  const patientId = fields.patient_id;
-  if (patientId !== undefined && patientId !== null && typeof patientId !== 'number') {
-    throw badRequest('Il campo patient_id deve essere un numero oppure null.');
-  }
-  const request: NewBooking = {
+/** A field the staff may leave blank: '' then, else read by the API's own rule. */
+function optionalField(fields: Fields, name: string, read: () => string): string {
+  const value = fields[name];
+  return value === undefined || value === null || (typeof value === 'string' && value.trim() === '')
+    ? ''
+    : read();
+}
+
+/** The appointment and the patient's members, under the API's field rules. */
+function readAppointment(
+  fields: Fields,
+  { contactsOptional }: { readonly contactsOptional: boolean },
+): Omit<NewBooking, 'patientId'> {
+  const email = () => readEmail(fields, 'patient_email');
+  const taxCode = () => readTaxCode(fields, 'patient_cf');
+  return {
     examId: readId(fields.exam_id, 'esame', 'exam_id'),
     locationId: readId(fields.location_id, 'sede', 'location_id'),
     date: readText(fields, 'booking_date', { label: 'data', max: 10 }),
@@ -51,18 +60,63 @@ export function readBookingRequest(fields: Fields): NewBooking {
     firstName: readPersonName(fields, 'patient_first_name', 'nome'),
     lastName: readPersonName(fields, 'patient_last_name', 'cognome'),
     phone: readText(fields, 'patient_phone', { label: 'telefono', max: 40 }),
-    email: readEmail(fields, 'patient_email'),
-    taxCode: readTaxCode(fields, 'patient_cf'),
+    email: contactsOptional ? optionalField(fields, 'patient_email', email) : email(),
+    taxCode: contactsOptional ? optionalField(fields, 'patient_cf', taxCode) : taxCode(),
     notes: readText(fields, 'notes', {
       label: 'note',
       max: 1000,
       required: false,
       multiline: true,
     }),
+  };
+}
+
+/** The booking request's members, checked one by one. */
+export function readBookingRequest(fields: Fields): NewBooking {
+  const patientId = fields.patient_id;
+  if (patientId !== undefined && patientId !== null && typeof patientId !== 'number') {
+    throw badRequest('Il campo patient_id deve essere un numero oppure null.');
+  }
+  const request: NewBooking = {
+    ...readAppointment(fields, { contactsOptional: false }),
     patientId: typeof patientId === 'number' ? readId(patientId, 'paziente', 'patient_id') : null,
   };
   readConsent(fields, 'privacy_consent');
   return request;
+}
+
+/** Where the staff took the patient's consent to the treatment of the data. */
+export const CONSENT_CHANNELS = ['telefono', 'sportello'] as const;
+export type ConsentChannel = (typeof CONSENT_CHANNELS)[number];
+
+export const CONSENT_WORDS: Readonly<Record<ConsentChannel, string>> = {
+  telefono: 'al telefono',
+  sportello: 'allo sportello',
+};
+
+export const isConsentChannel = (text: string): text is ConsentChannel =>
+  (CONSENT_CHANNELS as readonly string[]).includes(text);
+
+/**
+ * A booking the staff take by phone or at the counter: the API's rules, except that the e-mail
+ * and the tax code may be missing (the patient may have neither at hand), and the consent is
+ * where it was given.
+ */
+export function readStaffBookingRequest(fields: Fields): {
+  readonly request: NewBooking;
+  readonly consent: ConsentChannel;
+} {
+  const request: NewBooking = {
+    ...readAppointment(fields, { contactsOptional: true }),
+    patientId: null,
+  };
+  const consent = readText(fields, 'consent', { label: 'consenso', max: 20, required: false });
+  if (!isConsentChannel(consent))
+    throw badRequest(
+      'Indica dove il paziente ha dato il consenso al trattamento dei dati: al telefono o allo sportello.',
+      'vyr_consent_missing',
+    );
+  return { request, consent };
 }
 
 /** Who asks for the booking: the client's address and network and the patient of its session. */
@@ -70,6 +124,18 @@ export interface BookingOrigin {
   readonly addressKey: string;
   readonly networkKey: string;
   readonly sessionPatientId: number | null;
+}
+
+/**
+ * A booking the staff make: confirmed at once and linked to no account; the patients' quotas do
+ * not apply, the slot hold, the closures and the window do. `made` writes whoever made it to the
+ * audit log, in the booking's own transaction.
+ */
+export interface StaffBookingOrigin {
+  readonly staff: {
+    readonly consent: ConsentChannel;
+    made(booking: { readonly id: number; readonly code: string }): void;
+  };
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -237,20 +303,23 @@ function requestedOwner(db: Database, request: NewBooking): SlotOwner {
   };
 }
 
-/** The pending booking's row under a new code (a code already taken draws another). */
+/** The new booking's row under a new code (a code already taken draws another). */
 function insertBooking(
   db: Database,
   request: NewBooking,
   patientId: number | null,
   nowIso: string,
+  status: 'pending' | 'confirmed',
+  consentChannel: ConsentChannel | null,
 ): { readonly id: number; readonly code: string } {
   const insert = statement(
     db,
     `
     INSERT INTO bookings (booking_code, exam_id, location_id, booking_date, booking_time, status,
       patient_first_name, patient_last_name, patient_phone, patient_email, patient_cf, notes,
-      privacy_consent_at, patient_id, created_at, updated_at, email_key, phone_key)
-    VALUES (?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      privacy_consent_at, patient_id, created_at, updated_at, email_key, phone_key,
+      consent_channel)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (let attempt = 0; attempt < CODE_ATTEMPTS; attempt += 1) {
     const code = newBookingCode();
@@ -261,6 +330,7 @@ function insertBooking(
         request.locationId,
         request.date,
         request.time,
+        status,
         request.firstName,
         request.lastName,
         request.phone,
@@ -273,6 +343,7 @@ function insertBooking(
         nowIso,
         emailKey(request.email),
         phoneKey(request.phone),
+        consentChannel,
       );
       return { id: Number(lastInsertRowid), code };
     } catch (error) {
@@ -295,31 +366,54 @@ export interface CreatedBooking {
 export function createBooking(
   clinic: ClinicServices,
   request: NewBooking,
-  origin: BookingOrigin,
+  origin: BookingOrigin | StaffBookingOrigin,
 ): CreatedBooking {
   const { db } = clinic;
   const now = clinic.now();
   const nowMs = clinic.nowMs();
+  const staff = 'staff' in origin ? origin.staff : undefined;
   const created = db
     .transaction(() => {
       const owner = requestedOwner(db, request);
       checkOfferedSlot(clinic, owner, request, now);
-      const patientId =
-        request.patientId !== null && request.patientId === origin.sessionPatientId
-          ? request.patientId
-          : null;
-      checkQuotas(db, request, owner, patientId, origin, clinic.bookingLimits, now.date, nowMs);
       const nowIso = new Date(nowMs).toISOString();
-      const { id, code } = insertBooking(db, request, patientId, nowIso);
-      holdSlot(db, owner, request, id, 'booked');
-      statement(
+      const status: 'pending' | 'confirmed' = staff ? 'confirmed' : 'pending';
+      let patientId: number | null = null;
+      if (!('staff' in origin)) {
+        patientId =
+          request.patientId !== null && request.patientId === origin.sessionPatientId
+            ? request.patientId
+            : null;
+        checkQuotas(db, request, owner, patientId, origin, clinic.bookingLimits, now.date, nowMs);
+      }
+      const { id, code } = insertBooking(
         db,
-        `INSERT INTO booking_sources (booking_id, client_address, client_network, created_ms)
-         VALUES (?, ?, ?, ?)`,
-      ).run(id, origin.addressKey, origin.networkKey, nowMs);
-      recordEvent(db, id, nowIso, 'patient', 'create', null, 'pending');
+        request,
+        patientId,
+        nowIso,
+        status,
+        staff?.consent ?? null,
+      );
+      holdSlot(db, owner, request, id, 'booked');
+      if (!('staff' in origin)) {
+        statement(
+          db,
+          `INSERT INTO booking_sources (booking_id, client_address, client_network, created_ms)
+           VALUES (?, ?, ?, ?)`,
+        ).run(id, origin.addressKey, origin.networkKey, nowMs);
+      }
+      recordEvent(
+        db,
+        id,
+        nowIso,
+        staff ? 'clinic' : 'patient',
+        staff ? 'clinic_create' : 'create',
+        null,
+        status,
+      );
       queueBookingMail(clinic, 'create', id);
-      return { id, code, status: 'pending' as const };
+      staff?.made({ id, code });
+      return { id, code, status };
     })
     .immediate();
   clinic.mailer.wake();

@@ -67,3 +67,18 @@ export function findExam(db: Database, examId: number): ExamRow | undefined {
 export function locationExists(db: Database, locationId: number): boolean {
   return statement(db, 'SELECT 1 FROM locations WHERE id = ?').get(locationId) !== undefined;
 }
+
+/**
+ * Bookable exams whose name holds the query, in the catalogue's order: the app's own search
+ * (the query trimmed and lower-cased, looked for in the name).
+ */
+export function searchExamsByName(db: Database, query: string): ExamRow[] {
+  const wanted = query.trim().toLowerCase();
+  if (wanted === '') return [];
+  return listExams(db).filter((exam) => exam.name.toLowerCase().includes(wanted));
+}
+
+/** The clinic's one location, where the staff's bookings go. */
+export function mainLocationId(db: Database): number {
+  return statement(db, 'SELECT id FROM locations ORDER BY id LIMIT 1').pluck().get() as number;
+}

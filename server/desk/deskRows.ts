@@ -5,6 +5,7 @@ import type { Database } from 'better-sqlite3';
 import { VERSIONED_COLUMNS, joinExamOf, type VersionedBooking } from '../bookings/bookingRows';
 import type { DayMark } from '../bookings/dayMarks';
 import { emailKey, phoneKey } from '../shared/contactKeys';
+import { isValidTaxCode, normalTaxCode } from '../shared/taxCode';
 import { statement } from '../store/statements';
 
 /** A booking as the desk lists it: the whole row and its version, its day's mark, the staff's note. */
@@ -140,4 +141,23 @@ export function searchBookings(db: Database, query: string): DeskBooking[] {
     phone: phoneLike,
     name,
   }) as DeskBooking[];
+}
+
+/**
+ * The latest booking made with this tax code, or else with this phone number (however written):
+ * what the new booking form fills the patient's fields from.
+ */
+export function latestOfContact(db: Database, text: string): DeskBooking | undefined {
+  const taxCode = normalTaxCode(text);
+  // A tax code holds digits too: only what looks like a phone number is read as one.
+  const digits = /^[\d\s+\-./()]+$/.test(text.trim()) ? phoneKey(text) : '';
+  return statement(
+    db,
+    `${DESK_SELECT} WHERE (@cf <> '' AND b.patient_cf = @cf)
+        OR (@phone <> '' AND b.phone_key = @phone)
+       ORDER BY (@cf <> '' AND b.patient_cf = @cf) DESC, b.created_at DESC, b.id DESC LIMIT 1`,
+  ).get({
+    cf: isValidTaxCode(taxCode) ? taxCode : '',
+    phone: digits.length >= 6 ? digits : '',
+  }) as DeskBooking | undefined;
 }

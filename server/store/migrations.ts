@@ -579,6 +579,7 @@ const migrations: readonly Migration[] = [
             WHEN phone_key <> '' THEN 'telefono:' || phone_key
           END) VIRTUAL;
         CREATE INDEX bookings_by_person ON bookings(person_key, booking_date);
+        CREATE INDEX bookings_by_tax_code ON bookings(patient_cf);
         CREATE TABLE patient_notes (
           person_key TEXT PRIMARY KEY,
           note TEXT NOT NULL,

@@ -36,6 +36,11 @@ export const OUTCOMES: Readonly<Record<string, string>> = {
   spostamento: 'Prenotazione spostata. Il paziente riceve la notifica.',
   annullamento: 'Prenotazione annullata. Il paziente riceve la notifica.',
   segno: 'Segno salvato.',
+  nuova: 'Prenotazione fatta e confermata. La ricevuta parte per email.',
+  'nuova-senza-email':
+    'Prenotazione fatta e confermata. Nessuna ricevuta inviata: non c’è un indirizzo email. Comunica al paziente codice, giorno e ora.',
+  'nuova-trattenuta':
+    'Prenotazione fatta e confermata. La ricevuta non è partita: l’indirizzo ha già ricevuto oggi il numero massimo di email. Comunica al paziente codice, giorno e ora.',
 };
 
 const OUTCOME_OF: Readonly<Record<ClinicDecision['action'], string>> = {

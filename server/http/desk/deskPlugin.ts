@@ -28,6 +28,7 @@ import { registerDeskAssets } from './deskAssets';
 import { registerDeskAuthRoutes } from './deskAuthRoutes';
 import { registerDeskBookingRoutes } from './deskBookingRoutes';
 import { registerDeskMarkRoutes } from './deskMarkRoutes';
+import { registerDeskNewBookingRoutes } from './deskNewBookingRoutes';
 import { DEFAULT_EVENTS_POLL_MS, DeskEvents } from './deskEvents';
 import { isHtmxRequest, type CookieOptions, type DeskKit } from './deskKit';
 import { DeskFragments, type KeptFragment } from '../../desk/deskFragments';
@@ -356,6 +357,7 @@ const deskPlugin: FastifyPluginAsync<DeskOptions> = async (app, options) => {
   registerDeskAuthRoutes(app, kit);
   registerDeskBookingRoutes(app, kit);
   registerDeskMarkRoutes(app, kit);
+  registerDeskNewBookingRoutes(app, kit);
   registerDeskAdminRoutes(app, kit);
 };
 
