@@ -49,6 +49,12 @@ export function erasePersonalData(
 ): void {
   const [column, value] =
     'bookingId' in which ? ['id', which.bookingId] : ['patient_id', which.patientId];
+  const people = statement(
+    db,
+    `SELECT DISTINCT person_key FROM bookings WHERE ${column} = ? AND person_key IS NOT NULL`,
+  )
+    .pluck()
+    .all(value) as string[];
   statement(
     db,
     `UPDATE bookings SET patient_first_name = '', patient_last_name = '', patient_email = '',
@@ -56,4 +62,12 @@ export function erasePersonalData(
        requested_notes = NULL, patient_id = NULL, updated_at = ?
      WHERE ${column} = ?`,
   ).run(nowIso, value);
+  // The staff's note about a person goes with the person's last booking that still names them.
+  for (const person of people) {
+    statement(
+      db,
+      `DELETE FROM patient_notes WHERE person_key = ?
+         AND NOT EXISTS (SELECT 1 FROM bookings WHERE person_key = ?)`,
+    ).run(person, person);
+  }
 }

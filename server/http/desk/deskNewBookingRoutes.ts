@@ -31,11 +31,6 @@ const PATIENT_FIELDS = [
 type PatientField = (typeof PATIENT_FIELDS)[number];
 type PatientValues = Readonly<Record<PatientField, string>>;
 
-const EMPTY: PatientValues = Object.fromEntries(PATIENT_FIELDS.map((name) => [name, ''])) as Record<
-  PatientField,
-  string
->;
-
 /** What the booking's page says after it, by the key its redirect carries. */
 export const RECEIPT_KEYS: Readonly<Record<ReceiptOutcome, string>> = {
   queued: 'nuova',

@@ -29,6 +29,7 @@ import { registerDeskAuthRoutes } from './deskAuthRoutes';
 import { registerDeskBookingRoutes } from './deskBookingRoutes';
 import { registerDeskMarkRoutes } from './deskMarkRoutes';
 import { registerDeskNewBookingRoutes } from './deskNewBookingRoutes';
+import { registerDeskPatientRoutes } from './deskPatientRoutes';
 import { DEFAULT_EVENTS_POLL_MS, DeskEvents } from './deskEvents';
 import { isHtmxRequest, type CookieOptions, type DeskKit } from './deskKit';
 import { DeskFragments, type KeptFragment } from '../../desk/deskFragments';
@@ -358,6 +359,7 @@ const deskPlugin: FastifyPluginAsync<DeskOptions> = async (app, options) => {
   registerDeskBookingRoutes(app, kit);
   registerDeskMarkRoutes(app, kit);
   registerDeskNewBookingRoutes(app, kit);
+  registerDeskPatientRoutes(app, kit);
   registerDeskAdminRoutes(app, kit);
 };
 
