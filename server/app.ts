@@ -12,6 +12,7 @@ import {
   type BookingLimits,
   type ClinicOptions,
   type OpenClinic,
+  type ReminderSettings,
 } from './services/clinicServices';
 import type { Clock } from './shared/clock';
 import deskPlugin, { DESK_PREFIX } from './http/desk/deskPlugin';
@@ -19,6 +20,7 @@ import { BODY_LIMIT_BYTES, registerBodyParsers } from './http/bodies';
 import { bookingPages } from './http/bookingPages';
 import { healthChecks } from './http/healthChecks';
 import { startAuditRetention, type RetentionTimer } from './desk/auditRetention';
+import { startReminders, type ReminderTimer } from './bookings/reminders';
 import { startSnapshots, type SnapshotSettings, type SnapshotTimer } from './operations/backups';
 import type { ClinicMetrics } from './operations/metrics';
 import { DEFAULT_STUCK_AFTER_MS } from './operations/readiness';
@@ -122,6 +124,10 @@ export interface ServerOptions {
   readonly auditKeepYears?: number;
   /** Where the server's figures are counted; served by the caller on an address of its own. */
   readonly metrics?: ClinicMetrics;
+  /** The reminders of the day before: at 18:00 unless given; false turns them off. */
+  readonly reminders?: ReminderSettings | false;
+  /** How often the server looks for the reminders due, in milliseconds. */
+  readonly reminderPollMs?: number;
 }
 
 function contextFor(clinic: OpenClinic, options: ServerOptions, log: (line: string) => void) {
@@ -215,6 +221,7 @@ export function clinicOptionsOf(options: ServerOptions, linkOrigin: () => string
     clinic: options.clinic,
     notifyPhones: options.push !== undefined,
     bookingLimits: options.bookingLimits,
+    reminders: options.reminders,
     linkOrigin,
     meter: options.metrics,
   };
@@ -231,8 +238,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   let pushWorker: PushWorker | undefined;
   let snapshots: SnapshotTimer | undefined;
   let retention: RetentionTimer | undefined;
+  let reminders: ReminderTimer | undefined;
   app.addHook('onClose', async () => {
     pushWorker?.stop();
+    reminders?.stop();
     snapshots?.stop();
     retention?.stop();
     clinic.close();
@@ -278,6 +287,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.auditKeepYears !== undefined) {
     retention = startAuditRetention(clinic.db, options.auditKeepYears, clinic.nowMs, log);
   }
+  if (clinic.reminders) reminders = startReminders(clinic, log, options.reminderPollMs);
   if (options.snapshots) {
     snapshots = startSnapshots(clinic.db, options.snapshots, clinic.clock, clinic.timeZone, log);
   }

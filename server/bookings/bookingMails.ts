@@ -11,6 +11,8 @@ import { statement } from '../store/statements';
 import { issueBookingLink } from './bookingLinks';
 import { BOOKING_SELECT, type BookingRow } from './bookingRows';
 import { emailKey } from '../shared/contactKeys';
+import { findExam } from '../catalogue/catalogue';
+import { missesReminder } from './reminderTiming';
 
 /** What a booking mail tells of: the booking made, a decision of the clinic, a change asked. */
 export type BookingMailEvent =
@@ -19,7 +21,8 @@ export type BookingMailEvent =
   | 'clinic_propose'
   | 'clinic_reschedule'
   | 'clinic_cancel'
-  | 'patient_request_reschedule';
+  | 'patient_request_reschedule'
+  | 'reminder';
 
 /** The appointment before a change, for a mail that says what changed. */
 export interface EarlierAppointment {
@@ -34,12 +37,18 @@ export const BOOKING_PAGE_PATH = '/prenotazione';
 export interface BookingChange {
   readonly before?: EarlierAppointment;
   readonly after: BookingRow;
+  /** The exam's preparation text from the catalogue, for the reminder. */
+  readonly preparation?: string;
+  /** A new booking too close for the reminder of the day before (the receipt says so). */
+  readonly noReminder?: boolean;
 }
 
 interface Words {
   readonly subject: string;
   readonly lead: readonly string[];
   readonly rows: readonly (readonly [string, string])[];
+  /** Paragraphs after the facts. */
+  readonly more?: readonly string[];
 }
 
 const when = (booking: EarlierAppointment) =>
@@ -47,7 +56,7 @@ const when = (booking: EarlierAppointment) =>
 
 function wordsFor(
   event: BookingMailEvent,
-  { before, after }: BookingChange,
+  { before, after, preparation, noReminder }: BookingChange,
   clinic: ClinicIdentity,
 ): Words {
   const code = after.booking_code;
@@ -71,8 +80,29 @@ function wordsFor(
           ['Indirizzo', clinic.streetAddress],
           ['Telefono', clinic.phoneDisplay],
         ],
+        more: noReminder
+          ? [
+              'La prenotazione è molto vicina: non riceverai l’email di promemoria del giorno prima.',
+            ]
+          : [],
       };
     }
+    case 'reminder':
+      return {
+        subject: `Promemoria prenotazione ${code}`,
+        lead: ['ti ricordiamo la tua prenotazione di domani.'],
+        rows: [
+          ['Codice prenotazione', code],
+          exam,
+          ['Data e ora', when(after)],
+          ['Indirizzo', clinic.streetAddress],
+          ['Telefono', clinic.phoneDisplay],
+        ],
+        more: [
+          ...(preparation?.trim() ? ['PREPARAZIONE', preparation.trim()] : []),
+          `Se non puoi venire, annulla la prenotazione dalla sua pagina (il collegamento qui sotto, «Annulla») oppure chiama il ${clinic.phoneDisplay}: il posto torna libero per un altro paziente.`,
+        ],
+      };
     case 'clinic_confirm':
       return {
         subject: `Prenotazione confermata ${code}`,
@@ -150,11 +180,12 @@ export function bookingMailContent(
   pageUrl: string,
   accountName: string | undefined,
 ): MailContent {
-  const { subject, lead, rows } = wordsFor(event, change, clinic);
+  const { subject, lead, rows, more = [] } = wordsFor(event, change, clinic);
   const name = accountName?.trim() ?? '';
   const blocks: MailBlock[] = [
     ...lead.map(paragraph),
     facts(rows),
+    ...more.map(paragraph),
     link('Apri la pagina della prenotazione', pageUrl),
     paragraph(
       // A cancelled booking can only be looked at any more.
@@ -174,6 +205,7 @@ const MAIL_KINDS: Readonly<Record<BookingMailEvent, string>> = {
   clinic_reschedule: 'prenotazione-spostata',
   clinic_cancel: 'prenotazione-annullata',
   patient_request_reschedule: 'prenotazione-modifica-richiesta',
+  reminder: 'promemoria',
 };
 
 function recipientOf(db: Database, bookingId: number): string | null {
@@ -195,7 +227,7 @@ function accountNameOf(db: Database, email: string): string | undefined {
 
 /** The patient's own accept, reject and cancel send nothing: the patient already knows. */
 export function isMailedEvent(action: string): action is BookingMailEvent {
-  return Object.hasOwn(MAIL_KINDS, action);
+  return action !== 'reminder' && Object.hasOwn(MAIL_KINDS, action);
 }
 
 /**
@@ -214,8 +246,17 @@ export function queueBookingMail(
   const after = statement(db, `${BOOKING_SELECT} WHERE b.id = ?`).get(bookingId) as BookingRow;
   const token = issueBookingLink(db, bookingId, Date.now());
   const url = `${clinic.linkOrigin()}${BOOKING_PAGE_PATH}/${token}`;
+  const change: BookingChange = {
+    before,
+    after,
+    preparation: event === 'reminder' ? findExam(db, after.exam_id)?.preparation : undefined,
+    noReminder:
+      event === 'create' &&
+      clinic.reminders !== undefined &&
+      missesReminder(clinic.reminders, clinic.now(), after.booking_date),
+  };
   mailer.queue(
     { to, kind: MAIL_KINDS[event], patientId: after.patient_id, bookingId },
-    bookingMailContent(event, { before, after }, mailer.clinic, url, accountNameOf(db, to)),
+    bookingMailContent(event, change, mailer.clinic, url, accountNameOf(db, to)),
   );
 }
