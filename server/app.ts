@@ -6,6 +6,7 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { DestinationStream, Logger } from 'pino';
 
 import { accountRoutes } from './http/accountRoutes';
+import { closureRoutes } from './http/closureRoutes';
 import { deletionPages } from './http/deletionPages';
 import {
   openClinic,
@@ -180,6 +181,7 @@ async function registerApi(app: FastifyInstance, context: ServerContext): Promis
     async (api) => {
       await api.register(fastifyCors, LOOPBACK_CORS);
       await api.register(catalogueRoutes, { context });
+      await api.register(closureRoutes, { context });
       await api.register(bookingRoutes, { context });
       await api.register(patientRoutes, { context });
       await api.register(accountRoutes, { context });

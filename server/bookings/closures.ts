@@ -73,3 +73,27 @@ export function findClosure(db: Database, id: number): Closure | undefined {
 export function removeClosure(db: Database, id: number): boolean {
   return statement(db, 'DELETE FROM closures WHERE id = ?').run(id).changes > 0;
 }
+
+/** A closed day as the public call lists it: a public holiday or the clinic's own closure. */
+export interface PublicClosure {
+  readonly date: string;
+  readonly kind: 'festivo' | 'chiusura';
+  readonly note: string;
+}
+
+/** How many days, from today, the public call covers. */
+export const CLOSURES_AHEAD_DAYS = 14;
+
+/** The closed days from `from` over `days` days, with their notes and nothing about anyone. */
+export function upcomingClosures(
+  clinic: ClinicServices,
+  from: string,
+  days: number = CLOSURES_AHEAD_DAYS,
+): PublicClosure[] {
+  const to = addDays(from, days - 1) ?? from;
+  return [...closedDays(clinic, from, to)].map(([date, note]) => ({
+    date,
+    kind: clinic.holidays.holidayOn(date) ? 'festivo' : 'chiusura',
+    note,
+  }));
+}
