@@ -66,7 +66,7 @@ describe('the agenda', () => {
     const end = 9 * 60 + six.duration_minutes;
     const endTime = `${String(Math.floor(end / 60)).padStart(2, '0')}:${String(end % 60).padStart(2, '0')}`;
     const text = visibleText(page.text);
-    expect(text).toContain(`09:00–${endTime} ${six.duration_minutes} min ${six.name}`);
+    expect(text).toContain(`09:00 ${endTime} ${six.duration_minutes} min ${six.name}`);
     expect(text).toContain('Note del paziente: «Porto le lastre precedenti»');
     expect(text).toContain('VYR Borvale · Stampata lun 1 mar 2027 alle 08:25');
     expect(page.text).toContain('<th scope="col" class="colonna-arrivo">Arrivo</th>');
