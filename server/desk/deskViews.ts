@@ -143,10 +143,17 @@ export function rowView(booking: DeskBooking, clock: ViewClock, closed?: string)
 /** The rows of a list, with the closed days among their dates looked up once. */
 export function rowViews(clinic: ClinicServices, bookings: readonly DeskBooking[]): RowView[] {
   if (bookings.length === 0) return [];
-  const dates = bookings.map((booking) => booking.booking_date).sort();
-  const closed = closedDays(clinic, dates[0], dates[dates.length - 1]);
   // One reading of the clock for the whole list.
   const now = clinic.now();
+  // A closure matters to bookings still to come: a patient's page spans years of past ones.
+  const dates = bookings
+    .map((booking) => booking.booking_date)
+    .filter((date) => date >= now.date)
+    .sort();
+  const closed =
+    dates.length === 0
+      ? new Map<string, string>()
+      : closedDays(clinic, dates[0], dates[dates.length - 1]);
   const nowMs = clinic.nowMs();
   const clock: ViewClock = { now: () => now, nowMs: () => nowMs, timeZone: clinic.timeZone };
   return bookings.map((booking) => rowView(booking, clock, closed.get(booking.booking_date)));

@@ -285,6 +285,10 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
         rows: rowViews(context, bookings),
         active: bookings.filter((booking) => booking.status !== 'cancelled').length,
         csrf: token,
+        day,
+        // The filter's lists are kept with the rows: rendered once per change, not per answer.
+        categories: listCategories(db),
+        exams: listExams(db),
         category: filter.categoryId,
         exam: filter.examId,
       });
@@ -306,10 +310,6 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
         csrf,
         clinicName: context.mailer.clinic.name,
         printedAt: `${shortDay(printed.date)} alle ${formatTime(printed.minutes)}`,
-        categories: listCategories(db),
-        exams: listExams(db),
-        category: filter.categoryId,
-        exam: filter.examId,
         message: OUTCOMES[outcome] ?? '',
       },
       rows,
