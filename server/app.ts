@@ -246,7 +246,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     reminders?.stop();
     snapshots?.stop();
     retention?.stop();
-    clinic.close();
+    await clinic.close();
     // Lines still in the destination's buffer go out before the server is gone.
     await new Promise<void>((resolve) => (logger ? logger.flush(() => resolve()) : resolve()));
   });
@@ -287,7 +287,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     );
   }
   if (options.auditKeepYears !== undefined) {
-    retention = startAuditRetention(clinic.db, options.auditKeepYears, clinic.nowMs, log);
+    retention = await startAuditRetention(clinic.db, options.auditKeepYears, clinic.nowMs, log);
   }
   if (clinic.reminders) reminders = startReminders(clinic, log, options.reminderPollMs);
   if (options.snapshots) {

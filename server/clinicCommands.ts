@@ -1,7 +1,7 @@
 // The clinic's side of the booking workflow, as commands over the same database the server uses.
 import { resolve } from 'node:path';
 
-import type { Database } from 'better-sqlite3';
+import type { Store } from './store/store';
 
 import { clinicMoveSlots, type ActionInput } from './bookings/bookingActions';
 import { allBookings, type BookingRow } from './bookings/bookingRows';
@@ -66,11 +66,11 @@ function describe(row: BookingRow): string {
   );
 }
 
-function list(db: Database, status: string | undefined): CommandResult {
+async function list(db: Store, status: string | undefined): Promise<CommandResult> {
   if (status !== undefined && !isBookingStatus(status)) {
     return { exitCode: 2, lines: [`Stato sconosciuto: ${status}`, ...USAGE] };
   }
-  const rows = allBookings(db, status);
+  const rows = await allBookings(db, status);
   if (rows.length === 0) return { exitCode: 0, lines: ['Nessuna prenotazione.'] };
   const header = [
     'CODICE'.padEnd(12),
@@ -85,8 +85,8 @@ function list(db: Database, status: string | undefined): CommandResult {
 
 const TIMES_PER_LINE = 10;
 
-function slots(clinic: ClinicServices, code: string, date: string): CommandResult {
-  const { booking, times } = clinicMoveSlots(clinic, code.trim().toUpperCase(), date);
+async function slots(clinic: ClinicServices, code: string, date: string): Promise<CommandResult> {
+  const { booking, times } = await clinicMoveSlots(clinic, code.trim().toUpperCase(), date);
   const what = `${booking.booking_code} (${booking.exam_name}, ${booking.duration_minutes} minuti)`;
   if (times.length === 0)
     return { exitCode: 0, lines: [`Nessun orario libero il ${date} per ${what}.`] };
@@ -114,8 +114,12 @@ export interface CommandOptions {
 }
 
 /** Through the same actions as the desk, written to its audit log as the command line's. */
-function act(clinic: ClinicServices, code: string, decision: ClinicDecision): CommandResult {
-  const row = decideBooking(clinic, { commandLine: true }, code, decision);
+async function act(
+  clinic: ClinicServices,
+  code: string,
+  decision: ClinicDecision,
+): Promise<CommandResult> {
+  const row = await decideBooking(clinic, { commandLine: true }, code, decision);
   return {
     exitCode: 0,
     lines: [
@@ -150,11 +154,11 @@ export async function runClinicCommandLine(
   }
 }
 
-export function runClinicCommand(
+export async function runClinicCommand(
   clinic: ClinicServices,
   args: readonly string[],
   options: CommandOptions = {},
-): CommandResult {
+): Promise<CommandResult> {
   const { db } = clinic;
   const [command, ...rest] = args;
   const usage = (problem: string): CommandResult => ({ exitCode: 2, lines: [problem, ...USAGE] });
@@ -162,15 +166,15 @@ export function runClinicCommand(
     switch (command) {
       case 'list':
         if (rest.length > 1) return usage('Troppi argomenti per list.');
-        return list(db, rest[0]);
+        return await list(db, rest[0]);
       case 'confirm':
         if (rest.length !== 1)
           return usage(`Il comando ${command} vuole il codice della prenotazione.`);
-        return act(clinic, rest[0], { action: 'clinic_confirm' });
+        return await act(clinic, rest[0], { action: 'clinic_confirm' });
       case 'cancel':
         if (rest.length < 1)
           return usage(`Il comando ${command} vuole il codice della prenotazione.`);
-        return act(clinic, rest[0], {
+        return await act(clinic, rest[0], {
           action: 'clinic_cancel',
           reason: readText({ motivo: rest.slice(1).join(' ') }, 'motivo', {
             label: 'motivo',
@@ -184,17 +188,17 @@ export function runClinicCommand(
           return usage(`Il comando ${command} vuole codice, data (aaaa-mm-gg) e ora (HH:MM).`);
         const [code, date, time] = rest;
         const action = command === 'propose' ? 'clinic_propose' : 'clinic_reschedule';
-        return act(clinic, code, { action, slot: { date, time } });
+        return await act(clinic, code, { action, slot: { date, time } });
       }
       case 'slots':
         if (rest.length !== 2) return usage('Il comando slots vuole codice e data (aaaa-mm-gg).');
-        return slots(clinic, rest[0], rest[1]);
+        return await slots(clinic, rest[0], rest[1]);
       case 'book':
-        return runBookCommand(clinic, rest, usage);
+        return await runBookCommand(clinic, rest, usage);
       case 'backup':
         return usage('Il comando backup si avvia da npm run clinic.');
       case 'staff':
-        return runStaffCommand(
+        return await runStaffCommand(
           db,
           rest,
           clinic.nowMs(),

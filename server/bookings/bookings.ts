@@ -1,6 +1,6 @@
 // Taking a booking request: every member checked, the slot validated against the availability
 // grid and held under the slot_holds primary key inside one immediate transaction.
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store/store';
 
 import { checkOfferedSlot, type Slot, type SlotOwner } from './availability';
 import { newBookingCode } from './bookingCodes';
@@ -19,8 +19,6 @@ import {
 } from '../shared/fields';
 import { slotStarts } from './slotGrid';
 import { emailKey, phoneKey } from '../shared/contactKeys';
-import { isUniquenessViolation } from '../store/sqliteErrors';
-import { statement } from '../store/statements';
 import { readTaxCode } from '../shared/taxCode';
 
 export interface NewBooking {
@@ -134,7 +132,7 @@ export interface BookingOrigin {
 export interface StaffBookingOrigin {
   readonly staff: {
     readonly consent: ConsentChannel;
-    made(booking: { readonly id: number; readonly code: string }): void;
+    made(booking: { readonly id: number; readonly code: string }): Promise<void>;
   };
 }
 
@@ -151,8 +149,8 @@ const pendingRefusal = (under: string): ClinicError =>
 
 const WAITING = `status IN ('pending', 'reschedule_requested') AND booking_date >= ?`;
 
-function count(db: Database, sql: string, ...values: (string | number)[]): number {
-  return (statement(db, sql).get(...values) as { n: number }).n;
+async function count(db: Store, sql: string, ...values: (string | number)[]): Promise<number> {
+  return ((await db.get(sql, ...values)) as { n: number }).n;
 }
 
 /** The slots of the exam's day that bookings without an account may hold while they wait. */
@@ -160,8 +158,8 @@ function guestSlots(durationMinutes: number, date: string, sharePercent: number)
   return Math.max(1, Math.floor((slotStarts(date, durationMinutes).length * sharePercent) / 100));
 }
 
-function checkQuotas(
-  db: Database,
+async function checkQuotas(
+  db: Store,
   request: NewBooking,
   owner: SlotOwner,
   patientId: number | null,
@@ -169,11 +167,11 @@ function checkQuotas(
   limits: BookingLimits,
   today: string,
   nowMs: number,
-): void {
+): Promise<void> {
   if (patientId !== null) {
     // Made with the patient's own session: counted by account, so bookings a stranger made with
     // the patient's e-mail or phone cannot stand in the way.
-    const byAccount = count(
+    const byAccount = await count(
       db,
       `SELECT COUNT(*) AS n FROM bookings WHERE patient_id = ? AND ${WAITING}`,
       patientId,
@@ -181,13 +179,13 @@ function checkQuotas(
     );
     if (byAccount >= limits.pendingPerAccount) throw pendingRefusal('Nel tuo account');
   } else {
-    const byEmail = count(
+    const byEmail = await count(
       db,
       `SELECT COUNT(*) AS n FROM bookings WHERE email_key = ? AND ${WAITING}`,
       emailKey(request.email),
       today,
     );
-    const byPhone = count(
+    const byPhone = await count(
       db,
       `SELECT COUNT(*) AS n FROM bookings WHERE phone_key = ? AND ${WAITING}`,
       phoneKey(request.phone),
@@ -195,7 +193,7 @@ function checkQuotas(
     );
     if (byEmail >= limits.pendingPerEmail) throw pendingRefusal('Con questa email');
     if (byPhone >= limits.pendingPerPhone) throw pendingRefusal('Con questo numero di telefono');
-    const guestsOfDay = count(
+    const guestsOfDay = await count(
       db,
       `SELECT COUNT(*) AS n FROM bookings
          WHERE exam_id = ? AND location_id = ? AND booking_date = ? AND patient_id IS NULL
@@ -214,14 +212,14 @@ function checkQuotas(
     }
   }
   const since = nowMs - DAY_MS;
-  statement(db, 'DELETE FROM booking_sources WHERE created_ms <= ?').run(since);
-  const fromAddress = count(
+  await db.run('DELETE FROM booking_sources WHERE created_ms <= ?', since);
+  const fromAddress = await count(
     db,
     'SELECT COUNT(*) AS n FROM booking_sources WHERE client_address = ? AND created_ms > ?',
     origin.addressKey,
     since,
   );
-  const fromNetwork = count(
+  const fromNetwork = await count(
     db,
     'SELECT COUNT(*) AS n FROM booking_sources WHERE client_network = ? AND created_ms > ?',
     origin.networkKey,
@@ -236,65 +234,71 @@ function checkQuotas(
 
 const CODE_ATTEMPTS = 8;
 
-/** Holds the slot for the booking; the slot_holds primary key refuses one held already (409). */
-export function holdSlot(
-  db: Database,
+/** Holds the slot for the booking; the slot_holds primary key keeps out one held already (409). */
+export async function holdSlot(
+  db: Store,
   owner: Pick<SlotOwner, 'examId' | 'locationId'>,
   slot: Slot,
   bookingId: number,
   kind: 'booked' | 'proposed',
-): void {
-  try {
-    statement(
-      db,
-      `INSERT INTO slot_holds (exam_id, location_id, slot_date, slot_time, booking_id, kind)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(owner.examId, owner.locationId, slot.date, slot.time, bookingId, kind);
-  } catch (error) {
-    if (isUniquenessViolation(error)) {
-      throw conflict(
-        'L’orario scelto non è più disponibile: scegli un altro orario.',
-        'vyr_slot_taken',
-      );
-    }
-    throw error;
+): Promise<void> {
+  const held = await db.run(
+    `INSERT INTO slot_holds (exam_id, location_id, slot_date, slot_time, booking_id, kind)
+     VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+    owner.examId,
+    owner.locationId,
+    slot.date,
+    slot.time,
+    bookingId,
+    kind,
+  );
+  if (held === 0) {
+    throw conflict(
+      'L’orario scelto non è più disponibile: scegli un altro orario.',
+      'vyr_slot_taken',
+    );
   }
 }
 
 /** One line of a booking's history. */
-export function recordEvent(
-  db: Database,
+export async function recordEvent(
+  db: Store,
   bookingId: number,
   nowIso: string,
   actor: 'patient' | 'clinic',
   action: string,
   from: BookingStatus | null,
   to: BookingStatus,
-): void {
-  statement(
-    db,
+): Promise<void> {
+  await db.run(
     `INSERT INTO booking_events (booking_id, at, actor, action, from_status, to_status)
      VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(bookingId, nowIso, actor, action, from, to);
+    bookingId,
+    nowIso,
+    actor,
+    action,
+    from,
+    to,
+  );
 }
 
 /**
  * Whether the clinic's latest decision on the booking answered the patient's change request by
  * keeping its date ("Mantieni la data" at the desk): a confirmation that is no plain one.
  */
-export function keptDateAfterRequest(db: Database, bookingId: number): boolean {
-  const last = statement(
-    db,
+export async function keptDateAfterRequest(db: Store, bookingId: number): Promise<boolean> {
+  const last = await db.get<{ action: string; from_status: string | null }>(
     'SELECT action, from_status FROM booking_events WHERE booking_id = ? ORDER BY id DESC LIMIT 1',
-  ).get(bookingId) as { action: string; from_status: string | null } | undefined;
+    bookingId,
+  );
   return last?.action === 'clinic_confirm' && last.from_status === 'reschedule_requested';
 }
 
 /** The exam and location of a request, which must exist; a 400 otherwise. */
-function requestedOwner(db: Database, request: NewBooking): SlotOwner {
-  const exam = findExam(db, request.examId);
+async function requestedOwner(db: Store, request: NewBooking): Promise<SlotOwner> {
+  const exam = await findExam(db, request.examId);
   if (!exam) throw badRequest('L’esame richiesto non esiste (exam_id).');
-  if (!locationExists(db, request.locationId))
+  if (!(await locationExists(db, request.locationId)))
     throw badRequest('La sede richiesta non esiste (location_id).');
   return {
     examId: exam.id,
@@ -304,51 +308,46 @@ function requestedOwner(db: Database, request: NewBooking): SlotOwner {
 }
 
 /** The new booking's row under a new code (a code already taken draws another). */
-function insertBooking(
-  db: Database,
+async function insertBooking(
+  db: Store,
   request: NewBooking,
   patientId: number | null,
   nowIso: string,
   status: 'pending' | 'confirmed',
   consentChannel: ConsentChannel | null,
-): { readonly id: number; readonly code: string } {
-  const insert = statement(
-    db,
-    `
-    INSERT INTO bookings (booking_code, exam_id, location_id, booking_date, booking_time, status,
-      patient_first_name, patient_last_name, patient_phone, patient_email, patient_cf, notes,
-      privacy_consent_at, patient_id, created_at, updated_at, email_key, phone_key,
-      consent_channel)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+): Promise<{ readonly id: number; readonly code: string }> {
   for (let attempt = 0; attempt < CODE_ATTEMPTS; attempt += 1) {
     const code = newBookingCode();
-    try {
-      const { lastInsertRowid } = insert.run(
-        code,
-        request.examId,
-        request.locationId,
-        request.date,
-        request.time,
-        status,
-        request.firstName,
-        request.lastName,
-        request.phone,
-        request.email,
-        request.taxCode,
-        request.notes,
-        nowIso,
-        patientId,
-        nowIso,
-        nowIso,
-        emailKey(request.email),
-        phoneKey(request.phone),
-        consentChannel,
-      );
-      return { id: Number(lastInsertRowid), code };
-    } catch (error) {
-      if (!isUniquenessViolation(error)) throw error;
-    }
+    // A code already taken inserts nothing: no failed statement, which would end a PostgreSQL
+    // transaction, and no catching of the engine's errors.
+    const id = await db.value<number>(
+      `INSERT INTO bookings (booking_code, exam_id, location_id, booking_date, booking_time, status,
+         patient_first_name, patient_last_name, patient_phone, patient_email, patient_cf, notes,
+         privacy_consent_at, patient_id, created_at, updated_at, email_key, phone_key,
+         consent_channel)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (booking_code) DO NOTHING RETURNING id`,
+      code,
+      request.examId,
+      request.locationId,
+      request.date,
+      request.time,
+      status,
+      request.firstName,
+      request.lastName,
+      request.phone,
+      request.email,
+      request.taxCode,
+      request.notes,
+      nowIso,
+      patientId,
+      nowIso,
+      nowIso,
+      emailKey(request.email),
+      phoneKey(request.phone),
+      consentChannel,
+    );
+    if (id !== undefined) return { id: Number(id), code };
   }
   throw new Error('no free booking code');
 }
@@ -363,59 +362,69 @@ export interface CreatedBooking {
  * Books the slot. The booking joins a patient's list only when the request's session is that
  * patient's: an id or an e-mail in the body proves nothing, anyone can type them.
  */
-export function createBooking(
+export async function createBooking(
   clinic: ClinicServices,
   request: NewBooking,
   origin: BookingOrigin | StaffBookingOrigin,
-): CreatedBooking {
+): Promise<CreatedBooking> {
   const { db } = clinic;
   const now = clinic.now();
   const nowMs = clinic.nowMs();
   const staff = 'staff' in origin ? origin.staff : undefined;
-  const created = db
-    .transaction(() => {
-      const owner = requestedOwner(db, request);
-      checkOfferedSlot(clinic, owner, request, now);
-      const nowIso = new Date(nowMs).toISOString();
-      const status: 'pending' | 'confirmed' = staff ? 'confirmed' : 'pending';
-      let patientId: number | null = null;
-      if (!('staff' in origin)) {
-        patientId =
-          request.patientId !== null && request.patientId === origin.sessionPatientId
-            ? request.patientId
-            : null;
-        checkQuotas(db, request, owner, patientId, origin, clinic.bookingLimits, now.date, nowMs);
-      }
-      const { id, code } = insertBooking(
+  const created = await db.transaction(async () => {
+    const owner = await requestedOwner(db, request);
+    await checkOfferedSlot(clinic, owner, request, now);
+    const nowIso = new Date(nowMs).toISOString();
+    const status: 'pending' | 'confirmed' = staff ? 'confirmed' : 'pending';
+    let patientId: number | null = null;
+    if (!('staff' in origin)) {
+      patientId =
+        request.patientId !== null && request.patientId === origin.sessionPatientId
+          ? request.patientId
+          : null;
+      await checkQuotas(
         db,
         request,
+        owner,
         patientId,
-        nowIso,
-        status,
-        staff?.consent ?? null,
+        origin,
+        clinic.bookingLimits,
+        now.date,
+        nowMs,
       );
-      holdSlot(db, owner, request, id, 'booked');
-      if (!('staff' in origin)) {
-        statement(
-          db,
-          `INSERT INTO booking_sources (booking_id, client_address, client_network, created_ms)
+    }
+    const { id, code } = await insertBooking(
+      db,
+      request,
+      patientId,
+      nowIso,
+      status,
+      staff?.consent ?? null,
+    );
+    await holdSlot(db, owner, request, id, 'booked');
+    if (!('staff' in origin)) {
+      await db.run(
+        `INSERT INTO booking_sources (booking_id, client_address, client_network, created_ms)
            VALUES (?, ?, ?, ?)`,
-        ).run(id, origin.addressKey, origin.networkKey, nowMs);
-      }
-      recordEvent(
-        db,
         id,
-        nowIso,
-        staff ? 'clinic' : 'patient',
-        staff ? 'clinic_create' : 'create',
-        null,
-        status,
+        origin.addressKey,
+        origin.networkKey,
+        nowMs,
       );
-      queueBookingMail(clinic, 'create', id);
-      staff?.made({ id, code });
-      return { id, code, status };
-    })
-    .immediate();
+    }
+    await recordEvent(
+      db,
+      id,
+      nowIso,
+      staff ? 'clinic' : 'patient',
+      staff ? 'clinic_create' : 'create',
+      null,
+      status,
+    );
+    await queueBookingMail(clinic, 'create', id);
+    await staff?.made({ id, code });
+    return { id, code, status };
+  });
   clinic.mailer.wake();
   clinic.meter.bookingCreated();
   return created;

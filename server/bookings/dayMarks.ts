@@ -1,13 +1,12 @@
 // What happened to a booking on its day, as the desk marks it: the patient arrived, the exam was
 // done, the patient did not come. The marks are the clinic's own record beside the booking's
 // status, which the patient's app and page keep reading as before.
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store/store';
 
 import { shortDay } from '../../src/models/dayTexts';
 import { formatTime, wallClockAt } from '../../src/models/clinicTime';
 import { nowIsoOf, type ClinicServices } from '../services/clinicServices';
 import { ClinicError, conflict, notFound } from '../shared/errors';
-import { statement } from '../store/statements';
 import { hasBegun } from './bookingActions';
 import { BOOKING_SELECT, type BookingRow } from './bookingRows';
 
@@ -33,11 +32,11 @@ export interface MarkState {
 /** Setting a mark, or undoing the one the deciding page showed. */
 export type MarkChange = { readonly set: DayMark } | { readonly undo: DayMark };
 
-export function markOf(db: Database, bookingId: number): MarkState | undefined {
-  return statement(
-    db,
+export async function markOf(db: Store, bookingId: number): Promise<MarkState | undefined> {
+  return db.get<MarkState>(
     'SELECT mark, arrived_at, marked_at FROM booking_marks WHERE booking_id = ?',
-  ).get(bookingId) as MarkState | undefined;
+    bookingId,
+  );
 }
 
 /** "Arrivato alle 09:05", "Eseguito (arrivato alle 09:05)", "Non presentato". */
@@ -92,35 +91,40 @@ function nextState(
   }
 }
 
-function store(db: Database, bookingId: number, state: MarkState | undefined): void {
+async function store(db: Store, bookingId: number, state: MarkState | undefined): Promise<void> {
   if (!state) {
-    statement(db, 'DELETE FROM booking_marks WHERE booking_id = ?').run(bookingId);
+    await db.run('DELETE FROM booking_marks WHERE booking_id = ?', bookingId);
     return;
   }
-  statement(
-    db,
+  await db.run(
     `INSERT INTO booking_marks (booking_id, mark, arrived_at, marked_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (booking_id) DO UPDATE SET mark = excluded.mark,
          arrived_at = excluded.arrived_at, marked_at = excluded.marked_at`,
-  ).run(bookingId, state.mark, state.arrived_at, state.marked_at);
+    bookingId,
+    state.mark,
+    state.arrived_at,
+    state.marked_at,
+  );
 }
 
 /** Who marks, told inside the mark's own transaction (as the booking actions tell it). */
 export interface MarkAudit {
-  done(booking: BookingRow, before: MarkState | undefined, after: MarkState | undefined): void;
-  refused(refusal: ClinicError): void;
+  done(
+    booking: BookingRow,
+    before: MarkState | undefined,
+    after: MarkState | undefined,
+  ): Promise<void>;
+  refused(refusal: ClinicError): Promise<void>;
 }
 
-function change(
+async function change(
   clinic: ClinicServices,
   code: string,
   wanted: MarkChange,
   nowIso: string,
-): { booking: BookingRow; before?: MarkState; after?: MarkState } {
+): Promise<{ booking: BookingRow; before?: MarkState; after?: MarkState }> {
   const { db } = clinic;
-  const booking = statement(db, `${BOOKING_SELECT} WHERE b.booking_code = ?`).get(code) as
-    | BookingRow
-    | undefined;
+  const booking = await db.get<BookingRow>(`${BOOKING_SELECT} WHERE b.booking_code = ?`, code);
   if (!booking) throw notFound('Prenotazione non trovata.', 'vyr_booking_not_found');
   if (booking.status === 'cancelled')
     throw conflict('Una prenotazione annullata non si può segnare.', 'vyr_mark_cancelled');
@@ -130,38 +134,37 @@ function change(
       `I segni si mettono e si tolgono solo il giorno dell’esame: questa prenotazione è di ${shortDay(booking.booking_date)}.`,
       'vyr_mark_other_day',
     );
-  const before = markOf(db, booking.id);
+  const before = await markOf(db, booking.id);
   const begun = hasBegun({ date: booking.booking_date, time: booking.booking_time }, now);
   const after = nextState(booking, before, wanted, nowIso, begun);
-  store(db, booking.id, after);
+  await store(db, booking.id, after);
   return { booking, before, after };
 }
 
 /**
- * Sets or undoes the mark of the booking `code` with its audit row, in one immediate transaction;
+ * Sets or undoes the mark of the booking `code` with its audit row, in one transaction;
  * a refusal writes its own audit row there and is thrown.
  */
-export function changeDayMark(
+export async function changeDayMark(
   clinic: ClinicServices,
   code: string,
   wanted: MarkChange,
   audit: MarkAudit,
-): MarkState | undefined {
+): Promise<MarkState | undefined> {
   const { db } = clinic;
   const nowIso = nowIsoOf(clinic);
-  const outcome = db
-    .transaction((): MarkState | undefined | ClinicError => {
-      try {
-        const done = db.transaction(() => change(clinic, code, wanted, nowIso))();
-        audit.done(done.booking, done.before, done.after);
-        return done.after;
-      } catch (error) {
-        if (!(error instanceof ClinicError)) throw error;
-        audit.refused(error);
-        return error;
-      }
-    })
-    .immediate();
+  const outcome = await db.transaction(async (): Promise<MarkState | undefined | ClinicError> => {
+    try {
+      // A savepoint: a refused mark leaves nothing of itself but the refusal's row.
+      const done = await db.transaction(() => change(clinic, code, wanted, nowIso));
+      await audit.done(done.booking, done.before, done.after);
+      return done.after;
+    } catch (error) {
+      if (!(error instanceof ClinicError)) throw error;
+      await audit.refused(error);
+      return error;
+    }
+  });
   if (outcome instanceof ClinicError) throw outcome;
   return outcome;
 }

@@ -31,21 +31,24 @@ async function book(date = '2027-03-02'): Promise<{ code: string; email: string 
 const reminders = (email: string) =>
   mailsTo(peer, email).filter((mail) => mail.parsed.subject?.startsWith('Promemoria'));
 
-const confirm = (code: string) => expect(server.clinic('confirm', code).exitCode).toBe(0);
+const confirm = async (code: string) =>
+  expect((await server.clinic('confirm', code)).exitCode).toBe(0);
 
 describe('the reminder of the day before', () => {
   it('reaches each confirmed or moved booking of tomorrow once, from the set hour', async () => {
     const confirmed = await book();
-    confirm(confirmed.code);
+    await confirm(confirmed.code);
     const moved = await book('2027-03-03');
-    expect(server.clinic('reschedule', moved.code, '2027-03-02', '15:00').exitCode).toBe(0);
+    expect((await server.clinic('reschedule', moved.code, '2027-03-02', '15:00')).exitCode).toBe(0);
     const pending = await book();
     const cancelled = await book();
-    confirm(cancelled.code);
-    expect(server.clinic('cancel', cancelled.code).exitCode).toBe(0);
+    await confirm(cancelled.code);
+    expect((await server.clinic('cancel', cancelled.code)).exitCode).toBe(0);
     const movedAway = await book();
-    confirm(movedAway.code);
-    expect(server.clinic('reschedule', movedAway.code, '2027-03-04', '15:00').exitCode).toBe(0);
+    await confirm(movedAway.code);
+    expect(
+      (await server.clinic('reschedule', movedAway.code, '2027-03-04', '15:00')).exitCode,
+    ).toBe(0);
 
     server.clock.set('2027-03-01T16:59:00.000Z'); // 17:59 in Rome
     await settle(150);
@@ -62,7 +65,7 @@ describe('the reminder of the day before', () => {
       expect(reminders(email)).toHaveLength(0);
 
     const [mail] = reminders(confirmed.email);
-    const exam = server.db.prepare('SELECT name, preparation FROM exams WHERE id = 6').get() as {
+    const exam = (await server.db.get('SELECT name, preparation FROM exams WHERE id = 6')) as {
       name: string;
       preparation: string;
     };
@@ -80,7 +83,7 @@ describe('the reminder of the day before', () => {
   it('is not sent for a booking made after the hour for the next day, whose receipt says so', async () => {
     server.clock.set('2027-03-01T17:30:00.000Z'); // 18:30
     const late = await book();
-    confirm(late.code);
+    await confirm(late.code);
     await peer.waitFor(() => mailsTo(peer, late.email).length >= 2, 'receipt and confirmation');
     await settle(150);
     expect(reminders(late.email)).toHaveLength(0);
@@ -93,16 +96,16 @@ describe('the reminder of the day before', () => {
   it('is queued once across another process on the file and a restart', async () => {
     server.clock.set('2027-03-01T07:10:00.000Z');
     const booking = await book('2027-03-02');
-    confirm(booking.code);
+    await confirm(booking.code);
     server.clock.set('2027-03-01T17:05:00.000Z');
     // The command line's connection, as a second server process would be.
-    const counts = [queueDueReminders(server.services)];
+    const counts = [await queueDueReminders(server.services)];
     const restarted = await startTestServer({
       dbPath: server.dbPath,
       now: '2027-03-01T17:06:00.000Z',
     });
     try {
-      counts.push(queueDueReminders(restarted.services));
+      counts.push(await queueDueReminders(restarted.services));
     } finally {
       await restarted.close();
     }
@@ -111,11 +114,10 @@ describe('the reminder of the day before', () => {
     expect(reminders(booking.email)).toHaveLength(1);
     expect(counts.reduce((a, b) => a + b)).toBeLessThanOrEqual(1);
     expect(
-      server.db
-        .prepare(
-          'SELECT COUNT(*) AS n FROM booking_reminders r JOIN bookings b ON b.id = r.booking_id WHERE b.booking_code = ?',
-        )
-        .get(booking.code),
+      await server.db.get(
+        'SELECT COUNT(*) AS n FROM booking_reminders r JOIN bookings b ON b.id = r.booking_id WHERE b.booking_code = ?',
+        booking.code,
+      ),
     ).toEqual({ n: 1 });
   });
 });
@@ -137,9 +139,9 @@ describe('the reminders’ settings', () => {
     const off = await startTestServer({ reminders: false, now: '2027-03-01T07:10:00.000Z' });
     try {
       const { code } = await bookThroughApi(off.api, { patient_email: 'spento@example.it' });
-      expect(off.clinic('confirm', code).exitCode).toBe(0);
+      expect((await off.clinic('confirm', code)).exitCode).toBe(0);
       off.clock.set('2027-03-01T17:30:00.000Z');
-      expect(queueDueReminders(off.services)).toBe(0);
+      expect(await queueDueReminders(off.services)).toBe(0);
     } finally {
       await off.close();
     }

@@ -4,11 +4,10 @@
 // transaction, so whichever server process gets there first queues it, once, across restarts.
 import { addDays, instantOfWall } from '../../src/models/clinicTime';
 import type { ClinicServices } from '../services/clinicServices';
-import { statement } from '../store/statements';
 import { queueBookingMail } from './bookingMails';
 
 /** Queues the reminders due now; answers how many. */
-export function queueDueReminders(clinic: ClinicServices): number {
+export async function queueDueReminders(clinic: ClinicServices): Promise<number> {
   const settings = clinic.reminders;
   if (!settings) return 0;
   const now = clinic.now();
@@ -18,28 +17,32 @@ export function queueDueReminders(clinic: ClinicServices): number {
   if (tomorrow === null || hourMs === null) return 0;
   const nowIso = new Date(clinic.nowMs()).toISOString();
   const { db } = clinic;
-  const queued = db
-    .transaction(() => {
-      const due = statement(
-        db,
-        `SELECT b.id FROM bookings b
-           WHERE b.booking_date = ? AND b.status IN ('confirmed', 'rescheduled')
-             AND b.patient_email <> '' AND b.created_at < ?
-             AND NOT EXISTS (SELECT 1 FROM booking_reminders r
-                              WHERE r.booking_id = b.id AND r.appointment_date = b.booking_date)`,
-      )
-        .pluck()
-        .all(tomorrow, new Date(hourMs).toISOString()) as number[];
-      for (const id of due) {
-        statement(
-          db,
-          'INSERT INTO booking_reminders (booking_id, appointment_date, queued_at) VALUES (?, ?, ?)',
-        ).run(id, tomorrow, nowIso);
-        queueBookingMail(clinic, 'reminder', id);
-      }
-      return due.length;
-    })
-    .immediate();
+  const queued = await db.transaction(async () => {
+    const due = await db.values<number>(
+      `SELECT b.id FROM bookings b
+         WHERE b.booking_date = ? AND b.status IN ('confirmed', 'rescheduled')
+           AND b.patient_email <> '' AND b.created_at < ?
+           AND NOT EXISTS (SELECT 1 FROM booking_reminders r
+                            WHERE r.booking_id = b.id AND r.appointment_date = b.booking_date)`,
+      tomorrow,
+      new Date(hourMs).toISOString(),
+    );
+    let count = 0;
+    for (const id of due) {
+      // Another process may have got there between the look and this row: then it queued it.
+      const taken = await db.run(
+        `INSERT INTO booking_reminders (booking_id, appointment_date, queued_at) VALUES (?, ?, ?)
+           ON CONFLICT DO NOTHING`,
+        id,
+        tomorrow,
+        nowIso,
+      );
+      if (taken === 0) continue;
+      await queueBookingMail(clinic, 'reminder', id);
+      count += 1;
+    }
+    return count;
+  });
   if (queued > 0) clinic.mailer.wake();
   return queued;
 }
@@ -57,12 +60,13 @@ export function startReminders(
   pollMs = REMINDER_POLL_MS,
 ): ReminderTimer {
   const run = () => {
-    try {
-      const queued = queueDueReminders(clinic);
-      if (queued > 0) log(`promemoria: ${queued} in coda per domani`);
-    } catch (error) {
-      log(`promemoria: non riuscito: ${error instanceof Error ? error.message : String(error)}`);
-    }
+    queueDueReminders(clinic).then(
+      (queued) => {
+        if (queued > 0) log(`promemoria: ${queued} in coda per domani`);
+      },
+      (error: unknown) =>
+        log(`promemoria: non riuscito: ${error instanceof Error ? error.message : String(error)}`),
+    );
   };
   const timer = setInterval(run, pollMs);
   timer.unref();

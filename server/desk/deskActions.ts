@@ -59,13 +59,13 @@ const inputOf = (decision: ClinicDecision): ActionInput =>
  * Performs the decision with its audit row, or writes the refusal's row and throws the refusal
  * (a ClinicError with the Italian message): both in the booking action's own transaction.
  */
-export function decideBooking(
+export async function decideBooking(
   clinic: ClinicServices,
   actor: AuditActor,
   code: string,
   decision: ClinicDecision,
   options: DecisionOptions = {},
-): BookingRow {
+): Promise<BookingRow> {
   const { db } = clinic;
   const bookingCode = code.trim().toUpperCase();
   const reason = decision.action === 'clinic_cancel' ? (decision.reason ?? '') : '';

@@ -8,10 +8,11 @@ const server = useTestServer({ ...ROOMY_LIMITS, logSecurity: false });
 let reception: DeskClient;
 const codes: Record<string, string> = {};
 
-const examOf = (id: number) =>
-  server.db
-    .prepare('SELECT name, category_id, duration_minutes FROM exams WHERE id = ?')
-    .get(id) as {
+const examOf = async (id: number) =>
+  (await server.db.get(
+    'SELECT name, category_id, duration_minutes FROM exams WHERE id = ?',
+    id,
+  )) as {
     name: string;
     category_id: number;
     duration_minutes: number;
@@ -41,16 +42,16 @@ const rowCodes = (html: string) =>
 
 describe('the agenda', () => {
   it.each([
-    ['the whole day', () => '', () => [codes.six, codes.one]],
-    ['one category', () => `&categoria=${examOf(6).category_id}`, () => [codes.six]],
-    ['one exam', () => '&esame=1', () => [codes.one]],
+    ['the whole day', async () => '', () => [codes.six, codes.one]],
+    ['one category', async () => `&categoria=${(await examOf(6)).category_id}`, () => [codes.six]],
+    ['one exam', async () => '&esame=1', () => [codes.one]],
     [
       'an exam of another category than the one chosen',
-      () => `&categoria=${examOf(6).category_id}&esame=1`,
+      async () => `&categoria=${(await examOf(6)).category_id}&esame=1`,
       () => [],
     ],
   ])('shows %s', async (_case, filter, expected) => {
-    const page = await reception.get(`/desk/agenda?giorno=2027-03-03${filter()}`);
+    const page = await reception.get(`/desk/agenda?giorno=2027-03-03${await filter()}`);
     expect(page.status).toBe(200);
     expect(rowCodes(page.text)).toEqual(expected());
   });
@@ -62,7 +63,7 @@ describe('the agenda', () => {
   it('shows the length, the end time and the notes, and prints with a header and a tick column', async () => {
     server.clock.set('2027-03-01T07:25:00.000Z');
     const page = await reception.get('/desk/agenda?giorno=2027-03-03');
-    const six = examOf(6);
+    const six = await examOf(6);
     const end = 9 * 60 + six.duration_minutes;
     const endTime = `${String(Math.floor(end / 60)).padStart(2, '0')}:${String(end % 60).padStart(2, '0')}`;
     const text = visibleText(page.text);

@@ -9,9 +9,7 @@
 // UTF-8 on every answer cost more than everything else the page does.
 import { randomBytes } from 'node:crypto';
 
-import type { Database } from 'better-sqlite3';
-
-import { statement } from '../store/statements';
+import type { Store } from '../store/store';
 
 /**
  * Stands in for the session's form token in kept text. What a row shows comes from people
@@ -45,17 +43,19 @@ export class DeskFragments {
     { readonly stamp: string; readonly fragment: KeptFragment }
   >();
 
-  constructor(private readonly db: Database) {}
+  constructor(private readonly db: Store) {}
 
   /** What every kept fragment depends on besides its own key. */
-  private stamp(minute: number): string {
+  private async stamp(minute: number): Promise<string> {
     // The day's marks and the staff's notes change no booking event; each writes an audit row.
-    const { events, closures, audit } = statement(
-      this.db,
-      `SELECT (SELECT COALESCE(MAX(id), 0) FROM booking_events) AS events,
+    const { events, closures, audit } = (await this.db
+      .get(`SELECT (SELECT COALESCE(MAX(id), 0) FROM booking_events) AS events,
          (SELECT COALESCE(SUM(id), 0) || '.' || COUNT(*) FROM closures) AS closures,
-         (SELECT COALESCE(MAX(id), 0) FROM audit_log) AS audit`,
-    ).get() as { events: number; closures: string; audit: number };
+         (SELECT COALESCE(MAX(id), 0) FROM audit_log) AS audit`)) as {
+      events: number;
+      closures: string;
+      audit: number;
+    };
     return `${events}|${closures}|${audit}|${minute}`;
   }
 
@@ -65,7 +65,7 @@ export class DeskFragments {
     nowMs: number,
     render: (formToken: string) => Promise<string>,
   ): Promise<KeptFragment> {
-    const stamp = this.stamp(Math.floor(nowMs / 60_000));
+    const stamp = await this.stamp(Math.floor(nowMs / 60_000));
     let entry = this.kept.get(key);
     if (!entry || entry.stamp !== stamp) {
       entry = { stamp, fragment: new KeptFragment(await render(FORM_TOKEN_PLACEHOLDER)) };

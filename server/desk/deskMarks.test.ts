@@ -24,20 +24,18 @@ async function bookToday(date = '2027-03-01'): Promise<{ id: number; code: strin
   return bookThroughApi(server.api, { booking_date: date, booking_time: time });
 }
 
-const markRow = (code: string) =>
-  server.db
-    .prepare(
-      `SELECT m.mark, m.arrived_at FROM booking_marks m JOIN bookings b ON b.id = m.booking_id
+const markRow = async (code: string) =>
+  (await server.db.get(
+    `SELECT m.mark, m.arrived_at FROM booking_marks m JOIN bookings b ON b.id = m.booking_id
          WHERE b.booking_code = ?`,
-    )
-    .get(code) as { mark: string; arrived_at: string | null } | undefined;
+    code,
+  )) as { mark: string; arrived_at: string | null } | undefined;
 
-const auditOf = (code: string) =>
-  server.db
-    .prepare(
-      'SELECT actor, event, from_value, to_value, reason FROM audit_log WHERE booking_code = ? ORDER BY id',
-    )
-    .all(code) as {
+const auditOf = async (code: string) =>
+  (await server.db.all(
+    'SELECT actor, event, from_value, to_value, reason FROM audit_log WHERE booking_code = ? ORDER BY id',
+    code,
+  )) as {
     actor: string;
     event: string;
     from_value: string;
@@ -65,27 +63,30 @@ describe('a day of marks', () => {
 
     server.clock.advance(20 * 60_000);
     expect((await mark(admin, code, 'eseguito')).status).toBe(303);
-    expect(markRow(code)).toEqual({ mark: 'eseguito', arrived_at: '2027-03-01T07:10:00.000Z' });
+    expect(await markRow(code)).toEqual({
+      mark: 'eseguito',
+      arrived_at: '2027-03-01T07:10:00.000Z',
+    });
     const agenda = visibleText((await reception.get('/desk/agenda?giorno=2027-03-01')).text);
     expect(agenda).toContain('Eseguito (arrivato alle 08:10)');
 
     // The booking's page by link says so; the app's status code stays what it was.
-    const link = issueBookingLink(server.db, id, server.clock().getTime());
+    const link = await issueBookingLink(server.db, id, server.clock().getTime());
     const page = await fetch(`${server.origin}/prenotazione/${link}`);
     const pageText = visibleText(await page.text());
     expect(pageText).toContain('Esame eseguito');
     expect(pageText).not.toContain('Modifica data');
     expect(
-      (server.db.prepare('SELECT status FROM bookings WHERE id = ?').get(id) as { status: string })
+      ((await server.db.get('SELECT status FROM bookings WHERE id = ?', id)) as { status: string })
         .status,
     ).toBe('pending');
 
     expect((await mark(reception, code, 'eseguito', true)).status).toBe(303);
-    expect(markRow(code)?.mark).toBe('arrivato');
+    expect((await markRow(code))?.mark).toBe('arrivato');
     expect((await mark(reception, code, 'arrivato', true)).status).toBe(303);
-    expect(markRow(code)).toBeUndefined();
+    expect(await markRow(code)).toBeUndefined();
 
-    expect(auditOf(code)).toEqual([
+    expect(await auditOf(code)).toEqual([
       expect.objectContaining({
         actor: 'accettazione@clinica.it',
         event: 'segno_giorno',
@@ -122,7 +123,7 @@ describe('a day of marks', () => {
     expect(visibleText(early.text)).toContain('«Non presentato» solo da quell’ora');
     server.clock.advance(25 * 60_000);
     expect((await mark(reception, code, 'non_presentato')).status).toBe(303);
-    expect(markRow(code)?.mark).toBe('non_presentato');
+    expect((await markRow(code))?.mark).toBe('non_presentato');
     server.clock.set('2027-03-01T07:10:00.000Z');
   });
 
@@ -138,7 +139,7 @@ describe('a day of marks', () => {
       'a cancelled booking',
       async () => {
         const { code } = await bookToday();
-        expect(server.clinic('cancel', code).exitCode).toBe(0);
+        expect((await server.clinic('cancel', code)).exitCode).toBe(0);
         return code;
       },
       'arrivato',
@@ -170,12 +171,12 @@ describe('a day of marks', () => {
     ],
   ])('refuses %s with the reason and an audit row', async (_case, prepare, segno, undo, words) => {
     const code = await prepare();
-    const before = markRow(code);
+    const before = await markRow(code);
     const answer = await mark(reception, code, segno, undo);
     expect(answer.status).toBe(409);
     expect(visibleText(answer.text)).toContain(words);
-    expect(markRow(code)).toEqual(before);
-    expect(auditOf(code).at(-1)).toEqual(
+    expect(await markRow(code)).toEqual(before);
+    expect((await auditOf(code)).at(-1)).toEqual(
       expect.objectContaining({
         event: 'azione_rifiutata',
         reason: expect.stringContaining(words),
@@ -198,6 +199,6 @@ describe('a day of marks', () => {
     expect(stranger.status).toBeGreaterThanOrEqual(400);
     const unknown = await mark(reception, code, 'visitato');
     expect(unknown.status).toBe(400);
-    expect(markRow(code)).toBeUndefined();
+    expect(await markRow(code)).toBeUndefined();
   });
 });

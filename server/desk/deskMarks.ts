@@ -7,19 +7,19 @@ import { writeAudit, type AuditActor } from './audit';
 const described = (state: MarkState | undefined): string =>
   state ? MARK_NAMES[state.mark] : 'nessun segno';
 
-export function markBooking(
+export async function markBooking(
   clinic: ClinicServices,
   actor: AuditActor,
   code: string,
   wanted: MarkChange,
   address?: string,
-): MarkState | undefined {
+): Promise<MarkState | undefined> {
   const bookingCode = code.trim().toUpperCase();
   const nowIso = nowIsoOf(clinic);
   const asked = 'set' in wanted ? MARK_NAMES[wanted.set] : `togli «${MARK_NAMES[wanted.undo]}»`;
   return changeDayMark(clinic, bookingCode, wanted, {
-    done: (_booking, before, after) =>
-      writeAudit(
+    done: async (_booking, before, after) => {
+      await writeAudit(
         clinic.db,
         actor,
         {
@@ -30,13 +30,15 @@ export function markBooking(
           address,
         },
         nowIso,
-      ),
-    refused: (refusal) =>
-      writeAudit(
+      );
+    },
+    refused: async (refusal) => {
+      await writeAudit(
         clinic.db,
         actor,
         { event: 'azione_rifiutata', bookingCode, to: asked, reason: refusal.message, address },
         nowIso,
-      ),
+      );
+    },
   });
 }

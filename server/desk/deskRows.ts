@@ -1,12 +1,11 @@
 // The bookings as the desk lists them: the requests waiting for the clinic, a day's agenda, a
 // search, one booking by its code.
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store/store';
 
 import { VERSIONED_COLUMNS, joinExamOf, type VersionedBooking } from '../bookings/bookingRows';
 import type { DayMark } from '../bookings/dayMarks';
 import { emailKey, phoneKey } from '../shared/contactKeys';
 import { isValidTaxCode, normalTaxCode } from '../shared/taxCode';
-import { statement } from '../store/statements';
 
 /** A booking as the desk lists it: the whole row and its version, its day's mark, the staff's note. */
 export interface DeskBooking extends VersionedBooking {
@@ -36,28 +35,27 @@ export const REQUESTS_PAGE_ROWS = 50;
 export const REQUESTS_MAX_ROWS = 1000;
 
 /** The requests waiting for the clinic, the longest-waiting first, and how many there are. */
-export function waitingRequests(
-  db: Database,
+export async function waitingRequests(
+  db: Store,
   limit: number = REQUESTS_PAGE_ROWS,
-): {
+): Promise<{
   readonly rows: DeskBooking[];
   readonly total: number;
-} {
-  const rows = statement(
-    db,
+}> {
+  const rows = (await db.all(
     `${DESK_COLUMNS} FROM ${deskJoin('bookings b INDEXED BY bookings_waiting')}
        WHERE ${WAITING}
        ORDER BY b.updated_at, b.id LIMIT ?`,
-  ).all(limit) as DeskBooking[];
-  return { rows, total: rows.length < limit ? rows.length : waitingCount(db) };
+    limit,
+  )) as DeskBooking[];
+  return { rows, total: rows.length < limit ? rows.length : await waitingCount(db) };
 }
 
-export function waitingCount(db: Database): number {
+export async function waitingCount(db: Store): Promise<number> {
   return (
-    statement(
-      db,
+    (await db.get(
       `SELECT COUNT(*) AS n FROM bookings b INDEXED BY bookings_waiting WHERE ${WAITING}`,
-    ).get() as {
+    )) as {
       n: number;
     }
   ).n;
@@ -70,42 +68,43 @@ export interface AgendaFilter {
 }
 
 /** A day's bookings by time, cancelled ones included. */
-export function dayAgenda(db: Database, date: string, filter: AgendaFilter = {}): DeskBooking[] {
-  return statement(
-    db,
+export async function dayAgenda(
+  db: Store,
+  date: string,
+  filter: AgendaFilter = {},
+): Promise<DeskBooking[]> {
+  return db.all<DeskBooking>(
     `${DESK_SELECT} WHERE b.booking_date = @date
        AND (@category IS NULL OR e.category_id = @category) AND (@exam IS NULL OR b.exam_id = @exam)
        ORDER BY b.booking_time, b.id`,
-  ).all({
-    date,
-    category: filter.categoryId ?? null,
-    exam: filter.examId ?? null,
-  }) as DeskBooking[];
+    { date, category: filter.categoryId ?? null, exam: filter.examId ?? null },
+  );
 }
 
 /** The most bookings a patient's page lists. */
 export const PERSON_ROWS = 500;
 
 /** Every booking of one person (as `person_key` matches people), the latest appointment first. */
-export function personBookings(db: Database, personKey: string): DeskBooking[] {
-  return statement(
-    db,
+export async function personBookings(db: Store, personKey: string): Promise<DeskBooking[]> {
+  return db.all<DeskBooking>(
     `${DESK_SELECT} WHERE b.person_key = ?
        ORDER BY b.booking_date DESC, b.booking_time DESC, b.id DESC LIMIT ${PERSON_ROWS}`,
-  ).all(personKey) as DeskBooking[];
+    personKey,
+  );
 }
 
 /** Active bookings from one day to another, both included (those a closure would fall on). */
-export function activeBetween(db: Database, from: string, to: string): DeskBooking[] {
-  return statement(
-    db,
+export async function activeBetween(db: Store, from: string, to: string): Promise<DeskBooking[]> {
+  return (await db.all(
     `${DESK_SELECT} WHERE b.booking_date BETWEEN ? AND ? AND b.status <> 'cancelled'
        ORDER BY b.booking_date, b.booking_time, b.id`,
-  ).all(from, to) as DeskBooking[];
+    from,
+    to,
+  )) as DeskBooking[];
 }
 
-export function bookingByCode(db: Database, code: string): DeskBooking | undefined {
-  return statement(db, `${DESK_SELECT} WHERE b.booking_code = ?`).get(code.trim().toUpperCase()) as
+export async function bookingByCode(db: Store, code: string): Promise<DeskBooking | undefined> {
+  return (await db.get(`${DESK_SELECT} WHERE b.booking_code = ?`, code.trim().toUpperCase())) as
     | DeskBooking
     | undefined;
 }
@@ -121,43 +120,43 @@ function likeLiteral(text: string): string {
  * Bookings whose code, tax code or e-mail is the query, whose phone ends with its digits, or
  * whose patient's name contains it; the latest appointments first.
  */
-export function searchBookings(db: Database, query: string): DeskBooking[] {
+export async function searchBookings(db: Store, query: string): Promise<DeskBooking[]> {
   const text = query.trim();
   if (text === '') return [];
   const digits = phoneKey(text);
   const phoneLike = digits.length >= 6 && /^[\d\s+\-./()]+$/.test(text) ? `%${digits}` : null;
   const name = `%${likeLiteral(text.replace(/\s+/g, ' '))}%`;
-  return statement(
-    db,
+  return (await db.all(
     `${DESK_SELECT}
        WHERE b.booking_code = @upper OR b.patient_cf = @upper OR b.email_key = @email
           OR (@phone IS NOT NULL AND b.phone_key LIKE @phone)
           OR (b.patient_first_name || ' ' || b.patient_last_name) LIKE @name ESCAPE '\\'
           OR (b.patient_last_name || ' ' || b.patient_first_name) LIKE @name ESCAPE '\\'
        ORDER BY b.booking_date DESC, b.booking_time DESC, b.id DESC LIMIT ${SEARCH_ROWS}`,
-  ).all({
-    upper: text.toUpperCase(),
-    email: emailKey(text),
-    phone: phoneLike,
-    name,
-  }) as DeskBooking[];
+    {
+      upper: text.toUpperCase(),
+      email: emailKey(text),
+      phone: phoneLike,
+      name,
+    },
+  )) as DeskBooking[];
 }
 
 /**
  * The latest booking made with this tax code, or else with this phone number (however written):
  * what the new booking form fills the patient's fields from.
  */
-export function latestOfContact(db: Database, text: string): DeskBooking | undefined {
+export async function latestOfContact(db: Store, text: string): Promise<DeskBooking | undefined> {
   const taxCode = normalTaxCode(text);
   // A tax code holds digits too: only what looks like a phone number is read as one.
   const digits = /^[\d\s+\-./()]+$/.test(text.trim()) ? phoneKey(text) : '';
-  return statement(
-    db,
+  return db.get<DeskBooking>(
     `${DESK_SELECT} WHERE (@cf <> '' AND b.patient_cf = @cf)
         OR (@phone <> '' AND b.phone_key = @phone)
        ORDER BY (@cf <> '' AND b.patient_cf = @cf) DESC, b.created_at DESC, b.id DESC LIMIT 1`,
-  ).get({
-    cf: isValidTaxCode(taxCode) ? taxCode : '',
-    phone: digits.length >= 6 ? digits : '',
-  }) as DeskBooking | undefined;
+    {
+      cf: isValidTaxCode(taxCode) ? taxCode : '',
+      phone: digits.length >= 6 ? digits : '',
+    },
+  );
 }

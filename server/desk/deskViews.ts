@@ -141,7 +141,10 @@ export function rowView(booking: DeskBooking, clock: ViewClock, closed?: string)
 }
 
 /** The rows of a list, with the closed days among their dates looked up once. */
-export function rowViews(clinic: ClinicServices, bookings: readonly DeskBooking[]): RowView[] {
+export async function rowViews(
+  clinic: ClinicServices,
+  bookings: readonly DeskBooking[],
+): Promise<RowView[]> {
   if (bookings.length === 0) return [];
   // One reading of the clock for the whole list.
   const now = clinic.now();
@@ -153,7 +156,7 @@ export function rowViews(clinic: ClinicServices, bookings: readonly DeskBooking[
   const closed =
     dates.length === 0
       ? new Map<string, string>()
-      : closedDays(clinic, dates[0], dates[dates.length - 1]);
+      : await closedDays(clinic, dates[0], dates[dates.length - 1]);
   const nowMs = clinic.nowMs();
   const clock: ViewClock = { now: () => now, nowMs: () => nowMs, timeZone: clinic.timeZone };
   return bookings.map((booking) => rowView(booking, clock, closed.get(booking.booking_date)));

@@ -1,52 +1,48 @@
 // The staff's note about a patient (the person behind bookings, as `person_key` matches them):
 // shown on every row of theirs; each change an audit row with the old and the new text.
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store/store';
 
 import { nowIsoOf, type ClinicServices } from '../services/clinicServices';
-import { statement } from '../store/statements';
 import { writeAudit, type AuditActor } from './audit';
 
-export function noteOf(db: Database, personKey: string): string {
+export async function noteOf(db: Store, personKey: string): Promise<string> {
   return (
-    (statement(db, 'SELECT note FROM patient_notes WHERE person_key = ?').pluck().get(personKey) as
-      | string
-      | undefined) ?? ''
+    (await db.value<string>('SELECT note FROM patient_notes WHERE person_key = ?', personKey)) ?? ''
   );
 }
 
 /** Sets the note ('' removes it) with its audit row, in one transaction; false when unchanged. */
-export function saveNote(
+export async function saveNote(
   clinic: ClinicServices,
   actor: AuditActor,
   personKey: string,
   bookingCode: string,
   note: string,
   address?: string,
-): boolean {
+): Promise<boolean> {
   const { db } = clinic;
   const nowIso = nowIsoOf(clinic);
-  return db
-    .transaction(() => {
-      const before = noteOf(db, personKey);
-      if (before === note) return false;
-      if (note === '')
-        statement(db, 'DELETE FROM patient_notes WHERE person_key = ?').run(personKey);
-      else
-        statement(
-          db,
-          `INSERT INTO patient_notes (person_key, note, updated_at) VALUES (?, ?, ?)
-             ON CONFLICT (person_key) DO UPDATE SET note = excluded.note,
-               updated_at = excluded.updated_at`,
-        ).run(personKey, note, nowIso);
-      writeAudit(
-        db,
-        actor,
-        { event: 'nota_paziente', bookingCode, from: before, to: note, address },
+  return db.transaction(async () => {
+    const before = await noteOf(db, personKey);
+    if (before === note) return false;
+    if (note === '') await db.run('DELETE FROM patient_notes WHERE person_key = ?', personKey);
+    else
+      await db.run(
+        `INSERT INTO patient_notes (person_key, note, updated_at) VALUES (?, ?, ?)
+           ON CONFLICT (person_key) DO UPDATE SET note = excluded.note,
+             updated_at = excluded.updated_at`,
+        personKey,
+        note,
         nowIso,
       );
-      return true;
-    })
-    .immediate();
+    await writeAudit(
+      db,
+      actor,
+      { event: 'nota_paziente', bookingCode, from: before, to: note, address },
+      nowIso,
+    );
+    return true;
+  });
 }
 
 /** The rule the page's bookings were matched by, in the desk's words. */

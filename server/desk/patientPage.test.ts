@@ -62,20 +62,22 @@ describe('the patient’s page', () => {
     ],
   ])('matches by %s', async (_rule, first, same, different, words) => {
     // The API asks for a tax code: bookings without one are the staff's.
-    const made = [first, same, different].map((fields) =>
-      server.clinic(
-        'book',
-        '6',
-        '2027-03-05',
-        nextTime(),
-        '--name',
-        'Luca',
-        '--surname',
-        'Bruno',
-        '--phone',
-        fields.patient_phone,
-        '--email',
-        fields.patient_email,
+    const made = await Promise.all(
+      [first, same, different].map((fields) =>
+        server.clinic(
+          'book',
+          '6',
+          '2027-03-05',
+          nextTime(),
+          '--name',
+          'Luca',
+          '--surname',
+          'Bruno',
+          '--phone',
+          fields.patient_phone,
+          '--email',
+          fields.patient_email,
+        ),
       ),
     );
     const [a, b, c] = made.map((result) => /VYR-[A-Z0-9]+/.exec(result.lines[0])?.[0] ?? '');
@@ -104,11 +106,10 @@ describe('the patient’s page', () => {
     await reception.submit(path, `${path}/nota`, { nota: 'accesso dal retro' });
     await reception.submit(path, `${path}/nota`, { nota: '' });
     expect(
-      server.db
-        .prepare(
-          "SELECT actor, from_value, to_value FROM audit_log WHERE event = 'nota_paziente' AND booking_code = ? ORDER BY id",
-        )
-        .all(first),
+      await server.db.all(
+        "SELECT actor, from_value, to_value FROM audit_log WHERE event = 'nota_paziente' AND booking_code = ? ORDER BY id",
+        first,
+      ),
     ).toEqual([
       { actor: 'accettazione@clinica.it', from_value: '', to_value: note },
       { actor: 'accettazione@clinica.it', from_value: note, to_value: 'accesso dal retro' },
@@ -132,11 +133,10 @@ describe('the patient’s page', () => {
 
   it('has no page for a booking whose data were erased', async () => {
     const code = await book({ patient_cf: 'RSSMRA80A01H501U' });
-    server.db
-      .prepare(
-        "UPDATE bookings SET patient_cf = '', email_key = '', phone_key = '' WHERE booking_code = ?",
-      )
-      .run(code);
+    await server.db.run(
+      "UPDATE bookings SET patient_cf = '', email_key = '', phone_key = '' WHERE booking_code = ?",
+      code,
+    );
     const page = await reception.get(`/desk/prenotazioni/${code}/paziente`);
     expect(page.status).toBe(404);
   });

@@ -21,13 +21,13 @@ export interface BookResult {
 }
 
 /** The exam by its number, or by a name that only one exam's name holds. */
-function examOf(clinic: ClinicServices, text: string): number {
+async function examOf(clinic: ClinicServices, text: string): Promise<number> {
   if (/^\d{1,9}$/.test(text)) {
-    const exam = findExam(clinic.db, Number(text));
+    const exam = await findExam(clinic.db, Number(text));
     if (!exam) throw badRequest(`Nessun esame prenotabile con il numero ${text}.`);
     return exam.id;
   }
-  const found = searchExamsByName(clinic.db, text);
+  const found = await searchExamsByName(clinic.db, text);
   const exact = found.filter((exam) => exam.name.toLowerCase() === text.trim().toLowerCase());
   if (exact.length === 1) return exact[0].id;
   if (found.length === 1) return found[0].id;
@@ -41,11 +41,11 @@ function examOf(clinic: ClinicServices, text: string): number {
 }
 
 /** Refusals of the clinic (ClinicError) are the caller's to print; a usage mistake returns 2. */
-export function runBookCommand(
+export async function runBookCommand(
   clinic: ClinicServices,
   args: readonly string[],
   usage: (problem: string) => BookResult,
-): BookResult {
+): Promise<BookResult> {
   let parsed;
   try {
     parsed = parseArgs({
@@ -70,8 +70,8 @@ export function runBookCommand(
     return usage('Il comando book vuole esame, data (aaaa-mm-gg) e ora (HH:MM).');
   const [exam, date, time] = positionals;
   const { request, consent } = readStaffBookingRequest({
-    exam_id: examOf(clinic, exam),
-    location_id: mainLocationId(clinic.db),
+    exam_id: await examOf(clinic, exam),
+    location_id: await mainLocationId(clinic.db),
     booking_date: date,
     booking_time: time,
     patient_first_name: values.name ?? '',
@@ -83,7 +83,7 @@ export function runBookCommand(
     // A booking typed at the command line is one taken on the phone unless said otherwise.
     consent: values.consent ?? 'telefono',
   });
-  const booked = bookForPatient(clinic, { commandLine: true }, request, consent);
+  const booked = await bookForPatient(clinic, { commandLine: true }, request, consent);
   const receipt =
     booked.receipt === 'queued'
       ? `Ricevuta in partenza a ${request.email}.`

@@ -27,13 +27,12 @@ beforeAll(async () => {
   reception = await staffMember(server, 'accettazione@clinica.it', 'reception');
 });
 
-const bookingOf = (code: string) =>
-  server.db
-    .prepare(
-      `SELECT status, patient_id, consent_channel, patient_email, patient_cf FROM bookings
+const bookingOf = async (code: string) =>
+  (await server.db.get(
+    `SELECT status, patient_id, consent_channel, patient_email, patient_cf FROM bookings
          WHERE booking_code = ?`,
-    )
-    .get(code) as {
+    code,
+  )) as {
     status: string;
     patient_id: number | null;
     consent_channel: string | null;
@@ -41,10 +40,11 @@ const bookingOf = (code: string) =>
     patient_cf: string;
   };
 
-const auditOf = (code: string) =>
-  server.db
-    .prepare('SELECT actor, event, to_value, reason FROM audit_log WHERE booking_code = ?')
-    .all(code);
+const auditOf = async (code: string) =>
+  await server.db.all(
+    'SELECT actor, event, to_value, reason FROM audit_log WHERE booking_code = ?',
+    code,
+  );
 
 const PATIENT = {
   patient_first_name: 'Marta',
@@ -80,14 +80,14 @@ describe('a booking made at the desk', () => {
     const answer = await deskBook({ ...PATIENT, ...nextSlot() });
     expect(answer.status).toBe(303);
     const code = codeOf(answer.location);
-    expect(bookingOf(code)).toEqual({
+    expect(await bookingOf(code)).toEqual({
       status: 'confirmed',
       patient_id: null,
       consent_channel: 'telefono',
       patient_email: 'marta.ricci@example.it',
       patient_cf: '',
     });
-    expect(auditOf(code)).toEqual([
+    expect(await auditOf(code)).toEqual([
       {
         actor: 'accettazione@clinica.it',
         event: 'prenotazione_desk',
@@ -116,15 +116,16 @@ describe('a booking made at the desk', () => {
       ...nextSlot(),
     });
     const code = codeOf(answer.location);
-    expect(bookingOf(code)).toEqual(
+    expect(await bookingOf(code)).toEqual(
       expect.objectContaining({ consent_channel: 'sportello', patient_email: '' }),
     );
     const page = visibleText((await reception.get(answer.location ?? '')).text);
     expect(page).toContain('Nessuna ricevuta inviata: non c’è un indirizzo email.');
     expect(
-      server.db
-        .prepare('SELECT COUNT(*) AS n FROM mail_outbox WHERE subject LIKE ?')
-        .get(`%${code}%`),
+      await server.db.get(
+        'SELECT COUNT(*) AS n FROM mail_outbox WHERE subject LIKE ?',
+        `%${code}%`,
+      ),
     ).toEqual({ n: 0 });
   });
 
@@ -156,20 +157,20 @@ describe('a booking made at the desk', () => {
     ['no consent', { ...nextSlot(), consent: '' }, 400, 'consenso'],
     ['no time', { giorno: '2027-03-03', orario: '' }, 400, 'Scegli un orario.'],
   ])('refuses %s with the form kept and the reason', async (_case, fields, status, words) => {
-    addClosure(
+    await addClosure(
       server.db,
       { firstDay: '2027-03-05', lastDay: '2027-03-05', note: 'Inventario' },
       'test',
       new Date().toISOString(),
     );
-    const before = server.db.prepare('SELECT COUNT(*) AS n FROM bookings').get();
+    const before = await server.db.get('SELECT COUNT(*) AS n FROM bookings');
     const answer = await deskBook({ ...PATIENT, patient_last_name: 'Rifiutata', ...fields });
     expect(answer.status).toBe(status);
     const text = visibleText(answer.text);
     expect(text).toContain(words);
     expect(answer.text).toContain('value="Rifiutata"');
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM bookings').get()).toEqual(before);
-    server.db.prepare("DELETE FROM closures WHERE note = 'Inventario'").run();
+    expect(await server.db.get('SELECT COUNT(*) AS n FROM bookings')).toEqual(before);
+    await server.db.run("DELETE FROM closures WHERE note = 'Inventario'");
   });
 
   it('fills the patient’s fields from the latest booking of a known tax code or phone', async () => {
@@ -202,9 +203,9 @@ describe('a booking made at the desk', () => {
 });
 
 describe('npm run clinic -- book', () => {
-  it('books, confirms and audits as the command line', () => {
+  it('books, confirms and audits as the command line', async () => {
     const { orario, giorno } = nextSlot('2027-03-08');
-    const result = server.clinic(
+    const result = await server.clinic(
       'book',
       '6',
       giorno,
@@ -221,14 +222,14 @@ describe('npm run clinic -- book', () => {
     expect(result.exitCode).toBe(0);
     const code = /VYR-[A-Z0-9]+/.exec(result.lines[0])?.[0] ?? '';
     expect(result.lines[1]).toBe('Nessuna ricevuta: la prenotazione non ha un indirizzo email.');
-    expect(bookingOf(code)).toEqual(
+    expect(await bookingOf(code)).toEqual(
       expect.objectContaining({
         status: 'confirmed',
         consent_channel: 'telefono',
         patient_cf: 'SPSGLI85M41F839V',
       }),
     );
-    expect(auditOf(code)).toEqual([
+    expect(await auditOf(code)).toEqual([
       expect.objectContaining({ actor: 'riga di comando', event: 'prenotazione_desk' }),
     ]);
   });
@@ -271,8 +272,8 @@ describe('npm run clinic -- book', () => {
       1,
       'consenso',
     ],
-  ])('%j exits %i', (args, exitCode, words) => {
-    const result = server.clinic(...args);
+  ])('%j exits %i', async (args, exitCode, words) => {
+    const result = await server.clinic(...args);
     expect(result.exitCode).toBe(exitCode);
     expect(result.lines.join('\n')).toContain(words);
   });

@@ -10,7 +10,6 @@ import {
 } from '../bookings/bookings';
 import { nowIsoOf, type ClinicServices } from '../services/clinicServices';
 import { ClinicError } from '../shared/errors';
-import { statement } from '../store/statements';
 import { writeAudit, type AuditActor } from './audit';
 import { auditState } from './deskActions';
 
@@ -21,13 +20,13 @@ export interface StaffBooking extends CreatedBooking {
   readonly receipt: ReceiptOutcome;
 }
 
-export function bookForPatient(
+export async function bookForPatient(
   clinic: ClinicServices,
   actor: AuditActor,
   request: NewBooking,
   consent: ConsentChannel,
   address?: string,
-): StaffBooking {
+): Promise<StaffBooking> {
   const { db } = clinic;
   const nowIso = nowIsoOf(clinic);
   const appointment = {
@@ -38,11 +37,11 @@ export function bookForPatient(
   };
   let created: CreatedBooking;
   try {
-    created = createBooking(clinic, request, {
+    created = await createBooking(clinic, request, {
       staff: {
         consent,
-        made: ({ code }) =>
-          writeAudit(
+        made: async ({ code }) => {
+          await writeAudit(
             db,
             actor,
             {
@@ -53,12 +52,13 @@ export function bookForPatient(
               address,
             },
             nowIso,
-          ),
+          );
+        },
       },
     });
   } catch (error) {
     if (error instanceof ClinicError)
-      writeAudit(
+      await writeAudit(
         db,
         actor,
         { event: 'azione_rifiutata', to: 'Nuova prenotazione', reason: error.message, address },
@@ -66,7 +66,7 @@ export function bookForPatient(
       );
     throw error;
   }
-  const held = statement(db, 'SELECT 1 FROM held_mails WHERE booking_id = ?').get(created.id);
+  const held = await db.get('SELECT 1 FROM held_mails WHERE booking_id = ?', created.id);
   const receipt: ReceiptOutcome = request.email === '' ? 'no_email' : held ? 'held' : 'queued';
   return { ...created, receipt };
 }

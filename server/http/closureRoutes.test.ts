@@ -8,13 +8,13 @@ const server = useTestServer({ now: '2027-03-26T09:00:00.000Z' });
 
 describe('GET /closures', () => {
   it('lists the holidays and the clinic’s closures of the coming two weeks', async () => {
-    addClosure(
+    await addClosure(
       server.db,
       { firstDay: '2027-03-31', lastDay: '2027-04-01', note: 'Inventario' },
       'direzione@clinica.it',
       new Date().toISOString(),
     );
-    addClosure(
+    await addClosure(
       server.db,
       { firstDay: '2027-04-20', lastDay: '2027-04-20', note: 'Oltre le due settimane' },
       'direzione@clinica.it',

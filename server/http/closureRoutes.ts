@@ -9,6 +9,6 @@ const CACHE_SECONDS = 300;
 export const closureRoutes: RoutePlugin = async (app, { context }) => {
   app.get('/closures', async (_request, reply) => {
     reply.header('cache-control', `public, max-age=${CACHE_SECONDS}`);
-    return sendJson(reply, 200, upcomingClosures(context, context.now().date));
+    return sendJson(reply, 200, await upcomingClosures(context, context.now().date));
   });
 };

@@ -46,14 +46,14 @@ async function closuresPage(
     const name = context.holidays.holidayOn(day);
     if (name) holidays.push({ label: shortDay(day), name });
   }
-  const closures = listClosures(db, today).map((closure) => ({
+  const closures = (await listClosures(db, today)).map(async (closure) => ({
     id: closure.id,
     range:
       closure.first_day === closure.last_day
         ? shortDay(closure.first_day)
         : `dal ${shortDay(closure.first_day)} al ${shortDay(closure.last_day)}`,
     note: closure.note,
-    bookings: activeBetween(db, closure.first_day, closure.last_day).length,
+    bookings: (await activeBetween(db, closure.first_day, closure.last_day)).length,
   }));
   return kit.render(
     request,
@@ -71,8 +71,8 @@ async function closuresPage(
   );
 }
 
-function closureOf(kit: DeskKit, request: IdRequest) {
-  const closure = findClosure(kit.context.db, readId(request.params.id, 'chiusura', 'id'));
+async function closureOf(kit: DeskKit, request: IdRequest) {
+  const closure = await findClosure(kit.context.db, readId(request.params.id, 'chiusura', 'id'));
   if (!closure) throw notFound('Chiusura non trovata.', 'vyr_closure_not_found');
   return closure;
 }
@@ -96,7 +96,7 @@ async function staffPage(
     'staff',
     {
       title: 'Personale',
-      accounts: listStaff(kit.context.db).map((account) => ({
+      accounts: (await listStaff(kit.context.db)).map((account) => ({
         id: account.id,
         email: account.email,
         role: ROLE_NAMES[account.role],
@@ -120,8 +120,8 @@ function linkOf(kit: DeskKit, request: FastifyRequest, token: string): string {
   return `${kit.context.publicOrigin(request)}${LINK_PATH}${token}`;
 }
 
-function accountOf(kit: DeskKit, request: IdRequest) {
-  const account = staffById(kit.context.db, readId(request.params.id, 'account', 'id'));
+async function accountOf(kit: DeskKit, request: IdRequest) {
+  const account = await staffById(kit.context.db, readId(request.params.id, 'account', 'id'));
   if (!account) throw notFound('Account non trovato.', 'vyr_staff_not_found');
   return account;
 }
@@ -160,8 +160,8 @@ export function registerDeskAdminRoutes(app: FastifyInstance, kit: DeskKit): voi
       throw error;
     }
     const staff = request.deskSession!.staff;
-    const id = addClosure(db, closure, staff.email, kit.nowIso());
-    kit.audit(request, {
+    const id = await addClosure(db, closure, staff.email, kit.nowIso());
+    await kit.audit(request, {
       event: 'chiusura_aggiunta',
       to: `${shortDay(closure.firstDay)} – ${shortDay(closure.lastDay)}`,
       reason: closure.note,
@@ -170,8 +170,8 @@ export function registerDeskAdminRoutes(app: FastifyInstance, kit: DeskKit): voi
   });
 
   app.get('/chiusure/:id', guard, async (request: IdRequest, reply) => {
-    const closure = closureOf(kit, request);
-    const bookings = activeBetween(db, closure.first_day, closure.last_day);
+    const closure = await closureOf(kit, request);
+    const bookings = await activeBetween(db, closure.first_day, closure.last_day);
     return kit.render(request, reply, 'closure', {
       title: `Chiusura: ${closure.note}`,
       closure: {
@@ -182,15 +182,15 @@ export function registerDeskAdminRoutes(app: FastifyInstance, kit: DeskKit): voi
             ? shortDay(closure.first_day)
             : `dal ${shortDay(closure.first_day)} al ${shortDay(closure.last_day)}`,
       },
-      rows: rowViews(context, bookings),
+      rows: await rowViews(context, bookings),
       windowDays: BOOKING_WINDOW_DAYS,
     });
   });
 
   app.post('/chiusure/:id/elimina', postGuard, async (request: IdRequest, reply) => {
-    const closure = closureOf(kit, request);
-    removeClosure(db, closure.id);
-    kit.audit(request, {
+    const closure = await closureOf(kit, request);
+    await removeClosure(db, closure.id);
+    await kit.audit(request, {
       event: 'chiusura_rimossa',
       from: `${shortDay(closure.first_day)} – ${shortDay(closure.last_day)}`,
       reason: closure.note,
@@ -206,8 +206,8 @@ export function registerDeskAdminRoutes(app: FastifyInstance, kit: DeskKit): voi
       const email = readText(fields, 'email', { label: 'email', max: 254 });
       const role = readText(fields, 'ruolo', { label: 'ruolo', max: 20 });
       if (!isStaffRole(role)) throw badRequest('Scegli il ruolo: accettazione o amministrazione.');
-      const { account, token } = addStaff(db, email, role, context.nowMs());
-      kit.audit(request, {
+      const { account, token } = await addStaff(db, email, role, context.nowMs());
+      await kit.audit(request, {
         event: 'personale_aggiunto',
         to: `${account.email} (${ROLE_NAMES[role]})`,
       });
@@ -223,25 +223,25 @@ export function registerDeskAdminRoutes(app: FastifyInstance, kit: DeskKit): voi
   });
 
   app.post('/personale/:id/disattiva', postGuard, async (request: IdRequest, reply) => {
-    const account = accountOf(kit, request);
+    const account = await accountOf(kit, request);
     if (account.id === request.deskSession!.staff.id)
       return staffPage(kit, request, reply, {
         refused: { message: 'Non puoi disattivare il tuo stesso account.', status: 400 },
       });
-    disableStaff(db, account.email, context.nowMs());
+    await disableStaff(db, account.email, context.nowMs());
     kit.events.closeWhere({ staffId: account.id });
-    kit.audit(request, { event: 'personale_disattivato', to: account.email });
+    await kit.audit(request, { event: 'personale_disattivato', to: account.email });
     return reply.redirect('/desk/personale', 303);
   });
 
   app.post('/personale/:id/link', postGuard, async (request: IdRequest, reply) => {
-    const account = accountOf(kit, request);
+    const account = await accountOf(kit, request);
     if (account.disabled_at !== null)
       return staffPage(kit, request, reply, {
         refused: { message: 'L’account è disattivato.', status: 400 },
       });
-    const token = issueLink(db, account.id, context.nowMs());
-    kit.audit(request, { event: 'link_password', to: account.email });
+    const token = await issueLink(db, account.id, context.nowMs());
+    await kit.audit(request, { event: 'link_password', to: account.email });
     return staffPage(kit, request, reply, {
       link: linkOf(kit, request, token),
       linkFor: account.email,
@@ -257,7 +257,7 @@ export function registerDeskAdminRoutes(app: FastifyInstance, kit: DeskKit): voi
     const beforeId = beforeText ? readId(beforeText, 'prima', 'prima') : undefined;
     if (kind !== '' && !isAuditEvent(kind)) throw badRequest('Tipo di attività sconosciuto.');
     const event = kind === '' ? undefined : kind;
-    const rows = readAudit(db, { staffId, bookingCode: code || undefined, event, beforeId });
+    const rows = await readAudit(db, { staffId, bookingCode: code || undefined, event, beforeId });
     const params = new URLSearchParams();
     if (staffId) params.set('operatore', String(staffId));
     if (code) params.set('codice', code);
@@ -270,7 +270,7 @@ export function registerDeskAdminRoutes(app: FastifyInstance, kit: DeskKit): voi
         when: deskMoment(row.at, kit.context.timeZone),
         eventName: EVENT_NAMES[row.event] ?? row.event,
       })),
-      accounts: listStaff(db).map((account) => ({ id: account.id, email: account.email })),
+      accounts: (await listStaff(db)).map((account) => ({ id: account.id, email: account.email })),
       staffId,
       code,
       kinds: Object.entries(EVENT_NAMES).map(([value, name]) => ({ value, name })),

@@ -6,13 +6,13 @@ import { rowView, type RowView } from '../../desk/deskViews';
 import { codeParam } from './deskInput';
 import type { DeskKit } from './deskKit';
 
-export function findBooking(kit: DeskKit, code: string): DeskBooking {
-  const booking = bookingByCode(kit.context.db, codeParam(code));
+export async function findBooking(kit: DeskKit, code: string): Promise<DeskBooking> {
+  const booking = await bookingByCode(kit.context.db, codeParam(code));
   if (!booking) throw notFound('Prenotazione non trovata.', 'vyr_booking_not_found');
   return booking;
 }
 
-export function bookingView(kit: DeskKit, booking: DeskBooking): RowView {
+export async function bookingView(kit: DeskKit, booking: DeskBooking): Promise<RowView> {
   const { context } = kit;
-  return rowView(booking, context, closureOn(context, booking.booking_date));
+  return rowView(booking, context, await closureOn(context, booking.booking_date));
 }

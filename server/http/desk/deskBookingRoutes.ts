@@ -77,24 +77,27 @@ async function decide(
   decision: ClinicDecision,
   onRefusal: (refused: Refusal, booking: DeskBooking) => Promise<FastifyReply>,
 ): Promise<FastifyReply> {
-  const code = findBooking(kit, request.params.code).booking_code;
+  const code = (await findBooking(kit, request.params.code)).booking_code;
   const fields = formFields(request);
   const staff = request.deskSession!.staff;
   try {
-    decideBooking(kit.context, { staffId: staff.id, email: staff.email }, code, decision, {
+    await decideBooking(kit.context, { staffId: staff.id, email: staff.email }, code, decision, {
       seenVersion: readText(fields, 'versione', { label: 'versione', max: 40 }),
       address: clientAddress(request),
     });
   } catch (error) {
     if (!(error instanceof ClinicError)) throw error;
-    kit.events.check();
-    return onRefusal({ message: error.message, status: error.status }, findBooking(kit, code));
+    await kit.events.check();
+    return onRefusal(
+      { message: error.message, status: error.status },
+      await findBooking(kit, code),
+    );
   }
-  kit.events.check();
+  await kit.events.check();
   const outcome = OUTCOME_OF[decision.action];
   if (isHtmxRequest(request))
     return kit.render(request, reply, 'rowAnswer', {
-      row: bookingView(kit, findBooking(kit, code)),
+      row: await bookingView(kit, await findBooking(kit, code)),
       message: OUTCOMES[outcome],
       refusal: '',
     });
@@ -103,20 +106,20 @@ async function decide(
 
 /** The refused decision's message beside the booking as it now stands. */
 function refusedRow(kit: DeskKit, request: CodeRequest, reply: FastifyReply) {
-  return (refused: Refusal, booking: DeskBooking) =>
+  return async (refused: Refusal, booking: DeskBooking) =>
     isHtmxRequest(request)
-      ? kit.render(request, reply, 'rowAnswer', {
-          row: bookingView(kit, booking),
+      ? await kit.render(request, reply, 'rowAnswer', {
+          row: await bookingView(kit, booking),
           message: '',
           refusal: refused.message,
         })
-      : kit.render(
+      : await kit.render(
           request,
           reply,
           'booking',
           {
             title: `Prenotazione ${booking.booking_code}`,
-            row: bookingView(kit, booking),
+            row: await bookingView(kit, booking),
             message: '',
             refusal: refused.message,
           },
@@ -124,7 +127,7 @@ function refusedRow(kit: DeskKit, request: CodeRequest, reply: FastifyReply) {
         );
 }
 
-function cancelPage(
+async function cancelPage(
   kit: DeskKit,
   request: CodeRequest,
   reply: FastifyReply,
@@ -137,7 +140,7 @@ function cancelPage(
     'cancel',
     {
       title: `Annulla ${booking.booking_code}`,
-      row: bookingView(kit, booking),
+      row: await bookingView(kit, booking),
       refusal: refused?.message ?? '',
     },
     refused?.status ?? 200,
@@ -166,7 +169,7 @@ async function pickerPage(
     durationMinutes: booking.duration_minutes,
   };
   const now = context.now();
-  const days = freeDates(context, owner, now);
+  const days = await freeDates(context, owner, now);
   // The patient's wish first, when that day still has room.
   const wishDay =
     booking.status === 'reschedule_requested' ? (booking.requested_date ?? undefined) : undefined;
@@ -174,7 +177,7 @@ async function pickerPage(
     [wanted.day, wishDay].find(
       (candidate) => candidate !== undefined && days.includes(candidate),
     ) ?? days[0];
-  const times = day ? freeSlots(context, owner, day, now) : [];
+  const times = day ? await freeSlots(context, owner, day, now) : [];
   const wishTime = day === wishDay ? (booking.requested_time ?? undefined) : undefined;
   const chosen = [wanted.time, wishTime].find((time) => time !== undefined && times.includes(time));
   const picker = PICKERS[kind];
@@ -183,7 +186,7 @@ async function pickerPage(
     heading: picker.title,
     button: picker.button,
     kind,
-    row: bookingView(kit, booking),
+    row: await bookingView(kit, booking),
     days: days.map((date) => ({ date, label: shortDay(date) })),
     day,
     dayLabel: day ? shortDay(day) : '',
@@ -213,10 +216,10 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
       REQUESTS_MAX_ROWS,
     );
     const csrf = kit.formToken(request, reply);
-    const rows = await kit.fragments.get(`richieste:${shown}`, context.nowMs(), (token) => {
-      const waiting = waitingRequests(db, shown);
+    const rows = await kit.fragments.get(`richieste:${shown}`, context.nowMs(), async (token) => {
+      const waiting = await waitingRequests(db, shown);
       return reply.viewAsync('requestItems', {
-        rows: rowViews(context, waiting.rows),
+        rows: await rowViews(context, waiting.rows),
         total: waiting.total,
         // The next page's size, while more wait and the page may grow.
         more:
@@ -226,13 +229,13 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
         csrf: token,
       });
     });
-    const total = waitingCount(db);
+    const total = await waitingCount(db);
     const data = {
       title: 'Richieste',
       total,
       waiting: total,
       csrf,
-      version: kit.events.version(),
+      version: await kit.events.version(),
       // The live list refreshes as many rows as the page shows.
       listPath: `/desk/richieste?parte=elenco${shown === REQUESTS_PAGE_ROWS ? '' : `&righe=${shown}`}`,
     };
@@ -258,12 +261,12 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
     reply.hijack();
     const token = request.cookies[kit.cookies.session] ?? '';
     const session = request.deskSession!;
-    kit.events.add(
+    await kit.events.add(
       {
         response: reply.raw,
         sessionId: session.id,
         staffId: session.staff.id,
-        stillSignedIn: () => kit.sessionOf(token) !== undefined,
+        stillSignedIn: async () => (await kit.sessionOf(token)) !== undefined,
       },
       Number.isSafeInteger(rendered) && rendered > 0 ? rendered : undefined,
     );
@@ -279,16 +282,16 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
     };
     const csrf = kit.formToken(request, reply);
     const key = `agenda:${day}:${filter.categoryId ?? ''}:${filter.examId ?? ''}`;
-    const rows = await kit.fragments.get(key, context.nowMs(), (token) => {
-      const bookings = dayAgenda(db, day, filter);
+    const rows = await kit.fragments.get(key, context.nowMs(), async (token) => {
+      const bookings = await dayAgenda(db, day, filter);
       return reply.viewAsync('agendaRows', {
-        rows: rowViews(context, bookings),
+        rows: await rowViews(context, bookings),
         active: bookings.filter((booking) => booking.status !== 'cancelled').length,
         csrf: token,
         day,
         // The filter's lists are kept with the rows: rendered once per change, not per answer.
-        categories: listCategories(db),
-        exams: listExams(db),
+        categories: await listCategories(db),
+        exams: await listExams(db),
         category: filter.categoryId,
         exam: filter.examId,
       });
@@ -306,7 +309,7 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
         today,
         previous: addDays(day, -1),
         next: addDays(day, 1),
-        closed: closureOn(context, day),
+        closed: await closureOn(context, day),
         csrf,
         clinicName: context.mailer.clinic.name,
         printedAt: `${shortDay(printed.date)} alle ${formatTime(printed.minutes)}`,
@@ -318,21 +321,21 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
 
   app.get('/cerca', guard, async (request, reply) => {
     const query = queryValue(request, 'q', { label: 'ricerca', max: 200 });
-    const rows = query ? searchBookings(db, query) : [];
+    const rows = query ? await searchBookings(db, query) : [];
     return kit.render(request, reply, 'search', {
       title: query ? `Ricerca: ${query}` : 'Cerca',
       query,
       searched: query !== '',
-      rows: rowViews(context, rows),
+      rows: await rowViews(context, rows),
     });
   });
 
   app.get('/prenotazioni/:code', guard, async (request: CodeRequest, reply) => {
-    const booking = find(request.params.code);
+    const booking = await find(request.params.code);
     const outcome = queryValue(request, 'esito', { label: 'esito', max: 20 });
     return kit.render(request, reply, 'booking', {
       title: `Prenotazione ${booking.booking_code}`,
-      row: view(booking),
+      row: await view(booking),
       message: OUTCOMES[outcome] ?? '',
       refusal: '',
     });
@@ -343,7 +346,7 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
   );
 
   app.get('/prenotazioni/:code/annulla', guard, async (request: CodeRequest, reply) =>
-    cancelPage(kit, request, reply, find(request.params.code)),
+    cancelPage(kit, request, reply, await find(request.params.code)),
   );
 
   app.post('/prenotazioni/:code/annulla', postGuard, async (request: CodeRequest, reply) => {
@@ -359,7 +362,7 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
 
   for (const kind of Object.keys(PICKERS) as PickerAction[]) {
     app.get(`/prenotazioni/:code/${kind}`, guard, async (request: CodeRequest, reply) => {
-      const booking = find(request.params.code);
+      const booking = await find(request.params.code);
       const day = dayValue(queryValue(request, 'giorno', { label: 'giorno', max: 10 }), 'Giorno');
       return pickerPage(kit, request, reply, { kind, booking, wanted: { day } });
     });
@@ -371,7 +374,7 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
       if (time === '') {
         return pickerPage(kit, request, reply, {
           kind,
-          booking: find(request.params.code),
+          booking: await find(request.params.code),
           wanted: { day },
           refused: { message: 'Scegli un orario.', status: 400 },
         });

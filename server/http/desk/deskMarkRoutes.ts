@@ -40,11 +40,11 @@ export function registerDeskMarkRoutes(app: FastifyInstance, kit: DeskKit): void
     reply: FastifyReply,
     wanted: (fields: Fields) => MarkChange,
   ) => {
-    const booking = findBooking(kit, request.params.code);
+    const booking = await findBooking(kit, request.params.code);
     const fields = formFields(request);
     const staff = request.deskSession!.staff;
     try {
-      markBooking(
+      await markBooking(
         kit.context,
         { staffId: staff.id, email: staff.email },
         booking.booking_code,
@@ -53,14 +53,14 @@ export function registerDeskMarkRoutes(app: FastifyInstance, kit: DeskKit): void
       );
     } catch (error) {
       if (!(error instanceof ClinicError)) throw error;
-      const now = findBooking(kit, booking.booking_code);
+      const now = await findBooking(kit, booking.booking_code);
       return kit.render(
         request,
         reply,
         'booking',
         {
           title: `Prenotazione ${now.booking_code}`,
-          row: bookingView(kit, now),
+          row: await bookingView(kit, now),
           message: '',
           refusal: error.message,
         },

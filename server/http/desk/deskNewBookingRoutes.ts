@@ -66,14 +66,18 @@ async function formPage(
 ): Promise<FastifyReply> {
   const { context } = kit;
   const db = context.db;
-  const exam = state.examId === undefined ? undefined : findExam(db, state.examId);
+  const exam = state.examId === undefined ? undefined : await findExam(db, state.examId);
   const now = context.now();
   const owner = exam
-    ? { examId: exam.id, locationId: mainLocationId(db), durationMinutes: exam.duration_minutes }
+    ? {
+        examId: exam.id,
+        locationId: await mainLocationId(db),
+        durationMinutes: exam.duration_minutes,
+      }
     : undefined;
-  const days = owner ? freeDates(context, owner, now) : [];
+  const days = owner ? await freeDates(context, owner, now) : [];
   const day = state.day && days.includes(state.day) ? state.day : days[0];
-  const times = owner && day ? freeSlots(context, owner, day, now) : [];
+  const times = owner && day ? await freeSlots(context, owner, day, now) : [];
   return kit.render(
     request,
     reply,
@@ -81,7 +85,7 @@ async function formPage(
     {
       title: 'Nuova prenotazione',
       query: state.query,
-      found: state.query && !exam ? searchExamsByName(db, state.query) : [],
+      found: state.query && !exam ? await searchExamsByName(db, state.query) : [],
       searched: state.query !== '' && !exam,
       exam,
       days: days.map((date) => ({ date, label: shortDay(date) })),
@@ -114,7 +118,7 @@ export function registerDeskNewBookingRoutes(app: FastifyInstance, kit: DeskKit)
     let filled: FormState['filled'];
     let notFound: string | undefined;
     if (known !== '') {
-      const latest = latestOfContact(context.db, known);
+      const latest = await latestOfContact(context.db, known);
       if (latest) {
         values = {
           ...values,
@@ -156,11 +160,11 @@ export function registerDeskNewBookingRoutes(app: FastifyInstance, kit: DeskKit)
       const { request: booking, consent } = readStaffBookingRequest({
         ...values,
         exam_id: examId,
-        location_id: mainLocationId(context.db),
+        location_id: await mainLocationId(context.db),
         booking_date: day,
         booking_time: time,
       });
-      const made = bookForPatient(
+      const made = await bookForPatient(
         context,
         { staffId: staff.id, email: staff.email },
         booking,

@@ -18,8 +18,8 @@ type CodeRequest = FastifyRequest<{ Params: { code: string } }>;
 const NOTE_MAX = 500;
 
 /** The person behind the booking of the address; none once the booking's data were erased. */
-function personOf(kit: DeskKit, code: string) {
-  const booking = findBooking(kit, code);
+async function personOf(kit: DeskKit, code: string) {
+  const booking = await findBooking(kit, code);
   if (booking.person_key === null)
     throw notFound(
       'Questa prenotazione non ha più i dati del paziente: non c’è una scheda da mostrare.',
@@ -34,33 +34,33 @@ export function registerDeskPatientRoutes(app: FastifyInstance, kit: DeskKit): v
   const postGuard = { preHandler: [kit.staffOnly, ...kit.formGuard] };
 
   app.get('/prenotazioni/:code/paziente', guard, async (request: CodeRequest, reply) => {
-    const { booking, personKey } = personOf(kit, request.params.code);
-    const bookings = personBookings(context.db, personKey);
+    const { booking, personKey } = await personOf(kit, request.params.code);
+    const bookings = await personBookings(context.db, personKey);
     const name = `${booking.patient_last_name} ${booking.patient_first_name}`;
     return kit.render(request, reply, 'patient', {
       title: `Scheda di ${name}`,
       name,
       code: booking.booking_code,
       rule: personRule(personKey),
-      rows: rowViews(context, bookings),
+      rows: await rowViews(context, bookings),
       capped: bookings.length === PERSON_ROWS,
       noShows: bookings.filter((row) => row.mark === 'non_presentato').length,
       done: bookings.filter((row) => row.mark === 'eseguito').length,
-      note: noteOf(context.db, personKey),
+      note: await noteOf(context.db, personKey),
       noteMax: NOTE_MAX,
       saved: queryValue(request, 'esito', { label: 'esito', max: 20 }) === 'nota',
     });
   });
 
   app.post('/prenotazioni/:code/paziente/nota', postGuard, async (request: CodeRequest, reply) => {
-    const { booking, personKey } = personOf(kit, request.params.code);
+    const { booking, personKey } = await personOf(kit, request.params.code);
     const note = readText(formFields(request), 'nota', {
       label: 'nota',
       max: NOTE_MAX,
       required: false,
     });
     const staff = request.deskSession!.staff;
-    saveNote(
+    await saveNote(
       context,
       { staffId: staff.id, email: staff.email },
       personKey,
