@@ -1,8 +1,9 @@
 // The clinic desk with 100,000 bookings in the database. The server runs as `npm run server` runs
 // it (its own process, request log on, written to a file); the client is this process.
-// 1. Server time of the requests page and of a busy day's agenda, p95 of sequential GETs on one
-//    kept-alive connection, beside the catalogue's /exams answer measured in the same rounds
-//    (target: within 3× of it).
+// 1. Server time of the requests page, of a busy day's agenda (two in three of its bookings marked,
+//    notes on a fifth of its patients) and of a patient's page (25 bookings), p95 of sequential
+//    GETs on one kept-alive connection, beside the catalogue's /exams answer measured in the same
+//    rounds (target: within 3× of it).
 // 2. The live list's fan-out: 50 open desks (server-sent-event streams); a booking is made through
 //    the API and the time is taken until all 50 heard of it, and until all 50 fetched their new list.
 // Run: npm run bench desk
@@ -25,6 +26,9 @@ import { slotStarts } from '../server/bookings/slotGrid';
 import { send, startClinicServer, type ServerProcess } from './serverProcess';
 
 const BOOKINGS = 100_000;
+const PEOPLE = 4_000;
+/** A booking whose patient's page is measured, under a code of the real alphabet. */
+const PATIENT_CODE = 'VYR-PAZ2ENTE';
 const ROUNDS = 5;
 const REQUESTS_PER_ROUND = 120;
 const TARGET_RATIO = 3;
@@ -111,7 +115,8 @@ function seed(dbPath: string): { busiestDay: string; waiting: number; onBusiestD
           `Cognome${i % 1009}`,
           `333 ${String(1_000_000 + i)}`,
           `paziente${i}@example.it`,
-          'RSSMRA80A01H501U',
+          // 4,000 people with 25 bookings each, as the patient's page matches them.
+          `RSSMRA80A01H${String(i % PEOPLE).padStart(3, '0')}U`,
           created,
           created,
           created,
@@ -125,8 +130,33 @@ function seed(dbPath: string): { busiestDay: string; waiting: number; onBusiestD
   }).immediate();
   db.pragma('optimize');
   const [busiestDay, onBusiestDay] = [...perDay].sort((a, b) => b[1] - a[1])[0];
+  markDay(db, busiestDay);
+  db.prepare('UPDATE bookings SET booking_code = ? WHERE id = 2').run(PATIENT_CODE);
   db.close();
   return { busiestDay, waiting, onBusiestDay };
+}
+
+/** The day's marks and notes as a busy day ends with them: two in three marked, a fifth noted. */
+function markDay(db: ReturnType<typeof openDatabase>['connection'], day: string): void {
+  const rows = db
+    .prepare(
+      "SELECT id, person_key FROM bookings WHERE booking_date = ? AND status <> 'cancelled' ORDER BY id",
+    )
+    .all(day) as { id: number; person_key: string }[];
+  const mark = db.prepare(
+    'INSERT INTO booking_marks (booking_id, mark, arrived_at, marked_at) VALUES (?, ?, ?, ?)',
+  );
+  const note = db.prepare(
+    'INSERT OR REPLACE INTO patient_notes (person_key, note, updated_at) VALUES (?, ?, ?)',
+  );
+  const at = new Date().toISOString();
+  db.transaction(() => {
+    rows.forEach((row, i) => {
+      if (i % 3 === 1) mark.run(row.id, 'arrivato', at, at);
+      if (i % 3 === 2) mark.run(row.id, 'eseguito', at, at);
+      if (i % 5 === 0) note.run(row.person_key, 'in sedia a rotelle: accesso senza gradini', at);
+    });
+  }).immediate();
 }
 
 const p95 = (values: readonly number[]): number => {
@@ -163,8 +193,14 @@ async function serverTimes(server: ServerProcess, cookie: string, day: string): 
     catalogue: `${API}/exams`,
     requests: '/desk/richieste',
     agenda: `/desk/agenda?giorno=${day}`,
+    patient: `/desk/prenotazioni/${PATIENT_CODE}/paziente`,
   } as const;
-  const times: Record<keyof typeof paths, number[]> = { catalogue: [], requests: [], agenda: [] };
+  const times: Record<keyof typeof paths, number[]> = {
+    catalogue: [],
+    requests: [],
+    agenda: [],
+    patient: [],
+  };
   const sizes: Record<string, number> = {};
   for (let round = 0; round < ROUNDS + 1; round += 1) {
     for (const [name, path] of Object.entries(paths) as [keyof typeof paths, string][]) {

@@ -1,11 +1,8 @@
 // A booking followed from its mails: the receipt's link opens the booking's own page, the
 // clinic's decisions arrive as mails whose links show them, and the patient answers there.
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { simpleParser } from 'mailparser';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import {
@@ -22,56 +19,19 @@ import {
   clinic,
   closeApp,
   closeBrowser,
-  eventually,
   examCard,
   freeSlot,
   freeSlots,
   heading,
+  mailAbout,
   menuTile,
   offeredDates,
   openHome,
   registerPatient,
   screenshot,
   sessionOf,
+  type Mail,
 } from './support';
-
-interface Mail {
-  readonly subject: string;
-  readonly text: string;
-  readonly link: string;
-}
-
-/** The mail of that kind about the booking, as the server wrote it beside its database. */
-async function mailAbout(code: string, kind: string): Promise<Mail> {
-  const path = process.env.E2E_DB;
-  assert.ok(path, 'E2E_DB names the server’s database (npm run e2e sets it)');
-  const dir = join(dirname(path), 'mail');
-  let found: Mail | undefined;
-  await eventually(
-    `the ${kind} mail of ${code}`,
-    async () => {
-      let files: string[] = [];
-      try {
-        files = readdirSync(dir).filter((file) => file.endsWith(`-${kind}.eml`));
-      } catch {
-        return false;
-      }
-      for (const file of files) {
-        const parsed = await simpleParser(readFileSync(join(dir, file)));
-        const text = parsed.text ?? '';
-        if (!text.includes(code)) continue;
-        const link = text.split('\n').find((line) => line.includes('/prenotazione/'));
-        assert.ok(link, `a link in ${file}`);
-        found = { subject: parsed.subject ?? '', text, link: link.trim() };
-        return true;
-      }
-      return false;
-    },
-    15000,
-  );
-  assert.ok(found);
-  return found;
-}
 
 /** Opens a mail's link in a tab of the context, as a tap in a mail program would. */
 async function openLink(context: BrowserContext, mail: Mail): Promise<Page> {

@@ -2,14 +2,18 @@
 // appears on the open desk by itself and is confirmed with the keyboard alone (the app shows
 // "Confermata" and the phone's notice reaches FCM); a change request answered with a date picked
 // in the slot picker and accepted in the app; the agenda (one A4 page) and the search; an admin's
-// closure listing the booking it falls on. Every desk page is checked with axe and by the
-// contrast of its rendered colours.
+// closure listing the booking it falls on; a phone booking taken at the desk by keyboard alone,
+// its receipt, its marks on the exam's day (the server's clock moved there) and the reminder of an
+// app booking at the set hour. Every desk page is checked with axe and by the contrast of its
+// rendered colours.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { Secret, TOTP } from 'otpauth';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { addDays, instantOf, wallClockAt } from '../src/models/clinicTime';
 import { launchChromium } from '../test/chromium';
+import { setServerClock } from './serverClock';
 import {
   field,
   pickFirstGreenDay,
@@ -28,7 +32,9 @@ import {
   eventually,
   examCard,
   freeSlot,
+  freeSlots,
   heading,
+  mailAbout,
   menuTile,
   offeredDates,
   openHome,
@@ -190,6 +196,25 @@ async function registerPhone(token: string, deviceToken: string): Promise<void> 
     body: JSON.stringify({ device_token: deviceToken, platform: 'android' }),
   });
   assert.equal(answer.status, 200);
+}
+
+/** Tab forwards until the focused element matches `selector`. */
+async function tabTo(page: Page, selector: string): Promise<void> {
+  for (let presses = 0; presses < 300; presses += 1) {
+    await page.keyboard.press('Tab');
+    if (await page.evaluate((wanted) => document.activeElement?.matches(wanted) ?? false, selector))
+      return;
+  }
+  assert.fail(`${selector} is reached with Tab`);
+}
+
+/** Signs in again (after the clock moved past the session's end). */
+async function signInAgain(page: Page, email: string): Promise<void> {
+  await page.goto(`${origin}/desk/accesso`);
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(STAFF_PASSWORD);
+  await page.getByRole('button', { name: 'Accedi' }).click();
+  await heading(page, 'Richieste da gestire').waitFor();
 }
 
 function card(page: Page, examName: string, status: string) {
@@ -471,6 +496,105 @@ describe('the clinic desk', { timeout: 300000 }, () => {
     await checkPage(page, 'the not-found page');
     // The browser reports the 404 it was just given.
     desk.errors.splice(0);
+    await closeDesk(desk);
+  });
+
+  it('takes a phone booking by keyboard alone, marks it on its day, and mails a reminder at the set hour', async () => {
+    const desk = await openDesk();
+    const { page } = desk;
+    const staff = await staffSignedIn(desk, 'reception');
+    const exam = seedExamNamed('RM ginocchio');
+    const email = `telefono.${Date.now()}@example.it`;
+
+    // Keyboard only: the new booking form, its exam, day and time, the patient, the consent.
+    await page.locator('body').focus();
+    await tabTo(page, 'a[href="/desk/nuova"]');
+    await page.keyboard.press('Enter');
+    await heading(page, 'Nuova prenotazione').waitFor();
+    await checkPage(page, 'the new booking page');
+    await tabTo(page, '#cerca-esame');
+    await page.keyboard.type('ginocchio');
+    await page.keyboard.press('Enter');
+    const examLink = `a[href="/desk/nuova?esame=${exam.id}"]`;
+    await page.locator(examLink).waitFor();
+    await checkPage(page, 'the exam search');
+    await tabTo(page, examLink);
+    await page.keyboard.press('Enter');
+    await page.locator('#giorno').waitFor();
+    const day = await page.locator('#giorno').inputValue();
+    await checkPage(page, 'the new booking form');
+    await tabTo(page, 'input[name="orario"]');
+    await page.keyboard.press('Space');
+    const time = await page.locator('input[name="orario"]:checked').inputValue();
+    await tabTo(page, '#nome');
+    await page.keyboard.type('Bruno');
+    await tabTo(page, '#cognome');
+    await page.keyboard.type('Galli');
+    await tabTo(page, '#telefono');
+    await page.keyboard.type('351 2223344');
+    await tabTo(page, '#email');
+    await page.keyboard.type(email);
+    await tabTo(page, 'input[name="consent"]');
+    await page.keyboard.press('Space');
+    await tabTo(page, 'form[method="post"][action="/desk/nuova"] button[type="submit"]');
+    await page.keyboard.press('Enter');
+    await page.getByText('Prenotazione fatta e confermata. La ricevuta parte per email.').waitFor();
+    const code = /\/desk\/prenotazioni\/(VYR-[A-Z0-9]+)/.exec(page.url())?.[1] ?? '';
+    assert.match(code, /^VYR-/);
+    await checkPage(page, 'a booking made at the desk');
+    const stored = bookingInDatabase(code);
+    assert.equal(stored?.status, 'confirmed');
+    assert.deepEqual([stored?.booking_date, stored?.booking_time], [day, time]);
+    const receipt = await mailAbout(code, 'prenotazione-ricevuta');
+    assert.match(receipt.text, /già confermata/);
+
+    // In the day's agenda, and the patient's page from its row.
+    await page.goto(`${origin}/desk/agenda?giorno=${day}`);
+    const row = page.locator(`#riga-${code}`);
+    await row.getByRole('link', { name: 'Galli Bruno' }).click();
+    await heading(page, 'Scheda di Galli Bruno').waitFor();
+    await checkPage(page, 'the patient’s page');
+
+    try {
+      // The exam's day: arrived, then done.
+      await setServerClock(instantOf(day, '07:40') ?? 0);
+      await signInAgain(page, staff.email);
+      await page.goto(`${origin}/desk/agenda`);
+      await row.getByRole('button', { name: `Arrivato: ${code}, Galli Bruno` }).click();
+      await row.getByText(/^Arrivato alle 07:4\d$/).waitFor();
+      await row.getByRole('button', { name: `Eseguito: ${code}, Galli Bruno` }).click();
+      await row.getByText(/^Eseguito \(arrivato alle 07:4\d\)$/).waitFor();
+      await checkPage(page, 'the agenda with the day’s marks');
+      const bookingPage = await desk.context.newPage();
+      await bookingPage.goto(receipt.link);
+      await bookingPage.getByText('Esame eseguito').waitFor();
+      await bookingPage.close();
+
+      // A booking made in the app, confirmed, and its reminder at 18:00 the day before.
+      await setServerClock(null);
+      const patient = await registerPatient({
+        firstName: 'Elena',
+        lastName: 'Fabbri',
+        phone: '348 1112233',
+      });
+      const tomorrow = addDays(wallClockAt(Date.now()).date, 1) ?? '';
+      const later = (await offeredDates(exam.id)).find((date) => date > tomorrow);
+      assert.ok(later, 'a free day after tomorrow');
+      const [slotTime] = await freeSlots(exam.id, later);
+      const reminded = await bookAsPatient(patient.token, {
+        examId: exam.id,
+        date: later,
+        time: slotTime,
+      });
+      clinic('confirm', reminded);
+      await setServerClock(instantOf(addDays(later, -1) ?? '', '18:00') ?? 0);
+      const reminder = await mailAbout(reminded, 'promemoria');
+      assert.equal(reminder.subject, `Promemoria prenotazione ${reminded}`);
+      assert.match(reminder.text, /PREPARAZIONE/);
+      assert.match(reminder.text, new RegExp(exam.name));
+    } finally {
+      await setServerClock(null);
+    }
     await closeDesk(desk);
   });
 });

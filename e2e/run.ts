@@ -12,8 +12,30 @@ import { startFakeFcm } from '../server/test/fakeFcm';
 import { precompressWebBuild } from '../scripts/webCompression';
 import { exportApp } from '../scripts/appExport';
 import { freePort } from '../test/freePort';
+import { CLOCK_OFFSET_FILE } from './serverClock';
 
 const root = join(__dirname, '..');
+
+/**
+ * The server's clock: the real one, moved by the milliseconds a journey writes beside the
+ * database (setServerClock in support.ts), read again at most every 50 ms.
+ */
+function movableClock(offsetPath: string): () => Date {
+  let offset = 0;
+  let readAt = 0;
+  return () => {
+    const now = Date.now();
+    if (now - readAt > 50) {
+      readAt = now;
+      try {
+        offset = Number(readFileSync(offsetPath, 'utf8')) || 0;
+      } catch {
+        offset = 0;
+      }
+    }
+    return new Date(now + offset);
+  };
+}
 const WEB_BUILD_DIR_E2E = 'dist-e2e';
 const webRoot = join(root, WEB_BUILD_DIR_E2E);
 const stampPath = join(webRoot, '.e2e-origin');
@@ -52,6 +74,7 @@ async function main(): Promise<number> {
   await precompressWebBuild(webRoot);
   const dataDir = mkdtempSync(join(tmpdir(), 'vyr-e2e-'));
   const dbPath = join(dataDir, 'clinic.sqlite');
+  const clock = movableClock(join(dataDir, CLOCK_OFFSET_FILE));
 
   // Notifications on, sent to a stand-in for FCM that the journeys can ask what it received.
   const fcm = await startFakeFcm();
@@ -60,6 +83,9 @@ async function main(): Promise<number> {
   const server = await buildServer({
     dbPath,
     webRoot,
+    clock,
+    // The journeys move the clock to the reminders' hour and look for the mail at once.
+    reminderPollMs: 300,
     bookingLimits: { perAddressPerDay: 200, perNetworkPerDay: 200 },
     // The journeys book many times with a few addresses.
     mail: { perRecipientPerDay: 1_000 },

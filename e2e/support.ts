@@ -5,8 +5,10 @@ import { AxeBuilder } from '@axe-core/playwright';
 import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+import { simpleParser } from 'mailparser';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { seedCategories, seedExams, type SeedExam } from '../server/store/catalogueSeed';
@@ -417,6 +419,46 @@ export function bookingInDatabase(code: string): BookingRow | undefined {
   } finally {
     db.close();
   }
+}
+
+// ─── The mails the server wrote ─────────────────────────────────────────────────────────
+
+export interface Mail {
+  readonly subject: string;
+  readonly text: string;
+  readonly link: string;
+}
+
+/** The mail of that kind about the booking, as the server wrote it beside its database. */
+export async function mailAbout(code: string, kind: string): Promise<Mail> {
+  const path = process.env.E2E_DB;
+  assert.ok(path, 'E2E_DB names the server’s database (npm run e2e sets it)');
+  const dir = join(dirname(path), 'mail');
+  let found: Mail | undefined;
+  await eventually(
+    `the ${kind} mail of ${code}`,
+    async () => {
+      let files: string[] = [];
+      try {
+        files = readdirSync(dir).filter((file) => file.endsWith(`-${kind}.eml`));
+      } catch {
+        return false;
+      }
+      for (const file of files) {
+        const parsed = await simpleParser(readFileSync(join(dir, file)));
+        const text = parsed.text ?? '';
+        if (!text.includes(code)) continue;
+        const link = text.split('\n').find((line) => line.includes('/prenotazione/'));
+        assert.ok(link, `a link in ${file}`);
+        found = { subject: parsed.subject ?? '', text, link: link.trim() };
+        return true;
+      }
+      return false;
+    },
+    15000,
+  );
+  assert.ok(found);
+  return found;
 }
 
 // ─── A patient session in the browser ─────────────────────────────────────────────────────

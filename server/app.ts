@@ -6,12 +6,14 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { DestinationStream, Logger } from 'pino';
 
 import { accountRoutes } from './http/accountRoutes';
+import { closureRoutes } from './http/closureRoutes';
 import { deletionPages } from './http/deletionPages';
 import {
   openClinic,
   type BookingLimits,
   type ClinicOptions,
   type OpenClinic,
+  type ReminderSettings,
 } from './services/clinicServices';
 import type { Clock } from './shared/clock';
 import deskPlugin, { DESK_PREFIX } from './http/desk/deskPlugin';
@@ -19,6 +21,7 @@ import { BODY_LIMIT_BYTES, registerBodyParsers } from './http/bodies';
 import { bookingPages } from './http/bookingPages';
 import { healthChecks } from './http/healthChecks';
 import { startAuditRetention, type RetentionTimer } from './desk/auditRetention';
+import { startReminders, type ReminderTimer } from './bookings/reminders';
 import { startSnapshots, type SnapshotSettings, type SnapshotTimer } from './operations/backups';
 import type { ClinicMetrics } from './operations/metrics';
 import { DEFAULT_STUCK_AFTER_MS } from './operations/readiness';
@@ -128,6 +131,10 @@ export interface ServerOptions {
   readonly metrics?: ClinicMetrics;
   /** Which staff must pass a second factor beyond the admins; admins alone by default. */
   readonly secondFactorPolicy?: SecondFactorPolicy;
+  /** The reminders of the day before: at 18:00 unless given; false turns them off. */
+  readonly reminders?: ReminderSettings | false;
+  /** How often the server looks for the reminders due, in milliseconds. */
+  readonly reminderPollMs?: number;
 }
 
 function contextFor(clinic: OpenClinic, options: ServerOptions, log: (line: string) => void) {
@@ -180,6 +187,7 @@ async function registerApi(app: FastifyInstance, context: ServerContext): Promis
     async (api) => {
       await api.register(fastifyCors, LOOPBACK_CORS);
       await api.register(catalogueRoutes, { context });
+      await api.register(closureRoutes, { context });
       await api.register(bookingRoutes, { context });
       await api.register(patientRoutes, { context });
       await api.register(accountRoutes, { context });
@@ -222,6 +230,7 @@ export function clinicOptionsOf(options: ServerOptions, linkOrigin: () => string
     clinic: options.clinic,
     notifyPhones: options.push !== undefined,
     bookingLimits: options.bookingLimits,
+    reminders: options.reminders,
     linkOrigin,
     meter: options.metrics,
   };
@@ -240,8 +249,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   let pushWorker: PushWorker | undefined;
   let snapshots: SnapshotTimer | undefined;
   let retention: RetentionTimer | undefined;
+  let reminders: ReminderTimer | undefined;
   app.addHook('onClose', async () => {
     pushWorker?.stop();
+    reminders?.stop();
     snapshots?.stop();
     retention?.stop();
     await clinic.close();
@@ -291,6 +302,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.auditKeepYears !== undefined) {
     retention = await startAuditRetention(clinic.db, options.auditKeepYears, clinic.nowMs, log);
   }
+  if (clinic.reminders) reminders = startReminders(clinic, log, options.reminderPollMs);
   if (options.snapshots) {
     snapshots = startSnapshots(clinic.db, options.snapshots, clinic.clock, clinic.timeZone, log);
   }

@@ -22,6 +22,7 @@ async function main(): Promise<number> {
     mail: settings.mail,
     clinic: settings.clinic,
     notifyPhones: settings.push !== undefined,
+    reminders: settings.reminders,
     linkOrigin: () => origin,
   });
   // Which file the desk works on: a mistyped VYR_DB would otherwise pass for an empty clinic.

@@ -7,6 +7,7 @@ import { clinicMoveSlots, type ActionInput } from './bookings/bookingActions';
 import { allBookings, type BookingRow } from './bookings/bookingRows';
 import { BOOKING_STATUSES, isBookingStatus } from '../src/models/bookingStatus';
 import { decideBooking, type ClinicDecision } from './desk/deskActions';
+import { BOOK_USAGE, runBookCommand } from './desk/staffBookingCommand';
 import { STAFF_USAGE, runStaffCommand } from './desk/staffCommands';
 import { backupDatabase } from './operations/backups';
 import { copyToPostgres } from './operations/copyToPostgres';
@@ -32,6 +33,7 @@ const USAGE = [
   '  slots CODICE aaaa-mm-gg              gli orari liberi per propose e reschedule',
   '  backup FILE                          copia il database in FILE, anche a server avviato',
   '  copy-to-postgres URL                 copia tutto il database SQLite in un database PostgreSQL nuovo',
+  ...BOOK_USAGE,
   ...STAFF_USAGE,
 ];
 
@@ -223,6 +225,8 @@ export async function runClinicCommand(
       case 'slots':
         if (rest.length !== 2) return usage('Il comando slots vuole codice e data (aaaa-mm-gg).');
         return await slots(clinic, rest[0], rest[1]);
+      case 'book':
+        return await runBookCommand(clinic, rest, usage);
       case 'backup':
         return usage('Il comando backup si avvia da npm run clinic.');
       case 'staff':

@@ -51,6 +51,7 @@ export async function serve(
     mail: settings.mail,
     clinic: settings.clinic,
     snapshots: settings.snapshots,
+    reminders: settings.reminders,
     stuckAfterMs: settings.stuckAfterMs,
     metrics,
     deskMaxStreams: settings.deskMaxStreams,
@@ -83,6 +84,11 @@ export async function serve(
       : settings.snapshots
         ? `Copie di sicurezza: ogni giorno dalle ${settings.snapshots.hour}:00 in ${settings.snapshots.dir} (le ultime ${settings.snapshots.keep}).`
         : 'Copie di sicurezza: non attive (VYR_BACKUP_KEEP=0).',
+  );
+  console.log(
+    settings.reminders
+      ? `Promemoria: ogni giorno dalle ${settings.reminders.hour}:00, per le prenotazioni del giorno dopo.`
+      : 'Promemoria: non attivi (VYR_REMINDERS=0).',
   );
   return (app.server.address() as AddressInfo).port;
 }

@@ -2,7 +2,12 @@
 import { dirname, join, resolve } from 'node:path';
 
 import { CLINIC_TIME_ZONE } from '../src/models/clinicTime';
-import { DEFAULT_BOOKING_LIMITS, type BookingLimits } from './services/clinicServices';
+import {
+  DEFAULT_BOOKING_LIMITS,
+  DEFAULT_REMINDER_HOUR,
+  type BookingLimits,
+  type ReminderSettings,
+} from './services/clinicServices';
 import type { TrustProxy } from './http/clientAddress';
 import { DEFAULT_HOLIDAYS } from './shared/holidays';
 import { DEFAULT_PASSWORD_CHECK_LIMITS, type PasswordCheckLimits } from './http/passwordChecks';
@@ -52,6 +57,8 @@ export interface ServerSettings {
   readonly clinic: ClinicIdentity;
   /** The daily copies of the database; undefined when turned off (VYR_BACKUP_KEEP=0). */
   readonly snapshots: SnapshotSettings | undefined;
+  /** The reminders of the day before, or false when VYR_REMINDERS is 0. */
+  readonly reminders: ReminderSettings | false;
   /** How long a queued mail or notification may wait before the server reports not ready. */
   readonly stuckAfterMs: number;
   /** Years the desk's audit log keeps its rows. */
@@ -228,6 +235,12 @@ function snapshotSettings(
   };
 }
 
+/** At VYR_REMINDER_HOUR (the clinic's time), unless VYR_REMINDERS is 0. */
+function reminderSettings(env: Environment): ReminderSettings | false {
+  if (env.VYR_REMINDERS?.trim() === '0') return false;
+  return { hour: hourSetting(env, 'VYR_REMINDER_HOUR', DEFAULT_REMINDER_HOUR) };
+}
+
 /** Off unless set: a number of proxy hops, or the proxies' addresses and networks. */
 function trustProxySetting(text: string | undefined): TrustProxy {
   const value = text?.trim() ?? '';
@@ -315,6 +328,7 @@ export function serverSettings(env: Readonly<Record<string, string | undefined>>
     },
     clinic,
     snapshots: snapshotSettings(env, dbPath, databaseUrl),
+    reminders: reminderSettings(env),
     stuckAfterMs:
       countSetting(env, 'VYR_OUTBOX_STUCK_MINUTES', DEFAULT_STUCK_AFTER_MS / 60_000) * 60_000,
     metricsAddress: metricsAddressSetting(env.VYR_METRICS_ADDRESS, port),

@@ -9,6 +9,7 @@ import type { AccountData, EventRow } from './accountExport';
 /** A history line's action in the patient's words. */
 const ACTION_WORDS: Readonly<Record<string, string>> = {
   create: 'Prenotazione ricevuta',
+  clinic_create: 'Prenotata dalla struttura',
   patient_cancel: 'Annullata da te',
   patient_request_reschedule: 'Hai chiesto di cambiare data',
   patient_accept_proposal: 'Hai accettato la nuova data proposta',

@@ -52,6 +52,10 @@ export async function erasePersonalData(
 ): Promise<void> {
   const [column, value] =
     'bookingId' in which ? ['id', which.bookingId] : ['patient_id', which.patientId];
+  const people = await db.values<string>(
+    `SELECT DISTINCT person_key FROM bookings WHERE ${column} = ? AND person_key IS NOT NULL`,
+    value,
+  );
   await db.run(
     `UPDATE bookings SET patient_first_name = '', patient_last_name = '', patient_email = '',
        patient_phone = '', patient_cf = '', email_key = '', phone_key = '', notes = '',
@@ -60,4 +64,13 @@ export async function erasePersonalData(
     nowIso,
     value,
   );
+  // The staff's note about a person goes with the person's last booking that still names them.
+  for (const person of people) {
+    await db.run(
+      `DELETE FROM patient_notes WHERE person_key = ?
+         AND NOT EXISTS (SELECT 1 FROM bookings WHERE person_key = ?)`,
+      person,
+      person,
+    );
+  }
 }

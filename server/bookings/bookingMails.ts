@@ -10,6 +10,8 @@ import type { ClinicServices } from '../services/clinicServices';
 import { issueBookingLink } from './bookingLinks';
 import { BOOKING_SELECT, type BookingRow } from './bookingRows';
 import { emailKey } from '../shared/contactKeys';
+import { findExam } from '../catalogue/catalogue';
+import { missesReminder } from './reminderTiming';
 
 /** What a booking mail tells of: the booking made, a decision of the clinic, a change asked. */
 export type BookingMailEvent =
@@ -18,7 +20,8 @@ export type BookingMailEvent =
   | 'clinic_propose'
   | 'clinic_reschedule'
   | 'clinic_cancel'
-  | 'patient_request_reschedule';
+  | 'patient_request_reschedule'
+  | 'reminder';
 
 /** The appointment before a change, for a mail that says what changed. */
 export interface EarlierAppointment {
@@ -33,12 +36,18 @@ export const BOOKING_PAGE_PATH = '/prenotazione';
 export interface BookingChange {
   readonly before?: EarlierAppointment;
   readonly after: BookingRow;
+  /** The exam's preparation text from the catalogue, for the reminder. */
+  readonly preparation?: string;
+  /** A new booking too close for the reminder of the day before (the receipt says so). */
+  readonly noReminder?: boolean;
 }
 
 interface Words {
   readonly subject: string;
   readonly lead: readonly string[];
   readonly rows: readonly (readonly [string, string])[];
+  /** Paragraphs after the facts. */
+  readonly more?: readonly string[];
 }
 
 const when = (booking: EarlierAppointment) =>
@@ -46,25 +55,51 @@ const when = (booking: EarlierAppointment) =>
 
 function wordsFor(
   event: BookingMailEvent,
-  { before, after }: BookingChange,
+  { before, after, preparation, noReminder }: BookingChange,
   clinic: ClinicIdentity,
 ): Words {
   const code = after.booking_code;
   const exam: [string, string] = ['Esame', after.exam_name];
   switch (event) {
-    case 'create':
+    case 'create': {
+      // Taken by the staff, a booking is confirmed as it is made.
+      const confirmed = after.status === 'confirmed';
       return {
         subject: `Prenotazione ricevuta ${code}`,
         lead: [
-          'abbiamo ricevuto la tua prenotazione. È in attesa di conferma: ti scriveremo appena la clinica l’avrà esaminata.',
+          confirmed
+            ? 'la clinica ha registrato la tua prenotazione ed è già confermata.'
+            : 'abbiamo ricevuto la tua prenotazione. È in attesa di conferma: ti scriveremo appena la clinica l’avrà esaminata.',
         ],
         rows: [
           ['Codice prenotazione', code],
           exam,
           ['Data e ora', when(after)],
-          ['Stato', 'in attesa di conferma'],
+          ['Stato', confirmed ? 'confermata' : 'in attesa di conferma'],
           ['Indirizzo', clinic.streetAddress],
           ['Telefono', clinic.phoneDisplay],
+        ],
+        more: noReminder
+          ? [
+              'La prenotazione è molto vicina: non riceverai l’email di promemoria del giorno prima.',
+            ]
+          : [],
+      };
+    }
+    case 'reminder':
+      return {
+        subject: `Promemoria prenotazione ${code}`,
+        lead: ['ti ricordiamo la tua prenotazione di domani.'],
+        rows: [
+          ['Codice prenotazione', code],
+          exam,
+          ['Data e ora', when(after)],
+          ['Indirizzo', clinic.streetAddress],
+          ['Telefono', clinic.phoneDisplay],
+        ],
+        more: [
+          ...(preparation?.trim() ? ['PREPARAZIONE', preparation.trim()] : []),
+          `Se non puoi venire, annulla la prenotazione dalla sua pagina (il collegamento qui sotto, «Annulla») oppure chiama il ${clinic.phoneDisplay}: il posto torna libero per un altro paziente.`,
         ],
       };
     case 'clinic_confirm':
@@ -144,11 +179,12 @@ export function bookingMailContent(
   pageUrl: string,
   accountName: string | undefined,
 ): MailContent {
-  const { subject, lead, rows } = wordsFor(event, change, clinic);
+  const { subject, lead, rows, more = [] } = wordsFor(event, change, clinic);
   const name = accountName?.trim() ?? '';
   const blocks: MailBlock[] = [
     ...lead.map(paragraph),
     facts(rows),
+    ...more.map(paragraph),
     link('Apri la pagina della prenotazione', pageUrl),
     paragraph(
       // A cancelled booking can only be looked at any more.
@@ -168,6 +204,7 @@ const MAIL_KINDS: Readonly<Record<BookingMailEvent, string>> = {
   clinic_reschedule: 'prenotazione-spostata',
   clinic_cancel: 'prenotazione-annullata',
   patient_request_reschedule: 'prenotazione-modifica-richiesta',
+  reminder: 'promemoria',
 };
 
 async function recipientOf(db: Store, bookingId: number): Promise<string | null> {
@@ -187,7 +224,7 @@ async function accountNameOf(db: Store, email: string): Promise<string | undefin
 
 /** The patient's own accept, reject and cancel send nothing: the patient already knows. */
 export function isMailedEvent(action: string): action is BookingMailEvent {
-  return Object.hasOwn(MAIL_KINDS, action);
+  return action !== 'reminder' && Object.hasOwn(MAIL_KINDS, action);
 }
 
 /**
@@ -206,8 +243,18 @@ export async function queueBookingMail(
   const after = (await db.get(`${BOOKING_SELECT} WHERE b.id = ?`, bookingId)) as BookingRow;
   const token = await issueBookingLink(db, bookingId, Date.now());
   const url = `${clinic.linkOrigin()}${BOOKING_PAGE_PATH}/${token}`;
+  const change: BookingChange = {
+    before,
+    after,
+    preparation:
+      event === 'reminder' ? (await findExam(db, after.exam_id))?.preparation : undefined,
+    noReminder:
+      event === 'create' &&
+      clinic.reminders !== undefined &&
+      missesReminder(clinic.reminders, clinic.now(), after.booking_date),
+  };
   await mailer.queue(
     { to, kind: MAIL_KINDS[event], patientId: after.patient_id, bookingId },
-    bookingMailContent(event, { before, after }, mailer.clinic, url, await accountNameOf(db, to)),
+    bookingMailContent(event, change, mailer.clinic, url, await accountNameOf(db, to)),
   );
 }

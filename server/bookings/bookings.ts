@@ -35,13 +35,22 @@ export interface NewBooking {
   readonly patientId: number | null;
 }
 
-/** The booking request's members, checked one by one. */
-export function readBookingRequest(fields: Fields): NewBooking {
-  const patientId = fields.patient_id;
-  if (patientId !== undefined && patientId !== null && typeof patientId !== 'number') {
-    throw badRequest('Il campo patient_id deve essere un numero oppure null.');
-  }
-  const request: NewBooking = {
+/** A field the staff may leave blank: '' then, else read by the API's own rule. */
+function optionalField(fields: Fields, name: string, read: () => string): string {
+  const value = fields[name];
+  return value === undefined || value === null || (typeof value === 'string' && value.trim() === '')
+    ? ''
+    : read();
+}
+
+/** The appointment and the patient's members, under the API's field rules. */
+function readAppointment(
+  fields: Fields,
+  { contactsOptional }: { readonly contactsOptional: boolean },
+): Omit<NewBooking, 'patientId'> {
+  const email = () => readEmail(fields, 'patient_email');
+  const taxCode = () => readTaxCode(fields, 'patient_cf');
+  return {
     examId: readId(fields.exam_id, 'esame', 'exam_id'),
     locationId: readId(fields.location_id, 'sede', 'location_id'),
     date: readText(fields, 'booking_date', { label: 'data', max: 10 }),
@@ -49,18 +58,63 @@ export function readBookingRequest(fields: Fields): NewBooking {
     firstName: readPersonName(fields, 'patient_first_name', 'nome'),
     lastName: readPersonName(fields, 'patient_last_name', 'cognome'),
     phone: readText(fields, 'patient_phone', { label: 'telefono', max: 40 }),
-    email: readEmail(fields, 'patient_email'),
-    taxCode: readTaxCode(fields, 'patient_cf'),
+    email: contactsOptional ? optionalField(fields, 'patient_email', email) : email(),
+    taxCode: contactsOptional ? optionalField(fields, 'patient_cf', taxCode) : taxCode(),
     notes: readText(fields, 'notes', {
       label: 'note',
       max: 1000,
       required: false,
       multiline: true,
     }),
+  };
+}
+
+/** The booking request's members, checked one by one. */
+export function readBookingRequest(fields: Fields): NewBooking {
+  const patientId = fields.patient_id;
+  if (patientId !== undefined && patientId !== null && typeof patientId !== 'number') {
+    throw badRequest('Il campo patient_id deve essere un numero oppure null.');
+  }
+  const request: NewBooking = {
+    ...readAppointment(fields, { contactsOptional: false }),
     patientId: typeof patientId === 'number' ? readId(patientId, 'paziente', 'patient_id') : null,
   };
   readConsent(fields, 'privacy_consent');
   return request;
+}
+
+/** Where the staff took the patient's consent to the treatment of the data. */
+export const CONSENT_CHANNELS = ['telefono', 'sportello'] as const;
+export type ConsentChannel = (typeof CONSENT_CHANNELS)[number];
+
+export const CONSENT_WORDS: Readonly<Record<ConsentChannel, string>> = {
+  telefono: 'al telefono',
+  sportello: 'allo sportello',
+};
+
+export const isConsentChannel = (text: string): text is ConsentChannel =>
+  (CONSENT_CHANNELS as readonly string[]).includes(text);
+
+/**
+ * A booking the staff take by phone or at the counter: the API's rules, except that the e-mail
+ * and the tax code may be missing (the patient may have neither at hand), and the consent is
+ * where it was given.
+ */
+export function readStaffBookingRequest(fields: Fields): {
+  readonly request: NewBooking;
+  readonly consent: ConsentChannel;
+} {
+  const request: NewBooking = {
+    ...readAppointment(fields, { contactsOptional: true }),
+    patientId: null,
+  };
+  const consent = readText(fields, 'consent', { label: 'consenso', max: 20, required: false });
+  if (!isConsentChannel(consent))
+    throw badRequest(
+      'Indica dove il paziente ha dato il consenso al trattamento dei dati: al telefono o allo sportello.',
+      'vyr_consent_missing',
+    );
+  return { request, consent };
 }
 
 /** Who asks for the booking: the client's address and network and the patient of its session. */
@@ -68,6 +122,18 @@ export interface BookingOrigin {
   readonly addressKey: string;
   readonly networkKey: string;
   readonly sessionPatientId: number | null;
+}
+
+/**
+ * A booking the staff make: confirmed at once and linked to no account; the patients' quotas do
+ * not apply, the slot hold, the closures and the window do. `made` writes whoever made it to the
+ * audit log, in the booking's own transaction.
+ */
+export interface StaffBookingOrigin {
+  readonly staff: {
+    readonly consent: ConsentChannel;
+    made(booking: { readonly id: number; readonly code: string }): Promise<void>;
+  };
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -241,12 +307,14 @@ async function requestedOwner(db: Store, request: NewBooking): Promise<SlotOwner
   };
 }
 
-/** The pending booking's row under a new code (a code already taken draws another). */
+/** The new booking's row under a new code (a code already taken draws another). */
 async function insertBooking(
   db: Store,
   request: NewBooking,
   patientId: number | null,
   nowIso: string,
+  status: 'pending' | 'confirmed',
+  consentChannel: ConsentChannel | null,
 ): Promise<{ readonly id: number; readonly code: string }> {
   for (let attempt = 0; attempt < CODE_ATTEMPTS; attempt += 1) {
     const code = newBookingCode();
@@ -255,14 +323,16 @@ async function insertBooking(
     const id = await db.value<number>(
       `INSERT INTO bookings (booking_code, exam_id, location_id, booking_date, booking_time, status,
          patient_first_name, patient_last_name, patient_phone, patient_email, patient_cf, notes,
-         privacy_consent_at, patient_id, created_at, updated_at, email_key, phone_key)
-       VALUES (?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+         privacy_consent_at, patient_id, created_at, updated_at, email_key, phone_key,
+         consent_channel)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (booking_code) DO NOTHING RETURNING id`,
       code,
       request.examId,
       request.locationId,
       request.date,
       request.time,
+      status,
       request.firstName,
       request.lastName,
       request.phone,
@@ -275,6 +345,7 @@ async function insertBooking(
       nowIso,
       emailKey(request.email),
       phoneKey(request.phone),
+      consentChannel,
     );
     if (id !== undefined) return { id: Number(id), code };
   }
@@ -294,43 +365,66 @@ export interface CreatedBooking {
 export async function createBooking(
   clinic: ClinicServices,
   request: NewBooking,
-  origin: BookingOrigin,
+  origin: BookingOrigin | StaffBookingOrigin,
 ): Promise<CreatedBooking> {
   const { db } = clinic;
   const now = clinic.now();
   const nowMs = clinic.nowMs();
+  const staff = 'staff' in origin ? origin.staff : undefined;
   const created = await db.transaction(
     async () => {
       const owner = await requestedOwner(db, request);
       await checkOfferedSlot(clinic, owner, request, now);
-      const patientId =
-        request.patientId !== null && request.patientId === origin.sessionPatientId
-          ? request.patientId
-          : null;
-      await checkQuotas(
+      const nowIso = new Date(nowMs).toISOString();
+      const status: 'pending' | 'confirmed' = staff ? 'confirmed' : 'pending';
+      let patientId: number | null = null;
+      if (!('staff' in origin)) {
+        patientId =
+          request.patientId !== null && request.patientId === origin.sessionPatientId
+            ? request.patientId
+            : null;
+        await checkQuotas(
+          db,
+          request,
+          owner,
+          patientId,
+          origin,
+          clinic.bookingLimits,
+          now.date,
+          nowMs,
+        );
+      }
+      const { id, code } = await insertBooking(
         db,
         request,
-        owner,
         patientId,
-        origin,
-        clinic.bookingLimits,
-        now.date,
-        nowMs,
+        nowIso,
+        status,
+        staff?.consent ?? null,
       );
-      const nowIso = new Date(nowMs).toISOString();
-      const { id, code } = await insertBooking(db, request, patientId, nowIso);
       await holdSlot(db, owner, request, id, 'booked');
-      await db.run(
-        `INSERT INTO booking_sources (booking_id, client_address, client_network, created_ms)
-         VALUES (?, ?, ?, ?)`,
+      if (!('staff' in origin)) {
+        await db.run(
+          `INSERT INTO booking_sources (booking_id, client_address, client_network, created_ms)
+           VALUES (?, ?, ?, ?)`,
+          id,
+          origin.addressKey,
+          origin.networkKey,
+          nowMs,
+        );
+      }
+      await recordEvent(
+        db,
         id,
-        origin.addressKey,
-        origin.networkKey,
-        nowMs,
+        nowIso,
+        staff ? 'clinic' : 'patient',
+        staff ? 'clinic_create' : 'create',
+        null,
+        status,
       );
-      await recordEvent(db, id, nowIso, 'patient', 'create', null, 'pending');
       await queueBookingMail(clinic, 'create', id);
-      return { id, code, status: 'pending' as const };
+      await staff?.made({ id, code });
+      return { id, code, status };
       // Every new booking counts what the others write: in turn, rather than run again.
     },
     { turn: 'bookings' },

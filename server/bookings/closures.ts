@@ -78,3 +78,27 @@ export async function findClosure(db: Store, id: number): Promise<Closure | unde
 export async function removeClosure(db: Store, id: number): Promise<boolean> {
   return (await db.run('DELETE FROM closures WHERE id = ?', id)) > 0;
 }
+
+/** A closed day as the public call lists it: a public holiday or the clinic's own closure. */
+export interface PublicClosure {
+  readonly date: string;
+  readonly kind: 'festivo' | 'chiusura';
+  readonly note: string;
+}
+
+/** How many days, from today, the public call covers. */
+export const CLOSURES_AHEAD_DAYS = 14;
+
+/** The closed days from `from` over `days` days, with their notes and nothing about anyone. */
+export async function upcomingClosures(
+  clinic: ClinicServices,
+  from: string,
+  days: number = CLOSURES_AHEAD_DAYS,
+): Promise<PublicClosure[]> {
+  const to = addDays(from, days - 1) ?? from;
+  return [...(await closedDays(clinic, from, to))].map(([date, note]) => ({
+    date,
+    kind: clinic.holidays.holidayOn(date) ? 'festivo' : 'chiusura',
+    note,
+  }));
+}

@@ -63,3 +63,18 @@ export async function findExam(db: Store, examId: number): Promise<ExamRow | und
 export async function locationExists(db: Store, locationId: number): Promise<boolean> {
   return (await db.get('SELECT 1 FROM locations WHERE id = ?', locationId)) !== undefined;
 }
+
+/**
+ * Bookable exams whose name holds the query, in the catalogue's order: the app's own search
+ * (the query trimmed and lower-cased, looked for in the name).
+ */
+export async function searchExamsByName(db: Store, query: string): Promise<ExamRow[]> {
+  const wanted = query.trim().toLowerCase();
+  if (wanted === '') return [];
+  return (await listExams(db)).filter((exam) => exam.name.toLowerCase().includes(wanted));
+}
+
+/** The clinic's one location, where the staff's bookings go. */
+export async function mainLocationId(db: Store): Promise<number> {
+  return (await db.value<number>('SELECT id FROM locations ORDER BY id LIMIT 1')) as number;
+}

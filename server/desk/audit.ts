@@ -35,7 +35,11 @@ export type AuditEvent =
   | 'personale_aggiunto'
   | 'personale_disattivato'
   | 'link_password'
-  | 'registro_ridotto';
+  | 'registro_ridotto'
+  | 'segno_giorno'
+  | 'segno_tolto'
+  | 'prenotazione_desk'
+  | 'nota_paziente';
 
 export const EVENT_NAMES: Readonly<Record<AuditEvent, string>> = {
   accesso: 'Accesso',
@@ -59,6 +63,10 @@ export const EVENT_NAMES: Readonly<Record<AuditEvent, string>> = {
   personale_disattivato: 'Account disattivato',
   link_password: 'Link password inviato',
   registro_ridotto: 'Registro ridotto (righe oltre il tempo di conservazione)',
+  segno_giorno: 'Segno del giorno dell’esame',
+  segno_tolto: 'Segno tolto',
+  prenotazione_desk: 'Prenotazione fatta dal personale',
+  nota_paziente: 'Nota sul paziente',
 };
 
 export const isAuditEvent = (text: string): text is AuditEvent => Object.hasOwn(EVENT_NAMES, text);

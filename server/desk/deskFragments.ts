@@ -1,5 +1,6 @@
 // The rows of the requests list and of each day's agenda, kept rendered while nothing they show
-// has changed: the bookings (their newest event), the closures, and the minute (the rows' ages).
+// has changed: the bookings (their newest event), the closures, the audit log (marks and notes),
+// and the minute (the rows' ages).
 // When a request arrives every open desk fetches the same list at once; one renders it, the
 // others are given the kept bytes. Form tokens differ per session, so the kept text carries a
 // placeholder that each answer replaces with its own.
@@ -46,13 +47,16 @@ export class DeskFragments {
 
   /** What every kept fragment depends on besides its own key. */
   private async stamp(minute: number): Promise<string> {
-    const { events, closures } = (await this.db
+    // The day's marks and the staff's notes change no booking event; each writes an audit row.
+    const { events, closures, audit } = (await this.db
       .get(`SELECT (SELECT COALESCE(MAX(id), 0) FROM booking_events) AS events,
-         (SELECT COALESCE(SUM(id), 0) || '.' || COUNT(*) FROM closures) AS closures`)) as {
+         (SELECT COALESCE(SUM(id), 0) || '.' || COUNT(*) FROM closures) AS closures,
+         (SELECT COALESCE(MAX(id), 0) FROM audit_log) AS audit`)) as {
       events: number;
       closures: string;
+      audit: number;
     };
-    return `${events}|${closures}|${minute}`;
+    return `${events}|${closures}|${audit}|${minute}`;
   }
 
   /** The fragment for `key`, rendered by `render` (given the token's placeholder) unless kept. */

@@ -3,13 +3,26 @@
 import type { Store } from '../store/store';
 
 import { VERSIONED_COLUMNS, joinExamOf, type VersionedBooking } from '../bookings/bookingRows';
+import type { DayMark } from '../bookings/dayMarks';
 import { emailKey, phoneKey } from '../shared/contactKeys';
+import { isValidTaxCode, normalTaxCode } from '../shared/taxCode';
 
-/** A booking as the desk lists it: the whole row and its version. */
-export type DeskBooking = VersionedBooking;
+/** A booking as the desk lists it: the whole row and its version, its day's mark, the staff's note. */
+export interface DeskBooking extends VersionedBooking {
+  readonly mark: DayMark | null;
+  readonly arrived_at: string | null;
+  readonly marked_at: string | null;
+  readonly person_key: string | null;
+  readonly staff_note: string | null;
+}
 
-const DESK_COLUMNS = `SELECT ${VERSIONED_COLUMNS}`;
-const DESK_SELECT = `${DESK_COLUMNS} FROM ${joinExamOf()}`;
+const DESK_COLUMNS = `SELECT ${VERSIONED_COLUMNS}, m.mark, m.arrived_at, m.marked_at, b.person_key,
+  n.note AS staff_note`;
+/** The mark and the note joined to the booking and its exam. */
+const deskJoin = (bookings = 'bookings b'): string =>
+  `${joinExamOf(bookings)} LEFT JOIN booking_marks m ON m.booking_id = b.id
+     LEFT JOIN patient_notes n ON n.person_key = b.person_key`;
+const DESK_SELECT = `${DESK_COLUMNS} FROM ${deskJoin()}`;
 
 const WAITING = "b.status IN ('pending', 'reschedule_requested')";
 
@@ -34,7 +47,7 @@ export async function waitingRequests(
   readonly total: number;
 }> {
   const rows = (await db.all(
-    `${DESK_COLUMNS} FROM ${joinExamOf(waitingBookings(db))}
+    `${DESK_COLUMNS} FROM ${deskJoin(waitingBookings(db))}
        WHERE ${WAITING}
        ORDER BY b.updated_at, b.id LIMIT ?`,
     limit,
@@ -50,12 +63,36 @@ export async function waitingCount(db: Store): Promise<number> {
   ).n;
 }
 
+/** Which of a day's bookings the agenda shows: all, one category's or one exam's. */
+export interface AgendaFilter {
+  readonly categoryId?: number;
+  readonly examId?: number;
+}
+
 /** A day's bookings by time, cancelled ones included. */
-export async function dayAgenda(db: Store, date: string): Promise<DeskBooking[]> {
-  return (await db.all(
-    `${DESK_SELECT} WHERE b.booking_date = ? ORDER BY b.booking_time, b.id`,
-    date,
-  )) as DeskBooking[];
+export async function dayAgenda(
+  db: Store,
+  date: string,
+  filter: AgendaFilter = {},
+): Promise<DeskBooking[]> {
+  return db.all<DeskBooking>(
+    `${DESK_SELECT} WHERE b.booking_date = @date
+       AND (@category IS NULL OR e.category_id = @category) AND (@exam IS NULL OR b.exam_id = @exam)
+       ORDER BY b.booking_time, b.id`,
+    { date, category: filter.categoryId ?? null, exam: filter.examId ?? null },
+  );
+}
+
+/** The most bookings a patient's page lists. */
+export const PERSON_ROWS = 500;
+
+/** Every booking of one person (as `person_key` matches people), the latest appointment first. */
+export async function personBookings(db: Store, personKey: string): Promise<DeskBooking[]> {
+  return db.all<DeskBooking>(
+    `${DESK_SELECT} WHERE b.person_key = ?
+       ORDER BY b.booking_date DESC, b.booking_time DESC, b.id DESC LIMIT ${PERSON_ROWS}`,
+    personKey,
+  );
 }
 
 /** Active bookings from one day to another, both included (those a closure would fall on). */
@@ -105,4 +142,23 @@ export async function searchBookings(db: Store, query: string): Promise<DeskBook
       name,
     },
   )) as DeskBooking[];
+}
+
+/**
+ * The latest booking made with this tax code, or else with this phone number (however written):
+ * what the new booking form fills the patient's fields from.
+ */
+export async function latestOfContact(db: Store, text: string): Promise<DeskBooking | undefined> {
+  const taxCode = normalTaxCode(text);
+  // A tax code holds digits too: only what looks like a phone number is read as one.
+  const digits = /^[\d\s+\-./()]+$/.test(text.trim()) ? phoneKey(text) : '';
+  return db.get<DeskBooking>(
+    `${DESK_SELECT} WHERE (@cf <> '' AND b.patient_cf = @cf)
+        OR (@phone <> '' AND b.phone_key = @phone)
+       ORDER BY (@cf <> '' AND b.patient_cf = @cf) DESC, b.created_at DESC, b.id DESC LIMIT 1`,
+    {
+      cf: isValidTaxCode(taxCode) ? taxCode : '',
+      phone: digits.length >= 6 ? digits : '',
+    },
+  );
 }

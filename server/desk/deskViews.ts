@@ -3,7 +3,9 @@
 import { shortDay } from '../../src/models/dayTexts';
 import { statusWord } from '../../src/models/bookingStatus';
 import { transition } from '../bookings/bookingStateMachine';
-import type { WallClock } from '../../src/models/clinicTime';
+import { formatTime, parseTime, type WallClock } from '../../src/models/clinicTime';
+import { hasBegun } from '../bookings/bookingActions';
+import { markText, type DayMark, type MarkState } from '../bookings/dayMarks';
 import { closedDays } from '../bookings/closures';
 import type { ClinicServices } from '../services/clinicServices';
 import { waitingFor } from './deskFormat';
@@ -38,17 +40,59 @@ export interface RowView {
     readonly reschedule: boolean;
     readonly cancel: boolean;
   };
+  /** The exam's length in minutes and the time it ends. */
+  readonly minutes: number;
+  readonly endTime: string;
+  readonly category: string;
+  /** The day's mark as the desk shows it ("Arrivato alle 09:05"), '' when none. */
+  readonly mark: DayMark | null;
+  readonly markText: string;
+  /** The marks the row offers: only on the exam's day, on a booking not cancelled. */
+  readonly marks: {
+    readonly arrive: boolean;
+    readonly done: boolean;
+    readonly noShow: boolean;
+    readonly undo: boolean;
+  };
+  /** The staff's note about the person, on every booking of theirs. */
+  readonly staffNote: string;
+  /** Whether the booking has a person to open a page for (its data were not erased). */
+  readonly hasPerson: boolean;
+}
+
+/** What a row is read against: the clinic's now and its time zone. */
+export interface ViewClock {
+  now(): WallClock;
+  nowMs(): number;
+  readonly timeZone: string;
 }
 
 const allowed = (action: Parameters<typeof transition>[0], booking: DeskBooking): boolean =>
   transition(action, booking.status, null).allowed;
 
-export function rowView(
-  booking: DeskBooking,
-  now: WallClock,
-  nowMs: number,
-  closed?: string,
-): RowView {
+function markView(booking: DeskBooking, now: WallClock, timeZone: string) {
+  const markable = booking.booking_date === now.date && booking.status !== 'cancelled';
+  const state: MarkState | null =
+    booking.mark && booking.marked_at
+      ? { mark: booking.mark, arrived_at: booking.arrived_at, marked_at: booking.marked_at }
+      : null;
+  const begun = hasBegun({ date: booking.booking_date, time: booking.booking_time }, now);
+  return {
+    mark: booking.mark,
+    markText: state ? markText(state, timeZone) : '',
+    marks: {
+      arrive: markable && !state,
+      done: markable && (!state || state.mark === 'arrivato'),
+      noShow: markable && !state && begun,
+      undo: markable && state !== null,
+    },
+  };
+}
+
+export function rowView(booking: DeskBooking, clock: ViewClock, closed?: string): RowView {
+  const now = clock.now();
+  const nowMs = clock.nowMs();
+  const start = parseTime(booking.booking_time) ?? 0;
   const wish =
     booking.status === 'reschedule_requested' && booking.requested_date
       ? {
@@ -87,6 +131,12 @@ export function rowView(
       reschedule: allowed('clinic_reschedule', booking),
       cancel: allowed('clinic_cancel', booking),
     },
+    minutes: booking.duration_minutes,
+    endTime: formatTime(start + booking.duration_minutes),
+    category: booking.category_name,
+    ...markView(booking, now, clock.timeZone),
+    staffNote: booking.staff_note ?? '',
+    hasPerson: booking.person_key !== null,
   };
 }
 
@@ -96,9 +146,18 @@ export async function rowViews(
   bookings: readonly DeskBooking[],
 ): Promise<RowView[]> {
   if (bookings.length === 0) return [];
-  const dates = bookings.map((booking) => booking.booking_date).sort();
-  const closed = await closedDays(clinic, dates[0], dates[dates.length - 1]);
+  // One reading of the clock for the whole list.
   const now = clinic.now();
+  // A closure matters to bookings still to come: a patient's page spans years of past ones.
+  const dates = bookings
+    .map((booking) => booking.booking_date)
+    .filter((date) => date >= now.date)
+    .sort();
+  const closed =
+    dates.length === 0
+      ? new Map<string, string>()
+      : await closedDays(clinic, dates[0], dates[dates.length - 1]);
   const nowMs = clinic.nowMs();
-  return bookings.map((booking) => rowView(booking, now, nowMs, closed.get(booking.booking_date)));
+  const clock: ViewClock = { now: () => now, nowMs: () => nowMs, timeZone: clinic.timeZone };
+  return bookings.map((booking) => rowView(booking, clock, closed.get(booking.booking_date)));
 }

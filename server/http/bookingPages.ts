@@ -19,6 +19,7 @@ import type { BookingRow, VersionedBooking } from '../bookings/bookingRows';
 import { ClinicError, conflict } from '../shared/errors';
 import { readText, type Fields } from '../shared/fields';
 import { BOOKING_PAGE_PATH } from '../bookings/bookingMails';
+import { markOf } from '../bookings/dayMarks';
 import {
   bookingPageChoices,
   statusBox,
@@ -169,11 +170,16 @@ async function showBooking(
   booking: BookingRow,
   { status = 200, ...notice }: BookingNotice = {},
 ) {
+  // Once the clinic marked the exam done there is nothing left to cancel or move.
+  const examDone = (await markOf(context.db, booking.id))?.mark === 'eseguito';
   return sendPage(reply, status, `${VIEWS}/booking.eta`, {
     title: 'La tua prenotazione',
-    card: cardOf(booking, await keptDateAfterRequest(context.db, booking.id)),
+    card: {
+      ...cardOf(booking, await keptDateAfterRequest(context.db, booking.id)),
+      examDone,
+    },
     actions: [
-      ...bookingPageChoices(booking.status).map((action) => ({
+      ...(examDone ? [] : bookingPageChoices(booking.status)).map((action) => ({
         label: LABELS[action],
         href: `${pageOf(request.params.link)}/${PATHS[action]}`,
         danger: action === 'cancel',

@@ -39,6 +39,13 @@ export const DEFAULT_BOOKING_LIMITS: BookingLimits = {
   guestSharePerExamDay: 50,
 };
 
+/** The reminders of the day before: the clinic's hour (0–23) they go at. */
+export interface ReminderSettings {
+  readonly hour: number;
+}
+
+export const DEFAULT_REMINDER_HOUR = 18;
+
 export interface ClinicServices {
   readonly db: Store;
   readonly clock: Clock;
@@ -51,6 +58,8 @@ export interface ClinicServices {
   readonly mailer: Mailer;
   readonly notifier: PatientNotifier;
   readonly bookingLimits: BookingLimits;
+  /** The reminders of the day before; undefined when they are off. */
+  readonly reminders: ReminderSettings | undefined;
   /** The origin of the links in mails (asked at each mail: a server on a free port learns it late). */
   linkOrigin(): string;
   /** Local day and minute in the clinic's time zone. */
@@ -74,6 +83,8 @@ export interface ClinicOptions {
   /** Whether the clinic's decisions are told to the patients' phones (notifications are set up). */
   readonly notifyPhones: boolean;
   readonly bookingLimits?: Partial<BookingLimits>;
+  /** At the default hour unless given; false turns them off. */
+  readonly reminders?: ReminderSettings | false;
   readonly linkOrigin: () => string;
   readonly meter?: ServerMeter;
 }
@@ -102,6 +113,10 @@ export async function openClinic(options: ClinicOptions): Promise<OpenClinic> {
     mailer,
     notifier: options.notifyPhones ? pushNotifier : noPushNotifier,
     bookingLimits: { ...DEFAULT_BOOKING_LIMITS, ...options.bookingLimits },
+    reminders:
+      options.reminders === false
+        ? undefined
+        : (options.reminders ?? { hour: DEFAULT_REMINDER_HOUR }),
     linkOrigin: options.linkOrigin,
     now: () => wallClockAt(clock().getTime(), timeZone),
     nowMs: () => clock().getTime(),

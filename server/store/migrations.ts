@@ -646,6 +646,50 @@ const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 18,
+    description: 'the exam day marks, staff bookings, the person behind bookings, reminders',
+    apply(db) {
+      db.exec(`
+        -- The desk's mark of a booking on its day: one row while it has one. "eseguito" after an
+        -- arrival keeps the arrival's time; undoing it goes back to "arrivato". Every mark and
+        -- undo is also an audit row.
+        CREATE TABLE booking_marks (
+          booking_id INTEGER PRIMARY KEY REFERENCES bookings(id) ON DELETE CASCADE,
+          mark TEXT NOT NULL CHECK (mark IN ('arrivato', 'eseguito', 'non_presentato')),
+          arrived_at TEXT,
+          marked_at TEXT NOT NULL
+        );
+        CREATE INDEX booking_marks_by_mark ON booking_marks(mark, booking_id);
+        -- Where the staff took the consent of a booking they made; NULL: the patient gave it in
+        -- the app or on the web.
+        ALTER TABLE bookings ADD COLUMN consent_channel TEXT
+          CHECK (consent_channel IN ('telefono', 'sportello'));
+        -- The person a booking belongs to, as the desk matches people: the tax code, else the
+        -- e-mail and phone together, else the phone alone; none once its data were erased.
+        ALTER TABLE bookings ADD COLUMN person_key TEXT GENERATED ALWAYS AS (
+          CASE
+            WHEN patient_cf <> '' THEN 'cf:' || patient_cf
+            WHEN email_key <> '' AND phone_key <> '' THEN 'contatti:' || email_key || ' ' || phone_key
+            WHEN phone_key <> '' THEN 'telefono:' || phone_key
+          END) VIRTUAL;
+        CREATE INDEX bookings_by_person ON bookings(person_key, booking_date);
+        CREATE INDEX bookings_by_tax_code ON bookings(patient_cf);
+        CREATE TABLE patient_notes (
+          person_key TEXT PRIMARY KEY,
+          note TEXT NOT NULL,
+          updated_at TEXT NOT NULL
+        );
+        -- One reminder per booking and appointment day, whichever server process gets there first.
+        CREATE TABLE booking_reminders (
+          booking_id INTEGER NOT NULL REFERENCES bookings(id) ON DELETE CASCADE,
+          appointment_date TEXT NOT NULL,
+          queued_at TEXT NOT NULL,
+          PRIMARY KEY (booking_id, appointment_date)
+        );
+      `);
+    },
+  },
 ];
 
 /** The migrations, for the PostgreSQL runner, which replays each one's statements. */

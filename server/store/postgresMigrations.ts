@@ -48,6 +48,8 @@ export function postgresDdl(sql: string): string {
       // Milliseconds since 1970 do not fit PostgreSQL's 32-bit INTEGER.
       .replace(/\bINTEGER\b/g, 'BIGINT')
       .replace(/\)\s*WITHOUT ROWID/g, ')')
+      // PostgreSQL computes a generated column when the row is written, and keeps it.
+      .replace(/\)\s*VIRTUAL/g, ') STORED')
   );
 }
 

@@ -125,3 +125,21 @@ export function openNow(now: WallClock): OpenNow {
   }
   return { open: false, line: 'Chiuso', changesAt: null };
 }
+
+/**
+ * The "open now" line on a day the clinic is closed beyond its weekly hours: "Chiuso oggi" with
+ * the reason, until midnight; on any other day the weekly hours' line.
+ */
+export function openNowWithClosures(
+  now: WallClock,
+  closures: readonly { readonly date: string; readonly note: string }[],
+): OpenNow {
+  const closure = closures.find((day) => day.date === now.date);
+  if (!closure) return openNow(now);
+  const tomorrow = addDays(now.date, 1);
+  return {
+    open: false,
+    line: closure.note ? `Chiuso oggi · ${closure.note}` : 'Chiuso oggi',
+    changesAt: tomorrow === null ? null : { date: tomorrow, minutes: 0 },
+  };
+}

@@ -2,6 +2,7 @@
 import { ApiConfig, formEncode, type QueryValue } from '../config/ApiConfig';
 import { BookingRequest } from '../models/booking';
 import { ExamCategory } from '../models/category';
+import { ClinicClosure } from '../models/closure';
 import { Exam } from '../models/exam';
 import {
   firstNonNull,
@@ -179,6 +180,12 @@ export class ApiService {
       }
     }
     return null;
+  }
+
+  /** The days the clinic is closed in the coming two weeks (holidays and its own closures). */
+  async getClosures(): Promise<ClinicClosure[]> {
+    const list = await this.getList('/closures');
+    return list.map((element) => ClinicClosure.fromJson(requireObject(element)));
   }
 
   async getAvailableDates(examId: number): Promise<Set<string>> {

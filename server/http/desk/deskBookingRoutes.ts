@@ -4,26 +4,27 @@ import { headingDay, shortDay } from '../../../src/models/dayTexts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { freeDates, freeSlots, type SlotOwner } from '../../bookings/availability';
-import { ClinicError, notFound } from '../../shared/errors';
+import { ClinicError } from '../../shared/errors';
 import { readText } from '../../shared/fields';
 import { formFields } from '../bodies';
 import { clientAddress } from '../clientAddress';
 import { closureOn } from '../../bookings/closures';
 import { decideBooking, type ClinicDecision } from '../../desk/deskActions';
-import { codeParam, dayValue, queryValue, rowsValue } from './deskInput';
+import { bookingView, findBooking } from './deskBookingLookup';
+import { dayValue, idValue, queryValue, rowsValue } from './deskInput';
 import { isHtmxRequest, type DeskKit } from './deskKit';
 import {
   REQUESTS_MAX_ROWS,
   REQUESTS_PAGE_ROWS,
-  bookingByCode,
   dayAgenda,
   searchBookings,
   waitingCount,
   waitingRequests,
   type DeskBooking,
 } from '../../desk/deskRows';
-import { rowView, rowViews } from '../../desk/deskViews';
-import { addDays } from '../../../src/models/clinicTime';
+import { rowViews } from '../../desk/deskViews';
+import { addDays, formatTime, wallClockAt } from '../../../src/models/clinicTime';
+import { listCategories, listExams } from '../../catalogue/catalogue';
 import type { Refusal } from '../pages';
 
 type CodeRequest = FastifyRequest<{ Params: { code: string } }>;
@@ -34,6 +35,12 @@ export const OUTCOMES: Readonly<Record<string, string>> = {
   proposta: 'Nuova data proposta al paziente: la prenotazione attende la sua risposta.',
   spostamento: 'Prenotazione spostata. Il paziente riceve la notifica.',
   annullamento: 'Prenotazione annullata. Il paziente riceve la notifica.',
+  segno: 'Segno salvato.',
+  nuova: 'Prenotazione fatta e confermata. La ricevuta parte per email.',
+  'nuova-senza-email':
+    'Prenotazione fatta e confermata. Nessuna ricevuta inviata: non c’è un indirizzo email. Comunica al paziente codice, giorno e ora.',
+  'nuova-trattenuta':
+    'Prenotazione fatta e confermata. La ricevuta non è partita: l’indirizzo ha già ricevuto oggi il numero massimo di email. Comunica al paziente codice, giorno e ora.',
 };
 
 const OUTCOME_OF: Readonly<Record<ClinicDecision['action'], string>> = {
@@ -61,22 +68,6 @@ const PICKERS: Readonly<
     button: 'Sposta a questa data',
   },
 };
-
-async function findBooking(kit: DeskKit, code: string): Promise<DeskBooking> {
-  const booking = await bookingByCode(kit.context.db, codeParam(code));
-  if (!booking) throw notFound('Prenotazione non trovata.', 'vyr_booking_not_found');
-  return booking;
-}
-
-async function bookingView(kit: DeskKit, booking: DeskBooking) {
-  const { context } = kit;
-  return rowView(
-    booking,
-    context.now(),
-    context.nowMs(),
-    await closureOn(context, booking.booking_date),
-  );
-}
 
 /** Runs a decision; the answer is the row in place (htmx), or the booking's page. */
 async function decide(
@@ -285,15 +276,28 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
     const today = context.now().date;
     const day =
       dayValue(queryValue(request, 'giorno', { label: 'giorno', max: 10 }), 'Giorno') ?? today;
+    const filter = {
+      categoryId: idValue(queryValue(request, 'categoria', { label: 'categoria', max: 10 })),
+      examId: idValue(queryValue(request, 'esame', { label: 'esame', max: 10 })),
+    };
     const csrf = kit.formToken(request, reply);
-    const rows = await kit.fragments.get(`agenda:${day}`, context.nowMs(), async (token) => {
-      const bookings = await dayAgenda(db, day);
+    const key = `agenda:${day}:${filter.categoryId ?? ''}:${filter.examId ?? ''}`;
+    const rows = await kit.fragments.get(key, context.nowMs(), async (token) => {
+      const bookings = await dayAgenda(db, day, filter);
       return reply.viewAsync('agendaRows', {
         rows: await rowViews(context, bookings),
         active: bookings.filter((booking) => booking.status !== 'cancelled').length,
         csrf: token,
+        day,
+        // The filter's lists are kept with the rows: rendered once per change, not per answer.
+        categories: await listCategories(db),
+        exams: await listExams(db),
+        category: filter.categoryId,
+        exam: filter.examId,
       });
     });
+    const outcome = queryValue(request, 'esito', { label: 'esito', max: 20 });
+    const printed = wallClockAt(context.nowMs(), context.timeZone);
     return kit.renderWithRows(
       request,
       reply,
@@ -307,6 +311,9 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
         next: addDays(day, 1),
         closed: await closureOn(context, day),
         csrf,
+        clinicName: context.mailer.clinic.name,
+        printedAt: `${shortDay(printed.date)} alle ${formatTime(printed.minutes)}`,
+        message: OUTCOMES[outcome] ?? '',
       },
       rows,
     );

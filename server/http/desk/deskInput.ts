@@ -25,6 +25,13 @@ export function dayValue(text: string, label: string): string | undefined {
   return text;
 }
 
+/** A catalogue id given in a filter, or undefined when none was given. */
+export function idValue(text: string): number | undefined {
+  if (text === '') return undefined;
+  if (!/^\d{1,9}$/.test(text)) throw badRequest('Scegli un valore dall’elenco.');
+  return Number(text);
+}
+
 /**
  * How many requests a page shows: the page's size unless asked for more, in whole pages, at most
  * `max`.

@@ -26,6 +26,9 @@ import { registerDeskAdminRoutes } from './deskAdminRoutes';
 import { registerDeskAssets } from './deskAssets';
 import { registerDeskAuthRoutes } from './deskAuthRoutes';
 import { registerDeskBookingRoutes } from './deskBookingRoutes';
+import { registerDeskMarkRoutes } from './deskMarkRoutes';
+import { registerDeskNewBookingRoutes } from './deskNewBookingRoutes';
+import { registerDeskPatientRoutes } from './deskPatientRoutes';
 import { DEFAULT_EVENTS_POLL_MS, DeskEvents } from './deskEvents';
 import {
   isHtmxRequest,
@@ -366,6 +369,9 @@ const deskPlugin: FastifyPluginAsync<DeskOptions> = async (app, options) => {
   registerDeskAuthRoutes(app, kit);
   registerDeskFactorRoutes(app, kit);
   registerDeskBookingRoutes(app, kit);
+  registerDeskMarkRoutes(app, kit);
+  registerDeskNewBookingRoutes(app, kit);
+  registerDeskPatientRoutes(app, kit);
   registerDeskAdminRoutes(app, kit);
 };
 

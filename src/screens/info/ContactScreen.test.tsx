@@ -1,8 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import { ApiConfig } from '../../config/ApiConfig';
+import { addDays, wallClockAt } from '../../models/clinicTime';
+import { openNow } from '../../models/openingHours';
 import * as urlLauncher from '../../platform/urlLauncher';
 import { renderStack, type StackEntry } from '../../../test/renderApp';
+import { useScenarioServer } from '../../../test/scenarioServer';
+
+// The closures' call answers from here; a test that sets no answer gets a 404, which the line
+// survives.
+const server = useScenarioServer();
 
 const REFUSED = 'Impossibile aprire il collegamento';
 const UNAVAILABLE = 'Collegamento non disponibile su questo dispositivo';
@@ -222,5 +230,37 @@ describe('the "open now" line', () => {
     expect(clearTimer).not.toHaveBeenCalledWith(timer);
     act(() => app.navigationRef.goBack());
     expect(clearTimer).toHaveBeenCalledWith(timer);
+  });
+});
+
+describe('the "open now" line on a closed day', () => {
+  // The call goes over the wire on the real clock: the closures are dated from today.
+  const today = () => wallClockAt(Date.now()).date;
+  const weeklyLine = () => openNow(wallClockAt(Date.now())).line;
+  // The file's afterEach restores every replaced property, the scenario's address among them.
+  beforeEach(() => {
+    jest.replaceProperty(ApiConfig, 'baseUrl', server.current.origin);
+  });
+
+  it.each([
+    ['the clinic’s own closure', 0, 'Inventario', () => 'Chiuso oggi · Inventario'],
+    ['a public holiday', 0, 'Lunedì dell’Angelo', () => 'Chiuso oggi · Lunedì dell’Angelo'],
+    ['a closure tomorrow', 1, 'Inventario', weeklyLine],
+  ])('with %s reads the right line', async (_, inDays, note, line) => {
+    server.current.on('GET', '/closures', {
+      body: [{ date: addDays(today(), inDays), kind: 'chiusura', note }],
+    });
+    openContacts([]);
+    await waitFor(() => expect(server.current.requests).toHaveLength(1));
+    expect(server.current.requests[0].path).toBe('/wp-json/vyr/v1/closures');
+    expect(await screen.findByText(line())).toBeOnTheScreen();
+  });
+
+  it('keeps the weekly hours’ line when the call fails', async () => {
+    server.current.on('GET', '/closures', { status: 500, body: 'errore' });
+    openContacts([]);
+    await waitFor(() => expect(server.current.requests).toHaveLength(1));
+    await settle();
+    expect(screen.getByText(weeklyLine())).toBeOnTheScreen();
   });
 });

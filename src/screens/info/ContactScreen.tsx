@@ -1,10 +1,12 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { clinicSettings } from '../../config/settings';
 import { instantOfWall, wallClockAt } from '../../models/clinicTime';
-import { openingHoursLines, openNow, type OpenNow } from '../../models/openingHours';
+import type { ClinicClosure } from '../../models/closure';
+import { openingHoursLines, openNowWithClosures, type OpenNow } from '../../models/openingHours';
+import { ApiService } from '../../services/ApiService';
 import { openUrl } from '../../platform/urlLauncher';
 import { cardShadow, palette, radius, spacing } from '../../theme';
 import { useMessageBar } from '../../ui/messageBar';
@@ -23,15 +25,38 @@ const links = contactLinks(clinicSettings);
 
 export const openingHours = openingHoursLines();
 
-/** Open or closed now on the clinic's clock; moves on by itself when the clinic opens or closes. */
+/**
+ * The clinic's closures of the coming days, asked once; none while they load or when the call
+ * fails, so the line falls back on the weekly hours.
+ */
+function useClosures(): readonly ClinicClosure[] {
+  const mounted = useMounted();
+  const [closures, setClosures] = useState<readonly ClinicClosure[]>([]);
+  useEffect(() => {
+    new ApiService().getClosures().then(
+      (list) => {
+        if (mounted()) setClosures(list);
+      },
+      () => undefined,
+    );
+  }, [mounted]);
+  return closures;
+}
+
+/**
+ * Open or closed now on the clinic's clock, "Chiuso oggi" on a closed day; moves on by itself
+ * when the clinic opens or closes.
+ */
 export function useOpenNow(): OpenNow {
-  const [state, setState] = useState(() => openNow(wallClockAt(Date.now())));
+  const closures = useClosures();
+  const [now, setNow] = useState(() => wallClockAt(Date.now()));
+  const state = useMemo(() => openNowWithClosures(now, closures), [now, closures]);
   useEffect(() => {
     const change = state.changesAt && instantOfWall(state.changesAt.date, state.changesAt.minutes);
     if (change === null) return;
     // Read the clock again when the timer fires: a sleeping device wakes it late, never early.
     const timer = setTimeout(
-      () => setState(openNow(wallClockAt(Date.now()))),
+      () => setNow(wallClockAt(Date.now())),
       Math.max(0, change - Date.now()),
     );
     return () => clearTimeout(timer);
