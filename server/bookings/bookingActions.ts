@@ -16,7 +16,7 @@ import { formatTime, isDateKey, parseTime, type WallClock } from '../../src/mode
 import { nowIsoOf, type ClinicServices } from '../services/clinicServices';
 import { ClinicError, badRequest, conflict, notFound } from '../shared/errors';
 import { statement } from '../store/statements';
-import { isMailedEvent, queueBookingMail } from './bookingMails';
+import { isMailedEvent, mailEventOf, queueBookingMail } from './bookingMails';
 import { isClinicAction, statusNotice } from './bookingNotices';
 import { BOOKING_SELECT, bookingVersion, type BookingRow } from './bookingRows';
 import { holdSlot, recordEvent } from './bookings';
@@ -35,7 +35,9 @@ export type ActionInput =
         | 'patient_close_account';
     }
   | { readonly action: 'patient_request_reschedule'; readonly wish: RescheduleWish }
-  | { readonly action: 'clinic_confirm' | 'clinic_cancel' }
+  /** A confirmation may carry the clinic's reason, which the patient reads when it keeps a date. */
+  | { readonly action: 'clinic_confirm'; readonly reason?: string }
+  | { readonly action: 'clinic_cancel' }
   | { readonly action: 'clinic_propose' | 'clinic_reschedule'; readonly slot: Slot };
 
 /** Which booking: a patient names it by id and must own it; the clinic names it by its code. */
@@ -244,7 +246,17 @@ function act(
     db,
     `UPDATE bookings SET status = ?, updated_at = ?${columns.map((c) => `, ${c} = ?`).join('')} WHERE id = ?`,
   ).run(outcome.to, nowIso, ...columns.map((c) => set[c]), row.id);
-  recordEvent(db, row.id, nowIso, actorOf(input.action), input.action, row.status, outcome.to);
+  const reason = input.action === 'clinic_confirm' ? (input.reason ?? '') : '';
+  recordEvent(
+    db,
+    row.id,
+    nowIso,
+    actorOf(input.action),
+    input.action,
+    row.status,
+    outcome.to,
+    reason,
+  );
   const changed = statement(db, `${BOOKING_SELECT} WHERE b.id = ?`).get(row.id) as BookingRow;
   // In this transaction: the notice and the mail exist exactly when the change does. The
   // patient's own actions are never told to the phone: the patient already knows.
@@ -252,10 +264,11 @@ function act(
     clinic.notifier.notify(
       db,
       { patientId: changed.patient_id, bookingId: changed.id },
-      statusNotice(input.action, changed),
+      statusNotice(input.action, changed, row.status),
     );
   // The same for the booking's e-mail, linked to an account or not.
-  if (isMailedEvent(input.action)) queueBookingMail(clinic, input.action, row.id, row);
+  if (isMailedEvent(input.action))
+    queueBookingMail(clinic, mailEventOf(input.action, row, changed), row.id, row, reason);
   audit?.done(row, changed);
   return changed;
 }

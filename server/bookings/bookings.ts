@@ -19,6 +19,7 @@ import {
 } from '../shared/fields';
 import { slotStarts } from './slotGrid';
 import { emailKey, phoneKey } from '../shared/contactKeys';
+import { bookingSearchKey } from '../shared/searchKey';
 import { isUniquenessViolation } from '../store/sqliteErrors';
 import { statement } from '../store/statements';
 import { readTaxCode } from '../shared/taxCode';
@@ -204,24 +205,49 @@ export function recordEvent(
   action: string,
   from: BookingStatus | null,
   to: BookingStatus,
+  reason = '',
 ): void {
   statement(
     db,
-    `INSERT INTO booking_events (booking_id, at, actor, action, from_status, to_status)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(bookingId, nowIso, actor, action, from, to);
+    `INSERT INTO booking_events (booking_id, at, actor, action, from_status, to_status, reason)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(bookingId, nowIso, actor, action, from, to, reason);
+}
+
+/** The clinic's answer to a change request that kept the booking's date, with its reason. */
+export interface KeptDate {
+  /** The day and time the patient had asked for. */
+  readonly asked: { readonly date: string; readonly time: string } | null;
+  /** Why, in the clinic's words; empty when it gave none. */
+  readonly reason: string;
 }
 
 /**
  * Whether the clinic's latest decision on the booking answered the patient's change request by
- * keeping its date ("Mantieni la data" at the desk): a confirmation that is no plain one.
+ * keeping its date ("Mantieni la data" at the desk, or `confirm` on the command line): a
+ * confirmation that is no plain one.
  */
-export function keptDateAfterRequest(db: Database, bookingId: number): boolean {
+export function keptDateAfterRequest(db: Database, bookingId: number): KeptDate | null {
   const last = statement(
     db,
-    'SELECT action, from_status FROM booking_events WHERE booking_id = ? ORDER BY id DESC LIMIT 1',
-  ).get(bookingId) as { action: string; from_status: string | null } | undefined;
-  return last?.action === 'clinic_confirm' && last.from_status === 'reschedule_requested';
+    `SELECT e.action, e.from_status, e.reason, b.requested_date, b.requested_time
+       FROM booking_events e JOIN bookings b ON b.id = e.booking_id
+      WHERE e.booking_id = ? ORDER BY e.id DESC LIMIT 1`,
+  ).get(bookingId) as
+    | {
+        action: string;
+        from_status: string | null;
+        reason: string;
+        requested_date: string | null;
+        requested_time: string | null;
+      }
+    | undefined;
+  if (last?.action !== 'clinic_confirm' || last.from_status !== 'reschedule_requested') return null;
+  const asked =
+    last.requested_date && last.requested_time
+      ? { date: last.requested_date, time: last.requested_time }
+      : null;
+  return { asked, reason: last.reason };
 }
 
 /** The exam and location of a request, which must exist; a 400 otherwise. */
@@ -249,8 +275,8 @@ function insertBooking(
     `
     INSERT INTO bookings (booking_code, exam_id, location_id, booking_date, booking_time, status,
       patient_first_name, patient_last_name, patient_phone, patient_email, patient_cf, notes,
-      privacy_consent_at, patient_id, created_at, updated_at, email_key, phone_key)
-    VALUES (?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      privacy_consent_at, patient_id, created_at, updated_at, email_key, phone_key, search_key)
+    VALUES (?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (let attempt = 0; attempt < CODE_ATTEMPTS; attempt += 1) {
     const code = newBookingCode();
@@ -273,6 +299,7 @@ function insertBooking(
         nowIso,
         emailKey(request.email),
         phoneKey(request.phone),
+        bookingSearchKey(request),
       );
       return { id: Number(lastInsertRowid), code };
     } catch (error) {

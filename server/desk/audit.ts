@@ -26,6 +26,8 @@ export type AuditEvent =
   | 'proposta'
   | 'spostamento'
   | 'annullamento'
+  | 'richiesta_accettata'
+  | 'data_mantenuta'
   | 'azione_rifiutata'
   | 'modulo_rifiutato'
   | 'permesso_negato'
@@ -46,6 +48,8 @@ export const EVENT_NAMES: Readonly<Record<AuditEvent, string>> = {
   proposta: 'Proposta di altra data',
   spostamento: 'Spostamento',
   annullamento: 'Annullamento',
+  richiesta_accettata: 'Richiesta di modifica accettata',
+  data_mantenuta: 'Data mantenuta (richiesta di modifica non accolta)',
   azione_rifiutata: 'Azione rifiutata',
   modulo_rifiutato: 'Modulo rifiutato',
   permesso_negato: 'Permesso negato',

@@ -11,18 +11,32 @@ import type { BookingRow } from '../bookings/bookingRows';
 import { nowIsoOf, type ClinicServices } from '../services/clinicServices';
 import { ClinicError, conflict } from '../shared/errors';
 import { writeAudit, type AuditActor, type AuditEntry, type AuditEvent } from './audit';
+import { requestedSlot } from './deskRows';
 
+/**
+ * What the clinic decides. A confirmation of a change request keeps the booking's date ("Mantieni
+ * la data"), and its reason reaches the patient; `accept_request` moves the booking to the day and
+ * time the patient asked for.
+ */
 export type ClinicDecision =
-  | { readonly action: 'clinic_confirm' }
+  | { readonly action: 'clinic_confirm'; readonly reason?: string }
   | { readonly action: 'clinic_cancel'; readonly reason?: string }
-  | { readonly action: 'clinic_propose' | 'clinic_reschedule'; readonly slot: Slot };
+  | { readonly action: 'clinic_propose' | 'clinic_reschedule'; readonly slot: Slot }
+  | { readonly action: 'accept_request' };
 
 const EVENTS: Readonly<Record<ClinicDecision['action'], AuditEvent>> = {
   clinic_confirm: 'conferma',
   clinic_propose: 'proposta',
   clinic_reschedule: 'spostamento',
   clinic_cancel: 'annullamento',
+  accept_request: 'richiesta_accettata',
 };
+
+/** The audit's word for what was done: a confirmation that answers a request kept its date. */
+const eventOf = (decision: ClinicDecision, before: BookingRow): AuditEvent =>
+  decision.action === 'clinic_confirm' && before.status === 'reschedule_requested'
+    ? 'data_mantenuta'
+    : EVENTS[decision.action];
 
 type Described = Pick<
   BookingRow,
@@ -50,10 +64,29 @@ const changedMeanwhile = (row: BookingRow): ClinicError =>
     'vyr_booking_changed',
   );
 
-const inputOf = (decision: ClinicDecision): ActionInput =>
-  decision.action === 'clinic_propose' || decision.action === 'clinic_reschedule'
-    ? { action: decision.action, slot: decision.slot }
-    : { action: decision.action };
+const noRequest = (code: string): ClinicError =>
+  conflict(
+    `La prenotazione ${code} non ha una richiesta di modifica da accettare.`,
+    'vyr_invalid_transition',
+  );
+
+/** The booking action a decision is; a request's wish is read from the booking as the form saw it. */
+function inputOf(clinic: ClinicServices, code: string, decision: ClinicDecision): ActionInput {
+  switch (decision.action) {
+    case 'clinic_propose':
+    case 'clinic_reschedule':
+      return { action: decision.action, slot: decision.slot };
+    case 'clinic_confirm':
+      return { action: 'clinic_confirm', reason: decision.reason ?? '' };
+    case 'clinic_cancel':
+      return { action: 'clinic_cancel' };
+    case 'accept_request': {
+      const wish = requestedSlot(clinic.db, code);
+      if (!wish) throw noRequest(code);
+      return { action: 'clinic_reschedule', slot: wish };
+    }
+  }
+}
 
 /**
  * Performs the decision with its audit row, or writes the refusal's row and throws the refusal
@@ -68,10 +101,27 @@ export function decideBooking(
 ): BookingRow {
   const { db } = clinic;
   const bookingCode = code.trim().toUpperCase();
-  const reason = decision.action === 'clinic_cancel' ? (decision.reason ?? '') : '';
+  const reason =
+    decision.action === 'clinic_cancel' || decision.action === 'clinic_confirm'
+      ? (decision.reason ?? '')
+      : '';
   const nowIso = nowIsoOf(clinic);
   const entry = (fields: AuditEntry) => writeAudit(db, actor, fields, nowIso);
-  return performBookingAction(clinic, { code: bookingCode }, inputOf(decision), {
+  let input: ActionInput;
+  try {
+    input = inputOf(clinic, bookingCode, decision);
+  } catch (error) {
+    if (error instanceof ClinicError)
+      entry({
+        event: 'azione_rifiutata',
+        bookingCode,
+        to: EVENTS[decision.action],
+        reason: error.message,
+        address: options.address,
+      });
+    throw error;
+  }
+  return performBookingAction(clinic, { code: bookingCode }, input, {
     seen:
       options.seenVersion === undefined
         ? undefined
@@ -79,7 +129,7 @@ export function decideBooking(
     audit: {
       done: (before, after) =>
         entry({
-          event: EVENTS[decision.action],
+          event: eventOf(decision, before),
           bookingCode,
           from: auditState(before),
           to: auditState(after),

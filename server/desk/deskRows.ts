@@ -2,6 +2,7 @@
 // search, one booking by its code.
 import type { Database } from 'better-sqlite3';
 
+import type { Slot } from '../bookings/availability';
 import { VERSIONED_COLUMNS, joinExamOf, type VersionedBooking } from '../bookings/bookingRows';
 import { emailKey, phoneKey } from '../shared/contactKeys';
 import { statement } from '../store/statements';
@@ -70,6 +71,16 @@ export function bookingByCode(db: Database, code: string): DeskBooking | undefin
   return statement(db, `${DESK_SELECT} WHERE b.booking_code = ?`).get(code.trim().toUpperCase()) as
     | DeskBooking
     | undefined;
+}
+
+/** The day and time a change request asks for, while the booking waits for the answer. */
+export function requestedSlot(db: Database, code: string): Slot | undefined {
+  const row = statement(
+    db,
+    `SELECT requested_date AS date, requested_time AS time FROM bookings
+      WHERE booking_code = ? AND status = 'reschedule_requested' AND requested_date IS NOT NULL`,
+  ).get(code) as { date: string; time: string | null } | undefined;
+  return row?.time ? { date: row.date, time: row.time } : undefined;
 }
 
 export const SEARCH_ROWS = 100;

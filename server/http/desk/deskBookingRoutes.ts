@@ -3,12 +3,13 @@
 import { headingDay, shortDay } from '../../../src/models/dayTexts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { freeDates, freeSlots, type SlotOwner } from '../../bookings/availability';
+import { freeDates, freeSlots, inWindow, type SlotOwner } from '../../bookings/availability';
 import { ClinicError, notFound } from '../../shared/errors';
 import { readText } from '../../shared/fields';
 import { formFields } from '../bodies';
 import { clientAddress } from '../clientAddress';
 import { closureOn } from '../../bookings/closures';
+import { transition } from '../../bookings/bookingStateMachine';
 import { decideBooking, type ClinicDecision } from '../../desk/deskActions';
 import { codeParam, dayValue, queryValue, rowsValue } from './deskInput';
 import { isHtmxRequest, type DeskKit } from './deskKit';
@@ -30,18 +31,43 @@ type CodeRequest = FastifyRequest<{ Params: { code: string } }>;
 
 /** What a finished decision says, by the key its redirect carries. */
 export const OUTCOMES: Readonly<Record<string, string>> = {
-  conferma: 'Prenotazione confermata. Il paziente riceve la notifica.',
+  conferma: 'Prenotazione confermata.',
+  mantenuta: 'Data mantenuta: la modifica chiesta non è accolta, e il paziente lo legge così.',
+  accettazione: 'Richiesta accettata: la prenotazione è spostata alla data chiesta dal paziente.',
   proposta: 'Nuova data proposta al paziente: la prenotazione attende la sua risposta.',
-  spostamento: 'Prenotazione spostata. Il paziente riceve la notifica.',
-  annullamento: 'Prenotazione annullata. Il paziente riceve la notifica.',
+  spostamento: 'Prenotazione spostata.',
+  annullamento: 'Prenotazione annullata.',
 };
 
-const OUTCOME_OF: Readonly<Record<ClinicDecision['action'], string>> = {
-  clinic_confirm: 'conferma',
-  clinic_propose: 'proposta',
-  clinic_reschedule: 'spostamento',
-  clinic_cancel: 'annullamento',
-};
+function outcomeOf(decision: ClinicDecision, before: DeskBooking): string {
+  switch (decision.action) {
+    case 'clinic_confirm':
+      return before.status === 'reschedule_requested' ? 'mantenuta' : 'conferma';
+    case 'accept_request':
+      return 'accettazione';
+    case 'clinic_propose':
+      return 'proposta';
+    case 'clinic_reschedule':
+      return 'spostamento';
+    case 'clinic_cancel':
+      return 'annullamento';
+  }
+}
+
+/** How the patient hears of a decision: a booking without an account has no app to notify. */
+export function patientTold(booking: DeskBooking): string {
+  if (!booking.patient_email.includes('@'))
+    return 'Il paziente non ha un indirizzo email: avvisalo per telefono.';
+  return booking.patient_id === null
+    ? 'Il paziente riceve un’email (la prenotazione non è legata a un account dell’app).'
+    : 'Il paziente riceve un’email e la notifica nell’app.';
+}
+
+/** The outcome's words, with how the patient hears of it. */
+export function outcomeText(outcome: string, booking: DeskBooking): string {
+  const words = OUTCOMES[outcome];
+  return words ? `${words} ${patientTold(booking)}` : '';
+}
 
 type PickerAction = 'proponi' | 'sposta';
 const PICKERS: Readonly<
@@ -62,6 +88,14 @@ const PICKERS: Readonly<
   },
 };
 
+/** Said on the move's picker when the patient's wished slot went before it could be accepted. */
+const WISH_TAKEN =
+  'L’orario chiesto dal paziente non è più disponibile: scegli un altro orario di quel giorno o un altro giorno.';
+
+/** The booking's version as the deciding form showed it. */
+const seenVersion = (request: FastifyRequest): string =>
+  readText(formFields(request), 'versione', { label: 'versione', max: 40 });
+
 function findBooking(kit: DeskKit, code: string): DeskBooking {
   const booking = bookingByCode(kit.context.db, codeParam(code));
   if (!booking) throw notFound('Prenotazione non trovata.', 'vyr_booking_not_found');
@@ -81,12 +115,12 @@ async function decide(
   decision: ClinicDecision,
   onRefusal: (refused: Refusal, booking: DeskBooking) => Promise<FastifyReply>,
 ): Promise<FastifyReply> {
-  const code = findBooking(kit, request.params.code).booking_code;
-  const fields = formFields(request);
+  const before = findBooking(kit, request.params.code);
+  const code = before.booking_code;
   const staff = request.deskSession!.staff;
   try {
     decideBooking(kit.context, { staffId: staff.id, email: staff.email }, code, decision, {
-      seenVersion: readText(fields, 'versione', { label: 'versione', max: 40 }),
+      seenVersion: seenVersion(request),
       address: clientAddress(request),
     });
   } catch (error) {
@@ -95,13 +129,15 @@ async function decide(
     return onRefusal({ message: error.message, status: error.status }, findBooking(kit, code));
   }
   kit.events.check();
-  const outcome = OUTCOME_OF[decision.action];
-  if (isHtmxRequest(request))
+  const outcome = outcomeOf(decision, before);
+  if (isHtmxRequest(request)) {
+    const after = findBooking(kit, code);
     return kit.render(request, reply, 'rowAnswer', {
-      row: bookingView(kit, findBooking(kit, code)),
-      message: OUTCOMES[outcome],
+      row: bookingView(kit, after),
+      message: outcomeText(outcome, after),
       refusal: '',
     });
+  }
   return reply.redirect(`/desk/prenotazioni/${code}?esito=${outcome}`, 303);
 }
 
@@ -128,20 +164,32 @@ function refusedRow(kit: DeskKit, request: CodeRequest, reply: FastifyReply) {
         );
 }
 
-function cancelPage(
+/** The two decisions that take an optional reason first: cancelling, and keeping the date. */
+type ReasonPage = 'annulla' | 'mantieni';
+const REASON_PAGES: Readonly<
+  Record<ReasonPage, { readonly template: string; readonly title: string }>
+> = {
+  annulla: { template: 'cancel', title: 'Annulla' },
+  mantieni: { template: 'keepDate', title: 'Mantieni la data di' },
+};
+
+function reasonPage(
   kit: DeskKit,
   request: CodeRequest,
   reply: FastifyReply,
+  page: ReasonPage,
   booking: DeskBooking,
-  refused?: Refusal,
+  { reason = '', refused }: { readonly reason?: string; readonly refused?: Refusal } = {},
 ) {
+  const { template, title } = REASON_PAGES[page];
   return kit.render(
     request,
     reply,
-    'cancel',
+    template,
     {
-      title: `Annulla ${booking.booking_code}`,
+      title: `${title} ${booking.booking_code}`,
       row: bookingView(kit, booking),
+      reason,
       refusal: refused?.message ?? '',
     },
     refused?.status ?? 200,
@@ -152,7 +200,7 @@ interface PickerRequest {
   readonly kind: PickerAction;
   readonly booking: DeskBooking;
   /** The day and time the form last asked for, kept when still free. */
-  readonly wanted: { readonly day?: string; readonly time?: string };
+  readonly wanted: { readonly day?: string; readonly time?: string; readonly notice?: string };
   readonly refused?: Refusal;
 }
 
@@ -170,12 +218,17 @@ async function pickerPage(
     durationMinutes: booking.duration_minutes,
   };
   const now = context.now();
-  const days = freeDates(context, owner, now);
-  // The patient's wish first, when that day still has room.
+  const free = freeDates(context, owner, now);
   const wishDay =
     booking.status === 'reschedule_requested' ? (booking.requested_date ?? undefined) : undefined;
+  // A day asked for stays shown even when it has no free time left, to say so.
+  const days =
+    wanted.day && inWindow(wanted.day, now) && !free.includes(wanted.day)
+      ? [...free, wanted.day].sort()
+      : free;
+  // The day asked for, else the patient's wish, else the booking's own day, when it has room.
   const day =
-    [wanted.day, wishDay].find(
+    [wanted.day, wishDay, booking.booking_date].find(
       (candidate) => candidate !== undefined && days.includes(candidate),
     ) ?? days[0];
   const times = day ? freeSlots(context, owner, day, now) : [];
@@ -194,6 +247,9 @@ async function pickerPage(
     times,
     chosen,
     refusal: refused?.message ?? '',
+    notice: wanted.notice ?? '',
+    // Whether the booking's status still allows this move.
+    open: transition(picker.action, booking.status, booking.status_before_proposal).allowed,
   };
   const part = queryValue(request, 'parte', { label: 'parte', max: 20 });
   const status = refused?.status ?? 200;
@@ -321,7 +377,7 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
     return kit.render(request, reply, 'booking', {
       title: `Prenotazione ${booking.booking_code}`,
       row: view(booking),
-      message: OUTCOMES[outcome] ?? '',
+      message: outcomeText(outcome, booking),
       refusal: '',
     });
   });
@@ -330,26 +386,63 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
     decide(kit, request, reply, { action: 'clinic_confirm' }, refusedRow(kit, request, reply)),
   );
 
-  app.get('/prenotazioni/:code/annulla', guard, async (request: CodeRequest, reply) =>
-    cancelPage(kit, request, reply, find(request.params.code)),
-  );
-
-  app.post('/prenotazioni/:code/annulla', postGuard, async (request: CodeRequest, reply) => {
-    const reason = readText(formFields(request), 'motivo', {
-      label: 'motivo',
-      max: 500,
-      required: false,
-    });
-    return decide(kit, request, reply, { action: 'clinic_cancel', reason }, (refused, booking) =>
-      cancelPage(kit, request, reply, booking, refused),
+  for (const page of Object.keys(REASON_PAGES) as ReasonPage[]) {
+    app.get(`/prenotazioni/:code/${page}`, guard, async (request: CodeRequest, reply) =>
+      reasonPage(kit, request, reply, page, find(request.params.code), {
+        // Typed before a session ended, and brought back after signing in again.
+        reason: queryValue(request, 'motivo', { label: 'motivo', max: 500 }),
+      }),
     );
-  });
+
+    app.post(`/prenotazioni/:code/${page}`, postGuard, async (request: CodeRequest, reply) => {
+      const reason = readText(formFields(request), 'motivo', {
+        label: 'motivo',
+        max: 500,
+        required: false,
+      });
+      const decision: ClinicDecision =
+        page === 'annulla'
+          ? { action: 'clinic_cancel', reason }
+          : { action: 'clinic_confirm', reason };
+      return decide(kit, request, reply, decision, (refused, booking) =>
+        reasonPage(kit, request, reply, page, booking, { reason, refused }),
+      );
+    });
+  }
+
+  app.post('/prenotazioni/:code/accetta', postGuard, async (request: CodeRequest, reply) =>
+    decide(kit, request, reply, { action: 'accept_request' }, async (refused, booking) => {
+      const wish = booking.status === 'reschedule_requested' ? booking.requested_date : null;
+      // Changed since the form was drawn, or no wish left: the row as it now stands.
+      if (!wish || String(booking.version) !== seenVersion(request))
+        return refusedRow(kit, request, reply)(refused, booking);
+      // The wished slot is no longer free: the move's picker on that day, saying so.
+      if (isHtmxRequest(request)) {
+        const query = new URLSearchParams({ giorno: wish, avviso: 'occupato' });
+        return reply
+          .code(200)
+          .header('hx-redirect', `/desk/prenotazioni/${booking.booking_code}/sposta?${query}`)
+          .send();
+      }
+      return pickerPage(kit, request, reply, {
+        kind: 'sposta',
+        booking,
+        wanted: { day: wish, notice: WISH_TAKEN },
+        refused,
+      });
+    }),
+  );
 
   for (const kind of Object.keys(PICKERS) as PickerAction[]) {
     app.get(`/prenotazioni/:code/${kind}`, guard, async (request: CodeRequest, reply) => {
       const booking = find(request.params.code);
       const day = dayValue(queryValue(request, 'giorno', { label: 'giorno', max: 10 }), 'Giorno');
-      return pickerPage(kit, request, reply, { kind, booking, wanted: { day } });
+      const taken = queryValue(request, 'avviso', { label: 'avviso', max: 20 }) === 'occupato';
+      return pickerPage(kit, request, reply, {
+        kind,
+        booking,
+        wanted: { day, notice: taken ? WISH_TAKEN : undefined },
+      });
     });
 
     app.post(`/prenotazioni/:code/${kind}`, postGuard, async (request: CodeRequest, reply) => {
