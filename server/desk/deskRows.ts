@@ -4,7 +4,8 @@ import type { Database } from 'better-sqlite3';
 
 import type { Slot } from '../bookings/availability';
 import { VERSIONED_COLUMNS, joinExamOf, type VersionedBooking } from '../bookings/bookingRows';
-import { emailKey, phoneKey } from '../shared/contactKeys';
+import { phoneKey } from '../shared/contactKeys';
+import { searchQueryKey } from '../shared/searchKey';
 import { statement } from '../store/statements';
 
 /** A booking as the desk lists it: the whole row and its version. */
@@ -91,27 +92,27 @@ function likeLiteral(text: string): string {
 }
 
 /**
- * Bookings whose code, tax code or e-mail is the query, whose phone ends with its digits, or
- * whose patient's name contains it; the latest appointments first.
+ * Bookings whose code contains the query (with or without "VYR-"), whose phone ends with its
+ * digits, or whose folded name, e-mail or tax code contains it folded the same way (accents,
+ * apostrophes and letter case aside); the latest appointments first.
  */
 export function searchBookings(db: Database, query: string): DeskBooking[] {
   const text = query.trim();
-  if (text === '') return [];
+  const folded = searchQueryKey(text);
+  if (folded === '') return [];
   const digits = phoneKey(text);
   const phoneLike = digits.length >= 6 && /^[\d\s+\-./()]+$/.test(text) ? `%${digits}` : null;
-  const name = `%${likeLiteral(text.replace(/\s+/g, ' '))}%`;
+  const code = text.replace(/\s+/g, '').toUpperCase();
   return statement(
     db,
     `${DESK_SELECT}
-       WHERE b.booking_code = @upper OR b.patient_cf = @upper OR b.email_key = @email
+       WHERE b.booking_code LIKE @code ESCAPE '\\'
+          OR b.search_key LIKE @key ESCAPE '\\'
           OR (@phone IS NOT NULL AND b.phone_key LIKE @phone)
-          OR (b.patient_first_name || ' ' || b.patient_last_name) LIKE @name ESCAPE '\\'
-          OR (b.patient_last_name || ' ' || b.patient_first_name) LIKE @name ESCAPE '\\'
        ORDER BY b.booking_date DESC, b.booking_time DESC, b.id DESC LIMIT ${SEARCH_ROWS}`,
   ).all({
-    upper: text.toUpperCase(),
-    email: emailKey(text),
+    code: `%${likeLiteral(code)}%`,
+    key: `%${likeLiteral(folded)}%`,
     phone: phoneLike,
-    name,
   }) as DeskBooking[];
 }
