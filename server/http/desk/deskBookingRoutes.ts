@@ -438,10 +438,12 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
       const booking = find(request.params.code);
       const day = dayValue(queryValue(request, 'giorno', { label: 'giorno', max: 10 }), 'Giorno');
       const taken = queryValue(request, 'avviso', { label: 'avviso', max: 20 }) === 'occupato';
+      // A time chosen before a session ended comes back with the day.
+      const time = queryValue(request, 'orario', { label: 'orario', max: 5 }) || undefined;
       return pickerPage(kit, request, reply, {
         kind,
         booking,
-        wanted: { day, notice: taken ? WISH_TAKEN : undefined },
+        wanted: { day, time, notice: taken ? WISH_TAKEN : undefined },
       });
     });
 
