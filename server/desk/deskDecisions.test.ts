@@ -594,7 +594,9 @@ describe('the audit log', () => {
   it('is filtered by kind of activity, and refuses a kind it does not know', async () => {
     const refused = await admin.get('/desk/registro?tipo=accesso_rifiutato');
     const kinds = [
-      ...refused.text.matchAll(/<tr>\s*<td>[^<]*<\/td>\s*<td>[^<]*<\/td>\s*<td>([^<]*)/g),
+      ...refused.text.matchAll(
+        /<tr>\s*<td[^>]*>[^<]*<\/td>\s*<td[^>]*>[^<]*<\/td>\s*<td[^>]*>([^<]*)/g,
+      ),
     ].map((match) => match[1].trim());
     expect(kinds.length).toBeGreaterThan(0);
     expect(new Set(kinds)).toEqual(new Set(['Accesso rifiutato']));
@@ -655,10 +657,10 @@ describe('the audit log', () => {
       }
     ).id;
     const byStaff = await admin.get(`/desk/registro?operatore=${staffId}`);
-    expect(byStaff.text).not.toContain('<td>accettazione@clinica.it</td>');
-    expect(byStaff.text).toContain('<td>collega@clinica.it</td>');
+    expect(byStaff.text).not.toContain('<td data-etichetta="Chi">accettazione@clinica.it</td>');
+    expect(byStaff.text).toContain('<td data-etichetta="Chi">collega@clinica.it</td>');
     const all = await admin.get('/desk/registro');
-    const ids = [...all.text.matchAll(/<td>(\w{3} \d+ \w{3} \d{4} \d{2}:\d{2})<\/td>/g)].map(
+    const ids = [...all.text.matchAll(/<td[^>]*>(\w{3} \d+ \w{3} \d{4} \d{2}:\d{2})<\/td>/g)].map(
       (m) => m[1],
     );
     expect(ids.length).toBeGreaterThan(3);
