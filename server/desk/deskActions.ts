@@ -3,6 +3,7 @@
 // the same transaction. The desk also says which version of the booking its form showed: when
 // someone else changed it since, the second decision is refused instead of landing on a booking
 // its author has not seen.
+import { formatTime, wallClockAt } from '../../src/models/clinicTime';
 import { shortDay } from '../../src/models/dayTexts';
 import { statusWord } from '../../src/models/bookingStatus';
 import type { Slot } from '../bookings/availability';
@@ -10,6 +11,7 @@ import { performBookingAction, type ActionInput } from '../bookings/bookingActio
 import type { BookingRow } from '../bookings/bookingRows';
 import { nowIsoOf, type ClinicServices } from '../services/clinicServices';
 import { ClinicError, conflict } from '../shared/errors';
+import { statement } from '../store/statements';
 import { writeAudit, type AuditActor, type AuditEntry, type AuditEvent } from './audit';
 import { requestedSlot } from './deskRows';
 
@@ -58,9 +60,31 @@ export interface DecisionOptions {
   readonly address?: string;
 }
 
-const changedMeanwhile = (row: BookingRow): ClinicError =>
+/** The audit's decisions on a booking, whose author a refused second decision names. */
+const DECISION_EVENTS: readonly AuditEvent[] = [...Object.values(EVENTS), 'data_mantenuta'];
+
+/** "da anna@clinica.it alle 10:42": who changed the booking last, and when (the clinic's time). */
+function lastChangeOf(clinic: ClinicServices, row: BookingRow): string {
+  const last = statement(
+    clinic.db,
+    'SELECT actor, at FROM booking_events WHERE booking_id = ? ORDER BY id DESC LIMIT 1',
+  ).get(row.id) as { actor: 'patient' | 'clinic'; at: string } | undefined;
+  if (!last) return 'da qualcun altro';
+  const at = formatTime(wallClockAt(Date.parse(last.at), clinic.timeZone).minutes);
+  if (last.actor === 'patient') return `dal paziente alle ${at}`;
+  const author = statement(
+    clinic.db,
+    `SELECT actor FROM audit_log WHERE booking_code = ?
+       AND event IN (${DECISION_EVENTS.map(() => '?').join(', ')}) ORDER BY id DESC LIMIT 1`,
+  )
+    .pluck()
+    .get(row.booking_code, ...DECISION_EVENTS) as string | undefined;
+  return `da ${author ?? 'qualcun altro'} alle ${at}`;
+}
+
+const changedMeanwhile = (clinic: ClinicServices, row: BookingRow): ClinicError =>
   conflict(
-    `Nel frattempo la prenotazione ${row.booking_code} è stata modificata da qualcun altro: ora è «${statusWord(row.status)}». Controlla la riga aggiornata e, se serve, ripeti l’azione.`,
+    `Nel frattempo la prenotazione ${row.booking_code} è stata modificata ${lastChangeOf(clinic, row)}: ora è «${statusWord(row.status)}». Controlla la riga aggiornata e, se serve, ripeti l’azione.`,
     'vyr_booking_changed',
   );
 
@@ -125,7 +149,7 @@ export function decideBooking(
     seen:
       options.seenVersion === undefined
         ? undefined
-        : { version: options.seenVersion, changed: changedMeanwhile },
+        : { version: options.seenVersion, changed: (row) => changedMeanwhile(clinic, row) },
     audit: {
       done: (before, after) =>
         entry({

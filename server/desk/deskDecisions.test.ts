@@ -328,8 +328,12 @@ describe('two staff on one booking', () => {
     const now = statusOf(code);
     expect(['confirmed', 'cancelled']).toContain(now);
     const shown = visibleText(loser.text);
-    expect(shown).toContain(
-      `Nel frattempo la prenotazione ${code} è stata modificata da qualcun altro`,
+    // It names who acted first, and when.
+    const winner = loser === confirm ? 'collega@clinica.it' : 'accettazione@clinica.it';
+    expect(shown).toMatch(
+      new RegExp(
+        `Nel frattempo la prenotazione ${code} è stata modificata da ${winner.replace(/\./g, '\\.')} alle \\d{2}:\\d{2}: ora è`,
+      ),
     );
     expect(shown).toContain(now === 'confirmed' ? 'Confermata' : 'Annullata');
     const rows = auditOf(code);
