@@ -516,6 +516,62 @@ describe('roles', () => {
     });
   });
 
+  it.each([
+    [
+      'disabling an account',
+      'attendere@clinica.it',
+      '/desk/personale',
+      'Disattivare l’account attendere@clinica.it?',
+      'Sì, disattiva',
+      () =>
+        server.db
+          .prepare(
+            "SELECT disabled_at IS NULL FROM staff_accounts WHERE email = 'attendere@clinica.it'",
+          )
+          .pluck()
+          .get(),
+    ],
+    [
+      'removing a closure',
+      'Pulizie',
+      '/desk/chiusure',
+      'Rimuovere la chiusura «Pulizie»?',
+      'Sì, rimuovi la chiusura',
+      () => server.db.prepare("SELECT COUNT(*) FROM closures WHERE note = 'Pulizie'").pluck().get(),
+    ],
+  ])(
+    'asks before %s, and does it only on the answer',
+    async (_what, name, list, question, yes, still) => {
+      if (list === '/desk/personale') await staffMember(server, name, 'reception');
+      else
+        expect(
+          (
+            await admin.submit('/desk/chiusure', '/desk/chiusure', {
+              dal: '2027-06-21',
+              nota: name,
+            })
+          ).status,
+        ).toBe(303);
+      const id =
+        list === '/desk/personale'
+          ? server.db.prepare('SELECT id FROM staff_accounts WHERE email = ?').pluck().get(name)
+          : server.db.prepare('SELECT id FROM closures WHERE note = ?').pluck().get(name);
+      const path = `${list}/${String(id)}/${list === '/desk/personale' ? 'disattiva' : 'elimina'}`;
+      // The list offers the question, not the deed.
+      const listed = await admin.get(list);
+      expect(listed.text).toContain(`href="${path}"`);
+      expect(listed.text).not.toContain(`action="${path}"`);
+      const asked = await admin.get(path);
+      expect(asked.status).toBe(200);
+      expect(visibleText(asked.text)).toContain(question);
+      expect(asked.text).toContain(`action="${path}"`);
+      expect(still()).toBe(1);
+      expect(visibleText(asked.text)).toContain(yes);
+      expect((await admin.post(path, {})).status).toBe(303);
+      expect(still()).toBe(0);
+    },
+  );
+
   it('shows the admin’s sections only to an admin', async () => {
     expect((await reception.get('/desk/richieste')).text).not.toContain('href="/desk/registro"');
     expect((await admin.get('/desk/richieste')).text).toContain('href="/desk/registro"');

@@ -28,6 +28,13 @@ import type { Refusal } from '../pages';
 
 type IdRequest = FastifyRequest<{ Params: { id: string } }>;
 
+/** "mar 2 mar 2027", or "dal … al …" for more days. */
+function rangeOf(closure: { readonly first_day: string; readonly last_day: string }): string {
+  return closure.first_day === closure.last_day
+    ? shortDay(closure.first_day)
+    : `dal ${shortDay(closure.first_day)} al ${shortDay(closure.last_day)}`;
+}
+
 /** A closure covers at most a year. */
 const MAX_CLOSURE_DAYS = 366;
 
@@ -48,10 +55,7 @@ async function closuresPage(
   }
   const closures = listClosures(db, today).map((closure) => ({
     id: closure.id,
-    range:
-      closure.first_day === closure.last_day
-        ? shortDay(closure.first_day)
-        : `dal ${shortDay(closure.first_day)} al ${shortDay(closure.last_day)}`,
+    range: rangeOf(closure),
     note: closure.note,
     bookings: activeBetween(db, closure.first_day, closure.last_day).length,
   }));
@@ -177,13 +181,24 @@ export function registerDeskAdminRoutes(app: FastifyInstance, kit: DeskKit): voi
       closure: {
         id: closure.id,
         note: closure.note,
-        range:
-          closure.first_day === closure.last_day
-            ? shortDay(closure.first_day)
-            : `dal ${shortDay(closure.first_day)} al ${shortDay(closure.last_day)}`,
+        range: rangeOf(closure),
       },
       rows: rowViews(context, bookings),
       windowDays: BOOKING_WINDOW_DAYS,
+    });
+  });
+
+  app.get('/chiusure/:id/elimina', guard, async (request: IdRequest, reply) => {
+    const closure = closureOf(kit, request);
+    return kit.render(request, reply, 'question', {
+      title: 'Rimuovi la chiusura',
+      section: 'chiusure',
+      heading: `Rimuovere la chiusura «${closure.note}»?`,
+      question: `La struttura tornerà aperta ${rangeOf(closure)}: l’app offrirà di nuovo gli orari di quei giorni.`,
+      action: `/desk/chiusure/${closure.id}/elimina`,
+      yes: 'Sì, rimuovi la chiusura',
+      no: 'No, tienila',
+      back: '/desk/chiusure',
     });
   });
 
@@ -220,6 +235,21 @@ export function registerDeskAdminRoutes(app: FastifyInstance, kit: DeskKit): voi
         return staffPage(kit, request, reply, { refused: { message: error.message, status: 400 } });
       throw error;
     }
+  });
+
+  app.get('/personale/:id/disattiva', guard, async (request: IdRequest, reply) => {
+    const account = accountOf(kit, request);
+    return kit.render(request, reply, 'question', {
+      title: 'Disattiva un account',
+      section: 'personale',
+      heading: `Disattivare l’account ${account.email}?`,
+      question:
+        'L’account non potrà più accedere al desk e le sue sessioni aperte si chiudono subito. Per riattivarlo servirà un nuovo account.',
+      action: `/desk/personale/${account.id}/disattiva`,
+      yes: 'Sì, disattiva',
+      no: 'No, lascialo attivo',
+      back: '/desk/personale',
+    });
   });
 
   app.post('/personale/:id/disattiva', postGuard, async (request: IdRequest, reply) => {
