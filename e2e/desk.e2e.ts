@@ -465,6 +465,8 @@ describe('the clinic desk', { timeout: 300000 }, () => {
   });
 });
 
+const FIRST_NAMES = ['Anna', 'Bruno', 'Carla', 'Dario', 'Elena', 'Fabio', 'Gina', 'Ivo', 'Lea'];
+
 /** Books `count` requests without an account, one day each, so that they wait in that order. */
 async function waitingRequests(count: number, surname: string): Promise<string[]> {
   const exam = seedExamNamed('RM ginocchio');
@@ -481,7 +483,7 @@ async function waitingRequests(count: number, surname: string): Promise<string[]
         location_id: 1,
         booking_date: date,
         booking_time: time,
-        patient_first_name: `Paziente${i}`,
+        patient_first_name: FIRST_NAMES[i % FIRST_NAMES.length],
         patient_last_name: surname,
         patient_phone: `33${String(Date.now() + i).slice(-8)}`,
         patient_email: `${surname.toLowerCase()}.${Date.now()}.${i}@example.it`,

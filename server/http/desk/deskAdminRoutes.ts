@@ -12,7 +12,8 @@ import { addClosure, findClosure, listClosures, removeClosure } from '../../book
 import { deskMoment } from '../../desk/deskFormat';
 import { dayValue, queryValue } from './deskInput';
 import type { DeskKit } from './deskKit';
-import { activeBetween } from '../../desk/deskRows';
+import { activeBetween, bookingByCode } from '../../desk/deskRows';
+import { outcomeText } from '../../desk/deskOutcomes';
 import { rowViews } from '../../desk/deskViews';
 import {
   LINK_PATH,
@@ -176,6 +177,11 @@ export function registerDeskAdminRoutes(app: FastifyInstance, kit: DeskKit): voi
   app.get('/chiusure/:id', guard, async (request: IdRequest, reply) => {
     const closure = closureOf(kit, request);
     const bookings = activeBetween(db, closure.first_day, closure.last_day);
+    // A decision taken from this list comes back here and says what it did.
+    const decided = bookingByCode(db, queryValue(request, 'codice', { label: 'codice', max: 20 }));
+    const outcome = decided
+      ? outcomeText(queryValue(request, 'esito', { label: 'esito', max: 20 }), decided)
+      : '';
     return kit.render(request, reply, 'closure', {
       title: `Chiusura: ${closure.note}`,
       closure: {
@@ -185,6 +191,8 @@ export function registerDeskAdminRoutes(app: FastifyInstance, kit: DeskKit): voi
       },
       rows: rowViews(context, bookings),
       windowDays: BOOKING_WINDOW_DAYS,
+      back: `/desk/chiusure/${closure.id}`,
+      outcome: outcome ? `${decided?.booking_code}: ${outcome}` : '',
     });
   });
 

@@ -24,50 +24,12 @@ import {
   type DeskBooking,
 } from '../../desk/deskRows';
 import { rowView, rowViews } from '../../desk/deskViews';
+import { outcomeOf, outcomeText } from '../../desk/deskOutcomes';
+import { returnPath } from './deskReturn';
 import { addDays } from '../../../src/models/clinicTime';
 import type { Refusal } from '../pages';
 
 type CodeRequest = FastifyRequest<{ Params: { code: string } }>;
-
-/** What a finished decision says, by the key its redirect carries. */
-export const OUTCOMES: Readonly<Record<string, string>> = {
-  conferma: 'Prenotazione confermata.',
-  mantenuta: 'Data mantenuta: la modifica chiesta non è accolta, e il paziente lo legge così.',
-  accettazione: 'Richiesta accettata: la prenotazione è spostata alla data chiesta dal paziente.',
-  proposta: 'Nuova data proposta al paziente: la prenotazione attende la sua risposta.',
-  spostamento: 'Prenotazione spostata.',
-  annullamento: 'Prenotazione annullata.',
-};
-
-function outcomeOf(decision: ClinicDecision, before: DeskBooking): string {
-  switch (decision.action) {
-    case 'clinic_confirm':
-      return before.status === 'reschedule_requested' ? 'mantenuta' : 'conferma';
-    case 'accept_request':
-      return 'accettazione';
-    case 'clinic_propose':
-      return 'proposta';
-    case 'clinic_reschedule':
-      return 'spostamento';
-    case 'clinic_cancel':
-      return 'annullamento';
-  }
-}
-
-/** How the patient hears of a decision: a booking without an account has no app to notify. */
-export function patientTold(booking: DeskBooking): string {
-  if (!booking.patient_email.includes('@'))
-    return 'Il paziente non ha un indirizzo email: avvisalo per telefono.';
-  return booking.patient_id === null
-    ? 'Il paziente riceve un’email (la prenotazione non è legata a un account dell’app).'
-    : 'Il paziente riceve un’email e la notifica nell’app.';
-}
-
-/** The outcome's words, with how the patient hears of it. */
-export function outcomeText(outcome: string, booking: DeskBooking): string {
-  const words = OUTCOMES[outcome];
-  return words ? `${words} ${patientTold(booking)}` : '';
-}
 
 type PickerAction = 'proponi' | 'sposta';
 const PICKERS: Readonly<
@@ -91,6 +53,15 @@ const PICKERS: Readonly<
 /** Said on the move's picker when the patient's wished slot went before it could be accepted. */
 const WISH_TAKEN =
   'L’orario chiesto dal paziente non è più disponibile: scegli un altro orario di quel giorno o un altro giorno.';
+
+/** The list a decision's page was opened from (`da`), to go back to once it is done. */
+function backOf(request: FastifyRequest): string {
+  const given =
+    request.method === 'GET'
+      ? queryValue(request, 'da', { label: 'da', max: 200 })
+      : formFields(request).da;
+  return returnPath(given) ?? '';
+}
 
 /** The booking's version as the deciding form showed it. */
 const seenVersion = (request: FastifyRequest): string =>
@@ -138,7 +109,13 @@ async function decide(
       refusal: '',
     });
   }
-  return reply.redirect(`/desk/prenotazioni/${code}?esito=${outcome}`, 303);
+  const back = returnPath(formFields(request).da);
+  if (!back) return reply.redirect(`/desk/prenotazioni/${code}?esito=${outcome}`, 303);
+  // Back to the list the decision was taken from, which says what was done.
+  const url = new URL(back, 'http://desk.invalid');
+  url.searchParams.set('esito', outcome);
+  url.searchParams.set('codice', code);
+  return reply.redirect(`${url.pathname}${url.search}`, 303);
 }
 
 /** The refused decision's message beside the booking as it now stands. */
@@ -182,6 +159,7 @@ function reasonPage(
   { reason = '', refused }: { readonly reason?: string; readonly refused?: Refusal } = {},
 ) {
   const { template, title } = REASON_PAGES[page];
+  const back = backOf(request);
   return kit.render(
     request,
     reply,
@@ -190,6 +168,7 @@ function reasonPage(
       title: `${title} ${booking.booking_code}`,
       row: bookingView(kit, booking),
       reason,
+      back,
       refusal: refused?.message ?? '',
     },
     refused?.status ?? 200,
@@ -248,6 +227,7 @@ async function pickerPage(
     chosen,
     refusal: refused?.message ?? '',
     notice: wanted.notice ?? '',
+    back: backOf(request),
     // Whether the booking's status still allows this move.
     open: transition(picker.action, booking.status, booking.status_before_proposal).allowed,
   };
