@@ -537,7 +537,9 @@ describe('the desk at the counter', { timeout: 300000 }, () => {
     await watched.waitFor();
     await watched.evaluate((row) => row.scrollIntoView({ block: 'start' }));
     const topOf = () => watched.evaluate((row) => row.getBoundingClientRect().top);
-    const headingTop = () => page.locator('main h1').evaluate((h) => h.getBoundingClientRect().top);
+    // Where the heading sits in the page, whatever the scroll.
+    const headingTop = () =>
+      page.locator('main h1').evaluate((h) => h.getBoundingClientRect().top + window.scrollY);
     const before = await topOf();
     // A colleague confirms two rows above it on the command line.
     clinic('confirm', codes[1]);

@@ -57,8 +57,9 @@
     const around = neighbours(row);
     deciding = { id: row.id, next: around.after.concat(around.before) };
   });
+  // Settled elements are the swapped-in ones: the answered row among them.
   document.addEventListener('htmx:afterSettle', (event) => {
-    if (!deciding || rowOf(event.detail.elt) === null) return;
+    if (!deciding || rowOf(event.target) === null) return;
     const next = deciding.next;
     deciding = null;
     focusNext(next);
