@@ -36,7 +36,8 @@ export type AuditEvent =
   | 'personale_aggiunto'
   | 'personale_disattivato'
   | 'link_password'
-  | 'registro_ridotto';
+  | 'registro_ridotto'
+  | 'registro_esportato';
 
 export const EVENT_NAMES: Readonly<Record<AuditEvent, string>> = {
   accesso: 'Accesso',
@@ -59,6 +60,7 @@ export const EVENT_NAMES: Readonly<Record<AuditEvent, string>> = {
   personale_disattivato: 'Account disattivato',
   link_password: 'Link password inviato',
   registro_ridotto: 'Registro ridotto (righe oltre il tempo di conservazione)',
+  registro_esportato: 'Registro esportato (CSV)',
 };
 
 export const isAuditEvent = (text: string): text is AuditEvent => Object.hasOwn(EVENT_NAMES, text);
@@ -153,11 +155,16 @@ export interface AuditFilter {
   readonly event?: AuditEvent;
   /** Rows older than this id (the next page). */
   readonly beforeId?: number;
+  /** Rows written from this instant on, and before that one (ISO, UTC). */
+  readonly fromIso?: string;
+  readonly untilIso?: string;
+  /** How many rows at most; a page's worth unless told. */
+  readonly limit?: number;
 }
 
 export const AUDIT_PAGE_ROWS = 100;
 
-/** Newest first, one page. */
+/** Newest first, one page (or `limit` rows). */
 export function readAudit(db: Database, filter: AuditFilter): AuditRow[] {
   return statement(
     db,
@@ -165,11 +172,15 @@ export function readAudit(db: Database, filter: AuditFilter): AuditRow[] {
        LEFT JOIN audit_repeats r ON r.audit_id = a.id
        WHERE (@staff IS NULL OR a.staff_id = @staff) AND (@code IS NULL OR a.booking_code = @code)
          AND (@event IS NULL OR a.event = @event) AND (@before IS NULL OR a.id < @before)
-       ORDER BY a.id DESC LIMIT ${AUDIT_PAGE_ROWS}`,
+         AND (@from IS NULL OR a.at >= @from) AND (@until IS NULL OR a.at < @until)
+       ORDER BY a.id DESC LIMIT @limit`,
   ).all({
     staff: filter.staffId ?? null,
     code: filter.bookingCode ?? null,
     event: filter.event ?? null,
     before: filter.beforeId ?? null,
+    from: filter.fromIso ?? null,
+    until: filter.untilIso ?? null,
+    limit: filter.limit ?? AUDIT_PAGE_ROWS,
   }) as AuditRow[];
 }

@@ -1,6 +1,7 @@
 // The desk's pages and decisions over real HTTP: the requests list, the four actions through the
 // booking state machine, two staff on one booking, forms without their token or from another
 // site, roles, and the rows the audit log keeps.
+import { addDays, wallClockAt } from '../../src/models/clinicTime';
 import { writeRefusedSignIn } from './audit';
 import { pruneAudit } from './auditRetention';
 import { DeskClient, rowOf, staffMember, visibleText, type PostOptions } from '../test/deskClient';
@@ -579,6 +580,58 @@ describe('roles', () => {
 });
 
 describe('the audit log', () => {
+  it('is filtered by days, and exports what it shows as CSV for an admin only, the export logged', async () => {
+    const code = await book(anotherSlot());
+    // Its cancellation carries a reason a spreadsheet would run as a formula.
+    expect(server.clinic('cancel', code, '=HYPERLINK("x")').exitCode).toBe(0);
+    const at = Date.parse(
+      server.db
+        .prepare('SELECT at FROM audit_log WHERE booking_code = ? ORDER BY id DESC')
+        .pluck()
+        .get(code) as string,
+    );
+    // The clinic's day of that row, and the one before it.
+    const today = wallClockAt(at).date;
+    const dayPage = await admin.get(`/desk/registro?dal=${today}&al=${today}&codice=${code}`);
+    expect(dayPage.status).toBe(200);
+    expect(visibleText(dayPage.text)).toContain('Annullamento');
+    const yesterday = addDays(today, -1) as string;
+    const before = await admin.get(`/desk/registro?al=${yesterday}&codice=${code}`);
+    expect(visibleText(before.text)).toContain('Nessuna attività registrata.');
+    expect((await admin.get(`/desk/registro?dal=${today}&al=${yesterday}`)).status).toBe(400);
+
+    const link = /href="(\/desk\/registro\.csv\?[^"]+)"/
+      .exec(dayPage.text)?.[1]
+      .replace(/&amp;/g, '&');
+    expect(link).toBe(`/desk/registro.csv?codice=${code}&dal=${today}&al=${today}`);
+    const file = await admin.get(link as string);
+    expect(file.status).toBe(200);
+    expect(file.headers.get('content-type')).toBe('text/csv; charset=utf-8');
+    expect(file.headers.get('content-disposition')).toMatch(
+      /^attachment; filename="registro-\d{4}-\d{2}-\d{2}\.csv"$/,
+    );
+    const lines = file.text
+      .replace(/^\uFEFF/, '')
+      .trim()
+      .split('\n');
+    expect(lines[0]).toBe('Quando,Chi,Attività,Prenotazione,Da,A,Motivo,Indirizzo,Volte');
+    expect(lines).toHaveLength(2);
+    expect(lines[1]).toContain(`riga di comando,Annullamento,${code}`);
+    expect(lines[1]).toContain(`"'=HYPERLINK(""x"")"`);
+    const exported = server.db
+      .prepare(
+        "SELECT actor, reason FROM audit_log WHERE event = 'registro_esportato' ORDER BY id DESC",
+      )
+      .get() as { actor: string; reason: string };
+    expect(exported).toEqual({
+      actor: 'direzione@clinica.it',
+      reason: `1 righe, filtro codice=${code}&dal=${today}&al=${today}`,
+    });
+    const refused = await reception.get('/desk/registro.csv');
+    expect(refused.status).toBe(403);
+    expect(refused.headers.get('content-type')).not.toContain('text/csv');
+  });
+
   it('keeps the sign-ins, refusals and the command line’s actions as “riga di comando”', async () => {
     const code = await book({ booking_time: '16:00' });
     expect(server.clinic('cancel', code, 'Doppia', 'prenotazione').exitCode).toBe(0);

@@ -3,11 +3,20 @@ import { shortDay } from '../../../src/models/dayTexts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { BOOKING_WINDOW_DAYS } from '../../bookings/availability';
-import { addDays, daysBetween } from '../../../src/models/clinicTime';
+import { addDays, daysBetween, instantOfWall } from '../../../src/models/clinicTime';
 import { badRequest, notFound } from '../../shared/errors';
 import { readId, readText } from '../../shared/fields';
 import { formFields } from '../bodies';
-import { AUDIT_PAGE_ROWS, EVENT_NAMES, isAuditEvent, readAudit } from '../../desk/audit';
+import { stringify } from 'csv-stringify/sync';
+
+import {
+  AUDIT_PAGE_ROWS,
+  EVENT_NAMES,
+  isAuditEvent,
+  readAudit,
+  type AuditFilter,
+  type AuditRow,
+} from '../../desk/audit';
 import { addClosure, findClosure, listClosures, removeClosure } from '../../bookings/closures';
 import { deskMoment } from '../../desk/deskFormat';
 import { dayValue, queryValue } from './deskInput';
@@ -287,33 +296,120 @@ export function registerDeskAdminRoutes(app: FastifyInstance, kit: DeskKit): voi
   });
 
   app.get('/registro', guard, async (request, reply) => {
-    const staffText = queryValue(request, 'operatore', { label: 'operatore', max: 15 });
-    const code = queryValue(request, 'codice', { label: 'codice', max: 20 }).toUpperCase();
-    const beforeText = queryValue(request, 'prima', { label: 'prima', max: 15 });
-    const kind = queryValue(request, 'tipo', { label: 'tipo', max: 40 });
-    const staffId = staffText ? readId(staffText, 'operatore', 'operatore') : undefined;
-    const beforeId = beforeText ? readId(beforeText, 'prima', 'prima') : undefined;
-    if (kind !== '' && !isAuditEvent(kind)) throw badRequest('Tipo di attività sconosciuto.');
-    const event = kind === '' ? undefined : kind;
-    const rows = readAudit(db, { staffId, bookingCode: code || undefined, event, beforeId });
-    const params = new URLSearchParams();
-    if (staffId) params.set('operatore', String(staffId));
-    if (code) params.set('codice', code);
-    if (event) params.set('tipo', event);
+    const { filter, query } = auditFilterOf(kit, request);
+    const rows = readAudit(db, filter);
+    const params = new URLSearchParams(query);
     if (rows.length === AUDIT_PAGE_ROWS) params.set('prima', String(rows[rows.length - 1].id));
     return kit.render(request, reply, 'audit', {
       title: 'Registro delle attività',
-      rows: rows.map((row) => ({
-        ...row,
-        when: deskMoment(row.at, kit.context.timeZone),
-        eventName: EVENT_NAMES[row.event] ?? row.event,
-      })),
+      rows: rows.map((row) => auditLine(kit, row)),
       accounts: listStaff(db).map((account) => ({ id: account.id, email: account.email })),
-      staffId,
-      code,
+      staffId: filter.staffId,
+      code: filter.bookingCode ?? '',
+      from: query.get('dal') ?? '',
+      until: query.get('al') ?? '',
       kinds: Object.entries(EVENT_NAMES).map(([value, name]) => ({ value, name })),
-      kind: event ?? '',
+      kind: filter.event ?? '',
       more: rows.length === AUDIT_PAGE_ROWS ? `/desk/registro?${params.toString()}` : '',
+      csv: `/desk/registro.csv${query.size > 0 ? `?${query.toString()}` : ''}`,
     });
   });
+
+  // What the page shows, filtered the same way, as a file; the export itself is logged.
+  app.get('/registro.csv', guard, async (request, reply) => {
+    const { filter, query } = auditFilterOf(kit, request);
+    const rows = readAudit(db, { ...filter, limit: AUDIT_EXPORT_ROWS });
+    kit.audit(request, {
+      event: 'registro_esportato',
+      reason: `${rows.length} righe${query.size > 0 ? `, filtro ${query.toString()}` : ''}`,
+    });
+    const lines = rows.map((row) => {
+      const line = auditLine(kit, row);
+      return [
+        line.when,
+        line.actor,
+        line.eventName,
+        line.booking_code ?? '',
+        line.from_value ?? '',
+        line.to_value ?? '',
+        line.reason,
+        line.address ?? '',
+        line.repeats,
+      ];
+    });
+    const csv = stringify(lines, {
+      header: true,
+      columns: AUDIT_CSV_COLUMNS,
+      // A cell a spreadsheet would run as a formula is written as text.
+      escape_formulas: true,
+    });
+    return reply
+      .type('text/csv; charset=utf-8')
+      .header('content-disposition', `attachment; filename="registro-${context.now().date}.csv"`)
+      .send(`\uFEFF${csv}`);
+  });
+}
+
+/** The log's rows in a file, at most this many (the newest). */
+const AUDIT_EXPORT_ROWS = 50_000;
+const AUDIT_CSV_COLUMNS = [
+  'Quando',
+  'Chi',
+  'Attività',
+  'Prenotazione',
+  'Da',
+  'A',
+  'Motivo',
+  'Indirizzo',
+  'Volte',
+];
+
+function auditLine(kit: DeskKit, row: AuditRow) {
+  return {
+    ...row,
+    when: deskMoment(row.at, kit.context.timeZone),
+    eventName: EVENT_NAMES[row.event] ?? row.event,
+  };
+}
+
+/** The log's filter from the address: who, which booking, what kind, which days. */
+function auditFilterOf(
+  kit: DeskKit,
+  request: FastifyRequest,
+): { readonly filter: AuditFilter; readonly query: URLSearchParams } {
+  const staffText = queryValue(request, 'operatore', { label: 'operatore', max: 15 });
+  const code = queryValue(request, 'codice', { label: 'codice', max: 20 }).toUpperCase();
+  const beforeText = queryValue(request, 'prima', { label: 'prima', max: 15 });
+  const kind = queryValue(request, 'tipo', { label: 'tipo', max: 40 });
+  const fromDay = dayValue(queryValue(request, 'dal', { label: 'dal', max: 10 }), 'Dal giorno');
+  const untilDay = dayValue(queryValue(request, 'al', { label: 'al', max: 10 }), 'Al giorno');
+  const staffId = staffText ? readId(staffText, 'operatore', 'operatore') : undefined;
+  const beforeId = beforeText ? readId(beforeText, 'prima', 'prima') : undefined;
+  if (kind !== '' && !isAuditEvent(kind)) throw badRequest('Tipo di attività sconosciuto.');
+  if (fromDay && untilDay && untilDay < fromDay)
+    throw badRequest('L’ultimo giorno non può venire prima del primo.');
+  const event = kind === '' ? undefined : kind;
+  // The clinic's days, from the first's midnight to the one after the last.
+  const { timeZone } = kit.context;
+  const startOf = (day: string | undefined) => {
+    const instant = day ? instantOfWall(day, 0, timeZone) : null;
+    return instant === null ? undefined : new Date(instant).toISOString();
+  };
+  const query = new URLSearchParams();
+  if (staffId) query.set('operatore', String(staffId));
+  if (code) query.set('codice', code);
+  if (event) query.set('tipo', event);
+  if (fromDay) query.set('dal', fromDay);
+  if (untilDay) query.set('al', untilDay);
+  return {
+    filter: {
+      staffId,
+      bookingCode: code || undefined,
+      event,
+      beforeId,
+      fromIso: startOf(fromDay),
+      untilIso: startOf(untilDay ? (addDays(untilDay, 1) ?? undefined) : undefined),
+    },
+    query,
+  };
 }

@@ -57,12 +57,17 @@
     const around = neighbours(row);
     deciding = { id: row.id, next: around.after.concat(around.before) };
   });
-  // Settled elements are the swapped-in ones: the answered row among them.
-  document.addEventListener('htmx:afterSettle', (event) => {
-    if (!deciding || rowOf(event.target) === null) return;
+  // Swapped-in elements: the answered row among them. A live refresh that lands first takes the
+  // answered row away, and then places the focus itself.
+  function afterDecision() {
+    if (!deciding) return;
     const next = deciding.next;
     deciding = null;
     focusNext(next);
+  }
+  document.addEventListener('htmx:afterSwap', (event) => {
+    if (deciding && event.target instanceof Element && event.target.id === deciding.id)
+      afterDecision();
   });
 
   // The live list: what the reader looks at stays put, and what changed is said.
@@ -88,6 +93,11 @@
     if (event.detail.target.id !== 'elenco-richieste' || !kept) return;
     const before = kept;
     kept = null;
+    if (deciding) {
+      afterDecision();
+      announce(before.rows, new Set(rowsOf(event.detail.target).map((row) => row.id)));
+      return;
+    }
     const anchor = before.anchorIds.map((id) => document.getElementById(id)).find(Boolean);
     if (anchor) window.scrollBy(0, anchor.getBoundingClientRect().top - before.anchorTop);
     if (before.hadFocus) {
