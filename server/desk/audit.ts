@@ -35,6 +35,7 @@ export type AuditEvent =
   | 'chiusura_rimossa'
   | 'personale_aggiunto'
   | 'personale_disattivato'
+  | 'ruolo_cambiato'
   | 'link_password'
   | 'registro_ridotto'
   | 'registro_esportato';
@@ -58,6 +59,7 @@ export const EVENT_NAMES: Readonly<Record<AuditEvent, string>> = {
   chiusura_rimossa: 'Chiusura rimossa',
   personale_aggiunto: 'Account creato',
   personale_disattivato: 'Account disattivato',
+  ruolo_cambiato: 'Ruolo cambiato',
   link_password: 'Link password inviato',
   registro_ridotto: 'Registro ridotto (righe oltre il tempo di conservazione)',
   registro_esportato: 'Registro esportato (CSV)',
@@ -183,4 +185,15 @@ export function readAudit(db: Database, filter: AuditFilter): AuditRow[] {
     until: filter.untilIso ?? null,
     limit: filter.limit ?? AUDIT_PAGE_ROWS,
   }) as AuditRow[];
+}
+
+/** Each staff account's last sign-in (its first one comes with setting the password), by id. */
+export function lastSignIns(db: Database): ReadonlyMap<number, string> {
+  const rows = statement(
+    db,
+    `SELECT staff_id, MAX(at) AS at FROM audit_log
+      WHERE event IN ('accesso', 'password_impostata') AND staff_id IS NOT NULL
+      GROUP BY staff_id`,
+  ).all() as { staff_id: number; at: string }[];
+  return new Map(rows.map((row) => [row.staff_id, row.at]));
 }

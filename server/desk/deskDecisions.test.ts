@@ -504,6 +504,7 @@ describe('roles', () => {
       ['/desk/personale', { email: 'nuovo@clinica.it', ruolo: 'admin' }],
       ['/desk/personale/:account/link', {}],
       ['/desk/personale/:account/disattiva', {}],
+      ['/desk/personale/:account/ruolo', { ruolo: 'admin' }],
     ])('refuses reception’s POST to %s and stores nothing', async (route, fields) => {
       const path = route.replace(/:(\w+)/, (_all, name: string) => String(ids[name]));
       await reception.get('/desk/richieste');
@@ -572,6 +573,42 @@ describe('roles', () => {
       expect(still()).toBe(0);
     },
   );
+
+  it('lets an admin change another account’s role, shown with its last sign-in, never the admin’s own', async () => {
+    const promoted = await staffMember(server, 'promossa@clinica.it', 'reception');
+    expect((await promoted.get('/desk/registro')).status).toBe(403);
+    const id = server.db
+      .prepare("SELECT id FROM staff_accounts WHERE email = 'promossa@clinica.it'")
+      .pluck()
+      .get() as number;
+    const page = await admin.get('/desk/personale');
+    const row = page.text.slice(page.text.indexOf('promossa@clinica.it'));
+    expect(visibleText(row.slice(0, row.indexOf('</tr>')))).toMatch(
+      /Attivo \w{3} \d+ \w{3} \d{4} \d{2}:\d{2}/,
+    );
+    expect((await admin.post(`/desk/personale/${id}/ruolo`, { ruolo: 'admin' })).status).toBe(303);
+    expect((await promoted.get('/desk/registro')).status).toBe(200);
+    expect(
+      server.db
+        .prepare("SELECT from_value, to_value FROM audit_log WHERE event = 'ruolo_cambiato'")
+        .get(),
+    ).toEqual({
+      from_value: 'promossa@clinica.it (Accettazione)',
+      to_value: 'promossa@clinica.it (Amministrazione)',
+    });
+    const adminId = server.db
+      .prepare("SELECT id FROM staff_accounts WHERE email = 'direzione@clinica.it'")
+      .pluck()
+      .get() as number;
+    await admin.get('/desk/personale');
+    const own = await admin.post(`/desk/personale/${adminId}/ruolo`, { ruolo: 'reception' });
+    expect(own.status).toBe(400);
+    expect(visibleText(own.text)).toContain('Non puoi cambiare il ruolo del tuo stesso account');
+    expect((await admin.post(`/desk/personale/${id}/ruolo`, { ruolo: 'capo' })).status).toBe(400);
+    expect(
+      server.db.prepare('SELECT role FROM staff_accounts WHERE id = ?').pluck().get(adminId),
+    ).toBe('admin');
+  });
 
   it('shows the admin’s sections only to an admin', async () => {
     expect((await reception.get('/desk/richieste')).text).not.toContain('href="/desk/registro"');

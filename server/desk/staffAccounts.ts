@@ -176,3 +176,9 @@ export async function redeemLink(
     })
     .immediate();
 }
+
+/** Gives the account another role; its open sessions have the new one from their next page. */
+export function setStaffRole(db: Database, id: number, role: StaffRole): StaffAccount {
+  statement(db, 'UPDATE staff_accounts SET role = ? WHERE id = ?').run(role, id);
+  return staffById(db, id) as StaffAccount;
+}

@@ -14,6 +14,7 @@ import {
   EVENT_NAMES,
   isAuditEvent,
   readAudit,
+  lastSignIns,
   type AuditFilter,
   type AuditRow,
 } from '../../desk/audit';
@@ -32,6 +33,7 @@ import {
   isStaffRole,
   issueLink,
   listStaff,
+  setStaffRole,
   staffById,
 } from '../../desk/staffAccounts';
 import type { Refusal } from '../pages';
@@ -104,6 +106,7 @@ async function staffPage(
   reply: FastifyReply,
   { refused, link, linkFor }: StaffNotice = {},
 ) {
+  const signedIn = lastSignIns(kit.context.db);
   return kit.render(
     request,
     reply,
@@ -114,6 +117,10 @@ async function staffPage(
         id: account.id,
         email: account.email,
         role: ROLE_NAMES[account.role],
+        roleKey: account.role,
+        lastSignIn: signedIn.has(account.id)
+          ? deskMoment(signedIn.get(account.id) as string, kit.context.timeZone)
+          : 'mai',
         state: account.disabled_at
           ? 'Disattivato'
           : account.password_hash
@@ -122,6 +129,7 @@ async function staffPage(
         active: account.disabled_at === null,
         self: account.id === request.deskSession?.staff.id,
       })),
+      roles: Object.entries(ROLE_NAMES).map(([value, name]) => ({ value, name })),
       refusal: refused?.message ?? '',
       link: link ?? '',
       linkFor: linkFor ?? '',
@@ -278,6 +286,29 @@ export function registerDeskAdminRoutes(app: FastifyInstance, kit: DeskKit): voi
     disableStaff(db, account.email, context.nowMs());
     kit.events.closeWhere({ staffId: account.id });
     kit.audit(request, { event: 'personale_disattivato', to: account.email });
+    return reply.redirect('/desk/personale', 303);
+  });
+
+  app.post('/personale/:id/ruolo', postGuard, async (request: IdRequest, reply) => {
+    const account = accountOf(kit, request);
+    const role = readText(formFields(request), 'ruolo', { label: 'ruolo', max: 20 });
+    const refusal = !isStaffRole(role)
+      ? 'Scegli il ruolo: accettazione o amministrazione.'
+      : account.id === request.deskSession!.staff.id
+        ? 'Non puoi cambiare il ruolo del tuo stesso account: chiedilo a un altro amministratore.'
+        : account.disabled_at !== null
+          ? 'L’account è disattivato.'
+          : '';
+    if (refusal || !isStaffRole(role))
+      return staffPage(kit, request, reply, { refused: { message: refusal, status: 400 } });
+    if (role !== account.role) {
+      setStaffRole(db, account.id, role);
+      kit.audit(request, {
+        event: 'ruolo_cambiato',
+        from: `${account.email} (${ROLE_NAMES[account.role]})`,
+        to: `${account.email} (${ROLE_NAMES[role]})`,
+      });
+    }
     return reply.redirect('/desk/personale', 303);
   });
 
