@@ -50,7 +50,8 @@ function generator(seed: number): () => number {
  * requests among them. Returns the busiest coming day, for the agenda.
  */
 function seed(dbPath: string): { busiestDay: string; waiting: number; onBusiestDay: number } {
-  const db = openDatabase(dbPath);
+  // Written straight through the SQLite connection: 100,000 rows in one transaction.
+  const db = openDatabase(dbPath).connection;
   const exams = db.prepare('SELECT id, duration_minutes FROM exams').all() as {
     id: number;
     duration_minutes: number;
@@ -314,12 +315,13 @@ async function main(): Promise<void> {
     const { busiestDay, waiting, onBusiestDay } = seed(dbPath);
     const db = openDatabase(dbPath);
     const email = 'banco@clinica.it';
-    const { account } = addStaff(db, email, 'reception', Date.now());
-    db.prepare('UPDATE staff_accounts SET password_hash = ? WHERE id = ?').run(
+    const { account } = await addStaff(db, email, 'reception', Date.now());
+    await db.run(
+      'UPDATE staff_accounts SET password_hash = ? WHERE id = ?',
       await hashPassword(PASSWORD),
       account.id,
     );
-    db.close();
+    await db.close();
     console.log(
       `Seeded ${BOOKINGS.toLocaleString('en')} bookings in ${((performance.now() - started) / 1000).toFixed(1)} s: ${waiting} waiting for the clinic, ${onBusiestDay} on ${busiestDay} (the agenda's day).`,
     );

@@ -98,10 +98,10 @@ interface Slot {
  * The slots the clinic offers for the given exams from tomorrow on, as its own availability
  * computes them (closed days, holidays among them, offer none), interleaved across days.
  */
-function offeredSlots(
+async function offeredSlots(
   clinic: ClinicServices,
   exams: readonly { id: number; duration_minutes: number }[],
-): Slot[] {
+): Promise<Slot[]> {
   const owners = exams.map((exam) => ({
     examId: exam.id,
     locationId: 1,
@@ -110,7 +110,7 @@ function offeredSlots(
   const slots: Slot[] = [];
   for (const date of windowDays(now).slice(1)) {
     for (const owner of owners) {
-      for (const time of freeSlots(clinic, owner, date, now))
+      for (const time of await freeSlots(clinic, owner, date, now))
         slots.push({ examId: owner.examId, date, time });
     }
   }
@@ -130,18 +130,18 @@ function shuffled<T>(items: readonly T[]): T[] {
 }
 
 /** 5,000 bookings: six in ten of the measured exam's slots, the rest over the catalogue. */
-function seed(dbPath: string): Slot[] {
+async function seed(dbPath: string): Promise<Slot[]> {
   const clinic = benchClinic(dbPath);
   const { db } = clinic;
-  const exams = listExams(db);
+  const exams = await listExams(db);
   const measured = exams.filter((e) => e.id === MEASURED_EXAM);
   const others = exams.filter((e) => e.id !== MEASURED_EXAM);
-  const measuredSlots = offeredSlots(clinic, measured).filter((_, i) => i % 5 < 3);
-  const otherSlots = shuffled(offeredSlots(clinic, others));
+  const measuredSlots = (await offeredSlots(clinic, measured)).filter((_, i) => i % 5 < 3);
+  const otherSlots = shuffled(await offeredSlots(clinic, others));
   const booked = [...measuredSlots, ...otherSlots.slice(0, BOOKINGS - measuredSlots.length)];
-  db.transaction(() => {
-    booked.forEach((slot, i) => {
-      createBooking(
+  await db.transaction(async () => {
+    for (const [i, slot] of booked.entries()) {
+      await createBooking(
         clinic,
         {
           examId: slot.examId,
@@ -158,34 +158,35 @@ function seed(dbPath: string): Slot[] {
         },
         { addressKey: 'seed', networkKey: 'seed', sessionPatientId: null },
       );
-    });
-  })();
-  clinic.close();
+    }
+  });
+  await clinic.close();
   // What is left free, for the POST load.
   return otherSlots.slice(BOOKINGS - measuredSlots.length);
 }
 
-function timeIt(run: () => unknown): number {
-  for (let i = 0; i < 20; i += 1) run();
+async function timeIt(run: () => Promise<unknown>): Promise<number> {
+  for (let i = 0; i < 20; i += 1) await run();
   const times: number[] = [];
   for (let i = 0; i < COMPUTE_ROUNDS; i += 1) {
     const start = performance.now();
-    run();
+    await run();
     times.push(performance.now() - start);
   }
   return median(times);
 }
 
 /** The next 31 days' free dates for the exam, then the free slots of each of them. */
-function monthComputeMs(dbPath: string): number {
+async function monthComputeMs(dbPath: string): Promise<number> {
   const clinic = benchClinic(dbPath);
   const owner = { examId: MEASURED_EXAM, locationId: 1, durationMinutes: 30 };
   const days = windowDays(now);
   const month = { from: days[0], to: days[30] };
-  const ms = timeIt(() => {
-    for (const date of freeDates(clinic, owner, now, month)) freeSlots(clinic, owner, date, now);
+  const ms = await timeIt(async () => {
+    for (const date of await freeDates(clinic, owner, now, month))
+      await freeSlots(clinic, owner, date, now);
   });
-  clinic.close();
+  await clinic.close();
   return ms;
 }
 
@@ -291,7 +292,8 @@ async function availability(targets: Targets, emptyPath: string, fullPath: strin
     await oneAtATime(targets.empty.origin),
     await oneAtATime(targets.full.origin),
   ];
-  const [emptyMs, fullMs] = [monthComputeMs(emptyPath), monthComputeMs(fullPath)];
+  const emptyMs = await monthComputeMs(emptyPath);
+  const fullMs = await monthComputeMs(fullPath);
   console.log('\nA month of availability for one exam (median):');
   console.log('                          empty db     5,000 bookings   ratio   target');
   const row = (name: string, a: number, b: number, target: string) =>
@@ -439,9 +441,9 @@ async function main(): Promise<void> {
   try {
     const emptyPath = join(dir, 'empty.sqlite');
     const fullPath = join(dir, 'full.sqlite');
-    benchClinic(emptyPath).close();
+    await benchClinic(emptyPath).close();
     const seedStart = performance.now();
-    const free = seed(fullPath);
+    const free = await seed(fullPath);
     console.log(
       `Seeded ${BOOKINGS} bookings in ${((performance.now() - seedStart) / 1000).toFixed(1)} s; ${free.length} slots left free.`,
     );

@@ -235,7 +235,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     pushWorker?.stop();
     snapshots?.stop();
     retention?.stop();
-    clinic.close();
+    await clinic.close();
     // Lines still in the destination's buffer go out before the server is gone.
     await new Promise<void>((resolve) => (logger ? logger.flush(() => resolve()) : resolve()));
   });
@@ -276,7 +276,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     );
   }
   if (options.auditKeepYears !== undefined) {
-    retention = startAuditRetention(clinic.db, options.auditKeepYears, clinic.nowMs, log);
+    retention = await startAuditRetention(clinic.db, options.auditKeepYears, clinic.nowMs, log);
   }
   if (options.snapshots) {
     snapshots = startSnapshots(clinic.db, options.snapshots, clinic.clock, clinic.timeZone, log);

@@ -32,7 +32,7 @@ async function main(): Promise<number> {
     for (const line of result.lines) write(line);
     return result.exitCode;
   } finally {
-    clinic.close();
+    await clinic.close();
   }
 }
 

@@ -13,15 +13,15 @@ beforeAll(async () => {
 });
 
 describe('the clinic command line', () => {
-  it('lists bookings with code, status, appointment, patient and exam', () => {
-    const result = server.clinic('list');
+  it('lists bookings with code, status, appointment, patient and exam', async () => {
+    const result = await server.clinic('list');
     expect(result.exitCode).toBe(0);
     const line = result.lines.find((l) => l.startsWith(code));
     expect(line).toContain('pending');
     expect(line).toContain('2027-03-02 08:30');
     expect(line).toContain('Esposito Giulia');
     expect(line).toContain('Ecografia addome completo');
-    expect(server.clinic('list', 'confirmed').lines).toEqual(['Nessuna prenotazione.']);
+    expect((await server.clinic('list', 'confirmed')).lines).toEqual(['Nessuna prenotazione.']);
   });
 
   it.each([
@@ -40,29 +40,28 @@ describe('the clinic command line', () => {
     ['\\t', 'prima\tdopo', 'prima\\tdopo'],
   ])(
     'writes a change request’s note on its own line, its breaks shown as %s',
-    (_name, note, shown) => {
-      server.db
-        .prepare(
-          "UPDATE bookings SET status = 'reschedule_requested', requested_date = '2027-03-03', " +
-            "requested_time = '09:00', requested_notes = ? WHERE booking_code = ?",
-        )
-        .run(note, code);
-      const rows = server
-        .clinic('list', 'reschedule_requested')
-        .lines.filter((l) => l.includes(code));
+    async (_name, note, shown) => {
+      await server.db.run(
+        "UPDATE bookings SET status = 'reschedule_requested', requested_date = '2027-03-03', " +
+          "requested_time = '09:00', requested_notes = ? WHERE booking_code = ?",
+        note,
+        code,
+      );
+      const rows = (await server.clinic('list', 'reschedule_requested')).lines.filter((l) =>
+        l.includes(code),
+      );
       expect(rows).toHaveLength(1);
       expect(rows[0]).toContain(`richiesta: 2027-03-03 09:00 (${shown})`);
       expect(rows[0]).not.toMatch(/[\r\n\t\u2028\u2029]/);
-      server.db
-        .prepare(
-          "UPDATE bookings SET status = 'pending', requested_notes = NULL WHERE booking_code = ?",
-        )
-        .run(code);
+      await server.db.run(
+        "UPDATE bookings SET status = 'pending', requested_notes = NULL WHERE booking_code = ?",
+        code,
+      );
     },
   );
 
-  it('takes a code in any letter case and reports the new status', () => {
-    const result = server.clinic('confirm', code.toLowerCase());
+  it('takes a code in any letter case and reports the new status', async () => {
+    const result = await server.clinic('confirm', code.toLowerCase());
     expect(result).toEqual({
       exitCode: 0,
       lines: [`Prenotazione ${code} confermata (stato: confirmed).`, expect.stringContaining(code)],
@@ -79,8 +78,8 @@ describe('the clinic command line', () => {
     [['list', 'archived'], 2, 'Stato sconosciuto: archived'],
     [['approve', 'X'], 2, 'Comando sconosciuto: approve'],
     [[], 2, 'Uso: npm run clinic -- <comando>'],
-  ])('answers %j with exit code %i and %j', (args, exitCode, first) => {
-    const result = server.clinic(...args);
+  ])('answers %j with exit code %i and %j', async (args, exitCode, first) => {
+    const result = await server.clinic(...args);
     expect(result.exitCode).toBe(exitCode);
     expect(result.lines[0]).toBe(first);
   });
@@ -111,14 +110,14 @@ describe('the clinic command line’s count and free times', () => {
 
   it('counts one booking in the singular and more in the plural', async () => {
     await book('08:30');
-    expect(server.clinic('list').lines.at(-1)).toBe('1 prenotazione.');
+    expect((await server.clinic('list')).lines.at(-1)).toBe('1 prenotazione.');
     await book('09:00');
-    expect(server.clinic('list').lines.at(-1)).toBe('2 prenotazioni.');
+    expect((await server.clinic('list')).lines.at(-1)).toBe('2 prenotazioni.');
   });
 
   it('lists the free times of the booking’s exam that the app offers too, and propose takes one', async () => {
     const moved = await book('10:00');
-    const result = server.clinic('slots', moved.toLowerCase(), '2027-03-02');
+    const result = await server.clinic('slots', moved.toLowerCase(), '2027-03-02');
     expect(result.exitCode).toBe(0);
     expect(result.lines[0]).toBe(
       `Orari liberi il 2027-03-02 per ${moved} (Ecografia addome completo, 30 minuti):`,
@@ -128,14 +127,16 @@ describe('the clinic command line’s count and free times', () => {
     expect(times).toEqual((offered.json as { time: string }[]).map((slot) => slot.time));
     expect(times).not.toContain('10:00');
     expect(result.lines.slice(1).every((line) => line.split('  ').length <= 10)).toBe(true);
-    expect(server.clinic('propose', moved, '2027-03-02', times[0]).exitCode).toBe(0);
-    expect(timesOf(server.clinic('slots', moved, '2027-03-02').lines)).not.toContain(times[0]);
+    expect((await server.clinic('propose', moved, '2027-03-02', times[0])).exitCode).toBe(0);
+    expect(timesOf((await server.clinic('slots', moved, '2027-03-02')).lines)).not.toContain(
+      times[0],
+    );
   });
 
   it('says so when a day has no free time', async () => {
     // Sunday: the clinic is closed.
-    const anyCode = server.clinic('list').lines[1].split(' ')[0];
-    expect(server.clinic('slots', anyCode, '2027-03-07').lines).toEqual([
+    const anyCode = (await server.clinic('list')).lines[1].split(' ')[0];
+    expect((await server.clinic('slots', anyCode, '2027-03-07')).lines).toEqual([
       expect.stringMatching(/^Nessun orario libero il 2027-03-07 per VYR-/),
     ]);
   });
@@ -153,17 +154,17 @@ describe('the clinic command line’s count and free times', () => {
       'Errore: La data deve cadere tra oggi e i prossimi 59 giorni.',
     ],
     [['slots', 'CODE'], 2, 'Il comando slots vuole codice e data (aaaa-mm-gg).'],
-  ])('answers %j with exit code %i and %j', (args, exitCode, first) => {
-    const anyCode = server.clinic('list').lines[1].split(' ')[0];
-    const result = server.clinic(...args.map((arg) => (arg === 'CODE' ? anyCode : arg)));
+  ])('answers %j with exit code %i and %j', async (args, exitCode, first) => {
+    const anyCode = (await server.clinic('list')).lines[1].split(' ')[0];
+    const result = await server.clinic(...args.map((arg) => (arg === 'CODE' ? anyCode : arg)));
     expect(result.exitCode).toBe(exitCode);
     expect(result.lines[0]).toBe(first);
   });
 
   it('refuses the free times of a cancelled booking, which can no longer move', async () => {
     const cancelled = await book('11:00');
-    server.clinic('cancel', cancelled);
-    expect(server.clinic('slots', cancelled, '2027-03-02')).toEqual({
+    await server.clinic('cancel', cancelled);
+    expect(await server.clinic('slots', cancelled, '2027-03-02')).toEqual({
       exitCode: 1,
       lines: ['Errore: Non è possibile spostare una prenotazione annullata.'],
     });

@@ -1,7 +1,7 @@
 // The clinic's side of the booking workflow, as commands over the same database the server uses.
 import { resolve } from 'node:path';
 
-import type { Database } from 'better-sqlite3';
+import type { Store } from './store/store';
 
 import { clinicMoveSlots } from './bookings/bookingActions';
 import { allBookings, type BookingRow } from './bookings/bookingRows';
@@ -67,11 +67,11 @@ function describe(row: BookingRow): string {
   );
 }
 
-function list(db: Database, status: string | undefined): CommandResult {
+async function list(db: Store, status: string | undefined): Promise<CommandResult> {
   if (status !== undefined && !isBookingStatus(status)) {
     return { exitCode: 2, lines: [`Stato sconosciuto: ${status}`, ...USAGE] };
   }
-  const rows = allBookings(db, status);
+  const rows = await allBookings(db, status);
   if (rows.length === 0) return { exitCode: 0, lines: ['Nessuna prenotazione.'] };
   const header = [
     'CODICE'.padEnd(12),
@@ -86,8 +86,8 @@ function list(db: Database, status: string | undefined): CommandResult {
 
 const TIMES_PER_LINE = 10;
 
-function slots(clinic: ClinicServices, code: string, date: string): CommandResult {
-  const { booking, times } = clinicMoveSlots(clinic, code.trim().toUpperCase(), date);
+async function slots(clinic: ClinicServices, code: string, date: string): Promise<CommandResult> {
+  const { booking, times } = await clinicMoveSlots(clinic, code.trim().toUpperCase(), date);
   const what = `${booking.booking_code} (${booking.exam_name}, ${booking.duration_minutes} minuti)`;
   if (times.length === 0)
     return { exitCode: 0, lines: [`Nessun orario libero il ${date} per ${what}.`] };
@@ -118,9 +118,13 @@ export interface CommandOptions {
 }
 
 /** Through the same actions as the desk, written to its audit log as the command line's. */
-function act(clinic: ClinicServices, code: string, decision: ClinicDecision): CommandResult {
-  const before = bookingByCode(clinic.db, code)?.status ?? '';
-  const row = decideBooking(clinic, { commandLine: true }, code, decision);
+async function act(
+  clinic: ClinicServices,
+  code: string,
+  decision: ClinicDecision,
+): Promise<CommandResult> {
+  const before = (await bookingByCode(clinic.db, code))?.status ?? '';
+  const row = await decideBooking(clinic, { commandLine: true }, code, decision);
   return {
     exitCode: 0,
     lines: [
@@ -155,11 +159,11 @@ export async function runClinicCommandLine(
   }
 }
 
-export function runClinicCommand(
+export async function runClinicCommand(
   clinic: ClinicServices,
   args: readonly string[],
   options: CommandOptions = {},
-): CommandResult {
+): Promise<CommandResult> {
   const { db } = clinic;
   const [command, ...rest] = args;
   const usage = (problem: string): CommandResult => ({ exitCode: 2, lines: [problem, ...USAGE] });
@@ -167,16 +171,16 @@ export function runClinicCommand(
     switch (command) {
       case 'list':
         if (rest.length > 1) return usage('Troppi argomenti per list.');
-        return list(db, rest[0]);
+        return await list(db, rest[0]);
       case 'accept':
         if (rest.length !== 1)
           return usage(`Il comando ${command} vuole il codice della prenotazione.`);
-        return act(clinic, rest[0], { action: 'accept_request' });
+        return await act(clinic, rest[0], { action: 'accept_request' });
       case 'confirm':
       case 'cancel':
         if (rest.length < 1)
           return usage(`Il comando ${command} vuole il codice della prenotazione.`);
-        return act(clinic, rest[0], {
+        return await act(clinic, rest[0], {
           action: command === 'confirm' ? 'clinic_confirm' : 'clinic_cancel',
           reason: readText({ motivo: rest.slice(1).join(' ') }, 'motivo', {
             label: 'motivo',
@@ -190,15 +194,15 @@ export function runClinicCommand(
           return usage(`Il comando ${command} vuole codice, data (aaaa-mm-gg) e ora (HH:MM).`);
         const [code, date, time] = rest;
         const action = command === 'propose' ? 'clinic_propose' : 'clinic_reschedule';
-        return act(clinic, code, { action, slot: { date, time } });
+        return await act(clinic, code, { action, slot: { date, time } });
       }
       case 'slots':
         if (rest.length !== 2) return usage('Il comando slots vuole codice e data (aaaa-mm-gg).');
-        return slots(clinic, rest[0], rest[1]);
+        return await slots(clinic, rest[0], rest[1]);
       case 'backup':
         return usage('Il comando backup si avvia da npm run clinic.');
       case 'staff':
-        return runStaffCommand(
+        return await runStaffCommand(
           db,
           rest,
           clinic.nowMs(),

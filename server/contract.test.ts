@@ -114,9 +114,10 @@ describe('availability and booking calls', () => {
     const code = await api.createBooking(request({ bookingDate: '2027-03-03', bookingTime: slot }));
     expect(code).toMatch(BOOKING_CODE_PATTERN);
     expect(await api.getAvailableSlots('2027-03-03', 6)).not.toContain(slot);
-    const row = server.db
-      .prepare('SELECT patient_cf, patient_id FROM bookings WHERE booking_code = ?')
-      .get(code);
+    const row = await server.db.get(
+      'SELECT patient_cf, patient_id FROM bookings WHERE booking_code = ?',
+      code,
+    );
     expect(row).toEqual({ patient_cf: 'SPSGLI85M41F839V', patient_id: null });
   });
 
@@ -267,7 +268,7 @@ describe('patient calls', () => {
       PatientBooking.fromJson(b as JsonObject),
     );
     const id = (
-      server.db.prepare('SELECT id FROM bookings WHERE booking_code = ?').get(code) as {
+      (await server.db.get('SELECT id FROM bookings WHERE booking_code = ?', code)) as {
         id: number;
       }
     ).id;
@@ -289,13 +290,13 @@ describe('patient calls', () => {
       token,
     );
     expect((await booking.current())?.status).toBe('reschedule_requested');
-    expect(server.clinic('confirm', booking.code).exitCode).toBe(0);
+    expect((await server.clinic('confirm', booking.code)).exitCode).toBe(0);
     expect((await booking.current())?.status).toBe('confirmed');
   });
 
   it('acceptPatientProposal moves the booking to the proposed date and time', async () => {
     const booking = await bookingOf('08:30');
-    expect(server.clinic('propose', booking.code, '2027-03-12', '10:30').exitCode).toBe(0);
+    expect((await server.clinic('propose', booking.code, '2027-03-12', '10:30')).exitCode).toBe(0);
     expect(await booking.current()).toMatchObject({
       status: 'reschedule_proposed',
       proposedDate: '2027-03-12',
@@ -312,7 +313,7 @@ describe('patient calls', () => {
 
   it('rejectPatientProposal keeps the original date and time', async () => {
     const booking = await bookingOf('09:00');
-    server.clinic('propose', booking.code, '2027-03-12', '11:00');
+    await server.clinic('propose', booking.code, '2027-03-12', '11:00');
     await api.rejectPatientProposal(booking.id, token);
     expect(await booking.current()).toMatchObject({
       status: 'pending',

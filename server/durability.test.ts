@@ -133,7 +133,7 @@ async function bookFreeSlots(
 }
 
 /** How many rows an outbox of the database still holds. */
-function outboxLeft(dbPath: string, table: 'push_outbox' | 'mail_outbox'): number {
+async function outboxLeft(dbPath: string, table: 'push_outbox' | 'mail_outbox'): Promise<number> {
   const db = new BetterSqlite3(dbPath, { readonly: true });
   try {
     return db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
@@ -261,7 +261,7 @@ describe('notices across a crash', () => {
             .map((message) => message.title)
             .sort(),
         ).toEqual(['Prenotazione annullata', 'Prenotazione confermata']);
-        expect(outboxLeft(env.VYR_DB, 'push_outbox')).toBe(0);
+        expect(await outboxLeft(env.VYR_DB, 'push_outbox')).toBe(0);
         await stop(second.process, 'SIGTERM');
       } finally {
         await fake.close();
@@ -314,7 +314,7 @@ describe('mails across a crash', () => {
         await new Promise((resolve) => setTimeout(resolve, 3_000));
         expect(mailsTo(peer, patient.email)).toHaveLength(1);
         expect(codeOf(mailsTo(peer, patient.email)[0])).toMatch(/^\d{6}$/);
-        expect(outboxLeft(env.VYR_DB, 'mail_outbox')).toBe(0);
+        expect(await outboxLeft(env.VYR_DB, 'mail_outbox')).toBe(0);
         await stop(second.process, 'SIGTERM');
       } finally {
         await peer.close();

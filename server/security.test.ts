@@ -43,11 +43,10 @@ describe('SQL injection', () => {
         bookingBody({ ...fields, booking_date: '2027-03-02', booking_time: `1${index}:00` }),
       );
       expect(answer.status).toBe(201);
-      const row = server.db
-        .prepare(
-          'SELECT patient_first_name, patient_last_name, patient_phone, patient_email, patient_cf, notes FROM bookings WHERE id = ?',
-        )
-        .get((answer.json as { id: number }).id);
+      const row = await server.db.get(
+        'SELECT patient_first_name, patient_last_name, patient_phone, patient_email, patient_cf, notes FROM bookings WHERE id = ?',
+        (answer.json as { id: number }).id,
+      );
       expect(row).toEqual({ ...fields, patient_cf: 'SPSGLI85M41F839V' });
       // The tax code is a checked member: the payload there is refused, never run.
       const asTaxCode = await postJson(
@@ -55,11 +54,9 @@ describe('SQL injection', () => {
         bookingBody({ patient_cf: payload, booking_date: '2027-03-02', booking_time: '17:00' }),
       );
       expect(asTaxCode.status).toBe(400);
-      const tables = server.db
-        .prepare(
-          "SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name IN ('bookings', 'slot_holds', 'patients')",
-        )
-        .get();
+      const tables = await server.db.get(
+        "SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name IN ('bookings', 'slot_holds', 'patients')",
+      );
       expect(tables).toEqual({ n: 3 });
     },
   );
@@ -102,13 +99,14 @@ describe('bearer tokens', () => {
     expect(new Set(tokens).size).toBe(3);
     for (const token of tokens) expect(Buffer.from(token, 'base64url')).toHaveLength(32);
 
-    const stored = server.db
-      .prepare('SELECT token_hash FROM patient_tokens WHERE patient_id = ?')
-      .all(registered.id) as { token_hash: string }[];
+    const stored = (await server.db.all(
+      'SELECT token_hash FROM patient_tokens WHERE patient_id = ?',
+      registered.id,
+    )) as { token_hash: string }[];
     expect(stored.map((r) => r.token_hash).sort()).toEqual(tokens.map(tokenHash).sort());
     const everything =
-      JSON.stringify(server.db.prepare('SELECT * FROM patient_tokens').all()) +
-      JSON.stringify(server.db.prepare('SELECT * FROM patients').all());
+      JSON.stringify(await server.db.all('SELECT * FROM patient_tokens')) +
+      JSON.stringify(await server.db.all('SELECT * FROM patients'));
     for (const token of tokens) expect(everything).not.toContain(token);
     // Every token works.
     for (const token of tokens)
@@ -123,9 +121,9 @@ describe('bearer tokens', () => {
   ])('refuses %s with a 401 and the session message', async (_name, headers) => {
     let sent = headers;
     if (headers === 'hash') {
-      const { token_hash } = server.db
-        .prepare('SELECT token_hash FROM patient_tokens LIMIT 1')
-        .get() as { token_hash: string };
+      const { token_hash } = (await server.db.get(
+        'SELECT token_hash FROM patient_tokens LIMIT 1',
+      )) as { token_hash: string };
       sent = bearer(token_hash);
     }
     const answer = await call(`${server.api}/patient/bookings`, {
@@ -166,11 +164,9 @@ describe('bearer tokens', () => {
   it('stores passwords as salted scrypt hashes, never in clear', async () => {
     await registerPatient(server.api, 'salt-a@example.it', 'StessaPassword1');
     await registerPatient(server.api, 'salt-b@example.it', 'StessaPassword1');
-    const hashes = server.db
-      .prepare(
-        "SELECT password_hash FROM patients WHERE email_key IN ('salt-a@example.it', 'salt-b@example.it')",
-      )
-      .all() as { password_hash: string }[];
+    const hashes = (await server.db.all(
+      "SELECT password_hash FROM patients WHERE email_key IN ('salt-a@example.it', 'salt-b@example.it')",
+    )) as { password_hash: string }[];
     expect(hashes).toHaveLength(2);
     expect(hashes[0].password_hash).not.toBe(hashes[1].password_hash);
     for (const { password_hash } of hashes) {
@@ -217,8 +213,8 @@ describe('new passwords', () => {
       password,
       privacy_consent: true,
     });
-  const stored = (email: string) =>
-    roomy.db.prepare('SELECT COUNT(*) FROM patients WHERE email_key = ?').pluck().get(email);
+  const stored = async (email: string) =>
+    await roomy.db.value('SELECT COUNT(*) FROM patients WHERE email_key = ?', email);
 
   it.each([
     ['seven characters', 'Rondin7', 'almeno 8 caratteri'],
@@ -239,7 +235,7 @@ describe('new passwords', () => {
       message: expect.stringContaining(says),
       data: { status: 400 },
     });
-    expect(stored(email)).toBe(0);
+    expect(await stored(email)).toBe(0);
   });
 
   it.each(['Rondine7', 'tesoro-di-casa', 'napoli1926'])('takes %j', async (password) => {
@@ -341,11 +337,9 @@ describe('each patient sees and acts only on their own bookings', () => {
       await call(`${server.api}/patient/me`, { headers: bearer(carol.token) }),
       await call(`${server.api}/patient/bookings`, { headers: bearer(carol.token) }),
     ];
-    const secrets = server.db
-      .prepare(
-        'SELECT password_hash AS s FROM patients UNION ALL SELECT token_hash FROM patient_tokens',
-      )
-      .all() as { s: string }[];
+    const secrets = (await server.db.all(
+      'SELECT password_hash AS s FROM patients UNION ALL SELECT token_hash FROM patient_tokens',
+    )) as { s: string }[];
     for (const answer of answers) {
       expect(answer.text).not.toMatch(/scrypt\$|password/);
       for (const { s } of secrets) expect(answer.text).not.toContain(s);
@@ -407,15 +401,13 @@ describe('accounts and devices', () => {
         { device_token: 'fcm:abc123', platform: 'android' },
         bearer(token),
       );
-    const owners = () =>
-      server.db
-        .prepare("SELECT patient_id FROM device_tokens WHERE device_token = 'fcm:abc123'")
-        .all();
+    const owners = async () =>
+      await server.db.all("SELECT patient_id FROM device_tokens WHERE device_token = 'fcm:abc123'");
     expect((await save(first.token)).status).toBe(200);
     expect((await save(first.token)).status).toBe(200);
-    expect(owners()).toEqual([{ patient_id: first.id }]);
+    expect(await owners()).toEqual([{ patient_id: first.id }]);
     expect((await save(second.token)).status).toBe(200);
-    expect(owners()).toEqual([{ patient_id: second.id }]);
+    expect(await owners()).toEqual([{ patient_id: second.id }]);
     const refused = await postJson(`${server.api}/patient/device-token`, {
       device_token: 'fcm:abc123',
       platform: 'android',

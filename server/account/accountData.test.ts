@@ -57,7 +57,7 @@ describe('a copy of the patient’s data', () => {
       booking_time: '11:30',
       patient_email: patient.email,
     });
-    expect(server.clinic('propose', second.code, '2027-03-05', '10:30').exitCode).toBe(0);
+    expect((await server.clinic('propose', second.code, '2027-03-05', '10:30')).exitCode).toBe(0);
     for (const token of ['fcm-uno', 'fcm-due'])
       await postJson(
         `${server.api}/patient/device-token`,
@@ -210,7 +210,7 @@ describe('deleting the account', () => {
       (await call(`${server.api}/patient/me`, { headers: bearer(patient.token) })).status,
     ).toBe(200);
     expect(
-      server.db.prepare('SELECT status, patient_id FROM bookings WHERE id = ?').get(booking.id),
+      await server.db.get('SELECT status, patient_id FROM bookings WHERE id = ?', booking.id),
     ).toEqual({ status: 'pending', patient_id: patient.id });
     expect(await freeTimes('2027-03-08')).not.toContain('09:00');
   });
@@ -250,7 +250,7 @@ describe('deleting the account', () => {
     const past = await book(patient, '2027-03-01', '09:00', { notes: 'Allergia al lattice' });
     const pending = await book(patient, '2027-03-09', '09:00');
     const proposed = await book(patient, '2027-03-09', '10:00');
-    expect(server.clinic('propose', proposed.code, '2027-03-10', '10:30').exitCode).toBe(0);
+    expect((await server.clinic('propose', proposed.code, '2027-03-10', '10:30')).exitCode).toBe(0);
     const asked = await book(patient, '2027-03-09', '11:00');
     const request = await postJson(
       `${server.api}/patient/booking/reschedule-request`,
@@ -282,22 +282,24 @@ describe('deleting the account', () => {
       expect((await call(`${server.api}/patient/me`, { headers: bearer(token) })).status).toBe(401);
     expect((await loginForm(server.api, patient.email, 'Segreta123')).status).toBe(401);
     expect(
-      server.db
-        .prepare('SELECT COUNT(*) FROM login_known_addresses WHERE account_key = ?')
-        .pluck()
-        .get(patient.email),
+      await server.db.value(
+        'SELECT COUNT(*) FROM login_known_addresses WHERE account_key = ?',
+        patient.email,
+      ),
     ).toBe(0);
     // The future slots, and the one proposed, are offered again.
     expect(await freeTimes('2027-03-09')).toEqual(expect.arrayContaining(['09:00', '10:00']));
     expect(await freeTimes('2027-03-10')).toContain('10:30');
 
-    const rows = server.db
-      .prepare(
-        `SELECT id, status, patient_id, patient_first_name, patient_last_name, patient_email,
+    const rows = await server.db.all(
+      `SELECT id, status, patient_id, patient_first_name, patient_last_name, patient_email,
            patient_phone, patient_cf, notes, requested_notes, email_key, phone_key
          FROM bookings WHERE id IN (?, ?, ?, ?) ORDER BY id`,
-      )
-      .all(past.id, pending.id, proposed.id, asked.id);
+      past.id,
+      pending.id,
+      proposed.id,
+      asked.id,
+    );
     const anonymous = {
       patient_id: null,
       patient_first_name: '',
@@ -318,23 +320,21 @@ describe('deleting the account', () => {
     ]);
     // The clinic sees the patient's own cancellation.
     expect(
-      server.db
-        .prepare(
-          "SELECT actor, action, from_status FROM booking_events WHERE booking_id IN (?, ?) AND to_status = 'cancelled' ORDER BY booking_id",
-        )
-        .all(pending.id, proposed.id),
+      await server.db.all(
+        "SELECT actor, action, from_status FROM booking_events WHERE booking_id IN (?, ?) AND to_status = 'cancelled' ORDER BY booking_id",
+        pending.id,
+        proposed.id,
+      ),
     ).toEqual([
       { actor: 'patient', action: 'patient_close_account', from_status: 'pending' },
       { actor: 'patient', action: 'patient_close_account', from_status: 'reschedule_proposed' },
     ]);
     for (const table of ['patients', 'patient_tokens', 'device_tokens', 'password_resets'])
       expect(
-        server.db
-          .prepare(
-            `SELECT COUNT(*) FROM ${table} WHERE ${table === 'patients' ? 'id' : 'patient_id'} = ?`,
-          )
-          .pluck()
-          .get(patient.id),
+        await server.db.value(
+          `SELECT COUNT(*) FROM ${table} WHERE ${table === 'patients' ? 'id' : 'patient_id'} = ?`,
+          patient.id,
+        ),
       ).toBe(0);
     await peer.waitFor(
       () =>
@@ -361,12 +361,12 @@ describe('account calls sent by a page of another site', () => {
       () => ({ email: 'qualcuno@example.it', code: '123456', password: 'NuovaPassword9' }),
     ],
   ])('refuses %s before anything is counted', async (_what, path, body) => {
-    const counted = () => server.db.prepare('SELECT COUNT(*) FROM mail_requests').pluck().get();
-    const before = counted();
+    const counted = async () => await server.db.value('SELECT COUNT(*) FROM mail_requests');
+    const before = await counted();
     const answer = await postJson(`${server.api}${path}`, body(), elsewhere);
     expect(answer.status).toBe(403);
     expect((answer.json as { code: string }).code).toBe('vyr_cross_site');
-    expect(counted()).toBe(before);
+    expect(await counted()).toBe(before);
   });
 
   it('refuses a deletion, which deletes nothing', async () => {

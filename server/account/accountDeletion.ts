@@ -10,19 +10,18 @@ import { patientBookings } from '../bookings/bookingRows';
 import { nowIsoOf, type ClinicServices } from '../services/clinicServices';
 import { patientById } from './patients';
 import { emailKey } from '../shared/contactKeys';
-import { statement } from '../store/statements';
 import { accountDeletedMail } from './accountMails';
 
-export function deleteAccount(clinic: ClinicServices, patientId: number): void {
+export async function deleteAccount(clinic: ClinicServices, patientId: number): Promise<void> {
   const { db, mailer } = clinic;
   const now = clinic.now();
   const nowIso = nowIsoOf(clinic);
-  db.transaction(() => {
-    const patient = patientById(db, patientId);
-    for (const booking of patientBookings(db, patientId)) {
+  await db.transaction(async () => {
+    const patient = await patientById(db, patientId);
+    for (const booking of await patientBookings(db, patientId)) {
       const slot = { date: booking.booking_date, time: booking.booking_time };
       if (booking.status !== 'cancelled' && !hasBegun(slot, now)) {
-        performBookingAction(
+        await performBookingAction(
           clinic,
           { id: booking.id, patientId },
           { action: 'patient_close_account' },
@@ -30,18 +29,22 @@ export function deleteAccount(clinic: ClinicServices, patientId: number): void {
       }
     }
     // The links in the mails about these bookings open nothing any more.
-    statement(
-      db,
+    await db.run(
       'DELETE FROM booking_links WHERE booking_id IN (SELECT id FROM bookings WHERE patient_id = ?)',
-    ).run(patientId);
-    erasePersonalData(db, { patientId }, nowIso);
+      patientId,
+    );
+    await erasePersonalData(db, { patientId }, nowIso);
     // The addresses it logged in from are kept under its e-mail, not its id: they go too.
-    statement(db, 'DELETE FROM login_known_addresses WHERE account_key = ?').run(
+    await db.run(
+      'DELETE FROM login_known_addresses WHERE account_key = ?',
       emailKey(patient.email),
     );
     // Sessions, devices and their notices, codes, links and waiting mails go with the row.
-    statement(db, 'DELETE FROM patients WHERE id = ?').run(patientId);
-    mailer.queue({ to: patient.email, kind: 'account-eliminato' }, accountDeletedMail(patient));
-  }).immediate();
+    await db.run('DELETE FROM patients WHERE id = ?', patientId);
+    await mailer.queue(
+      { to: patient.email, kind: 'account-eliminato' },
+      accountDeletedMail(patient),
+    );
+  });
   mailer.wake();
 }

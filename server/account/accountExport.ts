@@ -1,11 +1,10 @@
 // Everything the clinic holds about a patient's account: the profile, every booking with its
 // history, how many devices are registered for notifications, and the addresses the account
 // logged in from in the last 30 days (kept for the login budgets).
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store/store';
 
 import type { WallClock } from '../../src/models/clinicTime';
 import { patientBookings, type BookingRow } from '../bookings/bookingRows';
-import { statement } from '../store/statements';
 import { KNOWN_ADDRESS_MS } from './loginThrottle';
 
 export interface ProfileRow {
@@ -49,29 +48,35 @@ export interface AccountData {
 }
 
 /** Read in one transaction, so the parts agree with each other. */
-export function accountData(db: Database, patientId: number, nowMs: number): AccountData {
-  return db.transaction(() => {
-    const profile = statement(
-      db,
+export async function accountData(
+  db: Store,
+  patientId: number,
+  nowMs: number,
+): Promise<AccountData> {
+  return db.transaction(async () => {
+    const profile = (await db.get(
       `SELECT id, first_name, last_name, email, phone, privacy_consent_at, created_at
        FROM patients WHERE id = ?`,
-    ).get(patientId) as ProfileRow;
-    const bookings = patientBookings(db, patientId);
-    const events = statement(
-      db,
+      patientId,
+    )) as ProfileRow;
+    const bookings = await patientBookings(db, patientId);
+    const events = (await db.all(
       `SELECT v.booking_id, v.at, v.actor, v.action, v.from_status, v.to_status
        FROM booking_events v JOIN bookings b ON b.id = v.booking_id
        WHERE b.patient_id = ? ORDER BY v.id`,
-    ).all(patientId) as EventRow[];
-    const devices = statement(db, 'SELECT COUNT(*) FROM device_tokens WHERE patient_id = ?')
-      .pluck()
-      .get(patientId) as number;
-    const loginAddresses = statement(
-      db,
+      patientId,
+    )) as EventRow[];
+    const devices = (await db.value(
+      'SELECT COUNT(*) FROM device_tokens WHERE patient_id = ?',
+      patientId,
+    )) as number;
+    const loginAddresses = (await db.all(
       `SELECT a.address_key AS address, a.last_success_ms AS lastLoginMs
        FROM login_known_addresses a JOIN patients p ON p.email_key = a.account_key
        WHERE p.id = ? AND a.last_success_ms > ? ORDER BY a.last_success_ms DESC`,
-    ).all(patientId, nowMs - KNOWN_ADDRESS_MS) as LoginAddress[];
+      patientId,
+      nowMs - KNOWN_ADDRESS_MS,
+    )) as LoginAddress[];
     return {
       profile,
       bookings: bookings.map((booking) => ({
@@ -81,5 +86,5 @@ export function accountData(db: Database, patientId: number, nowMs: number): Acc
       registeredDevices: devices,
       loginAddresses,
     };
-  })();
+  });
 }

@@ -23,8 +23,8 @@ async function newPatient(): Promise<Registered> {
   return registerPatient(server.api, `pagina${patients}@example.it`);
 }
 
-const exists = (patient: Registered) =>
-  server.db.prepare('SELECT COUNT(*) FROM patients WHERE id = ?').pluck().get(patient.id) === 1;
+const exists = async (patient: Registered) =>
+  (await server.db.value('SELECT COUNT(*) FROM patients WHERE id = ?', patient.id)) === 1;
 
 const PAGE = '/account/elimina';
 const LINK_PAGE = '/account/elimina/collegamento';
@@ -67,7 +67,7 @@ describe('the deletion page', () => {
     const page = await visitor.post(PAGE, fields);
     expect(page.status).toBe(403);
     expect(mainText(page)).toContain('La pagina è scaduta');
-    expect(exists(patient)).toBe(true);
+    expect(await exists(patient)).toBe(true);
   });
 
   it('refuses a form that another site’s page sends, and deletes nothing', async () => {
@@ -82,7 +82,7 @@ describe('the deletion page', () => {
     expect(page.status).toBe(403);
     expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
     expect(mainText(page)).toContain('Richiesta non consentita');
-    expect(exists(patient)).toBe(true);
+    expect(await exists(patient)).toBe(true);
   });
 
   it('shows the form again with a wrong password, and deletes nothing', async () => {
@@ -93,7 +93,7 @@ describe('the deletion page', () => {
     expect(page.status).toBe(401);
     expect(page.html).toContain('role="alert">Email o password non corretti.</p>');
     expect(page.html).toContain(`value="${patient.email}"`);
-    expect(exists(patient)).toBe(true);
+    expect(await exists(patient)).toBe(true);
   });
 
   it('deletes the account with its e-mail and password, as the app does', async () => {
@@ -114,12 +114,12 @@ describe('the deletion page', () => {
     const page = await visitor.get(answer.headers.get('location') ?? '');
     expect(page.status).toBe(200);
     expect(mainText(page)).toMatch(/^Account eliminato Il tuo account è stato eliminato/);
-    expect(exists(patient)).toBe(false);
+    expect(await exists(patient)).toBe(false);
     expect(
-      server.db
-        .prepare('SELECT status FROM bookings WHERE id = ?')
-        .pluck()
-        .get((booking.json as { id: number }).id),
+      await server.db.value(
+        'SELECT status FROM bookings WHERE id = ?',
+        (booking.json as { id: number }).id,
+      ),
     ).toBe('cancelled');
     expect(
       (await call(`${server.api}/patient/me`, { headers: bearer(patient.token) })).status,
@@ -141,7 +141,7 @@ describe('the deletion page', () => {
     expect(statuses).toEqual([401, 401, 401, 401, 401]);
     expect(page.status).toBe(429);
     expect(page.html).toContain('Troppi tentativi di accesso non riusciti.');
-    expect(exists(patient)).toBe(true);
+    expect(await exists(patient)).toBe(true);
   });
 });
 
@@ -181,7 +181,7 @@ describe('deleting without the password', () => {
     expect(confirm.status).toBe(200);
     expect(mainText(confirm)).toContain(`Stai per eliminare l’account ${patient.email}`);
     // Opening the link (a mail program scanning it, too) deletes nothing.
-    expect(exists(patient)).toBe(true);
+    expect(await exists(patient)).toBe(true);
 
     const token = link.split('/').pop() ?? '';
     const answer = await visitor.post('/account/elimina/conferma', { token });
@@ -189,7 +189,7 @@ describe('deleting without the password', () => {
     expect(answer.status).toBe(303);
     expect(answer.headers.get('location')).toBe('/account/elimina/eliminato');
     expect(answer.html).toBe('');
-    expect(exists(patient)).toBe(false);
+    expect(await exists(patient)).toBe(false);
     const done = await visitor.get(answer.headers.get('location') ?? '');
     expect(done.status).toBe(200);
     expect(mainText(done)).toContain('Il tuo account è stato eliminato');
@@ -215,7 +215,7 @@ describe('deleting without the password', () => {
     const unknown = await visitor.get('/account/elimina/conferma/sconosciuto');
     expect(mainText(page)).toBe(mainText(unknown));
     expect(mainText(page)).toContain('Collegamento non valido o scaduto');
-    expect(exists(patient)).toBe(true);
+    expect(await exists(patient)).toBe(true);
   });
 
   it('writes back what was typed as text, never as markup', async () => {

@@ -8,9 +8,7 @@
 //
 // Accounts are named by an opaque key: a patient's is the e-mail key; another kind of account
 // (the clinic's staff) puts its own prefix before its name, so the two never share a budget.
-import type { Database } from 'better-sqlite3';
-
-import { statement } from '../store/statements';
+import type { Store } from '../store/store';
 
 export interface Budget {
   readonly max: number;
@@ -54,37 +52,45 @@ const addressBucket = (accountKey: string, addressKey: string) =>
   `account:${accountKey}|address:${addressKey}`;
 const accountBucket = (accountKey: string) => `account:${accountKey}`;
 
-function rowOf(db: Database, bucket: string): BudgetRow | undefined {
-  return statement(
-    db,
+async function rowOf(db: Store, bucket: string): Promise<BudgetRow | undefined> {
+  return (await db.get(
     'SELECT attempts, window_started_ms, locked_until_ms FROM login_budgets WHERE bucket = ?',
-  ).get(bucket) as BudgetRow | undefined;
+    bucket,
+  )) as BudgetRow | undefined;
 }
 
-function write(db: Database, bucket: string, row: BudgetRow): void {
-  statement(
-    db,
+async function write(db: Store, bucket: string, row: BudgetRow): Promise<void> {
+  await db.run(
     `INSERT INTO login_budgets (bucket, attempts, window_started_ms, locked_until_ms)
      VALUES (?, ?, ?, ?)
      ON CONFLICT (bucket) DO UPDATE SET attempts = excluded.attempts,
        window_started_ms = excluded.window_started_ms, locked_until_ms = excluded.locked_until_ms`,
-  ).run(bucket, row.attempts, row.window_started_ms, row.locked_until_ms);
+    bucket,
+    row.attempts,
+    row.window_started_ms,
+    row.locked_until_ms,
+  );
 }
 
 /** Whether the bucket's budget is spent and still locked. */
-export function isLocked(db: Database, bucket: string, nowMs: number): boolean {
-  return (rowOf(db, bucket)?.locked_until_ms ?? 0) > nowMs;
+export async function isLocked(db: Store, bucket: string, nowMs: number): Promise<boolean> {
+  return ((await rowOf(db, bucket))?.locked_until_ms ?? 0) > nowMs;
 }
 
 /**
  * Charges one attempt to the bucket: a new window once the last one is over (or its lock has
  * been served), and a lock once the budget is spent.
  */
-export function spend(db: Database, bucket: string, budget: Budget, nowMs: number): void {
-  const row = rowOf(db, bucket);
+export async function spend(
+  db: Store,
+  bucket: string,
+  budget: Budget,
+  nowMs: number,
+): Promise<void> {
+  const row = await rowOf(db, bucket);
   const fresh = !row || row.locked_until_ms > 0 || nowMs - row.window_started_ms > budget.windowMs;
   const attempts = fresh ? 1 : row.attempts + 1;
-  write(db, bucket, {
+  await write(db, bucket, {
     attempts,
     window_started_ms: fresh ? nowMs : row.window_started_ms,
     locked_until_ms: attempts >= budget.max ? nowMs + budget.lockMs : 0,
@@ -92,39 +98,44 @@ export function spend(db: Database, bucket: string, budget: Budget, nowMs: numbe
 }
 
 /** The bucket's budget starts over. */
-export function clearBudget(db: Database, bucket: string): void {
-  statement(db, 'DELETE FROM login_budgets WHERE bucket = ?').run(bucket);
+export async function clearBudget(db: Store, bucket: string): Promise<void> {
+  await db.run('DELETE FROM login_budgets WHERE bucket = ?', bucket);
 }
 
 /** Whether the account logged in from this address in the last 30 days. */
-export function isKnownAddress(
-  db: Database,
+export async function isKnownAddress(
+  db: Store,
   accountKey: string,
   addressKey: string,
   nowMs: number,
-): boolean {
+): Promise<boolean> {
   return (
-    statement(
-      db,
+    (await db.get(
       `SELECT 1 FROM login_known_addresses
          WHERE account_key = ? AND address_key = ? AND last_success_ms > ?`,
-    ).get(accountKey, addressKey, nowMs - KNOWN_ADDRESS_MS) !== undefined
+      accountKey,
+      addressKey,
+      nowMs - KNOWN_ADDRESS_MS,
+    )) !== undefined
   );
 }
 
 /** The account logged in (or was created) from this address: it is known for 30 days from now. */
-export function rememberAddress(
-  db: Database,
+export async function rememberAddress(
+  db: Store,
   accountKey: string,
   addressKey: string,
   nowMs: number,
-): void {
-  statement(
-    db,
+): Promise<void> {
+  await db.run(
     `INSERT INTO login_known_addresses (account_key, address_key, last_success_ms) VALUES (?, ?, ?)
      ON CONFLICT (account_key, address_key) DO UPDATE SET last_success_ms = excluded.last_success_ms`,
-  ).run(accountKey, addressKey, nowMs);
-  statement(db, 'DELETE FROM login_known_addresses WHERE last_success_ms <= ?').run(
+    accountKey,
+    addressKey,
+    nowMs,
+  );
+  await db.run(
+    'DELETE FROM login_known_addresses WHERE last_success_ms <= ?',
     nowMs - KNOWN_ADDRESS_MS,
   );
 }
@@ -133,32 +144,36 @@ export function rememberAddress(
  * Charges one attempt to the budgets that apply, or answers which one is locked (nothing is
  * charged then). The attempt that spends a budget still runs; the lock stands for the ones after.
  */
-export function chargeAttempt(
-  db: Database,
+export async function chargeAttempt(
+  db: Store,
   accountKey: string,
   addressKey: string,
   nowMs: number,
-): { readonly charge: Charge } | { readonly locked: 'address' | 'account' } {
-  return db
-    .transaction(() => {
-      const known = isKnownAddress(db, accountKey, addressKey, nowMs);
-      const buckets: Charge['buckets'] = [
-        [addressBucket(accountKey, addressKey), ADDRESS_BUDGET],
-        // Failures from a known address count against that address's budget only.
-        ...(known ? [] : [[accountBucket(accountKey), ACCOUNT_BUDGET] as const]),
-      ];
-      const locked = buckets.findIndex(([bucket]) => isLocked(db, bucket, nowMs));
-      if (locked >= 0)
-        return { locked: locked === 0 ? ('address' as const) : ('account' as const) };
-      for (const [bucket, budget] of buckets) spend(db, bucket, budget, nowMs);
-      // Budgets nobody has used for a while.
-      statement(
-        db,
-        'DELETE FROM login_budgets WHERE locked_until_ms < ? AND window_started_ms < ?',
-      ).run(nowMs, nowMs - Math.max(ADDRESS_BUDGET.windowMs, ACCOUNT_BUDGET.windowMs));
-      return { charge: { accountKey, addressKey, buckets } };
-    })
-    .immediate();
+): Promise<{ readonly charge: Charge } | { readonly locked: 'address' | 'account' }> {
+  return db.transaction(async () => {
+    const known = await isKnownAddress(db, accountKey, addressKey, nowMs);
+    const buckets: Charge['buckets'] = [
+      [addressBucket(accountKey, addressKey), ADDRESS_BUDGET],
+      // Failures from a known address count against that address's budget only.
+      ...(known ? [] : [[accountBucket(accountKey), ACCOUNT_BUDGET] as const]),
+    ];
+    let locked = -1;
+    for (const [index, [bucket]] of buckets.entries()) {
+      if (await isLocked(db, bucket, nowMs)) {
+        locked = index;
+        break;
+      }
+    }
+    if (locked >= 0) return { locked: locked === 0 ? ('address' as const) : ('account' as const) };
+    for (const [bucket, budget] of buckets) await spend(db, bucket, budget, nowMs);
+    // Budgets nobody has used for a while.
+    await db.run(
+      'DELETE FROM login_budgets WHERE locked_until_ms < ? AND window_started_ms < ?',
+      nowMs,
+      nowMs - Math.max(ADDRESS_BUDGET.windowMs, ACCOUNT_BUDGET.windowMs),
+    );
+    return { charge: { accountKey, addressKey, buckets } };
+  });
 }
 
 /**
@@ -166,20 +181,20 @@ export function chargeAttempt(
  * this attempt's charge back (lifting a lock that this very attempt set), and the address becomes
  * known for the account.
  */
-export function refundAttempt(db: Database, charge: Charge, nowMs: number): void {
-  db.transaction(() => {
+export async function refundAttempt(db: Store, charge: Charge, nowMs: number): Promise<void> {
+  await db.transaction(async () => {
     const [[firstBucket], accountCharge] = charge.buckets;
-    clearBudget(db, firstBucket);
-    rememberAddress(db, charge.accountKey, charge.addressKey, nowMs);
+    await clearBudget(db, firstBucket);
+    await rememberAddress(db, charge.accountKey, charge.addressKey, nowMs);
     if (!accountCharge) return;
     const [bucket, budget] = accountCharge;
-    const row = rowOf(db, bucket);
+    const row = await rowOf(db, bucket);
     if (!row) return;
     const attempts = Math.max(0, row.attempts - 1);
-    write(db, bucket, {
+    await write(db, bucket, {
       attempts,
       window_started_ms: row.window_started_ms,
       locked_until_ms: attempts >= budget.max ? row.locked_until_ms : 0,
     });
-  }).immediate();
+  });
 }

@@ -3,11 +3,10 @@
 // about which addresses do. The address is kept only as a hash, and only for the window.
 import { createHash } from 'node:crypto';
 
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store/store';
 
 import { ClinicError } from '../shared/errors';
 import { emailKey } from '../shared/contactKeys';
-import { statement } from '../store/statements';
 
 export type MailPurpose = 'password_reset' | 'deletion_link';
 
@@ -20,21 +19,21 @@ function emailHash(email: string): string {
 }
 
 /** Counts the request, or refuses it with 429 when the address has had its share. */
-export function chargeMailRequest(
-  db: Database,
+export async function chargeMailRequest(
+  db: Store,
   purpose: MailPurpose,
   email: string,
   nowMs: number,
-): void {
+): Promise<void> {
   const since = nowMs - MAIL_REQUEST_WINDOW_MS;
-  statement(db, 'DELETE FROM mail_requests WHERE created_ms <= ?').run(since);
+  await db.run('DELETE FROM mail_requests WHERE created_ms <= ?', since);
   const hash = emailHash(email);
-  const count = statement(
-    db,
+  const count = (await db.value(
     'SELECT COUNT(*) FROM mail_requests WHERE purpose = ? AND email_hash = ? AND created_ms > ?',
-  )
-    .pluck()
-    .get(purpose, hash, since) as number;
+    purpose,
+    hash,
+    since,
+  )) as number;
   if (count >= MAIL_REQUESTS_PER_WINDOW) {
     throw new ClinicError(
       429,
@@ -42,7 +41,8 @@ export function chargeMailRequest(
       'Troppe richieste per questo indirizzo email. Riprova tra un’ora.',
     );
   }
-  statement(db, 'INSERT INTO mail_requests (purpose, email_hash, created_ms) VALUES (?, ?, ?)').run(
+  await db.run(
+    'INSERT INTO mail_requests (purpose, email_hash, created_ms) VALUES (?, ?, ?)',
     purpose,
     hash,
     nowMs,

@@ -75,7 +75,7 @@ describe('asking for a code', () => {
     expect(mails[0].parsed.text).toContain('Gentile Luca Bianchi,');
     expect(mails[0].parsed.text).toContain('Il codice vale 15 minuti');
     expect(String(mails[0].parsed.html)).toContain(codeOf(mails[0]));
-    expect(server.db.prepare('SELECT COUNT(*) FROM mail_outbox').pluck().get()).toBe(0);
+    expect(await server.db.value('SELECT COUNT(*) FROM mail_outbox')).toBe(0);
   });
 
   it('answers a known and an unknown address in the same time, within noise', async () => {

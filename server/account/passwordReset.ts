@@ -4,7 +4,7 @@
 // request is answered the same way either way, and every failing confirmation says the same.
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store/store';
 
 import { ClinicError, badRequest } from '../shared/errors';
 import { readEmail, type Fields } from '../shared/fields';
@@ -12,7 +12,6 @@ import type { ClinicServices } from '../services/clinicServices';
 import { issueToken, patientByEmail, type PatientRow, type Session } from './patients';
 import { readNewPassword } from './passwordRule';
 import { hashPassword } from './passwords';
-import { statement } from '../store/statements';
 import { passwordChangedMail, resetCodeMail, resetPausedMail } from './accountMails';
 import { chargeMailRequest } from './mailRequests';
 
@@ -58,9 +57,9 @@ function readResetCode(fields: Fields): string {
  * way whether or not it has an account. Answers the address to `sendResetCode` once the
  * request has been answered.
  */
-export function takeResetRequest(db: Database, fields: Fields, nowMs: number): string {
+export async function takeResetRequest(db: Store, fields: Fields, nowMs: number): Promise<string> {
   const email = readEmail(fields, 'email');
-  db.transaction(() => chargeMailRequest(db, 'password_reset', email, nowMs)).immediate();
+  await db.transaction(() => chargeMailRequest(db, 'password_reset', email, nowMs));
   return email;
 }
 
@@ -69,30 +68,28 @@ export function takeResetRequest(db: Database, fields: Fields, nowMs: number): s
  * transaction. Run after the request's answer has gone out, so the answer takes the same time
  * for every address (the code and its mail are writes of their own).
  */
-export function sendResetCode(clinic: ClinicServices, email: string): void {
+export async function sendResetCode(clinic: ClinicServices, email: string): Promise<void> {
   const { db, mailer } = clinic;
   const nowMs = clinic.nowMs();
-  const patient = patientByEmail(db, email);
+  const patient = await patientByEmail(db, email);
   if (!patient) return;
-  db.transaction(() => {
+  await db.transaction(async () => {
     // Paused after a day's worth of wrong tries: answered as always, but no code is made.
-    if (wrongTriesToday(db, patient.id, nowMs) >= RESET_TRIES_PER_DAY) return;
+    if ((await wrongTriesToday(db, patient.id, nowMs)) >= RESET_TRIES_PER_DAY) return;
     const resetCode = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    statement(
-      db,
+    await db.run(
       `INSERT INTO password_resets (patient_id, code_hash, expires_ms, failures) VALUES (?, ?, ?, 0)
        ON CONFLICT (patient_id) DO UPDATE SET code_hash = excluded.code_hash,
          expires_ms = excluded.expires_ms, failures = 0`,
-    ).run(
       patient.id,
       codeHash(patient.id, resetCode).toString('hex'),
       nowMs + RESET_CODE_LIFETIME_MS,
     );
-    mailer.queue(
+    await mailer.queue(
       { to: patient.email, kind: 'codice-password', patientId: patient.id },
       resetCodeMail(patient, resetCode),
     );
-  }).immediate();
+  });
   mailer.wake();
 }
 
@@ -102,13 +99,17 @@ interface ResetRow {
   readonly failures: number;
 }
 
-function liveReset(db: Database, patientId: number, nowMs: number): ResetRow | undefined {
-  const row = statement(
-    db,
+async function liveReset(
+  db: Store,
+  patientId: number,
+  nowMs: number,
+): Promise<ResetRow | undefined> {
+  const row = (await db.get(
     'SELECT code_hash, expires_ms, failures FROM password_resets WHERE patient_id = ?',
-  ).get(patientId) as ResetRow | undefined;
+    patientId,
+  )) as ResetRow | undefined;
   if (row && row.expires_ms <= nowMs) {
-    statement(db, 'DELETE FROM password_resets WHERE patient_id = ?').run(patientId);
+    await db.run('DELETE FROM password_resets WHERE patient_id = ?', patientId);
     return undefined;
   }
   return row;
@@ -119,60 +120,65 @@ function matches(row: ResetRow, patientId: number, resetCode: string): boolean {
 }
 
 /** The account's wrong tries in the day that began with its first one; 0 once that day is over. */
-function wrongTriesToday(db: Database, patientId: number, nowMs: number): number {
-  const row = statement(
-    db,
+async function wrongTriesToday(db: Store, patientId: number, nowMs: number): Promise<number> {
+  const row = (await db.get(
     'SELECT failures, window_start_ms FROM password_reset_strikes WHERE patient_id = ?',
-  ).get(patientId) as { failures: number; window_start_ms: number } | undefined;
+    patientId,
+  )) as { failures: number; window_start_ms: number } | undefined;
   return row && nowMs - row.window_start_ms < DAY_MS ? row.failures : 0;
 }
 
 /** Counts one wrong try against the day's; true when it is the one that reaches the cap. */
-function strike(db: Database, patientId: number, nowMs: number): boolean {
-  const before = wrongTriesToday(db, patientId, nowMs);
-  statement(
-    db,
+async function strike(db: Store, patientId: number, nowMs: number): Promise<boolean> {
+  const before = await wrongTriesToday(db, patientId, nowMs);
+  await db.run(
     `INSERT INTO password_reset_strikes (patient_id, window_start_ms, failures) VALUES (?, ?, ?)
      ON CONFLICT (patient_id) DO UPDATE SET window_start_ms = excluded.window_start_ms,
        failures = excluded.failures`,
-  ).run(patientId, before === 0 ? nowMs : startOfWindow(db, patientId), before + 1);
+    patientId,
+    before === 0 ? nowMs : await startOfWindow(db, patientId),
+    before + 1,
+  );
   return before + 1 === RESET_TRIES_PER_DAY;
 }
 
-function startOfWindow(db: Database, patientId: number): number {
-  return statement(db, 'SELECT window_start_ms FROM password_reset_strikes WHERE patient_id = ?')
-    .pluck()
-    .get(patientId) as number;
+async function startOfWindow(db: Store, patientId: number): Promise<number> {
+  return (await db.value(
+    'SELECT window_start_ms FROM password_reset_strikes WHERE patient_id = ?',
+    patientId,
+  )) as number;
 }
 
 /**
  * Checks the code, counting a wrong one against its tries and the account's day; true when it
  * is right. The try that fills the day voids the code and tells the owner.
  */
-function tryCode(clinic: ClinicServices, patient: PatientRow, resetCode: string): boolean {
+async function tryCode(
+  clinic: ClinicServices,
+  patient: PatientRow,
+  resetCode: string,
+): Promise<boolean> {
   const { db, mailer } = clinic;
   const nowMs = clinic.nowMs();
-  return db
-    .transaction(() => {
-      const row = liveReset(db, patient.id, nowMs);
-      if (!row) return false;
-      if (matches(row, patient.id, resetCode)) return true;
-      const dayIsFull = strike(db, patient.id, nowMs);
-      if (dayIsFull || row.failures + 1 >= RESET_CODE_TRIES)
-        statement(db, 'DELETE FROM password_resets WHERE patient_id = ?').run(patient.id);
-      else
-        statement(
-          db,
-          'UPDATE password_resets SET failures = failures + 1 WHERE patient_id = ?',
-        ).run(patient.id);
-      if (dayIsFull)
-        mailer.queue(
-          { to: patient.email, kind: 'codici-sospesi', patientId: patient.id },
-          resetPausedMail(patient),
-        );
-      return false;
-    })
-    .immediate();
+  return db.transaction(async () => {
+    const row = await liveReset(db, patient.id, nowMs);
+    if (!row) return false;
+    if (matches(row, patient.id, resetCode)) return true;
+    const dayIsFull = await strike(db, patient.id, nowMs);
+    if (dayIsFull || row.failures + 1 >= RESET_CODE_TRIES)
+      await db.run('DELETE FROM password_resets WHERE patient_id = ?', patient.id);
+    else
+      await db.run(
+        'UPDATE password_resets SET failures = failures + 1 WHERE patient_id = ?',
+        patient.id,
+      );
+    if (dayIsFull)
+      await mailer.queue(
+        { to: patient.email, kind: 'codici-sospesi', patientId: patient.id },
+        resetPausedMail(patient),
+      );
+    return false;
+  });
 }
 
 /** Sets the new password with a right code: the code is used up, every session ends, a new one begins. */
@@ -185,31 +191,26 @@ export async function confirmPasswordReset(
   const email = readEmail(fields, 'email');
   const resetCode = readResetCode(fields);
   const password = readNewPassword(fields);
-  const patient: PatientRow | undefined = patientByEmail(db, email);
-  if (!patient || !tryCode(clinic, patient, resetCode)) {
+  const patient: PatientRow | undefined = await patientByEmail(db, email);
+  if (!patient || !(await tryCode(clinic, patient, resetCode))) {
     mailer.wake();
     throw invalidCode();
   }
   const passwordHash = await hashPassword(password);
-  const session = db
-    .transaction((): Session => {
-      // Used or replaced by another request while the password was being hashed.
-      const row = liveReset(db, patient.id, nowMs);
-      if (!row || !matches(row, patient.id, resetCode)) throw invalidCode();
-      statement(db, 'DELETE FROM password_resets WHERE patient_id = ?').run(patient.id);
-      statement(db, 'DELETE FROM password_reset_strikes WHERE patient_id = ?').run(patient.id);
-      statement(db, 'UPDATE patients SET password_hash = ? WHERE id = ?').run(
-        passwordHash,
-        patient.id,
-      );
-      statement(db, 'DELETE FROM patient_tokens WHERE patient_id = ?').run(patient.id);
-      mailer.queue(
-        { to: patient.email, kind: 'password-cambiata', patientId: patient.id },
-        passwordChangedMail(patient),
-      );
-      return { token: issueToken(db, patient.id, nowMs), patient };
-    })
-    .immediate();
+  const session = await db.transaction(async (): Promise<Session> => {
+    // Used or replaced by another request while the password was being hashed.
+    const row = await liveReset(db, patient.id, nowMs);
+    if (!row || !matches(row, patient.id, resetCode)) throw invalidCode();
+    await db.run('DELETE FROM password_resets WHERE patient_id = ?', patient.id);
+    await db.run('DELETE FROM password_reset_strikes WHERE patient_id = ?', patient.id);
+    await db.run('UPDATE patients SET password_hash = ? WHERE id = ?', passwordHash, patient.id);
+    await db.run('DELETE FROM patient_tokens WHERE patient_id = ?', patient.id);
+    await mailer.queue(
+      { to: patient.email, kind: 'password-cambiata', patientId: patient.id },
+      passwordChangedMail(patient),
+    );
+    return { token: await issueToken(db, patient.id, nowMs), patient };
+  });
   mailer.wake();
   return session;
 }

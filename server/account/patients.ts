@@ -1,6 +1,6 @@
 // Patient accounts: registration, login with throttling, bearer tokens (kept only as hashes),
 // the profile and the devices registered for push notifications.
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store/store';
 
 import { emailKey } from '../shared/contactKeys';
 import { ClinicError, badRequest, conflict } from '../shared/errors';
@@ -8,8 +8,7 @@ import { readConsent, readEmail, readPersonName, readText, type Fields } from '.
 import { chargeAttempt, refundAttempt, rememberAddress } from './loginThrottle';
 import { PASSWORD_MAX, readNewPassword } from './passwordRule';
 import { decoyHash, hashPassword, verifyPassword } from './passwords';
-import { isUniquenessViolation } from '../store/sqliteErrors';
-import { statement } from '../store/statements';
+import { isUniquenessViolation } from '../store/constraintErrors';
 import { newToken, tokenHash } from '../shared/tokens';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -33,56 +32,63 @@ export interface PatientRow {
 
 const iso = (ms: number): string => new Date(ms).toISOString();
 
-function deleteExpiredTokens(db: Database, nowMs: number): void {
-  statement(db, 'DELETE FROM patient_tokens WHERE expires_at <= ? OR last_used_at <= ?').run(
+async function deleteExpiredTokens(db: Store, nowMs: number): Promise<void> {
+  await db.run(
+    'DELETE FROM patient_tokens WHERE expires_at <= ? OR last_used_at <= ?',
     iso(nowMs),
     iso(nowMs - TOKEN_IDLE_MS),
   );
 }
 
 /** Deletes the patient's rows beyond the `keep` newest (names are fixed here, never a request's). */
-function keepNewest(
-  db: Database,
+async function keepNewest(
+  db: Store,
   table: 'patient_tokens' | 'device_tokens',
   newestFirst: 'created_at' | 'updated_at',
   patientId: number,
   keep: number,
-): void {
-  statement(
-    db,
+): Promise<void> {
+  await db.run(
     `DELETE FROM ${table} WHERE patient_id = ? AND rowid NOT IN (
        SELECT rowid FROM ${table} WHERE patient_id = ? ORDER BY ${newestFirst} DESC, rowid DESC LIMIT ?)`,
-  ).run(patientId, patientId, keep);
+    patientId,
+    patientId,
+    keep,
+  );
 }
 
 /** A new session for the patient; the oldest goes beyond the limit. */
-export function issueToken(db: Database, patientId: number, nowMs: number): string {
+export async function issueToken(db: Store, patientId: number, nowMs: number): Promise<string> {
   const token = newToken();
-  db.transaction(() => {
-    deleteExpiredTokens(db, nowMs);
-    statement(
-      db,
+  await db.transaction(async () => {
+    await deleteExpiredTokens(db, nowMs);
+    await db.run(
       `INSERT INTO patient_tokens (token_hash, patient_id, created_at, expires_at, last_used_at)
        VALUES (?, ?, ?, ?, ?)`,
-    ).run(tokenHash(token), patientId, iso(nowMs), iso(nowMs + TOKEN_LIFETIME_MS), iso(nowMs));
-    keepNewest(db, 'patient_tokens', 'created_at', patientId, MAX_SESSIONS);
-  }).immediate();
+      tokenHash(token),
+      patientId,
+      iso(nowMs),
+      iso(nowMs + TOKEN_LIFETIME_MS),
+      iso(nowMs),
+    );
+    await keepNewest(db, 'patient_tokens', 'created_at', patientId, MAX_SESSIONS);
+  });
   return token;
 }
 
-export function patientById(db: Database, id: number): PatientRow {
-  return statement(
-    db,
+export async function patientById(db: Store, id: number): Promise<PatientRow> {
+  return (await db.get(
     'SELECT id, first_name, last_name, email, phone FROM patients WHERE id = ?',
-  ).get(id) as PatientRow;
+    id,
+  )) as PatientRow;
 }
 
 /** The patient with this e-mail address, in any letter case. */
-export function patientByEmail(db: Database, email: string): PatientRow | undefined {
-  return statement(
-    db,
+export async function patientByEmail(db: Store, email: string): Promise<PatientRow | undefined> {
+  return (await db.get(
     'SELECT id, first_name, last_name, email, phone FROM patients WHERE email_key = ?',
-  ).get(emailKey(email)) as PatientRow | undefined;
+    emailKey(email),
+  )) as PatientRow | undefined;
 }
 
 export interface Session {
@@ -92,7 +98,7 @@ export interface Session {
 
 /** Creates the account; `addressKey` names the client, whose address the login budgets then know. */
 export async function registerPatient(
-  db: Database,
+  db: Store,
   fields: Fields,
   nowMs: number,
   addressKey?: string,
@@ -110,21 +116,25 @@ export async function registerPatient(
   const passwordHash = await hashPassword(password);
   const nowIso = iso(nowMs);
   try {
-    return db
-      .transaction(() => {
-        const id = Number(
-          statement(
-            db,
-            `INSERT INTO patients (first_name, last_name, email, email_key, phone, password_hash,
-                privacy_consent_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-          ).run(firstName, lastName, email, emailKey(email), phone, passwordHash, nowIso, nowIso)
-            .lastInsertRowid,
-        );
-        // Registering is the first login: the address it came from is the patient's own.
-        if (addressKey !== undefined) rememberAddress(db, emailKey(email), addressKey, nowMs);
-        return { token: issueToken(db, id, nowMs), patient: patientById(db, id) };
-      })
-      .immediate();
+    return await db.transaction(async () => {
+      const id = Number(
+        await db.value(
+          `INSERT INTO patients (first_name, last_name, email, email_key, phone, password_hash,
+                privacy_consent_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+          firstName,
+          lastName,
+          email,
+          emailKey(email),
+          phone,
+          passwordHash,
+          nowIso,
+          nowIso,
+        ),
+      );
+      // Registering is the first login: the address it came from is the patient's own.
+      if (addressKey !== undefined) await rememberAddress(db, emailKey(email), addressKey, nowMs);
+      return { token: await issueToken(db, id, nowMs), patient: await patientById(db, id) };
+    });
   } catch (error) {
     // The address has an account (or got one while this hash ran).
     if (isUniquenessViolation(error)) throw existing();
@@ -144,7 +154,7 @@ const tooManyAttempts = (): ClinicError =>
  * names the client): a wrong password keeps its charge, a right one gives it back.
  */
 export async function checkCredentials(
-  db: Database,
+  db: Store,
   fields: Fields,
   nowMs: number,
   addressKey: string,
@@ -163,49 +173,54 @@ export async function checkCredentials(
     throw new ClinicError(401, 'vyr_invalid_credentials', 'Email o password non corretti.');
   }
   const key = emailKey(email);
-  const charged = chargeAttempt(db, key, addressKey, nowMs);
+  const charged = await chargeAttempt(db, key, addressKey, nowMs);
   if ('locked' in charged) throw tooManyAttempts();
-  const row = statement(db, 'SELECT id, password_hash FROM patients WHERE email_key = ?').get(
-    key,
-  ) as { id: number; password_hash: string } | undefined;
+  const row = (await db.get('SELECT id, password_hash FROM patients WHERE email_key = ?', key)) as
+    | { id: number; password_hash: string }
+    | undefined;
   const valid = await verifyPassword(password, row ? row.password_hash : await decoyHash());
   // A wrong password keeps its charge, whatever happened to the budget meanwhile.
   if (!row || !valid)
     throw new ClinicError(401, 'vyr_invalid_credentials', 'Email o password non corretti.');
-  refundAttempt(db, charged.charge, nowMs);
+  await refundAttempt(db, charged.charge, nowMs);
   return patientById(db, row.id);
 }
 
 /** Logs in with e-mail and password; `addressKey` names the client for the login budgets. */
 export async function loginPatient(
-  db: Database,
+  db: Store,
   fields: Fields,
   nowMs: number,
   addressKey: string,
 ): Promise<Session> {
   const patient = await checkCredentials(db, fields, nowMs, addressKey);
-  return { token: issueToken(db, patient.id, nowMs), patient };
+  return { token: await issueToken(db, patient.id, nowMs), patient };
 }
 
 /**
  * The patient a bearer token belongs to, or null when it is unknown, expired or idle too long.
  * A use moves the idle limit on.
  */
-export function patientForToken(db: Database, token: string, nowMs: number): PatientRow | null {
+export async function patientForToken(
+  db: Store,
+  token: string,
+  nowMs: number,
+): Promise<PatientRow | null> {
   const hash = tokenHash(token);
-  const row = statement(
-    db,
+  const row = (await db.get(
     `SELECT p.id, p.first_name, p.last_name, p.email, p.phone, t.expires_at, t.last_used_at
        FROM patient_tokens t JOIN patients p ON p.id = t.patient_id WHERE t.token_hash = ?`,
-  ).get(hash) as (PatientRow & { expires_at: string; last_used_at: string }) | undefined;
+    hash,
+  )) as (PatientRow & { expires_at: string; last_used_at: string }) | undefined;
   if (!row) return null;
   const { expires_at: expiresAt, last_used_at: lastUsedAt, ...patient } = row;
   if (expiresAt <= iso(nowMs) || lastUsedAt <= iso(nowMs - TOKEN_IDLE_MS)) {
-    statement(db, 'DELETE FROM patient_tokens WHERE token_hash = ?').run(hash);
+    await db.run('DELETE FROM patient_tokens WHERE token_hash = ?', hash);
     return null;
   }
   if (lastUsedAt <= iso(nowMs - TOUCH_INTERVAL_MS)) {
-    statement(db, 'UPDATE patient_tokens SET last_used_at = ? WHERE token_hash = ?').run(
+    await db.run(
+      'UPDATE patient_tokens SET last_used_at = ? WHERE token_hash = ?',
       iso(nowMs),
       hash,
     );
@@ -214,11 +229,8 @@ export function patientForToken(db: Database, token: string, nowMs: number): Pat
 }
 
 /** Ends the session of this token; false when no session has it. */
-export function endSession(db: Database, token: string): boolean {
-  return (
-    statement(db, 'DELETE FROM patient_tokens WHERE token_hash = ?').run(tokenHash(token)).changes >
-    0
-  );
+export async function endSession(db: Store, token: string): Promise<boolean> {
+  return (await db.run('DELETE FROM patient_tokens WHERE token_hash = ?', tokenHash(token))) > 0;
 }
 
 const PLATFORMS = ['android', 'ios', 'web'];
@@ -228,12 +240,12 @@ const PLATFORMS = ['android', 'ios', 'web'];
  * another patient, the phone changed hands, so it becomes this patient's and the notices still
  * waiting for its previous owner are dropped. Answers the previous owner's id after such a move.
  */
-export function saveDeviceToken(
-  db: Database,
+export async function saveDeviceToken(
+  db: Store,
   patientId: number,
   fields: Fields,
   nowMs: number,
-): { readonly movedFrom: number | null } {
+): Promise<{ readonly movedFrom: number | null }> {
   const deviceToken = readText(fields, 'device_token', {
     label: 'token del dispositivo',
     max: 4096,
@@ -243,27 +255,31 @@ export function saveDeviceToken(
     throw badRequest('Il campo piattaforma (platform) deve essere android, ios oppure web.');
   }
   const nowIso = iso(nowMs);
-  return db
-    .transaction(() => {
-      const previous = statement(db, 'SELECT patient_id FROM device_tokens WHERE device_token = ?')
-        .pluck()
-        .get(deviceToken) as number | undefined;
-      const movedFrom = previous !== undefined && previous !== patientId ? previous : null;
-      if (movedFrom !== null) {
-        statement(db, 'DELETE FROM push_outbox WHERE device_token = ? AND patient_id = ?').run(
-          deviceToken,
-          movedFrom,
-        );
-      }
-      statement(
-        db,
-        `INSERT INTO device_tokens (device_token, patient_id, platform, created_at, updated_at)
+  return db.transaction(async () => {
+    const previous = (await db.value(
+      'SELECT patient_id FROM device_tokens WHERE device_token = ?',
+      deviceToken,
+    )) as number | undefined;
+    const movedFrom = previous !== undefined && previous !== patientId ? previous : null;
+    if (movedFrom !== null) {
+      await db.run(
+        'DELETE FROM push_outbox WHERE device_token = ? AND patient_id = ?',
+        deviceToken,
+        movedFrom,
+      );
+    }
+    await db.run(
+      `INSERT INTO device_tokens (device_token, patient_id, platform, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (device_token) DO UPDATE SET patient_id = excluded.patient_id,
          platform = excluded.platform, updated_at = excluded.updated_at`,
-      ).run(deviceToken, patientId, platform, nowIso, nowIso);
-      keepNewest(db, 'device_tokens', 'updated_at', patientId, MAX_DEVICES);
-      return { movedFrom };
-    })
-    .immediate();
+      deviceToken,
+      patientId,
+      platform,
+      nowIso,
+      nowIso,
+    );
+    await keepNewest(db, 'device_tokens', 'updated_at', patientId, MAX_DEVICES);
+    return { movedFrom };
+  });
 }

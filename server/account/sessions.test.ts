@@ -110,12 +110,14 @@ describe('the login budget', () => {
     ],
   ])(
     'names %s as the limit once guesses from %s spend it',
-    (_limit, _from, guesses, address, locked) => {
+    async (_limit, _from, guesses, address, locked) => {
       const account = `budget-${locked}@example.it`;
       const nowMs = server.clock().getTime();
       for (let i = 0; i < guesses; i += 1)
-        expect(chargeAttempt(server.db, account, address(i), nowMs)).toHaveProperty('charge');
-      expect(chargeAttempt(server.db, account, address(guesses - 1), nowMs)).toEqual({ locked });
+        expect(await chargeAttempt(server.db, account, address(i), nowMs)).toHaveProperty('charge');
+      expect(await chargeAttempt(server.db, account, address(guesses - 1), nowMs)).toEqual({
+        locked,
+      });
     },
   );
 
@@ -226,9 +228,9 @@ describe('the account’s owner among strangers', () => {
       headers === 'own' ? { Origin: server.origin } : headers,
     );
     expect(answer.status).toBe(status);
-    expect(
-      server.db.prepare('SELECT COUNT(*) FROM patients WHERE email_key = ?').pluck().get(email),
-    ).toBe(status === 201 ? 1 : 0);
+    expect(await server.db.value('SELECT COUNT(*) FROM patients WHERE email_key = ?', email)).toBe(
+      status === 201 ? 1 : 0,
+    );
   });
 });
 
@@ -395,9 +397,11 @@ describe('sessions', () => {
     }
     server.clock.advance(25 * DAY_MS);
     expect((await me(server, used.token)).status).toBe(401);
-    const rows = server.db
-      .prepare('SELECT COUNT(*) AS n FROM patient_tokens WHERE patient_id IN (?, ?)')
-      .get(used.id, unused.id);
+    const rows = await server.db.get(
+      'SELECT COUNT(*) AS n FROM patient_tokens WHERE patient_id IN (?, ?)',
+      used.id,
+      unused.id,
+    );
     expect(rows).toEqual({ n: 0 });
   });
 
@@ -406,9 +410,10 @@ describe('sessions', () => {
     server.clock.advance(31 * DAY_MS);
     await registerPatient(server.api, 'fresh@example.it');
     expect(
-      server.db
-        .prepare('SELECT COUNT(*) AS n FROM patient_tokens WHERE patient_id = ?')
-        .get(stale.id),
+      await server.db.get(
+        'SELECT COUNT(*) AS n FROM patient_tokens WHERE patient_id = ?',
+        stale.id,
+      ),
     ).toEqual({ n: 0 });
   });
 
@@ -439,9 +444,10 @@ describe('device tokens', () => {
       );
       expect(answer.status).toBe(200);
     }
-    const kept = server.db
-      .prepare('SELECT device_token FROM device_tokens WHERE patient_id = ? ORDER BY updated_at')
-      .all(patient.id) as { device_token: string }[];
+    const kept = (await server.db.all(
+      'SELECT device_token FROM device_tokens WHERE patient_id = ? ORDER BY updated_at',
+      patient.id,
+    )) as { device_token: string }[];
     expect(kept.map((r) => r.device_token)).toEqual(
       Array.from({ length: MAX_DEVICES }, (_, i) => `fcm:device-${i + 2}`),
     );
@@ -465,24 +471,27 @@ describe('device tokens', () => {
     );
     const bookingId = (booked.json as { id: number }).id;
     // Notices the clinic's decisions left waiting for the first owner's phones.
-    const queue = server.db.prepare(
-      `INSERT INTO push_outbox (device_token, patient_id, booking_id, title, body, data, created_ms,
-         attempts, next_attempt_ms) VALUES (?, ?, ?, 'Prenotazione confermata', 'RX torace', '{}', 0, 0, 0)`,
-    );
-    queue.run('fcm:telefono-ceduto', before.id, bookingId);
-    queue.run('fcm:telefono-tenuto', before.id, bookingId);
+    const queue = (device: string) =>
+      server.db.run(
+        `INSERT INTO push_outbox (device_token, patient_id, booking_id, title, body, data, created_ms,
+           attempts, next_attempt_ms) VALUES (?, ?, ?, 'Prenotazione confermata', 'RX torace', '{}', 0, 0, 0)`,
+        device,
+        before.id,
+        bookingId,
+      );
+    await queue('fcm:telefono-ceduto');
+    await queue('fcm:telefono-tenuto');
     const linesBefore = server.logLines.length;
 
     expect((await save(after.token, 'fcm:telefono-ceduto')).status).toBe(200);
     expect((await save(after.token, 'fcm:telefono-ceduto')).status).toBe(200);
     expect(
-      server.db.prepare('SELECT device_token, patient_id FROM push_outbox ORDER BY id').all(),
+      await server.db.all('SELECT device_token, patient_id FROM push_outbox ORDER BY id'),
     ).toEqual([{ device_token: 'fcm:telefono-tenuto', patient_id: before.id }]);
     expect(
-      server.db
-        .prepare("SELECT patient_id FROM device_tokens WHERE device_token = 'fcm:telefono-ceduto'")
-        .pluck()
-        .get(),
+      await server.db.value(
+        "SELECT patient_id FROM device_tokens WHERE device_token = 'fcm:telefono-ceduto'",
+      ),
     ).toBe(after.id);
     const moves = server.logLines
       .slice(linesBefore)

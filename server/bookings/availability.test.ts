@@ -3,8 +3,8 @@ import { freeDates } from './availability';
 import { bookingBody, call, postJson, ROOMY_LIMITS, useTestServer } from '../test/support';
 
 const server = useTestServer(ROOMY_LIMITS);
-beforeEach(() => {
-  server.db.exec('DELETE FROM slot_holds; DELETE FROM booking_events; DELETE FROM bookings;');
+beforeEach(async () => {
+  await server.db.exec('DELETE FROM slot_holds; DELETE FROM booking_events; DELETE FROM bookings;');
   server.clock.set('2027-03-01T07:10:00.000Z');
 });
 
@@ -60,14 +60,14 @@ describe('available dates', () => {
     // Other exams keep their own slots.
     expect(await dates(6)).toContain(day);
 
-    server.db
-      .prepare("UPDATE bookings SET status = 'cancelled' WHERE booking_code = ?")
-      .run(codes[1]);
-    server.db
-      .prepare(
-        'DELETE FROM slot_holds WHERE booking_id = (SELECT id FROM bookings WHERE booking_code = ?)',
-      )
-      .run(codes[1]);
+    await server.db.run(
+      "UPDATE bookings SET status = 'cancelled' WHERE booking_code = ?",
+      codes[1],
+    );
+    await server.db.run(
+      'DELETE FROM slot_holds WHERE booking_id = (SELECT id FROM bookings WHERE booking_code = ?)',
+      codes[1],
+    );
     expect(await slots(245, day)).toEqual(['09:00']);
     expect(await dates(245)).toContain(day);
   });
@@ -157,6 +157,6 @@ describe('free days of a part of the window', () => {
       );
       expect(answer.status).toBe(201);
     }
-    expect(freeDates(server.services, owner, now, { from, to })).toEqual(expected);
+    expect(await freeDates(server.services, owner, now, { from, to })).toEqual(expected);
   });
 });

@@ -1,7 +1,7 @@
 // Free slots of an exam: the opening-hours grid for the exam's length over the bookable window,
 // minus the days the clinic is closed, the slots that active bookings hold and what has already
 // begun today.
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store/store';
 
 import type { ClinicServices } from '../services/clinicServices';
 import {
@@ -15,7 +15,6 @@ import {
 import { closedDays, closureOn } from './closures';
 import { badRequest } from '../shared/errors';
 import { isSlotStart, slotStarts } from './slotGrid';
-import { statement } from '../store/statements';
 
 /** Days offered for booking, today included. */
 export const BOOKING_WINDOW_DAYS = 60;
@@ -45,12 +44,12 @@ export interface Slot {
 }
 
 /** Refuses with a 400 a slot the clinic does not offer; whether it is taken is its hold's business. */
-export function checkOfferedSlot(
+export async function checkOfferedSlot(
   clinic: ClinicServices,
   owner: SlotOwner,
   slot: Slot,
   now: WallClock,
-): void {
+): Promise<void> {
   const { date, time } = slot;
   if (!isDateKey(date))
     throw badRequest('La data deve essere un giorno reale nel formato aaaa-mm-gg.');
@@ -69,26 +68,27 @@ export function checkOfferedSlot(
   }
   if (date === now.date && minutes <= now.minutes)
     throw badRequest('L’orario scelto è già passato.');
-  const closed = closureOn(clinic, date);
+  const closed = await closureOn(clinic, date);
   if (closed !== undefined)
     throw badRequest(`La struttura è chiusa in quel giorno (${closed}): scegli un altro giorno.`);
 }
 
-function heldTimes(
-  db: Database,
+async function heldTimes(
+  db: Store,
   owner: SlotOwner,
   from: string,
   to: string,
-): Map<string, Set<string>> {
-  const rows = statement(
-    db,
+): Promise<Map<string, Set<string>>> {
+  const rows = await db.all<{ slot_date: string; slot_time: string }>(
     `SELECT slot_date, slot_time FROM slot_holds
        WHERE exam_id = ? AND location_id = ? AND slot_date BETWEEN ? AND ?`,
-  )
-    .raw()
-    .all(owner.examId, owner.locationId, from, to) as [string, string][];
+    owner.examId,
+    owner.locationId,
+    from,
+    to,
+  );
   const byDay = new Map<string, Set<string>>();
-  for (const [date, time] of rows) {
+  for (const { slot_date: date, slot_time: time } of rows) {
     let times = byDay.get(date);
     if (!times) byDay.set(date, (times = new Set()));
     times.add(time);
@@ -110,28 +110,28 @@ function freeOfDay(
 }
 
 /** Free slots of one day, in time order; none outside the window. */
-export function freeSlots(
+export async function freeSlots(
   clinic: ClinicServices,
   owner: SlotOwner,
   date: string,
   now: WallClock,
-): string[] {
-  if (!inWindow(date, now) || closureOn(clinic, date) !== undefined) return [];
-  return freeOfDay(owner, date, heldTimes(clinic.db, owner, date, date).get(date), now);
+): Promise<string[]> {
+  if (!inWindow(date, now) || (await closureOn(clinic, date)) !== undefined) return [];
+  return freeOfDay(owner, date, (await heldTimes(clinic.db, owner, date, date)).get(date), now);
 }
 
 /** Days of the window (or of the part of it from `from` to `to`) with at least one free slot. */
-export function freeDates(
+export async function freeDates(
   clinic: ClinicServices,
   owner: SlotOwner,
   now: WallClock,
   range?: { readonly from: string; readonly to: string },
-): string[] {
+): Promise<string[]> {
   const days = windowDays(now).filter((d) => !range || (d >= range.from && d <= range.to));
   if (days.length === 0) return [];
   const [first, last] = [days[0], days[days.length - 1]];
-  const held = heldTimes(clinic.db, owner, first, last);
-  const closed = closedDays(clinic, first, last);
+  const held = await heldTimes(clinic.db, owner, first, last);
+  const closed = await closedDays(clinic, first, last);
   return days.filter(
     (date) => !closed.has(date) && freeOfDay(owner, date, held.get(date), now).length > 0,
   );

@@ -2,7 +2,7 @@
 // one immediate transaction: the check of the version its form showed, the status check, the slot
 // changes, the new status, its history line, the patient's notice and mail, and the audit row of
 // whoever decided, together.
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store/store';
 
 import {
   BOOKING_WINDOW_DAYS,
@@ -15,7 +15,6 @@ import {
 import { formatTime, isDateKey, parseTime, type WallClock } from '../../src/models/clinicTime';
 import { nowIsoOf, type ClinicServices } from '../services/clinicServices';
 import { ClinicError, badRequest, conflict, notFound } from '../shared/errors';
-import { statement } from '../store/statements';
 import { isMailedEvent, mailEventOf, queueBookingMail } from './bookingMails';
 import { isClinicAction, statusNotice } from './bookingNotices';
 import { BOOKING_SELECT, bookingVersion, type BookingRow } from './bookingRows';
@@ -48,11 +47,12 @@ export type BookingRef =
 const bookingNotFound = (): ClinicError =>
   notFound('Prenotazione non trovata.', 'vyr_booking_not_found');
 
-function load(db: Database, ref: BookingRef): BookingRow {
+async function load(db: Store, ref: BookingRef): Promise<BookingRow> {
   const row =
     'code' in ref
-      ? statement(db, `${BOOKING_SELECT} WHERE b.booking_code = ?`).get(ref.code)
-      : statement(db, `${BOOKING_SELECT} WHERE b.id = ? AND b.patient_id = ?`).get(
+      ? await db.get(`${BOOKING_SELECT} WHERE b.booking_code = ?`, ref.code)
+      : await db.get(
+          `${BOOKING_SELECT} WHERE b.id = ? AND b.patient_id = ?`,
           ref.id,
           ref.patientId,
         );
@@ -83,10 +83,10 @@ export function readRescheduleWish(
   return { date, time: formatTime(minutes), notes };
 }
 
-function release(db: Database, bookingId: number, kind?: 'booked' | 'proposed'): void {
+async function release(db: Store, bookingId: number, kind?: 'booked' | 'proposed'): Promise<void> {
   if (kind)
-    statement(db, 'DELETE FROM slot_holds WHERE booking_id = ? AND kind = ?').run(bookingId, kind);
-  else statement(db, 'DELETE FROM slot_holds WHERE booking_id = ?').run(bookingId);
+    await db.run('DELETE FROM slot_holds WHERE booking_id = ? AND kind = ?', bookingId, kind);
+  else await db.run('DELETE FROM slot_holds WHERE booking_id = ?', bookingId);
 }
 
 /** Whether the slot's time has come (in the clinic's local time). */
@@ -131,12 +131,12 @@ type InputOf<A extends Action, I extends ActionInput = ActionInput> = I extends 
     : never
   : never;
 
-function cancel({ clinic, row }: Step): Changes {
-  release(clinic.db, row.id);
+async function cancel({ clinic, row }: Step): Promise<Changes> {
+  await release(clinic.db, row.id);
   return NO_PROPOSAL;
 }
 
-function acceptProposal({ clinic: { db }, row, now }: Step): Changes {
+async function acceptProposal({ clinic: { db }, row, now }: Step): Promise<Changes> {
   const proposal = { date: row.proposed_date ?? '', time: row.proposed_time ?? '' };
   if (hasBegun(proposal, now)) {
     throw conflict(
@@ -144,50 +144,51 @@ function acceptProposal({ clinic: { db }, row, now }: Step): Changes {
       'vyr_proposal_expired',
     );
   }
-  release(db, row.id, 'booked');
-  statement(
-    db,
+  await release(db, row.id, 'booked');
+  await db.run(
     "UPDATE slot_holds SET kind = 'booked' WHERE booking_id = ? AND kind = 'proposed'",
-  ).run(row.id);
+    row.id,
+  );
   return { ...NO_PROPOSAL, booking_date: proposal.date, booking_time: proposal.time };
 }
 
 /** Each action's slot changes and the columns it sets, once the status change is allowed. */
-const CHANGES: { readonly [A in Action]: (step: Step<InputOf<A>>) => Changes } = {
-  patient_cancel: cancel,
-  patient_close_account: cancel,
-  clinic_cancel: cancel,
-  patient_request_reschedule: ({ input: { wish } }) => ({
-    requested_date: wish.date,
-    requested_time: wish.time,
-    requested_notes: wish.notes,
-  }),
-  patient_accept_proposal: acceptProposal,
-  patient_reject_proposal: ({ clinic, row }) => {
-    release(clinic.db, row.id, 'proposed');
-    return NO_PROPOSAL;
-  },
-  clinic_confirm: () => ({}),
-  clinic_propose: ({ clinic, row, owner, input: { slot }, now }) => {
-    checkOfferedSlot(clinic, owner, slot, now);
-    holdSlot(clinic.db, owner, slot, row.id, 'proposed');
-    return {
-      proposed_date: slot.date,
-      proposed_time: slot.time,
-      status_before_proposal: row.status,
-    };
-  },
-  clinic_reschedule: ({ clinic, row, owner, input: { slot }, now }) => {
-    checkOfferedSlot(clinic, owner, slot, now);
-    release(clinic.db, row.id);
-    holdSlot(clinic.db, owner, slot, row.id, 'booked');
-    return { ...NO_PROPOSAL, booking_date: slot.date, booking_time: slot.time };
-  },
-};
+const CHANGES: { readonly [A in Action]: (step: Step<InputOf<A>>) => Changes | Promise<Changes> } =
+  {
+    patient_cancel: cancel,
+    patient_close_account: cancel,
+    clinic_cancel: cancel,
+    patient_request_reschedule: ({ input: { wish } }) => ({
+      requested_date: wish.date,
+      requested_time: wish.time,
+      requested_notes: wish.notes,
+    }),
+    patient_accept_proposal: acceptProposal,
+    patient_reject_proposal: async ({ clinic, row }) => {
+      await release(clinic.db, row.id, 'proposed');
+      return NO_PROPOSAL;
+    },
+    clinic_confirm: () => ({}),
+    clinic_propose: async ({ clinic, row, owner, input: { slot }, now }) => {
+      await checkOfferedSlot(clinic, owner, slot, now);
+      await holdSlot(clinic.db, owner, slot, row.id, 'proposed');
+      return {
+        proposed_date: slot.date,
+        proposed_time: slot.time,
+        status_before_proposal: row.status,
+      };
+    },
+    clinic_reschedule: async ({ clinic, row, owner, input: { slot }, now }) => {
+      await checkOfferedSlot(clinic, owner, slot, now);
+      await release(clinic.db, row.id);
+      await holdSlot(clinic.db, owner, slot, row.id, 'booked');
+      return { ...NO_PROPOSAL, booking_date: slot.date, booking_time: slot.time };
+    },
+  };
 
 /** The table's entry for the step's own action (the compiler cannot pair the two by itself). */
-function changesOf(step: Step): Changes {
-  return (CHANGES[step.input.action] as (step: Step) => Changes)(step);
+async function changesOf(step: Step): Promise<Changes> {
+  return (CHANGES[step.input.action] as (step: Step) => Changes | Promise<Changes>)(step);
 }
 
 const actorOf = (action: BookingAction): 'patient' | 'clinic' =>
@@ -199,8 +200,8 @@ const actorOf = (action: BookingAction): 'patient' | 'clinic' =>
  * action's changes are rolled back.
  */
 export interface ActionAudit {
-  done(before: BookingRow, after: BookingRow): void;
-  refused(refusal: ClinicError): void;
+  done(before: BookingRow, after: BookingRow): Promise<unknown>;
+  refused(refusal: ClinicError): Promise<unknown>;
 }
 
 /**
@@ -210,7 +211,7 @@ export interface ActionAudit {
 export interface SeenVersion {
   readonly version: string;
   /** The refusal, in the words of whoever acts. */
-  readonly changed: (now: BookingRow) => ClinicError;
+  readonly changed: (now: BookingRow) => ClinicError | Promise<ClinicError>;
 }
 
 export interface ActionOptions {
@@ -226,28 +227,32 @@ const slotOwnerOf = (row: BookingRow): SlotOwner => ({
 });
 
 /** The booking's action, its patient's notice and mail; the audit's rows when it is given one. */
-function act(
+async function act(
   clinic: ClinicServices,
   ref: BookingRef,
   input: ActionInput,
   { audit, seen }: ActionOptions,
-): BookingRow {
+): Promise<BookingRow> {
   const { db } = clinic;
   const now = clinic.now();
   const nowIso = nowIsoOf(clinic);
-  const row = load(db, ref);
-  if (seen && String(bookingVersion(db, row.id)) !== seen.version) throw seen.changed(row);
+  const row = await load(db, ref);
+  if (seen && String(await bookingVersion(db, row.id)) !== seen.version)
+    throw await seen.changed(row);
   const outcome = transition(input.action, row.status, row.status_before_proposal);
   if (!outcome.allowed) throw conflict(outcome.message, 'vyr_invalid_transition');
-  const set = changesOf({ clinic, row, owner: slotOwnerOf(row), input, now });
+  const set = await changesOf({ clinic, row, owner: slotOwnerOf(row), input, now });
   // Column names come from the fixed keys above, never from the request.
   const columns = Object.keys(set) as ChangedColumn[];
-  statement(
-    db,
+  await db.run(
     `UPDATE bookings SET status = ?, updated_at = ?${columns.map((c) => `, ${c} = ?`).join('')} WHERE id = ?`,
-  ).run(outcome.to, nowIso, ...columns.map((c) => set[c]), row.id);
+    outcome.to,
+    nowIso,
+    ...columns.map((c) => set[c] ?? null),
+    row.id,
+  );
   const reason = input.action === 'clinic_confirm' ? (input.reason ?? '') : '';
-  recordEvent(
+  await recordEvent(
     db,
     row.id,
     nowIso,
@@ -257,19 +262,19 @@ function act(
     outcome.to,
     reason,
   );
-  const changed = statement(db, `${BOOKING_SELECT} WHERE b.id = ?`).get(row.id) as BookingRow;
+  const changed = (await db.get(`${BOOKING_SELECT} WHERE b.id = ?`, row.id)) as BookingRow;
   // In this transaction: the notice and the mail exist exactly when the change does. The
   // patient's own actions are never told to the phone: the patient already knows.
   if (isClinicAction(input.action))
-    clinic.notifier.notify(
+    await clinic.notifier.notify(
       db,
       { patientId: changed.patient_id, bookingId: changed.id },
       statusNotice(input.action, changed, row.status),
     );
   // The same for the booking's e-mail, linked to an account or not.
   if (isMailedEvent(input.action))
-    queueBookingMail(clinic, mailEventOf(input.action, row, changed), row.id, row, reason);
-  audit?.done(row, changed);
+    await queueBookingMail(clinic, mailEventOf(input.action, row, changed), row.id, row, reason);
+  await audit?.done(row, changed);
   return changed;
 }
 
@@ -278,27 +283,25 @@ function act(
  * refusal is written in that same transaction, after the action's own changes have been undone,
  * and then thrown.
  */
-export function performBookingAction(
+export async function performBookingAction(
   clinic: ClinicServices,
   ref: BookingRef,
   input: ActionInput,
   options: ActionOptions = {},
-): BookingRow {
+): Promise<BookingRow> {
   const { db } = clinic;
   const { audit } = options;
-  const outcome = db
-    .transaction((): BookingRow | ClinicError => {
-      if (!audit) return act(clinic, ref, input, options);
-      try {
-        // A savepoint: a refused action leaves nothing of itself but the refusal's row.
-        return db.transaction(() => act(clinic, ref, input, options))();
-      } catch (error) {
-        if (!(error instanceof ClinicError)) throw error;
-        audit.refused(error);
-        return error;
-      }
-    })
-    .immediate();
+  const outcome = await db.transaction(async (): Promise<BookingRow | ClinicError> => {
+    if (!audit) return act(clinic, ref, input, options);
+    try {
+      // A savepoint: a refused action leaves nothing of itself but the refusal's row.
+      return await db.transaction(() => act(clinic, ref, input, options));
+    } catch (error) {
+      if (!(error instanceof ClinicError)) throw error;
+      await audit.refused(error);
+      return error;
+    }
+  });
   if (outcome instanceof ClinicError) throw outcome;
   clinic.mailer.wake();
   return outcome;
@@ -309,13 +312,13 @@ export function performBookingAction(
  * still free there. Refused like the moves themselves: an unknown code, a day outside the window,
  * a status from which neither move is allowed.
  */
-export function clinicMoveSlots(
+export async function clinicMoveSlots(
   clinic: ClinicServices,
   code: string,
   date: string,
-): { readonly booking: BookingRow; readonly times: string[] } {
+): Promise<{ readonly booking: BookingRow; readonly times: string[] }> {
   const now = clinic.now();
-  const booking = load(clinic.db, { code });
+  const booking = await load(clinic.db, { code });
   const proposal = transition('clinic_propose', booking.status, booking.status_before_proposal);
   const move = transition('clinic_reschedule', booking.status, booking.status_before_proposal);
   if (!proposal.allowed && !move.allowed) throw conflict(move.message, 'vyr_invalid_transition');
@@ -325,5 +328,5 @@ export function clinicMoveSlots(
     throw badRequest(
       `La data deve cadere tra oggi e i prossimi ${BOOKING_WINDOW_DAYS - 1} giorni.`,
     );
-  return { booking, times: freeSlots(clinic, slotOwnerOf(booking), date, now) };
+  return { booking, times: await freeSlots(clinic, slotOwnerOf(booking), date, now) };
 }

@@ -4,10 +4,9 @@
 // actions (its slot is offered again, the clinic sees the patient's cancellation); the booking
 // then stays in the clinic's records without name, e-mail, phone, tax code and notes, and every
 // link to its page closes. One transaction.
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store/store';
 
 import { nowIsoOf, type ClinicServices } from '../services/clinicServices';
-import { statement } from '../store/statements';
 import { hasBegun, performBookingAction, type SeenVersion } from './bookingActions';
 import { BOOKING_SELECT, bookingVersion, type BookingRow } from './bookingRows';
 import { transition } from './bookingStateMachine';
@@ -21,39 +20,44 @@ export function erasureCancels(clinic: ClinicServices, booking: BookingRow): boo
   );
 }
 
-export function eraseBookingData(
+export async function eraseBookingData(
   clinic: ClinicServices,
   bookingId: number,
   seen: SeenVersion,
-): void {
+): Promise<void> {
   const { db } = clinic;
-  db.transaction(() => {
-    const booking = statement(db, `${BOOKING_SELECT} WHERE b.id = ?`).get(bookingId) as BookingRow;
-    if (String(bookingVersion(db, bookingId)) !== seen.version) throw seen.changed(booking);
+  await db.transaction(async () => {
+    const booking = (await db.get(`${BOOKING_SELECT} WHERE b.id = ?`, bookingId)) as BookingRow;
+    if (String(await bookingVersion(db, bookingId)) !== seen.version) throw seen.changed(booking);
     if (erasureCancels(clinic, booking)) {
-      performBookingAction(clinic, { code: booking.booking_code }, { action: 'patient_cancel' });
+      await performBookingAction(
+        clinic,
+        { code: booking.booking_code },
+        { action: 'patient_cancel' },
+      );
     }
-    statement(db, 'DELETE FROM booking_links WHERE booking_id = ?').run(bookingId);
-    erasePersonalData(db, { bookingId }, nowIsoOf(clinic));
-  }).immediate();
+    await db.run('DELETE FROM booking_links WHERE booking_id = ?', bookingId);
+    await erasePersonalData(db, { bookingId }, nowIsoOf(clinic));
+  });
 }
 
 /**
  * Takes the patient's name, e-mail, phone, tax code and notes off one booking or off all of an
  * account's; the bookings stay in the clinic's records with exam, date and status.
  */
-export function erasePersonalData(
-  db: Database,
+export async function erasePersonalData(
+  db: Store,
   which: { readonly bookingId: number } | { readonly patientId: number },
   nowIso: string,
-): void {
+): Promise<void> {
   const [column, value] =
     'bookingId' in which ? ['id', which.bookingId] : ['patient_id', which.patientId];
-  statement(
-    db,
+  await db.run(
     `UPDATE bookings SET patient_first_name = '', patient_last_name = '', patient_email = '',
        patient_phone = '', patient_cf = '', email_key = '', phone_key = '', search_key = '', notes = '',
        requested_notes = NULL, patient_id = NULL, updated_at = ?
      WHERE ${column} = ?`,
-  ).run(nowIso, value);
+    nowIso,
+    value,
+  );
 }

@@ -124,16 +124,16 @@ const actions: Record<string, (b: { id: number; code: string }) => Promise<boole
     (await patientAction('reschedule-accept', b.id)).status === 200,
   'patient reschedule-reject': async (b) =>
     (await patientAction('reschedule-reject', b.id)).status === 200,
-  'clinic confirm': async (b) => server.clinic('confirm', b.code).exitCode === 0,
+  'clinic confirm': async (b) => (await server.clinic('confirm', b.code)).exitCode === 0,
   'clinic propose': async (b) => {
     const s = nextSlot();
-    return server.clinic('propose', b.code, s.date, s.time).exitCode === 0;
+    return (await server.clinic('propose', b.code, s.date, s.time)).exitCode === 0;
   },
   'clinic reschedule': async (b) => {
     const s = nextSlot();
-    return server.clinic('reschedule', b.code, s.date, s.time).exitCode === 0;
+    return (await server.clinic('reschedule', b.code, s.date, s.time)).exitCode === 0;
   },
-  'clinic cancel': async (b) => server.clinic('cancel', b.code).exitCode === 0,
+  'clinic cancel': async (b) => (await server.clinic('cancel', b.code)).exitCode === 0,
 };
 
 // status → action → the status it leads to, or null when refused.
@@ -236,7 +236,9 @@ describe('slots along the way', () => {
   it('holds a proposed slot, and accepting moves the booking there and frees the old one', async () => {
     const booking = await newBooking();
     const proposal = nextSlot();
-    expect(server.clinic('propose', booking.code, proposal.date, proposal.time).exitCode).toBe(0);
+    expect(
+      (await server.clinic('propose', booking.code, proposal.date, proposal.time)).exitCode,
+    ).toBe(0);
     expect(await freeSlots(proposal.date)).not.toContain(proposal.time);
     expect(await listed(booking.id)).toMatchObject({
       status: 'reschedule_proposed',
@@ -258,9 +260,9 @@ describe('slots along the way', () => {
 
   it('rejecting a proposal keeps the original slot and the status it had, and frees the proposed one', async () => {
     const booking = await newBooking();
-    server.clinic('confirm', booking.code);
+    await server.clinic('confirm', booking.code);
     const proposal = nextSlot();
-    server.clinic('propose', booking.code, proposal.date, proposal.time);
+    await server.clinic('propose', booking.code, proposal.date, proposal.time);
     expect((await patientAction('reschedule-reject', booking.id)).status).toBe(200);
     expect(await listed(booking.id)).toMatchObject({
       status: 'confirmed',
@@ -276,7 +278,7 @@ describe('slots along the way', () => {
     const first = await newBooking();
     const second = await newBooking();
     for (const command of ['propose', 'reschedule']) {
-      const result = server.clinic(command, second.code, first.date, first.time);
+      const result = await server.clinic(command, second.code, first.date, first.time);
       expect(result.exitCode).toBe(1);
       expect(result.lines[0]).toBe(
         'Errore: L’orario scelto non è più disponibile: scegli un altro orario.',
@@ -301,7 +303,7 @@ describe('slots along the way', () => {
       exam === EXAM ? undefined : { date: '2027-03-16', time: '07:30' },
     );
     for (const command of ['propose', 'reschedule']) {
-      const result = server.clinic(command, booking.code, date, time);
+      const result = await server.clinic(command, booking.code, date, time);
       expect(result.exitCode).toBe(1);
       expect(result.lines[0]).toContain(hint);
     }
@@ -326,7 +328,7 @@ describe('slots along the way', () => {
     ['takes', 'of later today', '2027-03-01', '17:30', '2027-03-01T16:20:00.000Z'],
   ])('%s to accept a proposal %s', async (verdict, _name, date, time, nowIso) => {
     const booking = await newBooking();
-    expect(server.clinic('propose', booking.code, date, time).exitCode).toBe(0);
+    expect((await server.clinic('propose', booking.code, date, time)).exitCode).toBe(0);
     server.clock.set(nowIso);
     try {
       const answer = await patientAction('reschedule-accept', booking.id);
@@ -356,15 +358,16 @@ describe('a change request', () => {
       notes: 'Preferisco il mattino,\n\tanche di sabato',
     });
     expect(answer.status).toBe(200);
-    const row = server.db
-      .prepare('SELECT requested_date, requested_time, requested_notes FROM bookings WHERE id = ?')
-      .get(booking.id);
+    const row = await server.db.get(
+      'SELECT requested_date, requested_time, requested_notes FROM bookings WHERE id = ?',
+      booking.id,
+    );
     expect(row).toEqual({
       requested_date: '2027-04-02',
       requested_time: '09:30',
       requested_notes: 'Preferisco il mattino,\n\tanche di sabato',
     });
-    expect(server.clinic('list', 'reschedule_requested').lines.join('\n')).toContain(
+    expect((await server.clinic('list', 'reschedule_requested')).lines.join('\n')).toContain(
       'richiesta: 2027-04-02 09:30 (Preferisco il mattino,\\n\\tanche di sabato)',
     );
   });

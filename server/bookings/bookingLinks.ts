@@ -1,7 +1,7 @@
 // The links to a booking's own page that its mails carry: 32 random bytes each, handed out once
 // in a mail and kept only as their hash. A link opens its booking until a week after the
 // appointment; anything else (unknown, expired, altered) is simply not a link.
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store/store';
 
 import { addDays, type WallClock } from '../../src/models/clinicTime';
 import {
@@ -10,7 +10,6 @@ import {
   type BookingRow,
   type VersionedBooking,
 } from './bookingRows';
-import { statement } from '../store/statements';
 import { newToken, tokenHash } from '../shared/tokens';
 
 /** How long after its appointment a booking's page still opens. */
@@ -20,12 +19,18 @@ export const LINK_DAYS_AFTER_APPOINTMENT = 7;
 const LINK_FORM = /^[A-Za-z0-9_-]{43}$/;
 
 /** A new link for the booking; call inside the transaction of the mail that carries it. */
-export function issueBookingLink(db: Database, bookingId: number, nowMs: number): string {
+export async function issueBookingLink(
+  db: Store,
+  bookingId: number,
+  nowMs: number,
+): Promise<string> {
   const token = newToken();
-  statement(
-    db,
+  await db.run(
     'INSERT INTO booking_links (token_hash, booking_id, created_ms) VALUES (?, ?, ?)',
-  ).run(tokenHash(token), bookingId, nowMs);
+    tokenHash(token),
+    bookingId,
+    nowMs,
+  );
   return token;
 }
 
@@ -39,17 +44,17 @@ export function lastDayOfLink(booking: BookingRow): string {
 }
 
 /** The booking the link opens today, with the version its forms carry; undefined for any other text. */
-export function bookingOfLink(
-  db: Database,
+export async function bookingOfLink(
+  db: Store,
   link: string,
   now: WallClock,
-): VersionedBooking | undefined {
+): Promise<VersionedBooking | undefined> {
   if (!LINK_FORM.test(link)) return undefined;
-  const booking = statement(
-    db,
+  const booking = (await db.get(
     `SELECT ${VERSIONED_COLUMNS} FROM ${joinExamOf()}
        JOIN booking_links l ON l.booking_id = b.id WHERE l.token_hash = ?`,
-  ).get(tokenHash(link)) as VersionedBooking | undefined;
+    tokenHash(link),
+  )) as VersionedBooking | undefined;
   if (!booking || lastDayOfLink(booking) < now.date) return undefined;
   return booking;
 }

@@ -149,21 +149,17 @@ describe('the receipt', () => {
   it('is one transaction with its booking: a receipt that cannot be queued leaves no booking or link', async () => {
     const email = 'senza.ricevuta@example.it';
     const { date, time } = slot();
-    const count = (sql: string, ...values: unknown[]) =>
-      server.db
-        .prepare(sql)
-        .pluck()
-        .get(...values);
-    const links = count('SELECT COUNT(*) FROM booking_links');
-    server.db.exec(`CREATE TRIGGER mail_refused BEFORE INSERT ON mail_outbox
+    const count = (sql: string, ...values: string[]) => server.db.value(sql, ...values);
+    const links = await count('SELECT COUNT(*) FROM booking_links');
+    await server.db.exec(`CREATE TRIGGER mail_refused BEFORE INSERT ON mail_outbox
       BEGIN SELECT RAISE(ABORT, 'outbox refused'); END`);
     const answer = await postJson(
       `${server.api}/bookings`,
       bookingBody({ booking_date: date, booking_time: time, patient_email: email }),
     ).finally(() => server.db.exec('DROP TRIGGER mail_refused'));
     expect(answer.status).toBe(500);
-    expect(count('SELECT COUNT(*) FROM bookings WHERE patient_email = ?', email)).toBe(0);
-    expect(count('SELECT COUNT(*) FROM booking_links')).toBe(links);
+    expect(await count('SELECT COUNT(*) FROM bookings WHERE patient_email = ?', email)).toBe(0);
+    expect(await count('SELECT COUNT(*) FROM booking_links')).toBe(links);
     expect(await offeredTimes(server.api, 6, date)).toContain(time);
     // Booked again, it is taken with its receipt.
     const booked = await book({ booking_date: date, booking_time: time, patient_email: email });
@@ -175,12 +171,12 @@ describe('the receipt', () => {
     const booked = await book();
     const [receipt] = await mailCount(booked.email, 1);
     const token = pageLink(receipt).split('/').pop() ?? '';
-    const rows = server.db
-      .prepare('SELECT token_hash FROM booking_links WHERE booking_id = ?')
-      .pluck()
-      .all(booked.id);
+    const rows = await server.db.values(
+      'SELECT token_hash FROM booking_links WHERE booking_id = ?',
+      booked.id,
+    );
     expect(rows).toEqual([createHash('sha256').update(token).digest('hex')]);
-    expect(server.db.prepare('SELECT COUNT(*) FROM mail_outbox').pluck().get()).toBe(0);
+    expect(await server.db.value('SELECT COUNT(*) FROM mail_outbox')).toBe(0);
   });
 });
 
@@ -206,7 +202,7 @@ describe("the clinic's decisions", () => {
       const booked = await book();
       await mailCount(booked.email, 1);
       const [name, ...rest] = command;
-      expect(server.clinic(name, booked.code, ...rest).exitCode).toBe(0);
+      expect((await server.clinic(name, booked.code, ...rest)).exitCode).toBe(0);
       const [, decision] = await mailCount(booked.email, 2);
       expect(decision.parsed.subject).toBe(`${subject} ${booked.code}`);
       for (const line of lines) expect(decision.parsed.text).toContain(line);
@@ -223,7 +219,7 @@ describe("the clinic's decisions", () => {
   ])('says after %s what the link still allows', async (command, rest, line) => {
     const booked = await book();
     await mailCount(booked.email, 1);
-    server.clinic(command, booked.code, ...rest);
+    await server.clinic(command, booked.code, ...rest);
     const [, decision] = await mailCount(booked.email, 2);
     expect(decision.parsed.text).toContain(`Il collegamento è personale: ${line}`);
   });
@@ -233,10 +229,10 @@ describe("the clinic's decisions", () => {
     await mailCount(booked.email, 1);
     const desk = await staffMember(server, 'accettazione@clinica.it', 'reception');
     await desk.get('/desk/richieste');
-    const version = server.db
-      .prepare('SELECT MAX(id) FROM booking_events WHERE booking_id = ?')
-      .pluck()
-      .get(booked.id);
+    const version = await server.db.value(
+      'SELECT MAX(id) FROM booking_events WHERE booking_id = ?',
+      booked.id,
+    );
     const answer = await desk.post(`/desk/prenotazioni/${booked.code}/conferma`, {
       versione: String(version),
     });
@@ -249,7 +245,7 @@ describe("the clinic's decisions", () => {
   it('mails a booking linked to an account too', async () => {
     const patient = await registerPatient(server.api, 'con.account@example.it');
     const booked = await book({ patient_email: patient.email }, patient);
-    server.clinic('confirm', booked.code);
+    await server.clinic('confirm', booked.code);
     const [, confirmed] = await mailCount(patient.email, 2);
     expect(confirmed.parsed.subject).toBe(`Prenotazione confermata ${booked.code}`);
   });
@@ -269,10 +265,7 @@ describe("the clinic's decisions", () => {
     expect(page.status).toBe(404);
     expect(mainText(page)).toContain('Collegamento non valido o scaduto');
     expect(
-      server.db
-        .prepare('SELECT COUNT(*) FROM booking_links WHERE booking_id = ?')
-        .pluck()
-        .get(booked.id),
+      await server.db.value('SELECT COUNT(*) FROM booking_links WHERE booking_id = ?', booked.id),
     ).toBe(0);
   });
 });
@@ -285,7 +278,7 @@ describe("the patient's own actions", () => {
   ])('%s in the app sends no mail', async (action, before) => {
     const patient = await registerPatient(server.api, `azione.${action}@example.it`);
     const booked = await book({ patient_email: patient.email }, patient);
-    if (before.length > 0) server.clinic(before[0], booked.code, ...before.slice(1));
+    if (before.length > 0) await server.clinic(before[0], booked.code, ...before.slice(1));
     const expected = before.length > 0 ? 2 : 1;
     await mailCount(patient.email, expected);
     const answer = await postJson(
@@ -380,7 +373,7 @@ describe("the booking's page", () => {
 
   it('accepts a proposal after the confirmation step, once: a second accept changes nothing', async () => {
     const booked = await book();
-    server.clinic('propose', booked.code, '2027-03-04', '11:30');
+    await server.clinic('propose', booked.code, '2027-03-04', '11:30');
     const [, proposal] = await mailCount(booked.email, 2);
     const { client, path, page } = await openLink(proposal);
     expect(mainText(page)).toContain('Nuova proposta: giovedì 4 marzo 2027 alle 11:30');
@@ -400,12 +393,10 @@ describe("the booking's page", () => {
     const again = await other.post(`${path}/accetta`, {});
     expect(again.status).toBe(409);
     expect(mainText(again)).toContain('Rimodulata');
-    const events = server.db
-      .prepare(
-        "SELECT COUNT(*) FROM booking_events WHERE booking_id = ? AND action = 'patient_accept_proposal'",
-      )
-      .pluck()
-      .get(booked.id);
+    const events = await server.db.value(
+      "SELECT COUNT(*) FROM booking_events WHERE booking_id = ? AND action = 'patient_accept_proposal'",
+      booked.id,
+    );
     expect(events).toBe(1);
     await settle(300);
     expect(mailsTo(peer, booked.email)).toHaveLength(2);
@@ -418,7 +409,7 @@ describe("the booking's page", () => {
     '%s goes through after its question and sends no mail',
     async (action, proposed, done, status) => {
       const booked = await book();
-      if (proposed) server.clinic('propose', booked.code, '2027-03-04', '12:00');
+      if (proposed) await server.clinic('propose', booked.code, '2027-03-04', '12:00');
       const mails = await mailCount(booked.email, proposed ? 2 : 1);
       const { client, path } = await openLink(mails[mails.length - 1]);
       const question = await client.get(`${path}/${action}`);
@@ -439,10 +430,7 @@ describe("the booking's page", () => {
     const { client, path } = await openLink(receipt);
     const answer = await client.post(`${path}/annulla`, { _csrf: 'falso' });
     expect(answer.status).toBe(403);
-    const status = server.db
-      .prepare('SELECT status FROM bookings WHERE id = ?')
-      .pluck()
-      .get(booked.id);
+    const status = await server.db.value('SELECT status FROM bookings WHERE id = ?', booked.id);
     expect(status).toBe('pending');
   });
 
@@ -452,7 +440,7 @@ describe("the booking's page", () => {
     const { client, path } = await openLink(receipt);
     // The question is read while the booking is pending; the clinic cancels before the answer.
     expect((await client.get(`${path}/annulla`)).status).toBe(200);
-    server.clinic('cancel', booked.code);
+    await server.clinic('cancel', booked.code);
     const forced = await client.post(`${path}/annulla`, {});
     expect(forced.status).toBe(409);
     expect(mainText(forced)).toContain('Annullata');
@@ -463,15 +451,14 @@ describe("the booking's page", () => {
   });
 
   describe('“Annulla e cancella i miei dati”', () => {
-    const rowOf = (id: number) =>
-      server.db
-        .prepare(
-          `SELECT status, patient_first_name, patient_last_name, patient_email, patient_phone,
+    const rowOf = async (id: number) =>
+      (await server.db.get(
+        `SELECT status, patient_first_name, patient_last_name, patient_email, patient_phone,
              patient_cf, notes FROM bookings WHERE id = ?`,
-        )
-        .get(id) as Record<string, string>;
-    const linksOf = (id: number) =>
-      server.db.prepare('SELECT COUNT(*) FROM booking_links WHERE booking_id = ?').pluck().get(id);
+        id,
+      )) as Record<string, string>;
+    const linksOf = async (id: number) =>
+      await server.db.value('SELECT COUNT(*) FROM booking_links WHERE booking_id = ?', id);
     const ERASED = {
       patient_first_name: '',
       patient_last_name: '',
@@ -496,22 +483,22 @@ describe("the booking's page", () => {
       expect(mainText(await client.get('/prenotazione/dati-cancellati'))).toContain(
         'I tuoi dati sono stati tolti dalla prenotazione.',
       );
-      expect(rowOf(booked.id)).toEqual({ status: 'cancelled', ...ERASED });
-      expect(linksOf(booked.id)).toBe(0);
+      expect(await rowOf(booked.id)).toEqual({ status: 'cancelled', ...ERASED });
+      expect(await linksOf(booked.id)).toBe(0);
       expect(await offeredTimes(server.api, 6, booked.date)).toContain(booked.time);
       expect(mainText(await client.get(path))).toContain('Collegamento non valido o scaduto');
     });
 
     it('only takes the data off a booking already cancelled, keeping its status', async () => {
       const booked = await book();
-      server.clinic('cancel', booked.code);
+      await server.clinic('cancel', booked.code);
       const mails = await mailCount(booked.email, 2);
       const { client, path, page } = await openLink(mails[1]);
       expect(mainText(page)).toContain('Cancella i miei dati');
       expect(mainText(page)).not.toContain('Annulla e cancella');
       await client.get(`${path}/cancella-dati`);
       expect((await client.post(`${path}/cancella-dati`, {})).status).toBe(303);
-      expect(rowOf(booked.id)).toEqual({ status: 'cancelled', ...ERASED });
+      expect(await rowOf(booked.id)).toEqual({ status: 'cancelled', ...ERASED });
     });
 
     it('refuses a question drawn before the clinic changed the booking, and erases nothing', async () => {
@@ -519,11 +506,14 @@ describe("the booking's page", () => {
       const [receipt] = await mailCount(booked.email, 1);
       const { client, path } = await openLink(receipt);
       await client.get(`${path}/cancella-dati`);
-      server.clinic('confirm', booked.code);
+      await server.clinic('confirm', booked.code);
       const answer = await client.post(`${path}/cancella-dati`, {});
       expect(answer.status).toBe(409);
       expect(mainText(answer)).toContain('La prenotazione è cambiata nel frattempo');
-      expect(rowOf(booked.id)).toMatchObject({ status: 'confirmed', patient_email: booked.email });
+      expect(await rowOf(booked.id)).toMatchObject({
+        status: 'confirmed',
+        patient_email: booked.email,
+      });
     });
   });
 
@@ -536,23 +526,23 @@ describe("the booking's page", () => {
       '2027-03-11': 'giovedì 11 marzo 2027',
       '2027-03-12': 'venerdì 12 marzo 2027',
     };
-    const stateOf = (id: number) => ({
-      row: server.db.prepare('SELECT * FROM bookings WHERE id = ?').get(id),
-      events: server.db
-        .prepare('SELECT COUNT(*) FROM booking_events WHERE booking_id = ?')
-        .pluck()
-        .get(id) as number,
+    const stateOf = async (id: number) => ({
+      row: await server.db.get('SELECT * FROM bookings WHERE id = ?', id),
+      events: (await server.db.value(
+        'SELECT COUNT(*) FROM booking_events WHERE booking_id = ?',
+        id,
+      )) as number,
     });
     /** The clinic moves the booking, then proposes another slot: the status fits the old forms again. */
-    const moveAndPropose = (code: string): string => {
+    const moveAndPropose = async (code: string): Promise<string> => {
       const moved = slot();
       const proposal = slot();
-      expect(server.clinic('reschedule', code, moved.date, moved.time).exitCode).toBe(0);
-      expect(server.clinic('propose', code, proposal.date, proposal.time).exitCode).toBe(0);
+      expect((await server.clinic('reschedule', code, moved.date, moved.time)).exitCode).toBe(0);
+      expect((await server.clinic('propose', code, proposal.date, proposal.time)).exitCode).toBe(0);
       return `Nuova proposta: ${DAYS[proposal.date]} alle ${proposal.time}`;
     };
-    const confirm = (code: string): string => {
-      expect(server.clinic('confirm', code).exitCode).toBe(0);
+    const confirm = async (code: string): Promise<string> => {
+      expect((await server.clinic('confirm', code)).exitCode).toBe(0);
       return 'Confermata';
     };
     const wish = { data: '2027-03-03', ora: '11:00', note: 'Di pomeriggio no' };
@@ -579,24 +569,24 @@ describe("the booking's page", () => {
         const booked = await book();
         if (proposed) {
           const offered = slot();
-          server.clinic('propose', booked.code, offered.date, offered.time);
+          await server.clinic('propose', booked.code, offered.date, offered.time);
         }
         const mails = await mailCount(booked.email, proposed ? 2 : 1);
         const { client, path } = await openLink(mails[mails.length - 1]);
         expect((await draw(client, path)).status).toBe(200);
-        const now = meanwhile(booked.code);
-        const before = stateOf(booked.id);
+        const now = await meanwhile(booked.code);
+        const before = await stateOf(booked.id);
 
         const old = await client.post(`${path}/${action}`, fields);
         expect(old.status).toBe(409);
         expect(mainText(old)).toContain(CHANGED);
         expect(mainText(old)).toContain(now);
-        expect(stateOf(booked.id)).toEqual(before);
+        expect(await stateOf(booked.id)).toEqual(before);
 
         expect((await draw(client, path)).status).toBe(200);
         const again = await client.post(`${path}/${action}`, fields);
         expect(again.status).toBe(fresh);
-        expect(stateOf(booked.id).events).toBe(before.events + (fresh === 303 ? 1 : 0));
+        expect((await stateOf(booked.id)).events).toBe(before.events + (fresh === 303 ? 1 : 0));
       },
     );
 
@@ -605,12 +595,12 @@ describe("the booking's page", () => {
       const [receipt] = await mailCount(booked.email, 1);
       const { client, path } = await openLink(receipt);
       await client.get(`${path}/annulla`);
-      const before = stateOf(booked.id);
+      const before = await stateOf(booked.id);
       const answer = await client.post(`${path}/annulla`, { versione: '' });
       expect(answer.status).toBe(409);
       expect(mainText(answer)).toContain(CHANGED);
       expect(mainText(answer)).toContain('In attesa');
-      expect(stateOf(booked.id)).toEqual(before);
+      expect(await stateOf(booked.id)).toEqual(before);
     });
   });
 
@@ -631,9 +621,9 @@ describe("the booking's page", () => {
     expect(summary.status).toBe(200);
     expect(mainText(summary)).toContain('mercoledì 3 marzo 2027 alle 10:00');
     // Nothing is asked until the summary is confirmed.
-    expect(
-      server.db.prepare('SELECT status FROM bookings WHERE id = ?').pluck().get(booked.id),
-    ).toBe('pending');
+    expect(await server.db.value('SELECT status FROM bookings WHERE id = ?', booked.id)).toBe(
+      'pending',
+    );
     const sent = await client.post(`${path}/modifica/conferma`, {
       data: '2027-03-03',
       ora: '10:00',
@@ -647,11 +637,10 @@ describe("the booking's page", () => {
     // Said once: the page's own note adds what comes next instead.
     expect(mainText(after).split('Richiesta di modifica inviata.')).toHaveLength(2);
     expect(mainText(after)).toContain('Ti scriveremo appena la struttura avrà risposto.');
-    const row = server.db
-      .prepare(
-        'SELECT status, requested_date, requested_time, requested_notes FROM bookings WHERE id = ?',
-      )
-      .get(booked.id);
+    const row = await server.db.get(
+      'SELECT status, requested_date, requested_time, requested_notes FROM bookings WHERE id = ?',
+      booked.id,
+    );
     expect(row).toEqual({
       status: 'reschedule_requested',
       requested_date: '2027-03-03',
@@ -697,9 +686,9 @@ describe("the booking's page", () => {
     });
     expect(answer.status).toBe(status);
     expect(mainText(answer)).toContain(message);
-    expect(
-      server.db.prepare('SELECT status FROM bookings WHERE id = ?').pluck().get(booked.id),
-    ).toBe('pending');
+    expect(await server.db.value('SELECT status FROM bookings WHERE id = ?', booked.id)).toBe(
+      'pending',
+    );
   });
 });
 
@@ -715,12 +704,10 @@ async function askedForChange(time: string) {
   return booked;
 }
 
-const versionOf = (id: number) =>
-  String(
-    server.db.prepare('SELECT MAX(id) FROM booking_events WHERE booking_id = ?').pluck().get(id),
-  );
-const statusOf = (id: number) =>
-  server.db.prepare('SELECT status FROM bookings WHERE id = ?').pluck().get(id);
+const versionOf = async (id: number) =>
+  String(await server.db.value('SELECT MAX(id) FROM booking_events WHERE booking_id = ?', id));
+const statusOf = async (id: number) =>
+  await server.db.value('SELECT status FROM bookings WHERE id = ?', id);
 
 describe('a change request the clinic answers by keeping the date', () => {
   const KEPT =
@@ -735,17 +722,17 @@ describe('a change request the clinic answers by keeping the date', () => {
     const fields = { data: '2027-03-03', ora: '11:00', note: '' };
     expect((await client.post(`${path}/modifica/conferma`, fields)).status).toBe(303);
     await mailCount(asked.email, 2);
-    expect(server.clinic('confirm', asked.code).exitCode).toBe(0);
-    expect(server.clinic('confirm', plain.code).exitCode).toBe(0);
+    expect((await server.clinic('confirm', asked.code)).exitCode).toBe(0);
+    expect((await server.clinic('confirm', plain.code)).exitCode).toBe(0);
 
     const [, , kept] = await mailCount(asked.email, 3);
     const keptPage = (await openLink(kept)).page;
     expect(mainText(keptPage)).toContain('Confermata');
     expect(mainText(keptPage)).toContain(KEPT);
     expect(mainText(keptPage)).toContain(`Ora ${asked.time}`);
-    expect(
-      server.db.prepare('SELECT booking_date FROM bookings WHERE id = ?').pluck().get(asked.id),
-    ).toBe(asked.date);
+    expect(await server.db.value('SELECT booking_date FROM bookings WHERE id = ?', asked.id)).toBe(
+      asked.date,
+    );
     const [, confirmed] = await mailCount(plain.email, 2);
     expect(mainText((await openLink(confirmed)).page)).not.toContain('mantenuto');
   });
@@ -755,11 +742,8 @@ describe('a change request the clinic answers by keeping the date', () => {
     desk = await staffMember(server, 'risposte.richieste@clinica.it', 'reception');
   });
 
-  const auditEvents = (code: string) =>
-    server.db
-      .prepare('SELECT event FROM audit_log WHERE booking_code = ? ORDER BY id')
-      .pluck()
-      .all(code);
+  const auditEvents = async (code: string) =>
+    await server.db.values('SELECT event FROM audit_log WHERE booking_code = ? ORDER BY id', code);
 
   /** Keeps the date at the desk's "Mantieni la data", or with the command line's confirm. */
   const KEEPERS: [string, (booked: Booked, reason: string) => Promise<void>][] = [
@@ -768,7 +752,7 @@ describe('a change request the clinic answers by keeping the date', () => {
       async (booked, reason) => {
         await desk.get(`/desk/prenotazioni/${booked.code}/mantieni`);
         const answer = await desk.post(`/desk/prenotazioni/${booked.code}/mantieni`, {
-          versione: versionOf(booked.id),
+          versione: await versionOf(booked.id),
           motivo: reason,
         });
         expect(answer.status).toBe(303);
@@ -778,7 +762,7 @@ describe('a change request the clinic answers by keeping the date', () => {
     [
       'the command line’s confirm',
       async (booked, reason) => {
-        const done = server.clinic('confirm', booked.code, ...(reason ? [reason] : []));
+        const done = await server.clinic('confirm', booked.code, ...(reason ? [reason] : []));
         expect(done.exitCode).toBe(0);
         expect(done.lines[0]).toContain('la modifica chiesta non è accolta');
       },
@@ -815,9 +799,9 @@ describe('a change request the clinic answers by keeping the date', () => {
       if (reason) expect(page).toContain(`Motivo della struttura: «${reason}»`);
       else expect(page).not.toContain('Motivo della struttura');
       expect(
-        server.db.prepare('SELECT booking_date, status FROM bookings WHERE id = ?').get(booked.id),
+        await server.db.get('SELECT booking_date, status FROM bookings WHERE id = ?', booked.id),
       ).toEqual({ booking_date: booked.date, status: 'confirmed' });
-      expect(auditEvents(booked.code)).toEqual(['data_mantenuta']);
+      expect(await auditEvents(booked.code)).toEqual(['data_mantenuta']);
     },
   );
 
@@ -829,8 +813,8 @@ describe('a change request the clinic answers by keeping the date', () => {
     async (page, command, now, kept) => {
       const booked = await askedForChange(page === 'mantieni' ? '12:00' : '12:30');
       await desk.get(`/desk/prenotazioni/${booked.code}/${page}`);
-      const seen = versionOf(booked.id);
-      expect(server.clinic(command, booked.code).exitCode).toBe(0);
+      const seen = await versionOf(booked.id);
+      expect((await server.clinic(command, booked.code)).exitCode).toBe(0);
       const answer = await desk.post(`/desk/prenotazioni/${booked.code}/${page}`, {
         versione: seen,
         motivo: 'Agenda piena',
@@ -867,7 +851,7 @@ describe('a change request the clinic accepts', () => {
     await desk.get('/desk/richieste');
     const answer = await desk.post(
       `/desk/prenotazioni/${booked.code}/accetta`,
-      { versione: versionOf(booked.id) },
+      { versione: await versionOf(booked.id) },
       { headers: { 'hx-request': 'true' } },
     );
     expect(answer.status).toBe(200);
@@ -875,9 +859,10 @@ describe('a change request the clinic accepts', () => {
       'Richiesta accettata: la prenotazione è spostata alla data chiesta dal paziente. Il paziente riceve un’email (la prenotazione non è legata a un account dell’app).',
     );
     expect(
-      server.db
-        .prepare('SELECT booking_date, booking_time, status FROM bookings WHERE id = ?')
-        .get(booked.id),
+      await server.db.get(
+        'SELECT booking_date, booking_time, status FROM bookings WHERE id = ?',
+        booked.id,
+      ),
     ).toEqual({ booking_date: '2027-03-03', booking_time: '14:30', status: 'rescheduled' });
     expect(await offeredTimes(server.api, 6, booked.date)).toContain(booked.time);
     const [, , accepted] = await mailCount(booked.email, 3);
@@ -900,7 +885,7 @@ describe('a change request the clinic accepts', () => {
       await desk.get('/desk/richieste');
       const answer = await desk.post(
         `/desk/prenotazioni/${booked.code}/accetta`,
-        { versione: versionOf(booked.id) },
+        { versione: await versionOf(booked.id) },
         { headers },
       );
       const picker = headers['hx-request' as keyof typeof headers]
@@ -912,7 +897,7 @@ describe('a change request the clinic accepts', () => {
       );
       expect(picker.text).toMatch(/<option value="2027-03-03" selected>/);
       expect(picker.text).not.toContain(`value="${time}"`);
-      expect(statusOf(booked.id)).toBe('reschedule_requested');
+      expect(await statusOf(booked.id)).toBe('reschedule_requested');
     },
   );
 });
@@ -924,7 +909,7 @@ describe('a booking the clinic moved', () => {
     const booked = await book();
     await mailCount(booked.email, 1);
     const time = ['15:00', '15:30', '16:00', '16:30'][nextMove++];
-    expect(server.clinic('reschedule', booked.code, '2027-03-05', time).exitCode).toBe(0);
+    expect((await server.clinic('reschedule', booked.code, '2027-03-05', time)).exitCode).toBe(0);
     const [, mail] = await mailCount(booked.email, 2);
     return { booked, mail, ...(await openLink(mail)) };
   }
@@ -949,10 +934,7 @@ describe('a booking the clinic moved', () => {
     expect(answer.status).toBe(303);
     expect(mainText(await client.get(answer.headers.get('location') ?? ''))).toContain('Annullata');
     expect(
-      server.db
-        .prepare('SELECT COUNT(*) FROM slot_holds WHERE booking_id = ?')
-        .pluck()
-        .get(booked.id),
+      await server.db.value('SELECT COUNT(*) FROM slot_holds WHERE booking_id = ?', booked.id),
     ).toBe(0);
   });
 
@@ -963,11 +945,10 @@ describe('a booking the clinic moved', () => {
     expect((await client.post(`${path}/modifica`, fields)).status).toBe(200);
     const sent = await client.post(`${path}/modifica/conferma`, fields);
     expect(sent.status).toBe(303);
-    const row = server.db
-      .prepare(
-        'SELECT status, booking_date, booking_time, requested_date FROM bookings WHERE id = ?',
-      )
-      .get(booked.id);
+    const row = await server.db.get(
+      'SELECT status, booking_date, booking_time, requested_date FROM bookings WHERE id = ?',
+      booked.id,
+    );
     expect(row).toEqual({
       status: 'reschedule_requested',
       booking_date: '2027-03-05',
@@ -993,7 +974,7 @@ describe('the quotas', () => {
     );
     expect(first.status).toBe(201);
     const code = (first.json as { booking_code: string }).booking_code;
-    limited.clinic('confirm', code);
+    await limited.clinic('confirm', code);
     // Confirmed: no longer waiting, so another booking is taken.
     await peer.waitFor(() => mailsTo(peer, email).length === 2, 'receipt and confirmation');
     const confirmed = mailsTo(peer, email)[1];

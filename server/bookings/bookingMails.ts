@@ -1,13 +1,12 @@
 // The mails that follow a booking: the receipt when it is made, one for each of the clinic's
 // decisions, and a short acknowledgement of the patient's change request. Each carries a new
 // link to the booking's page; none carries the tax code or the patient's notes.
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store/store';
 
 import { appointmentText } from '../../src/models/dayTexts';
 import type { ClinicIdentity } from '../mail/clinicIdentity';
 import { facts, link, paragraph, type MailBlock, type MailContent } from '../mail/compose';
 import type { ClinicServices } from '../services/clinicServices';
-import { statement } from '../store/statements';
 import { issueBookingLink } from './bookingLinks';
 import { BOOKING_SELECT, type BookingRow } from './bookingRows';
 import { emailKey } from '../shared/contactKeys';
@@ -232,20 +231,18 @@ const MAIL_KINDS: Readonly<Record<BookingMailEvent, string>> = {
   request_refused: 'prenotazione-data-mantenuta',
 };
 
-function recipientOf(db: Database, bookingId: number): string | null {
-  const email = statement(db, 'SELECT patient_email FROM bookings WHERE id = ?')
-    .pluck()
-    .get(bookingId);
+async function recipientOf(db: Store, bookingId: number): Promise<string | null> {
+  const email = await db.value('SELECT patient_email FROM bookings WHERE id = ?', bookingId);
   // A booking kept for the records after its patient left has no address any more.
   return typeof email === 'string' && email.includes('@') ? email : null;
 }
 
 /** The name of the patient account the address belongs to, as its owner registered it. */
-function accountNameOf(db: Database, email: string): string | undefined {
-  const account = statement(
-    db,
+async function accountNameOf(db: Store, email: string): Promise<string | undefined> {
+  const account = (await db.get(
     'SELECT first_name, last_name FROM patients WHERE email_key = ?',
-  ).get(emailKey(email)) as { first_name: string; last_name: string } | undefined;
+    emailKey(email),
+  )) as { first_name: string; last_name: string } | undefined;
   return account ? `${account.first_name} ${account.last_name}` : undefined;
 }
 
@@ -258,21 +255,27 @@ export function isMailedEvent(action: string): action is MailedAction {
  * Queues the event's mail, with a new link to the booking's page, to the booking's address if it
  * has one. Call inside the transaction of the event, and wake the mailer once it has committed.
  */
-export function queueBookingMail(
+export async function queueBookingMail(
   clinic: ClinicServices,
   event: BookingMailEvent,
   bookingId: number,
   before?: EarlierAppointment,
   reason = '',
-): void {
+): Promise<void> {
   const { db, mailer } = clinic;
-  const to = recipientOf(db, bookingId);
+  const to = await recipientOf(db, bookingId);
   if (!to) return;
-  const after = statement(db, `${BOOKING_SELECT} WHERE b.id = ?`).get(bookingId) as BookingRow;
-  const token = issueBookingLink(db, bookingId, Date.now());
+  const after = (await db.get(`${BOOKING_SELECT} WHERE b.id = ?`, bookingId)) as BookingRow;
+  const token = await issueBookingLink(db, bookingId, Date.now());
   const url = `${clinic.linkOrigin()}${BOOKING_PAGE_PATH}/${token}`;
-  mailer.queue(
+  await mailer.queue(
     { to, kind: MAIL_KINDS[event], patientId: after.patient_id, bookingId },
-    bookingMailContent(event, { before, after, reason }, mailer.clinic, url, accountNameOf(db, to)),
+    bookingMailContent(
+      event,
+      { before, after, reason },
+      mailer.clinic,
+      url,
+      await accountNameOf(db, to),
+    ),
   );
 }

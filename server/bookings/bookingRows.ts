@@ -1,8 +1,7 @@
 // A booking as the server's modules read it: one row shape and the one query that reads it, which
 // the desk and the patient's data copy widen or narrow rather than write again.
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store/store';
 
-import { statement } from '../store/statements';
 import type { BookingStatus } from '../../src/models/bookingStatus';
 
 export interface BookingRow {
@@ -62,29 +61,29 @@ export const VERSIONED_COLUMNS = `${BOOKING_COLUMNS},
   EXISTS (SELECT 1 FROM held_mails h WHERE h.booking_id = b.id) AS mail_held`;
 
 /** The booking's version, as its forms show it. */
-export function bookingVersion(db: Database, bookingId: number): number {
-  return statement(db, 'SELECT MAX(id) FROM booking_events WHERE booking_id = ?')
-    .pluck()
-    .get(bookingId) as number;
+export async function bookingVersion(db: Store, bookingId: number): Promise<number> {
+  return (await db.value(
+    'SELECT MAX(id) FROM booking_events WHERE booking_id = ?',
+    bookingId,
+  )) as number;
 }
 
-export function patientBookings(db: Database, patientId: number): BookingRow[] {
-  return statement(
-    db,
+export async function patientBookings(db: Store, patientId: number): Promise<BookingRow[]> {
+  return (await db.all(
     `${BOOKING_SELECT} WHERE b.patient_id = ? ORDER BY b.booking_date, b.booking_time, b.id`,
-  ).all(patientId) as BookingRow[];
+    patientId,
+  )) as BookingRow[];
 }
 
 /** Every booking, or those in one status, in appointment order. */
-export function allBookings(db: Database, status?: BookingStatus): BookingRow[] {
+export async function allBookings(db: Store, status?: BookingStatus): Promise<BookingRow[]> {
   if (status) {
-    return statement(
-      db,
+    return (await db.all(
       `${BOOKING_SELECT} WHERE b.status = ? ORDER BY b.booking_date, b.booking_time, b.id`,
-    ).all(status) as BookingRow[];
+      status,
+    )) as BookingRow[];
   }
-  return statement(
-    db,
+  return (await db.all(
     `${BOOKING_SELECT} ORDER BY b.booking_date, b.booking_time, b.id`,
-  ).all() as BookingRow[];
+  )) as BookingRow[];
 }

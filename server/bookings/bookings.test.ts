@@ -26,7 +26,7 @@ describe('a booking request', () => {
     const body = answer.json as { booking_code: string; id: number; status: string };
     expect(body.booking_code).toMatch(BOOKING_CODE_PATTERN);
     expect(body).toMatchObject({ id: expect.any(Number), status: 'pending' });
-    const row = server.db.prepare('SELECT * FROM bookings WHERE id = ?').get(body.id) as Record<
+    const row = (await server.db.get('SELECT * FROM bookings WHERE id = ?', body.id)) as Record<
       string,
       unknown
     >;
@@ -119,21 +119,22 @@ describe('a booking request', () => {
   ])('with %s is taken', async (_name, time, overrides, stored) => {
     const answer = await book({ booking_date: '2027-03-08', booking_time: time, ...overrides });
     expect(answer.status).toBe(201);
-    const row = server.db
-      .prepare('SELECT * FROM bookings WHERE id = ?')
-      .get((answer.json as { id: number }).id);
+    const row = await server.db.get(
+      'SELECT * FROM bookings WHERE id = ?',
+      (answer.json as { id: number }).id,
+    );
     expect(row).toMatchObject({ booking_date: '2027-03-08', booking_time: time, ...stored });
   });
 
   it('refuses a slot that is already held with a 409 and stores nothing more', async () => {
     expect((await book({ booking_time: '11:00' })).status).toBe(201);
-    const before = server.db.prepare('SELECT COUNT(*) AS n FROM bookings').get() as { n: number };
+    const before = (await server.db.get('SELECT COUNT(*) AS n FROM bookings')) as { n: number };
     const second = await book({ booking_time: '11:00', patient_email: 'altro@example.it' });
     expect(second.status).toBe(409);
     expect(message(second.json)).toBe(
       'L’orario scelto non è più disponibile: scegli un altro orario.',
     );
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM bookings').get()).toEqual(before);
+    expect(await server.db.get('SELECT COUNT(*) AS n FROM bookings')).toEqual(before);
   });
 
   it('gives every booking its own code', async () => {
@@ -164,9 +165,10 @@ describe('linking a booking to a patient', () => {
       headers(),
     );
     expect(answer.status).toBe(201);
-    return server.db
-      .prepare('SELECT patient_id FROM bookings WHERE id = ?')
-      .get((answer.json as { id: number }).id);
+    return await server.db.get(
+      'SELECT patient_id FROM bookings WHERE id = ?',
+      (answer.json as { id: number }).id,
+    );
   };
 
   it.each([
@@ -220,9 +222,10 @@ describe('linking a booking to a patient', () => {
       patient_id: 987654,
     });
     expect(answer.status).toBe(201);
-    const row = server.db
-      .prepare('SELECT patient_id FROM bookings WHERE id = ?')
-      .get((answer.json as { id: number }).id);
+    const row = await server.db.get(
+      'SELECT patient_id FROM bookings WHERE id = ?',
+      (answer.json as { id: number }).id,
+    );
     expect(row).toEqual({ patient_id: null });
   });
 });
@@ -247,11 +250,10 @@ describe('one slot under concurrency', () => {
       );
       expect(statuses.filter((s) => s === 201)).toHaveLength(1);
       expect(statuses.filter((s) => s === 409)).toHaveLength(49);
-      const rows = server.db
-        .prepare(
-          "SELECT COUNT(*) AS n FROM bookings WHERE exam_id = 60 AND booking_date = '2027-03-04' AND booking_time = ?",
-        )
-        .get(time);
+      const rows = await server.db.get(
+        "SELECT COUNT(*) AS n FROM bookings WHERE exam_id = 60 AND booking_date = '2027-03-04' AND booking_time = ?",
+        time,
+      );
       expect(rows).toEqual({ n: 1 });
     }
   });
@@ -268,11 +270,9 @@ describe('one slot under concurrency', () => {
     );
     expect(statuses.every((s) => s === 201)).toBe(true);
     expect(
-      server.db
-        .prepare(
-          "SELECT COUNT(*) AS n FROM slot_holds WHERE exam_id = 1 AND slot_date = '2027-03-05'",
-        )
-        .get(),
+      await server.db.get(
+        "SELECT COUNT(*) AS n FROM slot_holds WHERE exam_id = 1 AND slot_date = '2027-03-05'",
+      ),
     ).toEqual({ n: 40 });
   });
 });
@@ -341,11 +341,11 @@ describe('booking quotas', () => {
     expect(message(over.json)).not.toMatch(/\d/);
     // Once the clinic confirms one, there is room again.
     const code = (
-      limited.db
-        .prepare("SELECT booking_code FROM bookings WHERE status = 'pending' ORDER BY id DESC")
-        .get() as { booking_code: string }
+      (await limited.db.get(
+        "SELECT booking_code FROM bookings WHERE status = 'pending' ORDER BY id DESC",
+      )) as { booking_code: string }
     ).booking_code;
-    expect(limited.clinic('confirm', code).exitCode).toBe(0);
+    expect((await limited.clinic('confirm', code)).exitCode).toBe(0);
     expect((await bookFrom(address, vary(limit))).status).toBe(201);
   });
 
@@ -355,11 +355,9 @@ describe('booking quotas', () => {
     const vary = (i: number) => ({ ...email, patient_phone: `333 000 30${i}` });
     for (let i = 0; i < 3; i += 1) expect((await bookFrom(address, vary(i))).status).toBe(201);
     // Each one with a change request, which the clinic has still to answer.
-    limited.db
-      .prepare(
-        "UPDATE bookings SET status = 'reschedule_requested' WHERE patient_email = 'cambio@example.it'",
-      )
-      .run();
+    await limited.db.run(
+      "UPDATE bookings SET status = 'reschedule_requested' WHERE patient_email = 'cambio@example.it'",
+    );
     const over = await bookFrom(address, vary(3));
     expect(over.status).toBe(429);
     expect(over.json).toMatchObject({ code: 'vyr_booking_quota' });
@@ -372,11 +370,11 @@ describe('booking quotas', () => {
     });
     for (let i = 0; i < 20; i += 1)
       expect((await bookFrom('198.51.100.30', person(i))).status).toBe(201);
-    const before = limited.db.prepare('SELECT COUNT(*) AS n FROM bookings').get();
+    const before = await limited.db.get('SELECT COUNT(*) AS n FROM bookings');
     const over = await bookFrom('198.51.100.30', person(20));
     expect(over.status).toBe(429);
     expect(message(over.json)).toContain('24 ore');
-    expect(limited.db.prepare('SELECT COUNT(*) AS n FROM bookings').get()).toEqual(before);
+    expect(await limited.db.get('SELECT COUNT(*) AS n FROM bookings')).toEqual(before);
     expect((await bookFrom('198.51.100.31', person(21))).status).toBe(201);
   });
 
@@ -499,13 +497,10 @@ describe('bookings without an account on one exam and day', () => {
   );
 
   it('make room again once the clinic confirms one', async () => {
-    const code = server.db
-      .prepare(
-        "SELECT booking_code FROM bookings WHERE booking_date = '2027-03-08' AND booking_time = '07:30'",
-      )
-      .pluck()
-      .get() as string;
-    expect(server.clinic('confirm', code).exitCode).toBe(0);
+    const code = (await server.db.value(
+      "SELECT booking_code FROM bookings WHERE booking_date = '2027-03-08' AND booking_time = '07:30'",
+    )) as string;
+    expect((await server.clinic('confirm', code)).exitCode).toBe(0);
     expect((await bookExam('2027-03-08', '15:00')).status).toBe(201);
     expect((await bookExam('2027-03-08', '16:30')).status).toBe(429);
   });
@@ -531,10 +526,10 @@ describe('tax codes', () => {
     const answer = await bookWithCode(typed);
     expect(answer.status).toBe(201);
     expect(
-      server.db
-        .prepare('SELECT patient_cf FROM bookings WHERE id = ?')
-        .pluck()
-        .get((answer.json as { id: number }).id),
+      await server.db.value(
+        'SELECT patient_cf FROM bookings WHERE id = ?',
+        (answer.json as { id: number }).id,
+      ),
     ).toBe(storedAs);
   });
 
@@ -548,12 +543,12 @@ describe('tax codes', () => {
     ['an STP code with a letter among its digits', 'STP12000100000A1'],
     ['another prefix before 13 digits', 'ABC1200010000001'],
   ])('refuses %s with a 400 naming the field, storing nothing', async (_name, typed) => {
-    const before = server.db.prepare('SELECT COUNT(*) FROM bookings').pluck().get();
+    const before = await server.db.value('SELECT COUNT(*) FROM bookings');
     const answer = await bookWithCode(typed);
     expect(answer.status).toBe(400);
     expect(answer.json).toMatchObject({ code: 'vyr_invalid_tax_code', data: { status: 400 } });
     expect(message(answer.json)).toContain('codice fiscale (patient_cf)');
-    expect(server.db.prepare('SELECT COUNT(*) FROM bookings').pluck().get()).toBe(before);
+    expect(await server.db.value('SELECT COUNT(*) FROM bookings')).toBe(before);
   });
 });
 
@@ -607,7 +602,7 @@ describe('text members', () => {
   )(
     'with %s in %s is refused with a 400 naming the field, and nothing is stored',
     async (_name, field, value) => {
-      const before = server.db.prepare('SELECT COUNT(*) AS n FROM bookings').get();
+      const before = await server.db.get('SELECT COUNT(*) AS n FROM bookings');
       const answer = await book({
         booking_date: '2027-03-09',
         booking_time: '12:00',
@@ -615,7 +610,7 @@ describe('text members', () => {
       });
       expect(answer.status).toBe(400);
       expect(message(answer.json)).toContain(field);
-      expect(server.db.prepare('SELECT COUNT(*) AS n FROM bookings').get()).toEqual(before);
+      expect(await server.db.get('SELECT COUNT(*) AS n FROM bookings')).toEqual(before);
     },
   );
 
@@ -625,9 +620,10 @@ describe('text members', () => {
     const answer = await book({ booking_date: '2027-03-09', booking_time: '12:30', notes });
     expect(answer.status).toBe(201);
     expect(
-      server.db
-        .prepare('SELECT notes FROM bookings WHERE id = ?')
-        .get((answer.json as { id: number }).id),
+      await server.db.get(
+        'SELECT notes FROM bookings WHERE id = ?',
+        (answer.json as { id: number }).id,
+      ),
     ).toEqual({ notes });
   });
 
@@ -647,9 +643,10 @@ describe('text members', () => {
     expect(answer.status).toBe(400);
     expect(message(answer.json)).toContain(field);
     expect(
-      server.db
-        .prepare('SELECT COUNT(*) AS n FROM patients WHERE email_key = ?')
-        .get(`testo-${field}@example.it`),
+      await server.db.get(
+        'SELECT COUNT(*) AS n FROM patients WHERE email_key = ?',
+        `testo-${field}@example.it`,
+      ),
     ).toEqual({ n: 0 });
   });
 });

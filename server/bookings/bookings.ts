@@ -1,6 +1,6 @@
 // Taking a booking request: every member checked, the slot validated against the availability
 // grid and held under the slot_holds primary key inside one immediate transaction.
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store/store';
 
 import { checkOfferedSlot, type Slot, type SlotOwner } from './availability';
 import { newBookingCode } from './bookingCodes';
@@ -20,8 +20,6 @@ import {
 import { slotStarts } from './slotGrid';
 import { emailKey, phoneKey } from '../shared/contactKeys';
 import { bookingSearchKey } from '../shared/searchKey';
-import { isUniquenessViolation } from '../store/sqliteErrors';
-import { statement } from '../store/statements';
 import { readTaxCode } from '../shared/taxCode';
 
 export interface NewBooking {
@@ -86,8 +84,8 @@ const pendingRefusal = (under: string): ClinicError =>
 
 const WAITING = `status IN ('pending', 'reschedule_requested') AND booking_date >= ?`;
 
-function count(db: Database, sql: string, ...values: (string | number)[]): number {
-  return (statement(db, sql).get(...values) as { n: number }).n;
+async function count(db: Store, sql: string, ...values: (string | number)[]): Promise<number> {
+  return ((await db.get(sql, ...values)) as { n: number }).n;
 }
 
 /** The slots of the exam's day that bookings without an account may hold while they wait. */
@@ -95,8 +93,8 @@ function guestSlots(durationMinutes: number, date: string, sharePercent: number)
   return Math.max(1, Math.floor((slotStarts(date, durationMinutes).length * sharePercent) / 100));
 }
 
-function checkQuotas(
-  db: Database,
+async function checkQuotas(
+  db: Store,
   request: NewBooking,
   owner: SlotOwner,
   patientId: number | null,
@@ -104,11 +102,11 @@ function checkQuotas(
   limits: BookingLimits,
   today: string,
   nowMs: number,
-): void {
+): Promise<void> {
   if (patientId !== null) {
     // Made with the patient's own session: counted by account, so bookings a stranger made with
     // the patient's e-mail or phone cannot stand in the way.
-    const byAccount = count(
+    const byAccount = await count(
       db,
       `SELECT COUNT(*) AS n FROM bookings WHERE patient_id = ? AND ${WAITING}`,
       patientId,
@@ -116,13 +114,13 @@ function checkQuotas(
     );
     if (byAccount >= limits.pendingPerAccount) throw pendingRefusal('Nel tuo account');
   } else {
-    const byEmail = count(
+    const byEmail = await count(
       db,
       `SELECT COUNT(*) AS n FROM bookings WHERE email_key = ? AND ${WAITING}`,
       emailKey(request.email),
       today,
     );
-    const byPhone = count(
+    const byPhone = await count(
       db,
       `SELECT COUNT(*) AS n FROM bookings WHERE phone_key = ? AND ${WAITING}`,
       phoneKey(request.phone),
@@ -130,7 +128,7 @@ function checkQuotas(
     );
     if (byEmail >= limits.pendingPerEmail) throw pendingRefusal('Con questa email');
     if (byPhone >= limits.pendingPerPhone) throw pendingRefusal('Con questo numero di telefono');
-    const guestsOfDay = count(
+    const guestsOfDay = await count(
       db,
       `SELECT COUNT(*) AS n FROM bookings
          WHERE exam_id = ? AND location_id = ? AND booking_date = ? AND patient_id IS NULL
@@ -149,14 +147,14 @@ function checkQuotas(
     }
   }
   const since = nowMs - DAY_MS;
-  statement(db, 'DELETE FROM booking_sources WHERE created_ms <= ?').run(since);
-  const fromAddress = count(
+  await db.run('DELETE FROM booking_sources WHERE created_ms <= ?', since);
+  const fromAddress = await count(
     db,
     'SELECT COUNT(*) AS n FROM booking_sources WHERE client_address = ? AND created_ms > ?',
     origin.addressKey,
     since,
   );
-  const fromNetwork = count(
+  const fromNetwork = await count(
     db,
     'SELECT COUNT(*) AS n FROM booking_sources WHERE client_network = ? AND created_ms > ?',
     origin.networkKey,
@@ -171,34 +169,35 @@ function checkQuotas(
 
 const CODE_ATTEMPTS = 8;
 
-/** Holds the slot for the booking; the slot_holds primary key refuses one held already (409). */
-export function holdSlot(
-  db: Database,
+/** Holds the slot for the booking; the slot_holds primary key keeps out one held already (409). */
+export async function holdSlot(
+  db: Store,
   owner: Pick<SlotOwner, 'examId' | 'locationId'>,
   slot: Slot,
   bookingId: number,
   kind: 'booked' | 'proposed',
-): void {
-  try {
-    statement(
-      db,
-      `INSERT INTO slot_holds (exam_id, location_id, slot_date, slot_time, booking_id, kind)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(owner.examId, owner.locationId, slot.date, slot.time, bookingId, kind);
-  } catch (error) {
-    if (isUniquenessViolation(error)) {
-      throw conflict(
-        'L’orario scelto non è più disponibile: scegli un altro orario.',
-        'vyr_slot_taken',
-      );
-    }
-    throw error;
+): Promise<void> {
+  const held = await db.run(
+    `INSERT INTO slot_holds (exam_id, location_id, slot_date, slot_time, booking_id, kind)
+     VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+    owner.examId,
+    owner.locationId,
+    slot.date,
+    slot.time,
+    bookingId,
+    kind,
+  );
+  if (held === 0) {
+    throw conflict(
+      'L’orario scelto non è più disponibile: scegli un altro orario.',
+      'vyr_slot_taken',
+    );
   }
 }
 
 /** One line of a booking's history. */
-export function recordEvent(
-  db: Database,
+export async function recordEvent(
+  db: Store,
   bookingId: number,
   nowIso: string,
   actor: 'patient' | 'clinic',
@@ -206,12 +205,18 @@ export function recordEvent(
   from: BookingStatus | null,
   to: BookingStatus,
   reason = '',
-): void {
-  statement(
-    db,
+): Promise<void> {
+  await db.run(
     `INSERT INTO booking_events (booking_id, at, actor, action, from_status, to_status, reason)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(bookingId, nowIso, actor, action, from, to, reason);
+    bookingId,
+    nowIso,
+    actor,
+    action,
+    from,
+    to,
+    reason,
+  );
 }
 
 /** The clinic's answer to a change request that kept the booking's date, with its reason. */
@@ -227,21 +232,19 @@ export interface KeptDate {
  * keeping its date ("Mantieni la data" at the desk, or `confirm` on the command line): a
  * confirmation that is no plain one.
  */
-export function keptDateAfterRequest(db: Database, bookingId: number): KeptDate | null {
-  const last = statement(
-    db,
+export async function keptDateAfterRequest(db: Store, bookingId: number): Promise<KeptDate | null> {
+  const last = await db.get<{
+    action: string;
+    from_status: string | null;
+    reason: string;
+    requested_date: string | null;
+    requested_time: string | null;
+  }>(
     `SELECT e.action, e.from_status, e.reason, b.requested_date, b.requested_time
        FROM booking_events e JOIN bookings b ON b.id = e.booking_id
       WHERE e.booking_id = ? ORDER BY e.id DESC LIMIT 1`,
-  ).get(bookingId) as
-    | {
-        action: string;
-        from_status: string | null;
-        reason: string;
-        requested_date: string | null;
-        requested_time: string | null;
-      }
-    | undefined;
+    bookingId,
+  );
   if (last?.action !== 'clinic_confirm' || last.from_status !== 'reschedule_requested') return null;
   const asked =
     last.requested_date && last.requested_time
@@ -251,10 +254,10 @@ export function keptDateAfterRequest(db: Database, bookingId: number): KeptDate 
 }
 
 /** The exam and location of a request, which must exist; a 400 otherwise. */
-function requestedOwner(db: Database, request: NewBooking): SlotOwner {
-  const exam = findExam(db, request.examId);
+async function requestedOwner(db: Store, request: NewBooking): Promise<SlotOwner> {
+  const exam = await findExam(db, request.examId);
   if (!exam) throw badRequest('L’esame richiesto non esiste (exam_id).');
-  if (!locationExists(db, request.locationId))
+  if (!(await locationExists(db, request.locationId)))
     throw badRequest('La sede richiesta non esiste (location_id).');
   return {
     examId: exam.id,
@@ -264,47 +267,42 @@ function requestedOwner(db: Database, request: NewBooking): SlotOwner {
 }
 
 /** The pending booking's row under a new code (a code already taken draws another). */
-function insertBooking(
-  db: Database,
+async function insertBooking(
+  db: Store,
   request: NewBooking,
   patientId: number | null,
   nowIso: string,
-): { readonly id: number; readonly code: string } {
-  const insert = statement(
-    db,
-    `
-    INSERT INTO bookings (booking_code, exam_id, location_id, booking_date, booking_time, status,
-      patient_first_name, patient_last_name, patient_phone, patient_email, patient_cf, notes,
-      privacy_consent_at, patient_id, created_at, updated_at, email_key, phone_key, search_key)
-    VALUES (?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+): Promise<{ readonly id: number; readonly code: string }> {
   for (let attempt = 0; attempt < CODE_ATTEMPTS; attempt += 1) {
     const code = newBookingCode();
-    try {
-      const { lastInsertRowid } = insert.run(
-        code,
-        request.examId,
-        request.locationId,
-        request.date,
-        request.time,
-        request.firstName,
-        request.lastName,
-        request.phone,
-        request.email,
-        request.taxCode,
-        request.notes,
-        nowIso,
-        patientId,
-        nowIso,
-        nowIso,
-        emailKey(request.email),
-        phoneKey(request.phone),
-        bookingSearchKey(request),
-      );
-      return { id: Number(lastInsertRowid), code };
-    } catch (error) {
-      if (!isUniquenessViolation(error)) throw error;
-    }
+    // A code already taken inserts nothing: no failed statement, which would end a PostgreSQL
+    // transaction, and no catching of the engine's errors.
+    const id = await db.value<number>(
+      `INSERT INTO bookings (booking_code, exam_id, location_id, booking_date, booking_time, status,
+         patient_first_name, patient_last_name, patient_phone, patient_email, patient_cf, notes,
+         privacy_consent_at, patient_id, created_at, updated_at, email_key, phone_key, search_key)
+       VALUES (?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (booking_code) DO NOTHING RETURNING id`,
+      code,
+      request.examId,
+      request.locationId,
+      request.date,
+      request.time,
+      request.firstName,
+      request.lastName,
+      request.phone,
+      request.email,
+      request.taxCode,
+      request.notes,
+      nowIso,
+      patientId,
+      nowIso,
+      nowIso,
+      emailKey(request.email),
+      phoneKey(request.phone),
+      bookingSearchKey(request),
+    );
+    if (id !== undefined) return { id: Number(id), code };
   }
   throw new Error('no free booking code');
 }
@@ -319,36 +317,37 @@ export interface CreatedBooking {
  * Books the slot. The booking joins a patient's list only when the request's session is that
  * patient's: an id or an e-mail in the body proves nothing, anyone can type them.
  */
-export function createBooking(
+export async function createBooking(
   clinic: ClinicServices,
   request: NewBooking,
   origin: BookingOrigin,
-): CreatedBooking {
+): Promise<CreatedBooking> {
   const { db } = clinic;
   const now = clinic.now();
   const nowMs = clinic.nowMs();
-  const created = db
-    .transaction(() => {
-      const owner = requestedOwner(db, request);
-      checkOfferedSlot(clinic, owner, request, now);
-      const patientId =
-        request.patientId !== null && request.patientId === origin.sessionPatientId
-          ? request.patientId
-          : null;
-      checkQuotas(db, request, owner, patientId, origin, clinic.bookingLimits, now.date, nowMs);
-      const nowIso = new Date(nowMs).toISOString();
-      const { id, code } = insertBooking(db, request, patientId, nowIso);
-      holdSlot(db, owner, request, id, 'booked');
-      statement(
-        db,
-        `INSERT INTO booking_sources (booking_id, client_address, client_network, created_ms)
+  const created = await db.transaction(async () => {
+    const owner = await requestedOwner(db, request);
+    await checkOfferedSlot(clinic, owner, request, now);
+    const patientId =
+      request.patientId !== null && request.patientId === origin.sessionPatientId
+        ? request.patientId
+        : null;
+    await checkQuotas(db, request, owner, patientId, origin, clinic.bookingLimits, now.date, nowMs);
+    const nowIso = new Date(nowMs).toISOString();
+    const { id, code } = await insertBooking(db, request, patientId, nowIso);
+    await holdSlot(db, owner, request, id, 'booked');
+    await db.run(
+      `INSERT INTO booking_sources (booking_id, client_address, client_network, created_ms)
          VALUES (?, ?, ?, ?)`,
-      ).run(id, origin.addressKey, origin.networkKey, nowMs);
-      recordEvent(db, id, nowIso, 'patient', 'create', null, 'pending');
-      queueBookingMail(clinic, 'create', id);
-      return { id, code, status: 'pending' as const };
-    })
-    .immediate();
+      id,
+      origin.addressKey,
+      origin.networkKey,
+      nowMs,
+    );
+    await recordEvent(db, id, nowIso, 'patient', 'create', null, 'pending');
+    await queueBookingMail(clinic, 'create', id);
+    return { id, code, status: 'pending' as const };
+  });
   clinic.mailer.wake();
   clinic.meter.bookingCreated();
   return created;

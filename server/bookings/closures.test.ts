@@ -88,9 +88,9 @@ describe('closed days in availability and bookings', () => {
     expect(row).toContain('La struttura è chiusa in questo giorno (Inventario)');
     expect(row).toContain('Sposta');
     expect(row).toContain('Annulla');
-    expect(
-      server.db.prepare('SELECT status FROM bookings WHERE booking_code = ?').get(code),
-    ).toEqual({ status: 'pending' });
+    expect(await server.db.get('SELECT status FROM bookings WHERE booking_code = ?', code)).toEqual(
+      { status: 'pending' },
+    );
 
     const after = await dates();
     expect(after).not.toContain('2027-03-10');
@@ -101,7 +101,7 @@ describe('closed days in availability and bookings', () => {
       bookingBody({ booking_date: '2027-03-10', booking_time: '09:00' }),
     );
     expect((refused.json as { message: string }).message).toContain('(Inventario)');
-    expect(server.clinic('propose', code, '2027-03-10', '11:00').lines[0]).toContain(
+    expect((await server.clinic('propose', code, '2027-03-10', '11:00')).lines[0]).toContain(
       'La struttura è chiusa in quel giorno (Inventario)',
     );
 
@@ -109,9 +109,9 @@ describe('closed days in availability and bookings', () => {
     await admin.get('/desk/chiusure');
     expect((await admin.post(`/desk/chiusure/${id}/elimina`, {})).status).toBe(303);
     expect(await dates()).toContain('2027-03-10');
-    const audit = server.db
-      .prepare("SELECT event, reason FROM audit_log WHERE event LIKE 'chiusura_%' ORDER BY id")
-      .all();
+    const audit = await server.db.all(
+      "SELECT event, reason FROM audit_log WHERE event LIKE 'chiusura_%' ORDER BY id",
+    );
     expect(audit).toEqual([
       { event: 'chiusura_aggiunta', reason: 'Inventario' },
       { event: 'chiusura_rimossa', reason: 'Inventario' },
@@ -151,15 +151,13 @@ describe('closed days in availability and bookings', () => {
       const form = await admin.get(cancel);
       expect(form.text).toContain(`name="da" value="${list}"`);
       const version = String(
-        server.db
-          .prepare(
-            'SELECT MAX(e.id) FROM booking_events e JOIN bookings b ON b.id = e.booking_id WHERE b.booking_code = ?',
-          )
-          .pluck()
-          .get(code),
+        await server.db.value(
+          'SELECT MAX(e.id) FROM booking_events e JOIN bookings b ON b.id = e.booking_id WHERE b.booking_code = ?',
+          code,
+        ),
       );
       // A colleague confirms it first: the reason typed stays on the form.
-      expect(server.clinic('confirm', code).exitCode).toBe(0);
+      expect((await server.clinic('confirm', code)).exitCode).toBe(0);
       const refused = await admin.post(`/desk/prenotazioni/${code}/annulla`, {
         versione: version,
         motivo: 'Lavori in sala',
@@ -198,7 +196,7 @@ describe('closed days in availability and bookings', () => {
     const refused = await admin.post('/desk/chiusure', fields);
     expect(refused.status).toBe(400);
     expect(visibleText(refused.text)).toContain(words);
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM closures').get()).toEqual({ n: 0 });
+    expect(await server.db.get('SELECT COUNT(*) AS n FROM closures')).toEqual({ n: 0 });
   });
 });
 

@@ -1,10 +1,9 @@
 // Days the clinic is closed: the public holidays of its calendar and the days the admin closes
 // on the desk, one date or a range with a note.
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store/store';
 
 import { addDays, daysBetween } from '../../src/models/clinicTime';
 import type { ClinicServices } from '../services/clinicServices';
-import { statement } from '../store/statements';
 
 export interface Closure {
   readonly id: number;
@@ -16,18 +15,19 @@ export interface Closure {
 }
 
 /** Why the clinic is closed on each closed day from `from` to `to`, both included. */
-export function closedDays(
+export async function closedDays(
   { db, holidays }: ClinicServices,
   from: string,
   to: string,
-): Map<string, string> {
+): Promise<Map<string, string>> {
   const closed = new Map<string, string>();
   const span = daysBetween(from, to) ?? -1;
   if (span < 0) return closed;
-  const rows = statement(
-    db,
+  const rows = (await db.all(
     'SELECT first_day, last_day, note FROM closures WHERE last_day >= ? AND first_day <= ?',
-  ).all(from, to) as Pick<Closure, 'first_day' | 'last_day' | 'note'>[];
+    from,
+    to,
+  )) as Pick<Closure, 'first_day' | 'last_day' | 'note'>[];
   for (let i = 0; i <= span; i += 1) {
     const day = addDays(from, i) as string;
     const holiday = holidays.holidayOn(day);
@@ -42,34 +42,39 @@ export function closedDays(
 }
 
 /** Why the clinic is closed that day, or undefined when it is not. */
-export function closureOn(clinic: ClinicServices, date: string): string | undefined {
-  return closedDays(clinic, date, date).get(date);
+export async function closureOn(clinic: ClinicServices, date: string): Promise<string | undefined> {
+  return (await closedDays(clinic, date, date)).get(date);
 }
 
-export function listClosures(db: Database, fromDay: string): Closure[] {
-  return statement(db, 'SELECT * FROM closures WHERE last_day >= ? ORDER BY first_day, id').all(
+export async function listClosures(db: Store, fromDay: string): Promise<Closure[]> {
+  return (await db.all(
+    'SELECT * FROM closures WHERE last_day >= ? ORDER BY first_day, id',
     fromDay,
-  ) as Closure[];
+  )) as Closure[];
 }
 
-export function addClosure(
-  db: Database,
+export async function addClosure(
+  db: Store,
   closure: { readonly firstDay: string; readonly lastDay: string; readonly note: string },
   createdBy: string,
   nowIso: string,
-): number {
+): Promise<number> {
   return Number(
-    statement(
-      db,
-      'INSERT INTO closures (first_day, last_day, note, created_by, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(closure.firstDay, closure.lastDay, closure.note, createdBy, nowIso).lastInsertRowid,
+    await db.value(
+      'INSERT INTO closures (first_day, last_day, note, created_by, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+      closure.firstDay,
+      closure.lastDay,
+      closure.note,
+      createdBy,
+      nowIso,
+    ),
   );
 }
 
-export function findClosure(db: Database, id: number): Closure | undefined {
-  return statement(db, 'SELECT * FROM closures WHERE id = ?').get(id) as Closure | undefined;
+export async function findClosure(db: Store, id: number): Promise<Closure | undefined> {
+  return (await db.get('SELECT * FROM closures WHERE id = ?', id)) as Closure | undefined;
 }
 
-export function removeClosure(db: Database, id: number): boolean {
-  return statement(db, 'DELETE FROM closures WHERE id = ?').run(id).changes > 0;
+export async function removeClosure(db: Store, id: number): Promise<boolean> {
+  return (await db.run('DELETE FROM closures WHERE id = ?', id)) > 0;
 }

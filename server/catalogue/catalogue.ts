@@ -1,7 +1,5 @@
 // Reading the catalogue: categories and exams as the app reads them.
-import type { Database } from 'better-sqlite3';
-
-import { statement } from '../store/statements';
+import type { Store } from '../store/store';
 
 export interface CategoryRow {
   readonly id: number;
@@ -31,39 +29,37 @@ const EXAM_COLUMNS = `e.id, e.category_id, c.name AS category_name, e.name, e.de
   e.duration_minutes`;
 
 /** A number that every write to the categories or exams moves (migration 4's triggers). */
-export function catalogueVersion(db: Database): number {
-  return statement(db, 'SELECT version FROM catalogue_version WHERE id = 1')
-    .pluck()
-    .get() as number;
+export async function catalogueVersion(db: Store): Promise<number> {
+  return (await db.value('SELECT version FROM catalogue_version WHERE id = 1')) as number;
 }
 
-export function listCategories(db: Database): CategoryRow[] {
-  return statement(
-    db,
+export async function listCategories(db: Store): Promise<CategoryRow[]> {
+  return (await db.all(
     'SELECT id, slug, name, ssn_enabled FROM categories WHERE active = 1 ORDER BY position, id',
-  ).all() as CategoryRow[];
+  )) as CategoryRow[];
 }
 
-export function listExams(db: Database, categoryId?: number): ExamRow[] {
+export async function listExams(db: Store, categoryId?: number): Promise<ExamRow[]> {
   const base = `SELECT ${EXAM_COLUMNS} FROM exams e JOIN categories c ON c.id = e.category_id
     WHERE e.active = 1 AND c.active = 1`;
   if (categoryId === undefined) {
-    return statement(db, `${base} ORDER BY c.position, e.position, e.id`).all() as ExamRow[];
+    return (await db.all(`${base} ORDER BY c.position, e.position, e.id`)) as ExamRow[];
   }
-  return statement(db, `${base} AND e.category_id = ? ORDER BY e.position, e.id`).all(
+  return (await db.all(
+    `${base} AND e.category_id = ? ORDER BY e.position, e.id`,
     categoryId,
-  ) as ExamRow[];
+  )) as ExamRow[];
 }
 
 /** A bookable exam (active, in an active category), or undefined. */
-export function findExam(db: Database, examId: number): ExamRow | undefined {
-  return statement(
-    db,
+export async function findExam(db: Store, examId: number): Promise<ExamRow | undefined> {
+  return (await db.get(
     `SELECT ${EXAM_COLUMNS} FROM exams e JOIN categories c ON c.id = e.category_id
        WHERE e.id = ? AND e.active = 1 AND c.active = 1`,
-  ).get(examId) as ExamRow | undefined;
+    examId,
+  )) as ExamRow | undefined;
 }
 
-export function locationExists(db: Database, locationId: number): boolean {
-  return statement(db, 'SELECT 1 FROM locations WHERE id = ?').get(locationId) !== undefined;
+export async function locationExists(db: Store, locationId: number): Promise<boolean> {
+  return (await db.get('SELECT 1 FROM locations WHERE id = ?', locationId)) !== undefined;
 }

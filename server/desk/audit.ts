@@ -1,8 +1,6 @@
 // The desk's audit log: every staff sign-in, refusal and action, and the command line's actions,
 // one row each in an append-only table (triggers refuse updates and deletes).
-import type { Database } from 'better-sqlite3';
-
-import { statement } from '../store/statements';
+import type { Store } from '../store/store';
 
 /** Who acted: a staff account, or the clinic's command line. */
 export type AuditActor =
@@ -98,18 +96,16 @@ function actorName(actor: AuditActor): [string, number | null] {
   return [UNKNOWN_ACTOR, null];
 }
 
-export function writeAudit(
-  db: Database,
+export async function writeAudit(
+  db: Store,
   actor: AuditActor,
   entry: AuditEntry,
   nowIso: string,
-): number {
+): Promise<number> {
   const [name, staffId] = actorName(actor);
-  const { lastInsertRowid } = statement(
-    db,
+  const id = await db.value<number>(
     `INSERT INTO audit_log (at, actor, staff_id, event, booking_code, from_value, to_value, reason,
-       address) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
+       address) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     nowIso,
     name,
     staffId,
@@ -120,36 +116,43 @@ export function writeAudit(
     entry.reason ?? '',
     entry.address ?? null,
   );
-  return Number(lastInsertRowid);
+  return Number(id);
 }
 
 /**
  * A refused sign-in: the hour's first from this address at this account is a row of the log,
  * the rest of that hour only add to its count, so a stranger's guesses cannot flood the log.
  */
-export function writeRefusedSignIn(
-  db: Database,
+export async function writeRefusedSignIn(
+  db: Store,
   actor: AuditActor,
   entry: AuditEntry & { readonly address: string },
   nowIso: string,
-): void {
+): Promise<void> {
   const [name] = actorName(actor);
   const hour = nowIso.slice(0, 13);
   // One transaction: the hour's first refusal writes its row and its count together.
-  db.transaction(() => {
-    const counted = statement(
-      db,
+  await db.transaction(async () => {
+    const counted = await db.run(
       `UPDATE audit_repeats SET count = count + 1
        WHERE address = ? AND actor = ? AND event = ? AND hour = ?`,
-    ).run(entry.address, name, entry.event, hour);
-    if (counted.changes > 0) return;
-    const id = writeAudit(db, actor, entry, nowIso);
-    statement(
-      db,
+      entry.address,
+      name,
+      entry.event,
+      hour,
+    );
+    if (counted > 0) return;
+    const id = await writeAudit(db, actor, entry, nowIso);
+    await db.run(
       `INSERT INTO audit_repeats (audit_id, address, actor, event, hour, count)
        VALUES (?, ?, ?, ?, ?, 1)`,
-    ).run(id, entry.address, name, entry.event, hour);
-  }).immediate();
+      id,
+      entry.address,
+      name,
+      entry.event,
+      hour,
+    );
+  });
 }
 export interface AuditFilter {
   readonly staffId?: number;
@@ -166,34 +169,33 @@ export interface AuditFilter {
 
 export const AUDIT_PAGE_ROWS = 100;
 
-/** Newest first, one page (or `limit` rows). */
-export function readAudit(db: Database, filter: AuditFilter): AuditRow[] {
-  return statement(
-    db,
+/** Newest first, one page. */
+export async function readAudit(db: Store, filter: AuditFilter): Promise<AuditRow[]> {
+  return (await db.all(
     `SELECT a.*, COALESCE(r.count, 1) AS repeats FROM audit_log a
        LEFT JOIN audit_repeats r ON r.audit_id = a.id
        WHERE (@staff IS NULL OR a.staff_id = @staff) AND (@code IS NULL OR a.booking_code = @code)
          AND (@event IS NULL OR a.event = @event) AND (@before IS NULL OR a.id < @before)
          AND (@from IS NULL OR a.at >= @from) AND (@until IS NULL OR a.at < @until)
        ORDER BY a.id DESC LIMIT @limit`,
-  ).all({
-    staff: filter.staffId ?? null,
-    code: filter.bookingCode ?? null,
-    event: filter.event ?? null,
-    before: filter.beforeId ?? null,
-    from: filter.fromIso ?? null,
-    until: filter.untilIso ?? null,
-    limit: filter.limit ?? AUDIT_PAGE_ROWS,
-  }) as AuditRow[];
+    {
+      staff: filter.staffId ?? null,
+      code: filter.bookingCode ?? null,
+      event: filter.event ?? null,
+      before: filter.beforeId ?? null,
+      from: filter.fromIso ?? null,
+      until: filter.untilIso ?? null,
+      limit: filter.limit ?? AUDIT_PAGE_ROWS,
+    },
+  )) as AuditRow[];
 }
 
 /** Each staff account's last sign-in (its first one comes with setting the password), by id. */
-export function lastSignIns(db: Database): ReadonlyMap<number, string> {
-  const rows = statement(
-    db,
+export async function lastSignIns(db: Store): Promise<ReadonlyMap<number, string>> {
+  const rows = await db.all<{ staff_id: number; at: string }>(
     `SELECT staff_id, MAX(at) AS at FROM audit_log
       WHERE event IN ('accesso', 'password_impostata') AND staff_id IS NOT NULL
       GROUP BY staff_id`,
-  ).all() as { staff_id: number; at: string }[];
+  );
   return new Map(rows.map((row) => [row.staff_id, row.at]));
 }

@@ -1,39 +1,37 @@
 // The audit log is kept for a set number of years, as the clinic's other records are. Older rows
 // leave it only through this job, which writes in the same transaction a row saying how many it
 // removed and up to when; the log refuses every other delete.
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store/store';
 
-import { statement } from '../store/statements';
 import { writeAudit } from './audit';
 
 export const DEFAULT_AUDIT_KEEP_YEARS = 10;
 
 /** Removes the rows older than `years` before now; answers how many went. */
-export function pruneAudit(db: Database, years: number, nowMs: number): number {
+export async function pruneAudit(db: Store, years: number, nowMs: number): Promise<number> {
   const cutoff = new Date(nowMs);
   cutoff.setUTCFullYear(cutoff.getUTCFullYear() - years);
   const cutoffIso = cutoff.toISOString();
-  return db
-    .transaction(() => {
-      const old = statement(db, 'SELECT COUNT(*) FROM audit_log WHERE at < ?')
-        .pluck()
-        .get(cutoffIso) as number;
-      if (old === 0) return 0;
-      statement(db, 'INSERT INTO audit_pruning (cutoff) VALUES (?)').run(cutoffIso);
-      statement(db, 'DELETE FROM audit_log WHERE at < ?').run(cutoffIso);
-      statement(db, 'DELETE FROM audit_pruning').run();
-      writeAudit(
-        db,
-        { retention: true },
-        {
-          event: 'registro_ridotto',
-          reason: `${old === 1 ? '1 riga anteriore' : `${old} righe anteriori`} al ${cutoffIso.slice(0, 10)} ${old === 1 ? 'rimossa' : 'rimosse'}: il registro si conserva ${years} ${years === 1 ? 'anno' : 'anni'}.`,
-        },
-        new Date(nowMs).toISOString(),
-      );
-      return old;
-    })
-    .immediate();
+  return db.transaction(async () => {
+    const old = (await db.value(
+      'SELECT COUNT(*) FROM audit_log WHERE at < ?',
+      cutoffIso,
+    )) as number;
+    if (old === 0) return 0;
+    await db.run('INSERT INTO audit_pruning (cutoff) VALUES (?)', cutoffIso);
+    await db.run('DELETE FROM audit_log WHERE at < ?', cutoffIso);
+    await db.run('DELETE FROM audit_pruning');
+    await writeAudit(
+      db,
+      { retention: true },
+      {
+        event: 'registro_ridotto',
+        reason: `${old === 1 ? '1 riga anteriore' : `${old} righe anteriori`} al ${cutoffIso.slice(0, 10)} ${old === 1 ? 'rimossa' : 'rimosse'}: il registro si conserva ${years} ${years === 1 ? 'anno' : 'anni'}.`,
+      },
+      new Date(nowMs).toISOString(),
+    );
+    return old;
+  });
 }
 
 export interface RetentionTimer {
@@ -43,15 +41,15 @@ export interface RetentionTimer {
 const CHECK_EVERY_MS = 6 * 60 * 60_000;
 
 /** Prunes at start and every six hours. */
-export function startAuditRetention(
-  db: Database,
+export async function startAuditRetention(
+  db: Store,
   years: number,
   nowMs: () => number,
   log: (line: string) => void,
-): RetentionTimer {
-  const run = () => {
+): Promise<RetentionTimer> {
+  const run = async () => {
     try {
-      const removed = pruneAudit(db, years, nowMs());
+      const removed = await pruneAudit(db, years, nowMs());
       if (removed > 0) log(`registro: ${removed} righe oltre ${years} anni rimosse`);
     } catch (error) {
       log(
@@ -59,8 +57,8 @@ export function startAuditRetention(
       );
     }
   };
-  const timer = setInterval(run, CHECK_EVERY_MS);
+  const timer = setInterval(() => void run(), CHECK_EVERY_MS);
   timer.unref();
-  run();
+  await run();
   return { stop: () => clearInterval(timer) };
 }

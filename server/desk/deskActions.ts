@@ -11,7 +11,6 @@ import { performBookingAction, type ActionInput } from '../bookings/bookingActio
 import type { BookingRow } from '../bookings/bookingRows';
 import { nowIsoOf, type ClinicServices } from '../services/clinicServices';
 import { ClinicError, conflict } from '../shared/errors';
-import { statement } from '../store/statements';
 import { writeAudit, type AuditActor, type AuditEntry, type AuditEvent } from './audit';
 import { requestedSlot } from './deskRows';
 
@@ -64,27 +63,26 @@ export interface DecisionOptions {
 const DECISION_EVENTS: readonly AuditEvent[] = [...Object.values(EVENTS), 'data_mantenuta'];
 
 /** "da anna@clinica.it alle 10:42": who changed the booking last, and when (the clinic's time). */
-function lastChangeOf(clinic: ClinicServices, row: BookingRow): string {
-  const last = statement(
-    clinic.db,
+async function lastChangeOf(clinic: ClinicServices, row: BookingRow): Promise<string> {
+  const last = await clinic.db.get<{ actor: 'patient' | 'clinic'; at: string }>(
     'SELECT actor, at FROM booking_events WHERE booking_id = ? ORDER BY id DESC LIMIT 1',
-  ).get(row.id) as { actor: 'patient' | 'clinic'; at: string } | undefined;
+    row.id,
+  );
   if (!last) return 'da qualcun altro';
   const at = formatTime(wallClockAt(Date.parse(last.at), clinic.timeZone).minutes);
   if (last.actor === 'patient') return `dal paziente alle ${at}`;
-  const author = statement(
-    clinic.db,
+  const author = await clinic.db.value<string>(
     `SELECT actor FROM audit_log WHERE booking_code = ?
        AND event IN (${DECISION_EVENTS.map(() => '?').join(', ')}) ORDER BY id DESC LIMIT 1`,
-  )
-    .pluck()
-    .get(row.booking_code, ...DECISION_EVENTS) as string | undefined;
+    row.booking_code,
+    ...DECISION_EVENTS,
+  );
   return `da ${author ?? 'qualcun altro'} alle ${at}`;
 }
 
-const changedMeanwhile = (clinic: ClinicServices, row: BookingRow): ClinicError =>
+const changedMeanwhile = async (clinic: ClinicServices, row: BookingRow): Promise<ClinicError> =>
   conflict(
-    `Nel frattempo la prenotazione ${row.booking_code} è stata modificata ${lastChangeOf(clinic, row)}: ora è «${statusWord(row.status)}». Controlla la riga aggiornata e, se serve, ripeti l’azione.`,
+    `Nel frattempo la prenotazione ${row.booking_code} è stata modificata ${await lastChangeOf(clinic, row)}: ora è «${statusWord(row.status)}». Controlla la riga aggiornata e, se serve, ripeti l’azione.`,
     'vyr_booking_changed',
   );
 
@@ -95,7 +93,11 @@ const noRequest = (code: string): ClinicError =>
   );
 
 /** The booking action a decision is; a request's wish is read from the booking as the form saw it. */
-function inputOf(clinic: ClinicServices, code: string, decision: ClinicDecision): ActionInput {
+async function inputOf(
+  clinic: ClinicServices,
+  code: string,
+  decision: ClinicDecision,
+): Promise<ActionInput> {
   switch (decision.action) {
     case 'clinic_propose':
     case 'clinic_reschedule':
@@ -105,7 +107,7 @@ function inputOf(clinic: ClinicServices, code: string, decision: ClinicDecision)
     case 'clinic_cancel':
       return { action: 'clinic_cancel' };
     case 'accept_request': {
-      const wish = requestedSlot(clinic.db, code);
+      const wish = await requestedSlot(clinic.db, code);
       if (!wish) throw noRequest(code);
       return { action: 'clinic_reschedule', slot: wish };
     }
@@ -116,13 +118,13 @@ function inputOf(clinic: ClinicServices, code: string, decision: ClinicDecision)
  * Performs the decision with its audit row, or writes the refusal's row and throws the refusal
  * (a ClinicError with the Italian message): both in the booking action's own transaction.
  */
-export function decideBooking(
+export async function decideBooking(
   clinic: ClinicServices,
   actor: AuditActor,
   code: string,
   decision: ClinicDecision,
   options: DecisionOptions = {},
-): BookingRow {
+): Promise<BookingRow> {
   const { db } = clinic;
   const bookingCode = code.trim().toUpperCase();
   const reason =
@@ -133,10 +135,10 @@ export function decideBooking(
   const entry = (fields: AuditEntry) => writeAudit(db, actor, fields, nowIso);
   let input: ActionInput;
   try {
-    input = inputOf(clinic, bookingCode, decision);
+    input = await inputOf(clinic, bookingCode, decision);
   } catch (error) {
     if (error instanceof ClinicError)
-      entry({
+      await entry({
         event: 'azione_rifiutata',
         bookingCode,
         to: EVENTS[decision.action],

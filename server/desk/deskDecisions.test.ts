@@ -30,23 +30,22 @@ beforeAll(async () => {
 const book = async (fields: Record<string, unknown> = {}, patient?: Registered): Promise<string> =>
   (await bookThroughApi(server.api, fields, patient)).code;
 
-const statusOf = (code: string): string =>
+const statusOf = async (code: string): Promise<string> =>
   (
-    server.db.prepare('SELECT status FROM bookings WHERE booking_code = ?').get(code) as {
+    (await server.db.get('SELECT status FROM bookings WHERE booking_code = ?', code)) as {
       status: string;
     }
   ).status;
 
 /** The version of the booking a desk page shows in its forms. */
-const versionOf = (code: string): string =>
+const versionOf = async (code: string): Promise<string> =>
   String(
     (
-      server.db
-        .prepare(
-          `SELECT MAX(e.id) AS v FROM booking_events e JOIN bookings b ON b.id = e.booking_id
+      (await server.db.get(
+        `SELECT MAX(e.id) AS v FROM booking_events e JOIN bookings b ON b.id = e.booking_id
              WHERE b.booking_code = ?`,
-        )
-        .get(code) as { v: number }
+        code,
+      )) as { v: number }
     ).v,
   );
 
@@ -69,12 +68,11 @@ interface AuditLine {
   reason: string;
 }
 
-const auditOf = (code: string): AuditLine[] =>
-  server.db
-    .prepare(
-      'SELECT actor, event, booking_code, from_value, to_value, reason FROM audit_log WHERE booking_code = ? ORDER BY id',
-    )
-    .all(code) as AuditLine[];
+const auditOf = async (code: string): Promise<AuditLine[]> =>
+  (await server.db.all(
+    'SELECT actor, event, booking_code, from_value, to_value, reason FROM audit_log WHERE booking_code = ? ORDER BY id',
+    code,
+  )) as AuditLine[];
 
 describe('the requests to answer', () => {
   it('lists pending bookings and change requests oldest first, with their age, wish and the count in the title', async () => {
@@ -83,7 +81,7 @@ describe('the requests to answer', () => {
     const patient = await registerPatient(server.api, 'richiesta.modifica@example.it');
     const second = await book({ booking_time: '10:30' }, patient);
     const id = (
-      server.db.prepare('SELECT id FROM bookings WHERE booking_code = ?').get(second) as {
+      (await server.db.get('SELECT id FROM bookings WHERE booking_code = ?', second)) as {
         id: number;
       }
     ).id;
@@ -113,11 +111,9 @@ describe('the requests to answer', () => {
     expect(page.headers.get('content-security-policy')).toContain("script-src 'self'");
     expect(page.headers.get('content-security-policy')).not.toContain('unsafe-inline');
     const waiting = (
-      server.db
-        .prepare(
-          "SELECT COUNT(*) AS n FROM bookings WHERE status IN ('pending', 'reschedule_requested')",
-        )
-        .get() as { n: number }
+      (await server.db.get(
+        "SELECT COUNT(*) AS n FROM bookings WHERE status IN ('pending', 'reschedule_requested')",
+      )) as { n: number }
     ).n;
     expect(page.text).toContain(`<title>(${waiting}) Richieste — VYR Borvale</title>`);
     expect(page.text.indexOf(`riga-${first}`)).toBeLessThan(page.text.indexOf(`riga-${second}`));
@@ -168,14 +164,14 @@ describe('the clinic’s decisions', () => {
     const code = await book({ booking_time: '12:00' });
     await reception.get('/desk/richieste');
     const answer = await reception.post(`/desk/prenotazioni/${code}/conferma`, {
-      versione: versionOf(code),
+      versione: await versionOf(code),
     });
     expect(answer.status).toBe(303);
     expect(answer.location).toBe(`/desk/prenotazioni/${code}?esito=conferma`);
-    expect(statusOf(code)).toBe('confirmed');
+    expect(await statusOf(code)).toBe('confirmed');
     const page = await reception.get(answer.location as string);
     expect(visibleText(page.text)).toContain('Prenotazione confermata.');
-    expect(auditOf(code)).toEqual([
+    expect(await auditOf(code)).toEqual([
       {
         actor: 'accettazione@clinica.it',
         event: 'conferma',
@@ -192,7 +188,7 @@ describe('the clinic’s decisions', () => {
     await reception.get('/desk/richieste');
     const answer = await reception.post(
       `/desk/prenotazioni/${code}/conferma`,
-      { versione: versionOf(code) },
+      { versione: await versionOf(code) },
       { headers: { 'hx-request': 'true' } },
     );
     expect(answer.status).toBe(200);
@@ -207,7 +203,7 @@ describe('the clinic’s decisions', () => {
     const patient = await registerPatient(server.api, 'proposta@example.it');
     const code = await book({ booking_date: '2027-03-03', booking_time: '09:00' }, patient);
     const id = (
-      server.db.prepare('SELECT id FROM bookings WHERE booking_code = ?').get(code) as {
+      (await server.db.get('SELECT id FROM bookings WHERE booking_code = ?', code)) as {
         id: number;
       }
     ).id;
@@ -231,12 +227,12 @@ describe('the clinic’s decisions', () => {
     expect(times.text).toContain('Orari liberi di sab 6 mar 2027');
 
     const proposed = await reception.post(`/desk/prenotazioni/${code}/proponi`, {
-      versione: versionOf(code),
+      versione: await versionOf(code),
       giorno: '2027-03-05',
       orario: '15:00',
     });
     expect(proposed.status).toBe(303);
-    expect(statusOf(code)).toBe('reschedule_proposed');
+    expect(await statusOf(code)).toBe('reschedule_proposed');
     const accepted = await postJson(
       `${server.api}/patient/booking/reschedule-accept`,
       { booking_id: id },
@@ -255,7 +251,7 @@ describe('the clinic’s decisions', () => {
       `/desk/prenotazioni/${code}/sposta`,
       `/desk/prenotazioni/${code}/sposta`,
       {
-        versione: versionOf(code),
+        versione: await versionOf(code),
         giorno: '2027-03-08',
         orario: '09:00',
       },
@@ -263,7 +259,7 @@ describe('the clinic’s decisions', () => {
     expect(refused.status).toBe(409);
     expect(visibleText(refused.text)).toContain('L’orario scelto non è più disponibile');
     const closed = await reception.post(`/desk/prenotazioni/${code}/sposta`, {
-      versione: versionOf(code),
+      versione: await versionOf(code),
       giorno: '2027-03-29',
       orario: '09:00',
     });
@@ -271,8 +267,8 @@ describe('the clinic’s decisions', () => {
     expect(visibleText(closed.text)).toContain(
       'La struttura è chiusa in quel giorno (Lunedì dell’Angelo)',
     );
-    expect(statusOf(code)).toBe('pending');
-    expect(statusOf(taken)).toBe('pending');
+    expect(await statusOf(code)).toBe('pending');
+    expect(await statusOf(taken)).toBe('pending');
   });
 
   it('cancels with a reason that the audit log keeps', async () => {
@@ -281,13 +277,13 @@ describe('the clinic’s decisions', () => {
       `/desk/prenotazioni/${code}/annulla`,
       `/desk/prenotazioni/${code}/annulla`,
       {
-        versione: versionOf(code),
+        versione: await versionOf(code),
         motivo: 'Il paziente ha telefonato',
       },
     );
     expect(answer.status).toBe(303);
-    expect(statusOf(code)).toBe('cancelled');
-    expect(auditOf(code)).toEqual([
+    expect(await statusOf(code)).toBe('cancelled');
+    expect(await auditOf(code)).toEqual([
       expect.objectContaining({ event: 'annullamento', reason: 'Il paziente ha telefonato' }),
     ]);
   });
@@ -302,13 +298,13 @@ describe('the clinic’s decisions', () => {
       `/desk/prenotazioni/${code}/annulla`,
       `/desk/prenotazioni/${code}/annulla`,
       {
-        versione: versionOf(code),
+        versione: await versionOf(code),
         motivo,
       },
     );
     expect(answer.status).toBe(400);
     expect(visibleText(answer.text)).toContain('caratteri non ammessi');
-    expect(statusOf(code)).toBe('pending');
+    expect(await statusOf(code)).toBe('pending');
   });
 });
 
@@ -317,7 +313,7 @@ describe('two staff on one booking', () => {
     const code = await book({ booking_time: '14:00' });
     await reception.get('/desk/richieste');
     await colleague.get('/desk/richieste');
-    const seen = versionOf(code);
+    const seen = await versionOf(code);
     server.clock.advance(1000);
     const [confirm, cancel] = await Promise.all([
       reception.post(`/desk/prenotazioni/${code}/conferma`, { versione: seen }),
@@ -326,7 +322,7 @@ describe('two staff on one booking', () => {
     const statuses = [confirm.status, cancel.status].sort();
     expect(statuses).toEqual([303, 409]);
     const loser = confirm.status === 409 ? confirm : cancel;
-    const now = statusOf(code);
+    const now = await statusOf(code);
     expect(['confirmed', 'cancelled']).toContain(now);
     const shown = visibleText(loser.text);
     // It names who acted first, and when.
@@ -337,7 +333,7 @@ describe('two staff on one booking', () => {
       ),
     );
     expect(shown).toContain(now === 'confirmed' ? 'Confermata' : 'Annullata');
-    const rows = auditOf(code);
+    const rows = await auditOf(code);
     expect(rows.map((row) => row.event).sort()).toEqual(
       ['azione_rifiutata', now === 'confirmed' ? 'conferma' : 'annullamento'].sort(),
     );
@@ -345,7 +341,7 @@ describe('two staff on one booking', () => {
 
   it('refuses, in place, a confirmation of a booking confirmed meanwhile (htmx)', async () => {
     const code = await book({ booking_time: '14:30' });
-    const seen = versionOf(code);
+    const seen = await versionOf(code);
     await reception.get('/desk/richieste');
     await colleague.get('/desk/richieste');
     await reception.post(`/desk/prenotazioni/${code}/conferma`, { versione: seen });
@@ -409,32 +405,31 @@ describe('forms that did not come from the desk', () => {
       FOREIGN.map(([name, options]) => [path, name, fields, options] as const),
     ),
   )('refuses the %s decision %s and changes nothing', async (path, _case, fields, options) => {
-    const refusals = () =>
-      server.db
-        .prepare("SELECT COUNT(*) FROM audit_log WHERE event = 'modulo_rifiutato'")
-        .pluck()
-        .get() as number;
-    const logged = refusals();
+    const refusals = async () =>
+      (await server.db.value(
+        "SELECT COUNT(*) FROM audit_log WHERE event = 'modulo_rifiutato'",
+      )) as number;
+    const logged = await refusals();
     const answer = await reception.post(
       `/desk/prenotazioni/${code}/${path}`,
-      { versione: versionOf(code), ...fields() },
+      { versione: await versionOf(code), ...fields() },
       options,
     );
     expect(answer.status).toBe(403);
     expect(visibleText(answer.text)).toMatch(/modulo è scaduto|non proviene dal desk/);
-    expect(statusOf(code)).toBe('pending');
-    expect(refusals()).toBe(logged + 1);
+    expect(await statusOf(code)).toBe('pending');
+    expect(await refusals()).toBe(logged + 1);
   });
 
   it('refuses a token given to another staff member’s session', async () => {
     await colleague.get('/desk/richieste');
     const answer = await reception.post(
       `/desk/prenotazioni/${code}/conferma`,
-      { versione: versionOf(code) },
+      { versione: await versionOf(code) },
       { csrf: colleague.csrf },
     );
     expect(answer.status).toBe(403);
-    expect(statusOf(code)).toBe('pending');
+    expect(await statusOf(code)).toBe('pending');
   });
 
   it.each([
@@ -443,7 +438,7 @@ describe('forms that did not come from the desk', () => {
   ])('takes a form %s when the browser says it is same-origin', async (_case, origin) => {
     const answer = await reception.post(
       `/desk/prenotazioni/${code}/conferma`,
-      { versione: versionOf(code) },
+      { versione: await versionOf(code) },
       { origin, headers: { 'sec-fetch-site': 'same-origin' } },
     );
     expect(answer.status).toBe(303);
@@ -463,39 +458,34 @@ describe('roles', () => {
 
   describe('the admin’s forms', () => {
     // What an admin form could change: closures, accounts, their links and sessions.
-    const adminState = () => ({
-      closures: server.db.prepare('SELECT * FROM closures ORDER BY id').all(),
-      accounts: server.db.prepare('SELECT * FROM staff_accounts ORDER BY id').all(),
-      links: server.db.prepare('SELECT * FROM staff_links ORDER BY token_hash').all(),
-      sessions: server.db
-        .prepare('SELECT token_hash, staff_id FROM staff_sessions ORDER BY token_hash')
-        .all(),
+    const adminState = async () => ({
+      closures: await server.db.all('SELECT * FROM closures ORDER BY id'),
+      accounts: await server.db.all('SELECT * FROM staff_accounts ORDER BY id'),
+      links: await server.db.all('SELECT * FROM staff_links ORDER BY token_hash'),
+      sessions: await server.db.all(
+        'SELECT token_hash, staff_id FROM staff_sessions ORDER BY token_hash',
+      ),
     });
-    const refusals = () =>
-      server.db
-        .prepare(
-          "SELECT COUNT(*) FROM audit_log WHERE event = 'permesso_negato' AND actor = 'accettazione@clinica.it'",
-        )
-        .pluck()
-        .get() as number;
+    const refusals = async () =>
+      (await server.db.value(
+        "SELECT COUNT(*) FROM audit_log WHERE event = 'permesso_negato' AND actor = 'accettazione@clinica.it'",
+      )) as number;
     const ids: Record<string, number> = {};
 
     beforeAll(async () => {
       // An active account beside reception's, and a closure the admin made.
       await staffMember(server, 'bersaglio@clinica.it', 'reception');
-      ids.account = server.db
-        .prepare("SELECT id FROM staff_accounts WHERE email = 'bersaglio@clinica.it'")
-        .pluck()
-        .get() as number;
+      ids.account = (await server.db.value(
+        "SELECT id FROM staff_accounts WHERE email = 'bersaglio@clinica.it'",
+      )) as number;
       const made = await admin.submit('/desk/chiusure', '/desk/chiusure', {
         dal: '2027-06-14',
         nota: 'Disinfestazione',
       });
       expect(made.status).toBe(303);
-      ids.closure = server.db
-        .prepare("SELECT id FROM closures WHERE note = 'Disinfestazione'")
-        .pluck()
-        .get() as number;
+      ids.closure = (await server.db.value(
+        "SELECT id FROM closures WHERE note = 'Disinfestazione'",
+      )) as number;
     });
 
     it.each([
@@ -508,13 +498,13 @@ describe('roles', () => {
     ])('refuses reception’s POST to %s and stores nothing', async (route, fields) => {
       const path = route.replace(/:(\w+)/, (_all, name: string) => String(ids[name]));
       await reception.get('/desk/richieste');
-      const before = adminState();
-      const logged = refusals();
+      const before = await adminState();
+      const logged = await refusals();
       const answer = await reception.post(path, fields);
       expect(answer.status).toBe(403);
       expect(visibleText(answer.text)).toContain('riservata all’amministrazione');
-      expect(adminState()).toEqual(before);
-      expect(refusals()).toBe(logged + 1);
+      expect(await adminState()).toEqual(before);
+      expect(await refusals()).toBe(logged + 1);
     });
   });
 
@@ -525,13 +515,10 @@ describe('roles', () => {
       '/desk/personale',
       'Disattivare l’account attendere@clinica.it?',
       'Sì, disattiva',
-      () =>
-        server.db
-          .prepare(
-            "SELECT disabled_at IS NULL FROM staff_accounts WHERE email = 'attendere@clinica.it'",
-          )
-          .pluck()
-          .get(),
+      async () =>
+        await server.db.value(
+          "SELECT disabled_at IS NULL FROM staff_accounts WHERE email = 'attendere@clinica.it'",
+        ),
     ],
     [
       'removing a closure',
@@ -539,7 +526,7 @@ describe('roles', () => {
       '/desk/chiusure',
       'Rimuovere la chiusura «Pulizie»?',
       'Sì, rimuovi la chiusura',
-      () => server.db.prepare("SELECT COUNT(*) FROM closures WHERE note = 'Pulizie'").pluck().get(),
+      async () => await server.db.value("SELECT COUNT(*) FROM closures WHERE note = 'Pulizie'"),
     ],
   ])(
     'asks before %s, and does it only on the answer',
@@ -556,8 +543,8 @@ describe('roles', () => {
         ).toBe(303);
       const id =
         list === '/desk/personale'
-          ? server.db.prepare('SELECT id FROM staff_accounts WHERE email = ?').pluck().get(name)
-          : server.db.prepare('SELECT id FROM closures WHERE note = ?').pluck().get(name);
+          ? await server.db.value('SELECT id FROM staff_accounts WHERE email = ?', name)
+          : await server.db.value('SELECT id FROM closures WHERE note = ?', name);
       const path = `${list}/${String(id)}/${list === '/desk/personale' ? 'disattiva' : 'elimina'}`;
       // The list offers the question, not the deed.
       const listed = await admin.get(list);
@@ -567,20 +554,19 @@ describe('roles', () => {
       expect(asked.status).toBe(200);
       expect(visibleText(asked.text)).toContain(question);
       expect(asked.text).toContain(`action="${path}"`);
-      expect(still()).toBe(1);
+      expect(await still()).toBe(1);
       expect(visibleText(asked.text)).toContain(yes);
       expect((await admin.post(path, {})).status).toBe(303);
-      expect(still()).toBe(0);
+      expect(await still()).toBe(0);
     },
   );
 
   it('lets an admin change another account’s role, shown with its last sign-in, never the admin’s own', async () => {
     const promoted = await staffMember(server, 'promossa@clinica.it', 'reception');
     expect((await promoted.get('/desk/registro')).status).toBe(403);
-    const id = server.db
-      .prepare("SELECT id FROM staff_accounts WHERE email = 'promossa@clinica.it'")
-      .pluck()
-      .get() as number;
+    const id = (await server.db.value(
+      "SELECT id FROM staff_accounts WHERE email = 'promossa@clinica.it'",
+    )) as number;
     const page = await admin.get('/desk/personale');
     const row = page.text.slice(page.text.indexOf('promossa@clinica.it'));
     expect(visibleText(row.slice(0, row.indexOf('</tr>')))).toMatch(
@@ -589,25 +575,24 @@ describe('roles', () => {
     expect((await admin.post(`/desk/personale/${id}/ruolo`, { ruolo: 'admin' })).status).toBe(303);
     expect((await promoted.get('/desk/registro')).status).toBe(200);
     expect(
-      server.db
-        .prepare("SELECT from_value, to_value FROM audit_log WHERE event = 'ruolo_cambiato'")
-        .get(),
+      await server.db.get(
+        "SELECT from_value, to_value FROM audit_log WHERE event = 'ruolo_cambiato'",
+      ),
     ).toEqual({
       from_value: 'promossa@clinica.it (Accettazione)',
       to_value: 'promossa@clinica.it (Amministrazione)',
     });
-    const adminId = server.db
-      .prepare("SELECT id FROM staff_accounts WHERE email = 'direzione@clinica.it'")
-      .pluck()
-      .get() as number;
+    const adminId = (await server.db.value(
+      "SELECT id FROM staff_accounts WHERE email = 'direzione@clinica.it'",
+    )) as number;
     await admin.get('/desk/personale');
     const own = await admin.post(`/desk/personale/${adminId}/ruolo`, { ruolo: 'reception' });
     expect(own.status).toBe(400);
     expect(visibleText(own.text)).toContain('Non puoi cambiare il ruolo del tuo stesso account');
     expect((await admin.post(`/desk/personale/${id}/ruolo`, { ruolo: 'capo' })).status).toBe(400);
-    expect(
-      server.db.prepare('SELECT role FROM staff_accounts WHERE id = ?').pluck().get(adminId),
-    ).toBe('admin');
+    expect(await server.db.value('SELECT role FROM staff_accounts WHERE id = ?', adminId)).toBe(
+      'admin',
+    );
   });
 
   it('shows the admin’s sections only to an admin', async () => {
@@ -620,12 +605,12 @@ describe('the audit log', () => {
   it('is filtered by days, and exports what it shows as CSV for an admin only, the export logged', async () => {
     const code = await book(anotherSlot());
     // Its cancellation carries a reason a spreadsheet would run as a formula.
-    expect(server.clinic('cancel', code, '=HYPERLINK("x")').exitCode).toBe(0);
+    expect((await server.clinic('cancel', code, '=HYPERLINK("x")')).exitCode).toBe(0);
     const at = Date.parse(
-      server.db
-        .prepare('SELECT at FROM audit_log WHERE booking_code = ? ORDER BY id DESC')
-        .pluck()
-        .get(code) as string,
+      (await server.db.value(
+        'SELECT at FROM audit_log WHERE booking_code = ? ORDER BY id DESC',
+        code,
+      )) as string,
     );
     // The clinic's day of that row, and the one before it.
     const today = wallClockAt(at).date;
@@ -655,11 +640,9 @@ describe('the audit log', () => {
     expect(lines).toHaveLength(2);
     expect(lines[1]).toContain(`riga di comando,Annullamento,${code}`);
     expect(lines[1]).toContain(`"'=HYPERLINK(""x"")"`);
-    const exported = server.db
-      .prepare(
-        "SELECT actor, reason FROM audit_log WHERE event = 'registro_esportato' ORDER BY id DESC",
-      )
-      .get() as { actor: string; reason: string };
+    const exported = (await server.db.get(
+      "SELECT actor, reason FROM audit_log WHERE event = 'registro_esportato' ORDER BY id DESC",
+    )) as { actor: string; reason: string };
     expect(exported).toEqual({
       actor: 'direzione@clinica.it',
       reason: `1 righe, filtro codice=${code}&dal=${today}&al=${today}`,
@@ -671,8 +654,8 @@ describe('the audit log', () => {
 
   it('keeps the sign-ins, refusals and the command line’s actions as “riga di comando”', async () => {
     const code = await book({ booking_time: '16:00' });
-    expect(server.clinic('cancel', code, 'Doppia', 'prenotazione').exitCode).toBe(0);
-    expect(auditOf(code)).toEqual([
+    expect((await server.clinic('cancel', code, 'Doppia', 'prenotazione')).exitCode).toBe(0);
+    expect(await auditOf(code)).toEqual([
       {
         actor: 'riga di comando',
         event: 'annullamento',
@@ -684,9 +667,9 @@ describe('the audit log', () => {
     ]);
     const stranger = new DeskClient(server.origin);
     await stranger.signIn('accettazione@clinica.it', 'password sbagliata!');
-    const events = server.db
-      .prepare('SELECT actor, event, reason FROM audit_log ORDER BY id')
-      .all() as { actor: string; event: string; reason: string }[];
+    const events = (await server.db.all(
+      'SELECT actor, event, reason FROM audit_log ORDER BY id',
+    )) as { actor: string; event: string; reason: string }[];
     expect(events).toEqual(
       expect.arrayContaining([
         { actor: 'accettazione@clinica.it', event: 'accesso', reason: '' },
@@ -695,24 +678,24 @@ describe('the audit log', () => {
     );
   });
 
-  it('refuses to change or delete a row', () => {
-    expect(() => server.db.prepare("UPDATE audit_log SET actor = 'nessuno'").run()).toThrow(
+  it('refuses to change or delete a row', async () => {
+    await expect(server.db.run("UPDATE audit_log SET actor = 'nessuno'")).rejects.toThrow(
       /append-only/,
     );
-    expect(() => server.db.prepare('DELETE FROM audit_log').run()).toThrow(/append-only/);
+    await expect(server.db.run('DELETE FROM audit_log')).rejects.toThrow(/append-only/);
   });
 
   it('counts refused sign-ins of one hour, address and account in one row, shown with their number', async () => {
-    const tally = () =>
-      server.db
-        .prepare(
-          `SELECT COUNT(*) AS rows, COALESCE(SUM(r.count), 0) AS repeats FROM audit_log a
+    const tally = async () =>
+      (await server.db
+        .get(`SELECT COUNT(*) AS rows, COALESCE(SUM(r.count), 0) AS repeats FROM audit_log a
            JOIN audit_repeats r ON r.audit_id = a.id
-           WHERE a.event = 'accesso_rifiutato' AND a.actor = 'account sconosciuto'`,
-        )
-        .get() as { rows: number; repeats: number };
+           WHERE a.event = 'accesso_rifiutato' AND a.actor = 'account sconosciuto'`)) as {
+        rows: number;
+        repeats: number;
+      };
     const stranger = new DeskClient(server.origin);
-    const before = tally();
+    const before = await tally();
     for (const email of [
       'ignoto1@clinica.it',
       'ignoto2@clinica.it',
@@ -720,7 +703,7 @@ describe('the audit log', () => {
       'ignoto4@clinica.it',
     ])
       expect((await stranger.signIn(email, 'tentativo')).status).toBe(401);
-    const after = tally();
+    const after = await tally();
     expect(after.rows - before.rows).toBeLessThanOrEqual(1);
     expect(after.repeats - before.repeats).toBe(4);
     const page = visibleText((await admin.get('/desk/registro?tipo=accesso_rifiutato')).text);
@@ -728,16 +711,29 @@ describe('the audit log', () => {
 
     // The next hour starts a row of its own.
     const other = { address: '203.0.113.9', event: 'accesso_rifiutato' as const };
-    writeRefusedSignIn(server.db, { unknownAccount: true }, other, '2027-03-01T09:10:00.000Z');
-    writeRefusedSignIn(server.db, { unknownAccount: true }, other, '2027-03-01T09:55:00.000Z');
-    writeRefusedSignIn(server.db, { unknownAccount: true }, other, '2027-03-01T10:05:00.000Z');
+    await writeRefusedSignIn(
+      server.db,
+      { unknownAccount: true },
+      other,
+      '2027-03-01T09:10:00.000Z',
+    );
+    await writeRefusedSignIn(
+      server.db,
+      { unknownAccount: true },
+      other,
+      '2027-03-01T09:55:00.000Z',
+    );
+    await writeRefusedSignIn(
+      server.db,
+      { unknownAccount: true },
+      other,
+      '2027-03-01T10:05:00.000Z',
+    );
     expect(
-      server.db
-        .prepare(
-          'SELECT r.count FROM audit_log a JOIN audit_repeats r ON r.audit_id = a.id WHERE a.address = ? ORDER BY a.id',
-        )
-        .pluck()
-        .all(other.address),
+      await server.db.values(
+        'SELECT r.count FROM audit_log a JOIN audit_repeats r ON r.audit_id = a.id WHERE a.address = ? ORDER BY a.id',
+        other.address,
+      ),
     ).toEqual([2, 1]);
   });
 
@@ -753,56 +749,54 @@ describe('the audit log', () => {
     expect((await admin.get('/desk/registro?tipo=nulla')).status).toBe(400);
   });
 
-  it('drops rows past their years only through the retention job, which says what it removed', () => {
-    const insert = server.db.prepare(
-      "INSERT INTO audit_log (at, actor, event, reason) VALUES (?, 'riga di comando', 'conferma', '')",
-    );
+  it('drops rows past their years only through the retention job, which says what it removed', async () => {
+    const insert = (at: string) =>
+      server.db.run(
+        "INSERT INTO audit_log (at, actor, event, reason) VALUES (?, 'riga di comando', 'conferma', '')",
+        at,
+      );
     for (const at of [
       '2015-05-01T08:00:00.000Z',
       '2016-01-10T08:00:00.000Z',
       '2016-12-31T08:00:00.000Z',
     ])
-      insert.run(at);
-    const kept = server.db
-      .prepare('SELECT COUNT(*) FROM audit_log WHERE at >= ?')
-      .pluck()
-      .get('2017-03-01') as number;
-    expect(() => server.db.prepare("DELETE FROM audit_log WHERE at < '2017-01-01'").run()).toThrow(
+      await insert(at);
+    const kept = (await server.db.value(
+      'SELECT COUNT(*) FROM audit_log WHERE at >= ?',
+      '2017-03-01',
+    )) as number;
+    await expect(server.db.run("DELETE FROM audit_log WHERE at < '2017-01-01'")).rejects.toThrow(
       /append-only/,
     );
 
-    expect(pruneAudit(server.db, 10, server.clock().getTime())).toBe(3);
-    expect(
-      server.db.prepare("SELECT COUNT(*) FROM audit_log WHERE at < '2017-03-01'").pluck().get(),
-    ).toBe(0);
-    const note = server.db
-      .prepare(
-        "SELECT actor, reason FROM audit_log WHERE event = 'registro_ridotto' ORDER BY id DESC",
-      )
-      .get();
+    expect(await pruneAudit(server.db, 10, server.clock().getTime())).toBe(3);
+    expect(await server.db.value("SELECT COUNT(*) FROM audit_log WHERE at < '2017-03-01'")).toBe(0);
+    const note = await server.db.get(
+      "SELECT actor, reason FROM audit_log WHERE event = 'registro_ridotto' ORDER BY id DESC",
+    );
     expect(note).toEqual({
       actor: 'conservazione automatica',
       reason: '3 righe anteriori al 2017-03-01 rimosse: il registro si conserva 10 anni.',
     });
     expect(
-      server.db.prepare('SELECT COUNT(*) FROM audit_log WHERE at >= ?').pluck().get('2017-03-01'),
+      await server.db.value('SELECT COUNT(*) FROM audit_log WHERE at >= ?', '2017-03-01'),
     ).toBe(kept + 1);
-    expect(pruneAudit(server.db, 10, server.clock().getTime())).toBe(0);
-    expect(() => server.db.prepare('DELETE FROM audit_log').run()).toThrow(/append-only/);
+    expect(await pruneAudit(server.db, 10, server.clock().getTime())).toBe(0);
+    await expect(server.db.run('DELETE FROM audit_log')).rejects.toThrow(/append-only/);
   });
 
   it('is read by the admin newest first, filtered by staff member and booking code', async () => {
     const code = await book({ booking_time: '16:30' });
     await reception.get('/desk/richieste');
-    await reception.post(`/desk/prenotazioni/${code}/conferma`, { versione: versionOf(code) });
+    await reception.post(`/desk/prenotazioni/${code}/conferma`, {
+      versione: await versionOf(code),
+    });
     const byCode = await admin.get(`/desk/registro?codice=${code.toLowerCase()}`);
     const text = visibleText(byCode.text);
     expect(text).toContain('accettazione@clinica.it Conferma');
     expect(text).toContain('In attesa, mar 2 mar 2027 16:30');
     const staffId = (
-      server.db
-        .prepare("SELECT id FROM staff_accounts WHERE email = 'collega@clinica.it'")
-        .get() as {
+      (await server.db.get("SELECT id FROM staff_accounts WHERE email = 'collega@clinica.it'")) as {
         id: number;
       }
     ).id;
@@ -841,24 +835,23 @@ describe('the kept rendering of the lists', () => {
     expect(token(theirs.text, code)).toBe(colleague.csrf);
     expect(token(mine.text, code)).not.toBe(token(theirs.text, code));
 
-    await colleague.post(`/desk/prenotazioni/${code}/conferma`, { versione: versionOf(code) });
+    await colleague.post(`/desk/prenotazioni/${code}/conferma`, {
+      versione: await versionOf(code),
+    });
     expect((await reception.get('/desk/richieste')).text).not.toContain(`riga-${code}`);
     const agenda = await reception.get(
-      `/desk/agenda?giorno=${server.db.prepare('SELECT booking_date AS d FROM bookings WHERE booking_code = ?').pluck().get(code)}`,
+      `/desk/agenda?giorno=${await server.db.value('SELECT booking_date AS d FROM bookings WHERE booking_code = ?', code)}`,
     );
     expect(agenda.text).toContain(`riga-${code}`);
     const closing = await admin.submit('/desk/chiusure', '/desk/chiusure', {
       dal: String(
-        server.db
-          .prepare('SELECT booking_date FROM bookings WHERE booking_code = ?')
-          .pluck()
-          .get(code),
+        await server.db.value('SELECT booking_date FROM bookings WHERE booking_code = ?', code),
       ),
       nota: 'Manutenzione',
     });
     expect(closing.status).toBe(303);
     const closedAgenda = await reception.get(
-      `/desk/agenda?giorno=${server.db.prepare('SELECT booking_date FROM bookings WHERE booking_code = ?').pluck().get(code)}`,
+      `/desk/agenda?giorno=${await server.db.value('SELECT booking_date FROM bookings WHERE booking_code = ?', code)}`,
     );
     expect(visibleText(closedAgenda.text)).toContain(
       'La struttura è chiusa in questo giorno: Manutenzione',

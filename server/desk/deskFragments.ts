@@ -8,9 +8,7 @@
 // UTF-8 on every answer cost more than everything else the page does.
 import { randomBytes } from 'node:crypto';
 
-import type { Database } from 'better-sqlite3';
-
-import { statement } from '../store/statements';
+import type { Store } from '../store/store';
 
 /**
  * Stands in for the session's form token in kept text. What a row shows comes from people
@@ -44,15 +42,16 @@ export class DeskFragments {
     { readonly stamp: string; readonly fragment: KeptFragment }
   >();
 
-  constructor(private readonly db: Database) {}
+  constructor(private readonly db: Store) {}
 
   /** What every kept fragment depends on besides its own key. */
-  private stamp(minute: number): string {
-    const { events, closures } = statement(
-      this.db,
-      `SELECT (SELECT COALESCE(MAX(id), 0) FROM booking_events) AS events,
-         (SELECT COALESCE(SUM(id), 0) || '.' || COUNT(*) FROM closures) AS closures`,
-    ).get() as { events: number; closures: string };
+  private async stamp(minute: number): Promise<string> {
+    const { events, closures } = (await this.db
+      .get(`SELECT (SELECT COALESCE(MAX(id), 0) FROM booking_events) AS events,
+         (SELECT COALESCE(SUM(id), 0) || '.' || COUNT(*) FROM closures) AS closures`)) as {
+      events: number;
+      closures: string;
+    };
     return `${events}|${closures}|${minute}`;
   }
 
@@ -62,7 +61,7 @@ export class DeskFragments {
     nowMs: number,
     render: (formToken: string) => Promise<string>,
   ): Promise<KeptFragment> {
-    const stamp = this.stamp(Math.floor(nowMs / 60_000));
+    const stamp = await this.stamp(Math.floor(nowMs / 60_000));
     let entry = this.kept.get(key);
     if (!entry || entry.stamp !== stamp) {
       entry = { stamp, fragment: new KeptFragment(await render(FORM_TOKEN_PLACEHOLDER)) };

@@ -14,14 +14,14 @@ let reception: DeskClient;
 
 beforeAll(async () => {
   reception = await staffMember(server, 'accettazione@clinica.it', 'reception');
-  const insert = server.db.prepare(`
+  const insertSql = `
     INSERT INTO bookings (booking_code, exam_id, location_id, booking_date, booking_time, status,
       patient_first_name, patient_last_name, patient_phone, patient_email, patient_cf, notes,
       privacy_consent_at, patient_id, created_at, updated_at, email_key, phone_key)
     VALUES (?, 6, 1, '2027-03-09', ?, 'pending', 'Anna', ?, ?, ?, 'RSSMRA80A01H501U', '', ?, NULL,
-      ?, ?, ?, ?)`);
-  const event = server.db.prepare(`INSERT INTO booking_events (booking_id, at, actor, action,
-    from_status, to_status) VALUES (?, ?, 'patient', 'create', NULL, 'pending')`);
+      ?, ?, ?, ?) RETURNING id`;
+  const eventSql = `INSERT INTO booking_events (booking_id, at, actor, action,
+    from_status, to_status) VALUES (?, ?, 'patient', 'create', NULL, 'pending')`;
   for (let i = 0; i < WAITING; i += 1) {
     const code = `VYR-PAGEWA${CODE_LETTERS[Math.floor(i / 31)]}${CODE_LETTERS[i % 31]}`;
     const minutes = 7 * 60 + 30 + 5 * i;
@@ -29,7 +29,8 @@ beforeAll(async () => {
     const at = new Date(Date.parse(MONDAY_MORNING) - (WAITING - i) * 60_000).toISOString();
     const email = `attesa${i}@example.it`;
     const phone = `3331000${String(i).padStart(3, '0')}`;
-    const id = insert.run(
+    const id = await server.db.value<number>(
+      insertSql,
       code,
       time,
       `Attesa${i}`,
@@ -40,8 +41,8 @@ beforeAll(async () => {
       at,
       email,
       phone,
-    ).lastInsertRowid;
-    event.run(id, at);
+    );
+    await server.db.run(eventSql, id ?? null, at);
     codes.push(code);
   }
 });
@@ -92,14 +93,14 @@ describe('the requests page', () => {
   it('shows what a patient typed as typed, and each session its own form token', async () => {
     // Text a page keeps between answers: notes that look like markup or a form field's value.
     const notes = 'x-modulo-segnaposto-x «<b>prima</b>» _csrf';
-    server.db.prepare('UPDATE bookings SET notes = ? WHERE booking_code = ?').run(notes, codes[0]);
+    await server.db.run('UPDATE bookings SET notes = ? WHERE booking_code = ?', notes, codes[0]);
     // The change as the server records one, so the kept rows are rendered again.
-    server.db
-      .prepare(
-        `INSERT INTO booking_events (booking_id, at, actor, action, from_status, to_status)
+    await server.db.run(
+      `INSERT INTO booking_events (booking_id, at, actor, action, from_status, to_status)
          SELECT id, ?, 'patient', 'create', NULL, 'pending' FROM bookings WHERE booking_code = ?`,
-      )
-      .run(MONDAY_MORNING, codes[0]);
+      MONDAY_MORNING,
+      codes[0],
+    );
     const colleague = await staffMember(server, 'sportello@clinica.it', 'reception');
     for (const desk of [reception, colleague, reception]) {
       const page = await desk.get('/desk/richieste');
@@ -113,18 +114,19 @@ describe('the requests page', () => {
   describe('markup in the patient’s names', () => {
     const first = '<i>Anna</i>';
     const last = '<img src=x onerror=alert(1)>';
-    beforeAll(() => {
-      server.db
-        .prepare(
-          'UPDATE bookings SET patient_first_name = ?, patient_last_name = ? WHERE booking_code = ?',
-        )
-        .run(first, last, codes[1]);
-      server.db
-        .prepare(
-          `INSERT INTO booking_events (booking_id, at, actor, action, from_status, to_status)
+    beforeAll(async () => {
+      await server.db.run(
+        'UPDATE bookings SET patient_first_name = ?, patient_last_name = ? WHERE booking_code = ?',
+        first,
+        last,
+        codes[1],
+      );
+      await server.db.run(
+        `INSERT INTO booking_events (booking_id, at, actor, action, from_status, to_status)
            SELECT id, ?, 'patient', 'create', NULL, 'pending' FROM bookings WHERE booking_code = ?`,
-        )
-        .run(MONDAY_MORNING, codes[1]);
+        MONDAY_MORNING,
+        codes[1],
+      );
     });
 
     it.each([
@@ -146,13 +148,11 @@ describe('the requests page', () => {
 
     it('are shown as typed in the row a decision answers in place', async () => {
       await reception.get('/desk/richieste');
-      const version = server.db
-        .prepare(
-          `SELECT MAX(e.id) FROM booking_events e JOIN bookings b ON b.id = e.booking_id
+      const version = await server.db.value(
+        `SELECT MAX(e.id) FROM booking_events e JOIN bookings b ON b.id = e.booking_id
              WHERE b.booking_code = ?`,
-        )
-        .pluck()
-        .get(codes[1]);
+        codes[1],
+      );
       const answer = await reception.post(
         `/desk/prenotazioni/${codes[1]}/conferma`,
         { versione: String(version) },

@@ -1,12 +1,11 @@
 // The bookings as the desk lists them: the requests waiting for the clinic, a day's agenda, a
 // search, one booking by its code.
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store/store';
 
-import type { Slot } from '../bookings/availability';
 import { VERSIONED_COLUMNS, joinExamOf, type VersionedBooking } from '../bookings/bookingRows';
+import type { Slot } from '../bookings/availability';
 import { phoneKey } from '../shared/contactKeys';
 import { searchQueryKey } from '../shared/searchKey';
-import { statement } from '../store/statements';
 
 /** A booking as the desk lists it: the whole row and its version. */
 export type DeskBooking = VersionedBooking;
@@ -25,62 +24,63 @@ export const REQUESTS_PAGE_ROWS = 50;
 export const REQUESTS_MAX_ROWS = 1000;
 
 /** The requests waiting for the clinic, the longest-waiting first, and how many there are. */
-export function waitingRequests(
-  db: Database,
+export async function waitingRequests(
+  db: Store,
   limit: number = REQUESTS_PAGE_ROWS,
-): {
+): Promise<{
   readonly rows: DeskBooking[];
   readonly total: number;
-} {
-  const rows = statement(
-    db,
+}> {
+  const rows = (await db.all(
     `${DESK_COLUMNS} FROM ${joinExamOf('bookings b INDEXED BY bookings_waiting')}
        WHERE ${WAITING}
        ORDER BY b.updated_at, b.id LIMIT ?`,
-  ).all(limit) as DeskBooking[];
-  return { rows, total: rows.length < limit ? rows.length : waitingCount(db) };
+    limit,
+  )) as DeskBooking[];
+  return { rows, total: rows.length < limit ? rows.length : await waitingCount(db) };
 }
 
-export function waitingCount(db: Database): number {
+export async function waitingCount(db: Store): Promise<number> {
   return (
-    statement(
-      db,
+    (await db.get(
       `SELECT COUNT(*) AS n FROM bookings b INDEXED BY bookings_waiting WHERE ${WAITING}`,
-    ).get() as {
+    )) as {
       n: number;
     }
   ).n;
 }
 
 /** A day's bookings by time, cancelled ones included. */
-export function dayAgenda(db: Database, date: string): DeskBooking[] {
-  return statement(db, `${DESK_SELECT} WHERE b.booking_date = ? ORDER BY b.booking_time, b.id`).all(
+export async function dayAgenda(db: Store, date: string): Promise<DeskBooking[]> {
+  return (await db.all(
+    `${DESK_SELECT} WHERE b.booking_date = ? ORDER BY b.booking_time, b.id`,
     date,
-  ) as DeskBooking[];
+  )) as DeskBooking[];
 }
 
 /** Active bookings from one day to another, both included (those a closure would fall on). */
-export function activeBetween(db: Database, from: string, to: string): DeskBooking[] {
-  return statement(
-    db,
+export async function activeBetween(db: Store, from: string, to: string): Promise<DeskBooking[]> {
+  return (await db.all(
     `${DESK_SELECT} WHERE b.booking_date BETWEEN ? AND ? AND b.status <> 'cancelled'
        ORDER BY b.booking_date, b.booking_time, b.id`,
-  ).all(from, to) as DeskBooking[];
+    from,
+    to,
+  )) as DeskBooking[];
 }
 
-export function bookingByCode(db: Database, code: string): DeskBooking | undefined {
-  return statement(db, `${DESK_SELECT} WHERE b.booking_code = ?`).get(code.trim().toUpperCase()) as
+export async function bookingByCode(db: Store, code: string): Promise<DeskBooking | undefined> {
+  return (await db.get(`${DESK_SELECT} WHERE b.booking_code = ?`, code.trim().toUpperCase())) as
     | DeskBooking
     | undefined;
 }
 
 /** The day and time a change request asks for, while the booking waits for the answer. */
-export function requestedSlot(db: Database, code: string): Slot | undefined {
-  const row = statement(
-    db,
+export async function requestedSlot(db: Store, code: string): Promise<Slot | undefined> {
+  const row = await db.get<{ date: string; time: string | null }>(
     `SELECT requested_date AS date, requested_time AS time FROM bookings
       WHERE booking_code = ? AND status = 'reschedule_requested' AND requested_date IS NOT NULL`,
-  ).get(code) as { date: string; time: string | null } | undefined;
+    code,
+  );
   return row?.time ? { date: row.date, time: row.time } : undefined;
 }
 
@@ -96,23 +96,23 @@ function likeLiteral(text: string): string {
  * digits, or whose folded name, e-mail or tax code contains it folded the same way (accents,
  * apostrophes and letter case aside); the latest appointments first.
  */
-export function searchBookings(db: Database, query: string): DeskBooking[] {
+export async function searchBookings(db: Store, query: string): Promise<DeskBooking[]> {
   const text = query.trim();
   const folded = searchQueryKey(text);
   if (folded === '') return [];
   const digits = phoneKey(text);
   const phoneLike = digits.length >= 6 && /^[\d\s+\-./()]+$/.test(text) ? `%${digits}` : null;
   const code = text.replace(/\s+/g, '').toUpperCase();
-  return statement(
-    db,
+  return (await db.all(
     `${DESK_SELECT}
        WHERE b.booking_code LIKE @code ESCAPE '\\'
           OR b.search_key LIKE @key ESCAPE '\\'
           OR (@phone IS NOT NULL AND b.phone_key LIKE @phone)
        ORDER BY b.booking_date DESC, b.booking_time DESC, b.id DESC LIMIT ${SEARCH_ROWS}`,
-  ).all({
-    code: `%${likeLiteral(code)}%`,
-    key: `%${likeLiteral(folded)}%`,
-    phone: phoneLike,
-  }) as DeskBooking[];
+    {
+      code: `%${likeLiteral(code)}%`,
+      key: `%${likeLiteral(folded)}%`,
+      phone: phoneLike,
+    },
+  )) as DeskBooking[];
 }

@@ -88,7 +88,7 @@ describe('the search', () => {
       patient_email: 'oyku.celik@example.it',
     });
     expect(await found('oyku celik')).toEqual([booked.code]);
-    erasePersonalData(server.db, { bookingId: booked.id }, new Date().toISOString());
+    await erasePersonalData(server.db, { bookingId: booked.id }, new Date().toISOString());
     expect(await found('oyku')).toEqual([]);
     expect(await found(booked.code.slice(4))).toEqual([booked.code]);
   });

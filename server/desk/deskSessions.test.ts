@@ -23,7 +23,7 @@ async function signedInDesk(email: string): Promise<DeskClient> {
 
 describe('the one-time link', () => {
   it('sets the first password once, then signs the staff member in', async () => {
-    const made = server.clinic('staff', 'add', 'lucia@clinica.it', '--role', 'reception');
+    const made = await server.clinic('staff', 'add', 'lucia@clinica.it', '--role', 'reception');
     expect(made.exitCode).toBe(0);
     expect(made.lines.join('\n')).toMatch(/valido 24 ore/);
     const path = linkPath(made.lines);
@@ -80,7 +80,7 @@ describe('the one-time link', () => {
   ])(
     'refuses a password %s and keeps the link usable',
     async (_case, email, password, again, words) => {
-      const made = server.clinic('staff', 'add', email, '--role', 'reception');
+      const made = await server.clinic('staff', 'add', email, '--role', 'reception');
       const path = linkPath(made.lines);
       const desk = new DeskClient(server.origin);
       await desk.get(path);
@@ -92,7 +92,7 @@ describe('the one-time link', () => {
   );
 
   it('stops working 24 hours after it was printed', async () => {
-    const made = server.clinic('staff', 'add', 'tardi@clinica.it', '--role', 'reception');
+    const made = await server.clinic('staff', 'add', 'tardi@clinica.it', '--role', 'reception');
     server.clock.advance(24 * 60 * MINUTE);
     const desk = new DeskClient(server.origin);
     const page = await desk.get(linkPath(made.lines));
@@ -149,7 +149,7 @@ describe('the session cookie', () => {
   it('is kept only as a hash in the database', async () => {
     const desk = await signedInDesk('hash@clinica.it');
     const token = desk.cookies.get('vyr_desk') as string;
-    const stored = server.db.prepare('SELECT token_hash FROM staff_sessions').all() as {
+    const stored = (await server.db.all('SELECT token_hash FROM staff_sessions')) as {
       token_hash: string;
     }[];
     expect(stored.length).toBeGreaterThan(0);
@@ -200,7 +200,7 @@ describe('the end of a session', () => {
 
   it('comes at once when the account is disabled, and the account cannot sign in again', async () => {
     const desk = await signedInDesk('via@clinica.it');
-    expect(server.clinic('staff', 'disable', 'via@clinica.it').exitCode).toBe(0);
+    expect((await server.clinic('staff', 'disable', 'via@clinica.it')).exitCode).toBe(0);
     expect((await desk.get('/desk/richieste')).status).toBe(303);
     const again = await desk.signIn('via@clinica.it');
     expect(again.status).toBe(401);
@@ -210,7 +210,7 @@ describe('the end of a session', () => {
   it('comes when the password is set anew through a link from another browser', async () => {
     const desk = await signedInDesk('nuova.password@clinica.it');
     expect((await desk.get('/desk/richieste')).status).toBe(200);
-    const made = server.clinic('staff', 'link', 'nuova.password@clinica.it');
+    const made = await server.clinic('staff', 'link', 'nuova.password@clinica.it');
     const path = linkPath(made.lines);
     const other = new DeskClient(server.origin);
     const fresh = 'un’altra password lunga 2027';
@@ -256,16 +256,14 @@ describe('a session that ends mid-work', () => {
     const [free] = await freeSlotsAhead(server.api, 6, 1);
     return bookThroughApi(server.api, { booking_date: free.date, booking_time: free.time });
   };
-  const statusOf = (code: string) =>
-    server.db.prepare('SELECT status FROM bookings WHERE booking_code = ?').pluck().get(code);
-  const versionOf = (code: string) =>
+  const statusOf = async (code: string) =>
+    await server.db.value('SELECT status FROM bookings WHERE booking_code = ?', code);
+  const versionOf = async (code: string) =>
     String(
-      server.db
-        .prepare(
-          'SELECT MAX(e.id) FROM booking_events e JOIN bookings b ON b.id = e.booking_id WHERE b.booking_code = ?',
-        )
-        .pluck()
-        .get(code),
+      await server.db.value(
+        'SELECT MAX(e.id) FROM booking_events e JOIN bookings b ON b.id = e.booking_id WHERE b.booking_code = ?',
+        code,
+      ),
     );
 
   it('says on the cancel form that nothing was done, keeps the reason and comes back to it', async () => {
@@ -276,14 +274,14 @@ describe('a session that ends mid-work', () => {
     server.clock.advance(31 * MINUTE);
     const answer = await desk.post(
       form,
-      { versione: versionOf(code), motivo: 'Il paziente ha telefonato: è influenzato' },
+      { versione: await versionOf(code), motivo: 'Il paziente ha telefonato: è influenzato' },
       { headers: { referer: `${server.origin}${form}` } },
     );
     expect(answer.status).toBe(401);
     expect(answer.text).toContain('<title>Sessione scaduta — VYR Borvale</title>');
     expect(answer.text).not.toContain('Operazione non consentita');
     expect(visibleText(answer.text)).toContain(ENDED);
-    expect(statusOf(code)).toBe('pending');
+    expect(await statusOf(code)).toBe('pending');
 
     // The sign-in form on that page carries the way back, reason included.
     const back = /name="ritorno" value="([^"]+)"/.exec(answer.text)?.[1].replace(/&amp;/g, '&');
@@ -299,7 +297,7 @@ describe('a session that ends mid-work', () => {
     const again = await desk.get(signedIn.location ?? '');
     expect(again.status).toBe(200);
     expect(again.text).toContain('value="Il paziente ha telefonato: è influenzato"');
-    expect(statusOf(code)).toBe('pending');
+    expect(await statusOf(code)).toBe('pending');
   });
 
   it('says after an in-place decision that it was not done, and signing in returns to the list', async () => {
@@ -309,7 +307,7 @@ describe('a session that ends mid-work', () => {
     server.clock.advance(31 * MINUTE);
     const answer = await desk.post(
       `/desk/prenotazioni/${code}/conferma`,
-      { versione: versionOf(code) },
+      { versione: await versionOf(code) },
       {
         headers: {
           'hx-request': 'true',
@@ -322,7 +320,7 @@ describe('a session that ends mid-work', () => {
     expect(signIn).toBe('/desk/accesso?ritorno=%2Fdesk%2Frichieste&scaduta=azione');
     const page = await desk.get(signIn);
     expect(visibleText(page.text)).toContain(ENDED);
-    expect(statusOf(code)).toBe('pending');
+    expect(await statusOf(code)).toBe('pending');
     const signedIn = await desk.post('/desk/accesso', {
       email: 'conferma.tardi@clinica.it',
       password: STAFF_PASSWORD,
@@ -445,17 +443,16 @@ describe('the desk’s Origin check without a configured public origin', () => {
       outgoing.on('error', reject);
       outgoing.end(`_csrf=${encodeURIComponent(desk.csrf ?? '')}`);
     });
-  const lastRefusal = () =>
-    server.db
-      .prepare("SELECT reason FROM audit_log WHERE event = 'modulo_rifiutato' ORDER BY id DESC")
-      .pluck()
-      .get();
+  const lastRefusal = async () =>
+    await server.db.value(
+      "SELECT reason FROM audit_log WHERE event = 'modulo_rifiutato' ORDER BY id DESC",
+    );
 
   it('compares with the address the connection reached, not with the Host the sender wrote', async () => {
     const desk = await staffMember(server, 'ospite.falso@clinica.it', 'reception');
     await desk.get('/desk/richieste');
     expect(await postForged(desk, 'truffa.example')).toBe(403);
-    expect(lastRefusal()).toBe('origine diversa dal desk');
+    expect(await lastRefusal()).toBe('origine diversa dal desk');
     // Still signed in: the forged form did not sign the staff member out.
     expect((await desk.get('/desk/richieste')).status).toBe(200);
   });
@@ -515,10 +512,7 @@ describe('the live streams', () => {
       'an admin disabling the account',
       async (_desk, email) => {
         const admin = await staffMember(server, `capo.${Date.now()}@clinica.it`, 'admin');
-        const id = server.db
-          .prepare('SELECT id FROM staff_accounts WHERE email = ?')
-          .pluck()
-          .get(email);
+        const id = await server.db.value('SELECT id FROM staff_accounts WHERE email = ?', email);
         return admin.submit('/desk/personale', `/desk/personale/${id}/disattiva`, {});
       },
     ],

@@ -110,10 +110,13 @@ export function rowView(
 }
 
 /** The rows of a list, with the closed days among their dates looked up once. */
-export function rowViews(clinic: ClinicServices, bookings: readonly DeskBooking[]): RowView[] {
+export async function rowViews(
+  clinic: ClinicServices,
+  bookings: readonly DeskBooking[],
+): Promise<RowView[]> {
   if (bookings.length === 0) return [];
   const dates = bookings.map((booking) => booking.booking_date).sort();
-  const closed = closedDays(clinic, dates[0], dates[dates.length - 1]);
+  const closed = await closedDays(clinic, dates[0], dates[dates.length - 1]);
   const now = clinic.now();
   const nowMs = clinic.nowMs();
   return bookings.map((booking) => rowView(booking, now, nowMs, closed.get(booking.booking_date)));

@@ -1,13 +1,12 @@
 // Staff accounts of the desk: made and disabled from the command line (or by an admin on the
 // desk), their first password set through a one-time link valid 24 hours. Staff are not patients:
 // their own table, passwords of at least 12 characters, scrypt like the patients'.
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store/store';
 
 import { badRequest, conflict, notFound } from '../shared/errors';
 import { isWellFormedText } from '../shared/fields';
 import { emailKey } from '../shared/contactKeys';
 import { hashPassword } from '../account/passwords';
-import { statement } from '../store/statements';
 import { newToken, tokenHash } from '../shared/tokens';
 import { isEasyToGuess, isGuessablePassword } from '../account/passwordRule';
 import { singleMailbox } from '../shared/mailbox';
@@ -72,113 +71,112 @@ export function readStaffPassword(password: unknown, again: unknown, email: stri
   return password;
 }
 
-export function staffByEmail(db: Database, email: string): StaffAccount | undefined {
-  return statement(db, 'SELECT * FROM staff_accounts WHERE email_key = ?').get(emailKey(email)) as
+export async function staffByEmail(db: Store, email: string): Promise<StaffAccount | undefined> {
+  return (await db.get('SELECT * FROM staff_accounts WHERE email_key = ?', emailKey(email))) as
     | StaffAccount
     | undefined;
 }
 
-export function staffById(db: Database, id: number): StaffAccount | undefined {
-  return statement(db, 'SELECT * FROM staff_accounts WHERE id = ?').get(id) as
+export async function staffById(db: Store, id: number): Promise<StaffAccount | undefined> {
+  return (await db.get('SELECT * FROM staff_accounts WHERE id = ?', id)) as
     | StaffAccount
     | undefined;
 }
 
-export function listStaff(db: Database): StaffAccount[] {
-  return statement(db, 'SELECT * FROM staff_accounts ORDER BY email_key').all() as StaffAccount[];
+export async function listStaff(db: Store): Promise<StaffAccount[]> {
+  return (await db.all('SELECT * FROM staff_accounts ORDER BY email_key')) as StaffAccount[];
 }
 
 /** A fresh one-time link for the account (any older one stops working); the token to print. */
-export function issueLink(db: Database, staffId: number, nowMs: number): string {
+export async function issueLink(db: Store, staffId: number, nowMs: number): Promise<string> {
   const token = newToken();
-  db.transaction(() => {
-    statement(db, 'DELETE FROM staff_links WHERE staff_id = ? OR expires_ms <= ?').run(
-      staffId,
-      nowMs,
-    );
-    statement(
-      db,
+  await db.transaction(async () => {
+    await db.run('DELETE FROM staff_links WHERE staff_id = ? OR expires_ms <= ?', staffId, nowMs);
+    await db.run(
       'INSERT INTO staff_links (token_hash, staff_id, expires_ms) VALUES (?, ?, ?)',
-    ).run(tokenHash(token), staffId, nowMs + LINK_LIFETIME_MS);
-  }).immediate();
+      tokenHash(token),
+      staffId,
+      nowMs + LINK_LIFETIME_MS,
+    );
+  });
   return token;
 }
 
-export function addStaff(
-  db: Database,
+export async function addStaff(
+  db: Store,
   email: string,
   role: StaffRole,
   nowMs: number,
-): { readonly account: StaffAccount; readonly token: string } {
+): Promise<{ readonly account: StaffAccount; readonly token: string }> {
   const address = readStaffEmail(email);
-  if (staffByEmail(db, address))
+  if (await staffByEmail(db, address))
     throw conflict(`Esiste già un account per ${address}.`, 'vyr_staff_exists');
   const id = Number(
-    statement(
-      db,
-      'INSERT INTO staff_accounts (email, email_key, role, created_at) VALUES (?, ?, ?, ?)',
-    ).run(address, emailKey(address), role, new Date(nowMs).toISOString()).lastInsertRowid,
+    await db.value(
+      'INSERT INTO staff_accounts (email, email_key, role, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+      address,
+      emailKey(address),
+      role,
+      new Date(nowMs).toISOString(),
+    ),
   );
-  const token = issueLink(db, id, nowMs);
-  return { account: staffById(db, id) as StaffAccount, token };
+  const token = await issueLink(db, id, nowMs);
+  return { account: (await staffById(db, id)) as StaffAccount, token };
 }
 
 /** Disables the account and ends its sessions and links at once. */
-export function disableStaff(db: Database, email: string, nowMs: number): StaffAccount {
-  const account = staffByEmail(db, email);
+export async function disableStaff(db: Store, email: string, nowMs: number): Promise<StaffAccount> {
+  const account = await staffByEmail(db, email);
   if (!account) throw notFound(`Nessun account per ${email.trim()}.`, 'vyr_staff_not_found');
-  db.transaction(() => {
-    statement(
-      db,
+  await db.transaction(async () => {
+    await db.run(
       'UPDATE staff_accounts SET disabled_at = COALESCE(disabled_at, ?) WHERE id = ?',
-    ).run(new Date(nowMs).toISOString(), account.id);
-    statement(db, 'DELETE FROM staff_sessions WHERE staff_id = ?').run(account.id);
-    statement(db, 'DELETE FROM staff_links WHERE staff_id = ?').run(account.id);
-  }).immediate();
-  return staffById(db, account.id) as StaffAccount;
+      new Date(nowMs).toISOString(),
+      account.id,
+    );
+    await db.run('DELETE FROM staff_sessions WHERE staff_id = ?', account.id);
+    await db.run('DELETE FROM staff_links WHERE staff_id = ?', account.id);
+  });
+  return (await staffById(db, account.id)) as StaffAccount;
 }
 
 /** The active account a one-time link opens, or undefined for a used, expired or unknown one. */
-export function accountOfLink(
-  db: Database,
+export async function accountOfLink(
+  db: Store,
   token: string,
   nowMs: number,
-): StaffAccount | undefined {
-  const row = statement(
-    db,
+): Promise<StaffAccount | undefined> {
+  const row = (await db.get(
     `SELECT a.* FROM staff_links l JOIN staff_accounts a ON a.id = l.staff_id
        WHERE l.token_hash = ? AND l.expires_ms > ? AND a.disabled_at IS NULL`,
-  ).get(tokenHash(token), nowMs) as StaffAccount | undefined;
+    tokenHash(token),
+    nowMs,
+  )) as StaffAccount | undefined;
   return row;
 }
 
 /** Sets the password through the link, which then stops working; every older session ends. */
 export async function redeemLink(
-  db: Database,
+  db: Store,
   token: string,
   password: string,
   nowMs: number,
 ): Promise<StaffAccount | undefined> {
-  if (!accountOfLink(db, token, nowMs)) return undefined;
+  if (!(await accountOfLink(db, token, nowMs))) return undefined;
   const hash = await hashPassword(password);
-  return db
-    .transaction(() => {
-      // Checked again after the hash: the link may have been used meanwhile.
-      const account = accountOfLink(db, token, nowMs);
-      if (!account) return undefined;
-      statement(db, 'DELETE FROM staff_links WHERE staff_id = ?').run(account.id);
-      statement(db, 'DELETE FROM staff_sessions WHERE staff_id = ?').run(account.id);
-      statement(db, 'UPDATE staff_accounts SET password_hash = ? WHERE id = ?').run(
-        hash,
-        account.id,
-      );
-      return staffById(db, account.id);
-    })
-    .immediate();
+  return db.transaction(async () => {
+    // Checked again after the hash: the link may have been used meanwhile.
+    const account = await accountOfLink(db, token, nowMs);
+    if (!account) return undefined;
+    await db.run('DELETE FROM staff_links WHERE staff_id = ?', account.id);
+    await db.run('DELETE FROM staff_sessions WHERE staff_id = ?', account.id);
+    await db.run('UPDATE staff_accounts SET password_hash = ? WHERE id = ?', hash, account.id);
+    return staffById(db, account.id);
+  });
 }
 
 /** Gives the account another role; its open sessions have the new one from their next page. */
-export function setStaffRole(db: Database, id: number, role: StaffRole): StaffAccount {
-  statement(db, 'UPDATE staff_accounts SET role = ? WHERE id = ?').run(role, id);
-  return staffById(db, id) as StaffAccount;
+export async function setStaffRole(db: Store, id: number, role: StaffRole): Promise<StaffAccount> {
+  await db.run('UPDATE staff_accounts SET role = ? WHERE id = ?', role, id);
+  return (await staffById(db, id)) as StaffAccount;
 }

@@ -1,5 +1,5 @@
 // `npm run clinic -- staff …`: the desk's accounts from the terminal, where the first admin is made.
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store/store';
 
 import { writeAudit } from './audit';
 import {
@@ -33,13 +33,13 @@ const linkLines = (origin: string, token: string): string[] => [
 ];
 
 /** Runs a staff command; ClinicErrors propagate to the caller, which prints them. */
-export function runStaffCommand(
-  db: Database,
+export async function runStaffCommand(
+  db: Store,
   args: readonly string[],
   nowMs: number,
   deskOrigin: string,
   usage: (problem: string) => StaffCommandResult,
-): StaffCommandResult {
+): Promise<StaffCommandResult> {
   const [command, ...rest] = args;
   const nowIso = new Date(nowMs).toISOString();
   const commandLine = { commandLine: true } as const;
@@ -52,8 +52,8 @@ export function runStaffCommand(
         return usage('Il comando staff add vuole un indirizzo email e --role reception|admin.');
       if (!isStaffRole(role))
         return usage(`Ruolo sconosciuto: ${role} (ammessi: ${STAFF_ROLES.join(', ')}).`);
-      const { account, token } = addStaff(db, others[0], role, nowMs);
-      writeAudit(
+      const { account, token } = await addStaff(db, others[0], role, nowMs);
+      await writeAudit(
         db,
         commandLine,
         { event: 'personale_aggiunto', to: `${account.email} (${ROLE_NAMES[role]})` },
@@ -69,22 +69,27 @@ export function runStaffCommand(
     }
     case 'link': {
       if (rest.length !== 1) return usage('Il comando staff link vuole un indirizzo email.');
-      const account = staffByEmail(db, rest[0]);
+      const account = await staffByEmail(db, rest[0]);
       if (!account || account.disabled_at !== null)
         return { exitCode: 1, lines: [`Errore: nessun account attivo per ${rest[0].trim()}.`] };
-      const token = issueLink(db, account.id, nowMs);
-      writeAudit(db, commandLine, { event: 'link_password', to: account.email }, nowIso);
+      const token = await issueLink(db, account.id, nowMs);
+      await writeAudit(db, commandLine, { event: 'link_password', to: account.email }, nowIso);
       return { exitCode: 0, lines: linkLines(deskOrigin, token) };
     }
     case 'disable': {
       if (rest.length !== 1) return usage('Il comando staff disable vuole un indirizzo email.');
-      const account = disableStaff(db, rest[0], nowMs);
-      writeAudit(db, commandLine, { event: 'personale_disattivato', to: account.email }, nowIso);
+      const account = await disableStaff(db, rest[0], nowMs);
+      await writeAudit(
+        db,
+        commandLine,
+        { event: 'personale_disattivato', to: account.email },
+        nowIso,
+      );
       return { exitCode: 0, lines: [`Account disattivato: ${account.email}.`] };
     }
     case 'list': {
       if (rest.length !== 0) return usage('Il comando staff list non vuole argomenti.');
-      const accounts = listStaff(db);
+      const accounts = await listStaff(db);
       if (accounts.length === 0) return { exitCode: 0, lines: ['Nessun account del desk.'] };
       return {
         exitCode: 0,

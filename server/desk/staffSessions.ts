@@ -1,9 +1,8 @@
 // Staff sessions: a random token in a cookie, only its hash in the database. A session ends 12
 // hours after sign-in whatever happens, after 30 minutes without the staff member doing anything,
 // at sign-out, and when the account is disabled or its password set again.
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store/store';
 
-import { statement } from '../store/statements';
 import { newToken, tokenHash } from '../shared/tokens';
 import type { StaffAccount } from './staffAccounts';
 
@@ -18,16 +17,24 @@ export interface StaffSession {
   readonly staff: StaffAccount;
 }
 
-export function startStaffSession(db: Database, staffId: number, nowMs: number): string {
+export async function startStaffSession(
+  db: Store,
+  staffId: number,
+  nowMs: number,
+): Promise<string> {
   const token = newToken();
-  statement(db, 'DELETE FROM staff_sessions WHERE created_ms <= ? OR last_used_ms <= ?').run(
+  await db.run(
+    'DELETE FROM staff_sessions WHERE created_ms <= ? OR last_used_ms <= ?',
     nowMs - SESSION_ABSOLUTE_MS,
     nowMs - SESSION_IDLE_MS,
   );
-  statement(
-    db,
+  await db.run(
     'INSERT INTO staff_sessions (token_hash, staff_id, created_ms, last_used_ms) VALUES (?, ?, ?, ?)',
-  ).run(tokenHash(token), staffId, nowMs, nowMs);
+    tokenHash(token),
+    staffId,
+    nowMs,
+    nowMs,
+  );
   return token;
 }
 
@@ -35,18 +42,18 @@ export function startStaffSession(db: Database, staffId: number, nowMs: number):
  * The live session of a cookie's token. `touch` records the use (the staff member did something);
  * the live list's own refreshes do not, so an unattended desk still ends after 30 minutes.
  */
-export function staffSession(
-  db: Database,
+export async function staffSession(
+  db: Store,
   token: string,
   nowMs: number,
   touch: boolean,
-): StaffSession | undefined {
+): Promise<StaffSession | undefined> {
   const id = tokenHash(token);
-  const row = statement(
-    db,
+  const row = (await db.get(
     `SELECT a.*, s.created_ms AS session_created_ms, s.last_used_ms AS session_used_ms
        FROM staff_sessions s JOIN staff_accounts a ON a.id = s.staff_id WHERE s.token_hash = ?`,
-  ).get(id) as
+    id,
+  )) as
     | (StaffAccount & { readonly session_created_ms: number; readonly session_used_ms: number })
     | undefined;
   if (!row) return undefined;
@@ -56,15 +63,15 @@ export function staffSession(
     nowMs - row.session_created_ms >= SESSION_ABSOLUTE_MS ||
     nowMs - row.session_used_ms >= SESSION_IDLE_MS;
   if (ended) {
-    endStaffSession(db, token);
+    await endStaffSession(db, token);
     return undefined;
   }
   if (touch && nowMs - row.session_used_ms >= TOUCH_EVERY_MS)
-    statement(db, 'UPDATE staff_sessions SET last_used_ms = ? WHERE token_hash = ?').run(nowMs, id);
+    await db.run('UPDATE staff_sessions SET last_used_ms = ? WHERE token_hash = ?', nowMs, id);
   const { session_created_ms: _created, session_used_ms: _used, ...staff } = row;
   return { id, staff };
 }
 
-export function endStaffSession(db: Database, token: string): void {
-  statement(db, 'DELETE FROM staff_sessions WHERE token_hash = ?').run(tokenHash(token));
+export async function endStaffSession(db: Store, token: string): Promise<void> {
+  await db.run('DELETE FROM staff_sessions WHERE token_hash = ?', tokenHash(token));
 }

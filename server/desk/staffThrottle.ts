@@ -3,7 +3,7 @@
 // stranger could spend from a few addresses to lock a receptionist out; guessing spread over many
 // addresses is held back by the per-address rate of password checks and by 12-character passwords.
 // The budgets live beside the patients' in login_budgets, under their own prefix.
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store/store';
 
 import { clearBudget, isLocked, spend, type Budget } from '../account/loginThrottle';
 
@@ -22,23 +22,25 @@ const bucketOf = (accountKey: string, addressKey: string): string =>
  * Charges one attempt before the password is checked (so parallel guesses cannot slip past), or
  * answers false while the pair is locked.
  */
-export function chargeStaffAttempt(
-  db: Database,
+export async function chargeStaffAttempt(
+  db: Store,
   accountKey: string,
   addressKey: string,
   nowMs: number,
-): boolean {
+): Promise<boolean> {
   const bucket = bucketOf(accountKey, addressKey);
-  return db
-    .transaction(() => {
-      if (isLocked(db, bucket, nowMs)) return false;
-      spend(db, bucket, STAFF_BUDGET, nowMs);
-      return true;
-    })
-    .immediate();
+  return db.transaction(async () => {
+    if (await isLocked(db, bucket, nowMs)) return false;
+    await spend(db, bucket, STAFF_BUDGET, nowMs);
+    return true;
+  });
 }
 
 /** A right password: the pair's budget starts over. */
-export function clearStaffAttempts(db: Database, accountKey: string, addressKey: string): void {
-  clearBudget(db, bucketOf(accountKey, addressKey));
+export async function clearStaffAttempts(
+  db: Store,
+  accountKey: string,
+  addressKey: string,
+): Promise<void> {
+  await clearBudget(db, bucketOf(accountKey, addressKey));
 }

@@ -37,7 +37,7 @@ export const accountRoutes: RoutePlugin = async (app, { context }) => {
   app.post('/patient/password-reset', mailRequestOptions(context), async (request, reply) => {
     const fields = jsonObject(request);
     const nowMs = context.nowMs();
-    const email = takeResetRequest(context.db, fields, nowMs);
+    const email = await takeResetRequest(context.db, fields, nowMs);
     context.security('password_reset_requested', request, { email });
     afterAnswer(context, 'codice per la password', () => sendResetCode(context, email));
     return sendJson(reply, 200, RESET_REQUESTED);
@@ -59,7 +59,7 @@ export const accountRoutes: RoutePlugin = async (app, { context }) => {
   app.get('/patient/export', { config: { patientSession: 'required' } }, async (request, reply) => {
     const { patient } = signedIn(request);
     const nowMs = context.nowMs();
-    const archive = exportArchive(accountData(context.db, patient.id, nowMs), {
+    const archive = exportArchive(await accountData(context.db, patient.id, nowMs), {
       exportedMs: nowMs,
       timeZone: context.timeZone,
       clinicName: context.mailer.clinic.name,
@@ -97,7 +97,7 @@ export const accountRoutes: RoutePlugin = async (app, { context }) => {
         }
         throw error;
       }
-      deleteAccount(context, patient.id);
+      await deleteAccount(context, patient.id);
       context.security('account_deleted', request, { patientId: patient.id });
       return sendJson(reply, 200, { success: true, message: 'Account eliminato' });
     },

@@ -2,10 +2,14 @@
 // address with an account) would otherwise show in the answer's time.
 import type { ServerContext } from './context';
 
-export function afterAnswer(context: ServerContext, what: string, work: () => void): void {
-  setImmediate(() => {
+export function afterAnswer(
+  context: ServerContext,
+  what: string,
+  work: () => Promise<unknown>,
+): void {
+  setImmediate(async () => {
     try {
-      work();
+      await work();
     } catch (error) {
       // The kind only; the patient can ask again.
       const kind = error instanceof Error ? error.name : typeof error;

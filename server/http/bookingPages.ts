@@ -156,7 +156,7 @@ async function bookingFor(
   request: LinkRequest,
   reply: FastifyReply,
 ): Promise<VersionedBooking | undefined> {
-  const booking = bookingOfLink(context.db, request.params.link, context.now());
+  const booking = await bookingOfLink(context.db, request.params.link, context.now());
   if (!booking) await invalidLink(reply);
   return booking;
 }
@@ -168,7 +168,7 @@ interface BookingNotice {
   readonly error?: string;
 }
 
-function showBooking(
+async function showBooking(
   context: ServerContext,
   request: LinkRequest,
   reply: FastifyReply,
@@ -177,7 +177,7 @@ function showBooking(
 ) {
   return sendPage(reply, status, `${VIEWS}/booking.eta`, {
     title: 'La tua prenotazione',
-    card: cardOf(booking, keptDateAfterRequest(context.db, booking.id)),
+    card: cardOf(booking, await keptDateAfterRequest(context.db, booking.id)),
     actions: [
       ...bookingPageChoices(booking.status).map((action) => ({
         label: LABELS[action],
@@ -212,7 +212,7 @@ function changedMeanwhile(
   return showBooking(context, request, reply, booking, { status: 409, error: CHANGED });
 }
 
-function perform(
+async function perform(
   context: ServerContext,
   request: LinkRequest,
   reply: FastifyReply,
@@ -221,7 +221,7 @@ function perform(
   input: ActionInput,
 ) {
   try {
-    performBookingAction(context, { code: booking.booking_code }, input, {
+    await performBookingAction(context, { code: booking.booking_code }, input, {
       seen: seenIn(formFields(request)),
     });
   } catch (error) {
@@ -232,14 +232,14 @@ function perform(
 }
 
 /** A refused action: the booking as it now stands, with the refusal above it. */
-function refusedOnPage(
+async function refusedOnPage(
   context: ServerContext,
   request: LinkRequest,
   reply: FastifyReply,
   booking: BookingRow,
   refusal: ClinicError,
 ) {
-  const now = bookingOfLink(context.db, request.params.link, context.now()) ?? booking;
+  const now = (await bookingOfLink(context.db, request.params.link, context.now())) ?? booking;
   return showBooking(context, request, reply, now, {
     status: refusal.status,
     error: refusal.message,
@@ -282,7 +282,7 @@ interface ChangeFormRequest {
 
 // A change request: the day among the exam's free days, then a free time and a note, then a
 // summary to confirm.
-function changeForm(
+async function changeForm(
   context: ServerContext,
   request: LinkRequest,
   reply: FastifyReply,
@@ -290,9 +290,9 @@ function changeForm(
   { chosen, refused }: ChangeFormRequest,
 ) {
   const now = context.now();
-  const days = freeDates(context, ownerOf(booking), now);
+  const days = await freeDates(context, ownerOf(booking), now);
   const date = chosen.date && days.includes(chosen.date) ? chosen.date : undefined;
-  const times = date ? freeSlots(context, ownerOf(booking), date, now) : [];
+  const times = date ? await freeSlots(context, ownerOf(booking), date, now) : [];
   return sendPage(reply, refused?.status ?? 200, `${VIEWS}/change.eta`, {
     title: 'Modifica data',
     card: cardOf(booking),
@@ -310,7 +310,7 @@ function changeForm(
 }
 
 /** The wish of a posted change form, checked against the exam's free slots of the day. */
-function readWish(context: ServerContext, fields: Fields, booking: BookingRow) {
+async function readWish(context: ServerContext, fields: Fields, booking: BookingRow) {
   const date = readText(fields, 'data', { label: 'data', max: 10 });
   const time = readText(fields, 'ora', { label: 'orario', max: 5 });
   const notes = readText(fields, 'note', {
@@ -320,7 +320,7 @@ function readWish(context: ServerContext, fields: Fields, booking: BookingRow) {
     multiline: true,
   });
   const wish = readRescheduleWish(date, time, notes, context.now());
-  if (!freeSlots(context, ownerOf(booking), wish.date, context.now()).includes(wish.time))
+  if (!(await freeSlots(context, ownerOf(booking), wish.date, context.now())).includes(wish.time))
     throw new ClinicError(
       409,
       'vyr_slot_taken',
@@ -408,7 +408,7 @@ export const bookingPages: FastifyPluginAsync<RouteOptions> = async (scope, { co
     const booking = await find(request, reply);
     if (!booking) return reply;
     try {
-      eraseBookingData(context, booking.id, seenIn(formFields(request)));
+      await eraseBookingData(context, booking.id, seenIn(formFields(request)));
     } catch (error) {
       if (!(error instanceof ClinicError)) throw error;
       return refusedOnPage(context, request, reply, booking, error);
@@ -441,7 +441,7 @@ export const bookingPages: FastifyPluginAsync<RouteOptions> = async (scope, { co
       notes: text(fields, 'note'),
     };
     try {
-      const wish = readWish(context, fields, booking);
+      const wish = await readWish(context, fields, booking);
       return await sendPage(reply, 200, `${VIEWS}/changeConfirm.eta`, {
         title: 'Inviare la richiesta di modifica?',
         card: cardOf(booking),
@@ -472,7 +472,7 @@ export const bookingPages: FastifyPluginAsync<RouteOptions> = async (scope, { co
       if (!isSeen(booking, fields)) return changedMeanwhile(context, request, reply, booking);
       let wish;
       try {
-        wish = readWish(context, fields, booking);
+        wish = await readWish(context, fields, booking);
       } catch (error) {
         if (!(error instanceof ClinicError)) throw error;
         const chosen = {

@@ -10,7 +10,7 @@ export const bookingRoutes: RoutePlugin = async (app, { context }) => {
   // A session that is missing, unknown or expired only means the booking stays unlinked.
   app.post('/bookings', { config: { patientSession: 'optional' } }, async (request, reply) => {
     const booking = readBookingRequest(jsonObject(request));
-    const created = createBooking(context, booking, {
+    const created = await createBooking(context, booking, {
       addressKey: clientKey(request),
       networkKey: clientNetworkKey(request),
       sessionPatientId: request.patientSession?.patient.id ?? null,

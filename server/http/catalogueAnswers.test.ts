@@ -48,7 +48,9 @@ describe('catalogue answers kept as bytes with an ETag', () => {
 
   it('gives each category exactly its exams, in the order of the full list, as before', async () => {
     const all = JSON.parse((await get('/exams')).text) as { id: number; category_id: number }[];
-    expect((await get('/exams')).text).toBe(JSON.stringify(listExams(server.db).map(examJson)));
+    expect((await get('/exams')).text).toBe(
+      JSON.stringify((await listExams(server.db)).map(examJson)),
+    );
     const categories = JSON.parse((await get('/categories')).text) as { id: number }[];
     for (const { id } of categories) {
       const own = JSON.parse((await get(`/exams?category_id=${id}`)).text) as unknown[];
@@ -63,13 +65,13 @@ describe('catalogue answers kept as bytes with an ETag', () => {
       ['/exams', '/exams?category_id=4', '/categories'].map((p) => get(p)),
     );
     const categoryName = (
-      server.db.prepare('SELECT name FROM categories WHERE id = 4').get() as { name: string }
+      (await server.db.get('SELECT name FROM categories WHERE id = 4')) as { name: string }
     ).name;
-    const exam = server.db
-      .prepare('SELECT id, name FROM exams WHERE category_id = 4 ORDER BY position LIMIT 1')
-      .get() as { id: number; name: string };
-    server.db.prepare('UPDATE exams SET name = ? WHERE id = ?').run('Esame rinominato', exam.id);
-    server.db.prepare("UPDATE categories SET name = 'Categoria rinominata' WHERE id = 4").run();
+    const exam = (await server.db.get(
+      'SELECT id, name FROM exams WHERE category_id = 4 ORDER BY position LIMIT 1',
+    )) as { id: number; name: string };
+    await server.db.run('UPDATE exams SET name = ? WHERE id = ?', 'Esame rinominato', exam.id);
+    await server.db.run("UPDATE categories SET name = 'Categoria rinominata' WHERE id = 4");
     await afterNextCheck();
     try {
       const after = await Promise.all(
@@ -88,14 +90,14 @@ describe('catalogue answers kept as bytes with an ETag', () => {
       // A category whose exams did not change keeps its bytes and its ETag.
       expect(await get('/exams?category_id=5')).toEqual(unchanged);
     } finally {
-      server.db.prepare('UPDATE exams SET name = ? WHERE id = ?').run(exam.name, exam.id);
-      server.db.prepare('UPDATE categories SET name = ? WHERE id = 4').run(categoryName);
+      await server.db.run('UPDATE exams SET name = ? WHERE id = ?', exam.name, exam.id);
+      await server.db.run('UPDATE categories SET name = ? WHERE id = 4', categoryName);
       await afterNextCheck();
     }
   });
 
   it('drops a category that is no longer active, with its exams', async () => {
-    server.db.prepare('UPDATE categories SET active = 0 WHERE id = 5').run();
+    await server.db.run('UPDATE categories SET active = 0 WHERE id = 5');
     await afterNextCheck();
     try {
       const categories = JSON.parse((await get('/categories')).text) as { id: number }[];
@@ -104,7 +106,7 @@ describe('catalogue answers kept as bytes with an ETag', () => {
       const all = JSON.parse((await get('/exams')).text) as { category_id: number }[];
       expect(all.some((exam) => exam.category_id === 5)).toBe(false);
     } finally {
-      server.db.prepare('UPDATE categories SET active = 1 WHERE id = 5').run();
+      await server.db.run('UPDATE categories SET active = 1 WHERE id = 5');
     }
     await afterNextCheck();
     expect(JSON.parse((await get('/exams?category_id=5')).text)).not.toEqual([]);

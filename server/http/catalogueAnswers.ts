@@ -5,7 +5,7 @@
 // process (the clinic's tools, sqlite3 by hand) is served within a second.
 import { createHash } from 'node:crypto';
 
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store/store';
 
 import { catalogueVersion, listCategories, listExams, type ExamRow } from '../catalogue/catalogue';
 import { categoryJson, examJson } from './answers';
@@ -53,37 +53,37 @@ export class CatalogueAnswers {
   private checkedAt = -Infinity;
 
   constructor(
-    private readonly db: Database,
+    private readonly db: Store,
     private readonly picturesPath: string,
   ) {}
 
-  private current(): Snapshot {
+  private async current(): Promise<Snapshot> {
     const now = performance.now();
     if (this.snapshot && now - this.checkedAt < VERSION_CHECK_MS) return this.snapshot;
     this.checkedAt = now;
-    const version = catalogueVersion(this.db);
+    const version = await catalogueVersion(this.db);
     if (this.snapshot?.version === version) return this.snapshot;
     // Read in one transaction, so the answers are of one version of the catalogue.
-    const snapshot = this.db.transaction((): Snapshot => {
-      const rows = listExams(this.db);
+    const snapshot = await this.db.transaction(async (): Promise<Snapshot> => {
+      const rows = await listExams(this.db);
       return {
-        version: catalogueVersion(this.db),
+        version: await catalogueVersion(this.db),
         allExams: serialised(rows.map(examJson)),
         examsByCategory: examsByCategory(rows),
         categoriesByOrigin: new Map(),
       };
-    })();
+    });
     this.snapshot = snapshot;
     return snapshot;
   }
 
-  categories(origin: string): SerialisedAnswer {
-    const snapshot = this.current();
+  async categories(origin: string): Promise<SerialisedAnswer> {
+    const snapshot = await this.current();
     let answer = snapshot.categoriesByOrigin.get(origin);
     if (!answer) {
       if (snapshot.categoriesByOrigin.size >= MAX_ORIGINS) snapshot.categoriesByOrigin.clear();
       answer = serialised(
-        listCategories(this.db).map((row) =>
+        (await listCategories(this.db)).map((row) =>
           categoryJson(row, `${origin}${this.picturesPath}${row.slug}.jpg`),
         ),
       );
@@ -93,8 +93,8 @@ export class CatalogueAnswers {
   }
 
   /** The exams of one category (none for a category that does not exist), or all of them. */
-  exams(categoryId?: number): SerialisedAnswer {
-    const snapshot = this.current();
+  async exams(categoryId?: number): Promise<SerialisedAnswer> {
+    const snapshot = await this.current();
     if (categoryId === undefined) return snapshot.allExams;
     return snapshot.examsByCategory.get(categoryId) ?? NO_EXAMS;
   }

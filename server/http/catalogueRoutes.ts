@@ -11,12 +11,12 @@ import { CATEGORY_PICTURES_PATH } from './paths';
 import { optionalQueryId, queryId, queryText } from './query';
 import { sendJson, sendSerialised } from './replies';
 
-function owner(context: ServerContext, request: FastifyRequest) {
+async function owner(context: ServerContext, request: FastifyRequest) {
   const examId = queryId(request, 'exam_id', 'esame');
   const locationId = optionalQueryId(request, 'location_id', 'sede') ?? 1;
-  const exam = findExam(context.db, examId);
+  const exam = await findExam(context.db, examId);
   if (!exam) throw notFound('Esame non trovato.', 'vyr_exam_not_found');
-  if (!locationExists(context.db, locationId))
+  if (!(await locationExists(context.db, locationId)))
     throw notFound('Sede non trovata.', 'vyr_location_not_found');
   return { examId, locationId, durationMinutes: exam.duration_minutes };
 }
@@ -25,18 +25,18 @@ export const catalogueRoutes: RoutePlugin = async (app, { context }) => {
   const answers = new CatalogueAnswers(context.db, CATEGORY_PICTURES_PATH);
 
   // Plain functions, not async ones: the busiest calls skip a promise per answer.
-  app.get('/categories', (request, reply) => {
-    sendSerialised(request, reply, answers.categories(context.publicOrigin(request)));
+  app.get('/categories', async (request, reply) => {
+    sendSerialised(request, reply, await answers.categories(context.publicOrigin(request)));
   });
 
-  app.get('/exams', (request, reply) => {
+  app.get('/exams', async (request, reply) => {
     const categoryId = optionalQueryId(request, 'category_id', 'categoria');
-    sendSerialised(request, reply, answers.exams(categoryId));
+    sendSerialised(request, reply, await answers.exams(categoryId));
   });
 
   app.get('/available-dates', async (request, reply) => {
-    const slotOwner = owner(context, request);
-    const dates = freeDates(context, slotOwner, context.now());
+    const slotOwner = await owner(context, request);
+    const dates = await freeDates(context, slotOwner, context.now());
     return sendJson(
       reply,
       200,
@@ -45,13 +45,13 @@ export const catalogueRoutes: RoutePlugin = async (app, { context }) => {
   });
 
   app.get('/available-slots', async (request, reply) => {
-    const slotOwner = owner(context, request);
+    const slotOwner = await owner(context, request);
     const date = queryText(request, 'date', 'data');
     if (!isDateKey(date))
       throw badRequest(
         'Il parametro data (date) deve essere un giorno reale nel formato aaaa-mm-gg.',
       );
-    const slots = freeSlots(context, slotOwner, date, context.now());
+    const slots = await freeSlots(context, slotOwner, date, context.now());
     return sendJson(
       reply,
       200,

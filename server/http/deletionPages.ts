@@ -82,7 +82,7 @@ export const deletionPages: FastifyPluginAsync<PageOptions> = async (scope, { co
             clientKey(request),
           ),
         );
-        deleteAccount(context, patient.id);
+        await deleteAccount(context, patient.id);
         context.security('account_deleted', request, { patientId: patient.id });
         return deleted(reply);
       } catch (error) {
@@ -116,7 +116,7 @@ export const deletionPages: FastifyPluginAsync<PageOptions> = async (scope, { co
     const typed = text(fields, 'email').trim();
     try {
       const email = readEmail({ email: typed }, 'email');
-      takeDeletionLinkRequest(context.db, email, context.nowMs());
+      await takeDeletionLinkRequest(context.db, email, context.nowMs());
       context.security('deletion_link_requested', request, { email });
       const origin = context.publicOrigin(request);
       afterAnswer(context, 'collegamento per l’eliminazione', () =>
@@ -140,7 +140,11 @@ export const deletionPages: FastifyPluginAsync<PageOptions> = async (scope, { co
     `${DELETION_CONFIRM_PATH}/:token`,
     async (request, reply) => {
       // Opening the link deletes nothing (mail programs open links to scan them): it asks.
-      const patient = patientForDeletionLink(context.db, request.params.token, context.nowMs());
+      const patient = await patientForDeletionLink(
+        context.db,
+        request.params.token,
+        context.nowMs(),
+      );
       if (!patient) return invalidLink(reply);
       return sendPage(reply, 200, `${VIEWS}/confirm.eta`, {
         title: 'Elimina il tuo account',
@@ -154,9 +158,9 @@ export const deletionPages: FastifyPluginAsync<PageOptions> = async (scope, { co
 
   scope.post(DELETION_CONFIRM_PATH, mailRequest, async (request, reply) => {
     const token = text(formFields(request), 'token');
-    const patient = patientForDeletionLink(context.db, token, context.nowMs());
+    const patient = await patientForDeletionLink(context.db, token, context.nowMs());
     if (!patient) return invalidLink(reply);
-    deleteAccount(context, patient.id);
+    await deleteAccount(context, patient.id);
     context.security('account_deleted', request, { patientId: patient.id });
     return deleted(reply);
   });

@@ -23,7 +23,7 @@ export const healthChecks: FastifyPluginAsync<HealthOptions> = async (
 
   app.get('/readyz', async (_request, reply) => {
     // The outboxes keep the machine's time, not the clinic's (which tests may move).
-    const readiness = readinessOf(context.db, Date.now(), stuckAfterMs);
+    const readiness = await readinessOf(context.db, Date.now(), stuckAfterMs);
     return readiness.ready
       ? sendJson(reply, 200, { status: 'pronto' })
       : sendJson(reply, 503, { status: 'non pronto', reason: readiness.reason });

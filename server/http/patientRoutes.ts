@@ -79,7 +79,11 @@ function bookingAction(context: ServerContext, readAction: ActionReader): RouteH
     const fields = jsonObject(request);
     const bookingId = readId(fields.booking_id, 'prenotazione', 'booking_id');
     const input = readAction(fields, context);
-    const booking = performBookingAction(context, { id: bookingId, patientId: patient.id }, input);
+    const booking = await performBookingAction(
+      context,
+      { id: bookingId, patientId: patient.id },
+      input,
+    );
     return sendJson(reply, 200, { success: true, booking: patientBookingJson(booking) });
   };
 }
@@ -90,7 +94,7 @@ export const patientRoutes: RoutePlugin = async (app, { context }) => {
 
   app.post('/patient/logout', SIGNED_IN, async (request, reply) => {
     const { token, patient } = signedIn(request);
-    if (!endSession(context.db, token)) throw notLoggedIn();
+    if (!(await endSession(context.db, token))) throw notLoggedIn();
     context.security('logout', request, { patientId: patient.id });
     return sendJson(reply, 200, { success: true });
   });
@@ -101,7 +105,7 @@ export const patientRoutes: RoutePlugin = async (app, { context }) => {
 
   app.post('/patient/device-token', SIGNED_IN, async (request, reply) => {
     const { patient } = signedIn(request);
-    const { movedFrom } = saveDeviceToken(
+    const { movedFrom } = await saveDeviceToken(
       context.db,
       patient.id,
       jsonObject(request),
@@ -118,7 +122,7 @@ export const patientRoutes: RoutePlugin = async (app, { context }) => {
   app.get('/patient/bookings', SIGNED_IN, async (request, reply) => {
     const { patient } = signedIn(request);
     return sendJson(reply, 200, {
-      data: patientBookings(context.db, patient.id).map(patientBookingJson),
+      data: (await patientBookings(context.db, patient.id)).map(patientBookingJson),
     });
   });
 

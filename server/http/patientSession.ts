@@ -35,7 +35,7 @@ export function registerSessionCheck(app: FastifyInstance, context: ServerContex
   app.decorateRequest('patientSession', null);
   const check: preHandlerAsyncHookHandler = async (request) => {
     const token = bearerToken(request.headers.authorization);
-    const patient = token ? patientForToken(context.db, token, context.nowMs()) : null;
+    const patient = token ? await patientForToken(context.db, token, context.nowMs()) : null;
     request.patientSession = token && patient ? { token, patient } : null;
     if (!request.patientSession && request.routeOptions.config.patientSession === 'required')
       throw notLoggedIn();

@@ -238,7 +238,7 @@ describe('slow clients', () => {
   });
 
   it('still serves everyone else meanwhile', async () => {
-    const slow = dribble(slowHeaders.split(''), 40);
+    const slow = await dribble(slowHeaders.split(''), 40);
     expect((await call(`${server.api}/categories`)).status).toBe(200);
     expect((await postJson(`${server.api}/bookings`, bookingBody())).status).toBe(201);
     await slow;
@@ -291,7 +291,7 @@ describe('bodies that are not UTF-8', () => {
       form('email=a%E2%82@b.it&password=x'),
     ],
   ])('are refused with a 400 that names the body: %s', async (_name, path, type, body) => {
-    const before = server.db.prepare('SELECT COUNT(*) AS n FROM bookings').get();
+    const before = await server.db.get('SELECT COUNT(*) AS n FROM bookings');
     const response = await fetch(`${server.api}${path}`, {
       method: 'POST',
       headers: { 'Content-Type': type },
@@ -303,7 +303,7 @@ describe('bodies that are not UTF-8', () => {
       message: expect.stringContaining('corpo della richiesta'),
       data: { status: 400 },
     });
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM bookings').get()).toEqual(before);
+    expect(await server.db.get('SELECT COUNT(*) AS n FROM bookings')).toEqual(before);
   });
 
   it('still read well-formed text and a lone percent sign as the browser sent them', async () => {
@@ -325,28 +325,28 @@ describe('bodies that are not UTF-8', () => {
 describe('the database files', () => {
   const mode = (path: string) => statSync(path).mode & 0o777;
 
-  it('are readable by their owner only, the WAL and shared-memory files included', () => {
+  it('are readable by their owner only, the WAL and shared-memory files included', async () => {
     const dir = tempDir('private');
     try {
       const path = join(dir, 'nuova', 'clinic.sqlite');
       const db = openDatabase(path);
-      db.prepare('UPDATE locations SET name = name WHERE id = 1').run();
+      await db.run('UPDATE locations SET name = name WHERE id = 1');
       expect(mode(join(dir, 'nuova'))).toBe(0o700);
       for (const file of [path, `${path}-wal`, `${path}-shm`]) expect(mode(file)).toBe(0o600);
-      db.close();
+      await db.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
   });
 
-  it('are made private when an older server left them readable by others', () => {
+  it('are made private when an older server left them readable by others', async () => {
     const dir = tempDir('loose');
     try {
       const path = join(dir, 'clinic.sqlite');
-      openDatabase(path).close();
+      await openDatabase(path).close();
       chmodSync(path, 0o644);
       chmodSync(dir, 0o755);
-      openDatabase(path).close();
+      await openDatabase(path).close();
       expect(mode(path)).toBe(0o600);
       expect(mode(dir)).toBe(0o700);
     } finally {

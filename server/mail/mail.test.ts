@@ -2,10 +2,10 @@
 import { readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Database } from 'better-sqlite3';
 import { simpleParser } from 'mailparser';
 
 import { openDatabase } from '../store/database';
+import type { Store } from '../store/store';
 import { serverSettings } from '../settings';
 import { SMTP_PASSWORD, startSmtpPeer, type SmtpPeer } from '../test/smtpPeer';
 import { tempDir } from '../test/support';
@@ -39,7 +39,7 @@ const FAST = { pollMs: 20, retryBaseMs: 50 };
 
 interface Fixture {
   readonly dir: string;
-  readonly db: Database;
+  readonly db: Store;
   readonly lines: string[];
   readonly mailer: RunningMailer;
 }
@@ -57,17 +57,17 @@ function fixture(options: Parameters<typeof createMailer>[2] = {}): Fixture {
   return made;
 }
 
-afterEach(() => {
+afterEach(async () => {
   for (const { mailer, db, dir } of fixtures) {
     mailer.stop();
-    db.close();
+    await db.close();
     rmSync(dir, { recursive: true, force: true });
   }
   fixtures = [];
 });
 
-const outboxCount = (db: Database): number =>
-  db.prepare('SELECT COUNT(*) FROM mail_outbox').pluck().get() as number;
+const outboxCount = async (db: Store): Promise<number> =>
+  (await db.value('SELECT COUNT(*) FROM mail_outbox')) as number;
 
 const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -85,7 +85,9 @@ describe('the mail outbox over SMTP', () => {
       smtpUrl: peer.url,
       from: 'VYR Borvale <noreply@vyrborvale.it>',
     });
-    db.transaction(() => mailer.queue({ to: 'anna.rossi@example.it', kind: 'prova' }, CONTENT))();
+    await db.transaction(() =>
+      mailer.queue({ to: 'anna.rossi@example.it', kind: 'prova' }, CONTENT),
+    );
     mailer.start((line) => lines.push(line));
     await peer.waitFor(() => peer.received.length === 1, 'the mail');
     await settle(200);
@@ -109,7 +111,7 @@ describe('the mail outbox over SMTP', () => {
     expect(html).not.toContain('<b>Rossi');
     expect(html).toContain('href="http://127.0.0.1:8080/account/elimina?x=1&amp;y=2"');
     expect(html).toContain('Via Roma 12, Borvale');
-    expect(outboxCount(db)).toBe(0);
+    expect(await outboxCount(db)).toBe(0);
     expect(lines).toContain('Email: invio via SMTP (smtp://127.0.0.1:' + peer.port + ').');
     expect(lines.some((line) => /^email inviata, prova n\. \d+, tentativo 1$/.test(line))).toBe(
       true,
@@ -122,20 +124,20 @@ describe('the mail outbox over SMTP', () => {
     await peer.stop();
     const { db, lines, mailer } = fixture({ smtpUrl: peer.url });
     mailer.start((line) => lines.push(line));
-    db.transaction(() => mailer.queue({ to: 'luca@example.it', kind: 'prova' }, CONTENT))();
+    await db.transaction(() => mailer.queue({ to: 'luca@example.it', kind: 'prova' }, CONTENT));
     mailer.wake();
     await peer.waitFor(
       () => lines.filter((l) => l.startsWith('email non inviata')).length >= 2,
       'two failed attempts',
     );
-    expect(outboxCount(db)).toBe(1);
+    expect(await outboxCount(db)).toBe(1);
     await peer.start();
     await peer.waitFor(() => peer.received.length === 1, 'the mail after the restart', 15_000);
     // Many more looks at the outbox send nothing again.
     await settle(500);
     expect(peer.received).toHaveLength(1);
     expect(peer.deliveries).toBe(1);
-    expect(outboxCount(db)).toBe(0);
+    expect(await outboxCount(db)).toBe(0);
     expect(lines.find((l) => l.startsWith('email non inviata'))).toMatch(
       /^email non inviata, prova n\. \d+, tentativo 1: Error E(CONNECTION|SOCKET); nuovo tentativo tra 0 s$/,
     );
@@ -148,9 +150,9 @@ describe('the mail outbox over SMTP', () => {
   ])('a %i answer is %s', async (replyCode, _what, attempts) => {
     const { db, lines, mailer } = fixture({ smtpUrl: peer.url });
     peer.refuseNext(replyCode);
-    db.transaction(() => mailer.queue({ to: 'luca@example.it', kind: 'prova' }, CONTENT))();
+    await db.transaction(() => mailer.queue({ to: 'luca@example.it', kind: 'prova' }, CONTENT));
     mailer.start((line) => lines.push(line));
-    await peer.waitFor(() => outboxCount(db) === 0, 'the outbox to empty');
+    await peer.waitFor(async () => (await outboxCount(db)) === 0, 'the outbox to empty');
     await settle(200);
     expect(peer.deliveries).toBe(attempts);
     expect(peer.received).toHaveLength(attempts - 1);
@@ -162,7 +164,7 @@ describe('the mail outbox over SMTP', () => {
     const url = new URL(peer.url);
     url.password = 'password-sbagliata-93';
     const { db, lines, mailer } = fixture({ smtpUrl: url.href });
-    db.transaction(() => mailer.queue({ to: 'luca@example.it', kind: 'prova' }, CONTENT))();
+    await db.transaction(() => mailer.queue({ to: 'luca@example.it', kind: 'prova' }, CONTENT));
     mailer.start((line) => lines.push(line));
     await peer.waitFor(
       () => lines.some((l) => l.startsWith('email non inviata')),
@@ -170,13 +172,13 @@ describe('the mail outbox over SMTP', () => {
     );
     expect(lines.find((l) => l.startsWith('email non inviata'))).toContain('EAUTH');
     expect(lines.join('\n')).not.toContain('password-sbagliata-93');
-    expect(outboxCount(db)).toBe(1);
+    expect(await outboxCount(db)).toBe(1);
   });
 
   it('gives a mail up a day after it was queued', async () => {
     await peer.stop();
     const { db, lines, mailer } = fixture({ smtpUrl: peer.url });
-    queueMail(
+    await queueMail(
       db,
       { to: 'luca@example.it', kind: 'prova' },
       renderMail(CONTENT, CLINIC),
@@ -184,7 +186,7 @@ describe('the mail outbox over SMTP', () => {
       DEFAULT_MAILS_PER_RECIPIENT_PER_DAY,
     );
     mailer.start((line) => lines.push(line));
-    await peer.waitFor(() => outboxCount(db) === 0, 'the outbox to empty');
+    await peer.waitFor(async () => (await outboxCount(db)) === 0, 'the outbox to empty');
     expect(lines.some((l) => /^email abbandonata dopo 0 tentativi, prova n\. \d+$/.test(l))).toBe(
       true,
     );
@@ -195,11 +197,11 @@ describe('mails as files, without SMTP', () => {
   it('writes each mail as one .eml file (folder 0700, file 0600) and names it in one line', async () => {
     const { dir, db, lines, mailer } = fixture();
     mailer.start((line) => lines.push(line));
-    db.transaction(() => mailer.queue({ to: 'anna@example.it', kind: 'codice' }, CONTENT))();
+    await db.transaction(() => mailer.queue({ to: 'anna@example.it', kind: 'codice' }, CONTENT));
     mailer.wake();
     const mailDir = join(dir, 'mail');
     const deadline = Date.now() + 5_000;
-    while (outboxCount(db) > 0 && Date.now() < deadline) await settle(20);
+    while ((await outboxCount(db)) > 0 && Date.now() < deadline) await settle(20);
     const files = readdirSync(mailDir);
     expect(files).toHaveLength(1);
     expect(files[0]).toMatch(/^\d{8}-\d{6}-\d+-codice\.eml$/);
@@ -222,10 +224,10 @@ describe('mails as files, without SMTP', () => {
     const { dir, db, lines, mailer } = fixture();
     mailer.start((line) => lines.push(line));
     for (const kind of ['codice', 'codice']) {
-      db.transaction(() => mailer.queue({ to: 'anna@example.it', kind }, CONTENT))();
+      await db.transaction(() => mailer.queue({ to: 'anna@example.it', kind }, CONTENT));
       mailer.wake();
       const deadline = Date.now() + 5_000;
-      while (outboxCount(db) > 0 && Date.now() < deadline) await settle(20);
+      while ((await outboxCount(db)) > 0 && Date.now() < deadline) await settle(20);
     }
     expect(readdirSync(join(dir, 'mail'))).toHaveLength(2);
   });
@@ -250,9 +252,9 @@ describe('the Message-ID', () => {
 describe('queueing', () => {
   it.each(['../fuori', 'con spazio', '', 'Maiuscole'])(
     'refuses the kind %j, which names the file',
-    (kind) => {
+    async (kind) => {
       const { db } = fixture();
-      expect(() =>
+      await expect(
         queueMail(
           db,
           { to: 'a@example.it', kind },
@@ -260,8 +262,8 @@ describe('queueing', () => {
           Date.now(),
           DEFAULT_MAILS_PER_RECIPIENT_PER_DAY,
         ),
-      ).toThrow(/mail kind not allowed/);
-      expect(outboxCount(db)).toBe(0);
+      ).rejects.toThrow(/mail kind not allowed/);
+      expect(await outboxCount(db)).toBe(0);
     },
   );
 });

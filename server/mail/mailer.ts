@@ -1,6 +1,6 @@
 // What the server's calls use to send mail: queue it inside their own transaction, then wake
 // the worker once that transaction has committed.
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store/store';
 
 import { DEFAULT_CLINIC_IDENTITY, type ClinicIdentity } from './clinicIdentity';
 import { renderMail, type MailContent } from './compose';
@@ -22,7 +22,7 @@ export interface Mailer {
    * address has had its day's mails and this one is held back. The outbox runs on real time,
    * whatever clock the clinic's calendar is read on.
    */
-  queue(envelope: MailEnvelope, content: MailContent): number | undefined;
+  queue(envelope: MailEnvelope, content: MailContent): Promise<number | undefined>;
   /** Looks at the outbox now (call after the transaction that queued has committed). */
   wake(): void;
 }
@@ -44,7 +44,7 @@ export interface RunningMailer extends Mailer {
 }
 
 export function createMailer(
-  db: Database,
+  db: Store,
   dbPath: string,
   options: MailOptions = {},
   clinic: ClinicIdentity = DEFAULT_CLINIC_IDENTITY,

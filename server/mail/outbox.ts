@@ -4,10 +4,9 @@
 // what was decided, whatever the settings say by the time it is sent.
 import { createHash, randomBytes } from 'node:crypto';
 
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store/store';
 
 import { emailKey } from '../shared/contactKeys';
-import { statement } from '../store/statements';
 import type { RenderedMail } from './compose';
 
 export interface MailEnvelope {
@@ -47,17 +46,22 @@ const recipientHash = (to: string): string =>
  * them (a booking, a code, a link), one mailbox gets at most `perDay` mails in 24 hours: no one
  * can make the clinic fill a stranger's mailbox.
  */
-function takeRecipientTurn(db: Database, to: string, nowMs: number, perDay: number): boolean {
+async function takeRecipientTurn(
+  db: Store,
+  to: string,
+  nowMs: number,
+  perDay: number,
+): Promise<boolean> {
   const hash = recipientHash(to);
-  statement(db, 'DELETE FROM mail_recipient_log WHERE created_ms <= ?').run(nowMs - DAY_MS);
-  const sent = statement(
-    db,
+  await db.run('DELETE FROM mail_recipient_log WHERE created_ms <= ?', nowMs - DAY_MS);
+  const sent = (await db.value(
     'SELECT COUNT(*) FROM mail_recipient_log WHERE recipient_hash = ? AND created_ms > ?',
-  )
-    .pluck()
-    .get(hash, nowMs - DAY_MS) as number;
+    hash,
+    nowMs - DAY_MS,
+  )) as number;
   if (sent >= perDay) return false;
-  statement(db, 'INSERT INTO mail_recipient_log (recipient_hash, created_ms) VALUES (?, ?)').run(
+  await db.run(
+    'INSERT INTO mail_recipient_log (recipient_hash, created_ms) VALUES (?, ?)',
     hash,
     nowMs,
   );
@@ -69,17 +73,18 @@ function takeRecipientTurn(db: Database, to: string, nowMs: number, perDay: numb
  * then noted for the desk). Call inside the transaction of the event the mail tells of. Answers
  * the outbox id, or undefined for a mail held back.
  */
-export function queueMail(
-  db: Database,
+export async function queueMail(
+  db: Store,
   envelope: MailEnvelope,
   mail: RenderedMail,
   nowMs: number,
   perRecipientPerDay: number,
-): number | undefined {
+): Promise<number | undefined> {
   if (!KIND.test(envelope.kind)) throw new Error(`mail kind not allowed: ${envelope.kind}`);
-  if (!takeRecipientTurn(db, envelope.to, nowMs, perRecipientPerDay)) {
+  if (!(await takeRecipientTurn(db, envelope.to, nowMs, perRecipientPerDay))) {
     if (envelope.bookingId !== undefined)
-      statement(db, 'INSERT INTO held_mails (booking_id, kind, created_ms) VALUES (?, ?, ?)').run(
+      await db.run(
+        'INSERT INTO held_mails (booking_id, kind, created_ms) VALUES (?, ?, ?)',
         envelope.bookingId,
         envelope.kind,
         nowMs,
@@ -89,12 +94,10 @@ export function queueMail(
   // The Message-ID's own part; the sender's domain joins it as the mail goes out (messageIdFor).
   const messageId = randomBytes(16).toString('hex');
   return Number(
-    statement(
-      db,
+    await db.value(
       `INSERT INTO mail_outbox (kind, recipient, subject, text_body, html_body, message_id,
          patient_id, created_ms, attempts, next_attempt_ms)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-    ).run(
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?) RETURNING id`,
       envelope.kind,
       envelope.to,
       mail.subject,
@@ -104,7 +107,7 @@ export function queueMail(
       envelope.patientId ?? null,
       nowMs,
       nowMs,
-    ).lastInsertRowid,
+    ),
   );
 }
 
@@ -121,12 +124,13 @@ interface OutboxRow {
 }
 
 /** Mails due by now, oldest first. */
-export function dueMails(db: Database, nowMs: number, limit: number): QueuedMail[] {
-  const rows = statement(
-    db,
+export async function dueMails(db: Store, nowMs: number, limit: number): Promise<QueuedMail[]> {
+  const rows = (await db.all(
     `SELECT id, kind, recipient, subject, text_body, html_body, message_id, created_ms, attempts
      FROM mail_outbox WHERE next_attempt_ms <= ? ORDER BY id LIMIT ?`,
-  ).all(nowMs, limit) as OutboxRow[];
+    nowMs,
+    limit,
+  )) as OutboxRow[];
   return rows.map((row) => ({
     id: row.id,
     kind: row.kind,

@@ -65,7 +65,7 @@ describe('the daily cap of mails to one address', () => {
     expect(sent).not.toContain('non è partita');
   });
 
-  it('opens again 24 hours after the first mail it counted', () => {
+  it('opens again 24 hours after the first mail it counted', async () => {
     const dir = tempDir('cap');
     const db = openDatabase(join(dir, 'clinic.sqlite'));
     try {
@@ -76,14 +76,12 @@ describe('the daily cap of mails to one address', () => {
       const at = Date.parse('2027-03-01T08:00:00Z');
       const queue = (offsetMs: number) =>
         queueMail(db, { to: 'uno@example.it', kind: 'prova' }, mail, at + offsetMs, 2);
-      expect([queue(0), queue(1_000), queue(2_000)].map((id) => id !== undefined)).toEqual([
-        true,
-        true,
-        false,
-      ]);
-      expect(queue(24 * 60 * 60_000 + 1)).not.toBeUndefined();
+      expect(
+        [await queue(0), await queue(1_000), await queue(2_000)].map((id) => id !== undefined),
+      ).toEqual([true, true, false]);
+      expect(await queue(24 * 60 * 60_000 + 1)).not.toBeUndefined();
     } finally {
-      db.close();
+      await db.close();
     }
   });
 });

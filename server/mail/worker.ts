@@ -1,7 +1,7 @@
 // Drains the mail outbox in the server process: every mail due is claimed, sent, and then
 // removed, or tried again later with a growing pause, for at most a day. The event that queued
 // it never waits for any of this; a mail queued while no server ran goes out at the next start.
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store/store';
 
 import {
   claimQueued,
@@ -30,7 +30,7 @@ export interface MailWorker {
 }
 
 export function startMailWorker(
-  db: Database,
+  db: Store,
   sender: MailSender,
   log: (line: string) => void,
   timing: MailTiming,
@@ -41,17 +41,17 @@ export function startMailWorker(
   async function attempt(item: QueuedMail, stopped: () => boolean): Promise<void> {
     const now = Date.now();
     if (now - item.createdMs > GIVE_UP_AFTER_MS) {
-      removeQueued(db, 'mail_outbox', item.id);
+      await removeQueued(db, 'mail_outbox', item.id);
       log(`email abbandonata dopo ${item.attempts} tentativi, ${about(item)}`);
       return;
     }
-    if (!claimQueued(db, 'mail_outbox', item.id, now, now + LEASE_MS)) return;
+    if (!(await claimQueued(db, 'mail_outbox', item.id, now, now + LEASE_MS))) return;
     const attemptNumber = item.attempts + 1;
     const delivery = await sender.send(item);
     if (stopped()) return;
     switch (delivery.outcome) {
       case 'sent':
-        removeQueued(db, 'mail_outbox', item.id);
+        await removeQueued(db, 'mail_outbox', item.id);
         log(
           delivery.file
             ? `email scritta in ${delivery.file}`
@@ -60,13 +60,13 @@ export function startMailWorker(
         break;
       case 'refused':
         meter.sendFailed('email');
-        removeQueued(db, 'mail_outbox', item.id);
+        await removeQueued(db, 'mail_outbox', item.id);
         log(`email rifiutata dal server SMTP, ${about(item)}: ${delivery.reason}`);
         break;
       case 'retry': {
         meter.sendFailed('email');
         const pause = pauseAfter(attemptNumber, timing.retryBaseMs);
-        retryQueuedAt(db, 'mail_outbox', item.id, Date.now() + pause);
+        await retryQueuedAt(db, 'mail_outbox', item.id, Date.now() + pause);
         log(
           `email non inviata, ${about(item)}, tentativo ${attemptNumber}: ${delivery.reason}; ` +
             `nuovo tentativo tra ${Math.round(pause / 1000)} s`,

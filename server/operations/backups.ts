@@ -14,7 +14,8 @@ import {
 } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-import type { Database } from 'better-sqlite3';
+import { SqliteStore } from '../store/sqliteStore';
+import type { Store } from '../store/store';
 
 import { wallClockAt } from '../../src/models/clinicTime';
 import type { Clock } from '../shared/clock';
@@ -32,12 +33,21 @@ export interface BackupResult {
  * overwrites what may be the clinic's only other copy). The file is made 0600 before SQLite
  * writes it.
  */
-export async function backupDatabase(db: Database, file: string): Promise<BackupResult> {
+/** Only SQLite's file is copied here; a PostgreSQL clinic keeps its backups with pg_dump. */
+function sqliteConnection(db: Store): SqliteStore['connection'] {
+  if (!(db instanceof SqliteStore))
+    throw new Error(
+      'Il database è PostgreSQL: per le copie usa pg_dump (vedi il README del server).',
+    );
+  return db.connection;
+}
+
+export async function backupDatabase(db: Store, file: string): Promise<BackupResult> {
   if (existsSync(file)) throw new Error(`Il file ${file} esiste già: scegli un altro nome.`);
   mkdirSync(dirname(file), { recursive: true, mode: OWNER_ONLY_DIR });
   closeSync(openSync(file, 'wx', OWNER_ONLY_FILE));
   try {
-    const { totalPages } = await db.backup(file);
+    const { totalPages } = await sqliteConnection(db).backup(file);
     chmodSync(file, OWNER_ONLY_FILE);
     return { file, pages: totalPages };
   } catch (error) {
@@ -72,7 +82,7 @@ export function snapshotsIn(dir: string): string[] {
  * taken for a whole one. Resolves with the new file, or undefined when none was due.
  */
 export async function takeDueSnapshot(
-  db: Database,
+  db: Store,
   settings: SnapshotSettings,
   nowMs: number,
   timeZone: string,
@@ -104,7 +114,7 @@ const CHECK_EVERY_MS = 60_000;
  * it within its first minute, once the start's own work is done.
  */
 export function startSnapshots(
-  db: Database,
+  db: Store,
   settings: SnapshotSettings,
   clock: Clock,
   timeZone: string,

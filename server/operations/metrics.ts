@@ -4,11 +4,10 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store/store';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 
 import type { SendChannel, ServerMeter } from '../shared/meter';
-import { statement } from '../store/statements';
 
 const OUTBOXES: readonly { readonly table: string; readonly channel: SendChannel }[] = [
   { table: 'mail_outbox', channel: 'email' },
@@ -18,7 +17,7 @@ const OUTBOXES: readonly { readonly table: string; readonly channel: SendChannel
 export class ClinicMetrics implements ServerMeter {
   readonly registry = new Registry();
   private deskStreams: () => number = () => 0;
-  private outboxDb: Database | undefined;
+  private outboxDb: Store | undefined;
   private readonly requests: Counter<'method' | 'route' | 'status'>;
   private readonly requestSeconds: Histogram<'method' | 'route' | 'status'>;
   private readonly sendFailures: Counter<'channel'>;
@@ -59,22 +58,25 @@ export class ClinicMetrics implements ServerMeter {
       buckets: [0.001, 0.01, 0.05, 0.1, 0.25, 0.5, 1, 2],
       registers,
     });
-    const outboxes = () =>
-      OUTBOXES.flatMap(({ table, channel }) => {
-        if (!this.outboxDb) return [];
-        const row = statement(
-          this.outboxDb,
-          `SELECT COUNT(*) AS depth, MIN(created_ms) AS oldest FROM ${table}`,
-        ).get() as { depth: number; oldest: number | null };
-        return { channel, ...row };
-      });
+    const outboxes = async () => {
+      const db = this.outboxDb;
+      if (!db) return [];
+      return Promise.all(
+        OUTBOXES.map(async ({ table, channel }) => {
+          const row = (await db.get(
+            `SELECT COUNT(*) AS depth, MIN(created_ms) AS oldest FROM ${table}`,
+          )) as { depth: number; oldest: number | null };
+          return { channel, ...row };
+        }),
+      );
+    };
     new Gauge({
       name: 'vyr_outbox_depth',
       help: 'Messages waiting in the outbox.',
       labelNames: ['channel'],
       registers,
-      collect() {
-        for (const { channel, depth } of outboxes()) this.set({ channel }, depth);
+      async collect() {
+        for (const { channel, depth } of await outboxes()) this.set({ channel }, depth);
       },
     });
     new Gauge({
@@ -82,9 +84,9 @@ export class ClinicMetrics implements ServerMeter {
       help: 'How long the oldest waiting message has waited; 0 when none waits.',
       labelNames: ['channel'],
       registers,
-      collect() {
+      async collect() {
         const nowMs = Date.now();
-        for (const { channel, oldest } of outboxes())
+        for (const { channel, oldest } of await outboxes())
           this.set({ channel }, oldest === null ? 0 : Math.max(0, nowMs - oldest) / 1000);
       },
     });
@@ -100,7 +102,7 @@ export class ClinicMetrics implements ServerMeter {
   }
 
   /** The connection the outboxes are read on at each collection (the server's own). */
-  readOutboxesFrom(db: Database): void {
+  readOutboxesFrom(db: Store): void {
     this.outboxDb = db;
   }
 

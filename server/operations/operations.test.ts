@@ -19,10 +19,11 @@ import {
   useTestServer,
 } from '../test/support';
 import { backupDatabase, snapshotsIn, takeDueSnapshot } from './backups';
+import type { SqliteStore } from '../store/sqliteStore';
 
 const server = useTestServer(ROOMY_LIMITS);
 
-function codesIn(file: string): Set<string> {
+async function codesIn(file: string): Promise<Set<string>> {
   const copy = new BetterSqlite3(file, { readonly: true });
   try {
     expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
@@ -58,7 +59,7 @@ describe('a copy of the database', () => {
 
     const before = acknowledged.filter((booking) => booking.atMs < startedMs);
     expect(before.length).toBeGreaterThanOrEqual(15);
-    const copied = codesIn(result.file);
+    const copied = await codesIn(result.file);
     expect(before.filter((booking) => !copied.has(booking.code))).toEqual([]);
     expect(statSync(file).mode & 0o777).toBe(0o600);
 
@@ -70,10 +71,10 @@ describe('a copy of the database', () => {
     await app.close();
     const clinic = openClinic({ dbPath: restored, notifyPhones: false, linkOrigin: () => '' });
     try {
-      const listed = runClinicCommand(clinic, ['list']).lines.join('\n');
+      const listed = (await runClinicCommand(clinic, ['list'])).lines.join('\n');
       expect(before.filter((booking) => !listed.includes(booking.code))).toEqual([]);
     } finally {
-      clinic.close();
+      await clinic.close();
     }
   });
 
@@ -92,7 +93,7 @@ describe('a copy of the database', () => {
     const done = await runClinicCommandLine(server.services, ['backup', fresh]);
     expect(done).toMatchObject({ exitCode: 0 });
     expect(done.lines[0]).toContain(`Copia del database scritta in ${fresh}`);
-    codesIn(fresh);
+    await codesIn(fresh);
   });
 });
 
@@ -113,7 +114,7 @@ describe('the daily snapshots', () => {
     }
     const taken = await takeDueSnapshot(server.db, settings(dir), afterHour, 'Europe/Rome');
     expect(taken).toBe(join(dir, 'clinica-2027-01-05.sqlite'));
-    codesIn(taken!);
+    await codesIn(taken!);
     expect(
       await takeDueSnapshot(server.db, settings(dir), afterHour + 3_600_000, 'Europe/Rome'),
     ).toBe(undefined);
@@ -160,13 +161,14 @@ describe('the health checks', () => {
   });
 
   it('say not ready while a mail waits too long, naming no one', async () => {
-    const stuck = server.db
-      .prepare(
-        `INSERT INTO mail_outbox (kind, recipient, subject, text_body, html_body, message_id,
+    const stuck = await server.db.value<number>(
+      `INSERT INTO mail_outbox (kind, recipient, subject, text_body, html_body, message_id,
            patient_id, created_ms, attempts, next_attempt_ms)
-         VALUES ('receipt', 'mario.rossi@example.it', 'Ricevuta', '', '', 'stuck@vyr', NULL, ?, 3, ?)`,
-      )
-      .run(Date.now() - 16 * 60_000, Date.now() + 3_600_000);
+         VALUES ('receipt', 'mario.rossi@example.it', 'Ricevuta', '', '', 'stuck@vyr', NULL, ?, 3, ?)
+         RETURNING id`,
+      Date.now() - 16 * 60_000,
+      Date.now() + 3_600_000,
+    );
     try {
       const answer = await readiness();
       expect(answer).toEqual({
@@ -177,14 +179,15 @@ describe('the health checks', () => {
         },
       });
     } finally {
-      server.db.prepare('DELETE FROM mail_outbox WHERE id = ?').run(stuck.lastInsertRowid);
+      await server.db.run('DELETE FROM mail_outbox WHERE id = ?', stuck ?? null);
     }
     expect((await readiness()).status).toBe(200);
   });
 
   it('say not ready when the schema is not this server’s', async () => {
-    const version = server.db.pragma('user_version', { simple: true }) as number;
-    server.db.pragma(`user_version = ${version + 1}`);
+    const { connection } = server.db as SqliteStore;
+    const version = connection.pragma('user_version', { simple: true }) as number;
+    connection.pragma(`user_version = ${version + 1}`);
     try {
       expect(await readiness()).toEqual({
         status: 503,
@@ -194,7 +197,7 @@ describe('the health checks', () => {
         },
       });
     } finally {
-      server.db.pragma(`user_version = ${version}`);
+      connection.pragma(`user_version = ${version}`);
     }
   });
 });

@@ -1,10 +1,9 @@
 // Whether this server can do its work: the database answers, its schema is the one this server
 // writes, and no mail or notification has waited for longer than a set time. Read by a load
 // balancer or a supervisor; it says what is wrong and never whom it concerns.
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store/store';
 
 import { SCHEMA_VERSION } from '../store/migrations';
-import { statement } from '../store/statements';
 
 export type Readiness =
   | { readonly ready: true }
@@ -18,11 +17,14 @@ const OUTBOXES = [
   { table: 'push_outbox', what: 'una notifica' },
 ] as const;
 
-export function readinessOf(db: Database, nowMs: number, stuckAfterMs: number): Readiness {
+export async function readinessOf(
+  db: Store,
+  nowMs: number,
+  stuckAfterMs: number,
+): Promise<Readiness> {
   let version: unknown;
   try {
-    statement(db, 'SELECT 1').get();
-    version = db.pragma('user_version', { simple: true });
+    version = await db.schemaVersion();
   } catch {
     return { ready: false, reason: 'Il database non risponde.' };
   }
@@ -31,9 +33,7 @@ export function readinessOf(db: Database, nowMs: number, stuckAfterMs: number): 
   }
   const minutes = Math.round(stuckAfterMs / 60_000);
   for (const { table, what } of OUTBOXES) {
-    const oldest = statement(db, `SELECT MIN(created_ms) FROM ${table}`).pluck().get() as
-      | number
-      | null;
+    const oldest = (await db.value(`SELECT MIN(created_ms) FROM ${table}`)) as number | null;
     if (oldest !== null && nowMs - oldest > stuckAfterMs) {
       return { ready: false, reason: `In coda da più di ${minutes} minuti: ${what} non partita.` };
     }

@@ -70,8 +70,8 @@ async function book(patient?: Registered): Promise<{ id: number; code: string; t
   return { ...(await bookThroughApi(server.api, { booking_time: time }, patient)), time };
 }
 
-const outboxSize = () =>
-  (server.db.prepare('SELECT COUNT(*) AS n FROM push_outbox').get() as { n: number }).n;
+const outboxSize = async () =>
+  ((await server.db.get('SELECT COUNT(*) AS n FROM push_outbox')) as { n: number }).n;
 const sentTo = (token: string) => fake.accepted().filter((message) => message.token === token);
 
 describe('the clinic’s decisions on a linked booking', () => {
@@ -103,7 +103,7 @@ describe('the clinic’s decisions on a linked booking', () => {
   ])('%s sends one notice to each of the patient’s phones', async (command, args, title, body) => {
     const patient = await patientWithDevices();
     const booking = await book(patient);
-    expect(server.clinic(command, booking.code, ...args).exitCode).toBe(0);
+    expect((await server.clinic(command, booking.code, ...args)).exitCode).toBe(0);
     await fake.waitFor(
       () => patient.phones.every((phone) => sentTo(phone).length > 0),
       'a notice on both phones',
@@ -123,7 +123,7 @@ describe('the clinic’s decisions on a linked booking', () => {
     }
     // The iPhone's token is an APNs one: FCM is not asked, and the device stays.
     expect(fake.attempts.some((message) => message.token === patient.iphone)).toBe(false);
-    expect(outboxSize()).toBe(0);
+    expect(await outboxSize()).toBe(0);
   });
 
   it('says on the phone that a change request was not granted when the date is kept', async () => {
@@ -135,7 +135,7 @@ describe('the clinic’s decisions on a linked booking', () => {
       bearer(patient.token),
     );
     expect(asked.status).toBe(200);
-    expect(server.clinic('confirm', booking.code).exitCode).toBe(0);
+    expect((await server.clinic('confirm', booking.code)).exitCode).toBe(0);
     await fake.waitFor(() => sentTo(patient.phones[0]).length > 0, 'a notice');
     expect(sentTo(patient.phones[0])).toMatchObject([
       {
@@ -149,10 +149,10 @@ describe('the clinic’s decisions on a linked booking', () => {
     await patientWithDevices();
     const before = fake.attempts.length;
     const booking = await book();
-    expect(server.clinic('confirm', booking.code).exitCode).toBe(0);
+    expect((await server.clinic('confirm', booking.code)).exitCode).toBe(0);
     await settle();
     expect(fake.attempts.length).toBe(before);
-    expect(outboxSize()).toBe(0);
+    expect(await outboxSize()).toBe(0);
   });
 
   it('sends nothing for the patient’s own actions', async () => {
@@ -166,7 +166,7 @@ describe('the clinic’s decisions on a linked booking', () => {
     const proposed = async (time: string) => {
       const booking = await book(patient);
       const count = sentTo(patient.phones[0]).length;
-      expect(server.clinic('propose', booking.code, '2027-03-05', time).exitCode).toBe(0);
+      expect((await server.clinic('propose', booking.code, '2027-03-05', time)).exitCode).toBe(0);
       await fake.waitFor(() => sentTo(patient.phones[0]).length === count + 1, 'the proposal');
       return booking;
     };
@@ -189,7 +189,7 @@ describe('the clinic’s decisions on a linked booking', () => {
     expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 200]);
     await settle();
     expect(fake.attempts.length).toBe(before);
-    expect(outboxSize()).toBe(0);
+    expect(await outboxSize()).toBe(0);
   });
 
   // The routes never ask to notify for a patient's action; the action keeps to that by itself.
@@ -209,13 +209,13 @@ describe('the clinic’s decisions on a linked booking', () => {
       const patient = await patientWithDevices();
       const booking = await book(patient);
       expect(server.services.notifier.on).toBe(true);
-      const changed = performBookingAction(
+      const changed = await performBookingAction(
         server.services,
         { id: booking.id, patientId: patient.id },
         input,
       );
       expect(changed.status).toBe(status);
-      expect(outboxSize()).toBe(0);
+      expect(await outboxSize()).toBe(0);
       await settle();
       expect(sentTo(patient.phones[0])).toEqual([]);
     },
@@ -227,7 +227,7 @@ describe('when FCM does not take a notice', () => {
     const patient = await patientWithDevices();
     fake.script(patient.phones[0], serverError);
     const booking = await book(patient);
-    server.clinic('confirm', booking.code);
+    await server.clinic('confirm', booking.code);
     await fake.waitFor(() => sentTo(patient.phones[0]).length === 1, 'the retried notice');
     await settle();
     const attempts = fake.attempts.filter((message) => message.token === patient.phones[0]);
@@ -245,49 +245,46 @@ describe('when FCM does not take a notice', () => {
     const patient = await patientWithDevices();
     fake.script(patient.phones[0], answer);
     const booking = await book(patient);
-    server.clinic('confirm', booking.code);
+    await server.clinic('confirm', booking.code);
     await fake.waitFor(() => sentTo(patient.phones[1]).length === 1, 'the other phone’s notice');
     await settle();
-    const devices = server.db
-      .prepare('SELECT device_token FROM device_tokens WHERE patient_id = ? ORDER BY device_token')
-      .pluck()
-      .all(patient.id);
+    const devices = await server.db.values(
+      'SELECT device_token FROM device_tokens WHERE patient_id = ? ORDER BY device_token',
+      patient.id,
+    );
     expect(devices).toEqual([patient.iphone, patient.phones[1]].sort());
     expect(fake.attempts.filter((message) => message.token === patient.phones[0])).toHaveLength(1);
-    expect(outboxSize()).toBe(0);
+    expect(await outboxSize()).toBe(0);
   });
 
   it('drops a notice FCM refuses for its content, and keeps the device', async () => {
     const patient = await patientWithDevices();
     fake.script(patient.phones[0], invalidMessage);
     const booking = await book(patient);
-    server.clinic('confirm', booking.code);
+    await server.clinic('confirm', booking.code);
     await fake.waitFor(() => sentTo(patient.phones[1]).length === 1, 'the other phone’s notice');
     await settle();
     expect(fake.attempts.filter((message) => message.token === patient.phones[0])).toHaveLength(1);
-    const kept = server.db
-      .prepare('SELECT COUNT(*) FROM device_tokens WHERE device_token = ?')
-      .pluck()
-      .get(patient.phones[0]);
+    const kept = await server.db.value(
+      'SELECT COUNT(*) FROM device_tokens WHERE device_token = ?',
+      patient.phones[0],
+    );
     expect(kept).toBe(1);
-    expect(outboxSize()).toBe(0);
+    expect(await outboxSize()).toBe(0);
   });
 
   it('tells a newer decision instead of an older one still waiting', async () => {
     const patient = await patientWithDevices();
     const held = fake.hold();
     const busy = await book(patient);
-    server.clinic('confirm', busy.code);
+    await server.clinic('confirm', busy.code);
     // The worker is stuck on this notice; the next two decisions on another booking queue up.
     await fake.waitFor(() => fake.attempts.some((m) => m.token === patient.phones[0]), 'the send');
     const booking = await book(patient);
-    server.clinic('confirm', booking.code);
-    server.clinic('cancel', booking.code);
+    await server.clinic('confirm', booking.code);
+    await server.clinic('cancel', booking.code);
     expect(
-      server.db
-        .prepare('SELECT title FROM push_outbox WHERE booking_id = ?')
-        .pluck()
-        .all(booking.id),
+      await server.db.values('SELECT title FROM push_outbox WHERE booking_id = ?', booking.id),
     ).toEqual(['Prenotazione annullata', 'Prenotazione annullata']);
     held.release();
   });
@@ -325,7 +322,7 @@ describe('a redirect from Google’s side', () => {
             bookingBody({ booking_time: '08:00', patient_id: patient.id }),
             bearer(patient.token),
           );
-          local.clinic('confirm', (first.json as { booking_code: string }).booking_code);
+          await local.clinic('confirm', (first.json as { booking_code: string }).booking_code);
           await redirecting.waitFor(() => redirecting.accepted().length === 1, 'the first notice');
         }
         redirecting.redirect(call, `${catcher.origin}/altrove`);
@@ -334,7 +331,7 @@ describe('a redirect from Google’s side', () => {
           bookingBody({ booking_time: '08:30', patient_id: patient.id }),
           bearer(patient.token),
         );
-        local.clinic('confirm', (booked.json as { booking_code: string }).booking_code);
+        await local.clinic('confirm', (booked.json as { booking_code: string }).booking_code);
         await redirecting.waitFor(
           () => local.logLines.some((line) => line.includes(reason)),
           'the refused redirect',
@@ -342,7 +339,7 @@ describe('a redirect from Google’s side', () => {
         await settle();
         expect(catcher.received).toEqual([]);
         expect(redirecting.accepted()).toHaveLength(call === 'send' ? 1 : 0);
-        expect(local.db.prepare('SELECT COUNT(*) FROM push_outbox').pluck().get()).toBe(1);
+        expect(await local.db.value('SELECT COUNT(*) FROM push_outbox')).toBe(1);
       } finally {
         await local.close();
         await redirecting.close();
@@ -383,8 +380,8 @@ describe('with notifications off', () => {
       bearer(patient.token),
     );
     const { booking_code: code } = answer.json as { booking_code: string };
-    expect(quiet.clinic('confirm', code).exitCode).toBe(0);
-    expect(quiet.db.prepare('SELECT COUNT(*) FROM push_outbox').pluck().get()).toBe(0);
+    expect((await quiet.clinic('confirm', code)).exitCode).toBe(0);
+    expect(await quiet.db.value('SELECT COUNT(*) FROM push_outbox')).toBe(0);
   });
 });
 

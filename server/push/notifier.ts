@@ -1,7 +1,7 @@
 // Notices to the patients' phones, as the clinic's services carry them: queued in the caller's
 // transaction when notifications are switched on, never queued when they are off (nothing would
 // ever send them).
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store/store';
 
 import { queueNotice, type Notice, type NoticeTarget } from './outbox';
 
@@ -9,7 +9,7 @@ export interface PatientNotifier {
   /** Whether notices go out at all. */
   readonly on: boolean;
   /** Queues the notice for the patient's phones; answers for how many devices. */
-  notify(db: Database, target: NoticeTarget, notice: Notice): number;
+  notify(db: Store, target: NoticeTarget, notice: Notice): Promise<number>;
 }
 
 /**
@@ -24,5 +24,5 @@ export const pushNotifier: PatientNotifier = {
 /** Notifications switched off: nothing is queued. */
 export const noPushNotifier: PatientNotifier = {
   on: false,
-  notify: () => 0,
+  notify: () => Promise.resolve(0),
 };

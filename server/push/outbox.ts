@@ -2,9 +2,7 @@
 // the status change it tells of, so a notice exists exactly when the change does; the server's
 // worker sends it later and deletes it. A row belongs to one patient's device: if the device has
 // since changed hands, or is gone, the notice goes nowhere.
-import type { Database } from 'better-sqlite3';
-
-import { statement } from '../store/statements';
+import type { Store } from '../store/store';
 
 /** What a phone shows: a title, a line, and the data the app opens (FCM data values are strings). */
 export interface Notice {
@@ -27,30 +25,28 @@ const FCM_PLATFORM = 'android';
  * same booking still waiting for that device (the newer status is the one worth telling).
  * Call inside the status change's transaction. Answers how many devices it was queued for.
  */
-export function queueNotice(
-  db: Database,
+export async function queueNotice(
+  db: Store,
   { patientId, bookingId }: NoticeTarget,
   notice: Notice,
   nowMs: number,
-): number {
+): Promise<number> {
   if (patientId === null) return 0;
-  const tokens = statement(
-    db,
+  const tokens = (await db.values(
     'SELECT device_token FROM device_tokens WHERE patient_id = ? AND platform = ?',
-  )
-    .pluck()
-    .all(patientId, FCM_PLATFORM) as string[];
+    patientId,
+    FCM_PLATFORM,
+  )) as string[];
   for (const token of tokens) {
-    statement(db, 'DELETE FROM push_outbox WHERE booking_id = ? AND device_token = ?').run(
+    await db.run(
+      'DELETE FROM push_outbox WHERE booking_id = ? AND device_token = ?',
       bookingId,
       token,
     );
-    statement(
-      db,
+    await db.run(
       `INSERT INTO push_outbox (device_token, patient_id, booking_id, title, body, data,
          created_ms, attempts, next_attempt_ms)
        VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-    ).run(
       token,
       patientId,
       bookingId,
@@ -88,14 +84,15 @@ interface OutboxRow {
 }
 
 /** Notices due by now, oldest first. */
-export function dueNotices(db: Database, nowMs: number, limit: number): QueuedNotice[] {
-  const rows = statement(
-    db,
+export async function dueNotices(db: Store, nowMs: number, limit: number): Promise<QueuedNotice[]> {
+  const rows = (await db.all(
     `SELECT o.id, o.device_token, o.booking_id, o.title, o.body, o.data, o.created_ms, o.attempts,
        d.patient_id = o.patient_id AS still_theirs
      FROM push_outbox o JOIN device_tokens d ON d.device_token = o.device_token
      WHERE o.next_attempt_ms <= ? ORDER BY o.id LIMIT ?`,
-  ).all(nowMs, limit) as OutboxRow[];
+    nowMs,
+    limit,
+  )) as OutboxRow[];
   return rows.map((row) => ({
     id: row.id,
     deviceToken: row.device_token,
@@ -112,6 +109,6 @@ export function dueNotices(db: Database, nowMs: number, limit: number): QueuedNo
 }
 
 /** A token FCM no longer knows: the device goes, and with it whatever waits for it. */
-export function forgetDevice(db: Database, deviceToken: string): void {
-  statement(db, 'DELETE FROM device_tokens WHERE device_token = ?').run(deviceToken);
+export async function forgetDevice(db: Store, deviceToken: string): Promise<void> {
+  await db.run('DELETE FROM device_tokens WHERE device_token = ?', deviceToken);
 }

@@ -2,7 +2,7 @@
 // retried later with a growing pause, or dropped with its device when FCM no longer knows the
 // token. The clinic's action never waits for any of this; a notice written while no server ran
 // goes out at the next start.
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store/store';
 
 import {
   claimQueued,
@@ -42,19 +42,19 @@ export interface PushWorker {
 const about = (item: QueuedNotice) => `prenotazione ${item.bookingId}`;
 
 /** Drops a notice that can no longer go out; true when it did. */
-function droppedAsStale(
-  db: Database,
+async function droppedAsStale(
+  db: Store,
   item: QueuedNotice,
   nowMs: number,
   log: (line: string) => void,
-): boolean {
+): Promise<boolean> {
   if (!item.stillTheirs) {
-    removeQueued(db, 'push_outbox', item.id);
+    await removeQueued(db, 'push_outbox', item.id);
     log(`notifica non inviata, ${about(item)}: il dispositivo ora è di un altro paziente`);
     return true;
   }
   if (nowMs - item.createdMs > GIVE_UP_AFTER_MS) {
-    removeQueued(db, 'push_outbox', item.id);
+    await removeQueued(db, 'push_outbox', item.id);
     log(`notifica abbandonata dopo ${item.attempts} tentativi, ${about(item)}`);
     return true;
   }
@@ -62,27 +62,27 @@ function droppedAsStale(
 }
 
 /** After FCM's answer: the notice removed, its device forgotten, or tried again later. */
-function settle(
-  db: Database,
+async function settle(
+  db: Store,
   item: QueuedNotice,
   delivery: Delivery,
   timing: PushTiming,
   log: (line: string) => void,
   meter: ServerMeter,
-): void {
+): Promise<void> {
   const attemptNumber = item.attempts + 1;
   switch (delivery.outcome) {
     case 'sent':
-      removeQueued(db, 'push_outbox', item.id);
+      await removeQueued(db, 'push_outbox', item.id);
       log(`notifica inviata, ${about(item)}, tentativo ${attemptNumber}`);
       return;
     case 'token-gone':
-      forgetDevice(db, item.deviceToken);
+      await forgetDevice(db, item.deviceToken);
       log(`notifica non consegnata, ${about(item)}: dispositivo non più registrato, rimosso`);
       return;
     case 'refused':
       meter.sendFailed('push');
-      removeQueued(db, 'push_outbox', item.id);
+      await removeQueued(db, 'push_outbox', item.id);
       log(`notifica rifiutata, ${about(item)}: ${delivery.reason}`);
       return;
     case 'retry': {
@@ -91,7 +91,7 @@ function settle(
         pauseAfter(attemptNumber, timing.retryBaseMs),
         Math.min(delivery.afterMs ?? 0, MAX_PAUSE_MS),
       );
-      retryQueuedAt(db, 'push_outbox', item.id, Date.now() + pause);
+      await retryQueuedAt(db, 'push_outbox', item.id, Date.now() + pause);
       log(
         `notifica non inviata, ${about(item)}, tentativo ${attemptNumber}: ${delivery.reason}; ` +
           `nuovo tentativo tra ${Math.round(pause / 1000)} s`,
@@ -101,7 +101,7 @@ function settle(
 }
 
 export function startPushWorker(
-  db: Database,
+  db: Store,
   sender: Sender,
   log: (line: string) => void,
   timing: PushTiming,
@@ -109,10 +109,10 @@ export function startPushWorker(
 ): PushWorker {
   async function attempt(item: QueuedNotice, stopped: () => boolean): Promise<void> {
     const now = Date.now();
-    if (droppedAsStale(db, item, now, log)) return;
-    if (!claimQueued(db, 'push_outbox', item.id, now, now + LEASE_MS)) return;
+    if (await droppedAsStale(db, item, now, log)) return;
+    if (!(await claimQueued(db, 'push_outbox', item.id, now, now + LEASE_MS))) return;
     const delivery = await sender.send(item.deviceToken, item.notice, item.bookingId);
-    if (!stopped()) settle(db, item, delivery, timing, log, meter);
+    if (!stopped()) await settle(db, item, delivery, timing, log, meter);
   }
 
   const loop = startDrainLoop(

@@ -2,7 +2,7 @@
 // limits. One function makes them for whoever runs the clinic (the server, the command line, a
 // test), and the domain functions that need one are handed them: nothing is looked up from the
 // database handle, and a function that must mail cannot be called without a mailer.
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store/store';
 
 import { CLINIC_TIME_ZONE, wallClockAt, type WallClock } from '../../src/models/clinicTime';
 import type { ClinicIdentity } from '../mail/clinicIdentity';
@@ -40,7 +40,7 @@ export const DEFAULT_BOOKING_LIMITS: BookingLimits = {
 };
 
 export interface ClinicServices {
-  readonly db: Database;
+  readonly db: Store;
   readonly clock: Clock;
   /** Where the figures of what happens are counted (no-op without metrics). */
   readonly meter: ServerMeter;
@@ -80,7 +80,7 @@ export interface ClinicOptions {
 export interface OpenClinic extends ClinicServices {
   readonly mailer: RunningMailer;
   /** Stops the mailer's worker and closes the connection. */
-  close(): void;
+  close(): Promise<void>;
 }
 
 export function openClinic(options: ClinicOptions): OpenClinic {
@@ -103,9 +103,9 @@ export function openClinic(options: ClinicOptions): OpenClinic {
     linkOrigin: options.linkOrigin,
     now: () => wallClockAt(clock().getTime(), timeZone),
     nowMs: () => clock().getTime(),
-    close() {
+    async close() {
       mailer.stop();
-      db.close();
+      await db.close();
     },
   };
 }

@@ -59,8 +59,8 @@ describe('one mailbox', () => {
     },
   );
 
-  it.each(REFUSED.slice(0, 3))('refuses a staff account with %s', (_case, text) => {
-    const made = server.clinic('staff', 'add', text, '--role', 'reception');
+  it.each(REFUSED.slice(0, 3))('refuses a staff account with %s', async (_case, text) => {
+    const made = await server.clinic('staff', 'add', text, '--role', 'reception');
     expect(made.exitCode).toBe(1);
     expect(made.lines.join('\n')).toContain('non è valido');
   });
@@ -74,10 +74,10 @@ describe('one mailbox', () => {
     const first = await book('Conta.Una@Example.IT', '09:00');
     expect(first.status).toBe(201);
     expect(
-      server.db
-        .prepare('SELECT patient_email FROM bookings WHERE id = ?')
-        .pluck()
-        .get((first.json as { id: number }).id),
+      await server.db.value(
+        'SELECT patient_email FROM bookings WHERE id = ?',
+        (first.json as { id: number }).id,
+      ),
     ).toBe('Conta.Una@Example.IT');
     expect((await book('conta.una@example.it', '09:30')).status).toBe(201);
     expect((await book('CONTA.UNA@EXAMPLE.IT', '10:00')).status).toBe(429);

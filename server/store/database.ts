@@ -3,9 +3,10 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync } from 'node:fs';
 import { basename, dirname } from 'node:path';
 
-import BetterSqlite3, { type Database } from 'better-sqlite3';
+import BetterSqlite3 from 'better-sqlite3';
 
 import { migrate } from './migrations';
+import { SqliteStore } from './sqliteStore';
 
 const OWNER_ONLY_DIR = 0o700;
 const OWNER_ONLY_FILE = 0o600;
@@ -29,7 +30,7 @@ function keepPrivate(path: string): void {
   }
 }
 
-export function openDatabase(path: string): Database {
+export function openDatabase(path: string): SqliteStore {
   if (path !== ':memory:') keepPrivate(path);
   const db = new BetterSqlite3(path);
   try {
@@ -39,7 +40,7 @@ export function openDatabase(path: string): Database {
     // The clinic's command line may write while the server runs: wait for its lock instead of failing.
     db.pragma('busy_timeout = 5000');
     migrate(db);
-    return db;
+    return new SqliteStore(db, path);
   } catch (error) {
     db.close();
     throw error;

@@ -1,9 +1,7 @@
 // What the mail and push outboxes share: a row is claimed for one attempt, tried again later
 // with a doubling pause, or removed; and a loop in the server process drains what is due.
-import type { Database } from 'better-sqlite3';
-
 import { errorKind } from '../shared/errors';
-import { statement } from './statements';
+import type { Store } from './store';
 
 /** The outbox tables; the name goes into the SQL text, so only these. */
 export type OutboxTable = 'mail_outbox' | 'push_outbox';
@@ -20,29 +18,36 @@ export function pauseAfter(attempts: number, baseMs: number): number {
  * (by when this attempt has ended, or its server has died and the next one may try). False when
  * another worker took it first.
  */
-export function claimQueued(
-  db: Database,
+export async function claimQueued(
+  db: Store,
   table: OutboxTable,
   id: number,
   nowMs: number,
   leaseUntilMs: number,
-): boolean {
+): Promise<boolean> {
   return (
-    statement(
-      db,
+    (await db.run(
       `UPDATE ${table} SET attempts = attempts + 1, next_attempt_ms = ?
        WHERE id = ? AND next_attempt_ms <= ?`,
-    ).run(leaseUntilMs, id, nowMs).changes === 1
+      leaseUntilMs,
+      id,
+      nowMs,
+    )) === 1
   );
 }
 
-export function retryQueuedAt(db: Database, table: OutboxTable, id: number, atMs: number): void {
-  statement(db, `UPDATE ${table} SET next_attempt_ms = ? WHERE id = ?`).run(atMs, id);
+export async function retryQueuedAt(
+  db: Store,
+  table: OutboxTable,
+  id: number,
+  atMs: number,
+): Promise<void> {
+  await db.run(`UPDATE ${table} SET next_attempt_ms = ? WHERE id = ?`, atMs, id);
 }
 
 /** Sent, refused or given up: the row leaves the outbox. */
-export function removeQueued(db: Database, table: OutboxTable, id: number): void {
-  statement(db, `DELETE FROM ${table} WHERE id = ?`).run(id);
+export async function removeQueued(db: Store, table: OutboxTable, id: number): Promise<void> {
+  await db.run(`DELETE FROM ${table} WHERE id = ?`, id);
 }
 
 const BATCH = 20;
@@ -57,7 +62,7 @@ export interface DrainLoop {
 export interface DrainSource<Item> {
   readonly pollMs: number;
   /** Up to `limit` rows due at `nowMs`, oldest first. */
-  due(nowMs: number, limit: number): Item[];
+  due(nowMs: number, limit: number): Promise<Item[]>;
   attempt(item: Item, stopped: () => boolean): Promise<void>;
   /** The log line for an unexpected failure, given only the error's kind. */
   failure(kind: string): string;
@@ -80,7 +85,7 @@ export function startDrainLoop<Item>(
     do {
       again = false;
       for (;;) {
-        const due = source.due(Date.now(), BATCH);
+        const due = await source.due(Date.now(), BATCH);
         for (const item of due) {
           if (stopped) return;
           await source.attempt(item, isStopped);

@@ -114,7 +114,7 @@ export async function staffMember(
   role: 'reception' | 'admin',
   client: DeskClient = new DeskClient(server.origin),
 ): Promise<DeskClient> {
-  const made = server.clinic('staff', 'add', email, '--role', role);
+  const made = await server.clinic('staff', 'add', email, '--role', role);
   if (made.exitCode !== 0) throw new Error(made.lines.join('\n'));
   const path = linkPath(made.lines);
   const answer = await client.submit(path, path, {

@@ -45,7 +45,7 @@ export interface FakeFcm {
   hold(): { release(): void };
   /** Writes the service account as the Firebase console's key file, for a child server. */
   writeKeyFile(dir: string): string;
-  waitFor(check: () => boolean, what: string, timeoutMs?: number): Promise<void>;
+  waitFor(check: () => boolean | Promise<boolean>, what: string, timeoutMs?: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -262,7 +262,7 @@ export async function startFakeFcm(): Promise<FakeFcm> {
     },
     async waitFor(check, what, timeoutMs = 10_000) {
       const until = Date.now() + timeoutMs;
-      while (!check()) {
+      while (!(await check())) {
         if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
         await new Promise((resolve) => setTimeout(resolve, 20));
       }

@@ -30,7 +30,7 @@ export interface SmtpPeer {
   hold(): { release(): void };
   /** Answers the next message with this reply code and text (e.g. 451 or 550). */
   refuseNext(code: number): void;
-  waitFor(check: () => boolean, what: string, timeoutMs?: number): Promise<void>;
+  waitFor(check: () => boolean | Promise<boolean>, what: string, timeoutMs?: number): Promise<void>;
   /** Stops listening; connections are refused until start(). */
   stop(): Promise<void>;
   start(): Promise<void>;
@@ -132,7 +132,7 @@ export async function startSmtpPeer(): Promise<SmtpPeer> {
     },
     async waitFor(check, what, timeoutMs = 10_000) {
       const deadline = Date.now() + timeoutMs;
-      while (!check()) {
+      while (!(await check())) {
         if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
         await new Promise((resolve) => setTimeout(resolve, 25));
       }

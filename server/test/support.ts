@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../store/store';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer, clinicOptionsOf, type ServerOptions } from '../app';
@@ -42,13 +42,13 @@ export interface TestServer {
   readonly clock: MovableClock;
   readonly dbPath: string;
   /** A second connection to the server's file, for looking at what was stored. */
-  readonly db: Database;
+  readonly db: Store;
   /** The clinic's services on that connection, as the command line has them. */
   readonly services: ClinicServices;
   /** What the server logged (security lines, internal errors), oldest first. */
   readonly logLines: string[];
   /** The clinic's command line on the server's file, at the server's "now". */
-  clinic(...args: string[]): CommandResult;
+  clinic(...args: string[]): Promise<CommandResult>;
   close(): Promise<void>;
 }
 
@@ -111,8 +111,8 @@ export async function startTestServer(given: TestServerOptions = {}): Promise<Te
     services,
     clinic: (...args) => runClinicCommand(services, args),
     async close() {
-      services.close();
       await app.close();
+      await services.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -65,12 +65,14 @@ async function closuresPage(
     const name = context.holidays.holidayOn(day);
     if (name) holidays.push({ label: shortDay(day), name });
   }
-  const closures = listClosures(db, today).map((closure) => ({
-    id: closure.id,
-    range: rangeOf(closure),
-    note: closure.note,
-    bookings: activeBetween(db, closure.first_day, closure.last_day).length,
-  }));
+  const closures = await Promise.all(
+    (await listClosures(db, today)).map(async (closure) => ({
+      id: closure.id,
+      range: rangeOf(closure),
+      note: closure.note,
+      bookings: (await activeBetween(db, closure.first_day, closure.last_day)).length,
+    })),
+  );
   return kit.render(
     request,
     reply,
@@ -87,8 +89,8 @@ async function closuresPage(
   );
 }
 
-function closureOf(kit: DeskKit, request: IdRequest) {
-  const closure = findClosure(kit.context.db, readId(request.params.id, 'chiusura', 'id'));
+async function closureOf(kit: DeskKit, request: IdRequest) {
+  const closure = await findClosure(kit.context.db, readId(request.params.id, 'chiusura', 'id'));
   if (!closure) throw notFound('Chiusura non trovata.', 'vyr_closure_not_found');
   return closure;
 }
@@ -106,14 +108,14 @@ async function staffPage(
   reply: FastifyReply,
   { refused, link, linkFor }: StaffNotice = {},
 ) {
-  const signedIn = lastSignIns(kit.context.db);
+  const signedIn = await lastSignIns(kit.context.db);
   return kit.render(
     request,
     reply,
     'staff',
     {
       title: 'Personale',
-      accounts: listStaff(kit.context.db).map((account) => ({
+      accounts: (await listStaff(kit.context.db)).map((account) => ({
         id: account.id,
         email: account.email,
         role: ROLE_NAMES[account.role],
@@ -142,8 +144,8 @@ function linkOf(kit: DeskKit, request: FastifyRequest, token: string): string {
   return `${kit.context.publicOrigin(request)}${LINK_PATH}${token}`;
 }
 
-function accountOf(kit: DeskKit, request: IdRequest) {
-  const account = staffById(kit.context.db, readId(request.params.id, 'account', 'id'));
+async function accountOf(kit: DeskKit, request: IdRequest) {
+  const account = await staffById(kit.context.db, readId(request.params.id, 'account', 'id'));
   if (!account) throw notFound('Account non trovato.', 'vyr_staff_not_found');
   return account;
 }
@@ -182,8 +184,8 @@ export function registerDeskAdminRoutes(app: FastifyInstance, kit: DeskKit): voi
       throw error;
     }
     const staff = request.deskSession!.staff;
-    const id = addClosure(db, closure, staff.email, kit.nowIso());
-    kit.audit(request, {
+    const id = await addClosure(db, closure, staff.email, kit.nowIso());
+    await kit.audit(request, {
       event: 'chiusura_aggiunta',
       to: `${shortDay(closure.firstDay)} – ${shortDay(closure.lastDay)}`,
       reason: closure.note,
@@ -192,10 +194,13 @@ export function registerDeskAdminRoutes(app: FastifyInstance, kit: DeskKit): voi
   });
 
   app.get('/chiusure/:id', guard, async (request: IdRequest, reply) => {
-    const closure = closureOf(kit, request);
-    const bookings = activeBetween(db, closure.first_day, closure.last_day);
+    const closure = await closureOf(kit, request);
+    const bookings = await activeBetween(db, closure.first_day, closure.last_day);
     // A decision taken from this list comes back here and says what it did.
-    const decided = bookingByCode(db, queryValue(request, 'codice', { label: 'codice', max: 20 }));
+    const decided = await bookingByCode(
+      db,
+      queryValue(request, 'codice', { label: 'codice', max: 20 }),
+    );
     const outcome = decided
       ? outcomeText(queryValue(request, 'esito', { label: 'esito', max: 20 }), decided)
       : '';
@@ -206,7 +211,7 @@ export function registerDeskAdminRoutes(app: FastifyInstance, kit: DeskKit): voi
         note: closure.note,
         range: rangeOf(closure),
       },
-      rows: rowViews(context, bookings),
+      rows: await rowViews(context, bookings),
       windowDays: BOOKING_WINDOW_DAYS,
       back: `/desk/chiusure/${closure.id}`,
       outcome: outcome ? `${decided?.booking_code}: ${outcome}` : '',
@@ -214,7 +219,7 @@ export function registerDeskAdminRoutes(app: FastifyInstance, kit: DeskKit): voi
   });
 
   app.get('/chiusure/:id/elimina', guard, async (request: IdRequest, reply) => {
-    const closure = closureOf(kit, request);
+    const closure = await closureOf(kit, request);
     return kit.render(request, reply, 'question', {
       title: 'Rimuovi la chiusura',
       section: 'chiusure',
@@ -228,9 +233,9 @@ export function registerDeskAdminRoutes(app: FastifyInstance, kit: DeskKit): voi
   });
 
   app.post('/chiusure/:id/elimina', postGuard, async (request: IdRequest, reply) => {
-    const closure = closureOf(kit, request);
-    removeClosure(db, closure.id);
-    kit.audit(request, {
+    const closure = await closureOf(kit, request);
+    await removeClosure(db, closure.id);
+    await kit.audit(request, {
       event: 'chiusura_rimossa',
       from: `${shortDay(closure.first_day)} – ${shortDay(closure.last_day)}`,
       reason: closure.note,
@@ -246,8 +251,8 @@ export function registerDeskAdminRoutes(app: FastifyInstance, kit: DeskKit): voi
       const email = readText(fields, 'email', { label: 'email', max: 254 });
       const role = readText(fields, 'ruolo', { label: 'ruolo', max: 20 });
       if (!isStaffRole(role)) throw badRequest('Scegli il ruolo: accettazione o amministrazione.');
-      const { account, token } = addStaff(db, email, role, context.nowMs());
-      kit.audit(request, {
+      const { account, token } = await addStaff(db, email, role, context.nowMs());
+      await kit.audit(request, {
         event: 'personale_aggiunto',
         to: `${account.email} (${ROLE_NAMES[role]})`,
       });
@@ -263,7 +268,7 @@ export function registerDeskAdminRoutes(app: FastifyInstance, kit: DeskKit): voi
   });
 
   app.get('/personale/:id/disattiva', guard, async (request: IdRequest, reply) => {
-    const account = accountOf(kit, request);
+    const account = await accountOf(kit, request);
     return kit.render(request, reply, 'question', {
       title: 'Disattiva un account',
       section: 'personale',
@@ -278,19 +283,19 @@ export function registerDeskAdminRoutes(app: FastifyInstance, kit: DeskKit): voi
   });
 
   app.post('/personale/:id/disattiva', postGuard, async (request: IdRequest, reply) => {
-    const account = accountOf(kit, request);
+    const account = await accountOf(kit, request);
     if (account.id === request.deskSession!.staff.id)
       return staffPage(kit, request, reply, {
         refused: { message: 'Non puoi disattivare il tuo stesso account.', status: 400 },
       });
-    disableStaff(db, account.email, context.nowMs());
+    await disableStaff(db, account.email, context.nowMs());
     kit.events.closeWhere({ staffId: account.id });
-    kit.audit(request, { event: 'personale_disattivato', to: account.email });
+    await kit.audit(request, { event: 'personale_disattivato', to: account.email });
     return reply.redirect('/desk/personale', 303);
   });
 
   app.post('/personale/:id/ruolo', postGuard, async (request: IdRequest, reply) => {
-    const account = accountOf(kit, request);
+    const account = await accountOf(kit, request);
     const role = readText(formFields(request), 'ruolo', { label: 'ruolo', max: 20 });
     const refusal = !isStaffRole(role)
       ? 'Scegli il ruolo: accettazione o amministrazione.'
@@ -302,8 +307,8 @@ export function registerDeskAdminRoutes(app: FastifyInstance, kit: DeskKit): voi
     if (refusal || !isStaffRole(role))
       return staffPage(kit, request, reply, { refused: { message: refusal, status: 400 } });
     if (role !== account.role) {
-      setStaffRole(db, account.id, role);
-      kit.audit(request, {
+      await setStaffRole(db, account.id, role);
+      await kit.audit(request, {
         event: 'ruolo_cambiato',
         from: `${account.email} (${ROLE_NAMES[account.role]})`,
         to: `${account.email} (${ROLE_NAMES[role]})`,
@@ -313,13 +318,13 @@ export function registerDeskAdminRoutes(app: FastifyInstance, kit: DeskKit): voi
   });
 
   app.post('/personale/:id/link', postGuard, async (request: IdRequest, reply) => {
-    const account = accountOf(kit, request);
+    const account = await accountOf(kit, request);
     if (account.disabled_at !== null)
       return staffPage(kit, request, reply, {
         refused: { message: 'L’account è disattivato.', status: 400 },
       });
-    const token = issueLink(db, account.id, context.nowMs());
-    kit.audit(request, { event: 'link_password', to: account.email });
+    const token = await issueLink(db, account.id, context.nowMs());
+    await kit.audit(request, { event: 'link_password', to: account.email });
     return staffPage(kit, request, reply, {
       link: linkOf(kit, request, token),
       linkFor: account.email,
@@ -328,13 +333,13 @@ export function registerDeskAdminRoutes(app: FastifyInstance, kit: DeskKit): voi
 
   app.get('/registro', guard, async (request, reply) => {
     const { filter, query } = auditFilterOf(kit, request);
-    const rows = readAudit(db, filter);
+    const rows = await readAudit(db, filter);
     const params = new URLSearchParams(query);
     if (rows.length === AUDIT_PAGE_ROWS) params.set('prima', String(rows[rows.length - 1].id));
     return kit.render(request, reply, 'audit', {
       title: 'Registro delle attività',
       rows: rows.map((row) => auditLine(kit, row)),
-      accounts: listStaff(db).map((account) => ({ id: account.id, email: account.email })),
+      accounts: (await listStaff(db)).map((account) => ({ id: account.id, email: account.email })),
       staffId: filter.staffId,
       code: filter.bookingCode ?? '',
       from: query.get('dal') ?? '',
@@ -349,8 +354,8 @@ export function registerDeskAdminRoutes(app: FastifyInstance, kit: DeskKit): voi
   // What the page shows, filtered the same way, as a file; the export itself is logged.
   app.get('/registro.csv', guard, async (request, reply) => {
     const { filter, query } = auditFilterOf(kit, request);
-    const rows = readAudit(db, { ...filter, limit: AUDIT_EXPORT_ROWS });
-    kit.audit(request, {
+    const rows = await readAudit(db, { ...filter, limit: AUDIT_EXPORT_ROWS });
+    await kit.audit(request, {
       event: 'registro_esportato',
       reason: `${rows.length} righe${query.size > 0 ? `, filtro ${query.toString()}` : ''}`,
     });

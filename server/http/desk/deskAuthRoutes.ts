@@ -44,10 +44,10 @@ export function registerDeskAuthRoutes(app: FastifyInstance, kit: DeskKit): void
     kit.render(request, reply, 'error', { title: 'Link non valido', message: BAD_LINK }, 404);
 
   /** A new session for the account; one the browser still held ends (no fixation). */
-  const signIn = (request: FastifyRequest, reply: FastifyReply, account: StaffAccount) => {
+  const signIn = async (request: FastifyRequest, reply: FastifyReply, account: StaffAccount) => {
     const previous = request.cookies[kit.cookies.session];
-    if (previous) endStaffSession(db, previous);
-    const token = startStaffSession(db, account.id, context.nowMs());
+    if (previous) await endStaffSession(db, previous);
+    const token = await startStaffSession(db, account.id, context.nowMs());
     reply.setCookie(kit.cookies.session, token, kit.cookies.options);
   };
 
@@ -79,18 +79,21 @@ export function registerDeskAuthRoutes(app: FastifyInstance, kit: DeskKit): void
       } catch {
         return refused(WRONG, '', 401);
       }
-      const account = staffByEmail(db, email);
+      const account = await staffByEmail(db, email);
       const actor = account
         ? { staffId: account.id, email: account.email }
         : ({ unknownAccount: true } as const);
       const address = clientKey(request);
-      const record = (event: 'accesso' | 'accesso_rifiutato' | 'accesso_bloccato', reason = '') =>
+      const record = async (
+        event: 'accesso' | 'accesso_rifiutato' | 'accesso_bloccato',
+        reason = '',
+      ) =>
         event === 'accesso'
-          ? writeAudit(db, actor, { event, reason, address }, kit.nowIso())
-          : writeRefusedSignIn(db, actor, { event, reason, address }, kit.nowIso());
+          ? await writeAudit(db, actor, { event, reason, address }, kit.nowIso())
+          : await writeRefusedSignIn(db, actor, { event, reason, address }, kit.nowIso());
 
-      if (!chargeStaffAttempt(db, emailKey(email), address, context.nowMs())) {
-        record('accesso_bloccato');
+      if (!(await chargeStaffAttempt(db, emailKey(email), address, context.nowMs()))) {
+        await record('accesso_bloccato');
         return refused(LOCKED, typed, 429);
       }
       const usable = account && account.password_hash && account.disabled_at === null;
@@ -98,7 +101,7 @@ export function registerDeskAuthRoutes(app: FastifyInstance, kit: DeskKit): void
         verifyPassword(password, usable ? (account.password_hash as string) : await decoyHash()),
       );
       if (!usable || !right) {
-        record(
+        await record(
           'accesso_rifiutato',
           !account
             ? ''
@@ -110,24 +113,24 @@ export function registerDeskAuthRoutes(app: FastifyInstance, kit: DeskKit): void
         );
         return refused(WRONG, typed, 401);
       }
-      clearStaffAttempts(db, emailKey(email), address);
-      signIn(request, reply, account);
-      record('accesso');
+      await clearStaffAttempts(db, emailKey(email), address);
+      await signIn(request, reply, account);
+      await record('accesso');
       return reply.redirect(back || HOME, 303);
     },
   );
 
   app.post('/esci', { preHandler: [kit.staffOnly, ...kit.formGuard] }, async (request, reply) => {
     const token = request.cookies[kit.cookies.session];
-    kit.audit(request, { event: 'uscita' });
-    if (token) endStaffSession(db, token);
+    await kit.audit(request, { event: 'uscita' });
+    if (token) await endStaffSession(db, token);
     kit.events.closeWhere({ sessionId: request.deskSession!.id });
     reply.clearCookie(kit.cookies.session, { path: '/', secure: kit.cookies.options.secure });
     return reply.redirect('/desk/accesso', 303);
   });
 
   app.get<{ Params: { token: string } }>('/attiva/:token', async (request, reply) => {
-    const account = accountOfLink(db, request.params.token, context.nowMs());
+    const account = await accountOfLink(db, request.params.token, context.nowMs());
     if (!account) return badLinkPage(request, reply);
     return kit.render(request, reply, 'link', {
       title: 'Imposta la password',
@@ -143,7 +146,7 @@ export function registerDeskAuthRoutes(app: FastifyInstance, kit: DeskKit): void
     { ...kit.passwords.routeOptions, preHandler: [...kit.formGuard] },
     async (request, reply) => {
       const { token } = request.params;
-      const account = accountOfLink(db, token, context.nowMs());
+      const account = await accountOfLink(db, token, context.nowMs());
       if (!account) return badLinkPage(request, reply);
       const fields = formFields(request);
       let password: string;
@@ -168,13 +171,13 @@ export function registerDeskAuthRoutes(app: FastifyInstance, kit: DeskKit): void
         redeemLink(db, token, password, context.nowMs()),
       );
       if (!updated) return badLinkPage(request, reply);
-      writeAudit(
+      await writeAudit(
         db,
         { staffId: updated.id, email: updated.email },
         { event: 'password_impostata', address: clientKey(request) },
         kit.nowIso(),
       );
-      signIn(request, reply, updated);
+      await signIn(request, reply, updated);
       return reply.redirect('/desk/richieste', 303);
     },
   );

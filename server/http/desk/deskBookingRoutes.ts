@@ -67,15 +67,20 @@ function backOf(request: FastifyRequest): string {
 const seenVersion = (request: FastifyRequest): string =>
   readText(formFields(request), 'versione', { label: 'versione', max: 40 });
 
-function findBooking(kit: DeskKit, code: string): DeskBooking {
-  const booking = bookingByCode(kit.context.db, codeParam(code));
+async function findBooking(kit: DeskKit, code: string): Promise<DeskBooking> {
+  const booking = await bookingByCode(kit.context.db, codeParam(code));
   if (!booking) throw notFound('Prenotazione non trovata.', 'vyr_booking_not_found');
   return booking;
 }
 
-function bookingView(kit: DeskKit, booking: DeskBooking) {
+async function bookingView(kit: DeskKit, booking: DeskBooking) {
   const { context } = kit;
-  return rowView(booking, context.now(), context.nowMs(), closureOn(context, booking.booking_date));
+  return rowView(
+    booking,
+    context.now(),
+    context.nowMs(),
+    await closureOn(context, booking.booking_date),
+  );
 }
 
 /** Runs a decision; the answer is the row in place (htmx), or the booking's page. */
@@ -86,25 +91,28 @@ async function decide(
   decision: ClinicDecision,
   onRefusal: (refused: Refusal, booking: DeskBooking) => Promise<FastifyReply>,
 ): Promise<FastifyReply> {
-  const before = findBooking(kit, request.params.code);
+  const before = await findBooking(kit, request.params.code);
   const code = before.booking_code;
   const staff = request.deskSession!.staff;
   try {
-    decideBooking(kit.context, { staffId: staff.id, email: staff.email }, code, decision, {
+    await decideBooking(kit.context, { staffId: staff.id, email: staff.email }, code, decision, {
       seenVersion: seenVersion(request),
       address: clientAddress(request),
     });
   } catch (error) {
     if (!(error instanceof ClinicError)) throw error;
-    kit.events.check();
-    return onRefusal({ message: error.message, status: error.status }, findBooking(kit, code));
+    await kit.events.check();
+    return onRefusal(
+      { message: error.message, status: error.status },
+      await findBooking(kit, code),
+    );
   }
-  kit.events.check();
+  await kit.events.check();
   const outcome = outcomeOf(decision, before);
   if (isHtmxRequest(request)) {
-    const after = findBooking(kit, code);
+    const after = await findBooking(kit, code);
     return kit.render(request, reply, 'rowAnswer', {
-      row: bookingView(kit, after),
+      row: await bookingView(kit, after),
       message: outcomeText(outcome, after),
       refusal: '',
     });
@@ -120,20 +128,20 @@ async function decide(
 
 /** The refused decision's message beside the booking as it now stands. */
 function refusedRow(kit: DeskKit, request: CodeRequest, reply: FastifyReply) {
-  return (refused: Refusal, booking: DeskBooking) =>
+  return async (refused: Refusal, booking: DeskBooking) =>
     isHtmxRequest(request)
-      ? kit.render(request, reply, 'rowAnswer', {
-          row: bookingView(kit, booking),
+      ? await kit.render(request, reply, 'rowAnswer', {
+          row: await bookingView(kit, booking),
           message: '',
           refusal: refused.message,
         })
-      : kit.render(
+      : await kit.render(
           request,
           reply,
           'booking',
           {
             title: `Prenotazione ${booking.booking_code}`,
-            row: bookingView(kit, booking),
+            row: await bookingView(kit, booking),
             message: '',
             refusal: refused.message,
           },
@@ -150,7 +158,7 @@ const REASON_PAGES: Readonly<
   mantieni: { template: 'keepDate', title: 'Mantieni la data di' },
 };
 
-function reasonPage(
+async function reasonPage(
   kit: DeskKit,
   request: CodeRequest,
   reply: FastifyReply,
@@ -166,7 +174,7 @@ function reasonPage(
     template,
     {
       title: `${title} ${booking.booking_code}`,
-      row: bookingView(kit, booking),
+      row: await bookingView(kit, booking),
       reason,
       back,
       refusal: refused?.message ?? '',
@@ -197,7 +205,7 @@ async function pickerPage(
     durationMinutes: booking.duration_minutes,
   };
   const now = context.now();
-  const free = freeDates(context, owner, now);
+  const free = await freeDates(context, owner, now);
   const wishDay =
     booking.status === 'reschedule_requested' ? (booking.requested_date ?? undefined) : undefined;
   // A day asked for stays shown even when it has no free time left, to say so.
@@ -210,7 +218,7 @@ async function pickerPage(
     [wanted.day, wishDay, booking.booking_date].find(
       (candidate) => candidate !== undefined && days.includes(candidate),
     ) ?? days[0];
-  const times = day ? freeSlots(context, owner, day, now) : [];
+  const times = day ? await freeSlots(context, owner, day, now) : [];
   const wishTime = day === wishDay ? (booking.requested_time ?? undefined) : undefined;
   const chosen = [wanted.time, wishTime].find((time) => time !== undefined && times.includes(time));
   const picker = PICKERS[kind];
@@ -219,7 +227,7 @@ async function pickerPage(
     heading: picker.title,
     button: picker.button,
     kind,
-    row: bookingView(kit, booking),
+    row: await bookingView(kit, booking),
     days: days.map((date) => ({ date, label: shortDay(date) })),
     day,
     dayLabel: day ? shortDay(day) : '',
@@ -253,10 +261,10 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
       REQUESTS_MAX_ROWS,
     );
     const csrf = kit.formToken(request, reply);
-    const rows = await kit.fragments.get(`richieste:${shown}`, context.nowMs(), (token) => {
-      const waiting = waitingRequests(db, shown);
+    const rows = await kit.fragments.get(`richieste:${shown}`, context.nowMs(), async (token) => {
+      const waiting = await waitingRequests(db, shown);
       return reply.viewAsync('requestItems', {
-        rows: rowViews(context, waiting.rows),
+        rows: await rowViews(context, waiting.rows),
         total: waiting.total,
         // The next page's size, while more wait and the page may grow.
         more:
@@ -266,13 +274,13 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
         csrf: token,
       });
     });
-    const total = waitingCount(db);
+    const total = await waitingCount(db);
     const data = {
       title: 'Richieste',
       total,
       waiting: total,
       csrf,
-      version: kit.events.version(),
+      version: await kit.events.version(),
       // The live list refreshes as many rows as the page shows.
       listPath: `/desk/richieste?parte=elenco${shown === REQUESTS_PAGE_ROWS ? '' : `&righe=${shown}`}`,
     };
@@ -298,12 +306,12 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
     reply.hijack();
     const token = request.cookies[kit.cookies.session] ?? '';
     const session = request.deskSession!;
-    kit.events.add(
+    await kit.events.add(
       {
         response: reply.raw,
         sessionId: session.id,
         staffId: session.staff.id,
-        stillSignedIn: () => kit.sessionOf(token) !== undefined,
+        stillSignedIn: async () => (await kit.sessionOf(token)) !== undefined,
       },
       Number.isSafeInteger(rendered) && rendered > 0 ? rendered : undefined,
     );
@@ -314,10 +322,10 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
     const day =
       dayValue(queryValue(request, 'giorno', { label: 'giorno', max: 10 }), 'Giorno') ?? today;
     const csrf = kit.formToken(request, reply);
-    const rows = await kit.fragments.get(`agenda:${day}`, context.nowMs(), (token) => {
-      const bookings = dayAgenda(db, day);
+    const rows = await kit.fragments.get(`agenda:${day}`, context.nowMs(), async (token) => {
+      const bookings = await dayAgenda(db, day);
       return reply.viewAsync('agendaRows', {
-        rows: rowViews(context, bookings),
+        rows: await rowViews(context, bookings),
         active: bookings.filter((booking) => booking.status !== 'cancelled').length,
         csrf: token,
       });
@@ -333,7 +341,7 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
         today,
         previous: addDays(day, -1),
         next: addDays(day, 1),
-        closed: closureOn(context, day),
+        closed: await closureOn(context, day),
         csrf,
       },
       rows,
@@ -342,21 +350,21 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
 
   app.get('/cerca', guard, async (request, reply) => {
     const query = queryValue(request, 'q', { label: 'ricerca', max: 200 });
-    const rows = query ? searchBookings(db, query) : [];
+    const rows = query ? await searchBookings(db, query) : [];
     return kit.render(request, reply, 'search', {
       title: query ? `Ricerca: ${query}` : 'Cerca',
       query,
       searched: query !== '',
-      rows: rowViews(context, rows),
+      rows: await rowViews(context, rows),
     });
   });
 
   app.get('/prenotazioni/:code', guard, async (request: CodeRequest, reply) => {
-    const booking = find(request.params.code);
+    const booking = await find(request.params.code);
     const outcome = queryValue(request, 'esito', { label: 'esito', max: 20 });
     return kit.render(request, reply, 'booking', {
       title: `Prenotazione ${booking.booking_code}`,
-      row: view(booking),
+      row: await view(booking),
       message: outcomeText(outcome, booking),
       refusal: '',
     });
@@ -368,7 +376,7 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
 
   for (const page of Object.keys(REASON_PAGES) as ReasonPage[]) {
     app.get(`/prenotazioni/:code/${page}`, guard, async (request: CodeRequest, reply) =>
-      reasonPage(kit, request, reply, page, find(request.params.code), {
+      reasonPage(kit, request, reply, page, await find(request.params.code), {
         // Typed before a session ended, and brought back after signing in again.
         reason: queryValue(request, 'motivo', { label: 'motivo', max: 500 }),
       }),
@@ -415,7 +423,7 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
 
   for (const kind of Object.keys(PICKERS) as PickerAction[]) {
     app.get(`/prenotazioni/:code/${kind}`, guard, async (request: CodeRequest, reply) => {
-      const booking = find(request.params.code);
+      const booking = await find(request.params.code);
       const day = dayValue(queryValue(request, 'giorno', { label: 'giorno', max: 10 }), 'Giorno');
       const taken = queryValue(request, 'avviso', { label: 'avviso', max: 20 }) === 'occupato';
       // A time chosen before a session ended comes back with the day.
@@ -434,7 +442,7 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
       if (time === '') {
         return pickerPage(kit, request, reply, {
           kind,
-          booking: find(request.params.code),
+          booking: await find(request.params.code),
           wanted: { day },
           refused: { message: 'Scegli un orario.', status: 400 },
         });

@@ -4,16 +4,14 @@
 // its own list. The timer runs only while a desk is open.
 import type { ServerResponse } from 'node:http';
 
-import type { Database } from 'better-sqlite3';
-
-import { statement } from '../../store/statements';
+import type { Store } from '../../store/store';
 
 export interface DeskListener {
   readonly response: ServerResponse;
   readonly sessionId: string;
   readonly staffId: number;
   /** False once the listener's session has ended: its stream is closed. */
-  readonly stillSignedIn: () => boolean;
+  readonly stillSignedIn: () => Promise<boolean>;
 }
 
 export const DEFAULT_EVENTS_POLL_MS = 1000;
@@ -24,24 +22,26 @@ export const DEFAULT_MAX_STREAMS = 300;
 /** A comment line now and then, so proxies and browsers keep an idle stream open. */
 const HEARTBEAT_MS = 25_000;
 
+/** A look that ran into the server's shutdown (the database closed under it) has nothing to tell. */
+const ignoreClosed = (): void => undefined;
+
 export class DeskEvents {
   private readonly listeners = new Set<DeskListener>();
   private timer: NodeJS.Timeout | undefined;
   private heartbeat: NodeJS.Timeout | undefined;
-  private seen: number;
+  /** The version last told to the streams; read when the first one opens. */
+  private seen: number | undefined;
 
   constructor(
-    private readonly db: Database,
+    private readonly db: Store,
     private readonly pollMs: number = DEFAULT_EVENTS_POLL_MS,
     private readonly maxStreams: number = DEFAULT_MAX_STREAMS,
-  ) {
-    this.seen = this.version();
-  }
+  ) {}
 
   /** The newest booking event's id: it moves whenever any booking changes. */
-  version(): number {
+  async version(): Promise<number> {
     return (
-      statement(this.db, 'SELECT COALESCE(MAX(id), 0) AS v FROM booking_events').get() as {
+      (await this.db.get('SELECT COALESCE(MAX(id), 0) AS v FROM booking_events')) as {
         v: number;
       }
     ).v;
@@ -60,7 +60,7 @@ export class DeskEvents {
    * Opens the stream; `renderedAt` is the version the desk's page showed. The session's oldest
    * stream is closed when it already holds its share.
    */
-  add(listener: DeskListener, renderedAt: number | undefined): void {
+  async add(listener: DeskListener, renderedAt: number | undefined): Promise<void> {
     const { response } = listener;
     const ofSession = [...this.listeners].filter((open) => open.sessionId === listener.sessionId);
     for (const oldest of ofSession.slice(0, ofSession.length - STREAMS_PER_SESSION + 1)) {
@@ -75,18 +75,19 @@ export class DeskEvents {
     this.listeners.add(listener);
     response.once('close', () => this.remove(listener));
     // Something changed between the page and its stream: that desk refreshes at once.
-    const now = this.version();
-    if (renderedAt !== undefined && renderedAt !== now) this.send(listener, now);
-    this.timer ??= setInterval(() => this.check(), this.pollMs);
-    this.heartbeat ??= setInterval(() => this.beat(), HEARTBEAT_MS);
+    const now = await this.version();
+    this.seen ??= now;
+    if (renderedAt !== undefined && renderedAt !== now) await this.send(listener, now);
+    this.timer ??= setInterval(() => void this.check().catch(ignoreClosed), this.pollMs);
+    this.heartbeat ??= setInterval(() => void this.beat().catch(ignoreClosed), HEARTBEAT_MS);
   }
 
   /** Looks now (after a desk's own action) instead of at the next tick. */
-  check(): void {
-    const version = this.version();
+  async check(): Promise<void> {
+    const version = await this.version();
     if (version === this.seen) return;
     this.seen = version;
-    for (const listener of this.listeners) this.send(listener, version);
+    await Promise.all([...this.listeners].map((listener) => this.send(listener, version)));
   }
 
   /** Ends at once the streams of one session (signed out) or of one account (disabled). */
@@ -112,17 +113,17 @@ export class DeskEvents {
     this.remove(listener);
   }
 
-  private send(listener: DeskListener, version: number): void {
-    if (!listener.stillSignedIn()) {
+  private async send(listener: DeskListener, version: number): Promise<void> {
+    if (!(await listener.stillSignedIn())) {
       this.end(listener);
       return;
     }
     listener.response.write(`event: richieste\ndata: ${version}\n\n`);
   }
 
-  private beat(): void {
-    for (const listener of this.listeners) {
-      if (listener.stillSignedIn()) listener.response.write(': attivo\n\n');
+  private async beat(): Promise<void> {
+    for (const listener of [...this.listeners]) {
+      if (await listener.stillSignedIn()) listener.response.write(': attivo\n\n');
       else this.end(listener);
     }
   }

@@ -45,9 +45,9 @@ export interface DeskKit {
   readonly adminOnly: preHandlerAsyncHookHandler;
   /** The Origin check, then the CSRF token's, for every form. */
   readonly formGuard: readonly preHandlerHookHandler[];
-  audit(request: FastifyRequest, entry: Omit<AuditEntry, 'address'>): void;
+  audit(request: FastifyRequest, entry: Omit<AuditEntry, 'address'>): Promise<unknown>;
   /** The live session of a cookie's token, without counting as use. */
-  sessionOf(token: string): StaffSession | undefined;
+  sessionOf(token: string): Promise<StaffSession | undefined>;
   nowIso(): string;
 }
 

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
 import fastifyView from '@fastify/view';
-import type Database from 'better-sqlite3';
+import type { Store } from '../../store/store';
 import { Eta } from 'eta';
 import type {
   FastifyPluginAsync,
@@ -21,7 +21,6 @@ import { ClinicError } from '../../shared/errors';
 import { clientAddress } from '../clientAddress';
 import type { RouteOptions, ServerContext } from '../context';
 import { ParsedBody } from '../bodies';
-import { statement } from '../../store/statements';
 import { writeAudit, type AuditEntry } from '../../desk/audit';
 import { registerDeskAdminRoutes } from './deskAdminRoutes';
 import { registerDeskAssets } from './deskAssets';
@@ -67,14 +66,14 @@ const DESK_CSP = [
 ].join('; ');
 
 /** The key the form tokens are signed with: made once, kept in the database. */
-function deskKey(db: Database.Database, name: string): string {
-  statement(db, 'INSERT OR IGNORE INTO desk_keys (name, value) VALUES (?, ?)').run(
+async function deskKey(db: Store, name: string): Promise<string> {
+  await db.run(
+    'INSERT OR IGNORE INTO desk_keys (name, value) VALUES (?, ?)',
     name,
     randomBytes(32).toString('base64'),
   );
-  return (
-    statement(db, 'SELECT value FROM desk_keys WHERE name = ?').get(name) as { value: string }
-  ).value;
+  return ((await db.get('SELECT value FROM desk_keys WHERE name = ?', name)) as { value: string })
+    .value;
 }
 
 /**
@@ -103,13 +102,13 @@ function nowIso(context: ServerContext): string {
   return new Date(context.nowMs()).toISOString();
 }
 
-function audit(
+async function audit(
   context: ServerContext,
   request: FastifyRequest,
   entry: Omit<AuditEntry, 'address'>,
-): void {
+): Promise<void> {
   const staff = request.deskSession?.staff;
-  writeAudit(
+  await writeAudit(
     context.db,
     staff ? { staffId: staff.id, email: staff.email } : { unknownAccount: true },
     { ...entry, address: clientAddress(request) },
@@ -137,7 +136,11 @@ async function pageHtml(
     csrf,
     ...data,
     waiting:
-      typeof data.waiting === 'number' ? data.waiting : session ? waitingCount(context.db) : 0,
+      typeof data.waiting === 'number'
+        ? data.waiting
+        : session
+          ? await waitingCount(context.db)
+          : 0,
   });
   return { html, csrf };
 }
@@ -243,7 +246,7 @@ async function adminOnly(
 ) {
   if (!request.deskSession) return staffOnly(context, request, reply, sessionCookie);
   if (request.deskSession.staff.role === 'admin') return;
-  audit(context, request, {
+  await audit(context, request, {
     event: 'permesso_negato',
     reason: `${request.method} ${request.routeOptions.url ?? ''}`,
   });
@@ -252,7 +255,7 @@ async function adminOnly(
 
 async function originCheck(context: ServerContext, request: FastifyRequest, reply: FastifyReply) {
   if (sameOrigin(context, request)) return;
-  audit(context, request, { event: 'modulo_rifiutato', reason: 'origine diversa dal desk' });
+  await audit(context, request, { event: 'modulo_rifiutato', reason: 'origine diversa dal desk' });
   return refuse(
     context,
     request,
@@ -279,7 +282,7 @@ const deskPlugin: FastifyPluginAsync<DeskOptions> = async (app, options) => {
   await app.register(fastifyCsrf, {
     cookieKey: csrfCookie,
     cookieOpts: { path: '/', httpOnly: true, sameSite: 'strict', secure },
-    csrfOpts: { hmacKey: deskKey(context.db, 'csrf') },
+    csrfOpts: { hmacKey: await deskKey(context.db, 'csrf') },
     // Form tokens are bound to the session they were given in (or to signing in).
     getUserInfo: (request: FastifyRequest) => formOwner(request),
     getToken: (request: FastifyRequest) => {
@@ -315,7 +318,7 @@ const deskPlugin: FastifyPluginAsync<DeskOptions> = async (app, options) => {
       .header('referrer-policy', 'same-origin');
     const token = request.cookies[sessionCookie];
     request.deskSession = token
-      ? staffSession(context.db, token, context.nowMs(), !isRefresh(request))
+      ? await staffSession(context.db, token, context.nowMs(), !isRefresh(request))
       : undefined;
   });
 
@@ -324,7 +327,7 @@ const deskPlugin: FastifyPluginAsync<DeskOptions> = async (app, options) => {
       return refuse(context, request, reply, error.status, error.message);
     const code = typeof error === 'object' && error && 'code' in error ? String(error.code) : '';
     if (code.startsWith('FST_CSRF_')) {
-      audit(context, request, {
+      await audit(context, request, {
         event: 'modulo_rifiutato',
         reason: 'token del modulo mancante o non valido',
       });

@@ -1,4 +1,4 @@
-// Recognising SQLite's constraint failures as better-sqlite3 reports them.
+// Recognising a constraint's refusal as either engine's driver reports it.
 
 function codeOf(error: unknown): string | undefined {
   if (typeof error !== 'object' || error === null || !('code' in error)) return undefined;
@@ -9,5 +9,10 @@ function codeOf(error: unknown): string | undefined {
 /** A PRIMARY KEY or UNIQUE constraint refused the row. */
 export function isUniquenessViolation(error: unknown): boolean {
   const code = codeOf(error);
-  return code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+  return (
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    // PostgreSQL's unique_violation
+    code === '23505'
+  );
 }
