@@ -104,10 +104,13 @@ export async function searchBookings(db: Store, query: string): Promise<DeskBook
   const phoneLike = digits.length >= 6 && /^[\d\s+\-./()]+$/.test(text) ? `%${digits}` : null;
   const code = text.replace(/\s+/g, '').toUpperCase();
   return (await db.all(
+    // The matches first, each key on its own (a scan of one narrow column apiece), then their rows:
+    // one scan of every row in date order for three tests each was several times slower.
     `${DESK_SELECT}
-       WHERE b.booking_code LIKE @code ESCAPE '\\'
-          OR b.search_key LIKE @key ESCAPE '\\'
-          OR (@phone IS NOT NULL AND b.phone_key LIKE @phone)
+       WHERE b.id IN (
+         SELECT id FROM bookings WHERE search_key LIKE @key ESCAPE '\\'
+         UNION SELECT id FROM bookings WHERE booking_code LIKE @code ESCAPE '\\'
+         UNION SELECT id FROM bookings WHERE @phone IS NOT NULL AND phone_key LIKE @phone)
        ORDER BY b.booking_date DESC, b.booking_time DESC, b.id DESC LIMIT ${SEARCH_ROWS}`,
     {
       code: `%${likeLiteral(code)}%`,
