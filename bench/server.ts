@@ -131,7 +131,7 @@ function shuffled<T>(items: readonly T[]): T[] {
 
 /** 5,000 bookings: six in ten of the measured exam's slots, the rest over the catalogue. */
 async function seed(dbPath: string): Promise<Slot[]> {
-  const clinic = benchClinic(dbPath);
+  const clinic = await benchClinic(dbPath);
   const { db } = clinic;
   const exams = await listExams(db);
   const measured = exams.filter((e) => e.id === MEASURED_EXAM);
@@ -178,7 +178,7 @@ async function timeIt(run: () => Promise<unknown>): Promise<number> {
 
 /** The next 31 days' free dates for the exam, then the free slots of each of them. */
 async function monthComputeMs(dbPath: string): Promise<number> {
-  const clinic = benchClinic(dbPath);
+  const clinic = await benchClinic(dbPath);
   const owner = { examId: MEASURED_EXAM, locationId: 1, durationMinutes: 30 };
   const days = windowDays(now);
   const month = { from: days[0], to: days[30] };
@@ -441,7 +441,7 @@ async function main(): Promise<void> {
   try {
     const emptyPath = join(dir, 'empty.sqlite');
     const fullPath = join(dir, 'full.sqlite');
-    await benchClinic(emptyPath).close();
+    await (await benchClinic(emptyPath)).close();
     const seedStart = performance.now();
     const free = await seed(fullPath);
     console.log(

@@ -84,6 +84,8 @@ export interface PushOptions extends Partial<PushTiming> {
 export interface ServerOptions {
   /** The SQLite file; created, migrated and seeded when new. */
   readonly dbPath: string;
+  /** PostgreSQL instead of the file: postgres://… */
+  readonly databaseUrl?: string;
   readonly clock?: Clock;
   /** The clinic's time zone: opening hours and "today" are read in it. */
   readonly timeZone?: string;
@@ -208,6 +210,7 @@ function measureRequests(app: FastifyInstance, metrics: ClinicMetrics, clinic: O
 export function clinicOptionsOf(options: ServerOptions, linkOrigin: () => string): ClinicOptions {
   return {
     dbPath: options.dbPath,
+    databaseUrl: options.databaseUrl,
     clock: options.clock,
     timeZone: options.timeZone,
     holidays: options.holidays,
@@ -223,7 +226,9 @@ export function clinicOptionsOf(options: ServerOptions, linkOrigin: () => string
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const log = options.log ?? ((line: string) => console.log(line));
   let app: FastifyInstance | undefined;
-  const clinic = openClinic(clinicOptionsOf(options, () => originOf(app, options.publicOrigin)));
+  const clinic = await openClinic(
+    clinicOptionsOf(options, () => originOf(app, options.publicOrigin)),
+  );
   const context = contextFor(clinic, options, log);
   const logger = options.logRequests ? requestLogger(options.requestLogDestination) : undefined;
   const securityHeaders = await securityHeadersFor(options.webRoot);

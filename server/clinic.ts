@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 
 import { runClinicCommandLine } from './clinicCommands';
 import { openClinic } from './services/clinicServices';
+import { describePostgres } from './store/database';
 import { displayOrigin, serverSettings } from './settings';
 
 async function main(): Promise<number> {
@@ -13,8 +14,9 @@ async function main(): Promise<number> {
   const origin = settings.publicOrigin ?? displayOrigin(settings.host, settings.port);
   // Mails and notices are queued with each decision; the running server sends them (or the next
   // one to start does).
-  const clinic = openClinic({
+  const clinic = await openClinic({
     dbPath: settings.dbPath,
+    databaseUrl: settings.databaseUrl,
     timeZone: settings.timeZone,
     holidays: settings.holidays,
     mail: settings.mail,
@@ -23,7 +25,11 @@ async function main(): Promise<number> {
     linkOrigin: () => origin,
   });
   // Which file the desk works on: a mistyped VYR_DB would otherwise pass for an empty clinic.
-  console.log(`Database: ${path}${existed ? '' : ' (nuovo: non esisteva, creato ora)'}`);
+  console.log(
+    settings.databaseUrl
+      ? `Database: ${describePostgres(settings.databaseUrl)}`
+      : `Database: ${path}${existed ? '' : ' (nuovo: non esisteva, creato ora)'}`,
+  );
   try {
     const result = await runClinicCommandLine(clinic, process.argv.slice(2), {
       deskOrigin: origin,

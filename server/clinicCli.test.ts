@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { describePostgres } from './store/database';
 import { bookThroughApi, call, tempDir, useTestServer } from './test/support';
 
 const server = useTestServer();
@@ -87,14 +88,16 @@ describe('the clinic command line', () => {
   it('runs as `npm run clinic` on the file named by VYR_DB, failing with a non-zero exit code', () => {
     const tsx = join(__dirname, '..', 'node_modules', '.bin', 'tsx');
     const options = {
-      env: { ...process.env, VYR_DB: server.dbPath },
+      env: { ...process.env, VYR_DB: server.dbPath, VYR_DATABASE_URL: server.databaseUrl ?? '' },
       encoding: 'utf8' as const,
       timeout: 20_000,
     };
     const listed = spawnSync(tsx, [join(__dirname, 'clinic.ts'), 'list'], options);
     expect(listed.status).toBe(0);
     expect(listed.stdout).toContain(code);
-    expect(listed.stdout.split('\n')[0]).toBe(`Database: ${server.dbPath}`);
+    expect(listed.stdout.split('\n')[0]).toBe(
+      `Database: ${server.databaseUrl ? describePostgres(server.databaseUrl) : server.dbPath}`,
+    );
     const refused = spawnSync(tsx, [join(__dirname, 'clinic.ts'), 'confirm', code], options);
     expect(refused.status).toBe(1);
     expect(refused.stderr).toContain('Non è possibile confermare una prenotazione confermata.');

@@ -10,6 +10,8 @@ import { decideBooking, type ClinicDecision } from './desk/deskActions';
 import { bookingByCode } from './desk/deskRows';
 import { STAFF_USAGE, runStaffCommand } from './desk/staffCommands';
 import { backupDatabase } from './operations/backups';
+import { copyToPostgres } from './operations/copyToPostgres';
+import { describePostgres } from './store/database';
 import { ClinicError } from './shared/errors';
 import { readText } from './shared/fields';
 import type { ClinicServices } from './services/clinicServices';
@@ -32,6 +34,7 @@ const USAGE = [
   '  cancel CODICE [motivo]               annulla la prenotazione (il motivo va nel registro)',
   '  slots CODICE aaaa-mm-gg              gli orari liberi per propose e reschedule',
   '  backup FILE                          copia il database in FILE, anche a server avviato',
+  '  copy-to-postgres URL                 copia tutto il database SQLite in un database PostgreSQL nuovo',
   ...STAFF_USAGE,
 ];
 
@@ -134,6 +137,34 @@ async function act(
   };
 }
 
+async function copyCommand(
+  clinic: ClinicServices,
+  rest: readonly string[],
+): Promise<CommandResult> {
+  if (rest.length !== 1 || !/^postgres(ql)?:\/\//.test(rest[0])) {
+    return {
+      exitCode: 2,
+      lines: ['Il comando copy-to-postgres vuole l’URL del database (postgres://…).', ...USAGE],
+    };
+  }
+  try {
+    const copied = await copyToPostgres(clinic.db, rest[0]);
+    const total = copied.reduce((sum, { rows }) => sum + rows, 0);
+    return {
+      exitCode: 0,
+      lines: [
+        ...copied.map(({ table, rows }) => `${table}: ${rows} ${rows === 1 ? 'riga' : 'righe'}`),
+        `Copiate ${total} righe in ${copied.length} tabelle su ${describePostgres(rest[0])}.`,
+      ],
+    };
+  } catch (error) {
+    return {
+      exitCode: 1,
+      lines: [`Errore: ${error instanceof Error ? error.message : String(error)}`],
+    };
+  }
+}
+
 /**
  * The command line's commands, the backup among them: SQLite's online backup copies the file in
  * steps, so it is the one command that waits.
@@ -144,6 +175,7 @@ export async function runClinicCommandLine(
   options: CommandOptions = {},
 ): Promise<CommandResult> {
   const [command, ...rest] = args;
+  if (command === 'copy-to-postgres') return copyCommand(clinic, rest);
   if (command !== 'backup') return runClinicCommand(clinic, args, options);
   if (rest.length !== 1) {
     return { exitCode: 2, lines: ['Il comando backup vuole il file da scrivere.', ...USAGE] };

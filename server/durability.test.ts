@@ -10,6 +10,8 @@ import { LEASE_MS } from './push/worker';
 import { codeOf, mailsTo } from './test/mailbox';
 import { startSmtpPeer } from './test/smtpPeer';
 import { startFakeFcm } from './test/fakeFcm';
+import { freshPostgresDatabase, testPostgresUrl } from './test/testDatabases';
+import { openStore } from './store/database';
 import {
   bearer,
   bookingBody,
@@ -381,5 +383,59 @@ describe('booking mails across a crash', () => {
       }
     },
     MAIL_LEASE_MS + 45_000,
+  );
+});
+
+(testPostgresUrl() ? describe : describe.skip)('mails from two servers on one PostgreSQL', () => {
+  const servers = useChildServers('two-servers');
+
+  it(
+    'sends every mail once while both drain the outbox and one dies mid-send',
+    async () => {
+      const database = await freshPostgresDatabase(testPostgresUrl() as string);
+      const peer = await startSmtpPeer();
+      const pair: Child[] = [];
+      try {
+        const envOf = (name: string) => ({
+          VYR_DB: servers.path(name, 'clinic.sqlite'),
+          VYR_DATABASE_URL: database.url,
+          VYR_SMTP_URL: peer.url,
+        });
+        pair.push(await servers.start(envOf('a').VYR_DB, envOf('a')));
+        pair.push(await servers.start(envOf('b').VYR_DB, envOf('b')));
+        const emails = Array.from({ length: 10 }, (_, i) => `due.server${i}@example.it`);
+        for (const email of emails) await registerPatient(pair[0].api, email);
+
+        const held = peer.hold();
+        const asked = await Promise.all(
+          emails.map((email, i) =>
+            postJson(`${pair[i % 2].api}/patient/password-reset`, { email }),
+          ),
+        );
+        expect(asked.every((answer) => answer.status === 200)).toBe(true);
+        // Each server sends one mail at a time: two held means each has one under way.
+        await peer.waitFor(() => peer.deliveries >= 2, 'a send under way on each server');
+        await stop(pair[0].process, 'SIGKILL');
+        await peer.waitFor(() => peer.connections <= 1, 'the dead server’s connection to close');
+        held.release();
+
+        const once = () => emails.every((email) => mailsTo(peer, email).length === 1);
+        await peer.waitFor(once, 'one code for each patient', MAIL_LEASE_MS + 20_000);
+        await new Promise((resolve) => setTimeout(resolve, 3_000));
+        expect(emails.map((email) => mailsTo(peer, email).length)).toEqual(emails.map(() => 1));
+        await stop(pair[1].process, 'SIGTERM');
+        const left = await openStore({ dbPath: '', databaseUrl: database.url });
+        try {
+          expect(await left.value('SELECT COUNT(*) FROM mail_outbox')).toBe(0);
+        } finally {
+          await left.close();
+        }
+      } finally {
+        await peer.close();
+        for (const child of pair) await stop(child.process, 'SIGKILL');
+        await database.drop();
+      }
+    },
+    MAIL_LEASE_MS + 60_000,
   );
 });

@@ -55,7 +55,8 @@ describe('SQL injection', () => {
       );
       expect(asTaxCode.status).toBe(400);
       const tables = await server.db.get(
-        "SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name IN ('bookings', 'slot_holds', 'patients')",
+        `SELECT COUNT(*) AS n FROM ${server.db.engine === 'sqlite' ? 'sqlite_master' : 'information_schema.tables'}
+         WHERE ${server.db.engine === 'sqlite' ? "type = 'table' AND name" : 'table_name'} IN ('bookings', 'slot_holds', 'patients')`,
       );
       expect(tables).toEqual({ n: 3 });
     },

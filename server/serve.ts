@@ -9,6 +9,7 @@ import { buildServer, type PushOptions } from './app';
 import { readServiceAccount } from './push/serviceAccount';
 import { ClinicMetrics, metricsPort, serveMetrics } from './operations/metrics';
 import { displayOrigin, type ServerSettings } from './settings';
+import { describePostgres } from './store/database';
 
 /** Notifications as the settings ask, and the one start-up line that says whether they are on. */
 function pushOptions(settings: ServerSettings): PushOptions | undefined {
@@ -35,6 +36,7 @@ export async function serve(
   const metrics = settings.metricsAddress ? new ClinicMetrics() : undefined;
   const app = await buildServer({
     dbPath: settings.dbPath,
+    databaseUrl: settings.databaseUrl,
     webRoot,
     publicOrigin: settings.publicOrigin,
     logRequests: settings.logRequests,
@@ -67,11 +69,19 @@ export async function serve(
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
-  console.log(`Database: ${settings.dbPath}`);
   console.log(
-    settings.snapshots
-      ? `Copie di sicurezza: ogni giorno dalle ${settings.snapshots.hour}:00 in ${settings.snapshots.dir} (le ultime ${settings.snapshots.keep}).`
-      : 'Copie di sicurezza: non attive (VYR_BACKUP_KEEP=0).',
+    `Database: ${settings.databaseUrl ? describePostgres(settings.databaseUrl) : settings.dbPath}`,
+  );
+  if (settings.databaseUrl && !settings.mail.smtpUrl)
+    console.log(
+      'Email: i file .eml restano su questa macchina. Con più server sullo stesso database imposta VYR_SMTP_URL.',
+    );
+  console.log(
+    settings.databaseUrl
+      ? 'Copie di sicurezza: con PostgreSQL usa pg_dump o l’archiviazione continua (vedi il README del server).'
+      : settings.snapshots
+        ? `Copie di sicurezza: ogni giorno dalle ${settings.snapshots.hour}:00 in ${settings.snapshots.dir} (le ultime ${settings.snapshots.keep}).`
+        : 'Copie di sicurezza: non attive (VYR_BACKUP_KEEP=0).',
   );
   return (app.server.address() as AddressInfo).port;
 }

@@ -33,6 +33,8 @@ export interface ServerSettings {
   readonly port: number;
   readonly host: string;
   readonly dbPath: string;
+  /** PostgreSQL instead of the SQLite file (VYR_DATABASE_URL). */
+  readonly databaseUrl: string | undefined;
   readonly publicOrigin: string | undefined;
   readonly logRequests: boolean;
   readonly logSecurity: boolean;
@@ -183,11 +185,31 @@ const DEFAULT_BACKUP_KEEP = 14;
 const DEFAULT_BACKUP_HOUR = 2;
 
 /** Daily snapshots in a backups/ folder beside the database, unless VYR_BACKUP_KEEP is 0. */
+/** postgres://… or postgresql://…; anything else stops the start. */
+function databaseUrlSetting(text: string | undefined): string | undefined {
+  const value = text?.trim();
+  if (!value) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !['postgres:', 'postgresql:'].includes(url.protocol) || url.pathname.length < 2) {
+    throw new Error(
+      'VYR_DATABASE_URL non valido: atteso postgres://utente:password@host:porta/database.',
+    );
+  }
+  return value;
+}
+
 function snapshotSettings(
   env: Readonly<Record<string, string | undefined>>,
   dbPath: string,
+  databaseUrl: string | undefined,
 ): SnapshotSettings | undefined {
-  if (env.VYR_BACKUP_KEEP?.trim() === '0') return undefined;
+  // PostgreSQL keeps its copies with its own tools (pg_dump, continuous archiving).
+  if (databaseUrl || env.VYR_BACKUP_KEEP?.trim() === '0') return undefined;
   return {
     dir: resolve(env.VYR_BACKUP_DIR?.trim() || join(dirname(dbPath), 'backups')),
     hour: hourSetting(env, 'VYR_BACKUP_HOUR', DEFAULT_BACKUP_HOUR),
@@ -210,12 +232,14 @@ export function serverSettings(env: Readonly<Record<string, string | undefined>>
     throw new Error(`PORT non valida: "${portText}" (atteso un numero tra 0 e 65535).`);
   }
   const dbPath = resolve(env.VYR_DB?.trim() || DEFAULT_DB);
+  const databaseUrl = databaseUrlSetting(env.VYR_DATABASE_URL);
   const clinic = clinicIdentityFromEnvironment(env);
   return {
     port,
     // Only this machine by default; HOST=0.0.0.0 opens it to the network.
     host: env.HOST?.trim() || '127.0.0.1',
     dbPath,
+    databaseUrl,
     publicOrigin: env.VYR_PUBLIC_ORIGIN?.trim() || undefined,
     logRequests: env.VYR_LOG_REQUESTS !== '0',
     logSecurity: env.VYR_LOG_SECURITY !== '0',
@@ -279,7 +303,7 @@ export function serverSettings(env: Readonly<Record<string, string | undefined>>
       ),
     },
     clinic,
-    snapshots: snapshotSettings(env, dbPath),
+    snapshots: snapshotSettings(env, dbPath, databaseUrl),
     stuckAfterMs:
       countSetting(env, 'VYR_OUTBOX_STUCK_MINUTES', DEFAULT_STUCK_AFTER_MS / 60_000) * 60_000,
     metricsAddress: metricsAddressSetting(env.VYR_METRICS_ADDRESS, port),

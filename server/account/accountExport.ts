@@ -71,7 +71,7 @@ export async function accountData(
       patientId,
     )) as number;
     const loginAddresses = (await db.all(
-      `SELECT a.address_key AS address, a.last_success_ms AS lastLoginMs
+      `SELECT a.address_key AS address, a.last_success_ms AS "lastLoginMs"
        FROM login_known_addresses a JOIN patients p ON p.email_key = a.account_key
        WHERE p.id = ? AND a.last_success_ms > ? ORDER BY a.last_success_ms DESC`,
       patientId,

@@ -3,7 +3,8 @@
 // beside the database (readable by the server's user only), and kept across restarts so the same
 // address keeps the same hash in the log.
 import { randomBytes } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 
 const KEY_BYTES = 32;
 
@@ -28,6 +29,8 @@ export function securityLogKey(dbPath: string): Buffer {
   const path = logKeyPath(dbPath);
   const known = readKey(path);
   if (known) return known;
+  // On PostgreSQL nothing else makes the database file's folder.
+  mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
   try {
     // 'wx': a second process starting at the same moment keeps the first one's key.
     writeFileSync(path, `${randomBytes(KEY_BYTES).toString('hex')}\n`, { flag: 'wx', mode: 0o600 });

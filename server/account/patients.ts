@@ -40,17 +40,20 @@ async function deleteExpiredTokens(db: Store, nowMs: number): Promise<void> {
   );
 }
 
+const KEY_OF = { patient_tokens: 'token_hash', device_tokens: 'device_token' } as const;
+
 /** Deletes the patient's rows beyond the `keep` newest (names are fixed here, never a request's). */
 async function keepNewest(
   db: Store,
-  table: 'patient_tokens' | 'device_tokens',
+  table: keyof typeof KEY_OF,
   newestFirst: 'created_at' | 'updated_at',
   patientId: number,
   keep: number,
 ): Promise<void> {
+  const key = KEY_OF[table];
   await db.run(
-    `DELETE FROM ${table} WHERE patient_id = ? AND rowid NOT IN (
-       SELECT rowid FROM ${table} WHERE patient_id = ? ORDER BY ${newestFirst} DESC, rowid DESC LIMIT ?)`,
+    `DELETE FROM ${table} WHERE patient_id = ? AND ${key} NOT IN (
+       SELECT ${key} FROM ${table} WHERE patient_id = ? ORDER BY ${newestFirst} DESC, ${key} DESC LIMIT ?)`,
     patientId,
     patientId,
     keep,

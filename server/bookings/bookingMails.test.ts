@@ -151,12 +151,25 @@ describe('the receipt', () => {
     const { date, time } = slot();
     const count = (sql: string, ...values: string[]) => server.db.value(sql, ...values);
     const links = await count('SELECT COUNT(*) FROM booking_links');
-    await server.db.exec(`CREATE TRIGGER mail_refused BEFORE INSERT ON mail_outbox
-      BEGIN SELECT RAISE(ABORT, 'outbox refused'); END`);
+    await server.db.exec(
+      server.db.engine === 'sqlite'
+        ? `CREATE TRIGGER mail_refused BEFORE INSERT ON mail_outbox
+             BEGIN SELECT RAISE(ABORT, 'outbox refused'); END`
+        : `CREATE FUNCTION mail_refused() RETURNS trigger LANGUAGE plpgsql AS $$
+             BEGIN RAISE EXCEPTION 'outbox refused'; END $$;
+           CREATE TRIGGER mail_refused BEFORE INSERT ON mail_outbox
+             FOR EACH ROW EXECUTE FUNCTION mail_refused();`,
+    );
     const answer = await postJson(
       `${server.api}/bookings`,
       bookingBody({ booking_date: date, booking_time: time, patient_email: email }),
-    ).finally(() => server.db.exec('DROP TRIGGER mail_refused'));
+    ).finally(() =>
+      server.db.exec(
+        server.db.engine === 'sqlite'
+          ? 'DROP TRIGGER mail_refused'
+          : 'DROP TRIGGER mail_refused ON mail_outbox; DROP FUNCTION mail_refused();',
+      ),
+    );
     expect(answer.status).toBe(500);
     expect(await count('SELECT COUNT(*) FROM bookings WHERE patient_email = ?', email)).toBe(0);
     expect(await count('SELECT COUNT(*) FROM booking_links')).toBe(links);

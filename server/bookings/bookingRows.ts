@@ -58,7 +58,7 @@ export interface VersionedBooking extends BookingRow {
 /** The columns of a VersionedBooking: its version read in the same statement as its row. */
 export const VERSIONED_COLUMNS = `${BOOKING_COLUMNS},
   (SELECT MAX(v.id) FROM booking_events v WHERE v.booking_id = b.id) AS version,
-  EXISTS (SELECT 1 FROM held_mails h WHERE h.booking_id = b.id) AS mail_held`;
+  CASE WHEN EXISTS (SELECT 1 FROM held_mails h WHERE h.booking_id = b.id) THEN 1 ELSE 0 END AS mail_held`;
 
 /** The booking's version, as its forms show it. */
 export async function bookingVersion(db: Store, bookingId: number): Promise<number> {

@@ -174,9 +174,12 @@ export async function readAudit(db: Store, filter: AuditFilter): Promise<AuditRo
   return (await db.all(
     `SELECT a.*, COALESCE(r.count, 1) AS repeats FROM audit_log a
        LEFT JOIN audit_repeats r ON r.audit_id = a.id
-       WHERE (@staff IS NULL OR a.staff_id = @staff) AND (@code IS NULL OR a.booking_code = @code)
-         AND (@event IS NULL OR a.event = @event) AND (@before IS NULL OR a.id < @before)
-         AND (@from IS NULL OR a.at >= @from) AND (@until IS NULL OR a.at < @until)
+       WHERE (CAST(@staff AS INTEGER) IS NULL OR a.staff_id = @staff)
+         AND (CAST(@code AS TEXT) IS NULL OR a.booking_code = @code)
+         AND (CAST(@event AS TEXT) IS NULL OR a.event = @event)
+         AND (CAST(@before AS INTEGER) IS NULL OR a.id < @before)
+         AND (CAST(@from AS TEXT) IS NULL OR a.at >= @from)
+         AND (CAST(@until AS TEXT) IS NULL OR a.at < @until)
        ORDER BY a.id DESC LIMIT @limit`,
     {
       staff: filter.staffId ?? null,

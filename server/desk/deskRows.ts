@@ -24,6 +24,10 @@ export const REQUESTS_PAGE_ROWS = 50;
 export const REQUESTS_MAX_ROWS = 1000;
 
 /** The requests waiting for the clinic, the longest-waiting first, and how many there are. */
+/** The waiting bookings by their partial index (SQLite's planner is told; PostgreSQL's finds it). */
+const waitingBookings = (db: Store): string =>
+  db.engine === 'sqlite' ? 'bookings b INDEXED BY bookings_waiting' : 'bookings b';
+
 export async function waitingRequests(
   db: Store,
   limit: number = REQUESTS_PAGE_ROWS,
@@ -32,7 +36,7 @@ export async function waitingRequests(
   readonly total: number;
 }> {
   const rows = (await db.all(
-    `${DESK_COLUMNS} FROM ${joinExamOf('bookings b INDEXED BY bookings_waiting')}
+    `${DESK_COLUMNS} FROM ${joinExamOf(waitingBookings(db))}
        WHERE ${WAITING}
        ORDER BY b.updated_at, b.id LIMIT ?`,
     limit,
@@ -42,9 +46,7 @@ export async function waitingRequests(
 
 export async function waitingCount(db: Store): Promise<number> {
   return (
-    (await db.get(
-      `SELECT COUNT(*) AS n FROM bookings b INDEXED BY bookings_waiting WHERE ${WAITING}`,
-    )) as {
+    (await db.get(`SELECT COUNT(*) AS n FROM ${waitingBookings(db)} WHERE ${WAITING}`)) as {
       n: number;
     }
   ).n;
@@ -110,7 +112,8 @@ export async function searchBookings(db: Store, query: string): Promise<DeskBook
        WHERE b.id IN (
          SELECT id FROM bookings WHERE search_key LIKE @key ESCAPE '\\'
          UNION SELECT id FROM bookings WHERE booking_code LIKE @code ESCAPE '\\'
-         UNION SELECT id FROM bookings WHERE @phone IS NOT NULL AND phone_key LIKE @phone)
+         UNION SELECT id FROM bookings
+           WHERE CAST(@phone AS TEXT) IS NOT NULL AND phone_key LIKE @phone)
        ORDER BY b.booking_date DESC, b.booking_time DESC, b.id DESC LIMIT ${SEARCH_ROWS}`,
     {
       code: `%${likeLiteral(code)}%`,

@@ -51,30 +51,40 @@ function examsByCategory(rows: readonly ExamRow[]): Map<number, SerialisedAnswer
 export class CatalogueAnswers {
   private snapshot: Snapshot | undefined;
   private checkedAt = -Infinity;
+  private looking: Promise<Snapshot> | undefined;
 
   constructor(
     private readonly db: Store,
     private readonly picturesPath: string,
   ) {}
 
-  private async current(): Promise<Snapshot> {
-    const now = performance.now();
-    if (this.snapshot && now - this.checkedAt < VERSION_CHECK_MS) return this.snapshot;
-    this.checkedAt = now;
-    const version = await catalogueVersion(this.db);
-    if (this.snapshot?.version === version) return this.snapshot;
-    // Read in one transaction, so the answers are of one version of the catalogue.
-    const snapshot = await this.db.transaction(async (): Promise<Snapshot> => {
-      const rows = await listExams(this.db);
-      return {
-        version: await catalogueVersion(this.db),
-        allExams: serialised(rows.map(examJson)),
-        examsByCategory: examsByCategory(rows),
-        categoriesByOrigin: new Map(),
-      };
+  /** One look at a time: the requests that come meanwhile wait for its answer. */
+  private current(): Promise<Snapshot> {
+    if (this.snapshot && performance.now() - this.checkedAt < VERSION_CHECK_MS)
+      return Promise.resolve(this.snapshot);
+    this.looking ??= this.look().finally(() => {
+      this.looking = undefined;
     });
-    this.snapshot = snapshot;
-    return snapshot;
+    return this.looking;
+  }
+
+  private async look(): Promise<Snapshot> {
+    const startedAt = performance.now();
+    const version = await catalogueVersion(this.db);
+    if (this.snapshot?.version !== version) {
+      // Read in one transaction, so the answers are of one version of the catalogue.
+      this.snapshot = await this.db.transaction(async (): Promise<Snapshot> => {
+        const rows = await listExams(this.db);
+        return {
+          version: await catalogueVersion(this.db),
+          allExams: serialised(rows.map(examJson)),
+          examsByCategory: examsByCategory(rows),
+          categoriesByOrigin: new Map(),
+        };
+      });
+    }
+    this.checkedAt = startedAt;
+    return this.snapshot;
   }
 
   async categories(origin: string): Promise<SerialisedAnswer> {

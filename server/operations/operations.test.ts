@@ -21,7 +21,8 @@ import {
 import { backupDatabase, snapshotsIn, takeDueSnapshot } from './backups';
 import type { SqliteStore } from '../store/sqliteStore';
 
-const server = useTestServer(ROOMY_LIMITS);
+// Copies and snapshots are of the SQLite file; PostgreSQL keeps its own with pg_dump.
+const server = useTestServer({ ...ROOMY_LIMITS, engine: 'sqlite' });
 
 async function codesIn(file: string): Promise<Set<string>> {
   const copy = new BetterSqlite3(file, { readonly: true });
@@ -69,7 +70,11 @@ describe('a copy of the database', () => {
     const app = await buildServer({ dbPath: restored, logRequests: false, log: () => {} });
     expect((await app.inject('/readyz')).statusCode).toBe(200);
     await app.close();
-    const clinic = openClinic({ dbPath: restored, notifyPhones: false, linkOrigin: () => '' });
+    const clinic = await openClinic({
+      dbPath: restored,
+      notifyPhones: false,
+      linkOrigin: () => '',
+    });
     try {
       const listed = (await runClinicCommand(clinic, ['list'])).lines.join('\n');
       expect(before.filter((booking) => !listed.includes(booking.code))).toEqual([]);
@@ -146,6 +151,7 @@ describe('the daily snapshots', () => {
 });
 
 describe('the health checks', () => {
+  const server = useTestServer(ROOMY_LIMITS);
   const readiness = async () => {
     const answer = await call(`${server.origin}/readyz`);
     return { status: answer.status, json: answer.json as { status: string; reason?: string } };
@@ -185,9 +191,20 @@ describe('the health checks', () => {
   });
 
   it('say not ready when the schema is not this server’s', async () => {
-    const { connection } = server.db as SqliteStore;
-    const version = connection.pragma('user_version', { simple: true }) as number;
-    connection.pragma(`user_version = ${version + 1}`);
+    const version = await server.db.schemaVersion();
+    const setVersion = async (to: number) => {
+      if (server.db.engine === 'sqlite') {
+        (server.db as SqliteStore).connection.pragma(`user_version = ${to}`);
+      } else if (to > version) {
+        await server.db.run(
+          "INSERT INTO schema_migrations (version, applied_at) VALUES (?, 'test')",
+          to,
+        );
+      } else {
+        await server.db.run('DELETE FROM schema_migrations WHERE version > ?', to);
+      }
+    };
+    await setVersion(version + 1);
     try {
       expect(await readiness()).toEqual({
         status: 503,
@@ -197,7 +214,7 @@ describe('the health checks', () => {
         },
       });
     } finally {
-      connection.pragma(`user_version = ${version}`);
+      await setVersion(version);
     }
   });
 });

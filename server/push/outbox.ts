@@ -87,7 +87,7 @@ interface OutboxRow {
 export async function dueNotices(db: Store, nowMs: number, limit: number): Promise<QueuedNotice[]> {
   const rows = (await db.all(
     `SELECT o.id, o.device_token, o.booking_id, o.title, o.body, o.data, o.created_ms, o.attempts,
-       d.patient_id = o.patient_id AS still_theirs
+       CASE WHEN d.patient_id = o.patient_id THEN 1 ELSE 0 END AS still_theirs
      FROM push_outbox o JOIN device_tokens d ON d.device_token = o.device_token
      WHERE o.next_attempt_ms <= ? ORDER BY o.id LIMIT ?`,
     nowMs,

@@ -12,7 +12,7 @@ import { noPushNotifier, pushNotifier, type PatientNotifier } from '../push/noti
 import { systemClock, type Clock } from '../shared/clock';
 import { noMeter, type ServerMeter } from '../shared/meter';
 import { DEFAULT_HOLIDAYS, holidayCalendar, type HolidayCalendar } from '../shared/holidays';
-import { openDatabase } from '../store/database';
+import { openStore } from '../store/database';
 
 /** How many bookings one person or one client may have going at once. */
 export interface BookingLimits {
@@ -59,8 +59,10 @@ export interface ClinicServices {
 }
 
 export interface ClinicOptions {
-  /** The SQLite file; created, migrated and seeded when new. */
+  /** The SQLite file; created, migrated and seeded when new (also where mail files go by default). */
   readonly dbPath: string;
+  /** PostgreSQL instead of the file: postgres://… */
+  readonly databaseUrl?: string;
   readonly clock?: Clock;
   readonly timeZone?: string;
   /** Whose public holidays close the clinic ("IT", "IT-62-RM"); Italy's by default. */
@@ -83,10 +85,10 @@ export interface OpenClinic extends ClinicServices {
   close(): Promise<void>;
 }
 
-export function openClinic(options: ClinicOptions): OpenClinic {
+export async function openClinic(options: ClinicOptions): Promise<OpenClinic> {
   // The calendar first: a setting it does not know stops the start before anything is opened.
   const holidays = holidayCalendar(options.holidays ?? DEFAULT_HOLIDAYS);
-  const db = openDatabase(options.dbPath);
+  const db = await openStore(options);
   const clock = options.clock ?? systemClock;
   const timeZone = options.timeZone ?? CLINIC_TIME_ZONE;
   const meter = options.meter ?? noMeter;

@@ -7,7 +7,7 @@ import { BOOKING_STATUSES } from '../../src/models/bookingStatus';
 import { phoneKey } from '../shared/contactKeys';
 import { bookingSearchKey } from '../shared/searchKey';
 
-interface Migration {
+export interface Migration {
   readonly version: number;
   readonly description: string;
   /**
@@ -17,6 +17,18 @@ interface Migration {
    */
   readonly rebuildsReferencedTable?: true;
   apply(db: Database): void;
+  /**
+   * What PostgreSQL does differently: its triggers (SQLite's are left out there), or nothing at
+   * all where the step only mends something SQLite does and PostgreSQL does not.
+   */
+  readonly postgres?: PostgresDifference;
+}
+
+export interface PostgresDifference {
+  /** The step changes nothing on PostgreSQL. */
+  readonly skip?: true;
+  /** Statements run after the step's own (translated) ones. */
+  readonly after?: string;
 }
 
 const statusList = BOOKING_STATUSES.map((status) => `'${status}'`).join(', ');
@@ -147,6 +159,15 @@ const migrations: readonly Migration[] = [
   {
     version: 2,
     description: 'the clinic, its categories and exams',
+    postgres: {
+      // The seed gives its own ids: the identity columns carry on after them.
+      after: ['locations', 'categories', 'exams']
+        .map(
+          (table) =>
+            `SELECT setval(pg_get_serial_sequence('${table}', 'id'), (SELECT MAX(id) FROM ${table}));`,
+        )
+        .join('\n'),
+    },
     apply(db) {
       db.prepare('INSERT INTO locations (id, name) VALUES (1, ?)').run('VYR Borvale');
       const category = db.prepare(
@@ -221,6 +242,16 @@ const migrations: readonly Migration[] = [
   {
     version: 4,
     description: 'a catalogue version that every write to the catalogue bumps',
+    postgres: {
+      after: `
+        CREATE FUNCTION bump_catalogue_version() RETURNS trigger LANGUAGE plpgsql AS $$
+          BEGIN UPDATE catalogue_version SET version = version + 1; RETURN NULL; END $$;
+        CREATE TRIGGER categories_bump_catalogue AFTER INSERT OR UPDATE OR DELETE ON categories
+          FOR EACH STATEMENT EXECUTE FUNCTION bump_catalogue_version();
+        CREATE TRIGGER exams_bump_catalogue AFTER INSERT OR UPDATE OR DELETE ON exams
+          FOR EACH STATEMENT EXECUTE FUNCTION bump_catalogue_version();
+      `,
+    },
     apply(db) {
       // Serialised catalogue answers are kept until this number moves; the triggers move it for
       // whatever writes the catalogue (a migration, a seed, the clinic's own tools, sqlite3 by hand).
@@ -369,6 +400,16 @@ const migrations: readonly Migration[] = [
   },
   {
     version: 11,
+    postgres: {
+      after: `
+        CREATE FUNCTION audit_log_append_only() RETURNS trigger LANGUAGE plpgsql AS $$
+          BEGIN RAISE EXCEPTION 'audit_log is append-only'; END $$;
+        CREATE TRIGGER audit_log_never_updated BEFORE UPDATE ON audit_log
+          FOR EACH ROW EXECUTE FUNCTION audit_log_append_only();
+        CREATE TRIGGER audit_log_never_deleted BEFORE DELETE ON audit_log
+          FOR EACH ROW EXECUTE FUNCTION audit_log_append_only();
+      `,
+    },
     description: 'the desk: staff accounts and sessions, closures, the audit log',
     apply(db) {
       db.exec(`
@@ -462,6 +503,8 @@ const migrations: readonly Migration[] = [
     version: 13,
     description: "patient ids never reused after an account's deletion",
     rebuildsReferencedTable: true,
+    // An identity column never gives an id twice.
+    postgres: { skip: true },
     apply(db) {
       db.exec(`
         -- Without AUTOINCREMENT SQLite gives a new row the highest id plus one, so the id of the
@@ -526,6 +569,18 @@ const migrations: readonly Migration[] = [
   },
   {
     version: 16,
+    postgres: {
+      after: `
+        CREATE FUNCTION audit_log_pruned_only() RETURNS trigger LANGUAGE plpgsql AS $$
+          BEGIN
+            IF EXISTS (SELECT 1 FROM audit_pruning WHERE OLD.at < cutoff) THEN RETURN OLD; END IF;
+            RAISE EXCEPTION 'audit_log is append-only';
+          END $$;
+        DROP TRIGGER audit_log_never_deleted ON audit_log;
+        CREATE TRIGGER audit_log_never_deleted BEFORE DELETE ON audit_log
+          FOR EACH ROW EXECUTE FUNCTION audit_log_pruned_only();
+      `,
+    },
     description: 'refused sign-ins counted per hour, and the audit log pruned by age',
     apply(db) {
       db.exec(`
@@ -592,6 +647,9 @@ const migrations: readonly Migration[] = [
     },
   },
 ];
+
+/** The migrations, for the PostgreSQL runner, which replays each one's statements. */
+export const MIGRATIONS = migrations;
 
 /** The schema version this server writes: the number of its newest migration. */
 export const SCHEMA_VERSION = migrations[migrations.length - 1].version;

@@ -13,6 +13,7 @@ import { buildServer, clinicOptionsOf, type ServerOptions } from '../app';
 import { runClinicCommand, type CommandResult } from '../clinicCommands';
 import { API_PREFIX } from '../http/paths';
 import { openClinic, type ClinicServices } from '../services/clinicServices';
+import { freshPostgresDatabase, testPostgresUrl } from './testDatabases';
 
 /** Monday 1 March 2027, 08:10 in Rome: a working day with its first slots already gone. */
 export const MONDAY_MORNING = '2027-03-01T07:10:00.000Z';
@@ -41,7 +42,9 @@ export interface TestServer {
   readonly api: string;
   readonly clock: MovableClock;
   readonly dbPath: string;
-  /** A second connection to the server's file, for looking at what was stored. */
+  /** The PostgreSQL database the server runs on, when the run is on PostgreSQL. */
+  readonly databaseUrl: string | undefined;
+  /** A second connection to the server's database, for looking at what was stored. */
   readonly db: Store;
   /** The clinic's services on that connection, as the command line has them. */
   readonly services: ClinicServices;
@@ -82,7 +85,11 @@ export function webBuildFixture(indexHtml: string): string {
   return root;
 }
 
-export type TestServerOptions = Partial<ServerOptions> & { readonly now?: string };
+export type TestServerOptions = Partial<ServerOptions> & {
+  readonly now?: string;
+  /** Stays on SQLite whatever the run's engine: what the test looks at is the file itself. */
+  readonly engine?: 'sqlite';
+};
 
 export async function startTestServer(given: TestServerOptions = {}): Promise<TestServer> {
   // Tests book many times with bookingBody's one address; the daily cap's own tests set theirs.
@@ -91,13 +98,28 @@ export async function startTestServer(given: TestServerOptions = {}): Promise<Te
   const dbPath = options.dbPath ?? join(dir, 'clinic.sqlite');
   const clock = movableClock(options.now ?? MONDAY_MORNING);
   const logLines: string[] = [];
-  const app = await buildServer({ log: (line) => logLines.push(line), ...options, dbPath, clock });
+  // A test that names its own SQLite file looks at that file; the others follow the run's engine.
+  const adminUrl =
+    options.dbPath === undefined && options.engine !== 'sqlite' ? testPostgresUrl() : undefined;
+  const postgres =
+    adminUrl && !options.databaseUrl ? await freshPostgresDatabase(adminUrl) : undefined;
+  const databaseUrl = options.databaseUrl ?? postgres?.url;
+  const app = await buildServer({
+    log: (line) => logLines.push(line),
+    ...options,
+    dbPath,
+    databaseUrl,
+    clock,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   const origin = `http://127.0.0.1:${port}`;
   // The command line's own connection, with its own services, as `npm run clinic` opens it.
-  const services = openClinic(
-    clinicOptionsOf({ ...options, dbPath, clock }, () => options.publicOrigin ?? origin),
+  const services = await openClinic(
+    clinicOptionsOf(
+      { ...options, dbPath, databaseUrl, clock },
+      () => options.publicOrigin ?? origin,
+    ),
   );
   const { db } = services;
   return {
@@ -106,6 +128,7 @@ export async function startTestServer(given: TestServerOptions = {}): Promise<Te
     api: `${origin}${API_PREFIX}`,
     clock,
     dbPath,
+    databaseUrl,
     db,
     logLines,
     services,
@@ -113,6 +136,7 @@ export async function startTestServer(given: TestServerOptions = {}): Promise<Te
     async close() {
       await app.close();
       await services.close();
+      await postgres?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -68,7 +68,7 @@ const DESK_CSP = [
 /** The key the form tokens are signed with: made once, kept in the database. */
 async function deskKey(db: Store, name: string): Promise<string> {
   await db.run(
-    'INSERT OR IGNORE INTO desk_keys (name, value) VALUES (?, ?)',
+    'INSERT INTO desk_keys (name, value) VALUES (?, ?) ON CONFLICT DO NOTHING',
     name,
     randomBytes(32).toString('base64'),
   );

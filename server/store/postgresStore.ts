@@ -1,0 +1,172 @@
+// The store on PostgreSQL through node-postgres: a pool of connections, the same SQL text as on
+// SQLite (its `?` and `@name` placeholders numbered for PostgreSQL), and serializable
+// transactions run again when the engine reports that two of them crossed.
+import { AsyncLocalStorage } from 'node:async_hooks';
+
+import pg from 'pg';
+
+import type { SqlParams, SqlValue, Store } from './store';
+
+// COUNT(*) and BIGINT columns (the milliseconds) arrive as JavaScript numbers, as on SQLite:
+// every value the server keeps is far below 2^53.
+pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (text) => Number(text));
+
+/** PostgreSQL's serialization_failure and deadlock_detected: the transaction may simply be run again. */
+const RETRYABLE = new Set(['40001', '40P01']);
+const ATTEMPTS = 40;
+const MAX_PAUSE_MS = 50;
+
+interface Numbered {
+  readonly text: string;
+  /** For named parameters, the name of each `$n` in order. */
+  readonly names?: readonly string[];
+}
+
+/**
+ * `?` and `@name` outside quotes become `$1`, `$2`…; the text is the cache key, as every query
+ * is a fixed text with parameters.
+ */
+export function numberPlaceholders(sql: string): Numbered {
+  const names: string[] = [];
+  let text = '';
+  let positional = 0;
+  let quote: string | undefined;
+  for (let i = 0; i < sql.length; i += 1) {
+    const c = sql[i];
+    if (quote) {
+      text += c;
+      if (c === quote) quote = undefined;
+    } else if (c === "'" || c === '"') {
+      quote = c;
+      text += c;
+    } else if (c === '?') {
+      positional += 1;
+      text += `$${positional}`;
+    } else if (c === '@' && /[A-Za-z_]/.test(sql[i + 1] ?? '')) {
+      const name = /^[A-Za-z_][A-Za-z0-9_]*/.exec(sql.slice(i + 1))?.[0] as string;
+      let index = names.indexOf(name);
+      if (index < 0) index = names.push(name) - 1;
+      text += `$${index + 1}`;
+      i += name.length;
+    } else {
+      text += c;
+    }
+  }
+  return names.length > 0 ? { text, names } : { text };
+}
+
+interface Transaction {
+  readonly client: pg.PoolClient;
+  open: boolean;
+  savepoints: number;
+}
+
+type Queryable = pg.Pool | pg.PoolClient;
+
+export class PostgresStore implements Store {
+  readonly engine = 'postgres';
+  private readonly scope = new AsyncLocalStorage<Transaction>();
+  private readonly numbered = new Map<string, Numbered>();
+
+  constructor(
+    readonly pool: pg.Pool,
+    readonly location: string,
+  ) {}
+
+  private target(): Queryable {
+    const current = this.scope.getStore();
+    return current?.open ? current.client : this.pool;
+  }
+
+  private async query(sql: string, params: SqlParams, on: Queryable = this.target()) {
+    let numbered = this.numbered.get(sql);
+    if (!numbered) this.numbered.set(sql, (numbered = numberPlaceholders(sql)));
+    const values: SqlValue[] = numbered.names
+      ? numbered.names.map((name) => (params[0] as Record<string, SqlValue>)[name] ?? null)
+      : (params as readonly SqlValue[]).map((value) => value ?? null);
+    return on.query({ text: numbered.text, values });
+  }
+
+  async get<Row>(sql: string, ...params: SqlParams): Promise<Row | undefined> {
+    return (await this.query(sql, params)).rows[0] as Row | undefined;
+  }
+
+  async all<Row>(sql: string, ...params: SqlParams): Promise<Row[]> {
+    return (await this.query(sql, params)).rows as Row[];
+  }
+
+  async value<Value>(sql: string, ...params: SqlParams): Promise<Value | undefined> {
+    const result = await this.query(sql, params);
+    const row = result.rows[0] as Record<string, unknown> | undefined;
+    return row === undefined ? undefined : (row[result.fields[0].name] as Value);
+  }
+
+  async values<Value>(sql: string, ...params: SqlParams): Promise<Value[]> {
+    const result = await this.query(sql, params);
+    const column = result.fields[0]?.name;
+    return result.rows.map((row: Record<string, unknown>) => row[column] as Value);
+  }
+
+  async run(sql: string, ...params: SqlParams): Promise<number> {
+    return (await this.query(sql, params)).rowCount ?? 0;
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this.target().query(sql);
+  }
+
+  async transaction<Result>(work: () => Promise<Result>): Promise<Result> {
+    const current = this.scope.getStore();
+    if (current?.open) return this.savepoint(current, work);
+    for (let attempt = 1; ; attempt += 1) {
+      const client = await this.pool.connect();
+      const transaction: Transaction = { client, open: true, savepoints: 0 };
+      try {
+        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        const result = await this.scope.run(transaction, work);
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => undefined);
+        const code = (error as { code?: unknown }).code;
+        if (attempt >= ATTEMPTS || typeof code !== 'string' || !RETRYABLE.has(code)) throw error;
+        // A short, growing, jittered pause, so the crossing transactions do not meet again.
+        const pause = Math.random() * Math.min(MAX_PAUSE_MS, 2 ** attempt);
+        await new Promise((resolve) => setTimeout(resolve, pause));
+      } finally {
+        transaction.open = false;
+        client.release();
+      }
+    }
+  }
+
+  private async savepoint<Result>(
+    transaction: Transaction,
+    work: () => Promise<Result>,
+  ): Promise<Result> {
+    transaction.savepoints += 1;
+    const name = `step${transaction.savepoints}`;
+    await transaction.client.query(`SAVEPOINT ${name}`);
+    try {
+      const result = await work();
+      await transaction.client.query(`RELEASE SAVEPOINT ${name}`);
+      return result;
+    } catch (error) {
+      await transaction.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
+      await transaction.client.query(`RELEASE SAVEPOINT ${name}`);
+      throw error;
+    }
+  }
+
+  async schemaVersion(): Promise<number> {
+    const row = await this.get<{ version: number }>(
+      'SELECT COALESCE(MAX(version), 0) AS version FROM schema_migrations',
+    );
+    return row?.version ?? 0;
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}
