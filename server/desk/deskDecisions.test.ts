@@ -16,6 +16,12 @@ import {
 } from '../test/support';
 
 const server = useTestServer({ ...ROOMY_LIMITS, logSecurity: false });
+/**
+ * The trigger's refusal, matched by its message: better-sqlite3 makes its errors in the first test
+ * file of a worker to load it, so in a later one they are not this file's Error and toThrow misses
+ * them.
+ */
+const APPEND_ONLY = { message: expect.stringMatching(/append-only/) };
 
 let reception: DeskClient;
 let colleague: DeskClient;
@@ -679,10 +685,10 @@ describe('the audit log', () => {
   });
 
   it('refuses to change or delete a row', async () => {
-    await expect(server.db.run("UPDATE audit_log SET actor = 'nessuno'")).rejects.toThrow(
-      /append-only/,
+    await expect(server.db.run("UPDATE audit_log SET actor = 'nessuno'")).rejects.toMatchObject(
+      APPEND_ONLY,
     );
-    await expect(server.db.run('DELETE FROM audit_log')).rejects.toThrow(/append-only/);
+    await expect(server.db.run('DELETE FROM audit_log')).rejects.toMatchObject(APPEND_ONLY);
   });
 
   it('counts refused sign-ins of one hour, address and account in one row, shown with their number', async () => {
@@ -765,9 +771,9 @@ describe('the audit log', () => {
       'SELECT COUNT(*) FROM audit_log WHERE at >= ?',
       '2017-03-01',
     )) as number;
-    await expect(server.db.run("DELETE FROM audit_log WHERE at < '2017-01-01'")).rejects.toThrow(
-      /append-only/,
-    );
+    await expect(
+      server.db.run("DELETE FROM audit_log WHERE at < '2017-01-01'"),
+    ).rejects.toMatchObject(APPEND_ONLY);
 
     expect(await pruneAudit(server.db, 10, server.clock().getTime())).toBe(3);
     expect(await server.db.value("SELECT COUNT(*) FROM audit_log WHERE at < '2017-03-01'")).toBe(0);
@@ -782,7 +788,7 @@ describe('the audit log', () => {
       await server.db.value('SELECT COUNT(*) FROM audit_log WHERE at >= ?', '2017-03-01'),
     ).toBe(kept + 1);
     expect(await pruneAudit(server.db, 10, server.clock().getTime())).toBe(0);
-    await expect(server.db.run('DELETE FROM audit_log')).rejects.toThrow(/append-only/);
+    await expect(server.db.run('DELETE FROM audit_log')).rejects.toMatchObject(APPEND_ONLY);
   });
 
   it('is read by the admin newest first, filtered by staff member and booking code', async () => {
