@@ -19,5 +19,11 @@ module.exports = {
     '<rootDir>/bench/',
   ],
   modulePathIgnorePatterns: ['<rootDir>/dist'],
+  // The preset resolves packages as React Native does, which gives otpauth its browser build;
+  // the server runs its Node build, so the tests do too.
+  moduleNameMapper: {
+    ...expoPreset.moduleNameMapper,
+    '^otpauth$': '<rootDir>/node_modules/otpauth/dist/otpauth.node.cjs',
+  },
   testTimeout: 30000,
 };

@@ -21,6 +21,7 @@ const benches: Record<string, Bench> = {
   server: { kind: 'tsx', file: 'bench/server.ts' },
   'login-flood': { kind: 'tsx', file: 'bench/login-flood.ts' },
   desk: { kind: 'tsx', file: 'bench/desk.ts' },
+  engine: { kind: 'tsx', file: 'bench/engine.ts' },
 };
 
 function runBench(name: string, bench: Bench): number {

@@ -25,6 +25,7 @@ import { listExams } from '../server/catalogue/catalogue';
 import { openClinic, type ClinicServices } from '../server/services/clinicServices';
 import { API_PREFIX } from '../server/http/paths';
 import { wallClockAt } from '../src/models/clinicTime';
+import { surnameOf } from './names';
 import { loadFromProcesses, type LoadRequest, type LoadResult } from './loadClient';
 import {
   send,
@@ -330,7 +331,7 @@ async function bookingLoad(full: ServerProcess, free: readonly Slot[]): Promise<
         booking_date: slot.date,
         booking_time: slot.time,
         patient_first_name: 'Carico',
-        patient_last_name: `Prova ${i}`,
+        patient_last_name: surnameOf(i),
         patient_phone: '333 111 2222',
         patient_email: `carico${i}@example.it`,
         patient_cf: 'RSSMRA80A01H501U',

@@ -100,11 +100,13 @@ async function waitUntilAnswering(
 export async function startClinicServer(
   env: Record<string, string>,
   logPath: string,
+  /** Another checkout of the project, for a side-by-side run against an earlier version. */
+  root: string = ROOT,
 ): Promise<ServerProcess> {
   const port = await freePort();
   const log = openSync(logPath, 'w');
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
-    cwd: ROOT,
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
+    cwd: root,
     env: { ...process.env, PORT: String(port), ...env },
     stdio: ['ignore', log, 'inherit'],
   });

@@ -6,6 +6,7 @@
 // contrast of its rendered colours.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { Secret, TOTP } from 'otpauth';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchChromium } from '../test/chromium';
@@ -78,8 +79,41 @@ async function closeDesk(desk: Desk): Promise<void> {
   assert.deepEqual(desk.errors, [], 'no errors on the desk (CSP refusals included)');
 }
 
-/** A staff account made on the command line and its first password set through the printed link. */
-async function staffSignedIn(desk: Desk, role: 'reception' | 'admin'): Promise<string> {
+/** The code the staff member's authenticator app shows, `stepsAhead` steps of 30 s from now. */
+function authenticatorCode(key: string, stepsAhead = 0): string {
+  const totp = new TOTP({ secret: Secret.fromBase32(key), digits: 6, period: 30 });
+  return totp.generate({ timestamp: Date.now() + stepsAhead * 30_000 });
+}
+
+/** The two-step verification's set-up after an admin's first password: QR code, code, recovery codes. */
+async function secondFactorSetUp(page: Page): Promise<string> {
+  await heading(page, 'Attiva la verifica in due passaggi').waitFor();
+  await page
+    .getByRole('img', { name: 'Codice QR da inquadrare con l’app di autenticazione' })
+    .waitFor();
+  assert.ok(await page.locator('.qr svg path').count(), 'the QR code drawn');
+  await checkPage(page, 'the two-step set-up');
+  const key = ((await page.locator('#chiave').textContent()) ?? '').replace(/\s/g, '');
+  await page.getByLabel('Codice mostrato dall’app').fill(authenticatorCode(key));
+  await page.getByRole('button', { name: 'Attiva' }).click();
+  await heading(page, 'Codici di recupero').waitFor();
+  assert.equal(
+    await page.getByRole('list', { name: 'Codici di recupero' }).locator('li').count(),
+    10,
+  );
+  await checkPage(page, 'the recovery codes');
+  await page.getByRole('link', { name: 'Ho conservato i codici: vai al desk' }).click();
+  return key;
+}
+
+/**
+ * A staff account made on the command line and its first password set through the printed link,
+ * an admin's two-step verification set up; the e-mail and, for an admin, the app's key.
+ */
+async function staffSignedIn(
+  desk: Desk,
+  role: 'reception' | 'admin',
+): Promise<{ readonly email: string; readonly key?: string }> {
   const email = `${role}.${Date.now()}.${Math.floor(Math.random() * 1e4)}@clinica.it`;
   const output = clinic('staff', 'add', email, '--role', role);
   const link = /\/desk\/attiva\/\S+/.exec(output)?.[0];
@@ -91,8 +125,9 @@ async function staffSignedIn(desk: Desk, role: 'reception' | 'admin'): Promise<s
   await page.getByLabel('Nuova password').fill(STAFF_PASSWORD);
   await page.getByLabel('Ripeti la password').fill(STAFF_PASSWORD);
   await page.getByRole('button', { name: 'Salva la password' }).click();
+  const key = role === 'admin' ? await secondFactorSetUp(page) : undefined;
   await heading(page, 'Richieste da gestire').waitFor();
-  return email;
+  return { email, key };
 }
 
 /**
@@ -379,7 +414,20 @@ describe('the clinic desk', { timeout: 300000 }, () => {
   it('lets an admin close a day that holds a booking and lists that booking', async () => {
     const desk = await openDesk();
     const { page } = desk;
-    await staffSignedIn(desk, 'admin');
+    const admin = await staffSignedIn(desk, 'admin');
+    // Out and in again: the password, then the app's code (the next step's: the set-up took this
+    // one). Out from the agenda, which holds no live stream for the sign-out to close under it.
+    await page.getByRole('link', { name: 'Agenda' }).click();
+    await page.getByRole('button', { name: 'Esci' }).click();
+    await heading(page, 'Accesso al desk').waitFor();
+    await page.getByLabel('Email').fill(admin.email);
+    await page.getByLabel('Password').fill(STAFF_PASSWORD);
+    await page.getByRole('button', { name: 'Accedi' }).click();
+    await heading(page, 'Codice di verifica').waitFor();
+    await checkPage(page, 'the code page');
+    await page.getByLabel('Codice di verifica').fill(authenticatorCode(admin.key!, 1));
+    await page.getByRole('button', { name: 'Verifica' }).click();
+    await heading(page, 'Richieste da gestire').waitFor();
     const patient = await registerPatient({
       firstName: 'Luigi',
       lastName: 'Sala',

@@ -40,6 +40,8 @@ import {
 import { registerSessionCheck } from './http/patientSession';
 import { registerStaticFiles } from './http/webRoot';
 import { securityLogKey } from './account/logKey';
+import { DEFAULT_SECOND_FACTOR_POLICY, type SecondFactorPolicy } from './desk/secondFactor';
+import { staffSecrets } from './desk/staffSecrets';
 import type { ClinicIdentity } from './mail/clinicIdentity';
 import type { MailOptions } from './mail/mailSettings';
 import { FcmSender } from './push/fcm';
@@ -124,6 +126,8 @@ export interface ServerOptions {
   readonly auditKeepYears?: number;
   /** Where the server's figures are counted; served by the caller on an address of its own. */
   readonly metrics?: ClinicMetrics;
+  /** Which staff must pass a second factor beyond the admins; admins alone by default. */
+  readonly secondFactorPolicy?: SecondFactorPolicy;
 }
 
 function contextFor(clinic: OpenClinic, options: ServerOptions, log: (line: string) => void) {
@@ -262,6 +266,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     log,
     eventsPollMs: options.deskEventsPollMs,
     maxStreams: options.deskMaxStreams,
+    secondFactor: {
+      secrets: staffSecrets(options.dbPath),
+      policy: options.secondFactorPolicy ?? DEFAULT_SECOND_FACTOR_POLICY,
+    },
   });
   await app.register(bookingPages, { context });
   await app.register(healthChecks, {

@@ -55,6 +55,7 @@ export async function serve(
     metrics,
     deskMaxStreams: settings.deskMaxStreams,
     auditKeepYears: settings.auditKeepYears,
+    secondFactorPolicy: settings.secondFactorPolicy,
   });
   await app.listen({ port: settings.port, host: settings.host });
   let metricsListener: Server | undefined;

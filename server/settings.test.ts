@@ -55,3 +55,21 @@ describe('the limit settings', () => {
     expect(() => serverSettings({ [name]: value })).toThrow(new RegExp(`${name} non valido`));
   });
 });
+
+describe('the reception’s second factor', () => {
+  it.each<[string | undefined, boolean]>([
+    [undefined, false],
+    ['0', false],
+    [' 1 ', true],
+  ])('VYR_STAFF_TOTP_RECEPTION=%j asks reception for it: %s', (value, reception) => {
+    expect(serverSettings({ VYR_STAFF_TOTP_RECEPTION: value }).secondFactorPolicy).toEqual({
+      reception,
+    });
+  });
+
+  it.each(['si', 'true', '2'])('refuses VYR_STAFF_TOTP_RECEPTION=%j at start', (value) => {
+    expect(() => serverSettings({ VYR_STAFF_TOTP_RECEPTION: value })).toThrow(
+      /VYR_STAFF_TOTP_RECEPTION non valido/,
+    );
+  });
+});

@@ -18,6 +18,7 @@ import type { SnapshotSettings } from './operations/backups';
 import { DEFAULT_STUCK_AFTER_MS } from './operations/readiness';
 import { DEFAULT_MAX_STREAMS } from './http/desk/deskEvents';
 import { DEFAULT_AUDIT_KEEP_YEARS } from './desk/auditRetention';
+import type { SecondFactorPolicy } from './desk/secondFactor';
 
 /** Notifications to the patients' phones: off unless a service account is named. */
 export interface PushSettings {
@@ -59,6 +60,8 @@ export interface ServerSettings {
   readonly deskMaxStreams: number;
   /** Where the Prometheus figures are served; off when undefined. */
   readonly metricsAddress: ListenAddress | undefined;
+  /** Which staff must pass a second factor beyond the admins. */
+  readonly secondFactorPolicy: SecondFactorPolicy;
 }
 
 export interface ListenAddress {
@@ -107,6 +110,14 @@ const countSetting = (env: Environment, name: string, fallback: number): number 
 /** A whole percentage from 1 to 100 from the environment, or its default. */
 const percentSetting = (env: Environment, name: string, fallback: number): number =>
   wholeSetting(env, name, fallback, { min: 1, max: 100, expected: 'un numero da 1 a 100' });
+
+/** On with `1`, off with `0` or unset; anything else stops the start. */
+function switchSetting(env: Environment, name: string): boolean {
+  const text = env[name]?.trim();
+  if (!text || text === '0') return false;
+  if (text === '1') return true;
+  throw new Error(`${name} non valido: "${text}" (atteso 1 per attivo o 0 per non attivo).`);
+}
 
 /** An hour of the clinic's day, 0 to 23. */
 const hourSetting = (env: Environment, name: string, fallback: number): number =>
@@ -309,6 +320,7 @@ export function serverSettings(env: Readonly<Record<string, string | undefined>>
     metricsAddress: metricsAddressSetting(env.VYR_METRICS_ADDRESS, port),
     deskMaxStreams: countSetting(env, 'VYR_DESK_MAX_STREAMS', DEFAULT_MAX_STREAMS),
     auditKeepYears: countSetting(env, 'VYR_AUDIT_KEEP_YEARS', DEFAULT_AUDIT_KEEP_YEARS),
+    secondFactorPolicy: { reception: switchSetting(env, 'VYR_STAFF_TOTP_RECEPTION') },
   };
 }
 

@@ -325,29 +325,42 @@ export async function createBooking(
   const { db } = clinic;
   const now = clinic.now();
   const nowMs = clinic.nowMs();
-  const created = await db.transaction(async () => {
-    const owner = await requestedOwner(db, request);
-    await checkOfferedSlot(clinic, owner, request, now);
-    const patientId =
-      request.patientId !== null && request.patientId === origin.sessionPatientId
-        ? request.patientId
-        : null;
-    await checkQuotas(db, request, owner, patientId, origin, clinic.bookingLimits, now.date, nowMs);
-    const nowIso = new Date(nowMs).toISOString();
-    const { id, code } = await insertBooking(db, request, patientId, nowIso);
-    await holdSlot(db, owner, request, id, 'booked');
-    await db.run(
-      `INSERT INTO booking_sources (booking_id, client_address, client_network, created_ms)
+  const created = await db.transaction(
+    async () => {
+      const owner = await requestedOwner(db, request);
+      await checkOfferedSlot(clinic, owner, request, now);
+      const patientId =
+        request.patientId !== null && request.patientId === origin.sessionPatientId
+          ? request.patientId
+          : null;
+      await checkQuotas(
+        db,
+        request,
+        owner,
+        patientId,
+        origin,
+        clinic.bookingLimits,
+        now.date,
+        nowMs,
+      );
+      const nowIso = new Date(nowMs).toISOString();
+      const { id, code } = await insertBooking(db, request, patientId, nowIso);
+      await holdSlot(db, owner, request, id, 'booked');
+      await db.run(
+        `INSERT INTO booking_sources (booking_id, client_address, client_network, created_ms)
          VALUES (?, ?, ?, ?)`,
-      id,
-      origin.addressKey,
-      origin.networkKey,
-      nowMs,
-    );
-    await recordEvent(db, id, nowIso, 'patient', 'create', null, 'pending');
-    await queueBookingMail(clinic, 'create', id);
-    return { id, code, status: 'pending' as const };
-  });
+        id,
+        origin.addressKey,
+        origin.networkKey,
+        nowMs,
+      );
+      await recordEvent(db, id, nowIso, 'patient', 'create', null, 'pending');
+      await queueBookingMail(clinic, 'create', id);
+      return { id, code, status: 'pending' as const };
+      // Every new booking counts what the others write: in turn, rather than run again.
+    },
+    { turn: 'bookings' },
+  );
   clinic.mailer.wake();
   clinic.meter.bookingCreated();
   return created;

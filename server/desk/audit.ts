@@ -20,6 +20,9 @@ export type AuditEvent =
   | 'accesso_bloccato'
   | 'uscita'
   | 'password_impostata'
+  | 'secondo_fattore_attivato'
+  | 'secondo_fattore_azzerato'
+  | 'accessi_rallentati'
   | 'conferma'
   | 'proposta'
   | 'spostamento'
@@ -44,6 +47,9 @@ export const EVENT_NAMES: Readonly<Record<AuditEvent, string>> = {
   accesso_bloccato: 'Accesso bloccato (troppi tentativi)',
   uscita: 'Uscita',
   password_impostata: 'Password impostata',
+  secondo_fattore_attivato: 'Verifica in due passaggi attivata',
+  secondo_fattore_azzerato: 'Verifica in due passaggi azzerata',
+  accessi_rallentati: 'Accessi rallentati',
   conferma: 'Conferma',
   proposta: 'Proposta di altra data',
   spostamento: 'Spostamento',

@@ -52,6 +52,7 @@ describe('npm run clinic -- staff', () => {
     [['staff', 'add', 'x@clinica.it', '--role', 'capo'], 'Ruolo sconosciuto: capo'],
     [['staff', 'add', '--role', 'admin'], 'vuole un indirizzo email e --role'],
     [['staff', 'disable'], 'vuole un indirizzo email'],
+    [['staff', 'reset-totp'], 'vuole un indirizzo email'],
     [['staff', 'list', 'tutti'], 'non vuole argomenti'],
     [['staff', 'promuovi', 'x@clinica.it'], 'Comando staff sconosciuto: promuovi'],
   ])('answers %j with the usage and exit code 2', async (args, words) => {

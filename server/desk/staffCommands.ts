@@ -2,6 +2,7 @@
 import type { Store } from '../store/store';
 
 import { writeAudit } from './audit';
+import { hasSecondFactor, resetSecondFactor } from './staffFactors';
 import {
   LINK_LIFETIME_MS,
   LINK_PATH,
@@ -19,6 +20,7 @@ export const STAFF_USAGE = [
   '  staff add EMAIL --role reception|admin   crea un account del desk e stampa il link per la password',
   '  staff link EMAIL                      un nuovo link per impostare la password (il precedente scade)',
   '  staff disable EMAIL                   disattiva l’account e chiude le sue sessioni',
+  '  staff reset-totp EMAIL                azzera la verifica in due passaggi: si riattiva al prossimo accesso',
   '  staff list                            elenca gli account del desk',
 ];
 
@@ -87,24 +89,47 @@ export async function runStaffCommand(
       );
       return { exitCode: 0, lines: [`Account disattivato: ${account.email}.`] };
     }
+    case 'reset-totp': {
+      if (rest.length !== 1) return usage('Il comando staff reset-totp vuole un indirizzo email.');
+      const account = await staffByEmail(db, rest[0]);
+      if (!account)
+        return { exitCode: 1, lines: [`Errore: nessun account per ${rest[0].trim()}.`] };
+      const removed = await resetSecondFactor(db, account.id);
+      await writeAudit(
+        db,
+        commandLine,
+        { event: 'secondo_fattore_azzerato', to: account.email },
+        nowIso,
+      );
+      return {
+        exitCode: 0,
+        lines: [
+          removed
+            ? `Verifica in due passaggi azzerata per ${account.email}: le sue sessioni sono chiuse e al prossimo accesso, dopo la password, la attiva di nuovo con un nuovo codice QR.`
+            : `${account.email} non aveva la verifica in due passaggi attiva: le sue sessioni sono chiuse.`,
+        ],
+      };
+    }
     case 'list': {
       if (rest.length !== 0) return usage('Il comando staff list non vuole argomenti.');
       const accounts = await listStaff(db);
       if (accounts.length === 0) return { exitCode: 0, lines: ['Nessun account del desk.'] };
-      return {
-        exitCode: 0,
-        lines: accounts.map((account) =>
+      const lines: string[] = [];
+      for (const account of accounts)
+        lines.push(
           [
             account.email.padEnd(36),
             ROLE_NAMES[account.role].padEnd(16),
             account.disabled_at
               ? 'disattivato'
               : account.password_hash
-                ? 'attivo'
+                ? (await hasSecondFactor(db, account.id))
+                  ? 'attivo, con la verifica in due passaggi'
+                  : 'attivo'
                 : 'in attesa della prima password',
           ].join(' '),
-        ),
-      };
+        );
+      return { exitCode: 0, lines };
     }
     default:
       return usage(command ? `Comando staff sconosciuto: ${command}` : 'Manca il comando staff.');

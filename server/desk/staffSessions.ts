@@ -1,6 +1,8 @@
 // Staff sessions: a random token in a cookie, only its hash in the database. A session ends 12
 // hours after sign-in whatever happens, after 30 minutes without the staff member doing anything,
-// at sign-out, and when the account is disabled or its password set again.
+// at sign-out, and when the account is disabled or its password set again. A session whose
+// password was right but whose second factor is still to come opens nothing of the desk, and
+// lasts 10 minutes.
 import type { Store } from '../store/store';
 
 import { newToken, tokenHash } from '../shared/tokens';
@@ -10,6 +12,8 @@ export const SESSION_ABSOLUTE_MS = 12 * 60 * 60 * 1000;
 export const SESSION_IDLE_MS = 30 * 60 * 1000;
 /** Use is written at most once a minute: every page would otherwise be a synced write. */
 const TOUCH_EVERY_MS = 60 * 1000;
+/** How long the second factor may be waited for after the password. */
+export const FACTOR_PENDING_MS = 10 * 60 * 1000;
 
 export interface StaffSession {
   /** The hash of the cookie's token: names the session without being able to open it. */
@@ -17,10 +21,12 @@ export interface StaffSession {
   readonly staff: StaffAccount;
 }
 
+/** A new session; `factorPending` while the second factor is still to come. */
 export async function startStaffSession(
   db: Store,
   staffId: number,
   nowMs: number,
+  factorPending = false,
 ): Promise<string> {
   const token = newToken();
   await db.run(
@@ -29,13 +35,30 @@ export async function startStaffSession(
     nowMs - SESSION_IDLE_MS,
   );
   await db.run(
-    'INSERT INTO staff_sessions (token_hash, staff_id, created_ms, last_used_ms) VALUES (?, ?, ?, ?)',
+    `INSERT INTO staff_sessions (token_hash, staff_id, created_ms, last_used_ms, factor_pending)
+     VALUES (?, ?, ?, ?, ?)`,
     tokenHash(token),
     staffId,
     nowMs,
     nowMs,
+    factorPending ? 1 : 0,
   );
   return token;
+}
+
+/** The account of a session still waiting for its second factor, within its 10 minutes. */
+export async function accountAwaitingFactor(
+  db: Store,
+  token: string,
+  nowMs: number,
+): Promise<StaffAccount | undefined> {
+  return (await db.get(
+    `SELECT a.* FROM staff_sessions s JOIN staff_accounts a ON a.id = s.staff_id
+       WHERE s.token_hash = ? AND s.factor_pending = 1 AND s.created_ms > ?
+         AND a.disabled_at IS NULL AND a.password_hash IS NOT NULL`,
+    tokenHash(token),
+    nowMs - FACTOR_PENDING_MS,
+  )) as StaffAccount | undefined;
 }
 
 /**
@@ -51,7 +74,8 @@ export async function staffSession(
   const id = tokenHash(token);
   const row = (await db.get(
     `SELECT a.*, s.created_ms AS session_created_ms, s.last_used_ms AS session_used_ms
-       FROM staff_sessions s JOIN staff_accounts a ON a.id = s.staff_id WHERE s.token_hash = ?`,
+       FROM staff_sessions s JOIN staff_accounts a ON a.id = s.staff_id
+       WHERE s.token_hash = ? AND s.factor_pending = 0`,
     id,
   )) as
     | (StaffAccount & { readonly session_created_ms: number; readonly session_used_ms: number })

@@ -1,7 +1,7 @@
 // The staff login budget: five wrong passwords for one account from one client address, then
-// that pair waits 15 minutes. There is deliberately no budget for the account as a whole, which a
-// stranger could spend from a few addresses to lock a receptionist out; guessing spread over many
-// addresses is held back by the per-address rate of password checks and by 12-character passwords.
+// that pair waits 15 minutes (each second-factor code is charged here too). There is deliberately
+// no lock for the account as a whole, which a stranger could spend from a few addresses to lock a
+// receptionist out; guessing spread over many addresses is slowed down instead (staffSlowdown.ts).
 // The budgets live beside the patients' in login_budgets, under their own prefix.
 import type { Store } from '../store/store';
 

@@ -77,7 +77,7 @@ describe("the patients' ids", () => {
 
 describe('the search keys', () => {
   it('are filled for the bookings an older database holds', () => {
-    const db = databaseAt(17);
+    const db = databaseAt(18);
     db.prepare(
       `INSERT INTO bookings (booking_code, exam_id, location_id, booking_date, booking_time, status,
          patient_first_name, patient_last_name, patient_phone, patient_email, patient_cf, notes,

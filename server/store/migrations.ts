@@ -609,13 +609,53 @@ const migrations: readonly Migration[] = [
   },
   {
     version: 17,
+    description: 'the staff’s second factor, its recovery codes, and the account-wide slow-down',
+    apply(db) {
+      db.exec(`
+        -- A staff member's TOTP secret, sealed (AES-256-GCM) with the key kept beside the
+        -- database; confirmed_at stays NULL while it is being set up. last_step is the newest
+        -- time step a code was taken for: a code is never taken twice.
+        CREATE TABLE staff_factors (
+          staff_id INTEGER PRIMARY KEY REFERENCES staff_accounts(id) ON DELETE CASCADE,
+          secret_sealed TEXT NOT NULL,
+          confirmed_at TEXT,
+          last_step INTEGER NOT NULL DEFAULT -1
+        );
+        -- One-time recovery codes, only their keyed hashes.
+        CREATE TABLE staff_recovery_codes (
+          staff_id INTEGER NOT NULL REFERENCES staff_accounts(id) ON DELETE CASCADE,
+          code_hash TEXT NOT NULL,
+          used_at TEXT,
+          PRIMARY KEY (staff_id, code_hash)
+        );
+        -- A session whose password was right but whose second factor is still to come: it
+        -- opens nothing of the desk.
+        ALTER TABLE staff_sessions ADD COLUMN factor_pending INTEGER NOT NULL DEFAULT 0;
+        -- Failed sign-ins per account of the last hour, and the accounts being slowed down.
+        CREATE TABLE staff_failures (
+          account_key TEXT NOT NULL,
+          address_key TEXT NOT NULL,
+          at_ms INTEGER NOT NULL
+        );
+        CREATE INDEX staff_failures_by_account ON staff_failures(account_key, at_ms);
+        CREATE INDEX staff_failures_by_age ON staff_failures(at_ms);
+        CREATE TABLE staff_slowdowns (
+          account_key TEXT PRIMARY KEY,
+          started_ms INTEGER NOT NULL,
+          next_check_ms INTEGER NOT NULL
+        );
+      `);
+    },
+  },
+  {
+    version: 18,
     description: 'the reason the clinic gives with a decision the patient reads',
     apply(db) {
       db.exec("ALTER TABLE booking_events ADD COLUMN reason TEXT NOT NULL DEFAULT ''");
     },
   },
   {
-    version: 18,
+    version: 19,
     description: 'folded search keys of the bookings',
     apply(db) {
       db.exec(`

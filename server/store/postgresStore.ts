@@ -5,7 +5,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 
 import pg from 'pg';
 
-import type { SqlParams, SqlValue, Store } from './store';
+import type { SqlParams, SqlValue, Store, TransactionOptions } from './store';
 
 // COUNT(*) and BIGINT columns (the milliseconds) arrive as JavaScript numbers, as on SQLite:
 // every value the server keeps is far below 2^53.
@@ -116,12 +116,18 @@ export class PostgresStore implements Store {
     await this.target().query(sql);
   }
 
-  async transaction<Result>(work: () => Promise<Result>): Promise<Result> {
+  async transaction<Result>(
+    work: () => Promise<Result>,
+    options: TransactionOptions = {},
+  ): Promise<Result> {
     const current = this.scope.getStore();
     if (current?.open) return this.savepoint(current, work);
     for (let attempt = 1; ; attempt += 1) {
       const client = await this.pool.connect();
       const transaction: Transaction = { client, open: true, savepoints: 0 };
+      // The turn is the connection's, taken before the transaction begins: one taken inside it
+      // would come after the transaction's snapshot and still see the one before it as running.
+      if (options.turn) await client.query('SELECT pg_advisory_lock(hashtext($1))', [options.turn]);
       try {
         await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
         const result = await this.scope.run(transaction, work);
@@ -136,7 +142,15 @@ export class PostgresStore implements Store {
         await new Promise((resolve) => setTimeout(resolve, pause));
       } finally {
         transaction.open = false;
-        client.release();
+        let broken = false;
+        if (options.turn) {
+          broken = await client
+            .query('SELECT pg_advisory_unlock(hashtext($1))', [options.turn])
+            .then(() => false)
+            .catch(() => true);
+        }
+        // A connection that could not give its turn back is closed, which gives it back.
+        client.release(broken);
       }
     }
   }

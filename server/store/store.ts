@@ -7,6 +7,15 @@ export type SqlParams = readonly SqlValue[] | [Readonly<Record<string, SqlValue>
 
 export type Engine = 'sqlite' | 'postgres';
 
+export interface TransactionOptions {
+  /**
+   * Transactions of the same turn run one after the other, on PostgreSQL too: for work that
+   * crosses itself whenever two run at once (new bookings, each counting what the others write),
+   * where waiting is cheaper than being run again. SQLite's transactions always take turns.
+   */
+  readonly turn?: string;
+}
+
 export interface Store {
   readonly engine: Engine;
   /** Where the data is, for the start line: a file path or a database's name, never a password. */
@@ -28,7 +37,7 @@ export interface Store {
    * the file meanwhile; on PostgreSQL it is serializable and run again when the engine reports a
    * conflict, so the work must have no effect outside the database.
    */
-  transaction<Result>(work: () => Promise<Result>): Promise<Result>;
+  transaction<Result>(work: () => Promise<Result>, options?: TransactionOptions): Promise<Result>;
   /** The number of the last migration applied. */
   schemaVersion(): Promise<number>;
   close(): Promise<void>;

@@ -1,5 +1,8 @@
 // A staff member's browser for the server's tests: a cookie jar, the form token of the last page,
-// and the Origin a browser sends with each form.
+// and the Origin a browser sends with each form; and the staff member's phone, which holds the
+// authenticator app's secret once the second factor is set up.
+import { Secret, TOTP } from 'otpauth';
+
 import type { TestServer } from './support';
 
 export interface Page {
@@ -19,6 +22,41 @@ export interface PostOptions {
 }
 
 export const STAFF_PASSWORD = 'cartella clinica 2027';
+
+/** What the authenticator app on a staff member's phone holds, and the codes kept on paper. */
+export interface Phone {
+  readonly secret: string;
+  readonly recoveryCodes: readonly string[];
+  /** The phone's clock: the server's pinned one in tests. */
+  readonly clock: () => Date;
+}
+
+const phones = new Map<string, Phone>();
+const phoneKey = (origin: string, email: string) => `${origin} ${email.trim().toLowerCase()}`;
+
+/** The phone of a staff member of the server at `origin`, once the second factor is set up. */
+export function phoneOf(origin: string, email: string): Phone | undefined {
+  return phones.get(phoneKey(origin, email));
+}
+
+/** The code an authenticator app shows for the secret at that moment. */
+export function totpCode(secret: string, at: Date): string {
+  return new TOTP({ secret: Secret.fromBase32(secret), digits: 6, period: 30 }).generate({
+    timestamp: at.getTime(),
+  });
+}
+
+/** The key the set-up page shows for typing by hand, without its spaces. */
+export function setupKey(html: string): string {
+  const key = /id="chiave"[^>]*>([A-Z2-7 ]+)</.exec(html)?.[1];
+  if (!key) throw new Error('no key on the set-up page');
+  return key.replace(/ /g, '');
+}
+
+/** The recovery codes a page shows. */
+export function recoveryCodesOf(html: string): string[] {
+  return [...html.matchAll(/<li><code>([A-Z0-9-]+)<\/code><\/li>/g)].map((match) => match[1]);
+}
 
 export class DeskClient {
   readonly cookies = new Map<string, string>();
@@ -95,8 +133,33 @@ export class DeskClient {
     return this.post(action, fields);
   }
 
+  /**
+   * Signs in with the password and, when the desk asks for it and the phone holds the secret, the
+   * code the phone shows.
+   */
   async signIn(email: string, password: string = STAFF_PASSWORD): Promise<Page> {
-    return this.submit('/desk/accesso', '/desk/accesso', { email, password });
+    const answer = await this.submit('/desk/accesso', '/desk/accesso', { email, password });
+    const phone = phoneOf(this.origin, email);
+    if (answer.location !== '/desk/accesso/codice' || !phone) return answer;
+    return this.submit('/desk/accesso/codice', '/desk/accesso/codice', {
+      codice: totpCode(phone.secret, phone.clock()),
+    });
+  }
+
+  /**
+   * The set-up page a sign-in led to: reads its key into the phone, sends the phone's code and
+   * keeps the recovery codes shown.
+   */
+  async setUpSecondFactor(email: string, clock: () => Date): Promise<Page> {
+    const secret = setupKey((await this.get('/desk/accesso/configura')).text);
+    const answer = await this.post('/desk/accesso/configura', {
+      codice: totpCode(secret, clock()),
+    });
+    const recoveryCodes = recoveryCodesOf(answer.text);
+    if (answer.status !== 200 || recoveryCodes.length === 0)
+      throw new Error(`second factor not set up: ${answer.status} ${answer.text}`);
+    phones.set(phoneKey(this.origin, email), { secret, recoveryCodes, clock });
+    return answer;
   }
 }
 
@@ -107,7 +170,10 @@ export function linkPath(lines: readonly string[]): string {
   return new URL(line.trim()).pathname;
 }
 
-/** A staff account made on the command line, its password set through its link, signed in. */
+/**
+ * A staff account made on the command line, its password set through its link and, when its role
+ * needs one, its second factor set up: signed in.
+ */
 export async function staffMember(
   server: TestServer,
   email: string,
@@ -122,6 +188,8 @@ export async function staffMember(
     password_again: STAFF_PASSWORD,
   });
   if (answer.status !== 303) throw new Error(`password not set: ${answer.status} ${answer.text}`);
+  if (answer.location === '/desk/accesso/configura')
+    await client.setUpSecondFactor(email, server.clock);
   return client;
 }
 

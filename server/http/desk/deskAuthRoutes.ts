@@ -16,14 +16,17 @@ import {
   redeemLink,
   staffByEmail,
   STAFF_PASSWORD_MIN,
-  type StaffAccount,
 } from '../../desk/staffAccounts';
-import { endStaffSession, startStaffSession } from '../../desk/staffSessions';
+import { endStaffSession } from '../../desk/staffSessions';
 import { chargeStaffAttempt, clearStaffAttempts, STAFF_LOCK_MS } from '../../desk/staffThrottle';
+import { slowdownWait } from '../../desk/staffSlowdown';
+import { signInSteps } from './deskSignIn';
 
 const WRONG = 'Email o password non corretti.';
 const HOME = '/desk/richieste';
 const LOCKED = `Troppi tentativi di accesso da questa connessione per questo account. Riprova tra ${STAFF_LOCK_MS / 60_000} minuti.`;
+const slowedDown = (seconds: number) =>
+  `Troppi tentativi di accesso non riusciti su questo account da molte connessioni: per sicurezza le verifiche sono rallentate. Riprova tra ${seconds} secondi.`;
 const BAD_LINK =
   'Il link non è valido, è già stato usato oppure è scaduto: chiedi all’amministrazione un nuovo link.';
 
@@ -42,14 +45,7 @@ export function registerDeskAuthRoutes(app: FastifyInstance, kit: DeskKit): void
 
   const badLinkPage = (request: FastifyRequest, reply: FastifyReply) =>
     kit.render(request, reply, 'error', { title: 'Link non valido', message: BAD_LINK }, 404);
-
-  /** A new session for the account; one the browser still held ends (no fixation). */
-  const signIn = async (request: FastifyRequest, reply: FastifyReply, account: StaffAccount) => {
-    const previous = request.cookies[kit.cookies.session];
-    if (previous) await endStaffSession(db, previous);
-    const token = await startStaffSession(db, account.id, context.nowMs());
-    reply.setCookie(kit.cookies.session, token, kit.cookies.options);
-  };
+  const steps = signInSteps(kit);
 
   app.get('/', { preHandler: kit.staffOnly }, async (_request, reply) =>
     reply.redirect('/desk/richieste', 303),
@@ -84,14 +80,17 @@ export function registerDeskAuthRoutes(app: FastifyInstance, kit: DeskKit): void
         ? { staffId: account.id, email: account.email }
         : ({ unknownAccount: true } as const);
       const address = clientKey(request);
-      const record = async (
-        event: 'accesso' | 'accesso_rifiutato' | 'accesso_bloccato',
-        reason = '',
-      ) =>
-        event === 'accesso'
-          ? await writeAudit(db, actor, { event, reason, address }, kit.nowIso())
-          : await writeRefusedSignIn(db, actor, { event, reason, address }, kit.nowIso());
+      const record = (event: 'accesso_rifiutato' | 'accesso_bloccato', reason = '') =>
+        writeRefusedSignIn(db, actor, { event, reason, address }, kit.nowIso());
 
+      // Before the address's own budget is charged: a slowed attempt spends nothing of it.
+      const wait = await slowdownWait(db, emailKey(email), address, context.nowMs());
+      if (wait > 0) {
+        const seconds = Math.ceil(wait / 1000);
+        await record('accesso_bloccato', 'accessi rallentati');
+        reply.header('retry-after', String(seconds));
+        return loginPage(request, reply, slowedDown(seconds), typed, 429);
+      }
       if (!(await chargeStaffAttempt(db, emailKey(email), address, context.nowMs()))) {
         await record('accesso_bloccato');
         return refused(LOCKED, typed, 429);
@@ -111,12 +110,11 @@ export function registerDeskAuthRoutes(app: FastifyInstance, kit: DeskKit): void
                 ? 'password non ancora impostata'
                 : 'password errata',
         );
+        await steps.failed(request, email, account);
         return refused(WRONG, typed, 401);
       }
       await clearStaffAttempts(db, emailKey(email), address);
-      await signIn(request, reply, account);
-      await record('accesso');
-      return reply.redirect(back || HOME, 303);
+      return steps.afterPassword(request, reply, account, back);
     },
   );
 
@@ -177,8 +175,7 @@ export function registerDeskAuthRoutes(app: FastifyInstance, kit: DeskKit): void
         { event: 'password_impostata', address: clientKey(request) },
         kit.nowIso(),
       );
-      await signIn(request, reply, updated);
-      return reply.redirect('/desk/richieste', 303);
+      return steps.afterPassword(request, reply, updated);
     },
   );
 }

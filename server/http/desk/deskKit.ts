@@ -9,6 +9,8 @@ import type {
 
 import type { AuditEntry } from '../../desk/audit';
 import type { DeskFragments, KeptFragment } from '../../desk/deskFragments';
+import type { SecondFactorPolicy } from '../../desk/secondFactor';
+import type { StaffSecrets } from '../../desk/staffSecrets';
 import type { StaffSession } from '../../desk/staffSessions';
 import type { ServerContext } from '../context';
 import type { PasswordGate } from '../passwordChecks';
@@ -20,6 +22,8 @@ export interface DeskKit {
   readonly passwords: PasswordGate;
   readonly events: DeskEvents;
   readonly cookies: { readonly session: string; readonly options: CookieOptions };
+  /** The key of the staff's TOTP secrets and recovery codes, and who must have a second factor. */
+  readonly secondFactor: SecondFactorSettings;
   /** Kept renderings of the requests list and the agendas. */
   readonly fragments: DeskFragments;
   /** A form token for this request's session (or for signing in). */
@@ -49,6 +53,11 @@ export interface DeskKit {
   /** The live session of a cookie's token, without counting as use. */
   sessionOf(token: string): Promise<StaffSession | undefined>;
   nowIso(): string;
+}
+
+export interface SecondFactorSettings {
+  readonly secrets: StaffSecrets;
+  readonly policy: SecondFactorPolicy;
 }
 
 export interface CookieOptions {

@@ -27,7 +27,13 @@ import { registerDeskAssets } from './deskAssets';
 import { registerDeskAuthRoutes } from './deskAuthRoutes';
 import { registerDeskBookingRoutes } from './deskBookingRoutes';
 import { DEFAULT_EVENTS_POLL_MS, DeskEvents } from './deskEvents';
-import { isHtmxRequest, type CookieOptions, type DeskKit } from './deskKit';
+import {
+  isHtmxRequest,
+  type CookieOptions,
+  type DeskKit,
+  type SecondFactorSettings,
+} from './deskKit';
+import { registerDeskFactorRoutes } from './deskFactorRoutes';
 import { SESSION_ENDED, returnAfterSignIn, signInPath } from './deskReturn';
 import { DeskFragments, type KeptFragment } from '../../desk/deskFragments';
 import { waitingCount } from '../../desk/deskRows';
@@ -46,6 +52,7 @@ export interface DeskOptions extends RouteOptions {
   readonly eventsPollMs?: number;
   /** How many live streams the desk holds in all. */
   readonly maxStreams?: number;
+  readonly secondFactor: SecondFactorSettings;
 }
 
 export const DESK_PREFIX = '/desk';
@@ -368,6 +375,7 @@ const deskPlugin: FastifyPluginAsync<DeskOptions> = async (app, options) => {
     fragments: new DeskFragments(context.db),
     formToken,
     cookies: { session: sessionCookie, options: cookieOptions },
+    secondFactor: options.secondFactor,
     render: (request, reply, template, data, status) =>
       render(context, request, reply, template, data, status),
     renderWithRows: (request, reply, template, data, rows) =>
@@ -381,6 +389,7 @@ const deskPlugin: FastifyPluginAsync<DeskOptions> = async (app, options) => {
   };
   registerDeskAssets(app);
   registerDeskAuthRoutes(app, kit);
+  registerDeskFactorRoutes(app, kit);
   registerDeskBookingRoutes(app, kit);
   registerDeskAdminRoutes(app, kit);
 };
