@@ -1,9 +1,10 @@
 // The clinic desk with 100,000 bookings in the database. The server runs as `npm run server` runs
 // it (its own process, request log on, written to a file); the client is this process.
 // 1. Server time of the requests page, of a busy day's agenda (two in three of its bookings marked,
-//    notes on a fifth of its patients) and of a patient's page (25 bookings), p95 of sequential
-//    GETs on one kept-alive connection, beside the catalogue's /exams answer measured in the same
-//    rounds (target: within 3× of it).
+//    notes on a fifth of its patients), of a patient's page (25 bookings) and of a name's search
+//    (typed without its accent, against the folded keys), p95 of sequential GETs on one kept-alive
+//    connection, beside the catalogue's /exams answer measured in the same rounds (target: within
+//    3× of it).
 // 2. The live list's fan-out: 50 open desks (server-sent-event streams); a booking is made through
 //    the API and the time is taken until all 50 heard of it, and until all 50 fetched their new list.
 // Run: npm run bench desk
@@ -23,12 +24,16 @@ import { openDatabase } from '../server/store/database';
 import { addStaff } from '../server/desk/staffAccounts';
 import { hashPassword } from '../server/account/passwords';
 import { slotStarts } from '../server/bookings/slotGrid';
+import { bookingSearchKey } from '../server/shared/searchKey';
 import { send, startClinicServer, type ServerProcess } from './serverProcess';
 
 const BOOKINGS = 100_000;
 const PEOPLE = 4_000;
 /** A booking whose patient's page is measured, under a code of the real alphabet. */
 const PATIENT_CODE = 'VYR-PAZ2ENTE';
+// Names with accents and apostrophes, as the search folds them.
+const firstName = (i: number): string => `Niccolò${i % 997}`;
+const lastName = (i: number): string => `Dell’Àcqua${i % 1009}`;
 const ROUNDS = 5;
 const REQUESTS_PER_ROUND = 120;
 const TARGET_RATIO = 3;
@@ -70,8 +75,8 @@ function seed(dbPath: string): { busiestDay: string; waiting: number; onBusiestD
     INSERT INTO bookings (booking_code, exam_id, location_id, booking_date, booking_time, status,
       requested_date, requested_time, requested_notes, patient_first_name, patient_last_name,
       patient_phone, patient_email, patient_cf, notes, privacy_consent_at, patient_id, created_at,
-      updated_at, email_key, phone_key)
-    VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, NULL, ?, ?, ?, ?)`);
+      updated_at, email_key, phone_key, search_key)
+    VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, NULL, ?, ?, ?, ?, ?)`);
   const event = db.prepare(`INSERT INTO booking_events (booking_id, at, actor, action, from_status,
     to_status) VALUES (?, ?, 'patient', 'create', NULL, 'pending')`);
   const perDay = new Map<string, number>();
@@ -111,8 +116,8 @@ function seed(dbPath: string): { busiestDay: string; waiting: number; onBusiestD
           asked ? addDays(day, 2) : null,
           asked ? '10:00' : null,
           asked ? 'Preferisco di mattina' : null,
-          `Nome${i % 997}`,
-          `Cognome${i % 1009}`,
+          firstName(i),
+          lastName(i),
           `333 ${String(1_000_000 + i)}`,
           `paziente${i}@example.it`,
           // 4,000 people with 25 bookings each, as the patient's page matches them.
@@ -122,6 +127,12 @@ function seed(dbPath: string): { busiestDay: string; waiting: number; onBusiestD
           created,
           `paziente${i}@example.it`,
           `333${1_000_000 + i}`,
+          bookingSearchKey({
+            firstName: firstName(i),
+            lastName: lastName(i),
+            email: `paziente${i}@example.it`,
+            taxCode: 'RSSMRA80A01H501U',
+          }),
         ).lastInsertRowid,
       );
       event.run(id, created);
@@ -194,12 +205,14 @@ async function serverTimes(server: ServerProcess, cookie: string, day: string): 
     requests: '/desk/richieste',
     agenda: `/desk/agenda?giorno=${day}`,
     patient: `/desk/prenotazioni/${PATIENT_CODE}/paziente`,
+    search: `/desk/cerca?q=${encodeURIComponent("dell'acqua1008 niccolo")}`,
   } as const;
   const times: Record<keyof typeof paths, number[]> = {
     catalogue: [],
     requests: [],
     agenda: [],
     patient: [],
+    search: [],
   };
   const sizes: Record<string, number> = {};
   for (let round = 0; round < ROUNDS + 1; round += 1) {

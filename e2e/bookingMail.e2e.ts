@@ -149,9 +149,14 @@ describe('booking mails and page', { timeout: 180000 }, () => {
     const ack = await mailAbout(code, 'prenotazione-modifica-richiesta');
     assert.doesNotMatch(ack.text, /Meglio al mattino/);
 
+    // Confirming a change request keeps the date: its own mail and the page say so.
     clinic('confirm', code);
-    const confirmed = await openLink(app.context, await mailAbout(code, 'prenotazione-confermata'));
+    const confirmed = await openLink(
+      app.context,
+      await mailAbout(code, 'prenotazione-data-mantenuta'),
+    );
     assert.equal(await statusOf(confirmed), 'Confermata');
+    await confirmed.getByText(/La struttura ha mantenuto la data della prenotazione/).waitFor();
     await assertAccessible(confirmed, 'the booking page, confirmed');
 
     const proposal = await freeSlot(exam.id, date);

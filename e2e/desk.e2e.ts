@@ -63,10 +63,10 @@ interface Desk {
   readonly errors: string[];
 }
 
-/** A desktop browser of the clinic's reception. */
-async function openDesk(): Promise<Desk> {
+/** A desktop browser of the clinic's reception (or a tablet's, at its size). */
+async function openDesk(viewport = { width: 1280, height: 900 }): Promise<Desk> {
   const context = await browser.newContext({
-    viewport: { width: 1280, height: 900 },
+    viewport,
     locale: 'it-IT',
     timezoneId: 'Europe/Rome',
   });
@@ -286,7 +286,9 @@ describe('the clinic desk', { timeout: 300000 }, () => {
     await page.keyboard.press('Enter');
     await page
       .locator('#esito-desk')
-      .getByText(`${code} (Neri Chiara): Prenotazione confermata. Il paziente riceve la notifica.`)
+      .getByText(
+        `${code} (Neri Chiara): Prenotazione confermata. Il paziente riceve un’email e la notifica nell’app.`,
+      )
       .waitFor();
     await eventually(
       'the booking is confirmed',
@@ -496,6 +498,252 @@ describe('the clinic desk', { timeout: 300000 }, () => {
     await checkPage(page, 'the not-found page');
     // The browser reports the 404 it was just given.
     desk.errors.splice(0);
+    await closeDesk(desk);
+  });
+
+  it('answers a change request in place with “Accetta la richiesta”', async () => {
+    const desk = await openDesk();
+    const { page } = desk;
+    await staffSignedIn(desk, 'reception');
+    const patient = await registerPatient({
+      firstName: 'Nora',
+      lastName: 'Riva',
+      phone: '347 2223344',
+    });
+    const exam = seedExamNamed('Ecografia addome completo');
+    const slot = await freeSlot(exam.id);
+    const code = await bookAsPatient(patient.token, { examId: exam.id, ...slot });
+    const wish = await freeSlot(exam.id, slot.date);
+    const asked = await fetch(`${api}/patient/booking/reschedule-request`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${patient.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        booking_id: bookingInDatabase(code)?.id,
+        requested_date: wish.date,
+        requested_time: wish.time,
+        notes: '',
+      }),
+    });
+    assert.equal(asked.status, 200);
+    const row = page.locator(`#riga-${code}`);
+    await row.waitFor({ timeout: 10000 });
+    assert.equal(await row.getByRole('button', { name: 'Conferma' }).count(), 0);
+    await row.getByRole('button', { name: 'Accetta la richiesta' }).click();
+    await page.locator('#esito-desk').getByText('Richiesta accettata').waitFor();
+    const moved = bookingInDatabase(code);
+    assert.equal(moved?.status, 'rescheduled');
+    assert.equal(moved?.booking_date, wish.date);
+    await closeDesk(desk);
+  });
+});
+
+const FIRST_NAMES = ['Anna', 'Bruno', 'Carla', 'Dario', 'Elena', 'Fabio', 'Gina', 'Ivo', 'Lea'];
+
+/** Books `count` requests without an account, one day each, so that they wait in that order. */
+async function waitingRequests(count: number, surname: string): Promise<string[]> {
+  const exam = seedExamNamed('RM ginocchio');
+  const dates = await offeredDates(exam.id);
+  const codes: string[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const date = dates[(i + 3) % dates.length];
+    const [time] = await freeSlots(exam.id, date);
+    const response = await fetch(`${api}/bookings`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        exam_id: exam.id,
+        location_id: 1,
+        booking_date: date,
+        booking_time: time,
+        patient_first_name: FIRST_NAMES[i % FIRST_NAMES.length],
+        patient_last_name: surname,
+        patient_phone: `33${String(Date.now() + i).slice(-8)}`,
+        patient_email: `${surname.toLowerCase()}.${Date.now()}.${i}@example.it`,
+        patient_cf: 'RSSMRA80A01H501U',
+        notes: '',
+        privacy_consent: true,
+        patient_id: null,
+      }),
+    });
+    assert.equal(response.status, 201, await response.clone().text());
+    codes.push(((await response.json()) as { booking_code: string }).booking_code);
+  }
+  return codes;
+}
+
+const activeId = (page: Page) => page.evaluate(() => document.activeElement?.id ?? '');
+
+describe('the desk at the counter', { timeout: 300000 }, () => {
+  it('keeps the keyboard’s place after a decision and through a live refresh, and says what changed', async () => {
+    const codes = await waitingRequests(3, 'Fuoco');
+    const desk = await openDesk();
+    const { page } = desk;
+    await staffSignedIn(desk, 'reception');
+    await page.locator(`#riga-${codes[2]}`).waitFor();
+    await page.locator(`#conferma-${codes[0]}`).focus();
+    await page.keyboard.press('Enter');
+    await eventually(
+      'the next row’s first action has the focus',
+      async () => (await activeId(page)) === `conferma-${codes[1]}`,
+    );
+    assert.equal(bookingInDatabase(codes[0])?.status, 'confirmed');
+
+    // A request arrives and the decided one leaves: the focused control stays focused.
+    const [arrived] = await waitingRequests(1, 'Arrivo');
+    await page.locator(`#riga-${arrived}`).waitFor({ timeout: 10000 });
+    await page.locator(`#riga-${codes[0]}`).waitFor({ state: 'detached', timeout: 10000 });
+    assert.equal(await activeId(page), `conferma-${codes[1]}`);
+    await eventually('the change is said politely', async () =>
+      /nuova richiesta/.test((await page.locator('#annunci-desk').textContent()) ?? ''),
+    );
+    assert.equal(await page.locator('#annunci-desk').getAttribute('role'), 'status');
+    await closeDesk(desk);
+  });
+
+  it('keeps the row being read where it is when rows above it come and go', async () => {
+    const codes = await waitingRequests(8, 'Ancora');
+    const desk = await openDesk({ width: 1024, height: 700 });
+    const { page } = desk;
+    await staffSignedIn(desk, 'reception');
+    const watched = page.locator(`#riga-${codes[5]}`);
+    await watched.waitFor();
+    await watched.evaluate((row) => row.scrollIntoView({ block: 'start' }));
+    const topOf = () => watched.evaluate((row) => row.getBoundingClientRect().top);
+    // Where the heading sits in the page, whatever the scroll.
+    const headingTop = () =>
+      page.locator('main h1').evaluate((h) => h.getBoundingClientRect().top + window.scrollY);
+    const before = await topOf();
+    // A colleague confirms two rows above it on the command line.
+    clinic('confirm', codes[1]);
+    clinic('confirm', codes[2]);
+    await page.locator(`#riga-${codes[2]}`).waitFor({ state: 'detached', timeout: 10000 });
+    assert.ok(
+      Math.abs((await topOf()) - before) <= 2,
+      `the row stayed: ${before} → ${await topOf()}`,
+    );
+
+    // A decision's outcome does not push the page down.
+    await page.evaluate(() => window.scrollTo(0, 0));
+    const headingBefore = await headingTop();
+    await page.locator(`#conferma-${codes[3]}`).click();
+    await page.locator('#esito-desk').getByText('Prenotazione confermata').waitFor();
+    assert.equal(await headingTop(), headingBefore);
+    await closeDesk(desk);
+  });
+
+  it('moves and acts with the listed shortcuts only while the list has the focus, and not once off', async () => {
+    const codes = await waitingRequests(3, 'Tasti');
+    const desk = await openDesk();
+    const { page } = desk;
+    await staffSignedIn(desk, 'reception');
+    await page.locator(`#riga-${codes[2]}`).waitFor();
+    await page.getByText('Scorciatoie da tastiera').click();
+    await page.getByText('riga successiva').waitFor();
+
+    // Outside the list a letter does nothing.
+    await page.locator('main h1').evaluate((h) => {
+      h.setAttribute('tabindex', '-1');
+      (h as HTMLElement).focus();
+    });
+    await page.keyboard.press('c');
+    await page.keyboard.press('j');
+    assert.equal(bookingInDatabase(codes[0])?.status, 'pending');
+
+    await page.locator(`#conferma-${codes[0]}`).focus();
+    await page.keyboard.press('j');
+    assert.equal(await activeId(page), `conferma-${codes[1]}`);
+    await page.keyboard.press('ArrowUp');
+    assert.equal(await activeId(page), `conferma-${codes[0]}`);
+    await page.keyboard.press('c');
+    await eventually(
+      'C confirmed the row',
+      async () => bookingInDatabase(codes[0])?.status === 'confirmed',
+    );
+    await page.keyboard.press('n');
+    await heading(page, `Annulla la prenotazione ${codes[1]}`).waitFor();
+    await page.goBack();
+
+    // Switched off, and still off on the next page.
+    await page.getByText('Scorciatoie da tastiera').click();
+    await page.getByLabel('Scorciatoie attive').uncheck();
+    await page.reload();
+    await page.locator(`#conferma-${codes[1]}`).focus();
+    await page.keyboard.press('j');
+    await page.keyboard.press('c');
+    assert.equal(await activeId(page), `conferma-${codes[1]}`);
+    assert.equal(bookingInDatabase(codes[1])?.status, 'pending');
+    await closeDesk(desk);
+  });
+
+  /** What overflows sideways, and every visible control smaller than 44 × 44 (its label's box for a tick). */
+  const LAYOUT_FAULTS = `(() => {
+    const faults = [];
+    const root = document.documentElement;
+    if (root.scrollWidth > root.clientWidth + 1)
+      faults.push('scrolls sideways: ' + root.scrollWidth + ' > ' + root.clientWidth);
+    const controls = document.querySelectorAll('a[href], button, select, input:not([type=hidden]), textarea, summary');
+    for (const control of controls) {
+      const style = getComputedStyle(control);
+      if (style.visibility === 'hidden' || control.closest('[hidden]')) continue;
+      const target = control.matches('input[type=radio], input[type=checkbox]') ? control.closest('label') || control : control;
+      const box = target.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      if (box.right < 0 || box.left < -1000) continue;
+      if (box.width < 43.5 || box.height < 43.5)
+        faults.push(Math.round(box.width) + '×' + Math.round(box.height) + ' ' + (control.textContent || control.getAttribute('name') || control.outerHTML).trim().slice(0, 40));
+    }
+    return faults;
+  })()`;
+
+  it('fits every desk page at 1024, 820 and 390 wide with controls of 44 px at least', async () => {
+    const [code] = await waitingRequests(1, 'Misura');
+    const asked = clinic('list', 'pending');
+    assert.ok(asked.includes(code));
+    const booking = bookingInDatabase(code);
+    assert.ok(booking);
+    const sizes = [
+      { width: 1024, height: 768 },
+      { width: 820, height: 1180 },
+      { width: 390, height: 844 },
+    ];
+    const desk = await openDesk(sizes[0]);
+    const { page } = desk;
+    await staffSignedIn(desk, 'admin');
+    await page.getByRole('link', { name: 'Chiusure' }).click();
+    const paths = [
+      '/desk/richieste',
+      `/desk/agenda?giorno=${booking.booking_date}`,
+      `/desk/cerca?q=${code}`,
+      `/desk/prenotazioni/${code}`,
+      `/desk/prenotazioni/${code}/annulla`,
+      `/desk/prenotazioni/${code}/sposta`,
+      '/desk/chiusure',
+      '/desk/personale',
+      '/desk/registro',
+    ];
+    for (const size of sizes) {
+      await page.setViewportSize(size);
+      for (const path of paths) {
+        await page.goto(`${origin}${path}`);
+        await page.locator('main h1').waitFor();
+        const name = `${path} at ${size.width}`;
+        assert.deepEqual(await page.evaluate(LAYOUT_FAULTS), [], name);
+        await checkPage(page, name);
+      }
+      if (size.width >= 820) {
+        const header = await page.locator('.testata').boundingBox();
+        assert.ok(header && header.height < 60, `the header on one line at ${size.width}`);
+      }
+    }
+    // The agenda's code and phone are never broken across lines.
+    await page.setViewportSize(sizes[1]);
+    await page.goto(`${origin}/desk/agenda?giorno=${booking.booking_date}`);
+    for (const selector of ['a.codice', 'a.telefono']) {
+      const lines = await page
+        .locator(`#riga-${code} ${selector}`)
+        .evaluate((link) => link.getClientRects().length);
+      assert.equal(lines, 1, `${selector} on one line`);
+    }
     await closeDesk(desk);
   });
 

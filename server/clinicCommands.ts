@@ -3,11 +3,12 @@ import { resolve } from 'node:path';
 
 import type { Store } from './store/store';
 
-import { clinicMoveSlots, type ActionInput } from './bookings/bookingActions';
+import { clinicMoveSlots } from './bookings/bookingActions';
 import { allBookings, type BookingRow } from './bookings/bookingRows';
 import { BOOKING_STATUSES, isBookingStatus } from '../src/models/bookingStatus';
 import { decideBooking, type ClinicDecision } from './desk/deskActions';
 import { BOOK_USAGE, runBookCommand } from './desk/staffBookingCommand';
+import { bookingByCode } from './desk/deskRows';
 import { STAFF_USAGE, runStaffCommand } from './desk/staffCommands';
 import { backupDatabase } from './operations/backups';
 import { copyToPostgres } from './operations/copyToPostgres';
@@ -26,7 +27,9 @@ const USAGE = [
   '  list [stato]                         elenca le prenotazioni (stato: ' +
     BOOKING_STATUSES.join(', ') +
     ')',
-  '  confirm CODICE                       conferma la prenotazione',
+  '  confirm CODICE [motivo]              conferma la prenotazione; su una richiesta di modifica',
+  '                                       mantiene la data (il motivo arriva al paziente)',
+  '  accept CODICE                        sposta la prenotazione alla data chiesta dal paziente',
   '  propose CODICE aaaa-mm-gg HH:MM      propone al paziente una nuova data e ora',
   '  reschedule CODICE aaaa-mm-gg HH:MM   sposta la prenotazione alla nuova data e ora',
   '  cancel CODICE [motivo]               annulla la prenotazione (il motivo va nel registro)',
@@ -99,17 +102,20 @@ async function slots(clinic: ClinicServices, code: string, date: string): Promis
   return { exitCode: 0, lines: [`Orari liberi il ${date} per ${what}:`, ...rows] };
 }
 
-const DONE: Readonly<Record<ActionInput['action'], string>> = {
+const DONE: Readonly<Record<ClinicDecision['action'], string>> = {
   clinic_confirm: 'confermata',
   clinic_propose: 'nuova data proposta al paziente',
   clinic_reschedule: 'spostata',
   clinic_cancel: 'annullata',
-  patient_cancel: 'annullata',
-  patient_request_reschedule: 'modifica richiesta',
-  patient_accept_proposal: 'proposta accettata',
-  patient_reject_proposal: 'proposta rifiutata',
-  patient_close_account: 'annullata con l’account del paziente',
+  accept_request: 'spostata alla data chiesta dal paziente',
 };
+
+/** What the command did; a confirmation that answered a change request kept the date. */
+function doneText(decision: ClinicDecision, before: string): string {
+  return decision.action === 'clinic_confirm' && before === 'reschedule_requested'
+    ? 'confermata alla data di prima: la modifica chiesta non è accolta e il paziente lo riceve per email'
+    : DONE[decision.action];
+}
 
 export interface CommandOptions {
   /** The desk's origin, for the one-time links the staff commands print. */
@@ -122,11 +128,12 @@ async function act(
   code: string,
   decision: ClinicDecision,
 ): Promise<CommandResult> {
+  const before = (await bookingByCode(clinic.db, code))?.status ?? '';
   const row = await decideBooking(clinic, { commandLine: true }, code, decision);
   return {
     exitCode: 0,
     lines: [
-      `Prenotazione ${row.booking_code} ${DONE[decision.action]} (stato: ${row.status}).`,
+      `Prenotazione ${row.booking_code} ${doneText(decision, before)} (stato: ${row.status}).`,
       describe(row),
     ],
   };
@@ -199,15 +206,16 @@ export async function runClinicCommand(
       case 'list':
         if (rest.length > 1) return usage('Troppi argomenti per list.');
         return await list(db, rest[0]);
-      case 'confirm':
+      case 'accept':
         if (rest.length !== 1)
           return usage(`Il comando ${command} vuole il codice della prenotazione.`);
-        return await act(clinic, rest[0], { action: 'clinic_confirm' });
+        return await act(clinic, rest[0], { action: 'accept_request' });
+      case 'confirm':
       case 'cancel':
         if (rest.length < 1)
           return usage(`Il comando ${command} vuole il codice della prenotazione.`);
         return await act(clinic, rest[0], {
-          action: 'clinic_cancel',
+          action: command === 'confirm' ? 'clinic_confirm' : 'clinic_cancel',
           reason: readText({ motivo: rest.slice(1).join(' ') }, 'motivo', {
             label: 'motivo',
             max: 500,

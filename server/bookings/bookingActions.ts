@@ -15,7 +15,7 @@ import {
 import { formatTime, isDateKey, parseTime, type WallClock } from '../../src/models/clinicTime';
 import { nowIsoOf, type ClinicServices } from '../services/clinicServices';
 import { ClinicError, badRequest, conflict, notFound } from '../shared/errors';
-import { isMailedEvent, queueBookingMail } from './bookingMails';
+import { isMailedEvent, mailEventOf, queueBookingMail } from './bookingMails';
 import { isClinicAction, statusNotice } from './bookingNotices';
 import { BOOKING_SELECT, bookingVersion, type BookingRow } from './bookingRows';
 import { holdSlot, recordEvent } from './bookings';
@@ -34,7 +34,9 @@ export type ActionInput =
         | 'patient_close_account';
     }
   | { readonly action: 'patient_request_reschedule'; readonly wish: RescheduleWish }
-  | { readonly action: 'clinic_confirm' | 'clinic_cancel' }
+  /** A confirmation may carry the clinic's reason, which the patient reads when it keeps a date. */
+  | { readonly action: 'clinic_confirm'; readonly reason?: string }
+  | { readonly action: 'clinic_cancel' }
   | { readonly action: 'clinic_propose' | 'clinic_reschedule'; readonly slot: Slot };
 
 /** Which booking: a patient names it by id and must own it; the clinic names it by its code. */
@@ -209,7 +211,7 @@ export interface ActionAudit {
 export interface SeenVersion {
   readonly version: string;
   /** The refusal, in the words of whoever acts. */
-  readonly changed: (now: BookingRow) => ClinicError;
+  readonly changed: (now: BookingRow) => ClinicError | Promise<ClinicError>;
 }
 
 export interface ActionOptions {
@@ -235,7 +237,8 @@ async function act(
   const now = clinic.now();
   const nowIso = nowIsoOf(clinic);
   const row = await load(db, ref);
-  if (seen && String(await bookingVersion(db, row.id)) !== seen.version) throw seen.changed(row);
+  if (seen && String(await bookingVersion(db, row.id)) !== seen.version)
+    throw await seen.changed(row);
   const outcome = transition(input.action, row.status, row.status_before_proposal);
   if (!outcome.allowed) throw conflict(outcome.message, 'vyr_invalid_transition');
   const set = await changesOf({ clinic, row, owner: slotOwnerOf(row), input, now });
@@ -248,6 +251,7 @@ async function act(
     ...columns.map((c) => set[c] ?? null),
     row.id,
   );
+  const reason = input.action === 'clinic_confirm' ? (input.reason ?? '') : '';
   await recordEvent(
     db,
     row.id,
@@ -256,6 +260,7 @@ async function act(
     input.action,
     row.status,
     outcome.to,
+    reason,
   );
   const changed = (await db.get(`${BOOKING_SELECT} WHERE b.id = ?`, row.id)) as BookingRow;
   // In this transaction: the notice and the mail exist exactly when the change does. The
@@ -264,10 +269,11 @@ async function act(
     await clinic.notifier.notify(
       db,
       { patientId: changed.patient_id, bookingId: changed.id },
-      statusNotice(input.action, changed),
+      statusNotice(input.action, changed, row.status),
     );
   // The same for the booking's e-mail, linked to an account or not.
-  if (isMailedEvent(input.action)) await queueBookingMail(clinic, input.action, row.id, row);
+  if (isMailedEvent(input.action))
+    await queueBookingMail(clinic, mailEventOf(input.action, row, changed), row.id, row, reason);
   await audit?.done(row, changed);
   return changed;
 }

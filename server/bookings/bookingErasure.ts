@@ -58,7 +58,7 @@ export async function erasePersonalData(
   );
   await db.run(
     `UPDATE bookings SET patient_first_name = '', patient_last_name = '', patient_email = '',
-       patient_phone = '', patient_cf = '', email_key = '', phone_key = '', notes = '',
+       patient_phone = '', patient_cf = '', email_key = '', phone_key = '', search_key = '', notes = '',
        requested_notes = NULL, patient_id = NULL, updated_at = ?
      WHERE ${column} = ?`,
     nowIso,

@@ -1,7 +1,9 @@
 /** @jest-environment node */
 import { createHash } from 'node:crypto';
 
-import { staffMember } from '../test/deskClient';
+import { appointmentText } from '../../src/models/dayTexts';
+
+import { DeskClient, rowOf, staffMember, visibleText } from '../test/deskClient';
 import { FormClient, mainText, type Page } from '../test/formClient';
 import { linkOf, mailsTo } from '../test/mailbox';
 import { startSmtpPeer, type SmtpPeer, type ReceivedMail } from '../test/smtpPeer';
@@ -703,6 +705,23 @@ describe("the booking's page", () => {
   });
 });
 
+/** A booking whose patient asked, from its page, for Wednesday 3 March at `time`. */
+async function askedForChange(time: string) {
+  const booked = await book();
+  const [receipt] = await mailCount(booked.email, 1);
+  const { client, path } = await openLink(receipt);
+  await client.get(`${path}/modifica?data=2027-03-03`);
+  const fields = { data: '2027-03-03', ora: time, note: 'Di mattina' };
+  expect((await client.post(`${path}/modifica/conferma`, fields)).status).toBe(303);
+  await mailCount(booked.email, 2);
+  return booked;
+}
+
+const versionOf = async (id: number) =>
+  String(await server.db.value('SELECT MAX(id) FROM booking_events WHERE booking_id = ?', id));
+const statusOf = async (id: number) =>
+  await server.db.value('SELECT status FROM bookings WHERE id = ?', id);
+
 describe('a change request the clinic answers by keeping the date', () => {
   const KEPT =
     'La struttura ha mantenuto la data della prenotazione: la data che avevi chiesto non è stata accolta.';
@@ -730,6 +749,170 @@ describe('a change request the clinic answers by keeping the date', () => {
     const [, confirmed] = await mailCount(plain.email, 2);
     expect(mainText((await openLink(confirmed)).page)).not.toContain('mantenuto');
   });
+
+  let desk: DeskClient;
+  beforeAll(async () => {
+    desk = await staffMember(server, 'risposte.richieste@clinica.it', 'reception');
+  });
+
+  const auditEvents = async (code: string) =>
+    await server.db.values('SELECT event FROM audit_log WHERE booking_code = ? ORDER BY id', code);
+
+  /** Keeps the date at the desk's "Mantieni la data", or with the command line's confirm. */
+  const KEEPERS: [string, (booked: Booked, reason: string) => Promise<void>][] = [
+    [
+      'the desk’s “Mantieni la data”',
+      async (booked, reason) => {
+        await desk.get(`/desk/prenotazioni/${booked.code}/mantieni`);
+        const answer = await desk.post(`/desk/prenotazioni/${booked.code}/mantieni`, {
+          versione: await versionOf(booked.id),
+          motivo: reason,
+        });
+        expect(answer.status).toBe(303);
+        expect(answer.location).toBe(`/desk/prenotazioni/${booked.code}?esito=mantenuta`);
+      },
+    ],
+    [
+      'the command line’s confirm',
+      async (booked, reason) => {
+        const done = await server.clinic('confirm', booked.code, ...(reason ? [reason] : []));
+        expect(done.exitCode).toBe(0);
+        expect(done.lines[0]).toContain('la modifica chiesta non è accolta');
+      },
+    ],
+  ];
+
+  it.each(
+    KEEPERS.flatMap(([how, keep]) => [
+      [how, keep, 'Ecografia già piena quel giorno'],
+      [how, keep, ''],
+    ]),
+  )(
+    'through %s mails plainly that the change could not be made, with the reason “%s”',
+    async (_how, keep, reason) => {
+      const booked = await askedForChange('11:30');
+      await keep(booked, reason);
+      const [, , kept] = await mailCount(booked.email, 3);
+      expect(kept.parsed.subject).toBe(`Richiesta di modifica non accolta ${booked.code}`);
+      const text = kept.parsed.text ?? '';
+      expect(text).toContain('la modifica che avevi chiesto non è stata possibile');
+      expect(text).toContain(
+        `Data e ora (invariata): ${appointmentText(booked.date, booked.time)}`,
+      );
+      expect(text).toContain('Data chiesta, non accolta: mercoledì 3 marzo 2027 alle 11:30');
+      expect(text).not.toContain('la clinica ha confermato');
+      if (reason) expect(text).toContain(`Motivo della clinica: ${reason}`);
+      else expect(text).not.toContain('Motivo');
+
+      const page = mainText((await openLink(kept)).page);
+      expect(page).toContain(KEPT);
+      expect(page).toContain(
+        'La modifica che avevi chiesto (mercoledì 3 marzo 2027 alle 11:30) non è stata possibile',
+      );
+      if (reason) expect(page).toContain(`Motivo della struttura: «${reason}»`);
+      else expect(page).not.toContain('Motivo della struttura');
+      expect(
+        await server.db.get('SELECT booking_date, status FROM bookings WHERE id = ?', booked.id),
+      ).toEqual({ booking_date: booked.date, status: 'confirmed' });
+      expect(await auditEvents(booked.code)).toEqual(['data_mantenuta']);
+    },
+  );
+
+  it.each([
+    ['mantieni', 'accept', 'Rimodulata', 'Il motivo che avevi scritto: «Agenda piena»'],
+    ['annulla', 'confirm', 'Confermata', 'value="Agenda piena"'],
+  ])(
+    'keeps the reason typed on “%s” when a colleague answered first (%s)',
+    async (page, command, now, kept) => {
+      const booked = await askedForChange(page === 'mantieni' ? '12:00' : '12:30');
+      await desk.get(`/desk/prenotazioni/${booked.code}/${page}`);
+      const seen = await versionOf(booked.id);
+      expect((await server.clinic(command, booked.code)).exitCode).toBe(0);
+      const answer = await desk.post(`/desk/prenotazioni/${booked.code}/${page}`, {
+        versione: seen,
+        motivo: 'Agenda piena',
+      });
+      expect(answer.status).toBe(409);
+      expect(visibleText(answer.text)).toContain(`ora è «${now}»`);
+      expect(page === 'mantieni' ? visibleText(answer.text) : answer.text).toContain(kept);
+    },
+  );
+});
+
+describe('a change request the clinic accepts', () => {
+  let desk: DeskClient;
+  beforeAll(async () => {
+    desk = await staffMember(server, 'accetta.richieste@clinica.it', 'reception');
+  });
+
+  it('offers the four answers on the request’s row, the acceptance first', async () => {
+    const booked = await askedForChange('14:00');
+    const row = rowOf((await desk.get('/desk/richieste')).text, booked.code);
+    const actions = [...row.matchAll(/<(?:button|a class="bottone[^"]*")[^>]*>([^<]+)</g)].map(
+      (match) => match[1],
+    );
+    expect(actions).toEqual([
+      'Accetta la richiesta',
+      'Mantieni la data',
+      'Proponi altra data',
+      'Annulla',
+    ]);
+  });
+
+  it('moves the booking to the wished day and time in one step, and mails that it was accepted', async () => {
+    const booked = await askedForChange('14:30');
+    await desk.get('/desk/richieste');
+    const answer = await desk.post(
+      `/desk/prenotazioni/${booked.code}/accetta`,
+      { versione: await versionOf(booked.id) },
+      { headers: { 'hx-request': 'true' } },
+    );
+    expect(answer.status).toBe(200);
+    expect(visibleText(answer.text)).toContain(
+      'Richiesta accettata: la prenotazione è spostata alla data chiesta dal paziente. Il paziente riceve un’email (la prenotazione non è legata a un account dell’app).',
+    );
+    expect(
+      await server.db.get(
+        'SELECT booking_date, booking_time, status FROM bookings WHERE id = ?',
+        booked.id,
+      ),
+    ).toEqual({ booking_date: '2027-03-03', booking_time: '14:30', status: 'rescheduled' });
+    expect(await offeredTimes(server.api, 6, booked.date)).toContain(booked.time);
+    const [, , accepted] = await mailCount(booked.email, 3);
+    expect(accepted.parsed.subject).toBe(`Richiesta di modifica accolta ${booked.code}`);
+    expect(accepted.parsed.text).toContain('Nuova data e ora: mercoledì 3 marzo 2027 alle 14:30');
+    expect(accepted.parsed.text).toContain(
+      `Data precedente: ${appointmentText(booked.date, booked.time)}`,
+    );
+  });
+
+  it.each([
+    ['a form', '15:00', {}],
+    ['an in-place answer', '15:30', { 'hx-request': 'true' }],
+  ])(
+    'opens the picker on the wished day through %s when that slot went meanwhile',
+    async (_how, time, headers) => {
+      const booked = await askedForChange(time);
+      // Someone else booked the wished slot.
+      await book({ booking_date: '2027-03-03', booking_time: time });
+      await desk.get('/desk/richieste');
+      const answer = await desk.post(
+        `/desk/prenotazioni/${booked.code}/accetta`,
+        { versione: await versionOf(booked.id) },
+        { headers },
+      );
+      const picker = headers['hx-request' as keyof typeof headers]
+        ? await desk.get(answer.headers.get('hx-redirect') ?? '')
+        : answer;
+      expect(picker.status).toBe(headers['hx-request' as keyof typeof headers] ? 200 : 409);
+      expect(visibleText(picker.text)).toContain(
+        'L’orario chiesto dal paziente non è più disponibile: scegli un altro orario di quel giorno o un altro giorno.',
+      );
+      expect(picker.text).toMatch(/<option value="2027-03-03" selected>/);
+      expect(picker.text).not.toContain(`value="${time}"`);
+      expect(await statusOf(booked.id)).toBe('reschedule_requested');
+    },
+  );
 });
 
 describe('a booking the clinic moved', () => {

@@ -21,12 +21,41 @@ export type BookingMailEvent =
   | 'clinic_reschedule'
   | 'clinic_cancel'
   | 'patient_request_reschedule'
-  | 'reminder';
+  | 'reminder'
+  // A change request answered: the booking moved to the day asked for, or its date kept.
+  | 'request_accepted'
+  | 'request_refused';
+
+/** The booking's actions that send a mail of their own. */
+type MailedAction = Exclude<
+  BookingMailEvent,
+  'create' | 'reminder' | 'request_accepted' | 'request_refused'
+>;
 
 /** The appointment before a change, for a mail that says what changed. */
 export interface EarlierAppointment {
   readonly booking_date: string;
   readonly booking_time: string;
+}
+
+/** A booking as it was before an action: its status and the change its patient had asked for. */
+type BeforeAction = EarlierAppointment &
+  Pick<BookingRow, 'status' | 'requested_date' | 'requested_time'>;
+
+/**
+ * The mail an action sends: a confirmation or a move that answers a change request says how it
+ * answered it, so a patient who skims does not come on the day asked for when it was refused.
+ */
+export function mailEventOf(
+  action: MailedAction,
+  before: BeforeAction,
+  after: EarlierAppointment,
+): BookingMailEvent {
+  if (before.status !== 'reschedule_requested') return action;
+  if (action === 'clinic_confirm') return 'request_refused';
+  const movedAsAsked =
+    after.booking_date === before.requested_date && after.booking_time === before.requested_time;
+  return action === 'clinic_reschedule' && movedAsAsked ? 'request_accepted' : action;
 }
 
 /** The page of a booking, under the server's origin. */
@@ -40,6 +69,8 @@ export interface BookingChange {
   readonly preparation?: string;
   /** A new booking too close for the reminder of the day before (the receipt says so). */
   readonly noReminder?: boolean;
+  /** The clinic's reason, when it gave one the patient should read. */
+  readonly reason?: string;
 }
 
 interface Words {
@@ -55,7 +86,7 @@ const when = (booking: EarlierAppointment) =>
 
 function wordsFor(
   event: BookingMailEvent,
-  { before, after, preparation, noReminder }: BookingChange,
+  { before, after, preparation, noReminder, reason }: BookingChange,
   clinic: ClinicIdentity,
 ): Words {
   const code = after.booking_code;
@@ -148,6 +179,37 @@ function wordsFor(
         ],
         rows: [['Codice prenotazione', code], exam, ['Data e ora', when(after)]],
       };
+    case 'request_accepted':
+      return {
+        subject: `Richiesta di modifica accolta ${code}`,
+        lead: [
+          'la clinica ha accolto la tua richiesta di modifica: la prenotazione è spostata alla data che avevi chiesto.',
+        ],
+        rows: [
+          ['Codice prenotazione', code],
+          exam,
+          ...(before ? [['Data precedente', when(before)] as [string, string]] : []),
+          ['Nuova data e ora', when(after)],
+        ],
+      };
+    case 'request_refused':
+      return {
+        subject: `Richiesta di modifica non accolta ${code}`,
+        lead: [
+          'la modifica che avevi chiesto non è stata possibile: la data della prenotazione resta quella di prima, confermata.',
+          'Presentati alla data qui sotto, non a quella che avevi chiesto. Se non ti va bene, apri la pagina della prenotazione per chiedere un’altra data o annullare.',
+        ],
+        rows: [
+          ['Codice prenotazione', code],
+          exam,
+          ['Data e ora (invariata)', when(after)],
+          [
+            'Data chiesta, non accolta',
+            appointmentText(after.requested_date ?? '', after.requested_time ?? ''),
+          ],
+          ...(reason ? [['Motivo della clinica', reason] as [string, string]] : []),
+        ],
+      };
     case 'patient_request_reschedule':
       return {
         subject: `Richiesta di modifica ricevuta ${code}`,
@@ -205,6 +267,8 @@ const MAIL_KINDS: Readonly<Record<BookingMailEvent, string>> = {
   clinic_cancel: 'prenotazione-annullata',
   patient_request_reschedule: 'prenotazione-modifica-richiesta',
   reminder: 'promemoria',
+  request_accepted: 'prenotazione-modifica-accolta',
+  request_refused: 'prenotazione-data-mantenuta',
 };
 
 async function recipientOf(db: Store, bookingId: number): Promise<string | null> {
@@ -223,8 +287,13 @@ async function accountNameOf(db: Store, email: string): Promise<string | undefin
 }
 
 /** The patient's own accept, reject and cancel send nothing: the patient already knows. */
-export function isMailedEvent(action: string): action is BookingMailEvent {
-  return action !== 'reminder' && Object.hasOwn(MAIL_KINDS, action);
+export function isMailedEvent(action: string): action is MailedAction {
+  return (
+    Object.hasOwn(MAIL_KINDS, action) &&
+    action !== 'create' &&
+    action !== 'reminder' &&
+    !action.startsWith('request_')
+  );
 }
 
 /**
@@ -236,6 +305,7 @@ export async function queueBookingMail(
   event: BookingMailEvent,
   bookingId: number,
   before?: EarlierAppointment,
+  reason = '',
 ): Promise<void> {
   const { db, mailer } = clinic;
   const to = await recipientOf(db, bookingId);
@@ -252,6 +322,7 @@ export async function queueBookingMail(
       event === 'create' &&
       clinic.reminders !== undefined &&
       missesReminder(clinic.reminders, clinic.now(), after.booking_date),
+    reason,
   };
   await mailer.queue(
     { to, kind: MAIL_KINDS[event], patientId: after.patient_id, bookingId },

@@ -16,13 +16,25 @@ export function isClinicAction(action: BookingAction): action is ClinicAction {
   return action.startsWith('clinic_');
 }
 
-/** The notice for a booking the clinic has just changed, read after the change. */
-export function statusNotice(action: ClinicAction, booking: BookingRow): Notice {
+/**
+ * The notice for a booking the clinic has just changed, read after the change; `before` is the
+ * status it had, since a confirmation that answers a change request keeps the old date.
+ */
+export function statusNotice(
+  action: ClinicAction,
+  booking: BookingRow,
+  before?: BookingRow['status'],
+): Notice {
   const appointment = when(booking.booking_date, booking.booking_time);
   const [title, body] = ((): [string, string] => {
     switch (action) {
       case 'clinic_confirm':
-        return ['Prenotazione confermata', `${booking.exam_name}, ${appointment}`];
+        return before === 'reschedule_requested'
+          ? [
+              'Modifica non accolta',
+              `${booking.exam_name}: la data resta il ${appointment}, confermata`,
+            ]
+          : ['Prenotazione confermata', `${booking.exam_name}, ${appointment}`];
       case 'clinic_propose':
         return [
           'Nuova data proposta',

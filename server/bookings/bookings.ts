@@ -19,6 +19,7 @@ import {
 } from '../shared/fields';
 import { slotStarts } from './slotGrid';
 import { emailKey, phoneKey } from '../shared/contactKeys';
+import { bookingSearchKey } from '../shared/searchKey';
 import { readTaxCode } from '../shared/taxCode';
 
 export interface NewBooking {
@@ -269,29 +270,53 @@ export async function recordEvent(
   action: string,
   from: BookingStatus | null,
   to: BookingStatus,
+  reason = '',
 ): Promise<void> {
   await db.run(
-    `INSERT INTO booking_events (booking_id, at, actor, action, from_status, to_status)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO booking_events (booking_id, at, actor, action, from_status, to_status, reason)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
     bookingId,
     nowIso,
     actor,
     action,
     from,
     to,
+    reason,
   );
+}
+
+/** The clinic's answer to a change request that kept the booking's date, with its reason. */
+export interface KeptDate {
+  /** The day and time the patient had asked for. */
+  readonly asked: { readonly date: string; readonly time: string } | null;
+  /** Why, in the clinic's words; empty when it gave none. */
+  readonly reason: string;
 }
 
 /**
  * Whether the clinic's latest decision on the booking answered the patient's change request by
- * keeping its date ("Mantieni la data" at the desk): a confirmation that is no plain one.
+ * keeping its date ("Mantieni la data" at the desk, or `confirm` on the command line): a
+ * confirmation that is no plain one.
  */
-export async function keptDateAfterRequest(db: Store, bookingId: number): Promise<boolean> {
-  const last = await db.get<{ action: string; from_status: string | null }>(
-    'SELECT action, from_status FROM booking_events WHERE booking_id = ? ORDER BY id DESC LIMIT 1',
+export async function keptDateAfterRequest(db: Store, bookingId: number): Promise<KeptDate | null> {
+  const last = await db.get<{
+    action: string;
+    from_status: string | null;
+    reason: string;
+    requested_date: string | null;
+    requested_time: string | null;
+  }>(
+    `SELECT e.action, e.from_status, e.reason, b.requested_date, b.requested_time
+       FROM booking_events e JOIN bookings b ON b.id = e.booking_id
+      WHERE e.booking_id = ? ORDER BY e.id DESC LIMIT 1`,
     bookingId,
   );
-  return last?.action === 'clinic_confirm' && last.from_status === 'reschedule_requested';
+  if (last?.action !== 'clinic_confirm' || last.from_status !== 'reschedule_requested') return null;
+  const asked =
+    last.requested_date && last.requested_time
+      ? { date: last.requested_date, time: last.requested_time }
+      : null;
+  return { asked, reason: last.reason };
 }
 
 /** The exam and location of a request, which must exist; a 400 otherwise. */
@@ -324,8 +349,8 @@ async function insertBooking(
       `INSERT INTO bookings (booking_code, exam_id, location_id, booking_date, booking_time, status,
          patient_first_name, patient_last_name, patient_phone, patient_email, patient_cf, notes,
          privacy_consent_at, patient_id, created_at, updated_at, email_key, phone_key,
-         consent_channel)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+         consent_channel, search_key)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (booking_code) DO NOTHING RETURNING id`,
       code,
       request.examId,
@@ -346,6 +371,7 @@ async function insertBooking(
       emailKey(request.email),
       phoneKey(request.phone),
       consentChannel,
+      bookingSearchKey(request),
     );
     if (id !== undefined) return { id: Number(id), code };
   }

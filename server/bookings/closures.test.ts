@@ -119,6 +119,70 @@ describe('closed days in availability and bookings', () => {
   });
 
   it.each([
+    [
+      'its own list',
+      '2027-03-18',
+      (list: string) => list,
+      (list: string, code: string) => `${list}?esito=annullamento&codice=${code}`,
+    ],
+    [
+      'no other site',
+      '2027-03-19',
+      () => 'https://altro.example/desk/richieste',
+      (_: string, code: string) => `/desk/prenotazioni/${code}?esito=annullamento`,
+    ],
+  ])(
+    'goes back after a decision taken from a closure’s list to %s, keeping the typed reason on a refusal',
+    async (_where, day, given, expected) => {
+      const held = await postJson(
+        `${server.api}/bookings`,
+        bookingBody({ booking_date: day, booking_time: '10:00' }),
+      );
+      const code = (held.json as { booking_code: string }).booking_code;
+      await admin.get('/desk/chiusure');
+      const added = await admin.post('/desk/chiusure', {
+        dal: day,
+        nota: `Lavori ${code}`,
+      });
+      const list = added.location as string;
+      const page = await admin.get(list);
+      const cancel = `/desk/prenotazioni/${code}/annulla?da=${encodeURIComponent(list)}`;
+      expect(rowOf(page.text, code)).toContain(`href="${cancel.replace(/&/g, '&amp;')}"`);
+      const form = await admin.get(cancel);
+      expect(form.text).toContain(`name="da" value="${list}"`);
+      const version = String(
+        await server.db.value(
+          'SELECT MAX(e.id) FROM booking_events e JOIN bookings b ON b.id = e.booking_id WHERE b.booking_code = ?',
+          code,
+        ),
+      );
+      // A colleague confirms it first: the reason typed stays on the form.
+      expect((await server.clinic('confirm', code)).exitCode).toBe(0);
+      const refused = await admin.post(`/desk/prenotazioni/${code}/annulla`, {
+        versione: version,
+        motivo: 'Lavori in sala',
+        da: given(list),
+      });
+      expect(refused.status).toBe(409);
+      expect(refused.text).toContain('value="Lavori in sala"');
+      const done = await admin.post(`/desk/prenotazioni/${code}/annulla`, {
+        versione: String(Number(version) + 1),
+        motivo: 'Lavori in sala',
+        da: given(list),
+      });
+      expect(done.status).toBe(303);
+      expect(done.location).toBe(expected(list, code));
+      if (given(list) === list)
+        expect(visibleText((await admin.get(done.location as string)).text)).toContain(
+          `${code}: Prenotazione annullata. Il paziente riceve un’email`,
+        );
+      // The closure goes again, as the tests after this one expect none.
+      await admin.get(list);
+      expect((await admin.post(`${list}/elimina`, {})).status).toBe(303);
+    },
+  );
+
+  it.each([
     ['a day before today', { dal: '2027-02-26', nota: 'Ieri' }, 'prima di oggi'],
     [
       'an end before its start',

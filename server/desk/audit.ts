@@ -27,6 +27,8 @@ export type AuditEvent =
   | 'proposta'
   | 'spostamento'
   | 'annullamento'
+  | 'richiesta_accettata'
+  | 'data_mantenuta'
   | 'azione_rifiutata'
   | 'modulo_rifiutato'
   | 'permesso_negato'
@@ -34,12 +36,14 @@ export type AuditEvent =
   | 'chiusura_rimossa'
   | 'personale_aggiunto'
   | 'personale_disattivato'
+  | 'ruolo_cambiato'
   | 'link_password'
   | 'registro_ridotto'
   | 'segno_giorno'
   | 'segno_tolto'
   | 'prenotazione_desk'
-  | 'nota_paziente';
+  | 'nota_paziente'
+  | 'registro_esportato';
 
 export const EVENT_NAMES: Readonly<Record<AuditEvent, string>> = {
   accesso: 'Accesso',
@@ -54,6 +58,8 @@ export const EVENT_NAMES: Readonly<Record<AuditEvent, string>> = {
   proposta: 'Proposta di altra data',
   spostamento: 'Spostamento',
   annullamento: 'Annullamento',
+  richiesta_accettata: 'Richiesta di modifica accettata',
+  data_mantenuta: 'Data mantenuta (richiesta di modifica non accolta)',
   azione_rifiutata: 'Azione rifiutata',
   modulo_rifiutato: 'Modulo rifiutato',
   permesso_negato: 'Permesso negato',
@@ -61,12 +67,14 @@ export const EVENT_NAMES: Readonly<Record<AuditEvent, string>> = {
   chiusura_rimossa: 'Chiusura rimossa',
   personale_aggiunto: 'Account creato',
   personale_disattivato: 'Account disattivato',
+  ruolo_cambiato: 'Ruolo cambiato',
   link_password: 'Link password inviato',
   registro_ridotto: 'Registro ridotto (righe oltre il tempo di conservazione)',
   segno_giorno: 'Segno del giorno dell’esame',
   segno_tolto: 'Segno tolto',
   prenotazione_desk: 'Prenotazione fatta dal personale',
   nota_paziente: 'Nota sul paziente',
+  registro_esportato: 'Registro esportato (CSV)',
 };
 
 export const isAuditEvent = (text: string): text is AuditEvent => Object.hasOwn(EVENT_NAMES, text);
@@ -166,6 +174,11 @@ export interface AuditFilter {
   readonly event?: AuditEvent;
   /** Rows older than this id (the next page). */
   readonly beforeId?: number;
+  /** Rows written from this instant on, and before that one (ISO, UTC). */
+  readonly fromIso?: string;
+  readonly untilIso?: string;
+  /** How many rows at most; a page's worth unless told. */
+  readonly limit?: number;
 }
 
 export const AUDIT_PAGE_ROWS = 100;
@@ -179,12 +192,27 @@ export async function readAudit(db: Store, filter: AuditFilter): Promise<AuditRo
          AND (CAST(@code AS TEXT) IS NULL OR a.booking_code = @code)
          AND (CAST(@event AS TEXT) IS NULL OR a.event = @event)
          AND (CAST(@before AS INTEGER) IS NULL OR a.id < @before)
-       ORDER BY a.id DESC LIMIT ${AUDIT_PAGE_ROWS}`,
+         AND (CAST(@from AS TEXT) IS NULL OR a.at >= @from)
+         AND (CAST(@until AS TEXT) IS NULL OR a.at < @until)
+       ORDER BY a.id DESC LIMIT @limit`,
     {
       staff: filter.staffId ?? null,
       code: filter.bookingCode ?? null,
       event: filter.event ?? null,
       before: filter.beforeId ?? null,
+      from: filter.fromIso ?? null,
+      until: filter.untilIso ?? null,
+      limit: filter.limit ?? AUDIT_PAGE_ROWS,
     },
   )) as AuditRow[];
+}
+
+/** Each staff account's last sign-in (its first one comes with setting the password), by id. */
+export async function lastSignIns(db: Store): Promise<ReadonlyMap<number, string>> {
+  const rows = await db.all<{ staff_id: number; at: string }>(
+    `SELECT staff_id, MAX(at) AS at FROM audit_log
+      WHERE event IN ('accesso', 'password_impostata') AND staff_id IS NOT NULL
+      GROUP BY staff_id`,
+  );
+  return new Map(rows.map((row) => [row.staff_id, row.at]));
 }

@@ -1,6 +1,7 @@
 // The desk's pages and decisions over real HTTP: the requests list, the four actions through the
 // booking state machine, two staff on one booking, forms without their token or from another
 // site, roles, and the rows the audit log keeps.
+import { addDays, wallClockAt } from '../../src/models/clinicTime';
 import { writeRefusedSignIn } from './audit';
 import { pruneAudit } from './auditRetention';
 import { DeskClient, rowOf, staffMember, visibleText, type PostOptions } from '../test/deskClient';
@@ -330,8 +331,12 @@ describe('two staff on one booking', () => {
     const now = await statusOf(code);
     expect(['confirmed', 'cancelled']).toContain(now);
     const shown = visibleText(loser.text);
-    expect(shown).toContain(
-      `Nel frattempo la prenotazione ${code} è stata modificata da qualcun altro`,
+    // It names who acted first, and when.
+    const winner = loser === confirm ? 'collega@clinica.it' : 'accettazione@clinica.it';
+    expect(shown).toMatch(
+      new RegExp(
+        `Nel frattempo la prenotazione ${code} è stata modificata da ${winner.replace(/\./g, '\\.')} alle \\d{2}:\\d{2}: ora è`,
+      ),
     );
     expect(shown).toContain(now === 'confirmed' ? 'Confermata' : 'Annullata');
     const rows = await auditOf(code);
@@ -495,6 +500,7 @@ describe('roles', () => {
       ['/desk/personale', { email: 'nuovo@clinica.it', ruolo: 'admin' }],
       ['/desk/personale/:account/link', {}],
       ['/desk/personale/:account/disattiva', {}],
+      ['/desk/personale/:account/ruolo', { ruolo: 'admin' }],
     ])('refuses reception’s POST to %s and stores nothing', async (route, fields) => {
       const path = route.replace(/:(\w+)/, (_all, name: string) => String(ids[name]));
       await reception.get('/desk/richieste');
@@ -508,6 +514,93 @@ describe('roles', () => {
     });
   });
 
+  it.each([
+    [
+      'disabling an account',
+      'attendere@clinica.it',
+      '/desk/personale',
+      'Disattivare l’account attendere@clinica.it?',
+      'Sì, disattiva',
+      async () =>
+        await server.db.value(
+          "SELECT disabled_at IS NULL FROM staff_accounts WHERE email = 'attendere@clinica.it'",
+        ),
+    ],
+    [
+      'removing a closure',
+      'Pulizie',
+      '/desk/chiusure',
+      'Rimuovere la chiusura «Pulizie»?',
+      'Sì, rimuovi la chiusura',
+      async () => await server.db.value("SELECT COUNT(*) FROM closures WHERE note = 'Pulizie'"),
+    ],
+  ])(
+    'asks before %s, and does it only on the answer',
+    async (_what, name, list, question, yes, still) => {
+      if (list === '/desk/personale') await staffMember(server, name, 'reception');
+      else
+        expect(
+          (
+            await admin.submit('/desk/chiusure', '/desk/chiusure', {
+              dal: '2027-06-21',
+              nota: name,
+            })
+          ).status,
+        ).toBe(303);
+      const id =
+        list === '/desk/personale'
+          ? await server.db.value('SELECT id FROM staff_accounts WHERE email = ?', name)
+          : await server.db.value('SELECT id FROM closures WHERE note = ?', name);
+      const path = `${list}/${String(id)}/${list === '/desk/personale' ? 'disattiva' : 'elimina'}`;
+      // The list offers the question, not the deed.
+      const listed = await admin.get(list);
+      expect(listed.text).toContain(`href="${path}"`);
+      expect(listed.text).not.toContain(`action="${path}"`);
+      const asked = await admin.get(path);
+      expect(asked.status).toBe(200);
+      expect(visibleText(asked.text)).toContain(question);
+      expect(asked.text).toContain(`action="${path}"`);
+      expect(await still()).toBe(1);
+      expect(visibleText(asked.text)).toContain(yes);
+      expect((await admin.post(path, {})).status).toBe(303);
+      expect(await still()).toBe(0);
+    },
+  );
+
+  it('lets an admin change another account’s role, shown with its last sign-in, never the admin’s own', async () => {
+    const promoted = await staffMember(server, 'promossa@clinica.it', 'reception');
+    expect((await promoted.get('/desk/registro')).status).toBe(403);
+    const id = (await server.db.value(
+      "SELECT id FROM staff_accounts WHERE email = 'promossa@clinica.it'",
+    )) as number;
+    const page = await admin.get('/desk/personale');
+    const row = page.text.slice(page.text.indexOf('promossa@clinica.it'));
+    expect(visibleText(row.slice(0, row.indexOf('</tr>')))).toMatch(
+      /Attivo \w{3} \d+ \w{3} \d{4} \d{2}:\d{2}/,
+    );
+    expect((await admin.post(`/desk/personale/${id}/ruolo`, { ruolo: 'admin' })).status).toBe(303);
+    expect((await promoted.get('/desk/registro')).status).toBe(200);
+    expect(
+      await server.db.get(
+        "SELECT from_value, to_value FROM audit_log WHERE event = 'ruolo_cambiato'",
+      ),
+    ).toEqual({
+      from_value: 'promossa@clinica.it (Accettazione)',
+      to_value: 'promossa@clinica.it (Amministrazione)',
+    });
+    const adminId = (await server.db.value(
+      "SELECT id FROM staff_accounts WHERE email = 'direzione@clinica.it'",
+    )) as number;
+    await admin.get('/desk/personale');
+    const own = await admin.post(`/desk/personale/${adminId}/ruolo`, { ruolo: 'reception' });
+    expect(own.status).toBe(400);
+    expect(visibleText(own.text)).toContain('Non puoi cambiare il ruolo del tuo stesso account');
+    expect((await admin.post(`/desk/personale/${id}/ruolo`, { ruolo: 'capo' })).status).toBe(400);
+    expect(await server.db.value('SELECT role FROM staff_accounts WHERE id = ?', adminId)).toBe(
+      'admin',
+    );
+  });
+
   it('shows the admin’s sections only to an admin', async () => {
     expect((await reception.get('/desk/richieste')).text).not.toContain('href="/desk/registro"');
     expect((await admin.get('/desk/richieste')).text).toContain('href="/desk/registro"');
@@ -515,6 +608,56 @@ describe('roles', () => {
 });
 
 describe('the audit log', () => {
+  it('is filtered by days, and exports what it shows as CSV for an admin only, the export logged', async () => {
+    const code = await book(anotherSlot());
+    // Its cancellation carries a reason a spreadsheet would run as a formula.
+    expect((await server.clinic('cancel', code, '=HYPERLINK("x")')).exitCode).toBe(0);
+    const at = Date.parse(
+      (await server.db.value(
+        'SELECT at FROM audit_log WHERE booking_code = ? ORDER BY id DESC',
+        code,
+      )) as string,
+    );
+    // The clinic's day of that row, and the one before it.
+    const today = wallClockAt(at).date;
+    const dayPage = await admin.get(`/desk/registro?dal=${today}&al=${today}&codice=${code}`);
+    expect(dayPage.status).toBe(200);
+    expect(visibleText(dayPage.text)).toContain('Annullamento');
+    const yesterday = addDays(today, -1) as string;
+    const before = await admin.get(`/desk/registro?al=${yesterday}&codice=${code}`);
+    expect(visibleText(before.text)).toContain('Nessuna attività registrata.');
+    expect((await admin.get(`/desk/registro?dal=${today}&al=${yesterday}`)).status).toBe(400);
+
+    const link = /href="(\/desk\/registro\.csv\?[^"]+)"/
+      .exec(dayPage.text)?.[1]
+      .replace(/&amp;/g, '&');
+    expect(link).toBe(`/desk/registro.csv?codice=${code}&dal=${today}&al=${today}`);
+    const file = await admin.get(link as string);
+    expect(file.status).toBe(200);
+    expect(file.headers.get('content-type')).toBe('text/csv; charset=utf-8');
+    expect(file.headers.get('content-disposition')).toMatch(
+      /^attachment; filename="registro-\d{4}-\d{2}-\d{2}\.csv"$/,
+    );
+    const lines = file.text
+      .replace(/^\uFEFF/, '')
+      .trim()
+      .split('\n');
+    expect(lines[0]).toBe('Quando,Chi,Attività,Prenotazione,Da,A,Motivo,Indirizzo,Volte');
+    expect(lines).toHaveLength(2);
+    expect(lines[1]).toContain(`riga di comando,Annullamento,${code}`);
+    expect(lines[1]).toContain(`"'=HYPERLINK(""x"")"`);
+    const exported = (await server.db.get(
+      "SELECT actor, reason FROM audit_log WHERE event = 'registro_esportato' ORDER BY id DESC",
+    )) as { actor: string; reason: string };
+    expect(exported).toEqual({
+      actor: 'direzione@clinica.it',
+      reason: `1 righe, filtro codice=${code}&dal=${today}&al=${today}`,
+    });
+    const refused = await reception.get('/desk/registro.csv');
+    expect(refused.status).toBe(403);
+    expect(refused.headers.get('content-type')).not.toContain('text/csv');
+  });
+
   it('keeps the sign-ins, refusals and the command line’s actions as “riga di comando”', async () => {
     const code = await book({ booking_time: '16:00' });
     expect((await server.clinic('cancel', code, 'Doppia', 'prenotazione')).exitCode).toBe(0);
@@ -603,7 +746,9 @@ describe('the audit log', () => {
   it('is filtered by kind of activity, and refuses a kind it does not know', async () => {
     const refused = await admin.get('/desk/registro?tipo=accesso_rifiutato');
     const kinds = [
-      ...refused.text.matchAll(/<tr>\s*<td>[^<]*<\/td>\s*<td>[^<]*<\/td>\s*<td>([^<]*)/g),
+      ...refused.text.matchAll(
+        /<tr>\s*<td[^>]*>[^<]*<\/td>\s*<td[^>]*>[^<]*<\/td>\s*<td[^>]*>([^<]*)/g,
+      ),
     ].map((match) => match[1].trim());
     expect(kinds.length).toBeGreaterThan(0);
     expect(new Set(kinds)).toEqual(new Set(['Accesso rifiutato']));
@@ -662,10 +807,10 @@ describe('the audit log', () => {
       }
     ).id;
     const byStaff = await admin.get(`/desk/registro?operatore=${staffId}`);
-    expect(byStaff.text).not.toContain('<td>accettazione@clinica.it</td>');
-    expect(byStaff.text).toContain('<td>collega@clinica.it</td>');
+    expect(byStaff.text).not.toContain('<td data-etichetta="Chi">accettazione@clinica.it</td>');
+    expect(byStaff.text).toContain('<td data-etichetta="Chi">collega@clinica.it</td>');
     const all = await admin.get('/desk/registro');
-    const ids = [...all.text.matchAll(/<td>(\w{3} \d+ \w{3} \d{4} \d{2}:\d{2})<\/td>/g)].map(
+    const ids = [...all.text.matchAll(/<td[^>]*>(\w{3} \d+ \w{3} \d{4} \d{2}:\d{2})<\/td>/g)].map(
       (m) => m[1],
     );
     expect(ids.length).toBeGreaterThan(3);

@@ -3,8 +3,10 @@
 import type { Store } from '../store/store';
 
 import { VERSIONED_COLUMNS, joinExamOf, type VersionedBooking } from '../bookings/bookingRows';
+import type { Slot } from '../bookings/availability';
 import type { DayMark } from '../bookings/dayMarks';
-import { emailKey, phoneKey } from '../shared/contactKeys';
+import { phoneKey } from '../shared/contactKeys';
+import { searchQueryKey } from '../shared/searchKey';
 import { isValidTaxCode, normalTaxCode } from '../shared/taxCode';
 
 /** A booking as the desk lists it: the whole row and its version, its day's mark, the staff's note. */
@@ -111,6 +113,16 @@ export async function bookingByCode(db: Store, code: string): Promise<DeskBookin
     | undefined;
 }
 
+/** The day and time a change request asks for, while the booking waits for the answer. */
+export async function requestedSlot(db: Store, code: string): Promise<Slot | undefined> {
+  const row = await db.get<{ date: string; time: string | null }>(
+    `SELECT requested_date AS date, requested_time AS time FROM bookings
+      WHERE booking_code = ? AND status = 'reschedule_requested' AND requested_date IS NOT NULL`,
+    code,
+  );
+  return row?.time ? { date: row.date, time: row.time } : undefined;
+}
+
 export const SEARCH_ROWS = 100;
 
 /** "%" and "_" of the query matched as themselves. */
@@ -119,27 +131,31 @@ function likeLiteral(text: string): string {
 }
 
 /**
- * Bookings whose code, tax code or e-mail is the query, whose phone ends with its digits, or
- * whose patient's name contains it; the latest appointments first.
+ * Bookings whose code contains the query (with or without "VYR-"), whose phone ends with its
+ * digits, or whose folded name, e-mail or tax code contains it folded the same way (accents,
+ * apostrophes and letter case aside); the latest appointments first.
  */
 export async function searchBookings(db: Store, query: string): Promise<DeskBooking[]> {
   const text = query.trim();
-  if (text === '') return [];
+  const folded = searchQueryKey(text);
+  if (folded === '') return [];
   const digits = phoneKey(text);
   const phoneLike = digits.length >= 6 && /^[\d\s+\-./()]+$/.test(text) ? `%${digits}` : null;
-  const name = `%${likeLiteral(text.replace(/\s+/g, ' '))}%`;
+  const code = text.replace(/\s+/g, '').toUpperCase();
   return (await db.all(
+    // The matches first, each key on its own (a scan of one narrow column apiece), then their rows:
+    // one scan of every row in date order for three tests each was several times slower.
     `${DESK_SELECT}
-       WHERE b.booking_code = @upper OR b.patient_cf = @upper OR b.email_key = @email
-          OR (CAST(@phone AS TEXT) IS NOT NULL AND b.phone_key LIKE @phone)
-          OR LOWER(b.patient_first_name || ' ' || b.patient_last_name) LIKE LOWER(@name) ESCAPE '\\'
-          OR LOWER(b.patient_last_name || ' ' || b.patient_first_name) LIKE LOWER(@name) ESCAPE '\\'
+       WHERE b.id IN (
+         SELECT id FROM bookings WHERE search_key LIKE @key ESCAPE '\\'
+         UNION SELECT id FROM bookings WHERE booking_code LIKE @code ESCAPE '\\'
+         UNION SELECT id FROM bookings
+           WHERE CAST(@phone AS TEXT) IS NOT NULL AND phone_key LIKE @phone)
        ORDER BY b.booking_date DESC, b.booking_time DESC, b.id DESC LIMIT ${SEARCH_ROWS}`,
     {
-      upper: text.toUpperCase(),
-      email: emailKey(text),
+      code: `%${likeLiteral(code)}%`,
+      key: `%${likeLiteral(folded)}%`,
       phone: phoneLike,
-      name,
     },
   )) as DeskBooking[];
 }

@@ -2,11 +2,13 @@
 // absolute ends, disabled accounts, the login budget, and the wall between staff and patients.
 import { request as httpRequest } from 'node:http';
 
-import { DeskClient, STAFF_PASSWORD, linkPath, staffMember } from '../test/deskClient';
+import { DeskClient, STAFF_PASSWORD, linkPath, staffMember, visibleText } from '../test/deskClient';
 import {
   ROOMY_LIMITS,
   bearer,
+  bookThroughApi,
   call,
+  freeSlotsAhead,
   registerPatient,
   startTestServer,
   useTestServer,
@@ -165,7 +167,8 @@ describe('the end of a session', () => {
     server.clock.advance(30 * MINUTE);
     const ended = await desk.get('/desk/agenda');
     expect(ended.status).toBe(303);
-    expect(ended.location).toBe('/desk/accesso');
+    // Signing in again comes back to the agenda.
+    expect(ended.location).toBe('/desk/accesso?ritorno=%2Fdesk%2Fagenda&scaduta=pagina');
   });
 
   it('is not held off by the live list refreshing itself', async () => {
@@ -182,7 +185,7 @@ describe('the end of a session', () => {
       'hx-request': 'true',
     });
     expect(ended.status).toBe(401);
-    expect(ended.headers.get('hx-redirect')).toBe('/desk/accesso');
+    expect(ended.headers.get('hx-redirect')).toBe('/desk/accesso?scaduta=pagina');
   });
 
   it('comes 12 hours after sign-in however busy the desk is', async () => {
@@ -215,7 +218,7 @@ describe('the end of a session', () => {
     expect(set.status).toBe(303);
     const ended = await desk.get('/desk/richieste');
     expect(ended.status).toBe(303);
-    expect(ended.location).toBe('/desk/accesso');
+    expect(ended.location).toBe('/desk/accesso?ritorno=%2Fdesk%2Frichieste&scaduta=pagina');
     expect((await other.get('/desk/richieste')).status).toBe(200);
   });
 
@@ -245,6 +248,108 @@ describe('the end of a session', () => {
   });
 });
 
+describe('a session that ends mid-work', () => {
+  const ENDED =
+    'La sessione è scaduta, quindi l’azione non è stata eseguita: non è cambiato nulla. Accedi di nuovo: tornerai alla pagina in cui eri, con quello che avevi scritto.';
+  let slot = 0;
+  const booked = async () => {
+    const [free] = await freeSlotsAhead(server.api, 6, 1);
+    return bookThroughApi(server.api, { booking_date: free.date, booking_time: free.time });
+  };
+  const statusOf = async (code: string) =>
+    await server.db.value('SELECT status FROM bookings WHERE booking_code = ?', code);
+  const versionOf = async (code: string) =>
+    String(
+      await server.db.value(
+        'SELECT MAX(e.id) FROM booking_events e JOIN bookings b ON b.id = e.booking_id WHERE b.booking_code = ?',
+        code,
+      ),
+    );
+
+  it('says on the cancel form that nothing was done, keeps the reason and comes back to it', async () => {
+    const desk = await signedInDesk('annulla.tardi@clinica.it');
+    const { code } = await booked();
+    const form = `/desk/prenotazioni/${code}/annulla`;
+    await desk.get(form);
+    server.clock.advance(31 * MINUTE);
+    const answer = await desk.post(
+      form,
+      { versione: await versionOf(code), motivo: 'Il paziente ha telefonato: è influenzato' },
+      { headers: { referer: `${server.origin}${form}` } },
+    );
+    expect(answer.status).toBe(401);
+    expect(answer.text).toContain('<title>Sessione scaduta — VYR Borvale</title>');
+    expect(answer.text).not.toContain('Operazione non consentita');
+    expect(visibleText(answer.text)).toContain(ENDED);
+    expect(await statusOf(code)).toBe('pending');
+
+    // The sign-in form on that page carries the way back, reason included.
+    const back = /name="ritorno" value="([^"]+)"/.exec(answer.text)?.[1].replace(/&amp;/g, '&');
+    const signedIn = await desk.post('/desk/accesso', {
+      email: 'annulla.tardi@clinica.it',
+      password: STAFF_PASSWORD,
+      ritorno: back ?? '',
+    });
+    expect(signedIn.status).toBe(303);
+    expect(signedIn.location).toBe(
+      `${form}?motivo=${encodeURIComponent('Il paziente ha telefonato: è influenzato').replace(/%20/g, '+')}`,
+    );
+    const again = await desk.get(signedIn.location ?? '');
+    expect(again.status).toBe(200);
+    expect(again.text).toContain('value="Il paziente ha telefonato: è influenzato"');
+    expect(await statusOf(code)).toBe('pending');
+  });
+
+  it('says after an in-place decision that it was not done, and signing in returns to the list', async () => {
+    const desk = await signedInDesk('conferma.tardi@clinica.it');
+    const { code } = await booked();
+    await desk.get('/desk/richieste');
+    server.clock.advance(31 * MINUTE);
+    const answer = await desk.post(
+      `/desk/prenotazioni/${code}/conferma`,
+      { versione: await versionOf(code) },
+      {
+        headers: {
+          'hx-request': 'true',
+          'hx-current-url': `${server.origin}/desk/richieste`,
+        },
+      },
+    );
+    expect(answer.status).toBe(401);
+    const signIn = answer.headers.get('hx-redirect') ?? '';
+    expect(signIn).toBe('/desk/accesso?ritorno=%2Fdesk%2Frichieste&scaduta=azione');
+    const page = await desk.get(signIn);
+    expect(visibleText(page.text)).toContain(ENDED);
+    expect(await statusOf(code)).toBe('pending');
+    const signedIn = await desk.post('/desk/accesso', {
+      email: 'conferma.tardi@clinica.it',
+      password: STAFF_PASSWORD,
+      ritorno: '/desk/richieste',
+    });
+    expect(signedIn.location).toBe('/desk/richieste');
+  });
+
+  it.each([
+    'https://altro.example/desk/richieste',
+    '//altro.example/desk/richieste',
+    '/\\altro.example/desk/richieste',
+    '/desk/../wp-json/vyr/v1/categories',
+    '/desk/accesso?ritorno=/desk/agenda',
+    '/desk/esci',
+    'javascript:alert(1)',
+  ])('goes to the requests after signing in, never to %s', async (ritorno) => {
+    const email = `ritorno.${slot++}@clinica.it`;
+    await signedInDesk(email);
+    const desk = new DeskClient(server.origin);
+    const page = await desk.get(`/desk/accesso?ritorno=${encodeURIComponent(ritorno)}`);
+    expect(page.status).toBe(200);
+    expect(page.text).not.toContain('name="ritorno"');
+    const answer = await desk.post('/desk/accesso', { email, password: STAFF_PASSWORD, ritorno });
+    expect(answer.status).toBe(303);
+    expect(answer.location).toBe('/desk/richieste');
+  });
+});
+
 describe('staff and patients apart', () => {
   it('opens nothing of the desk with a patient’s bearer token', async () => {
     const patient = await registerPatient(server.api, 'paziente.desk@example.it');
@@ -255,7 +360,7 @@ describe('staff and patients apart', () => {
     const desk = new DeskClient(server.origin, server.origin, bearer(patient.token));
     const answer = await desk.get('/desk/richieste');
     expect(answer.status).toBe(303);
-    expect(answer.location).toBe('/desk/accesso');
+    expect(answer.location).toBe('/desk/accesso?ritorno=%2Fdesk%2Frichieste');
   });
 
   it('opens nothing of the patient API with a staff cookie', async () => {

@@ -19,9 +19,15 @@ export interface RowView {
   readonly date: string;
   readonly time: string;
   readonly exam: string;
+  /** "Surname Name", for messages; the pages show the two apart. */
   readonly patient: string;
+  readonly lastName: string;
+  readonly firstName: string;
   readonly phone: string;
+  /** The number as a `tel:` link dials it: digits and a leading "+". */
+  readonly phoneDial: string;
   readonly email: string;
+  readonly emailHref: string;
   readonly taxCode: string;
   readonly waiting: string;
   readonly notes: string;
@@ -34,7 +40,13 @@ export interface RowView {
   readonly version: string;
   /** A mail about it was held back by the per-address daily cap. */
   readonly mailHeld: boolean;
+  /**
+   * Which actions the row offers: a change request is answered by accepting it, keeping the date,
+   * proposing another or cancelling; a plain confirmation or move does not show there.
+   */
   readonly can: {
+    readonly acceptRequest: boolean;
+    readonly keepDate: boolean;
     readonly confirm: boolean;
     readonly propose: boolean;
     readonly reschedule: boolean;
@@ -114,8 +126,13 @@ export function rowView(booking: DeskBooking, clock: ViewClock, closed?: string)
     time: booking.booking_time,
     exam: booking.exam_name,
     patient: `${booking.patient_last_name} ${booking.patient_first_name}`,
+    lastName: booking.patient_last_name,
+    firstName: booking.patient_first_name,
     phone: booking.patient_phone,
+    phoneDial: booking.patient_phone.normalize('NFKC').replace(/[^\d+]/g, ''),
     email: booking.patient_email,
+    // The address as one mailbox: nothing in it may add headers or recipients to the link.
+    emailHref: `mailto:${encodeURIComponent(booking.patient_email).replace('%40', '@')}`,
     taxCode: booking.patient_cf,
     waiting: waitingFor(booking.updated_at, nowMs),
     notes: booking.notes,
@@ -126,9 +143,11 @@ export function rowView(booking: DeskBooking, clock: ViewClock, closed?: string)
     version: String(booking.version),
     mailHeld: booking.mail_held === 1,
     can: {
-      confirm: allowed('clinic_confirm', booking),
+      acceptRequest: wish !== null,
+      keepDate: wish !== null,
+      confirm: wish === null && allowed('clinic_confirm', booking),
       propose: allowed('clinic_propose', booking),
-      reschedule: allowed('clinic_reschedule', booking),
+      reschedule: wish === null && allowed('clinic_reschedule', booking),
       cancel: allowed('clinic_cancel', booking),
     },
     minutes: booking.duration_minutes,

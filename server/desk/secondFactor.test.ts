@@ -58,7 +58,9 @@ describe('the set-up at activation', () => {
     expect(set.status).toBe(303);
     expect(set.location).toBe('/desk/accesso/configura');
     // The password alone opens nothing.
-    expect((await desk.get('/desk/richieste')).location).toBe('/desk/accesso');
+    expect((await desk.get('/desk/richieste')).location).toBe(
+      '/desk/accesso?ritorno=%2Fdesk%2Frichieste&scaduta=pagina',
+    );
 
     const page = await desk.get('/desk/accesso/configura');
     expect(page.status).toBe(200);
@@ -234,7 +236,9 @@ describe('who must have a second factor', () => {
       const desk = new DeskClient(after.origin);
       const answer = await desk.signIn('sportello@clinica.it');
       expect(answer.location).toBe('/desk/accesso/configura');
-      expect((await desk.get('/desk/richieste')).location).toBe('/desk/accesso');
+      expect((await desk.get('/desk/richieste')).location).toBe(
+        '/desk/accesso?ritorno=%2Fdesk%2Frichieste&scaduta=pagina',
+      );
       await desk.setUpSecondFactor('sportello@clinica.it', after.clock);
       expect((await desk.get('/desk/richieste')).status).toBe(200);
     } finally {
@@ -255,7 +259,9 @@ describe('npm run clinic -- staff reset-totp', () => {
     const reset = await server.clinic('staff', 'reset-totp', email);
     expect(reset.exitCode).toBe(0);
     expect(reset.lines[0]).toContain('Verifica in due passaggi azzerata');
-    expect((await desk.get('/desk/richieste')).location).toBe('/desk/accesso');
+    expect((await desk.get('/desk/richieste')).location).toBe(
+      '/desk/accesso?ritorno=%2Fdesk%2Frichieste&scaduta=pagina',
+    );
     expect(await listed()).toMatch(/attivo$/);
     expect(
       await server.db.all(

@@ -174,3 +174,9 @@ export async function redeemLink(
     return staffById(db, account.id);
   });
 }
+
+/** Gives the account another role; its open sessions have the new one from their next page. */
+export async function setStaffRole(db: Store, id: number, role: StaffRole): Promise<StaffAccount> {
+  await db.run('UPDATE staff_accounts SET role = ? WHERE id = ?', role, id);
+  return (await staffById(db, id)) as StaffAccount;
+}

@@ -14,7 +14,7 @@ import {
 } from '../bookings/bookingActions';
 import { eraseBookingData, erasureCancels } from '../bookings/bookingErasure';
 import { bookingOfLink } from '../bookings/bookingLinks';
-import { keptDateAfterRequest } from '../bookings/bookings';
+import { keptDateAfterRequest, type KeptDate } from '../bookings/bookings';
 import type { BookingRow, VersionedBooking } from '../bookings/bookingRows';
 import { ClinicError, conflict } from '../shared/errors';
 import { readText, type Fields } from '../shared/fields';
@@ -89,7 +89,7 @@ const isAction = (text: unknown): text is PatientChoice =>
  * The card's members, as the templates show them; `keptDate` when the clinic answered a change
  * request by keeping the date, which the main page says.
  */
-function cardOf(booking: BookingRow, keptDate = false) {
+function cardOf(booking: BookingRow, keptDate: KeptDate | null = null) {
   const box = statusBox(booking.status);
   return {
     code: booking.booking_code,
@@ -103,7 +103,13 @@ function cardOf(booking: BookingRow, keptDate = false) {
         ? `Nuova proposta: ${appointmentText(booking.proposed_date, booking.proposed_time)}`
         : null,
     changeRequested: box === 'changeRequested',
-    keptDate: keptDate && booking.status === 'confirmed',
+    keptDate:
+      keptDate && booking.status === 'confirmed'
+        ? {
+            asked: keptDate.asked ? appointmentText(keptDate.asked.date, keptDate.asked.time) : '',
+            reason: keptDate.reason,
+          }
+        : null,
   };
 }
 

@@ -126,6 +126,25 @@ describe('the clinic’s decisions on a linked booking', () => {
     expect(await outboxSize()).toBe(0);
   });
 
+  it('says on the phone that a change request was not granted when the date is kept', async () => {
+    const patient = await patientWithDevices();
+    const booking = await book(patient);
+    const asked = await postJson(
+      `${server.api}/patient/booking/reschedule-request`,
+      { booking_id: booking.id, requested_date: '2027-03-05', requested_time: '09:00', notes: '' },
+      bearer(patient.token),
+    );
+    expect(asked.status).toBe(200);
+    expect((await server.clinic('confirm', booking.code)).exitCode).toBe(0);
+    await fake.waitFor(() => sentTo(patient.phones[0]).length > 0, 'a notice');
+    expect(sentTo(patient.phones[0])).toMatchObject([
+      {
+        title: 'Modifica non accolta',
+        body: `Ecografia addome completo: la data resta il 02/03/2027 alle ${booking.time}, confermata`,
+      },
+    ]);
+  });
+
   it('sends nothing for a booking that is not linked to a patient', async () => {
     await patientWithDevices();
     const before = fake.attempts.length;

@@ -74,3 +74,21 @@ describe("the patients' ids", () => {
     expect(() => addPatient(db, 'ancora@example.it')).toThrow(/UNIQUE/);
   });
 });
+
+describe('the search keys', () => {
+  it('are filled for the bookings an older database holds', () => {
+    const db = databaseAt(18);
+    db.prepare(
+      `INSERT INTO bookings (booking_code, exam_id, location_id, booking_date, booking_time, status,
+         patient_first_name, patient_last_name, patient_phone, patient_email, patient_cf, notes,
+         privacy_consent_at, patient_id, created_at, updated_at, email_key, phone_key)
+       VALUES ('VYR-AFZ48WG2', 6, 1, '2027-03-09', '09:00', 'pending', 'Niccolò', 'D’Aragona',
+         '3475509091', 'N.Aragona@Example.it', 'SNTNCL71A01H501D', '', '2027-01-01', NULL,
+         '2027-01-01', '2027-01-01', 'n.aragona@example.it', '3475509091')`,
+    ).run();
+    expect(migrate(db)).toBe(SCHEMA_VERSION);
+    expect(count(db, 'SELECT search_key FROM bookings')).toBe(
+      '|daragona niccolo|niccolo daragona|n.aragona@example.it|sntncl71a01h501d|',
+    );
+  });
+});

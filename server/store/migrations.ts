@@ -5,6 +5,7 @@ import type { Database } from 'better-sqlite3';
 import { SSN_PRESCRIPTION, seedCategories, seedExams } from './catalogueSeed';
 import { BOOKING_STATUSES } from '../../src/models/bookingStatus';
 import { phoneKey } from '../shared/contactKeys';
+import { bookingSearchKey } from '../shared/searchKey';
 
 export interface Migration {
   readonly version: number;
@@ -688,6 +689,45 @@ const migrations: readonly Migration[] = [
           PRIMARY KEY (booking_id, appointment_date)
         );
       `);
+    },
+  },
+  {
+    version: 19,
+    description: 'the reason the clinic gives with a decision the patient reads',
+    apply(db) {
+      db.exec("ALTER TABLE booking_events ADD COLUMN reason TEXT NOT NULL DEFAULT ''");
+    },
+  },
+  {
+    version: 20,
+    description: 'folded search keys of the bookings',
+    apply(db) {
+      db.exec(`
+        ALTER TABLE bookings ADD COLUMN search_key TEXT NOT NULL DEFAULT '';
+        CREATE INDEX bookings_by_search_key ON bookings(search_key);
+      `);
+      const update = db.prepare('UPDATE bookings SET search_key = ? WHERE id = ?');
+      const rows = db
+        .prepare(
+          'SELECT id, patient_first_name, patient_last_name, patient_email, patient_cf FROM bookings',
+        )
+        .all() as {
+        id: number;
+        patient_first_name: string;
+        patient_last_name: string;
+        patient_email: string;
+        patient_cf: string;
+      }[];
+      for (const row of rows)
+        update.run(
+          bookingSearchKey({
+            firstName: row.patient_first_name,
+            lastName: row.patient_last_name,
+            email: row.patient_email,
+            taxCode: row.patient_cf,
+          }),
+          row.id,
+        );
     },
   },
 ];

@@ -3,16 +3,27 @@ import { shortDay } from '../../../src/models/dayTexts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { BOOKING_WINDOW_DAYS } from '../../bookings/availability';
-import { addDays, daysBetween } from '../../../src/models/clinicTime';
+import { addDays, daysBetween, instantOfWall } from '../../../src/models/clinicTime';
 import { badRequest, notFound } from '../../shared/errors';
 import { readId, readText } from '../../shared/fields';
 import { formFields } from '../bodies';
-import { AUDIT_PAGE_ROWS, EVENT_NAMES, isAuditEvent, readAudit } from '../../desk/audit';
+import { stringify } from 'csv-stringify/sync';
+
+import {
+  AUDIT_PAGE_ROWS,
+  EVENT_NAMES,
+  isAuditEvent,
+  readAudit,
+  lastSignIns,
+  type AuditFilter,
+  type AuditRow,
+} from '../../desk/audit';
 import { addClosure, findClosure, listClosures, removeClosure } from '../../bookings/closures';
 import { deskMoment } from '../../desk/deskFormat';
 import { dayValue, queryValue } from './deskInput';
 import type { DeskKit } from './deskKit';
-import { activeBetween } from '../../desk/deskRows';
+import { activeBetween, bookingByCode } from '../../desk/deskRows';
+import { outcomeText } from '../../desk/deskOutcomes';
 import { rowViews } from '../../desk/deskViews';
 import {
   LINK_PATH,
@@ -22,11 +33,19 @@ import {
   isStaffRole,
   issueLink,
   listStaff,
+  setStaffRole,
   staffById,
 } from '../../desk/staffAccounts';
 import type { Refusal } from '../pages';
 
 type IdRequest = FastifyRequest<{ Params: { id: string } }>;
+
+/** "mar 2 mar 2027", or "dal … al …" for more days. */
+function rangeOf(closure: { readonly first_day: string; readonly last_day: string }): string {
+  return closure.first_day === closure.last_day
+    ? shortDay(closure.first_day)
+    : `dal ${shortDay(closure.first_day)} al ${shortDay(closure.last_day)}`;
+}
 
 /** A closure covers at most a year. */
 const MAX_CLOSURE_DAYS = 366;
@@ -46,15 +65,14 @@ async function closuresPage(
     const name = context.holidays.holidayOn(day);
     if (name) holidays.push({ label: shortDay(day), name });
   }
-  const closures = (await listClosures(db, today)).map(async (closure) => ({
-    id: closure.id,
-    range:
-      closure.first_day === closure.last_day
-        ? shortDay(closure.first_day)
-        : `dal ${shortDay(closure.first_day)} al ${shortDay(closure.last_day)}`,
-    note: closure.note,
-    bookings: (await activeBetween(db, closure.first_day, closure.last_day)).length,
-  }));
+  const closures = await Promise.all(
+    (await listClosures(db, today)).map(async (closure) => ({
+      id: closure.id,
+      range: rangeOf(closure),
+      note: closure.note,
+      bookings: (await activeBetween(db, closure.first_day, closure.last_day)).length,
+    })),
+  );
   return kit.render(
     request,
     reply,
@@ -90,6 +108,7 @@ async function staffPage(
   reply: FastifyReply,
   { refused, link, linkFor }: StaffNotice = {},
 ) {
+  const signedIn = await lastSignIns(kit.context.db);
   return kit.render(
     request,
     reply,
@@ -100,6 +119,10 @@ async function staffPage(
         id: account.id,
         email: account.email,
         role: ROLE_NAMES[account.role],
+        roleKey: account.role,
+        lastSignIn: signedIn.has(account.id)
+          ? deskMoment(signedIn.get(account.id) as string, kit.context.timeZone)
+          : 'mai',
         state: account.disabled_at
           ? 'Disattivato'
           : account.password_hash
@@ -108,6 +131,7 @@ async function staffPage(
         active: account.disabled_at === null,
         self: account.id === request.deskSession?.staff.id,
       })),
+      roles: Object.entries(ROLE_NAMES).map(([value, name]) => ({ value, name })),
       refusal: refused?.message ?? '',
       link: link ?? '',
       linkFor: linkFor ?? '',
@@ -172,18 +196,39 @@ export function registerDeskAdminRoutes(app: FastifyInstance, kit: DeskKit): voi
   app.get('/chiusure/:id', guard, async (request: IdRequest, reply) => {
     const closure = await closureOf(kit, request);
     const bookings = await activeBetween(db, closure.first_day, closure.last_day);
+    // A decision taken from this list comes back here and says what it did.
+    const decided = await bookingByCode(
+      db,
+      queryValue(request, 'codice', { label: 'codice', max: 20 }),
+    );
+    const outcome = decided
+      ? outcomeText(queryValue(request, 'esito', { label: 'esito', max: 20 }), decided)
+      : '';
     return kit.render(request, reply, 'closure', {
       title: `Chiusura: ${closure.note}`,
       closure: {
         id: closure.id,
         note: closure.note,
-        range:
-          closure.first_day === closure.last_day
-            ? shortDay(closure.first_day)
-            : `dal ${shortDay(closure.first_day)} al ${shortDay(closure.last_day)}`,
+        range: rangeOf(closure),
       },
       rows: await rowViews(context, bookings),
       windowDays: BOOKING_WINDOW_DAYS,
+      back: `/desk/chiusure/${closure.id}`,
+      outcome: outcome ? `${decided?.booking_code}: ${outcome}` : '',
+    });
+  });
+
+  app.get('/chiusure/:id/elimina', guard, async (request: IdRequest, reply) => {
+    const closure = await closureOf(kit, request);
+    return kit.render(request, reply, 'question', {
+      title: 'Rimuovi la chiusura',
+      section: 'chiusure',
+      heading: `Rimuovere la chiusura «${closure.note}»?`,
+      question: `La struttura tornerà aperta ${rangeOf(closure)}: l’app offrirà di nuovo gli orari di quei giorni.`,
+      action: `/desk/chiusure/${closure.id}/elimina`,
+      yes: 'Sì, rimuovi la chiusura',
+      no: 'No, tienila',
+      back: '/desk/chiusure',
     });
   });
 
@@ -222,6 +267,21 @@ export function registerDeskAdminRoutes(app: FastifyInstance, kit: DeskKit): voi
     }
   });
 
+  app.get('/personale/:id/disattiva', guard, async (request: IdRequest, reply) => {
+    const account = await accountOf(kit, request);
+    return kit.render(request, reply, 'question', {
+      title: 'Disattiva un account',
+      section: 'personale',
+      heading: `Disattivare l’account ${account.email}?`,
+      question:
+        'L’account non potrà più accedere al desk e le sue sessioni aperte si chiudono subito. Per riattivarlo servirà un nuovo account.',
+      action: `/desk/personale/${account.id}/disattiva`,
+      yes: 'Sì, disattiva',
+      no: 'No, lascialo attivo',
+      back: '/desk/personale',
+    });
+  });
+
   app.post('/personale/:id/disattiva', postGuard, async (request: IdRequest, reply) => {
     const account = await accountOf(kit, request);
     if (account.id === request.deskSession!.staff.id)
@@ -231,6 +291,29 @@ export function registerDeskAdminRoutes(app: FastifyInstance, kit: DeskKit): voi
     await disableStaff(db, account.email, context.nowMs());
     kit.events.closeWhere({ staffId: account.id });
     await kit.audit(request, { event: 'personale_disattivato', to: account.email });
+    return reply.redirect('/desk/personale', 303);
+  });
+
+  app.post('/personale/:id/ruolo', postGuard, async (request: IdRequest, reply) => {
+    const account = await accountOf(kit, request);
+    const role = readText(formFields(request), 'ruolo', { label: 'ruolo', max: 20 });
+    const refusal = !isStaffRole(role)
+      ? 'Scegli il ruolo: accettazione o amministrazione.'
+      : account.id === request.deskSession!.staff.id
+        ? 'Non puoi cambiare il ruolo del tuo stesso account: chiedilo a un altro amministratore.'
+        : account.disabled_at !== null
+          ? 'L’account è disattivato.'
+          : '';
+    if (refusal || !isStaffRole(role))
+      return staffPage(kit, request, reply, { refused: { message: refusal, status: 400 } });
+    if (role !== account.role) {
+      await setStaffRole(db, account.id, role);
+      await kit.audit(request, {
+        event: 'ruolo_cambiato',
+        from: `${account.email} (${ROLE_NAMES[account.role]})`,
+        to: `${account.email} (${ROLE_NAMES[role]})`,
+      });
+    }
     return reply.redirect('/desk/personale', 303);
   });
 
@@ -249,33 +332,120 @@ export function registerDeskAdminRoutes(app: FastifyInstance, kit: DeskKit): voi
   });
 
   app.get('/registro', guard, async (request, reply) => {
-    const staffText = queryValue(request, 'operatore', { label: 'operatore', max: 15 });
-    const code = queryValue(request, 'codice', { label: 'codice', max: 20 }).toUpperCase();
-    const beforeText = queryValue(request, 'prima', { label: 'prima', max: 15 });
-    const kind = queryValue(request, 'tipo', { label: 'tipo', max: 40 });
-    const staffId = staffText ? readId(staffText, 'operatore', 'operatore') : undefined;
-    const beforeId = beforeText ? readId(beforeText, 'prima', 'prima') : undefined;
-    if (kind !== '' && !isAuditEvent(kind)) throw badRequest('Tipo di attività sconosciuto.');
-    const event = kind === '' ? undefined : kind;
-    const rows = await readAudit(db, { staffId, bookingCode: code || undefined, event, beforeId });
-    const params = new URLSearchParams();
-    if (staffId) params.set('operatore', String(staffId));
-    if (code) params.set('codice', code);
-    if (event) params.set('tipo', event);
+    const { filter, query } = auditFilterOf(kit, request);
+    const rows = await readAudit(db, filter);
+    const params = new URLSearchParams(query);
     if (rows.length === AUDIT_PAGE_ROWS) params.set('prima', String(rows[rows.length - 1].id));
     return kit.render(request, reply, 'audit', {
       title: 'Registro delle attività',
-      rows: rows.map((row) => ({
-        ...row,
-        when: deskMoment(row.at, kit.context.timeZone),
-        eventName: EVENT_NAMES[row.event] ?? row.event,
-      })),
+      rows: rows.map((row) => auditLine(kit, row)),
       accounts: (await listStaff(db)).map((account) => ({ id: account.id, email: account.email })),
-      staffId,
-      code,
+      staffId: filter.staffId,
+      code: filter.bookingCode ?? '',
+      from: query.get('dal') ?? '',
+      until: query.get('al') ?? '',
       kinds: Object.entries(EVENT_NAMES).map(([value, name]) => ({ value, name })),
-      kind: event ?? '',
+      kind: filter.event ?? '',
       more: rows.length === AUDIT_PAGE_ROWS ? `/desk/registro?${params.toString()}` : '',
+      csv: `/desk/registro.csv${query.size > 0 ? `?${query.toString()}` : ''}`,
     });
   });
+
+  // What the page shows, filtered the same way, as a file; the export itself is logged.
+  app.get('/registro.csv', guard, async (request, reply) => {
+    const { filter, query } = auditFilterOf(kit, request);
+    const rows = await readAudit(db, { ...filter, limit: AUDIT_EXPORT_ROWS });
+    await kit.audit(request, {
+      event: 'registro_esportato',
+      reason: `${rows.length} righe${query.size > 0 ? `, filtro ${query.toString()}` : ''}`,
+    });
+    const lines = rows.map((row) => {
+      const line = auditLine(kit, row);
+      return [
+        line.when,
+        line.actor,
+        line.eventName,
+        line.booking_code ?? '',
+        line.from_value ?? '',
+        line.to_value ?? '',
+        line.reason,
+        line.address ?? '',
+        line.repeats,
+      ];
+    });
+    const csv = stringify(lines, {
+      header: true,
+      columns: AUDIT_CSV_COLUMNS,
+      // A cell a spreadsheet would run as a formula is written as text.
+      escape_formulas: true,
+    });
+    return reply
+      .type('text/csv; charset=utf-8')
+      .header('content-disposition', `attachment; filename="registro-${context.now().date}.csv"`)
+      .send(`\uFEFF${csv}`);
+  });
+}
+
+/** The log's rows in a file, at most this many (the newest). */
+const AUDIT_EXPORT_ROWS = 50_000;
+const AUDIT_CSV_COLUMNS = [
+  'Quando',
+  'Chi',
+  'Attività',
+  'Prenotazione',
+  'Da',
+  'A',
+  'Motivo',
+  'Indirizzo',
+  'Volte',
+];
+
+function auditLine(kit: DeskKit, row: AuditRow) {
+  return {
+    ...row,
+    when: deskMoment(row.at, kit.context.timeZone),
+    eventName: EVENT_NAMES[row.event] ?? row.event,
+  };
+}
+
+/** The log's filter from the address: who, which booking, what kind, which days. */
+function auditFilterOf(
+  kit: DeskKit,
+  request: FastifyRequest,
+): { readonly filter: AuditFilter; readonly query: URLSearchParams } {
+  const staffText = queryValue(request, 'operatore', { label: 'operatore', max: 15 });
+  const code = queryValue(request, 'codice', { label: 'codice', max: 20 }).toUpperCase();
+  const beforeText = queryValue(request, 'prima', { label: 'prima', max: 15 });
+  const kind = queryValue(request, 'tipo', { label: 'tipo', max: 40 });
+  const fromDay = dayValue(queryValue(request, 'dal', { label: 'dal', max: 10 }), 'Dal giorno');
+  const untilDay = dayValue(queryValue(request, 'al', { label: 'al', max: 10 }), 'Al giorno');
+  const staffId = staffText ? readId(staffText, 'operatore', 'operatore') : undefined;
+  const beforeId = beforeText ? readId(beforeText, 'prima', 'prima') : undefined;
+  if (kind !== '' && !isAuditEvent(kind)) throw badRequest('Tipo di attività sconosciuto.');
+  if (fromDay && untilDay && untilDay < fromDay)
+    throw badRequest('L’ultimo giorno non può venire prima del primo.');
+  const event = kind === '' ? undefined : kind;
+  // The clinic's days, from the first's midnight to the one after the last.
+  const { timeZone } = kit.context;
+  const startOf = (day: string | undefined) => {
+    const instant = day ? instantOfWall(day, 0, timeZone) : null;
+    return instant === null ? undefined : new Date(instant).toISOString();
+  };
+  const query = new URLSearchParams();
+  if (staffId) query.set('operatore', String(staffId));
+  if (code) query.set('codice', code);
+  if (event) query.set('tipo', event);
+  if (fromDay) query.set('dal', fromDay);
+  if (untilDay) query.set('al', untilDay);
+  return {
+    filter: {
+      staffId,
+      bookingCode: code || undefined,
+      event,
+      beforeId,
+      fromIso: startOf(fromDay),
+      untilIso: startOf(untilDay ? (addDays(untilDay, 1) ?? undefined) : undefined),
+    },
+    query,
+  };
 }

@@ -8,6 +8,8 @@ import { emailKey } from '../../shared/contactKeys';
 import { decoyHash, verifyPassword } from '../../account/passwords';
 import { writeAudit, writeRefusedSignIn } from '../../desk/audit';
 import type { DeskKit } from './deskKit';
+import { queryValue } from './deskInput';
+import { SESSION_ENDED, SESSION_ENDED_PAGE, returnPath } from './deskReturn';
 import {
   accountOfLink,
   readStaffPassword,
@@ -21,6 +23,7 @@ import { slowdownWait } from '../../desk/staffSlowdown';
 import { signInSteps } from './deskSignIn';
 
 const WRONG = 'Email o password non corretti.';
+const HOME = '/desk/richieste';
 const LOCKED = `Troppi tentativi di accesso da questa connessione per questo account. Riprova tra ${STAFF_LOCK_MS / 60_000} minuti.`;
 const slowedDown = (seconds: number) =>
   `Troppi tentativi di accesso non riusciti su questo account da molte connessioni: per sicurezza le verifiche sono rallentate. Riprova tra ${seconds} secondi.`;
@@ -37,7 +40,8 @@ export function registerDeskAuthRoutes(app: FastifyInstance, kit: DeskKit): void
     message = '',
     email = '',
     status = 200,
-  ) => kit.render(request, reply, 'login', { title: 'Accesso', message, email }, status);
+    back = '',
+  ) => kit.render(request, reply, 'login', { title: 'Accesso', message, email, back }, status);
 
   const badLinkPage = (request: FastifyRequest, reply: FastifyReply) =>
     kit.render(request, reply, 'error', { title: 'Link non valido', message: BAD_LINK }, 404);
@@ -48,8 +52,11 @@ export function registerDeskAuthRoutes(app: FastifyInstance, kit: DeskKit): void
   );
 
   app.get('/accesso', async (request, reply) => {
-    if (request.deskSession) return reply.redirect('/desk/richieste', 303);
-    return loginPage(request, reply);
+    const back = returnPath(queryValue(request, 'ritorno', { label: 'ritorno', max: 2000 }));
+    if (request.deskSession) return reply.redirect(back ?? HOME, 303);
+    const why = queryValue(request, 'scaduta', { label: 'scaduta', max: 10 });
+    const message = why === 'azione' ? SESSION_ENDED : why === 'pagina' ? SESSION_ENDED_PAGE : '';
+    return loginPage(request, reply, message, '', 200, back ?? '');
   });
 
   app.post(
@@ -59,11 +66,14 @@ export function registerDeskAuthRoutes(app: FastifyInstance, kit: DeskKit): void
       const fields = formFields(request);
       const typed = typeof fields.email === 'string' ? fields.email.trim().slice(0, 254) : '';
       const password = typeof fields.password === 'string' ? fields.password : '';
+      const back = returnPath(fields.ritorno) ?? '';
+      const refused = (message: string, email: string, status: number) =>
+        loginPage(request, reply, message, email, status, back);
       let email: string;
       try {
         email = readText(fields, 'email', { label: 'email', max: 254 });
       } catch {
-        return loginPage(request, reply, WRONG, '', 401);
+        return refused(WRONG, '', 401);
       }
       const account = await staffByEmail(db, email);
       const actor = account
@@ -83,7 +93,7 @@ export function registerDeskAuthRoutes(app: FastifyInstance, kit: DeskKit): void
       }
       if (!(await chargeStaffAttempt(db, emailKey(email), address, context.nowMs()))) {
         await record('accesso_bloccato');
-        return loginPage(request, reply, LOCKED, typed, 429);
+        return refused(LOCKED, typed, 429);
       }
       const usable = account && account.password_hash && account.disabled_at === null;
       const right = await kit.passwords.run(request, async () =>
@@ -101,10 +111,10 @@ export function registerDeskAuthRoutes(app: FastifyInstance, kit: DeskKit): void
                 : 'password errata',
         );
         await steps.failed(request, email, account);
-        return loginPage(request, reply, WRONG, typed, 401);
+        return refused(WRONG, typed, 401);
       }
       await clearStaffAttempts(db, emailKey(email), address);
-      return steps.afterPassword(request, reply, account);
+      return steps.afterPassword(request, reply, account, back);
     },
   );
 

@@ -3,12 +3,13 @@
 import { headingDay, shortDay } from '../../../src/models/dayTexts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { freeDates, freeSlots, type SlotOwner } from '../../bookings/availability';
+import { freeDates, freeSlots, inWindow, type SlotOwner } from '../../bookings/availability';
 import { ClinicError } from '../../shared/errors';
 import { readText } from '../../shared/fields';
 import { formFields } from '../bodies';
 import { clientAddress } from '../clientAddress';
 import { closureOn } from '../../bookings/closures';
+import { transition } from '../../bookings/bookingStateMachine';
 import { decideBooking, type ClinicDecision } from '../../desk/deskActions';
 import { bookingView, findBooking } from './deskBookingLookup';
 import { dayValue, idValue, queryValue, rowsValue } from './deskInput';
@@ -23,32 +24,13 @@ import {
   type DeskBooking,
 } from '../../desk/deskRows';
 import { rowViews } from '../../desk/deskViews';
+import { outcomeOf, outcomeText, outcomeWords } from '../../desk/deskOutcomes';
+import { returnPath } from './deskReturn';
 import { addDays, formatTime, wallClockAt } from '../../../src/models/clinicTime';
 import { listCategories, listExams } from '../../catalogue/catalogue';
 import type { Refusal } from '../pages';
 
 type CodeRequest = FastifyRequest<{ Params: { code: string } }>;
-
-/** What a finished decision says, by the key its redirect carries. */
-export const OUTCOMES: Readonly<Record<string, string>> = {
-  conferma: 'Prenotazione confermata. Il paziente riceve la notifica.',
-  proposta: 'Nuova data proposta al paziente: la prenotazione attende la sua risposta.',
-  spostamento: 'Prenotazione spostata. Il paziente riceve la notifica.',
-  annullamento: 'Prenotazione annullata. Il paziente riceve la notifica.',
-  segno: 'Segno salvato.',
-  nuova: 'Prenotazione fatta e confermata. La ricevuta parte per email.',
-  'nuova-senza-email':
-    'Prenotazione fatta e confermata. Nessuna ricevuta inviata: non c’è un indirizzo email. Comunica al paziente codice, giorno e ora.',
-  'nuova-trattenuta':
-    'Prenotazione fatta e confermata. La ricevuta non è partita: l’indirizzo ha già ricevuto oggi il numero massimo di email. Comunica al paziente codice, giorno e ora.',
-};
-
-const OUTCOME_OF: Readonly<Record<ClinicDecision['action'], string>> = {
-  clinic_confirm: 'conferma',
-  clinic_propose: 'proposta',
-  clinic_reschedule: 'spostamento',
-  clinic_cancel: 'annullamento',
-};
 
 type PickerAction = 'proponi' | 'sposta';
 const PICKERS: Readonly<
@@ -69,6 +51,23 @@ const PICKERS: Readonly<
   },
 };
 
+/** Said on the move's picker when the patient's wished slot went before it could be accepted. */
+const WISH_TAKEN =
+  'L’orario chiesto dal paziente non è più disponibile: scegli un altro orario di quel giorno o un altro giorno.';
+
+/** The list a decision's page was opened from (`da`), to go back to once it is done. */
+function backOf(request: FastifyRequest): string {
+  const given =
+    request.method === 'GET'
+      ? queryValue(request, 'da', { label: 'da', max: 200 })
+      : formFields(request).da;
+  return returnPath(given) ?? '';
+}
+
+/** The booking's version as the deciding form showed it. */
+const seenVersion = (request: FastifyRequest): string =>
+  readText(formFields(request), 'versione', { label: 'versione', max: 40 });
+
 /** Runs a decision; the answer is the row in place (htmx), or the booking's page. */
 async function decide(
   kit: DeskKit,
@@ -77,12 +76,12 @@ async function decide(
   decision: ClinicDecision,
   onRefusal: (refused: Refusal, booking: DeskBooking) => Promise<FastifyReply>,
 ): Promise<FastifyReply> {
-  const code = (await findBooking(kit, request.params.code)).booking_code;
-  const fields = formFields(request);
+  const before = await findBooking(kit, request.params.code);
+  const code = before.booking_code;
   const staff = request.deskSession!.staff;
   try {
     await decideBooking(kit.context, { staffId: staff.id, email: staff.email }, code, decision, {
-      seenVersion: readText(fields, 'versione', { label: 'versione', max: 40 }),
+      seenVersion: seenVersion(request),
       address: clientAddress(request),
     });
   } catch (error) {
@@ -94,14 +93,22 @@ async function decide(
     );
   }
   await kit.events.check();
-  const outcome = OUTCOME_OF[decision.action];
-  if (isHtmxRequest(request))
+  const outcome = outcomeOf(decision, before);
+  if (isHtmxRequest(request)) {
+    const after = await findBooking(kit, code);
     return kit.render(request, reply, 'rowAnswer', {
-      row: await bookingView(kit, await findBooking(kit, code)),
-      message: OUTCOMES[outcome],
+      row: await bookingView(kit, after),
+      message: outcomeText(outcome, after),
       refusal: '',
     });
-  return reply.redirect(`/desk/prenotazioni/${code}?esito=${outcome}`, 303);
+  }
+  const back = returnPath(formFields(request).da);
+  if (!back) return reply.redirect(`/desk/prenotazioni/${code}?esito=${outcome}`, 303);
+  // Back to the list the decision was taken from, which says what was done.
+  const url = new URL(back, 'http://desk.invalid');
+  url.searchParams.set('esito', outcome);
+  url.searchParams.set('codice', code);
+  return reply.redirect(`${url.pathname}${url.search}`, 303);
 }
 
 /** The refused decision's message beside the booking as it now stands. */
@@ -127,20 +134,34 @@ function refusedRow(kit: DeskKit, request: CodeRequest, reply: FastifyReply) {
         );
 }
 
-async function cancelPage(
+/** The two decisions that take an optional reason first: cancelling, and keeping the date. */
+type ReasonPage = 'annulla' | 'mantieni';
+const REASON_PAGES: Readonly<
+  Record<ReasonPage, { readonly template: string; readonly title: string }>
+> = {
+  annulla: { template: 'cancel', title: 'Annulla' },
+  mantieni: { template: 'keepDate', title: 'Mantieni la data di' },
+};
+
+async function reasonPage(
   kit: DeskKit,
   request: CodeRequest,
   reply: FastifyReply,
+  page: ReasonPage,
   booking: DeskBooking,
-  refused?: Refusal,
+  { reason = '', refused }: { readonly reason?: string; readonly refused?: Refusal } = {},
 ) {
+  const { template, title } = REASON_PAGES[page];
+  const back = backOf(request);
   return kit.render(
     request,
     reply,
-    'cancel',
+    template,
     {
-      title: `Annulla ${booking.booking_code}`,
+      title: `${title} ${booking.booking_code}`,
       row: await bookingView(kit, booking),
+      reason,
+      back,
       refusal: refused?.message ?? '',
     },
     refused?.status ?? 200,
@@ -151,7 +172,7 @@ interface PickerRequest {
   readonly kind: PickerAction;
   readonly booking: DeskBooking;
   /** The day and time the form last asked for, kept when still free. */
-  readonly wanted: { readonly day?: string; readonly time?: string };
+  readonly wanted: { readonly day?: string; readonly time?: string; readonly notice?: string };
   readonly refused?: Refusal;
 }
 
@@ -169,12 +190,17 @@ async function pickerPage(
     durationMinutes: booking.duration_minutes,
   };
   const now = context.now();
-  const days = await freeDates(context, owner, now);
-  // The patient's wish first, when that day still has room.
+  const free = await freeDates(context, owner, now);
   const wishDay =
     booking.status === 'reschedule_requested' ? (booking.requested_date ?? undefined) : undefined;
+  // A day asked for stays shown even when it has no free time left, to say so.
+  const days =
+    wanted.day && inWindow(wanted.day, now) && !free.includes(wanted.day)
+      ? [...free, wanted.day].sort()
+      : free;
+  // The day asked for, else the patient's wish, else the booking's own day, when it has room.
   const day =
-    [wanted.day, wishDay].find(
+    [wanted.day, wishDay, booking.booking_date].find(
       (candidate) => candidate !== undefined && days.includes(candidate),
     ) ?? days[0];
   const times = day ? await freeSlots(context, owner, day, now) : [];
@@ -193,6 +219,10 @@ async function pickerPage(
     times,
     chosen,
     refusal: refused?.message ?? '',
+    notice: wanted.notice ?? '',
+    back: backOf(request),
+    // Whether the booking's status still allows this move.
+    open: transition(picker.action, booking.status, booking.status_before_proposal).allowed,
   };
   const part = queryValue(request, 'parte', { label: 'parte', max: 20 });
   const status = refused?.status ?? 200;
@@ -313,7 +343,7 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
         csrf,
         clinicName: context.mailer.clinic.name,
         printedAt: `${shortDay(printed.date)} alle ${formatTime(printed.minutes)}`,
-        message: OUTCOMES[outcome] ?? '',
+        message: outcomeWords(outcome),
       },
       rows,
     );
@@ -336,7 +366,7 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
     return kit.render(request, reply, 'booking', {
       title: `Prenotazione ${booking.booking_code}`,
       row: await view(booking),
-      message: OUTCOMES[outcome] ?? '',
+      message: outcomeText(outcome, booking),
       refusal: '',
     });
   });
@@ -345,26 +375,65 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
     decide(kit, request, reply, { action: 'clinic_confirm' }, refusedRow(kit, request, reply)),
   );
 
-  app.get('/prenotazioni/:code/annulla', guard, async (request: CodeRequest, reply) =>
-    cancelPage(kit, request, reply, await find(request.params.code)),
-  );
-
-  app.post('/prenotazioni/:code/annulla', postGuard, async (request: CodeRequest, reply) => {
-    const reason = readText(formFields(request), 'motivo', {
-      label: 'motivo',
-      max: 500,
-      required: false,
-    });
-    return decide(kit, request, reply, { action: 'clinic_cancel', reason }, (refused, booking) =>
-      cancelPage(kit, request, reply, booking, refused),
+  for (const page of Object.keys(REASON_PAGES) as ReasonPage[]) {
+    app.get(`/prenotazioni/:code/${page}`, guard, async (request: CodeRequest, reply) =>
+      reasonPage(kit, request, reply, page, await find(request.params.code), {
+        // Typed before a session ended, and brought back after signing in again.
+        reason: queryValue(request, 'motivo', { label: 'motivo', max: 500 }),
+      }),
     );
-  });
+
+    app.post(`/prenotazioni/:code/${page}`, postGuard, async (request: CodeRequest, reply) => {
+      const reason = readText(formFields(request), 'motivo', {
+        label: 'motivo',
+        max: 500,
+        required: false,
+      });
+      const decision: ClinicDecision =
+        page === 'annulla'
+          ? { action: 'clinic_cancel', reason }
+          : { action: 'clinic_confirm', reason };
+      return decide(kit, request, reply, decision, (refused, booking) =>
+        reasonPage(kit, request, reply, page, booking, { reason, refused }),
+      );
+    });
+  }
+
+  app.post('/prenotazioni/:code/accetta', postGuard, async (request: CodeRequest, reply) =>
+    decide(kit, request, reply, { action: 'accept_request' }, async (refused, booking) => {
+      const wish = booking.status === 'reschedule_requested' ? booking.requested_date : null;
+      // Changed since the form was drawn, or no wish left: the row as it now stands.
+      if (!wish || String(booking.version) !== seenVersion(request))
+        return refusedRow(kit, request, reply)(refused, booking);
+      // The wished slot is no longer free: the move's picker on that day, saying so.
+      if (isHtmxRequest(request)) {
+        const query = new URLSearchParams({ giorno: wish, avviso: 'occupato' });
+        return reply
+          .code(200)
+          .header('hx-redirect', `/desk/prenotazioni/${booking.booking_code}/sposta?${query}`)
+          .send();
+      }
+      return pickerPage(kit, request, reply, {
+        kind: 'sposta',
+        booking,
+        wanted: { day: wish, notice: WISH_TAKEN },
+        refused,
+      });
+    }),
+  );
 
   for (const kind of Object.keys(PICKERS) as PickerAction[]) {
     app.get(`/prenotazioni/:code/${kind}`, guard, async (request: CodeRequest, reply) => {
       const booking = await find(request.params.code);
       const day = dayValue(queryValue(request, 'giorno', { label: 'giorno', max: 10 }), 'Giorno');
-      return pickerPage(kit, request, reply, { kind, booking, wanted: { day } });
+      const taken = queryValue(request, 'avviso', { label: 'avviso', max: 20 }) === 'occupato';
+      // A time chosen before a session ended comes back with the day.
+      const time = queryValue(request, 'orario', { label: 'orario', max: 5 }) || undefined;
+      return pickerPage(kit, request, reply, {
+        kind,
+        booking,
+        wanted: { day, time, notice: taken ? WISH_TAKEN : undefined },
+      });
     });
 
     app.post(`/prenotazioni/:code/${kind}`, postGuard, async (request: CodeRequest, reply) => {

@@ -37,6 +37,7 @@ import {
   type SecondFactorSettings,
 } from './deskKit';
 import { registerDeskFactorRoutes } from './deskFactorRoutes';
+import { SESSION_ENDED, returnAfterSignIn, signInPath } from './deskReturn';
 import { DeskFragments, type KeptFragment } from '../../desk/deskFragments';
 import { waitingCount } from '../../desk/deskRows';
 import { SESSION_ABSOLUTE_MS, staffSession, type StaffSession } from '../../desk/staffSessions';
@@ -220,16 +221,40 @@ function notFoundPage(
   );
 }
 
-async function staffOnly(context: ServerContext, request: FastifyRequest, reply: FastifyReply) {
+async function staffOnly(
+  context: ServerContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  sessionCookie: string,
+) {
   if (request.deskSession) return;
+  const back = returnAfterSignIn(request);
+  // A browser that never signed in just meets the sign-in; one whose session ended is told so.
+  const ended = request.cookies[sessionCookie] !== undefined;
+  const acting = request.method !== 'GET';
   if (isHtmxRequest(request))
-    return reply.code(401).header('hx-redirect', `${DESK_PREFIX}/accesso`).send();
-  if (request.method === 'GET') return reply.redirect(`${DESK_PREFIX}/accesso`, 303);
-  return refuse(context, request, reply, 401, 'La sessione è scaduta: accedi di nuovo.');
+    return reply
+      .code(401)
+      .header('hx-redirect', signInPath(back, ended ? (acting ? 'azione' : 'pagina') : undefined))
+      .send();
+  if (!acting) return reply.redirect(signInPath(back, ended ? 'pagina' : undefined), 303);
+  return render(
+    context,
+    request,
+    reply,
+    'login',
+    { title: 'Sessione scaduta', message: SESSION_ENDED, email: '', back: back ?? '' },
+    401,
+  );
 }
 
-async function adminOnly(context: ServerContext, request: FastifyRequest, reply: FastifyReply) {
-  if (!request.deskSession) return staffOnly(context, request, reply);
+async function adminOnly(
+  context: ServerContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  sessionCookie: string,
+) {
+  if (!request.deskSession) return staffOnly(context, request, reply, sessionCookie);
   if (request.deskSession.staff.role === 'admin') return;
   await audit(context, request, {
     event: 'permesso_negato',
@@ -358,8 +383,8 @@ const deskPlugin: FastifyPluginAsync<DeskOptions> = async (app, options) => {
       render(context, request, reply, template, data, status),
     renderWithRows: (request, reply, template, data, rows) =>
       renderWithRows(context, request, reply, template, data, rows),
-    staffOnly: async (request, reply) => staffOnly(context, request, reply),
-    adminOnly: async (request, reply) => adminOnly(context, request, reply),
+    staffOnly: async (request, reply) => staffOnly(context, request, reply, sessionCookie),
+    adminOnly: async (request, reply) => adminOnly(context, request, reply, sessionCookie),
     formGuard: [originGuard as preHandlerHookHandler, app.csrfProtection],
     audit: (request, entry) => audit(context, request, entry),
     sessionOf: (token) => staffSession(context.db, token, context.nowMs(), false),

@@ -21,11 +21,15 @@ export const CODE_PATH = '/desk/accesso/codice';
 export const SETUP_PATH = '/desk/accesso/configura';
 
 export interface SignInSteps {
-  /** After a right password, or a new one set through the link. */
+  /**
+   * After a right password, or a new one set through the link; `back` is the desk page to return
+   * to when no second factor is asked (an ended session's page).
+   */
   afterPassword(
     request: FastifyRequest,
     reply: FastifyReply,
     account: StaffAccount,
+    back?: string,
   ): Promise<FastifyReply>;
   /** The whole sign-in done: a session that opens the desk, the address known for the account. */
   enter(
@@ -76,10 +80,10 @@ export function signInSteps(kit: DeskKit): SignInSteps {
 
   return {
     enter,
-    async afterPassword(request, reply, account) {
+    async afterPassword(request, reply, account, back) {
       if (!(await asksSecondFactor(kit, account))) {
         await enter(request, reply, account);
-        return reply.redirect('/desk/richieste', 303);
+        return reply.redirect(back || '/desk/richieste', 303);
       }
       await newSession(request, reply, account, true);
       return reply.redirect((await hasSecondFactor(db, account.id)) ? CODE_PATH : SETUP_PATH, 303);
