@@ -197,6 +197,8 @@ export async function staffMember(
 export function visibleText(html: string): string {
   return html
     .replace(/<(script|style|title)[\s\S]*?<\/\1>/gi, ' ')
+    // What the `hidden` attribute keeps off the screen (a row's title for screen readers).
+    .replace(/<(span|p|div)\b(?=[^>]*\shidden\b)[^>]*>[^<]*<\/\1>/gi, ' ')
     .replace(/<[^>]+>/g, ' ')
     .replace(/&#39;/g, "'")
     .replace(/&quot;/g, '"')
