@@ -523,7 +523,7 @@ describe('roles', () => {
       'Sì, disattiva',
       async () =>
         await server.db.value(
-          "SELECT disabled_at IS NULL FROM staff_accounts WHERE email = 'attendere@clinica.it'",
+          "SELECT CASE WHEN disabled_at IS NULL THEN 1 ELSE 0 END FROM staff_accounts WHERE email = 'attendere@clinica.it'",
         ),
     ],
     [

@@ -79,7 +79,8 @@ export async function dayAgenda(
 ): Promise<DeskBooking[]> {
   return db.all<DeskBooking>(
     `${DESK_SELECT} WHERE b.booking_date = @date
-       AND (@category IS NULL OR e.category_id = @category) AND (@exam IS NULL OR b.exam_id = @exam)
+       AND (CAST(@category AS INTEGER) IS NULL OR e.category_id = @category)
+       AND (CAST(@exam AS INTEGER) IS NULL OR b.exam_id = @exam)
        ORDER BY b.booking_time, b.id`,
     { date, category: filter.categoryId ?? null, exam: filter.examId ?? null },
   );
