@@ -16,7 +16,7 @@ import { postgresBin, startCluster, type Cluster } from '../scripts/postgresClus
 import { API_PREFIX } from '../server/http/paths';
 import { loadFromProcesses, type LoadResult } from './loadClient';
 import { surnameOf } from './names';
-import { startClinicServer, type ServerProcess } from './serverProcess';
+import { NO_QUOTA_SETTINGS, startClinicServer, type ServerProcess } from './serverProcess';
 
 const ROOT = join(__dirname, '..');
 const ROUNDS = 3;
@@ -31,13 +31,8 @@ const FIRST_EXAM = 6;
 const CATALOGUE_PATH = `${API_PREFIX}/exams?category_id=4`;
 const TARGETS = { catalogue: 1.6, bookings: 1.3, baseline: 0.9 };
 
-const NO_QUOTA_SETTINGS = {
-  VYR_PENDING_PER_EMAIL: '999999999',
-  VYR_PENDING_PER_PHONE: '999999999',
-  VYR_PENDING_PER_ACCOUNT: '999999999',
-  VYR_BOOKINGS_PER_ADDRESS_PER_DAY: '999999999',
-  VYR_BOOKINGS_PER_NETWORK_PER_DAY: '999999999',
-  VYR_GUEST_SHARE_PER_EXAM_DAY: '100',
+const QUIET_SETTINGS = {
+  ...NO_QUOTA_SETTINGS,
   VYR_LOG_REQUESTS: '0',
   VYR_LOG_SECURITY: '0',
   VYR_BACKUP_KEEP: '0',
@@ -170,7 +165,7 @@ async function main(): Promise<void> {
   let baselineRoot: string | undefined;
   const start = async (env: Record<string, string>, name: string, root?: string) => {
     const server = await startClinicServer(
-      { ...NO_QUOTA_SETTINGS, VYR_DB: join(dir, name, 'clinic.sqlite'), ...env },
+      { ...QUIET_SETTINGS, VYR_DB: join(dir, name, 'clinic.sqlite'), ...env },
       join(dir, `${name}.log`),
       root,
     );

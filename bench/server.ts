@@ -31,6 +31,7 @@ import {
   send,
   startBareServer,
   startClinicServer,
+  NO_QUOTA_SETTINGS,
   type FixedAnswer,
   type HelmetMode,
   type ServerProcess,
@@ -66,14 +67,6 @@ const NO_QUOTAS = {
   perAddressPerDay: Infinity,
   perNetworkPerDay: Infinity,
   guestSharePerExamDay: 100,
-};
-const NO_QUOTA_SETTINGS = {
-  VYR_PENDING_PER_EMAIL: '999999999',
-  VYR_PENDING_PER_PHONE: '999999999',
-  VYR_PENDING_PER_ACCOUNT: '999999999',
-  VYR_BOOKINGS_PER_ADDRESS_PER_DAY: '999999999',
-  VYR_BOOKINGS_PER_NETWORK_PER_DAY: '999999999',
-  VYR_GUEST_SHARE_PER_EXAM_DAY: '100',
 };
 
 /** The clinic's services on the bench's file, at the bench's "now", with no one's quotas. */

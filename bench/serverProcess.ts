@@ -58,6 +58,16 @@ export function send(
   });
 }
 
+/** A server whose one client may book everything: the per-person and per-address quotas lifted. */
+export const NO_QUOTA_SETTINGS: Readonly<Record<string, string>> = {
+  VYR_PENDING_PER_EMAIL: '999999999',
+  VYR_PENDING_PER_PHONE: '999999999',
+  VYR_PENDING_PER_ACCOUNT: '999999999',
+  VYR_BOOKINGS_PER_ADDRESS_PER_DAY: '999999999',
+  VYR_BOOKINGS_PER_NETWORK_PER_DAY: '999999999',
+  VYR_GUEST_SHARE_PER_EXAM_DAY: '100',
+};
+
 export interface ServerProcess {
   readonly child: ChildProcess;
   readonly origin: string;

@@ -139,6 +139,15 @@ function pushSettings(env: Readonly<Record<string, string | undefined>>): PushSe
   };
 }
 
+/** The URL the text is, or undefined when it is none. */
+function parsedUrl(text: string): URL | undefined {
+  try {
+    return new URL(text);
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * An SMTP server to send through. The text is never repeated in a refusal: it holds the
  * password.
@@ -146,12 +155,7 @@ function pushSettings(env: Readonly<Record<string, string | undefined>>): PushSe
 function smtpUrlSetting(text: string | undefined): string | undefined {
   const value = text?.trim();
   if (!value) return undefined;
-  let url: URL | undefined;
-  try {
-    url = new URL(value);
-  } catch {
-    url = undefined;
-  }
+  const url = parsedUrl(value);
   if (!url || !['smtp:', 'smtps:'].includes(url.protocol) || url.hostname === '') {
     throw new Error(
       'VYR_SMTP_URL non valido (atteso smtps://utente:password@server:465 oppure smtp://…:587).',
@@ -202,17 +206,11 @@ function metricsAddressSetting(
 const DEFAULT_BACKUP_KEEP = 14;
 const DEFAULT_BACKUP_HOUR = 2;
 
-/** Daily snapshots in a backups/ folder beside the database, unless VYR_BACKUP_KEEP is 0. */
 /** postgres://… or postgresql://…; anything else stops the start. */
 function databaseUrlSetting(text: string | undefined): string | undefined {
   const value = text?.trim();
   if (!value) return undefined;
-  let url: URL | undefined;
-  try {
-    url = new URL(value);
-  } catch {
-    url = undefined;
-  }
+  const url = parsedUrl(value);
   if (!url || !['postgres:', 'postgresql:'].includes(url.protocol) || url.pathname.length < 2) {
     throw new Error(
       'VYR_DATABASE_URL non valido: atteso postgres://utente:password@host:porta/database.',
@@ -221,6 +219,7 @@ function databaseUrlSetting(text: string | undefined): string | undefined {
   return value;
 }
 
+/** Daily snapshots in a backups/ folder beside the database, unless VYR_BACKUP_KEEP is 0. */
 function snapshotSettings(
   env: Readonly<Record<string, string | undefined>>,
   dbPath: string,
