@@ -195,18 +195,20 @@ export async function staffMember(
 
 /** The text of a page without its markup, spaces folded: what a person reads. */
 export function visibleText(html: string): string {
-  return html
-    .replace(/<(script|style|title)[\s\S]*?<\/\1>/gi, ' ')
-    // What the `hidden` attribute keeps off the screen (a row's title for screen readers).
-    .replace(/<(span|p|div)\b(?=[^>]*\shidden\b)[^>]*>[^<]*<\/\1>/gi, ' ')
-    .replace(/<[^>]+>/g, ' ')
-    .replace(/&#39;/g, "'")
-    .replace(/&quot;/g, '"')
-    .replace(/&amp;/g, '&')
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/\s+/g, ' ')
-    .trim();
+  return (
+    html
+      .replace(/<(script|style|title)[\s\S]*?<\/\1>/gi, ' ')
+      // What the `hidden` attribute keeps off the screen (a row's title for screen readers).
+      .replace(/<(span|p|div)\b(?=[^>]*\shidden\b)[^>]*>[^<]*<\/\1>/gi, ' ')
+      .replace(/<[^>]+>/g, ' ')
+      .replace(/&#39;/g, "'")
+      .replace(/&quot;/g, '"')
+      .replace(/&amp;/g, '&')
+      .replace(/&lt;/g, '<')
+      .replace(/&gt;/g, '>')
+      .replace(/\s+/g, ' ')
+      .trim()
+  );
 }
 
 /** The row of one booking on a desk page, as HTML. */
