@@ -659,6 +659,11 @@ describe('the desk at the counter', { timeout: 300000 }, () => {
       'C confirmed the row',
       async () => bookingInDatabase(codes[0])?.status === 'confirmed',
     );
+    // The server commits before the page has its answer: wait for the focus to land on the next row.
+    await eventually(
+      'the focus moved to the next row',
+      async () => (await activeId(page)) === `conferma-${codes[1]}`,
+    );
     await page.keyboard.press('n');
     await heading(page, `Annulla la prenotazione ${codes[1]}`).waitFor();
     await page.goBack();
