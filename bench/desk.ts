@@ -3,15 +3,18 @@
 // 1. Server time of the requests page, of a busy day's agenda (two in three of its bookings marked,
 //    notes on a fifth of its patients), of a patient's page (25 bookings) and of a name's search
 //    (typed without its accent, against the folded keys), p95 of sequential GETs on one kept-alive
-//    connection, beside the catalogue's /exams answer measured in the same rounds (target: within
-//    3× of it).
-// 2. The live list's fan-out: 50 open desks (server-sent-event streams); a booking is made through
-//    the API and the time is taken until all 50 heard of it, and until all 50 fetched their new list.
-// Run: npm run bench desk
-import { mkdtempSync, rmSync } from 'node:fs';
+//    connection, asked as a browser asks (compressed answers welcome), beside the catalogue's
+//    /exams answer measured in the same rounds (target: within 3× of it).
+// 2. The live list's fan-out: 50 open desks (server-sent-event streams), each signed in on its own;
+//    a booking is made through the API and the time is taken until all 50 heard of it, and until
+//    all 50 fetched their new list.
+// Run: [BENCH_BASELINE=<git ref>] npm run bench desk; with a ref, that earlier version of the
+// server is measured too, on a copy of the same database, in the same rounds as today's.
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request, type IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import {
   addDays,
@@ -22,10 +25,13 @@ import {
 } from '../src/models/clinicTime';
 import { openDatabase } from '../server/store/database';
 import { addStaff } from '../server/desk/staffAccounts';
+import { startStaffSession } from '../server/desk/staffSessions';
+import type { Store } from '../server/store/store';
 import { hashPassword } from '../server/account/passwords';
 import { slotStarts } from '../server/bookings/slotGrid';
 import { bookingSearchKey } from '../server/shared/searchKey';
-import { send, startClinicServer, type ServerProcess } from './serverProcess';
+import { baselineRef, checkout, removeCheckout } from './baselineCheckout';
+import { send, startClinicServer, type Answer, type ServerProcess } from './serverProcess';
 
 const BOOKINGS = 100_000;
 const PEOPLE = 4_000;
@@ -198,8 +204,29 @@ async function signIn(agent: Agent, origin: string, email: string): Promise<stri
   return session.split(';')[0];
 }
 
-async function serverTimes(server: ServerProcess, cookie: string, day: string): Promise<void> {
-  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+/** What Chromium sends: the pages are measured as the desk's browser gets them. */
+const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
+
+/** An answer's page as the browser reads it, its encoding undone. */
+function decoded(answer: { headers: Answer['headers']; body: Buffer }): Buffer {
+  switch (answer.headers['content-encoding']) {
+    case 'br':
+      return brotliDecompressSync(answer.body);
+    case 'gzip':
+      return gunzipSync(answer.body);
+    default:
+      return answer.body;
+  }
+}
+
+/** A server the rounds measure, signed in as the desk's staff member. */
+interface Measured {
+  readonly name: string;
+  readonly server: ServerProcess;
+  readonly cookie: string;
+}
+
+async function serverTimes(measured: readonly Measured[], day: string): Promise<void> {
   const paths = {
     catalogue: `${API}/exams`,
     requests: '/desk/richieste',
@@ -207,40 +234,55 @@ async function serverTimes(server: ServerProcess, cookie: string, day: string): 
     patient: `/desk/prenotazioni/${PATIENT_CODE}/paziente`,
     search: `/desk/cerca?q=${encodeURIComponent("dell'acqua1008 niccolo")}`,
   } as const;
-  const times: Record<keyof typeof paths, number[]> = {
-    catalogue: [],
-    requests: [],
-    agenda: [],
-    patient: [],
-    search: [],
-  };
-  const sizes: Record<string, number> = {};
+  type Path = keyof typeof paths;
+  const names = Object.keys(paths) as Path[];
+  const sides = measured.map((side) => ({
+    ...side,
+    agent: new Agent({ keepAlive: true, maxSockets: 1 }),
+    times: Object.fromEntries(names.map((name) => [name, [] as number[]])) as Record<
+      Path,
+      number[]
+    >,
+    wire: {} as Record<string, number>,
+    page: {} as Record<string, number>,
+  }));
   for (let round = 0; round < ROUNDS + 1; round += 1) {
-    for (const [name, path] of Object.entries(paths) as [keyof typeof paths, string][]) {
-      for (let i = 0; i < REQUESTS_PER_ROUND; i += 1) {
-        const answer = await send(agent, server.origin, path, { headers: { cookie } });
-        if (answer.status !== 200) throw new Error(`${path}: ${answer.status}`);
-        sizes[name] = answer.body.length;
-        // The first round warms the server up.
-        if (round > 0) times[name].push(answer.ms);
+    for (const name of names) {
+      // The versions take turns on each path, so a busy moment of the machine falls on both.
+      for (const side of round % 2 === 0 ? sides : [...sides].reverse()) {
+        for (let i = 0; i < REQUESTS_PER_ROUND; i += 1) {
+          const answer = await send(side.agent, side.server.origin, paths[name], {
+            headers: { cookie: side.cookie, 'accept-encoding': BROWSER_ENCODINGS },
+          });
+          if (answer.status !== 200)
+            throw new Error(`${side.name} ${paths[name]}: ${answer.status}`);
+          side.wire[name] = answer.body.length;
+          if (i === 0) side.page[name] = decoded(answer).length;
+          // The first round warms the server up.
+          if (round > 0) side.times[name].push(answer.ms);
+        }
       }
     }
   }
-  agent.destroy();
-  const base = p95(times.catalogue);
-  console.log(
-    '\nServer time, p95 of sequential GETs (ms)        p95     median    bytes   ÷catalogue',
-  );
-  for (const name of Object.keys(paths) as (keyof typeof paths)[]) {
-    const ratio = p95(times[name]) / base;
+  for (const side of sides) {
+    side.agent.destroy();
+    const base = p95(side.times.catalogue);
     console.log(
-      `  ${name.padEnd(44)} ${p95(times[name]).toFixed(2).padStart(6)}  ${median(times[name]).toFixed(2).padStart(8)}  ${String(sizes[name]).padStart(7)}   ${name === 'catalogue' ? '' : `${ratio.toFixed(2)}× (target ≤ ${TARGET_RATIO}×)`}`,
+      `\n${side.name}: server time, p95 of sequential GETs (ms)   p95   median   bytes sent   page bytes   ÷catalogue`,
     );
+    for (const name of names) {
+      const ratio = p95(side.times[name]) / base;
+      console.log(
+        `  ${name.padEnd(44)} ${p95(side.times[name]).toFixed(2).padStart(6)}  ${median(side.times[name]).toFixed(2).padStart(7)}  ${String(side.wire[name]).padStart(11)}  ${String(side.page[name]).padStart(11)}   ${name === 'catalogue' ? '' : `${ratio.toFixed(2)}× (target ≤ ${TARGET_RATIO}×)`}`,
+      );
+    }
   }
 }
 
 interface Stream {
   readonly response: IncomingMessage;
+  /** The desk's own session: the server keeps only a few streams per session. */
+  readonly cookie: string;
   heardAt: number | undefined;
 }
 
@@ -250,7 +292,7 @@ function openStream(origin: string, cookie: string, agent: Agent): Promise<Strea
       `${origin}/desk/eventi`,
       { agent, headers: { cookie } },
       (response) => {
-        const stream: Stream = { response, heardAt: undefined };
+        const stream: Stream = { response, cookie, heardAt: undefined };
         response.setEncoding('utf8');
         response.on('data', (text: string) => {
           if (text.includes('event: richieste')) stream.heardAt ??= performance.now();
@@ -291,10 +333,11 @@ async function lastOfferedDay(
   throw new Error(`no day offers ${count} free slots for exam 6`);
 }
 
-async function fanOut(server: ServerProcess, cookie: string): Promise<void> {
+/** Each of the open desks, signed in on its own (one session holds only a few streams). */
+async function fanOut(server: ServerProcess, deskCookies: readonly string[]): Promise<void> {
   const streamAgent = new Agent({ keepAlive: true, maxSockets: DESKS });
   const streams = await Promise.all(
-    Array.from({ length: DESKS }, () => openStream(server.origin, cookie, streamAgent)),
+    deskCookies.map((cookie) => openStream(server.origin, cookie, streamAgent)),
   );
   const listAgent = new Agent({ keepAlive: true, maxSockets: DESKS });
   const api = new Agent({ keepAlive: true });
@@ -327,16 +370,19 @@ async function fanOut(server: ServerProcess, cookie: string): Promise<void> {
     const until = acknowledged + 5000;
     while (streams.some((stream) => stream.heardAt === undefined) && performance.now() < until)
       await new Promise((resolve) => setTimeout(resolve, 2));
-    const at = streams.map((stream) => stream.heardAt ?? Infinity);
+    const unheard = streams.filter((stream) => stream.heardAt === undefined).length;
+    if (unheard > 0) throw new Error(`${unheard} of ${DESKS} desks were not told within 5 s`);
+    const at = streams.map((stream) => stream.heardAt as number);
     heard.push(Math.max(...at) - acknowledged);
     spread.push(Math.max(...at) - Math.min(...at));
     // Each desk then fetches its own list, as htmx does on the event.
     await Promise.all(
-      streams.map(() =>
-        send(listAgent, server.origin, '/desk/richieste?parte=elenco', {
+      streams.map(async ({ cookie }) => {
+        const list = await send(listAgent, server.origin, '/desk/richieste?parte=elenco', {
           headers: { cookie, 'hx-request': 'true', 'x-desk-refresh': '1' },
-        }),
-      ),
+        });
+        if (list.status !== 200) throw new Error(`a desk's list answered ${list.status}`);
+      }),
     );
     refreshed.push(performance.now() - acknowledged);
   }
@@ -355,9 +401,19 @@ async function fanOut(server: ServerProcess, cookie: string): Promise<void> {
   console.log('  (the server looks for changed bookings once a second, whoever made them)');
 }
 
+/** The staff member's sessions for the open desks, made straight in the database. */
+async function deskSessions(db: Store, staffId: number): Promise<string[]> {
+  const cookies: string[] = [];
+  for (let desk = 0; desk < DESKS; desk += 1)
+    cookies.push(`vyr_desk=${await startStaffSession(db, staffId, Date.now())}`);
+  return cookies;
+}
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'vyr-bench-desk-'));
-  let server: ServerProcess | undefined;
+  const running: ServerProcess[] = [];
+  const ref = baselineRef();
+  let baselineRoot: string | undefined;
   try {
     const dbPath = join(dir, 'clinic.sqlite');
     const started = performance.now();
@@ -370,28 +426,44 @@ async function main(): Promise<void> {
       await hashPassword(PASSWORD),
       account.id,
     );
+    const deskCookies = await deskSessions(db, account.id);
     await db.close();
     console.log(
       `Seeded ${BOOKINGS.toLocaleString('en')} bookings in ${((performance.now() - started) / 1000).toFixed(1)} s: ${waiting} waiting for the clinic, ${onBusiestDay} on ${busiestDay} (the agenda's day).`,
     );
-    server = await startClinicServer(
-      {
-        VYR_DB: dbPath,
-        VYR_LOG_SECURITY: '0',
-        VYR_PENDING_PER_EMAIL: '999999999',
-        VYR_PENDING_PER_PHONE: '999999999',
-        VYR_BOOKINGS_PER_ADDRESS_PER_DAY: '999999999',
-        VYR_BOOKINGS_PER_NETWORK_PER_DAY: '999999999',
-        // The fan-out's bookings all go on one exam's day, made without an account.
-        VYR_GUEST_SHARE_PER_EXAM_DAY: '100',
-      },
-      join(dir, 'server.log'),
-    );
-    const cookie = await signIn(new Agent(), server.origin, email);
-    await serverTimes(server, cookie, busiestDay);
-    await fanOut(server, cookie);
+    const settings = {
+      VYR_LOG_SECURITY: '0',
+      VYR_PENDING_PER_EMAIL: '999999999',
+      VYR_PENDING_PER_PHONE: '999999999',
+      VYR_BOOKINGS_PER_ADDRESS_PER_DAY: '999999999',
+      VYR_BOOKINGS_PER_NETWORK_PER_DAY: '999999999',
+      // The fan-out's bookings all go on one exam's day, made without an account.
+      VYR_GUEST_SHARE_PER_EXAM_DAY: '100',
+    };
+    const measured: Measured[] = [];
+    const start = async (name: string, path: string, root?: string) => {
+      const server = await startClinicServer(
+        { ...settings, VYR_DB: path },
+        join(dir, `${name}.log`),
+        root,
+      );
+      running.push(server);
+      measured.push({ name, server, cookie: await signIn(new Agent(), server.origin, email) });
+      return server;
+    };
+    // The earlier version gets its own copy of the same database, taken before either server ran.
+    if (ref) mkdirSync(join(dir, 'baseline-db'));
+    if (ref) copyFileSync(dbPath, join(dir, 'baseline-db', 'clinic.sqlite'));
+    const today = await start('Today', dbPath);
+    if (ref) {
+      baselineRoot = checkout(ref, dir);
+      await start(`At ${ref}`, join(dir, 'baseline-db', 'clinic.sqlite'), baselineRoot);
+    }
+    await serverTimes(measured, busiestDay);
+    await fanOut(today, deskCookies);
   } finally {
-    await server?.stop();
+    for (const server of running) await server.stop();
+    if (baselineRoot) removeCheckout(baselineRoot);
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -5,8 +5,7 @@
 // project, checked out beside this one, measured in alternating rounds against today's.
 // PostgreSQL is the one VYR_BENCH_POSTGRES_URL names (a user who may create databases), or a
 // throwaway cluster of the machine's own PostgreSQL.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -14,11 +13,11 @@ import pg from 'pg';
 
 import { postgresBin, startCluster, type Cluster } from '../scripts/postgresCluster';
 import { API_PREFIX } from '../server/http/paths';
+import { baselineRef as askedBaseline, checkout, removeCheckout } from './baselineCheckout';
 import { loadFromProcesses, type LoadResult } from './loadClient';
 import { surnameOf } from './names';
 import { NO_QUOTA_SETTINGS, startClinicServer, type ServerProcess } from './serverProcess';
 
-const ROOT = join(__dirname, '..');
 const ROUNDS = 3;
 const WARMUP_MS = 500;
 const PHASE_MS = 2_000;
@@ -149,16 +148,8 @@ async function createDatabase(adminUrl: string, name: string): Promise<string> {
   return url.href;
 }
 
-/** The given ref checked out beside this project, sharing its node_modules. */
-function checkout(ref: string, dir: string): string {
-  const path = join(dir, 'baseline');
-  execFileSync('git', ['-C', ROOT, 'worktree', 'add', '--detach', path, ref], { stdio: 'ignore' });
-  symlinkSync(join(ROOT, 'node_modules'), join(path, 'node_modules'));
-  return path;
-}
-
 async function main(): Promise<void> {
-  const baselineRef = process.env.BENCH_BASELINE?.trim() || undefined;
+  const baselineRef = askedBaseline();
   const dir = mkdtempSync(join(tmpdir(), 'vyr-bench-engine-'));
   const running: ServerProcess[] = [];
   let cluster: Cluster | undefined;
@@ -261,11 +252,7 @@ async function main(): Promise<void> {
   } finally {
     for (const server of running) await server.stop();
     cluster?.stop();
-    if (baselineRoot) {
-      execFileSync('git', ['-C', ROOT, 'worktree', 'remove', '--force', baselineRoot], {
-        stdio: 'ignore',
-      });
-    }
+    if (baselineRoot) removeCheckout(baselineRoot);
     rmSync(dir, { recursive: true, force: true });
   }
 }
