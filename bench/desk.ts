@@ -183,7 +183,7 @@ const p95 = (values: readonly number[]): number => {
 const median = (values: readonly number[]): number =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-/** Signs in through the desk's own form, as a browser would; the session cookie. */
+/** Signs in through the desk's own form, as a browser would; the cookies it then holds. */
 async function signIn(agent: Agent, origin: string, email: string): Promise<string> {
   const page = await send(agent, origin, '/desk/accesso');
   const csrfCookie = String(page.headers['set-cookie']).split(';')[0];
@@ -201,7 +201,8 @@ async function signIn(agent: Agent, origin: string, email: string): Promise<stri
     .concat(answer.headers['set-cookie'] ?? [])
     .find((line) => line.startsWith('vyr_desk='));
   if (answer.status !== 303 || !session) throw new Error(`sign-in refused: ${answer.status}`);
-  return session.split(';')[0];
+  // The form token's secret too: the browser keeps it from the sign-in page on.
+  return `${csrfCookie}; ${session.split(';')[0]}`;
 }
 
 /** What Chromium sends: the pages are measured as the desk's browser gets them. */
