@@ -51,7 +51,9 @@ export async function runStaffCommand(
       const role = roleAt >= 0 ? rest[roleAt + 1] : undefined;
       const others = rest.filter((_, i) => i !== roleAt && i !== roleAt + 1);
       if (others.length !== 1 || role === undefined)
-        return usage('Il comando staff add vuole un indirizzo email e --role reception|admin|referti.');
+        return usage(
+          'Il comando staff add vuole un indirizzo email e --role reception|admin|referti.',
+        );
       if (!isStaffRole(role))
         return usage(`Ruolo sconosciuto: ${role} (ammessi: ${STAFF_ROLES.join(', ')}).`);
       const { account, token } = await addStaff(db, others[0], role, nowMs);

@@ -137,7 +137,11 @@ export class DeskClient {
     const form = new FormData();
     if (this.csrf !== null) form.set('_csrf', this.csrf);
     for (const [name, value] of Object.entries(fields)) form.set(name, value);
-    form.set(file.field, new Blob([Uint8Array.from(file.bytes)], { type: 'application/pdf' }), file.name);
+    form.set(
+      file.field,
+      new Blob([Uint8Array.from(file.bytes)], { type: 'application/pdf' }),
+      file.name,
+    );
     const response = await fetch(`${this.origin}${path}`, {
       method: 'POST',
       redirect: 'manual',

@@ -250,7 +250,8 @@ export function registerDeskAdminRoutes(app: FastifyInstance, kit: DeskKit): voi
     try {
       const email = readText(fields, 'email', { label: 'email', max: 254 });
       const role = readText(fields, 'ruolo', { label: 'ruolo', max: 20 });
-      if (!isStaffRole(role)) throw badRequest('Scegli il ruolo: accettazione, referti o amministrazione.');
+      if (!isStaffRole(role))
+        throw badRequest('Scegli il ruolo: accettazione, referti o amministrazione.');
       const { account, token } = await addStaff(db, email, role, context.nowMs());
       await kit.audit(request, {
         event: 'personale_aggiunto',

@@ -252,7 +252,8 @@ async function staffOnly(
 
 /** Only these roles; anyone else signed in is refused, and the refusal is logged. */
 const ADMIN_ONLY = 'Questa pagina è riservata all’amministrazione.';
-const REPORTS_ONLY = 'I referti li pubblica e li ritira solo il personale dei referti o l’amministrazione.';
+const REPORTS_ONLY =
+  'I referti li pubblica e li ritira solo il personale dei referti o l’amministrazione.';
 
 async function rolesOnly(
   context: ServerContext,
