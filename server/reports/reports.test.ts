@@ -230,6 +230,24 @@ describe('publishing at the desk', () => {
     expect(answer.location).toBe('/desk/accesso/configura');
   });
 
+  it('ends the sessions of a receptionist made a reports account until the factor is set up', async () => {
+    const moved = await staffMember(server, 'promossa@clinica.it', 'reception');
+    expect((await moved.get('/desk/richieste')).status).toBe(200);
+    const id = await server.db.value<number>(
+      "SELECT id FROM staff_accounts WHERE email = 'promossa@clinica.it'",
+    );
+    const changed = await admin.submit('/desk/personale', `/desk/personale/${id}/ruolo`, {
+      ruolo: 'referti',
+    });
+    expect(changed.status).toBe(303);
+    expect((await moved.get('/desk/richieste')).status).toBe(303);
+    const again = await moved.submit('/desk/accesso', '/desk/accesso', {
+      email: 'promossa@clinica.it',
+      password: 'cartella clinica 2027',
+    });
+    expect(again.location).toBe('/desk/accesso/configura');
+  });
+
   it('refuses without the patient’s consent, and records it at the counter with who and when', async () => {
     const booking = await examDone();
     const refused = await publish(referti, booking.code, await reportPdf(), {});
