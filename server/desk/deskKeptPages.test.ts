@@ -4,6 +4,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { addClosure } from '../bookings/closures';
+import { setStaffRole } from './staffAccounts';
 import { DeskClient, staffMember, visibleText } from '../test/deskClient';
 import { bookThroughApi, rawGet, ROOMY_LIMITS, useTestServer } from '../test/support';
 
@@ -175,6 +176,18 @@ describe('kept desk pages', () => {
         server.clock.set('2027-03-01T07:12:00.000Z');
       },
       'Stampata lun 1 mar 2027 alle 08:12',
+    ],
+    [
+      'a new role given without a word in the log',
+      () => agenda,
+      async () => {
+        const id = await server.db.value<number>(
+          'SELECT id FROM staff_accounts WHERE email = ?',
+          'accettazione@clinica.it',
+        );
+        await setStaffRole(server.db, Number(id), 'admin');
+      },
+      'Chiusure',
     ],
   ])('show %s at the next reading', async (_change, path, change, shown) => {
     const before = await read(reception, path(), CHROMIUM);

@@ -208,13 +208,14 @@ async function renderWithRows(
 
 /**
  * Whose kept pages a request may be given: its session's, with the same form-token secret (the
- * kept page's tokens are signed with it). None before the browser holds that secret.
+ * kept page's tokens are signed with it) and the account as it now stands (its role and address
+ * are in the page's header). None before the browser holds that secret.
  */
 function pageOwner(request: FastifyRequest, csrfCookie: string): string | undefined {
   const secret = request.cookies[csrfCookie];
   const session = request.deskSession;
   if (!session || !secret || request.method !== 'GET' || isHtmxRequest(request)) return undefined;
-  return `${session.id} ${tokenHash(secret)}`;
+  return `${session.id} ${tokenHash(secret)} ${tokenHash(JSON.stringify(session.staff))}`;
 }
 
 function refuse(
