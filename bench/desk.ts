@@ -9,8 +9,8 @@
 //    a booking is made through the API and the time is taken until all 50 heard of it, and until
 //    all 50 fetched their new list.
 // Run: [BENCH_BASELINE=<git ref>] npm run bench desk; with a ref, that earlier version of the
-// server is measured too, on a copy of the same database, in the same rounds as today's.
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+// server is measured too, on the same data seeded by its own code, in the same rounds as today's.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request, type IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -47,6 +47,8 @@ const DESKS = 50;
 const FANOUT_ROUNDS = 15;
 const API = '/wp-json/vyr/v1';
 const PASSWORD = 'banco di prova del desk';
+const STAFF_EMAIL = 'banco@clinica.it';
+const ROOT = join(__dirname, '..');
 
 const now = wallClockAt(Date.now(), CLINIC_TIME_ZONE);
 
@@ -64,9 +66,12 @@ function generator(seed: number): () => number {
  * confirmed, moved or cancelled, the coming ones mostly confirmed, with pending ones and change
  * requests among them. Returns the busiest coming day, for the agenda.
  */
-function seed(dbPath: string): { busiestDay: string; waiting: number; onBusiestDay: number } {
+function seed(
+  dbPath: string,
+  open: OpenDatabase,
+): { busiestDay: string; waiting: number; onBusiestDay: number } {
   // Written straight through the SQLite connection: 100,000 rows in one transaction.
-  const db = openDatabase(dbPath).connection;
+  const db = open(dbPath).connection;
   const exams = db.prepare('SELECT id, duration_minutes FROM exams').all() as {
     id: number;
     duration_minutes: number;
@@ -154,7 +159,7 @@ function seed(dbPath: string): { busiestDay: string; waiting: number; onBusiestD
 }
 
 /** The day's marks and notes as a busy day ends with them: two in three marked, a fifth noted. */
-function markDay(db: ReturnType<typeof openDatabase>['connection'], day: string): void {
+function markDay(db: ReturnType<OpenDatabase>['connection'], day: string): void {
   const rows = db
     .prepare(
       "SELECT id, person_key FROM bookings WHERE booking_date = ? AND status <> 'cancelled' ORDER BY id",
@@ -410,6 +415,32 @@ async function deskSessions(db: Store, staffId: number): Promise<string[]> {
   return cookies;
 }
 
+type OpenDatabase = typeof openDatabase;
+
+/**
+ * The seeded database with the desk's staff member, made by the server code under `root` (its own
+ * migrations): the same bookings, marks and notes whichever version reads them.
+ */
+async function prepare(dbPath: string, root: string) {
+  const code = (path: string): Promise<unknown> => import(join(root, path));
+  const { openDatabase: open } = (await code('server/store/database.ts')) as {
+    openDatabase: OpenDatabase;
+  };
+  const staff = (await code('server/desk/staffAccounts.ts')) as { addStaff: typeof addStaff };
+  const passwords = (await code('server/account/passwords.ts')) as {
+    hashPassword: typeof hashPassword;
+  };
+  const seeded = seed(dbPath, open);
+  const db = open(dbPath);
+  const { account } = await staff.addStaff(db, STAFF_EMAIL, 'reception', Date.now());
+  await db.run(
+    'UPDATE staff_accounts SET password_hash = ? WHERE id = ?',
+    await passwords.hashPassword(PASSWORD),
+    account.id,
+  );
+  return { ...seeded, db, staffId: account.id };
+}
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'vyr-bench-desk-'));
   const running: ServerProcess[] = [];
@@ -418,16 +449,8 @@ async function main(): Promise<void> {
   try {
     const dbPath = join(dir, 'clinic.sqlite');
     const started = performance.now();
-    const { busiestDay, waiting, onBusiestDay } = seed(dbPath);
-    const db = openDatabase(dbPath);
-    const email = 'banco@clinica.it';
-    const { account } = await addStaff(db, email, 'reception', Date.now());
-    await db.run(
-      'UPDATE staff_accounts SET password_hash = ? WHERE id = ?',
-      await hashPassword(PASSWORD),
-      account.id,
-    );
-    const deskCookies = await deskSessions(db, account.id);
+    const { busiestDay, waiting, onBusiestDay, db, staffId } = await prepare(dbPath, ROOT);
+    const deskCookies = await deskSessions(db, staffId);
     await db.close();
     console.log(
       `Seeded ${BOOKINGS.toLocaleString('en')} bookings in ${((performance.now() - started) / 1000).toFixed(1)} s: ${waiting} waiting for the clinic, ${onBusiestDay} on ${busiestDay} (the agenda's day).`,
@@ -449,16 +472,21 @@ async function main(): Promise<void> {
         root,
       );
       running.push(server);
-      measured.push({ name, server, cookie: await signIn(new Agent(), server.origin, email) });
+      measured.push({
+        name,
+        server,
+        cookie: await signIn(new Agent(), server.origin, STAFF_EMAIL),
+      });
       return server;
     };
-    // The earlier version gets its own copy of the same database, taken before either server ran.
-    if (ref) mkdirSync(join(dir, 'baseline-db'));
-    if (ref) copyFileSync(dbPath, join(dir, 'baseline-db', 'clinic.sqlite'));
     const today = await start('Today', dbPath);
     if (ref) {
+      // The earlier version seeds a database of its own with its own schema: the same data.
       baselineRoot = checkout(ref, dir);
-      await start(`At ${ref}`, join(dir, 'baseline-db', 'clinic.sqlite'), baselineRoot);
+      mkdirSync(join(dir, 'baseline-db'));
+      const baselineDb = join(dir, 'baseline-db', 'clinic.sqlite');
+      await (await prepare(baselineDb, baselineRoot)).db.close();
+      await start(`At ${ref}`, baselineDb, baselineRoot);
     }
     await serverTimes(measured, busiestDay);
     await fanOut(today, deskCookies);
