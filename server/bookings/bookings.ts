@@ -18,6 +18,7 @@ import {
   type Fields,
 } from '../shared/fields';
 import { slotStarts } from './slotGrid';
+import { bookingTurns } from './bookingTurns';
 import { emailKey, phoneKey } from '../shared/contactKeys';
 import { bookingSearchKey } from '../shared/searchKey';
 import { readTaxCode } from '../shared/taxCode';
@@ -397,18 +398,24 @@ export async function createBooking(
   const now = clinic.now();
   const nowMs = clinic.nowMs();
   const staff = 'staff' in origin ? origin.staff : undefined;
+  const patientId =
+    !('staff' in origin) &&
+    request.patientId !== null &&
+    request.patientId === origin.sessionPatientId
+      ? request.patientId
+      : null;
+  const turns = bookingTurns({
+    ...request,
+    patientId,
+    source: 'staff' in origin ? null : origin,
+  });
   const created = await db.transaction(
     async () => {
       const owner = await requestedOwner(db, request);
       await checkOfferedSlot(clinic, owner, request, now);
       const nowIso = new Date(nowMs).toISOString();
       const status: 'pending' | 'confirmed' = staff ? 'confirmed' : 'pending';
-      let patientId: number | null = null;
       if (!('staff' in origin)) {
-        patientId =
-          request.patientId !== null && request.patientId === origin.sessionPatientId
-            ? request.patientId
-            : null;
         await checkQuotas(
           db,
           request,
@@ -451,9 +458,9 @@ export async function createBooking(
       await queueBookingMail(clinic, 'create', id);
       await staff?.made({ id, code });
       return { id, code, status };
-      // Every new booking counts what the others write: in turn, rather than run again.
+      // Bookings counting the same rows wait for each other rather than cross and run again.
     },
-    { turn: 'bookings' },
+    { turns },
   );
   clinic.mailer.wake();
   clinic.meter.bookingCreated();

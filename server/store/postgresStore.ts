@@ -2,6 +2,7 @@
 // SQLite (its `?` and `@name` placeholders numbered for PostgreSQL), and serializable
 // transactions run again when the engine reports that two of them crossed.
 import { AsyncLocalStorage } from 'node:async_hooks';
+import { createHash } from 'node:crypto';
 
 import pg from 'pg';
 
@@ -16,6 +17,17 @@ pg.types.setTypeParser(pg.types.builtins.NUMERIC, (text) => Number(text));
 const RETRYABLE = new Set(['40001', '40P01']);
 const ATTEMPTS = 40;
 const MAX_PAUSE_MS = 50;
+
+/**
+ * The advisory lock ids of the turns, each once, in ascending order: 64 bits of the name's
+ * SHA-256, so two names share a lock only by a chance no clinic meets.
+ */
+export function lockIds(turns: readonly string[]): string[] {
+  const ids = new Set(
+    turns.map((name) => createHash('sha256').update(name).digest().readBigInt64BE(0)),
+  );
+  return [...ids].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).map(String);
+}
 
 interface Numbered {
   readonly text: string;
@@ -122,12 +134,23 @@ export class PostgresStore implements Store {
   ): Promise<Result> {
     const current = this.scope.getStore();
     if (current?.open) return this.savepoint(current, work);
+    const locks = options.turns?.length ? [lockIds(options.turns)] : undefined;
     for (let attempt = 1; ; attempt += 1) {
       const client = await this.pool.connect();
       const transaction: Transaction = { client, open: true, savepoints: 0 };
-      // The turn is the connection's, taken before the transaction begins: one taken inside it
+      // The turns are the connection's, taken before the transaction begins: one taken inside it
       // would come after the transaction's snapshot and still see the one before it as running.
-      if (options.turn) await client.query('SELECT pg_advisory_lock(hashtext($1))', [options.turn]);
+      // unnest hands the ids over in their sorted order, so two transactions wanting the same
+      // two wait for each other in one order and never in a circle.
+      if (locks) {
+        try {
+          await client.query('SELECT pg_advisory_lock(id) FROM unnest($1::bigint[]) AS id', locks);
+        } catch (error) {
+          // Closing the connection gives back whatever part of them it holds.
+          client.release(true);
+          throw error;
+        }
+      }
       try {
         await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
         const result = await this.scope.run(transaction, work);
@@ -143,13 +166,13 @@ export class PostgresStore implements Store {
       } finally {
         transaction.open = false;
         let broken = false;
-        if (options.turn) {
+        if (locks) {
           broken = await client
-            .query('SELECT pg_advisory_unlock(hashtext($1))', [options.turn])
+            .query('SELECT pg_advisory_unlock(id) FROM unnest($1::bigint[]) AS id', locks)
             .then(() => false)
             .catch(() => true);
         }
-        // A connection that could not give its turn back is closed, which gives it back.
+        // A connection that could not give its turns back is closed, which gives them back.
         client.release(broken);
       }
     }
