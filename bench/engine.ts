@@ -2,8 +2,9 @@
 // side in one run.
 // 1. Catalogue requests per second and bookings per second for SQLite in one process, PostgreSQL
 //    with one server and with two servers on one database (the load split over both). The
-//    bookings are 400 patients' (each an e-mail and a phone of its own) from as many networks,
-//    as a reverse proxy in front of the servers names them (X-Forwarded-For, VYR_TRUST_PROXY).
+//    bookings are 400 patients' a round (each an e-mail and a phone of its own) from as many
+//    networks, as a reverse proxy in front of the servers names them (X-Forwarded-For,
+//    VYR_TRUST_PROXY).
 //    With BENCH_BASELINE, the same three setups from that earlier version of the project,
 //    checked out beside this one, measured in alternating rounds against today's.
 // 2. The desk's requests page and a busy day's agenda with 100,000 bookings (bench/deskFixture.ts,
@@ -89,6 +90,13 @@ async function catalogueRate(setup: Setup): Promise<number> {
 
 let bookingSerial = 0;
 
+/**
+ * The serial's patient's own number, 24 bits of a multiplicative hash (distinct for the bench's
+ * few thousand serials): patients' contacts and networks lie apart in the indexes as real ones
+ * do, not side by side on the index pages PostgreSQL's serializable checks watch.
+ */
+const scattered = (serial: number): number => Math.imul(serial, 0x9e3779b1) >>> 8;
+
 async function getJson(url: string): Promise<unknown> {
   const answer = await fetch(url);
   if (answer.status !== 200) throw new Error(`${url}: ${answer.status} ${await answer.text()}`);
@@ -127,12 +135,13 @@ async function bookingRate(setup: Setup, exam: number): Promise<number> {
         origin: server.origin,
         requests: slots.slice(s * share, (s + 1) * share).map((slot) => {
           bookingSerial += 1;
+          const tag = scattered(bookingSerial);
           return {
             method: 'POST',
             path: `${API_PREFIX}/bookings`,
             // A network of its own (an IPv4 /24) for every patient.
             headers: {
-              'X-Forwarded-For': `10.${(bookingSerial >> 8) & 255}.${bookingSerial & 255}.7`,
+              'X-Forwarded-For': `10.${(tag >> 16) & 255}.${(tag >> 8) & 255}.${tag & 255}`,
             },
             body: JSON.stringify({
               exam_id: exam,
@@ -141,8 +150,8 @@ async function bookingRate(setup: Setup, exam: number): Promise<number> {
               booking_time: slot.time,
               patient_first_name: 'Carico',
               patient_last_name: surnameOf(bookingSerial),
-              patient_phone: `333 ${String(1_000_000 + bookingSerial)}`,
-              patient_email: `carico${bookingSerial}@example.it`,
+              patient_phone: `333 ${String(tag % 10_000_000).padStart(7, '0')}`,
+              patient_email: `carico.${tag.toString(36)}@example.it`,
               patient_cf: 'RSSMRA80A01H501U',
               notes: '',
               privacy_consent: true,

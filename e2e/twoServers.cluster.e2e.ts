@@ -63,7 +63,7 @@ describe('the clinic on two servers behind one origin', { skip: missing, timeout
     const date = await pickFirstGreenDay(app.page, exam);
     await pickSlot(app.page, exam, date, () => 0);
     await app.page.getByRole('button', { name: 'Continua' }).click();
-    await field(app.page, 'Codice fiscale').fill('CSTMRT90A41F839X');
+    await field(app.page, 'Codice fiscale').fill('CSTMRT90A41F839U');
     await app.page.getByRole('checkbox', { name: PRIVACY }).click();
     const code = await sendAndReadCode(app.page);
 

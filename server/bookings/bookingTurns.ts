@@ -6,6 +6,9 @@ export interface BookingCounts {
   readonly examId: number;
   readonly locationId: number;
   readonly date: string;
+  readonly time: string;
+  /** Whether the booking counts against the guests' share of its exam's day. */
+  readonly countsGuestShare: boolean;
   readonly email: string;
   readonly phone: string;
   /** The patient of the request's session, whose account the booking joins. */
@@ -15,8 +18,10 @@ export interface BookingCounts {
 }
 
 export function bookingTurns(booking: BookingCounts): string[] {
-  // The exam's day holds the slot itself, the day's free times and the guests' share of them.
-  const turns = [`exam-day:${booking.examId}:${booking.locationId}:${booking.date}`];
+  const day = `${booking.examId}:${booking.locationId}:${booking.date}`;
+  const turns = [`slot:${day}:${booking.time}`];
+  // A guest counts the day's other guests, whichever slot they hold.
+  if (booking.countsGuestShare) turns.push(`exam-day:${day}`);
   // The e-mail's pending limit, and its mails of the day, which every booking with one sends.
   if (booking.email !== '') turns.push(`email:${emailKey(booking.email)}`);
   if (booking.source) {

@@ -155,6 +155,13 @@ async function count(db: Store, sql: string, ...values: (string | number)[]): Pr
   return ((await db.get(sql, ...values)) as { n: number }).n;
 }
 
+/**
+ * Whether the guests' share of a day can refuse a booking: at 100% every slot is theirs, and a
+ * day whose slots are all held refuses the next booking by its slot anyway. Not counting it then
+ * keeps guests' bookings of one day from waiting for each other.
+ */
+const guestShareBinds = (limits: BookingLimits): boolean => limits.guestSharePerExamDay < 100;
+
 /** The slots of the exam's day that bookings without an account may hold while they wait. */
 function guestSlots(durationMinutes: number, date: string, sharePercent: number): number {
   return Math.max(1, Math.floor((slotStarts(date, durationMinutes).length * sharePercent) / 100));
@@ -195,6 +202,8 @@ async function checkQuotas(
     );
     if (byEmail >= limits.pendingPerEmail) throw pendingRefusal('Con questa email');
     if (byPhone >= limits.pendingPerPhone) throw pendingRefusal('Con questo numero di telefono');
+  }
+  if (patientId === null && guestShareBinds(limits)) {
     const guestsOfDay = await count(
       db,
       `SELECT COUNT(*) AS n FROM bookings
@@ -406,6 +415,7 @@ export async function createBooking(
       : null;
   const turns = bookingTurns({
     ...request,
+    countsGuestShare: !staff && patientId === null && guestShareBinds(clinic.bookingLimits),
     patientId,
     source: 'staff' in origin ? null : origin,
   });
