@@ -18,15 +18,22 @@ const RETRYABLE = new Set(['40001', '40P01']);
 const ATTEMPTS = 40;
 const MAX_PAUSE_MS = 50;
 
+/** The advisory lock id of a name: 64 bits of its SHA-256, shared by another only by a chance no clinic meets. */
+const lockId = (name: string): bigint =>
+  createHash('sha256').update(name).digest().readBigInt64BE(0);
+
+/** The lock every transaction of turns holds shared, and one that runs alone holds for itself. */
+const EVERY_TURN = lockId('every turn');
+
 /**
- * The advisory lock ids of the turns, each once, in ascending order: 64 bits of the name's
- * SHA-256, so two names share a lock only by a chance no clinic meets.
+ * The advisory locks a transaction of turns takes, as unnest's two arrays (ids, shared): the lock
+ * of every turn first, shared, then each turn's own lock once, in ascending order; alone, the
+ * lock of every turn for itself, which keeps out every other transaction of turns.
  */
-export function lockIds(turns: readonly string[]): string[] {
-  const ids = new Set(
-    turns.map((name) => createHash('sha256').update(name).digest().readBigInt64BE(0)),
-  );
-  return [...ids].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).map(String);
+export function turnLocks(turns: readonly string[], alone: boolean): [string[], boolean[]] {
+  if (alone) return [[String(EVERY_TURN)], [false]];
+  const ids = [...new Set(turns.map(lockId))].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  return [[EVERY_TURN, ...ids].map(String), [true, ...ids.map(() => false)]];
 }
 
 interface Numbered {
@@ -134,17 +141,25 @@ export class PostgresStore implements Store {
   ): Promise<Result> {
     const current = this.scope.getStore();
     if (current?.open) return this.savepoint(current, work);
-    const locks = options.turns?.length ? [lockIds(options.turns)] : undefined;
     for (let attempt = 1; ; attempt += 1) {
+      // A transaction of turns that crossed another runs again alone: it waits until every
+      // transaction of turns has ended, and the next ones wait for it, so it cannot cross one
+      // again and again (SERIALIZABLE watches index pages, so two bookings that share no turn
+      // may still cross on a page they both write).
+      const locks = options.turns?.length ? turnLocks(options.turns, attempt > 1) : undefined;
       const client = await this.pool.connect();
       const transaction: Transaction = { client, open: true, savepoints: 0 };
       // The turns are the connection's, taken before the transaction begins: one taken inside it
       // would come after the transaction's snapshot and still see the one before it as running.
-      // unnest hands the ids over in their sorted order, so two transactions wanting the same
-      // two wait for each other in one order and never in a circle.
+      // unnest hands the locks over in their order, so two transactions wanting the same two
+      // wait for each other in one order and never in a circle.
       if (locks) {
         try {
-          await client.query('SELECT pg_advisory_lock(id) FROM unnest($1::bigint[]) AS id', locks);
+          await client.query(
+            `SELECT CASE WHEN shared THEN pg_advisory_lock_shared(id) ELSE pg_advisory_lock(id) END
+               FROM unnest($1::bigint[], $2::boolean[]) AS lock (id, shared)`,
+            locks,
+          );
         } catch (error) {
           // Closing the connection gives back whatever part of them it holds.
           client.release(true);
@@ -168,7 +183,11 @@ export class PostgresStore implements Store {
         let broken = false;
         if (locks) {
           broken = await client
-            .query('SELECT pg_advisory_unlock(id) FROM unnest($1::bigint[]) AS id', locks)
+            .query(
+              `SELECT CASE WHEN shared THEN pg_advisory_unlock_shared(id) ELSE pg_advisory_unlock(id) END
+                 FROM unnest($1::bigint[], $2::boolean[]) AS lock (id, shared)`,
+              locks,
+            )
             .then(() => false)
             .catch(() => true);
         }
