@@ -12,8 +12,8 @@ export interface TransactionOptions {
    * What the work counts against, by name: transactions that share a name run one after the
    * other, on PostgreSQL too, and those that share none run at once. For work that crosses
    * another whenever both count the same rows (two new bookings for one slot, one e-mail or one
-   * address), where waiting is cheaper than being run again. SQLite's transactions always take
-   * turns.
+   * address), where waiting is cheaper than being run again. On PostgreSQL one that crossed
+   * another all the same runs again alone. SQLite's transactions always take turns.
    */
   readonly turns?: readonly string[];
 }
