@@ -30,7 +30,7 @@ const EVERY_TURN = lockId('every turn');
  * of every turn first, shared, then each turn's own lock once, in ascending order; alone, the
  * lock of every turn for itself, which keeps out every other transaction of turns.
  */
-export function turnLocks(turns: readonly string[], alone: boolean): [string[], boolean[]] {
+function turnLocks(turns: readonly string[], alone: boolean): [string[], boolean[]] {
   if (alone) return [[String(EVERY_TURN)], [false]];
   const ids = [...new Set(turns.map(lockId))].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   return [[EVERY_TURN, ...ids].map(String), [true, ...ids.map(() => false)]];
