@@ -773,6 +773,14 @@ const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 22,
+    description: 'the staff members’ names',
+    apply(db) {
+      // Empty until given: the desk shows such an account by its e-mail.
+      db.exec("ALTER TABLE staff_accounts ADD COLUMN name TEXT NOT NULL DEFAULT ''");
+    },
+  },
 ];
 
 /** The migrations, for the PostgreSQL runner, which replays each one's statements. */
