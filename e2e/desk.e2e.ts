@@ -815,6 +815,41 @@ describe('the desk at the counter', { timeout: 300000 }, () => {
     await closeDesk(desk);
   });
 
+  it('brings an admin back to the cancel form with its reason after the session ended, through the code page', async () => {
+    const [code] = await waitingRequests(1, 'Ritorno');
+    const desk = await openDesk();
+    const { page } = desk;
+    const admin = await staffSignedIn(desk, 'admin');
+    const reason = 'Il paziente ha telefonato';
+    await page.goto(`${origin}/desk/prenotazioni/${code}/annulla`);
+    await page.getByLabel('Motivo (facoltativo, resta nel registro delle attività)').fill(reason);
+    const later = Date.now() + 31 * 60_000;
+    try {
+      await setServerClock(later);
+      await page.getByRole('button', { name: 'Annulla la prenotazione' }).click();
+      await heading(page, 'Accesso al desk').waitFor();
+      await page.getByLabel('Email').fill(admin.email);
+      await page.getByLabel('Password').fill(STAFF_PASSWORD);
+      await page.getByRole('button', { name: 'Accedi' }).click();
+      await heading(page, 'Codice di verifica').waitFor();
+      // The code of the server's moved clock, a step on from the one the set-up took.
+      const steps = Math.round((later - Date.now()) / 30_000) + 1;
+      await page.getByLabel('Codice di verifica').fill(authenticatorCode(admin.key!, steps));
+      await page.getByRole('button', { name: 'Verifica' }).click();
+      await heading(page, `Annulla la prenotazione ${code}`).waitFor();
+      assert.equal(
+        await page
+          .getByLabel('Motivo (facoltativo, resta nel registro delle attività)')
+          .inputValue(),
+        reason,
+      );
+      assert.equal(bookingInDatabase(code)?.status, 'pending', 'nothing done meanwhile');
+    } finally {
+      await setServerClock(null);
+    }
+    await closeDesk(desk);
+  });
+
   it('takes a phone booking by keyboard alone, marks it on its day, and mails a reminder at the set hour', async () => {
     const desk = await openDesk();
     const { page } = desk;
