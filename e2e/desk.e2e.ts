@@ -828,6 +828,10 @@ describe('the desk at the counter', { timeout: 300000 }, () => {
       await setServerClock(later);
       await page.getByRole('button', { name: 'Annulla la prenotazione' }).click();
       await heading(page, 'Accesso al desk').waitFor();
+      // The ended session's answer is a 401 page, which the browser's console reports.
+      assert.deepEqual(desk.errors.splice(0), [
+        'Failed to load resource: the server responded with a status of 401 (Unauthorized)',
+      ]);
       await page.getByLabel('Email').fill(admin.email);
       await page.getByLabel('Password').fill(STAFF_PASSWORD);
       await page.getByRole('button', { name: 'Accedi' }).click();
