@@ -18,7 +18,7 @@ import {
 } from './staffAccounts';
 
 export const STAFF_USAGE = [
-  '  staff add EMAIL --role reception|admin [--name "NOME COGNOME"]',
+  '  staff add EMAIL --role reception|admin|referti [--name "NOME COGNOME"]',
   '                                        crea un account del desk e stampa il link per la password',
   '  staff link EMAIL                      un nuovo link per impostare la password (il precedente scade)',
   '  staff disable EMAIL                   disattiva l’account e chiude le sue sessioni',
@@ -71,7 +71,7 @@ export async function runStaffCommand(
       const role = flags.get('--role');
       if (others.length !== 1 || role === undefined)
         return usage(
-          'Il comando staff add vuole un indirizzo email e --role reception|admin (e --name "Nome Cognome").',
+          'Il comando staff add vuole un indirizzo email e --role reception|admin|referti (e --name "Nome Cognome").',
         );
       if (!isStaffRole(role))
         return usage(`Ruolo sconosciuto: ${role} (ammessi: ${STAFF_ROLES.join(', ')}).`);

@@ -50,6 +50,7 @@ export function postgresDdl(sql: string): string {
       .replace(/\)\s*WITHOUT ROWID/g, ')')
       // PostgreSQL computes a generated column when the row is written, and keeps it.
       .replace(/\)\s*VIRTUAL/g, ') STORED')
+      .replace(/\bBLOB\b/g, 'BYTEA')
   );
 }
 
