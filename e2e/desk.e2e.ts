@@ -711,10 +711,54 @@ describe('the desk at the counter', { timeout: 300000 }, () => {
       { width: 820, height: 1180 },
       { width: 390, height: 844 },
     ];
+    // A change request, for the page that keeps its date.
+    const patient = await registerPatient({
+      firstName: 'Ada',
+      lastName: 'Misura',
+      phone: '347 5556677',
+    });
+    const exam = seedExamNamed('Ecografia addome completo');
+    const slot = await freeSlot(exam.id);
+    const asking = await bookAsPatient(patient.token, { examId: exam.id, ...slot });
+    const wish = await freeSlot(exam.id, slot.date);
+    const requested = await fetch(`${api}/patient/booking/reschedule-request`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${patient.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        booking_id: bookingInDatabase(asking)?.id,
+        requested_date: wish.date,
+        requested_time: wish.time,
+        notes: '',
+      }),
+    });
+    assert.equal(requested.status, 200);
+    // Another account, for the question before disabling one.
+    clinic(
+      'staff',
+      'add',
+      `misura.${Date.now()}@clinica.it`,
+      '--role',
+      'reception',
+      '--name',
+      'Ugo Misura',
+    );
+
     const desk = await openDesk(sizes[0]);
     const { page } = desk;
     await staffSignedIn(desk, 'admin');
+    // A closure on the booking window's last day, for its own page and the question before removing it.
+    const lastDay = (await offeredDates(exam.id)).at(-1) ?? slot.date;
     await page.getByRole('link', { name: 'Chiusure' }).click();
+    await page.getByLabel('Dal giorno').fill(lastDay);
+    await page.getByLabel('Nota (es. Inventario)').fill('Misure');
+    await page.getByRole('button', { name: 'Aggiungi la chiusura' }).click();
+    await heading(page, 'Chiusura: Misure').waitFor();
+    const closurePath = new URL(page.url()).pathname;
+    await page.getByRole('link', { name: 'Personale' }).click();
+    const disablePath = await page
+      .getByRole('link', { name: 'Disattiva Ugo Misura' })
+      .getAttribute('href');
+    assert.ok(disablePath);
     const paths = [
       '/desk/richieste',
       `/desk/agenda?giorno=${booking.booking_date}`,
@@ -722,11 +766,25 @@ describe('the desk at the counter', { timeout: 300000 }, () => {
       `/desk/prenotazioni/${code}`,
       `/desk/prenotazioni/${code}/annulla`,
       `/desk/prenotazioni/${code}/sposta`,
+      `/desk/prenotazioni/${asking}/mantieni`,
       '/desk/chiusure',
+      closurePath,
+      `${closurePath}/elimina`,
       '/desk/personale',
+      disablePath,
       '/desk/registro',
     ];
+    const signedOut = await openDesk(sizes[0]);
     for (const size of sizes) {
+      await signedOut.page.setViewportSize(size);
+      await signedOut.page.goto(`${origin}/desk/accesso`);
+      await heading(signedOut.page, 'Accesso al desk').waitFor();
+      assert.deepEqual(
+        await signedOut.page.evaluate(LAYOUT_FAULTS),
+        [],
+        `/desk/accesso at ${size.width}`,
+      );
+      await checkPage(signedOut.page, `/desk/accesso at ${size.width}`);
       await page.setViewportSize(size);
       for (const path of paths) {
         await page.goto(`${origin}${path}`);
@@ -748,6 +806,50 @@ describe('the desk at the counter', { timeout: 300000 }, () => {
         .locator(`#riga-${code} ${selector}`)
         .evaluate((link) => link.getClientRects().length);
       assert.equal(lines, 1, `${selector} on one line`);
+    }
+    // The closure goes again: the journeys after this one book on that day.
+    await page.goto(`${origin}${closurePath}/elimina`);
+    await page.getByRole('button', { name: 'Sì, rimuovi la chiusura' }).click();
+    await heading(page, 'Chiusure').waitFor();
+    await closeDesk(signedOut);
+    await closeDesk(desk);
+  });
+
+  it('brings an admin back to the cancel form with its reason after the session ended, through the code page', async () => {
+    const [code] = await waitingRequests(1, 'Ritorno');
+    const desk = await openDesk();
+    const { page } = desk;
+    const admin = await staffSignedIn(desk, 'admin');
+    const reason = 'Il paziente ha telefonato';
+    await page.goto(`${origin}/desk/prenotazioni/${code}/annulla`);
+    await page.getByLabel('Motivo (facoltativo, resta nel registro delle attività)').fill(reason);
+    const later = Date.now() + 31 * 60_000;
+    try {
+      await setServerClock(later);
+      await page.getByRole('button', { name: 'Annulla la prenotazione' }).click();
+      await heading(page, 'Accesso al desk').waitFor();
+      // The ended session's answer is a 401 page, which the browser's console reports.
+      assert.deepEqual(desk.errors.splice(0), [
+        'Failed to load resource: the server responded with a status of 401 (Unauthorized)',
+      ]);
+      await page.getByLabel('Email').fill(admin.email);
+      await page.getByLabel('Password').fill(STAFF_PASSWORD);
+      await page.getByRole('button', { name: 'Accedi' }).click();
+      await heading(page, 'Codice di verifica').waitFor();
+      // The code of the server's moved clock, a step on from the one the set-up took.
+      const steps = Math.round((later - Date.now()) / 30_000) + 1;
+      await page.getByLabel('Codice di verifica').fill(authenticatorCode(admin.key!, steps));
+      await page.getByRole('button', { name: 'Verifica' }).click();
+      await heading(page, `Annulla la prenotazione ${code}`).waitFor();
+      assert.equal(
+        await page
+          .getByLabel('Motivo (facoltativo, resta nel registro delle attività)')
+          .inputValue(),
+        reason,
+      );
+      assert.equal(bookingInDatabase(code)?.status, 'pending', 'nothing done meanwhile');
+    } finally {
+      await setServerClock(null);
     }
     await closeDesk(desk);
   });

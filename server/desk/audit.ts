@@ -2,6 +2,8 @@
 // one row each in an append-only table (triggers refuse updates and deletes).
 import type { Store } from '../store/store';
 
+import { staffShortName } from './staffAccounts';
+
 /** Who acted: a staff account, or the clinic's command line. */
 export type AuditActor =
   | { readonly staffId: number; readonly email: string }
@@ -40,6 +42,7 @@ export type AuditEvent =
   | 'personale_aggiunto'
   | 'personale_disattivato'
   | 'ruolo_cambiato'
+  | 'nome_cambiato'
   | 'link_password'
   | 'registro_ridotto'
   | 'segno_giorno'
@@ -76,6 +79,7 @@ export const EVENT_NAMES: Readonly<Record<AuditEvent, string>> = {
   personale_aggiunto: 'Account creato',
   personale_disattivato: 'Account disattivato',
   ruolo_cambiato: 'Ruolo cambiato',
+  nome_cambiato: 'Nome cambiato',
   link_password: 'Link password inviato',
   registro_ridotto: 'Registro ridotto (righe oltre il tempo di conservazione)',
   segno_giorno: 'Segno del giorno dell’esame',
@@ -123,6 +127,19 @@ export interface AuditRow {
   readonly address: string | null;
   /** How many times the row's refused sign-in happened in its hour (1 for any other row). */
   readonly repeats: number;
+  /** The staff member's name as the account now has it ('' without one), for a staff row. */
+  readonly name: string | null;
+}
+
+/**
+ * Who a row says acted: a staff member by first name and initial once the account has a name,
+ * else what the row keeps (their e-mail then, the command line, an unknown account).
+ */
+export function auditActorName(row: {
+  readonly actor: string;
+  readonly name: string | null;
+}): string {
+  return row.name ? staffShortName({ name: row.name, email: row.actor }) : row.actor;
 }
 
 function actorName(actor: AuditActor): [string, number | null] {
@@ -211,8 +228,9 @@ export const AUDIT_PAGE_ROWS = 100;
 /** Newest first, one page. */
 export async function readAudit(db: Store, filter: AuditFilter): Promise<AuditRow[]> {
   return (await db.all(
-    `SELECT a.*, COALESCE(r.count, 1) AS repeats FROM audit_log a
+    `SELECT a.*, COALESCE(r.count, 1) AS repeats, s.name FROM audit_log a
        LEFT JOIN audit_repeats r ON r.audit_id = a.id
+       LEFT JOIN staff_accounts s ON s.id = a.staff_id
        WHERE (CAST(@staff AS INTEGER) IS NULL OR a.staff_id = @staff)
          AND (CAST(@code AS TEXT) IS NULL OR a.booking_code = @code)
          AND (CAST(@event AS TEXT) IS NULL OR a.event = @event)

@@ -11,7 +11,13 @@ import { performBookingAction, type ActionInput } from '../bookings/bookingActio
 import type { BookingRow } from '../bookings/bookingRows';
 import { nowIsoOf, type ClinicServices } from '../services/clinicServices';
 import { ClinicError, conflict } from '../shared/errors';
-import { writeAudit, type AuditActor, type AuditEntry, type AuditEvent } from './audit';
+import {
+  auditActorName,
+  writeAudit,
+  type AuditActor,
+  type AuditEntry,
+  type AuditEvent,
+} from './audit';
 import { requestedSlot } from './deskRows';
 
 /**
@@ -62,7 +68,7 @@ export interface DecisionOptions {
 /** The audit's decisions on a booking, whose author a refused second decision names. */
 const DECISION_EVENTS: readonly AuditEvent[] = [...Object.values(EVENTS), 'data_mantenuta'];
 
-/** "da anna@clinica.it alle 10:42": who changed the booking last, and when (the clinic's time). */
+/** "da Anna R. alle 10:42": who changed the booking last, and when (the clinic's time). */
 async function lastChangeOf(clinic: ClinicServices, row: BookingRow): Promise<string> {
   const last = await clinic.db.get<{ actor: 'patient' | 'clinic'; at: string }>(
     'SELECT actor, at FROM booking_events WHERE booking_id = ? ORDER BY id DESC LIMIT 1',
@@ -71,13 +77,14 @@ async function lastChangeOf(clinic: ClinicServices, row: BookingRow): Promise<st
   if (!last) return 'da qualcun altro';
   const at = formatTime(wallClockAt(Date.parse(last.at), clinic.timeZone).minutes);
   if (last.actor === 'patient') return `dal paziente alle ${at}`;
-  const author = await clinic.db.value<string>(
-    `SELECT actor FROM audit_log WHERE booking_code = ?
-       AND event IN (${DECISION_EVENTS.map(() => '?').join(', ')}) ORDER BY id DESC LIMIT 1`,
+  const author = await clinic.db.get<{ actor: string; name: string | null }>(
+    `SELECT a.actor, s.name FROM audit_log a LEFT JOIN staff_accounts s ON s.id = a.staff_id
+      WHERE a.booking_code = ? AND a.event IN (${DECISION_EVENTS.map(() => '?').join(', ')})
+      ORDER BY a.id DESC LIMIT 1`,
     row.booking_code,
     ...DECISION_EVENTS,
   );
-  return `da ${author ?? 'qualcun altro'} alle ${at}`;
+  return `da ${author ? auditActorName(author) : 'qualcun altro'} alle ${at}`;
 }
 
 const changedMeanwhile = async (clinic: ClinicServices, row: BookingRow): Promise<ClinicError> =>

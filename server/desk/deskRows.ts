@@ -7,6 +7,7 @@ import type { Slot } from '../bookings/availability';
 import type { DayMark } from '../bookings/dayMarks';
 import { phoneKey } from '../shared/contactKeys';
 import { searchQueryKey } from '../shared/searchKey';
+import { matchingIds, type ColumnTest } from './searchMatches';
 import { isValidTaxCode, normalTaxCode } from '../shared/taxCode';
 
 /** A booking as the desk lists it: the whole row and its version, its day's mark, the staff's note. */
@@ -141,24 +142,21 @@ export async function searchBookings(db: Store, query: string): Promise<DeskBook
   const folded = searchQueryKey(text);
   if (folded === '') return [];
   const digits = phoneKey(text);
-  const phoneLike = digits.length >= 6 && /^[\d\s+\-./()]+$/.test(text) ? `%${digits}` : null;
+  const isPhone = digits.length >= 6 && /^[\d\s+\-./()]+$/.test(text);
   const code = text.replace(/\s+/g, '').toUpperCase();
-  return (await db.all(
-    // The matches first, each key on its own (a scan of one narrow column apiece), then their rows:
-    // one scan of every row in date order for three tests each was several times slower.
-    `${DESK_SELECT}
-       WHERE b.id IN (
-         SELECT id FROM bookings WHERE search_key LIKE @key ESCAPE '\\'
-         UNION SELECT id FROM bookings WHERE booking_code LIKE @code ESCAPE '\\'
-         UNION SELECT id FROM bookings
-           WHERE CAST(@phone AS TEXT) IS NOT NULL AND phone_key LIKE @phone)
+  const tests: ColumnTest[] = [
+    { column: 'search_key', contains: folded, pattern: `%${likeLiteral(folded)}%`, escaped: true },
+    { column: 'booking_code', contains: code, pattern: `%${likeLiteral(code)}%`, escaped: true },
+  ];
+  if (isPhone)
+    tests.push({ column: 'phone_key', contains: digits, pattern: `%${digits}`, escaped: false });
+  const matches = await matchingIds(db, tests);
+  if (!matches) return [];
+  return db.all<DeskBooking>(
+    `${DESK_SELECT} WHERE b.id IN (${matches.sql})
        ORDER BY b.booking_date DESC, b.booking_time DESC, b.id DESC LIMIT ${SEARCH_ROWS}`,
-    {
-      code: `%${likeLiteral(code)}%`,
-      key: `%${likeLiteral(folded)}%`,
-      phone: phoneLike,
-    },
-  )) as DeskBooking[];
+    matches.params,
+  );
 }
 
 /**

@@ -4,7 +4,7 @@
 import type { Store } from '../store/store';
 
 import { badRequest, conflict, notFound } from '../shared/errors';
-import { isWellFormedText } from '../shared/fields';
+import { isWellFormedText, readPersonName } from '../shared/fields';
 import { emailKey } from '../shared/contactKeys';
 import { hashPassword } from '../account/passwords';
 import { newToken, tokenHash } from '../shared/tokens';
@@ -30,6 +30,8 @@ export const REPORT_ROLES: readonly StaffRole[] = ['referti', 'admin'];
 export interface StaffAccount {
   readonly id: number;
   readonly email: string;
+  /** "Anna Rossi"; '' for an account made before staff had names, until an admin gives one. */
+  readonly name: string;
   readonly role: StaffRole;
   readonly password_hash: string | null;
   readonly disabled_at: string | null;
@@ -47,6 +49,27 @@ export function readStaffEmail(text: string): string {
   if (email === undefined)
     throw badRequest(`L’indirizzo email "${text.trim().slice(0, 60)}" non è valido.`);
   return email;
+}
+
+/**
+ * A staff member's first and last name, by the rule patients' names follow (no digits, no
+ * address), and two words at least: the desk names people by first name and initial.
+ */
+export function readStaffName(text: unknown): string {
+  const name = readPersonName({ nome: text }, 'nome', 'nome e cognome').replace(/\s+/g, ' ');
+  if (!name.includes(' ')) throw badRequest('Scrivi nome e cognome, per esempio "Anna Rossi".');
+  return name;
+}
+
+/** How the desk names who acted: "Anna R.", or the e-mail of an account without a name. */
+export function staffShortName(account: { readonly name: string; readonly email: string }): string {
+  const words = account.name
+    .trim()
+    .split(/\s+/)
+    .filter((word) => word !== '');
+  if (words.length === 0) return account.email;
+  if (words.length === 1) return words[0];
+  return `${words[0]} ${[...words[words.length - 1]][0].toUpperCase()}.`;
 }
 
 /**
@@ -111,15 +134,18 @@ export async function addStaff(
   email: string,
   role: StaffRole,
   nowMs: number,
+  name = '',
 ): Promise<{ readonly account: StaffAccount; readonly token: string }> {
   const address = readStaffEmail(email);
   if (await staffByEmail(db, address))
     throw conflict(`Esiste già un account per ${address}.`, 'vyr_staff_exists');
   const id = Number(
     await db.value(
-      'INSERT INTO staff_accounts (email, email_key, role, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+      `INSERT INTO staff_accounts (email, email_key, name, role, created_at)
+       VALUES (?, ?, ?, ?, ?) RETURNING id`,
       address,
       emailKey(address),
+      name === '' ? '' : readStaffName(name),
       role,
       new Date(nowMs).toISOString(),
     ),
@@ -182,5 +208,11 @@ export async function redeemLink(
 /** Gives the account another role; its open sessions have the new one from their next page. */
 export async function setStaffRole(db: Store, id: number, role: StaffRole): Promise<StaffAccount> {
   await db.run('UPDATE staff_accounts SET role = ? WHERE id = ?', role, id);
+  return (await staffById(db, id)) as StaffAccount;
+}
+
+/** Gives the account its name (read by `readStaffName`). */
+export async function setStaffName(db: Store, id: number, name: string): Promise<StaffAccount> {
+  await db.run('UPDATE staff_accounts SET name = ? WHERE id = ?', readStaffName(name), id);
   return (await staffById(db, id)) as StaffAccount;
 }

@@ -14,15 +14,21 @@ import {
   issueLink,
   listStaff,
   staffByEmail,
+  type StaffAccount,
 } from './staffAccounts';
 
 export const STAFF_USAGE = [
-  '  staff add EMAIL --role reception|admin|referti   crea un account del desk e stampa il link per la password',
+  '  staff add EMAIL --role reception|admin|referti [--name "NOME COGNOME"]',
+  '                                        crea un account del desk e stampa il link per la password',
   '  staff link EMAIL                      un nuovo link per impostare la password (il precedente scade)',
   '  staff disable EMAIL                   disattiva l’account e chiude le sue sessioni',
   '  staff reset-totp EMAIL                azzera la verifica in due passaggi: si riattiva al prossimo accesso',
   '  staff list                            elenca gli account del desk',
 ];
+
+/** "Anna Rossi <anna@clinica.it> (Amministrazione)", the name left out while there is none. */
+const accountLabel = (account: StaffAccount): string =>
+  `${account.name ? `${account.name} <${account.email}>` : account.email} (${ROLE_NAMES[account.role]})`;
 
 export interface StaffCommandResult {
   readonly exitCode: number;
@@ -33,6 +39,20 @@ const linkLines = (origin: string, token: string): string[] => [
   `Link per impostare la password (valido ${LINK_LIFETIME_MS / 3_600_000} ore, una sola volta):`,
   `  ${origin}${LINK_PATH}${token}`,
 ];
+
+/** The flags given with a value each ("--role admin"), and the other words in order. */
+function optionsOf(
+  args: readonly string[],
+  names: readonly string[],
+): { readonly flags: ReadonlyMap<string, string>; readonly others: readonly string[] } {
+  const flags = new Map<string, string>();
+  const others: string[] = [];
+  for (let i = 0; i < args.length; i += 1) {
+    if (names.includes(args[i]) && i + 1 < args.length) flags.set(args[i], args[(i += 1)]);
+    else others.push(args[i]);
+  }
+  return { flags, others };
+}
 
 /** Runs a staff command; ClinicErrors propagate to the caller, which prints them. */
 export async function runStaffCommand(
@@ -47,28 +67,27 @@ export async function runStaffCommand(
   const commandLine = { commandLine: true } as const;
   switch (command) {
     case 'add': {
-      const roleAt = rest.indexOf('--role');
-      const role = roleAt >= 0 ? rest[roleAt + 1] : undefined;
-      const others = rest.filter((_, i) => i !== roleAt && i !== roleAt + 1);
+      const { flags, others } = optionsOf(rest, ['--role', '--name']);
+      const role = flags.get('--role');
       if (others.length !== 1 || role === undefined)
         return usage(
-          'Il comando staff add vuole un indirizzo email e --role reception|admin|referti.',
+          'Il comando staff add vuole un indirizzo email e --role reception|admin|referti (e --name "Nome Cognome").',
         );
       if (!isStaffRole(role))
         return usage(`Ruolo sconosciuto: ${role} (ammessi: ${STAFF_ROLES.join(', ')}).`);
-      const { account, token } = await addStaff(db, others[0], role, nowMs);
+      const name = flags.get('--name');
+      if (name !== undefined && name.trim() === '')
+        return usage('Dopo --name scrivi nome e cognome, per esempio --name "Anna Rossi".');
+      const { account, token } = await addStaff(db, others[0], role, nowMs, name ?? '');
       await writeAudit(
         db,
         commandLine,
-        { event: 'personale_aggiunto', to: `${account.email} (${ROLE_NAMES[role]})` },
+        { event: 'personale_aggiunto', to: accountLabel(account) },
         nowIso,
       );
       return {
         exitCode: 0,
-        lines: [
-          `Account creato: ${account.email} (${ROLE_NAMES[role]}).`,
-          ...linkLines(deskOrigin, token),
-        ],
+        lines: [`Account creato: ${accountLabel(account)}.`, ...linkLines(deskOrigin, token)],
       };
     }
     case 'link': {
@@ -129,7 +148,10 @@ export async function runStaffCommand(
                   ? 'attivo, con la verifica in due passaggi'
                   : 'attivo'
                 : 'in attesa della prima password',
-          ].join(' '),
+            account.name,
+          ]
+            .join(' ')
+            .trimEnd(),
         );
       return { exitCode: 0, lines };
     }

@@ -111,7 +111,11 @@ const NOT_A_NAME = /:\/\/|@|www\.|\p{Nd}/iu;
  * so a "name" cannot carry a link or a phone number into the clinic's signed mails and pages.
  * Long names of many words, apostrophes, accents and hyphens are names.
  */
-export function readPersonName(fields: Fields, name: string, label: 'nome' | 'cognome'): string {
+export function readPersonName(
+  fields: Fields,
+  name: string,
+  label: 'nome' | 'cognome' | 'nome e cognome',
+): string {
   const text = readText(fields, name, { label, max: 100 });
   if (NOT_A_NAME.test(text))
     throw badRequest(

@@ -29,7 +29,10 @@ export interface PostgresDifference {
   readonly skip?: true;
   /** Statements run after the step's own (translated) ones. */
   readonly after?: string;
-  /** Statements run in place of the step's own, where SQLite must rebuild what PostgreSQL alters. */
+  /**
+   * Statements run in place of the step's own: where SQLite must rebuild what PostgreSQL alters,
+   * or builds what only SQLite has.
+   */
   readonly instead?: string;
 }
 
@@ -803,6 +806,55 @@ const migrations: readonly Migration[] = [
           window_start_ms INTEGER NOT NULL
         );
       `);
+    },
+  },
+  {
+    version: 23,
+    description: 'trigram indexes of the desk search',
+    // PostgreSQL's trigram GIN indexes serve LIKE '%…%' on the columns themselves.
+    postgres: {
+      instead: `
+        CREATE EXTENSION IF NOT EXISTS pg_trgm;
+        CREATE INDEX bookings_search_key_trigrams ON bookings USING gin (search_key gin_trgm_ops);
+        CREATE INDEX bookings_code_trigrams ON bookings USING gin (booking_code gin_trgm_ops);
+        CREATE INDEX bookings_phone_trigrams ON bookings USING gin (phone_key gin_trgm_ops);
+      `,
+    },
+    apply(db) {
+      // Exact characters (the keys are folded already, the codes upper-case), no positions: a
+      // search looks up a few of its trigrams here and checks its rows with LIKE as before.
+      // The triggers keep it in step with every write, the desk's, the API's or a script's.
+      db.exec(`
+        CREATE VIRTUAL TABLE bookings_search USING fts5(
+          search_key, booking_code, phone_key,
+          content='', contentless_delete=1, detail=column,
+          tokenize='trigram case_sensitive 1'
+        );
+        INSERT INTO bookings_search (rowid, search_key, booking_code, phone_key)
+          SELECT id, search_key, upper(booking_code), phone_key FROM bookings;
+        INSERT INTO bookings_search (bookings_search) VALUES ('optimize');
+        CREATE TRIGGER bookings_search_added AFTER INSERT ON bookings BEGIN
+          INSERT INTO bookings_search (rowid, search_key, booking_code, phone_key)
+            VALUES (new.id, new.search_key, upper(new.booking_code), new.phone_key);
+        END;
+        CREATE TRIGGER bookings_search_changed
+          AFTER UPDATE OF search_key, booking_code, phone_key ON bookings BEGIN
+          DELETE FROM bookings_search WHERE rowid = old.id;
+          INSERT INTO bookings_search (rowid, search_key, booking_code, phone_key)
+            VALUES (new.id, new.search_key, upper(new.booking_code), new.phone_key);
+        END;
+        CREATE TRIGGER bookings_search_removed AFTER DELETE ON bookings BEGIN
+          DELETE FROM bookings_search WHERE rowid = old.id;
+        END;
+      `);
+    },
+  },
+  {
+    version: 24,
+    description: 'the staff members’ names',
+    apply(db) {
+      // Empty until given: the desk shows such an account by its e-mail.
+      db.exec("ALTER TABLE staff_accounts ADD COLUMN name TEXT NOT NULL DEFAULT ''");
     },
   },
 ];

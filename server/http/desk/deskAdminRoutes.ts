@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { BOOKING_WINDOW_DAYS } from '../../bookings/availability';
 import { addDays, daysBetween, instantOfWall } from '../../../src/models/clinicTime';
-import { badRequest, notFound } from '../../shared/errors';
+import { ClinicError, badRequest, notFound } from '../../shared/errors';
 import { readId, readText } from '../../shared/fields';
 import { formFields } from '../bodies';
 import { stringify } from 'csv-stringify/sync';
@@ -15,6 +15,7 @@ import {
   isAuditEvent,
   readAudit,
   lastSignIns,
+  auditActorName,
   type AuditFilter,
   type AuditRow,
 } from '../../desk/audit';
@@ -33,6 +34,8 @@ import {
   isStaffRole,
   issueLink,
   listStaff,
+  readStaffName,
+  setStaffName,
   setStaffRole,
   staffById,
 } from '../../desk/staffAccounts';
@@ -121,6 +124,9 @@ async function staffPage(
       accounts: (await listStaff(kit.context.db)).map((account) => ({
         id: account.id,
         email: account.email,
+        name: account.name,
+        // Rows and labels name the person; an account without a name yet goes by its e-mail.
+        shown: account.name || account.email,
         role: ROLE_NAMES[account.role],
         roleKey: account.role,
         lastSignIn: signedIn.has(account.id)
@@ -251,14 +257,15 @@ export function registerDeskAdminRoutes(app: FastifyInstance, kit: DeskKit): voi
   app.post('/personale', postGuard, async (request, reply) => {
     const fields = formFields(request);
     try {
+      const name = readStaffName(fields.nome);
       const email = readText(fields, 'email', { label: 'email', max: 254 });
       const role = readText(fields, 'ruolo', { label: 'ruolo', max: 20 });
       if (!isStaffRole(role))
         throw badRequest('Scegli il ruolo: accettazione, referti o amministrazione.');
-      const { account, token } = await addStaff(db, email, role, context.nowMs());
+      const { account, token } = await addStaff(db, email, role, context.nowMs(), name);
       await kit.audit(request, {
         event: 'personale_aggiunto',
-        to: `${account.email} (${ROLE_NAMES[role]})`,
+        to: `${account.name} <${account.email}> (${ROLE_NAMES[role]})`,
       });
       return staffPage(kit, request, reply, {
         link: linkOf(kit, request, token),
@@ -329,6 +336,27 @@ export function registerDeskAdminRoutes(app: FastifyInstance, kit: DeskKit): voi
     return reply.redirect('/desk/personale', 303);
   });
 
+  app.post('/personale/:id/nome', postGuard, async (request: IdRequest, reply) => {
+    const account = await accountOf(kit, request);
+    let named;
+    try {
+      named = await setStaffName(db, account.id, readStaffName(formFields(request).nome));
+    } catch (error) {
+      if (error instanceof ClinicError)
+        return staffPage(kit, request, reply, {
+          refused: { message: error.message, status: error.status },
+        });
+      throw error;
+    }
+    if (named.name !== account.name)
+      await kit.audit(request, {
+        event: 'nome_cambiato',
+        from: `${account.name || '(senza nome)'} <${account.email}>`,
+        to: `${named.name} <${account.email}>`,
+      });
+    return reply.redirect('/desk/personale', 303);
+  });
+
   app.post('/personale/:id/link', postGuard, async (request: IdRequest, reply) => {
     const account = await accountOf(kit, request);
     if (account.disabled_at !== null)
@@ -351,7 +379,10 @@ export function registerDeskAdminRoutes(app: FastifyInstance, kit: DeskKit): voi
     return kit.render(request, reply, 'audit', {
       title: 'Registro delle attività',
       rows: rows.map((row) => auditLine(kit, row)),
-      accounts: (await listStaff(db)).map((account) => ({ id: account.id, email: account.email })),
+      accounts: (await listStaff(db)).map((account) => ({
+        id: account.id,
+        label: account.name ? `${account.name} (${account.email})` : account.email,
+      })),
       staffId: filter.staffId,
       code: filter.bookingCode ?? '',
       from: query.get('dal') ?? '',
@@ -421,6 +452,7 @@ const AUDIT_CSV_COLUMNS = [
 function auditLine(kit: DeskKit, row: AuditRow) {
   return {
     ...row,
+    actor: auditActorName(row),
     when: deskMoment(row.at, kit.context.timeZone),
     eventName: EVENT_NAMES[row.event] ?? row.event,
   };

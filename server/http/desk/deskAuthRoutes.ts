@@ -20,10 +20,9 @@ import {
 import { endStaffSession } from '../../desk/staffSessions';
 import { chargeStaffAttempt, clearStaffAttempts, STAFF_LOCK_MS } from '../../desk/staffThrottle';
 import { slowdownWait } from '../../desk/staffSlowdown';
-import { signInSteps } from './deskSignIn';
+import { HOME, signInSteps } from './deskSignIn';
 
 const WRONG = 'Email o password non corretti.';
-const HOME = '/desk/richieste';
 const LOCKED = `Troppi tentativi di accesso da questa connessione per questo account. Riprova tra ${STAFF_LOCK_MS / 60_000} minuti.`;
 const slowedDown = (seconds: number) =>
   `Troppi tentativi di accesso non riusciti su questo account da molte connessioni: per sicurezza le verifiche sono rallentate. Riprova tra ${seconds} secondi.`;

@@ -19,7 +19,9 @@ import {
 import { accountAwaitingFactor } from '../../desk/staffSessions';
 import { chargeStaffAttempt, clearStaffAttempts, STAFF_LOCK_MS } from '../../desk/staffThrottle';
 import type { DeskKit } from './deskKit';
-import { CODE_PATH, SETUP_PATH, signInSteps } from './deskSignIn';
+import { queryValue } from './deskInput';
+import { returnPath } from './deskReturn';
+import { CODE_PATH, HOME, SETUP_PATH, signInSteps, withReturn } from './deskSignIn';
 
 const WRONG_CODE =
   'Codice non valido o già usato: scrivi il codice che l’app mostra ora, oppure uno dei codici di recupero.';
@@ -40,8 +42,20 @@ export function registerDeskFactorRoutes(app: FastifyInstance, kit: DeskKit): vo
   };
   const actorOf = (account: StaffAccount) => ({ staffId: account.id, email: account.email });
 
+  /** The page to return to once signed in, as the address or the form carries it. */
+  const backOf = (request: FastifyRequest): string | undefined =>
+    request.method === 'POST'
+      ? returnPath(formFields(request).ritorno)
+      : returnPath(queryValue(request, 'ritorno', { label: 'ritorno', max: 2000 }));
+
   const expired = (request: FastifyRequest, reply: FastifyReply) =>
-    kit.render(request, reply, 'login', { title: 'Accesso', message: EXPIRED, email: '' }, 401);
+    kit.render(
+      request,
+      reply,
+      'login',
+      { title: 'Accesso', message: EXPIRED, email: '', back: backOf(request) ?? '' },
+      401,
+    );
 
   const codePage = (
     request: FastifyRequest,
@@ -54,7 +68,7 @@ export function registerDeskFactorRoutes(app: FastifyInstance, kit: DeskKit): vo
       request,
       reply,
       'factorCode',
-      { title: 'Codice di verifica', email: account.email, message },
+      { title: 'Codice di verifica', email: account.email, message, back: backOf(request) ?? '' },
       status,
     );
 
@@ -81,6 +95,7 @@ export function registerDeskFactorRoutes(app: FastifyInstance, kit: DeskKit): vo
           margin: 2,
         }),
         message,
+        back: backOf(request) ?? '',
       },
       status,
     );
@@ -101,7 +116,8 @@ export function registerDeskFactorRoutes(app: FastifyInstance, kit: DeskKit): vo
   app.get('/accesso/codice', async (request, reply) => {
     const account = await awaiting(request);
     if (!account) return reply.redirect('/desk/accesso', 303);
-    if (!(await hasSecondFactor(db, account.id))) return reply.redirect(SETUP_PATH, 303);
+    if (!(await hasSecondFactor(db, account.id)))
+      return reply.redirect(withReturn(SETUP_PATH, backOf(request)), 303);
     return codePage(request, reply, account);
   });
 
@@ -111,7 +127,8 @@ export function registerDeskFactorRoutes(app: FastifyInstance, kit: DeskKit): vo
     async (request, reply) => {
       const account = await awaiting(request);
       if (!account) return expired(request, reply);
-      if (!(await hasSecondFactor(db, account.id))) return reply.redirect(SETUP_PATH, 303);
+      if (!(await hasSecondFactor(db, account.id)))
+        return reply.redirect(withReturn(SETUP_PATH, backOf(request)), 303);
       if (!(await charged(request, account))) return codePage(request, reply, account, LOCKED, 429);
       const { codice } = formFields(request);
       const typed = typeof codice === 'string' ? codice.trim().slice(0, 40) : '';
@@ -139,7 +156,7 @@ export function registerDeskFactorRoutes(app: FastifyInstance, kit: DeskKit): vo
           ? `con un codice di recupero (ne restano ${check.left})`
           : 'con il codice di verifica',
       );
-      return reply.redirect('/desk/richieste', 303);
+      return reply.redirect(backOf(request) ?? HOME, 303);
     },
   );
 
@@ -147,7 +164,7 @@ export function registerDeskFactorRoutes(app: FastifyInstance, kit: DeskKit): vo
     const account = await awaiting(request);
     if (!account) return reply.redirect('/desk/accesso', 303);
     const secret = await secretToSetUp(db, secrets, account.id);
-    if (!secret) return reply.redirect(CODE_PATH, 303);
+    if (!secret) return reply.redirect(withReturn(CODE_PATH, backOf(request)), 303);
     return setupPage(request, reply, account, secret);
   });
 
@@ -158,7 +175,7 @@ export function registerDeskFactorRoutes(app: FastifyInstance, kit: DeskKit): vo
       const account = await awaiting(request);
       if (!account) return expired(request, reply);
       const secret = await secretToSetUp(db, secrets, account.id);
-      if (!secret) return reply.redirect(CODE_PATH, 303);
+      if (!secret) return reply.redirect(withReturn(CODE_PATH, backOf(request)), 303);
       if (!(await charged(request, account)))
         return setupPage(request, reply, account, secret, LOCKED, 429);
       const { codice } = formFields(request);
@@ -178,6 +195,7 @@ export function registerDeskFactorRoutes(app: FastifyInstance, kit: DeskKit): vo
         title: 'Codici di recupero',
         email: account.email,
         codes,
+        next: backOf(request) ?? HOME,
       });
     },
   );

@@ -19,11 +19,20 @@ import type { DeskKit } from './deskKit';
 
 export const CODE_PATH = '/desk/accesso/codice';
 export const SETUP_PATH = '/desk/accesso/configura';
+export const HOME = '/desk/richieste';
+
+/**
+ * A step of the sign-in that keeps the page to return to (an ended session's, with what its form
+ * held) in its address, so that it outlives the code page and the set-up.
+ */
+export function withReturn(path: string, back: string | undefined): string {
+  return back ? `${path}?${new URLSearchParams({ ritorno: back }).toString()}` : path;
+}
 
 export interface SignInSteps {
   /**
    * After a right password, or a new one set through the link; `back` is the desk page to return
-   * to when no second factor is asked (an ended session's page).
+   * to (an ended session's page), now or after the second factor.
    */
   afterPassword(
     request: FastifyRequest,
@@ -83,10 +92,11 @@ export function signInSteps(kit: DeskKit): SignInSteps {
     async afterPassword(request, reply, account, back) {
       if (!(await asksSecondFactor(kit, account))) {
         await enter(request, reply, account);
-        return reply.redirect(back || '/desk/richieste', 303);
+        return reply.redirect(back || HOME, 303);
       }
       await newSession(request, reply, account, true);
-      return reply.redirect((await hasSecondFactor(db, account.id)) ? CODE_PATH : SETUP_PATH, 303);
+      const next = (await hasSecondFactor(db, account.id)) ? CODE_PATH : SETUP_PATH;
+      return reply.redirect(withReturn(next, back), 303);
     },
     async failed(request, email, account) {
       const address = clientKey(request);
