@@ -3,6 +3,13 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { sharePatientFile } from '../../platform/patientFiles';
 import { SessionService } from '../../services/SessionService';
 import { patientBookingJson } from '../../../test/bookingFixtures';
+import {
+  EXPIRED_TEXT as EXPIRED,
+  patientReportJson as reportJson,
+  pdfAnswer,
+  PDF_BYTES,
+  WITHDRAWN_TEXT as WITHDRAWN,
+} from '../../../test/reportFixtures';
 import { renderStack } from '../../../test/renderApp';
 import { useScenarioServer, type ScenarioResponse } from '../../../test/scenarioServer';
 
@@ -14,30 +21,6 @@ jest.mock('../../platform/patientFiles', () => ({
 const share = jest.mocked(sharePatientFile);
 const server = useScenarioServer();
 const BEARER = 'sentinel-bearer-c0ffee';
-
-const EXPIRED = 'Referto non più disponibile online: ritiralo in struttura';
-const WITHDRAWN = 'Il referto è stato ritirato: contatta la clinica.';
-const PDF_BYTES = Buffer.concat([
-  Buffer.from('%PDF-1.7\n', 'latin1'),
-  Buffer.from([0xe2, 0xe3, 0xcf, 0xd3, 0x00, 0xff, 0x0d, 0x0a]),
-  Buffer.from('\n%%EOF\n'),
-]);
-
-/** The report of booking 41 (the fixture's booking) as `GET /patient/reports` lists it. */
-function reportJson(extra: Record<string, unknown> = {}) {
-  return {
-    booking_id: 41,
-    booking_code: 'VYR-AB12CD34',
-    exam_name: 'RX torace',
-    exam_date: '2027-03-02',
-    state: 'available',
-    published_at: '2027-03-03T09:30:00.000Z',
-    available_until: '2027-04-17',
-    message: null,
-    downloads: [],
-    ...extra,
-  };
-}
 
 /** Each GET of the path answers the next answer given, the last one from then on. */
 function answerInTurn(path: string, ...answers: ScenarioResponse[]) {
@@ -147,15 +130,7 @@ describe('"Scarica referto" on the card', () => {
   });
 
   it('hands the served bytes under the server’s name to the share sheet, once', async () => {
-    server.current.on('GET', '/patient/reports/41/pdf', {
-      headers: {
-        'content-type': 'application/pdf',
-        'content-disposition': 'attachment; filename="referto-VYR-AB12CD34.pdf"',
-        'cache-control': 'no-store',
-      },
-      body: PDF_BYTES,
-      delayMs: 200,
-    });
+    server.current.on('GET', '/patient/reports/41/pdf', { ...pdfAnswer, delayMs: 200 });
     openBookings();
     fireEvent.press(await screen.findByRole('button', { name: 'Scarica referto' }));
     await waitFor(() => expect(loadingShown()).toBe(true));
