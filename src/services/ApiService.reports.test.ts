@@ -1,5 +1,6 @@
 import { LosslessNumber } from '../models/json';
 import { PatientReport } from '../models/patientReport';
+import { PDF_BYTES } from '../../test/reportFixtures';
 import { useScenarioServer, type ScenarioResponse } from '../../test/scenarioServer';
 import { ApiService } from './ApiService';
 import { Failure, isSessionEnded } from './failure';
@@ -7,13 +8,6 @@ import { Failure, isSessionEnded } from './failure';
 const server = useScenarioServer();
 const api = new ApiService();
 const BEARER = 'sentinel-bearer-r3p0rt';
-
-/** A PDF as the clinic stores it: not text, so a byte changed on the way shows. */
-const PDF_BYTES = Buffer.concat([
-  Buffer.from('%PDF-1.7\n%\xe2\xe3\xcf\xd3\n', 'latin1'),
-  Buffer.from([0x00, 0xff, 0x0d, 0x0a, 0x80, 0x7f]),
-  Buffer.from('\n%%EOF\n'),
-]);
 
 const report = PatientReport.fromJson({
   booking_id: new LosslessNumber('12'),

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { sharePatientFile } from '../../platform/patientFiles';
+import { removePatientFiles, sharePatientFile } from '../../platform/patientFiles';
 import { SessionService } from '../../services/SessionService';
 import {
   EXPIRED_TEXT,
@@ -210,7 +210,7 @@ describe('"Scarica referto" in the account', () => {
     await waitFor(() => expect(loadingShown()).toBe(false));
   });
 
-  it('after a 401 offers "Accedi di nuovo" and shares nothing', async () => {
+  it('after a 401 offers "Accedi di nuovo", shares nothing, and signing in again clears the cache', async () => {
     const ended = {
       status: 401,
       body: {
@@ -220,7 +220,7 @@ describe('"Scarica referto" in the account', () => {
     };
     answerInTurn('/patient/reports', { body: { data: [patientReportJson()] } });
     server.current.on('GET', '/patient/reports/41/pdf', ended);
-    openAccount();
+    const app = openAccount();
     fireEvent.press(await screen.findByRole('button', { name: 'Scarica referto' }));
     // The account asks again, and the server says the session is over.
     server.current.on('GET', '/patient/me', ended);
@@ -228,6 +228,13 @@ describe('"Scarica referto" in the account', () => {
     expect(share).not.toHaveBeenCalled();
     expect(await SessionService.getToken()).toBe(BEARER);
     await waitFor(() => expect(loadingShown()).toBe(false));
+
+    // Signing in again leaves no report behind in the app's cache.
+    server.current.on('POST', '/patient/logout', { body: { success: true } });
+    fireEvent.press(screen.getByRole('button', { name: 'Accedi di nuovo' }));
+    await waitFor(() => expect(app.routeNames()).toEqual(['Login']));
+    expect(removePatientFiles).toHaveBeenCalled();
+    expect(await SessionService.getToken()).toBeNull();
   });
 
   it('offers "Accedi di nuovo" in the section when only the list is refused with 401', async () => {
