@@ -8,12 +8,15 @@ import type { DestinationStream, Logger } from 'pino';
 import { accountRoutes } from './http/accountRoutes';
 import { closureRoutes } from './http/closureRoutes';
 import { deletionPages } from './http/deletionPages';
+import { reportRoutes } from './http/reportRoutes';
+import { startReportExpiry, type ReportExpiryTimer } from './reports/reports';
 import {
   openClinic,
   type BookingLimits,
   type ClinicOptions,
   type OpenClinic,
   type ReminderSettings,
+  type ReportSettings,
 } from './services/clinicServices';
 import type { Clock } from './shared/clock';
 import deskPlugin, { DESK_PREFIX } from './http/desk/deskPlugin';
@@ -135,6 +138,10 @@ export interface ServerOptions {
   readonly reminders?: ReminderSettings | false;
   /** How often the server looks for the reminders due, in milliseconds. */
   readonly reminderPollMs?: number;
+  /** Reports online: 45 days and 20 MB unless given. */
+  readonly reports?: Partial<ReportSettings>;
+  /** How often the server looks for reports past their last day, in milliseconds. */
+  readonly reportExpiryPollMs?: number;
 }
 
 function contextFor(clinic: OpenClinic, options: ServerOptions, log: (line: string) => void) {
@@ -191,6 +198,7 @@ async function registerApi(app: FastifyInstance, context: ServerContext): Promis
       await api.register(bookingRoutes, { context });
       await api.register(patientRoutes, { context });
       await api.register(accountRoutes, { context });
+      await api.register(reportRoutes, { context });
     },
     { prefix: API_PREFIX },
   );
@@ -231,6 +239,7 @@ export function clinicOptionsOf(options: ServerOptions, linkOrigin: () => string
     notifyPhones: options.push !== undefined,
     bookingLimits: options.bookingLimits,
     reminders: options.reminders,
+    reports: options.reports,
     linkOrigin,
     meter: options.metrics,
   };
@@ -250,8 +259,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   let snapshots: SnapshotTimer | undefined;
   let retention: RetentionTimer | undefined;
   let reminders: ReminderTimer | undefined;
+  let reportExpiry: ReportExpiryTimer | undefined;
   app.addHook('onClose', async () => {
     pushWorker?.stop();
+    reportExpiry?.stop();
     reminders?.stop();
     snapshots?.stop();
     retention?.stop();
@@ -303,6 +314,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     retention = await startAuditRetention(clinic.db, options.auditKeepYears, clinic.nowMs, log);
   }
   if (clinic.reminders) reminders = startReminders(clinic, log, options.reminderPollMs);
+  reportExpiry = startReportExpiry(clinic, log, options.reportExpiryPollMs);
   if (options.snapshots) {
     snapshots = startSnapshots(clinic.db, options.snapshots, clinic.clock, clinic.timeZone, log);
   }

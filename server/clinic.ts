@@ -23,6 +23,7 @@ async function main(): Promise<number> {
     clinic: settings.clinic,
     notifyPhones: settings.push !== undefined,
     reminders: settings.reminders,
+    reports: settings.reports,
     linkOrigin: () => origin,
   });
   // Which file the desk works on: a mistyped VYR_DB would otherwise pass for an empty clinic.

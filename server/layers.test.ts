@@ -78,6 +78,7 @@ const ROOMS = [
   'bookings',
   'account',
   'desk',
+  'reports',
   'http',
   'top',
 ] as const;

@@ -57,6 +57,7 @@ export async function serve(
     deskMaxStreams: settings.deskMaxStreams,
     auditKeepYears: settings.auditKeepYears,
     secondFactorPolicy: settings.secondFactorPolicy,
+    reports: settings.reports,
   });
   await app.listen({ port: settings.port, host: settings.host });
   let metricsListener: Server | undefined;

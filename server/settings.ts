@@ -5,8 +5,10 @@ import { CLINIC_TIME_ZONE } from '../src/models/clinicTime';
 import {
   DEFAULT_BOOKING_LIMITS,
   DEFAULT_REMINDER_HOUR,
+  DEFAULT_REPORT_SETTINGS,
   type BookingLimits,
   type ReminderSettings,
+  type ReportSettings,
 } from './services/clinicServices';
 import type { TrustProxy } from './http/clientAddress';
 import { DEFAULT_HOLIDAYS } from './shared/holidays';
@@ -69,6 +71,8 @@ export interface ServerSettings {
   readonly metricsAddress: ListenAddress | undefined;
   /** Which staff must pass a second factor beyond the admins. */
   readonly secondFactorPolicy: SecondFactorPolicy;
+  /** How long reports stay online and how large one may be. */
+  readonly reports: ReportSettings;
 }
 
 export interface ListenAddress {
@@ -234,6 +238,25 @@ function snapshotSettings(
   };
 }
 
+const MB = 1024 * 1024;
+
+/** VYR_REPORT_DAYS (at most 45, as the guidelines on online reports ask) and VYR_REPORT_MAX_MB. */
+function reportSettings(env: Environment): ReportSettings {
+  return {
+    days: wholeSetting(env, 'VYR_REPORT_DAYS', DEFAULT_REPORT_SETTINGS.days, {
+      min: 1,
+      max: 45,
+      expected: 'un numero di giorni da 1 a 45',
+    }),
+    maxBytes:
+      wholeSetting(env, 'VYR_REPORT_MAX_MB', DEFAULT_REPORT_SETTINGS.maxBytes / MB, {
+        min: 1,
+        max: 100,
+        expected: 'un numero di megabyte da 1 a 100',
+      }) * MB,
+  };
+}
+
 /** At VYR_REMINDER_HOUR (the clinic's time), unless VYR_REMINDERS is 0. */
 function reminderSettings(env: Environment): ReminderSettings | false {
   if (env.VYR_REMINDERS?.trim() === '0') return false;
@@ -334,6 +357,7 @@ export function serverSettings(env: Readonly<Record<string, string | undefined>>
     deskMaxStreams: countSetting(env, 'VYR_DESK_MAX_STREAMS', DEFAULT_MAX_STREAMS),
     auditKeepYears: countSetting(env, 'VYR_AUDIT_KEEP_YEARS', DEFAULT_AUDIT_KEEP_YEARS),
     secondFactorPolicy: { reception: switchSetting(env, 'VYR_STAFF_TOTP_RECEPTION') },
+    reports: reportSettings(env),
   };
 }
 

@@ -45,6 +45,20 @@ export interface AccountData {
   }[];
   readonly registeredDevices: number;
   readonly loginAddresses: readonly LoginAddress[];
+  readonly reports: readonly ExportedReport[];
+}
+
+/** A report published online for one of the account's bookings (what it is, not the file). */
+export interface ExportedReport {
+  readonly booking_code: string;
+  readonly exam_name: string;
+  readonly exam_date: string;
+  readonly published_at: string;
+  readonly online_until: string;
+  readonly withdrawn_at: string | null;
+  /** 1 while the file can still be downloaded. */
+  readonly online: number;
+  readonly downloads: readonly { readonly at: string; readonly via: 'app' | 'link' }[];
 }
 
 /** Read in one transaction, so the parts agree with each other. */
@@ -52,6 +66,8 @@ export async function accountData(
   db: Store,
   patientId: number,
   nowMs: number,
+  /** The clinic's day, which says whether a report is still online. */
+  today: string,
 ): Promise<AccountData> {
   return db.transaction(async () => {
     const profile = (await db.get(
@@ -77,8 +93,29 @@ export async function accountData(
       patientId,
       nowMs - KNOWN_ADDRESS_MS,
     )) as LoginAddress[];
+    const reports = await db.all<Omit<ExportedReport, 'downloads'> & { booking_id: number }>(
+      `SELECT r.booking_id, b.booking_code, e.name AS exam_name, b.booking_date AS exam_date,
+         r.published_at, r.online_until, r.withdrawn_at,
+         CASE WHEN r.sealed IS NOT NULL AND r.withdrawn_at IS NULL AND r.online_until >= ?
+           THEN 1 ELSE 0 END AS online
+       FROM reports r JOIN bookings b ON b.id = r.booking_id JOIN exams e ON e.id = b.exam_id
+       WHERE b.patient_id = ? ORDER BY r.published_at DESC`,
+      today,
+      patientId,
+    );
+    const downloads = await db.all<{ booking_id: number; at: string; via: 'app' | 'link' }>(
+      `SELECT d.booking_id, d.at, d.via FROM report_downloads d JOIN bookings b ON b.id = d.booking_id
+       WHERE b.patient_id = ? ORDER BY d.id`,
+      patientId,
+    );
     return {
       profile,
+      reports: reports.map(({ booking_id: bookingId, ...report }) => ({
+        ...report,
+        downloads: downloads
+          .filter((download) => download.booking_id === bookingId)
+          .map(({ at, via }) => ({ at, via })),
+      })),
       bookings: bookings.map((booking) => ({
         booking,
         history: events.filter((event) => event.booking_id === booking.id),

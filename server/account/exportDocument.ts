@@ -85,6 +85,19 @@ export function exportDocument(data: AccountData, exportedMs: number, timeZone: 
       updated_at: local(booking.updated_at, timeZone),
       history: history.map((event) => historyLine(event, timeZone)),
     })),
+    reports: data.reports.map((report) => ({
+      booking_code: report.booking_code,
+      exam_name: report.exam_name,
+      exam_date: report.exam_date,
+      published_at: local(report.published_at, timeZone),
+      online_until: report.online_until,
+      state: report.withdrawn_at ? 'withdrawn' : report.online === 1 ? 'available' : 'expired',
+      withdrawn_at: report.withdrawn_at ? local(report.withdrawn_at, timeZone) : null,
+      downloads: report.downloads.map((download) => ({
+        at: local(download.at, timeZone),
+        via: download.via,
+      })),
+    })),
     registered_devices: data.registeredDevices,
     login_addresses: data.loginAddresses.map(({ address, lastLoginMs }) => ({
       address,
@@ -128,6 +141,15 @@ bookings               le prenotazioni fatte con il tuo account, una per element
   history              ogni passaggio della prenotazione: quando (at), chi (by: paziente o
                        struttura), cosa (action in codice, description in italiano) e lo
                        stato prima e dopo (from_status, to_status)
+reports                i referti dei tuoi esami pubblicati online (l'elenco, non i file):
+  booking_code, exam_name, exam_date
+                       la prenotazione, l'esame e il suo giorno
+  published_at         quando la struttura l'ha pubblicato
+  online_until         l'ultimo giorno in cui si può scaricare online
+  state                available = scaricabile, expired = non più online (ritiralo in
+                       struttura), withdrawn = ritirato dalla struttura (withdrawn_at quando)
+  downloads            ogni download: quando (at) e da dove (via: app o link della
+                       prenotazione)
 registered_devices     quanti telefoni ricevono le notifiche del tuo account
 login_addresses        gli indirizzi di rete da cui hai fatto l'accesso negli ultimi 30 giorni,
                        con l'ultimo accesso (last_login_at); la struttura li conserva 30 giorni

@@ -1,7 +1,7 @@
 // The readable part of the patient's copy: one Italian HTML page, on its own (no script, no
 // outside file), with the profile, each booking with its status and its history in local time,
 // the registered devices and the recent login addresses.
-import { appointmentText } from '../../src/models/dayTexts';
+import { appointmentText, numericDay } from '../../src/models/dayTexts';
 import { escapeHtml } from '../mail/compose';
 import type { ExportDocument } from './exportDocument';
 
@@ -14,6 +14,17 @@ const row = (label: string, value: string) =>
   `<tr><th scope="row">${escapeHtml(label)}</th><td>${escapeHtml(value)}</td></tr>`;
 
 const table = (rows: readonly string[]) => `<table>${rows.join('')}</table>`;
+
+const REPORT_STATES: Readonly<Record<string, string>> = {
+  available: 'scaricabile online',
+  expired: 'non più online: ritiralo in struttura',
+  withdrawn: 'ritirato dalla struttura',
+};
+
+function reportLine(report: ExportDocument['reports'][number]): string {
+  const downloads = report.downloads.length;
+  return `<li>${escapeHtml(report.exam_name)} (${escapeHtml(report.booking_code)}), esame del ${escapeHtml(numericDay(report.exam_date))}: pubblicato ${escapeHtml(momentText(report.published_at))}, online fino al ${escapeHtml(numericDay(report.online_until))}, ${escapeHtml(REPORT_STATES[report.state])}; ${downloads === 0 ? 'mai scaricato' : downloads === 1 ? 'scaricato una volta' : `scaricato ${downloads} volte`}.</li>`;
+}
 
 function bookingSection(booking: ExportDocument['bookings'][number]): string {
   const rows = [
@@ -63,6 +74,10 @@ export function exportSummary(document: ExportDocument, clinicName: string): str
     document.bookings.length === 0
       ? '<p>Nessuna prenotazione fatta con il tuo account.</p>'
       : document.bookings.map(bookingSection).join('\n');
+  const reports =
+    document.reports.length === 0
+      ? '<p>Nessun referto pubblicato online.</p>'
+      : `<ul>${document.reports.map(reportLine).join('')}</ul>`;
   const addresses =
     document.login_addresses.length === 0
       ? '<p>Nessun accesso negli ultimi 30 giorni.</p>'
@@ -94,6 +109,8 @@ ${table([
 ])}
 <h2>Le tue prenotazioni</h2>
 ${bookings}
+<h2>I tuoi referti online</h2>
+${reports}
 <h2>Accessi degli ultimi 30 giorni</h2>
 <p>La struttura conserva per 30 giorni gli indirizzi di rete da cui hai fatto l’accesso, per proteggere l’account dai tentativi di accesso altrui.</p>
 ${addresses}

@@ -42,8 +42,8 @@ export async function eraseBookingData(
 }
 
 /**
- * Takes the patient's name, e-mail, phone, tax code and notes off one booking or off all of an
- * account's; the bookings stay in the clinic's records with exam, date and status.
+ * Takes the patient's name, e-mail, phone, tax code, notes and online reports off one booking or
+ * off all of an account's; the bookings stay in the clinic's records with exam, date and status.
  */
 export async function erasePersonalData(
   db: Store,
@@ -56,6 +56,12 @@ export async function erasePersonalData(
     `SELECT DISTINCT person_key FROM bookings WHERE ${column} = ? AND person_key IS NOT NULL`,
     value,
   );
+  // A report is the patient's own health data: it goes with them, with its consent and downloads.
+  for (const table of ['reports', 'report_consents', 'report_link_strikes'])
+    await db.run(
+      `DELETE FROM ${table} WHERE booking_id IN (SELECT id FROM bookings WHERE ${column} = ?)`,
+      value,
+    );
   await db.run(
     `UPDATE bookings SET patient_first_name = '', patient_last_name = '', patient_email = '',
        patient_phone = '', patient_cf = '', email_key = '', phone_key = '', search_key = '', notes = '',

@@ -34,13 +34,17 @@ export async function issueBookingLink(
   return token;
 }
 
-/** The last day the booking's page opens: a week after its appointment (or its proposal). */
-export function lastDayOfLink(booking: BookingRow): string {
+/**
+ * The last day the booking's page opens: a week after its appointment (or its proposal), or after
+ * the last day its report is online (`reportUntil`), whichever is later.
+ */
+export function lastDayOfLink(booking: BookingRow, reportUntil?: string | null): string {
   const appointment =
     booking.proposed_date && booking.proposed_date > booking.booking_date
       ? booking.proposed_date
       : booking.booking_date;
-  return addDays(appointment, LINK_DAYS_AFTER_APPOINTMENT) ?? appointment;
+  const latest = reportUntil && reportUntil > appointment ? reportUntil : appointment;
+  return addDays(latest, LINK_DAYS_AFTER_APPOINTMENT) ?? latest;
 }
 
 /** The booking the link opens today, with the version its forms carry; undefined for any other text. */
@@ -50,11 +54,14 @@ export async function bookingOfLink(
   now: WallClock,
 ): Promise<VersionedBooking | undefined> {
   if (!LINK_FORM.test(link)) return undefined;
-  const booking = (await db.get(
-    `SELECT ${VERSIONED_COLUMNS} FROM ${joinExamOf()}
-       JOIN booking_links l ON l.booking_id = b.id WHERE l.token_hash = ?`,
+  const found = (await db.get(
+    `SELECT ${VERSIONED_COLUMNS}, r.online_until AS report_until FROM ${joinExamOf()}
+       JOIN booking_links l ON l.booking_id = b.id
+       LEFT JOIN reports r ON r.booking_id = b.id
+       WHERE l.token_hash = ?`,
     tokenHash(link),
-  )) as VersionedBooking | undefined;
-  if (!booking || lastDayOfLink(booking) < now.date) return undefined;
-  return booking;
+  )) as (VersionedBooking & { report_until: string | null }) | undefined;
+  if (!found) return undefined;
+  const { report_until: reportUntil, ...booking } = found;
+  return lastDayOfLink(booking, reportUntil) < now.date ? undefined : booking;
 }

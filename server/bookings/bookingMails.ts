@@ -3,7 +3,7 @@
 // link to the booking's page; none carries the tax code or the patient's notes.
 import type { Store } from '../store/store';
 
-import { appointmentText } from '../../src/models/dayTexts';
+import { appointmentText, numericDay } from '../../src/models/dayTexts';
 import type { ClinicIdentity } from '../mail/clinicIdentity';
 import { facts, link, paragraph, type MailBlock, type MailContent } from '../mail/compose';
 import type { ClinicServices } from '../services/clinicServices';
@@ -24,12 +24,15 @@ export type BookingMailEvent =
   | 'reminder'
   // A change request answered: the booking moved to the day asked for, or its date kept.
   | 'request_accepted'
-  | 'request_refused';
+  | 'request_refused'
+  // The exam's report put online by the clinic, or taken back.
+  | 'report_published'
+  | 'report_withdrawn';
 
 /** The booking's actions that send a mail of their own. */
 type MailedAction = Exclude<
   BookingMailEvent,
-  'create' | 'reminder' | 'request_accepted' | 'request_refused'
+  'create' | 'reminder' | 'request_accepted' | 'request_refused' | `report_${string}`
 >;
 
 /** The appointment before a change, for a mail that says what changed. */
@@ -71,6 +74,8 @@ export interface BookingChange {
   readonly noReminder?: boolean;
   /** The clinic's reason, when it gave one the patient should read. */
   readonly reason?: string;
+  /** The last day a published report stays online. */
+  readonly reportUntil?: string;
 }
 
 interface Words {
@@ -86,7 +91,7 @@ const when = (booking: EarlierAppointment) =>
 
 function wordsFor(
   event: BookingMailEvent,
-  { before, after, preparation, noReminder, reason }: BookingChange,
+  { before, after, preparation, noReminder, reason, reportUntil }: BookingChange,
   clinic: ClinicIdentity,
 ): Words {
   const code = after.booking_code;
@@ -210,6 +215,37 @@ function wordsFor(
           ...(reason ? [['Motivo della clinica', reason] as [string, string]] : []),
         ],
       };
+    // Nothing of the report itself: only that there is one, and where to get it.
+    case 'report_published':
+      return {
+        subject: `Referto disponibile ${code}`,
+        lead: ['il referto del tuo esame è disponibile online.'],
+        rows: [
+          ['Codice prenotazione', code],
+          exam,
+          ['Data dell’esame', numericDay(after.booking_date)],
+          ...(reportUntil
+            ? [['Disponibile online fino al', numericDay(reportUntil)] as [string, string]]
+            : []),
+        ],
+        more: [
+          'Per scaricarlo apri la pagina della prenotazione e scrivi il codice fiscale dato alla prenotazione, oppure accedi all’app con il tuo account.',
+          'Il referto cartaceo resta sempre disponibile in struttura.',
+        ],
+      };
+    case 'report_withdrawn':
+      return {
+        subject: `Referto ritirato ${code}`,
+        lead: [
+          'la clinica ha ritirato il referto del tuo esame che era disponibile online.',
+          `Contatta la clinica al ${clinic.phoneDisplay} per sapere quando e come riceverlo.`,
+        ],
+        rows: [
+          ['Codice prenotazione', code],
+          exam,
+          ['Data dell’esame', numericDay(after.booking_date)],
+        ],
+      };
     case 'patient_request_reschedule':
       return {
         subject: `Richiesta di modifica ricevuta ${code}`,
@@ -267,6 +303,8 @@ const MAIL_KINDS: Readonly<Record<BookingMailEvent, string>> = {
   clinic_cancel: 'prenotazione-annullata',
   patient_request_reschedule: 'prenotazione-modifica-richiesta',
   reminder: 'promemoria',
+  report_published: 'referto-disponibile',
+  report_withdrawn: 'referto-ritirato',
   request_accepted: 'prenotazione-modifica-accolta',
   request_refused: 'prenotazione-data-mantenuta',
 };
@@ -292,7 +330,8 @@ export function isMailedEvent(action: string): action is MailedAction {
     Object.hasOwn(MAIL_KINDS, action) &&
     action !== 'create' &&
     action !== 'reminder' &&
-    !action.startsWith('request_')
+    !action.startsWith('request_') &&
+    !action.startsWith('report_')
   );
 }
 
@@ -323,6 +362,13 @@ export async function queueBookingMail(
       clinic.reminders !== undefined &&
       missesReminder(clinic.reminders, clinic.now(), after.booking_date),
     reason,
+    reportUntil:
+      event === 'report_published'
+        ? ((await db.value<string>(
+            'SELECT online_until FROM reports WHERE booking_id = ?',
+            bookingId,
+          )) ?? undefined)
+        : undefined,
   };
   await mailer.queue(
     { to, kind: MAIL_KINDS[event], patientId: after.patient_id, bookingId },

@@ -7,12 +7,15 @@ export type AuditActor =
   | { readonly staffId: number; readonly email: string }
   | { readonly commandLine: true }
   | { readonly unknownAccount: true }
-  | { readonly retention: true };
+  | { readonly retention: true }
+  /** A patient downloading a report, from the app or through the booking's link. */
+  | { readonly patientVia: 'app' | 'link' };
 
 export const COMMAND_LINE_ACTOR = 'riga di comando';
 /** A sign-in with an e-mail no account has: the text typed is not kept (it may be a password). */
 export const UNKNOWN_ACTOR = 'account sconosciuto';
 export const RETENTION_ACTOR = 'conservazione automatica';
+const PATIENT_ACTORS = { app: 'paziente (app)', link: 'paziente (collegamento)' } as const;
 
 export type AuditEvent =
   | 'accesso'
@@ -43,7 +46,12 @@ export type AuditEvent =
   | 'segno_tolto'
   | 'prenotazione_desk'
   | 'nota_paziente'
-  | 'registro_esportato';
+  | 'registro_esportato'
+  | 'consenso_referto'
+  | 'referto_pubblicato'
+  | 'referto_ritirato'
+  | 'referto_scaricato'
+  | 'referto_scaduto';
 
 export const EVENT_NAMES: Readonly<Record<AuditEvent, string>> = {
   accesso: 'Accesso',
@@ -75,7 +83,21 @@ export const EVENT_NAMES: Readonly<Record<AuditEvent, string>> = {
   prenotazione_desk: 'Prenotazione fatta dal personale',
   nota_paziente: 'Nota sul paziente',
   registro_esportato: 'Registro esportato (CSV)',
+  consenso_referto: 'Consenso al referto online',
+  referto_pubblicato: 'Referto pubblicato',
+  referto_ritirato: 'Referto ritirato',
+  referto_scaricato: 'Referto scaricato',
+  referto_scaduto: 'Referto tolto dalla consegna online (scaduto)',
 };
+
+/** The report's events, which the Registro also shows together. */
+export const REPORT_EVENTS: readonly AuditEvent[] = [
+  'consenso_referto',
+  'referto_pubblicato',
+  'referto_ritirato',
+  'referto_scaricato',
+  'referto_scaduto',
+];
 
 export const isAuditEvent = (text: string): text is AuditEvent => Object.hasOwn(EVENT_NAMES, text);
 
@@ -107,6 +129,7 @@ function actorName(actor: AuditActor): [string, number | null] {
   if ('staffId' in actor) return [actor.email, actor.staffId];
   if ('commandLine' in actor) return [COMMAND_LINE_ACTOR, null];
   if ('retention' in actor) return [RETENTION_ACTOR, null];
+  if ('patientVia' in actor) return [PATIENT_ACTORS[actor.patientVia], null];
   return [UNKNOWN_ACTOR, null];
 }
 
@@ -172,6 +195,8 @@ export interface AuditFilter {
   readonly staffId?: number;
   readonly bookingCode?: string;
   readonly event?: AuditEvent;
+  /** Every report event at once. */
+  readonly reportEvents?: boolean;
   /** Rows older than this id (the next page). */
   readonly beforeId?: number;
   /** Rows written from this instant on, and before that one (ISO, UTC). */
@@ -191,6 +216,7 @@ export async function readAudit(db: Store, filter: AuditFilter): Promise<AuditRo
        WHERE (CAST(@staff AS INTEGER) IS NULL OR a.staff_id = @staff)
          AND (CAST(@code AS TEXT) IS NULL OR a.booking_code = @code)
          AND (CAST(@event AS TEXT) IS NULL OR a.event = @event)
+         AND (CAST(@reports AS INTEGER) IS NULL OR a.event IN (${REPORT_EVENTS.map((event) => `'${event}'`).join(', ')}))
          AND (CAST(@before AS INTEGER) IS NULL OR a.id < @before)
          AND (CAST(@from AS TEXT) IS NULL OR a.at >= @from)
          AND (CAST(@until AS TEXT) IS NULL OR a.at < @until)
@@ -199,6 +225,7 @@ export async function readAudit(db: Store, filter: AuditFilter): Promise<AuditRo
       staff: filter.staffId ?? null,
       code: filter.bookingCode ?? null,
       event: filter.event ?? null,
+      reports: filter.reportEvents ? 1 : null,
       before: filter.beforeId ?? null,
       from: filter.fromIso ?? null,
       until: filter.untilIso ?? null,

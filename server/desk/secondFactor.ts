@@ -19,6 +19,8 @@ export const DEFAULT_SECOND_FACTOR_POLICY: SecondFactorPolicy = { reception: fal
 export function needsSecondFactor(role: StaffRole, policy: SecondFactorPolicy): boolean {
   switch (role) {
     case 'admin':
+    case 'referti':
+      // Reports are health data of the most sensitive kind.
       return true;
     case 'reception':
       return policy.reception;

@@ -11,7 +11,7 @@ import { newToken, tokenHash } from '../shared/tokens';
 import { isEasyToGuess, isGuessablePassword } from '../account/passwordRule';
 import { singleMailbox } from '../shared/mailbox';
 
-export const STAFF_ROLES = ['reception', 'admin'] as const;
+export const STAFF_ROLES = ['reception', 'admin', 'referti'] as const;
 export type StaffRole = (typeof STAFF_ROLES)[number];
 
 export function isStaffRole(text: string): text is StaffRole {
@@ -21,7 +21,11 @@ export function isStaffRole(text: string): text is StaffRole {
 export const ROLE_NAMES: Readonly<Record<StaffRole, string>> = {
   reception: 'Accettazione',
   admin: 'Amministrazione',
+  referti: 'Referti',
 };
+
+/** Who publishes and withdraws reports. */
+export const REPORT_ROLES: readonly StaffRole[] = ['referti', 'admin'];
 
 export interface StaffAccount {
   readonly id: number;

@@ -17,7 +17,7 @@ import {
 } from './staffAccounts';
 
 export const STAFF_USAGE = [
-  '  staff add EMAIL --role reception|admin   crea un account del desk e stampa il link per la password',
+  '  staff add EMAIL --role reception|admin|referti   crea un account del desk e stampa il link per la password',
   '  staff link EMAIL                      un nuovo link per impostare la password (il precedente scade)',
   '  staff disable EMAIL                   disattiva l’account e chiude le sue sessioni',
   '  staff reset-totp EMAIL                azzera la verifica in due passaggi: si riattiva al prossimo accesso',
@@ -51,7 +51,9 @@ export async function runStaffCommand(
       const role = roleAt >= 0 ? rest[roleAt + 1] : undefined;
       const others = rest.filter((_, i) => i !== roleAt && i !== roleAt + 1);
       if (others.length !== 1 || role === undefined)
-        return usage('Il comando staff add vuole un indirizzo email e --role reception|admin.');
+        return usage(
+          'Il comando staff add vuole un indirizzo email e --role reception|admin|referti.',
+        );
       if (!isStaffRole(role))
         return usage(`Ruolo sconosciuto: ${role} (ammessi: ${STAFF_ROLES.join(', ')}).`);
       const { account, token } = await addStaff(db, others[0], role, nowMs);

@@ -59,11 +59,14 @@ export const accountRoutes: RoutePlugin = async (app, { context }) => {
   app.get('/patient/export', { config: { patientSession: 'required' } }, async (request, reply) => {
     const { patient } = signedIn(request);
     const nowMs = context.nowMs();
-    const archive = exportArchive(await accountData(context.db, patient.id, nowMs), {
-      exportedMs: nowMs,
-      timeZone: context.timeZone,
-      clinicName: context.mailer.clinic.name,
-    });
+    const archive = exportArchive(
+      await accountData(context.db, patient.id, nowMs, context.now().date),
+      {
+        exportedMs: nowMs,
+        timeZone: context.timeZone,
+        clinicName: context.mailer.clinic.name,
+      },
+    );
     return reply
       .code(200)
       .header('content-type', 'application/zip')

@@ -26,7 +26,10 @@ import {
   statusWord,
   type PatientChoice,
 } from '../../src/models/bookingStatus';
-import { appointmentText, fullDay } from '../../src/models/dayTexts';
+import { appointmentText, fullDay, numericDay } from '../../src/models/dayTexts';
+import { downloadByLink, REPORT_GONE, reportOfBooking, reportState } from '../reports/reports';
+import { clientAddress } from './clientAddress';
+import { sendReportFile } from './replies';
 import { formFields } from './bodies';
 import type { RouteOptions, ServerContext } from './context';
 import { csrfToken, registerPages, sendPage } from './pages';
@@ -77,6 +80,9 @@ const ERASE_AND_CANCEL = 'Annulla e cancella i miei dati';
 const ERASE_ONLY = 'Cancella i miei dati';
 /** Where the page goes once the data are gone: the link itself opens nothing any more. */
 export const ERASED_PATH = `${BOOKING_PAGE_PATH}/dati-cancellati`;
+
+/** The report's download, after the tax code. */
+const REPORT_PATH = 'referto';
 
 /** The form field with the booking's version as the form showed it. */
 const VERSION_FIELD = 'versione';
@@ -169,6 +175,20 @@ interface BookingNotice {
   readonly error?: string;
 }
 
+/** The report's part of the page, when the booking has one. */
+async function reportViewOf(context: ServerContext, booking: BookingRow, page: string) {
+  const report = await reportOfBooking(context, booking.id);
+  if (!report) return undefined;
+  const state = reportState(report, context.now().date);
+  return {
+    state,
+    until: numericDay(report.online_until),
+    message: state === 'available' ? '' : REPORT_GONE[state],
+    hasTaxCode: booking.patient_cf !== '',
+    action: `${page}/${REPORT_PATH}`,
+  };
+}
+
 async function showBooking(
   context: ServerContext,
   request: LinkRequest,
@@ -178,7 +198,10 @@ async function showBooking(
 ) {
   // Once the clinic marked the exam done there is nothing left to cancel or move.
   const examDone = (await markOf(context.db, booking.id))?.mark === 'eseguito';
+  const reportView = await reportViewOf(context, booking, pageOf(request.params.link));
   return sendPage(reply, status, `${VIEWS}/booking.eta`, {
+    report: reportView,
+    csrf: reportView ? csrfToken(context, request, reply) : undefined,
     title: 'La tua prenotazione',
     card: {
       ...cardOf(booking, await keptDateAfterRequest(context.db, booking.id)),
@@ -495,6 +518,33 @@ export const bookingPages: FastifyPluginAsync<RouteOptions> = async (scope, { co
         action: 'patient_request_reschedule',
         wish,
       });
+    },
+  );
+
+  // The report: the link and the tax code typed on the page, never the link alone.
+  scope.post<{ Params: LinkParams }>(
+    `${BOOKING_PAGE_PATH}/:link/${REPORT_PATH}`,
+    protectedForm,
+    async (request, reply) => {
+      const booking = await find(request, reply);
+      if (!booking) return reply;
+      const fields = formFields(request);
+      try {
+        const typed = readText(fields, 'codice_fiscale', {
+          label: 'codice fiscale',
+          max: 32,
+          required: false,
+        });
+        const file = await downloadByLink(context, booking.id, typed, clientAddress(request));
+        return sendReportFile(reply, file);
+      } catch (error) {
+        if (!(error instanceof ClinicError)) throw error;
+        if (error.retryAfterSeconds) reply.header('retry-after', String(error.retryAfterSeconds));
+        return showBooking(context, request, reply, booking, {
+          status: error.status,
+          error: error.message,
+        });
+      }
     },
   );
 

@@ -10,6 +10,20 @@ import type { SerialisedAnswer } from './catalogueAnswers';
 
 const JSON_TYPE = 'application/json; charset=UTF-8';
 
+/** A report's PDF as a download that no cache keeps and no browser reads as anything else. */
+export function sendReportFile(
+  reply: FastifyReply,
+  file: { readonly fileName: string; readonly bytes: Buffer },
+): FastifyReply {
+  return reply
+    .code(200)
+    .header('content-type', 'application/pdf')
+    .header('content-disposition', `attachment; filename="${file.fileName}"`)
+    .header('cache-control', 'no-store')
+    .header('x-content-type-options', 'nosniff')
+    .send(file.bytes);
+}
+
 export function sendJson(reply: FastifyReply, status: number, value: unknown): FastifyReply {
   return reply.code(status).type(JSON_TYPE).send(JSON.stringify(value));
 }

@@ -13,6 +13,7 @@ import { systemClock, type Clock } from '../shared/clock';
 import { noMeter, type ServerMeter } from '../shared/meter';
 import { DEFAULT_HOLIDAYS, holidayCalendar, type HolidayCalendar } from '../shared/holidays';
 import { openStore } from '../store/database';
+import { keyBesideDatabase, keyFilePath } from '../store/keyFiles';
 
 /** How many bookings one person or one client may have going at once. */
 export interface BookingLimits {
@@ -46,6 +47,25 @@ export interface ReminderSettings {
 
 export const DEFAULT_REMINDER_HOUR = 18;
 
+/** Reports delivered online: how long each stays, how large a file may be. */
+export interface ReportSettings {
+  /** Days a report stays online from its publication, that day included. */
+  readonly days: number;
+  readonly maxBytes: number;
+}
+
+export const DEFAULT_REPORT_SETTINGS: ReportSettings = { days: 45, maxBytes: 20 * 1024 * 1024 };
+
+/** The reports' settings and the key that seals their files (never logged, never in the database). */
+export interface ReportServices extends ReportSettings {
+  readonly key: Buffer;
+}
+
+const REPORT_KEY_NAME = 'report-key';
+
+/** Where the reports' key of the database at `dbPath` lives. */
+export const reportKeyPath = (dbPath: string): string => keyFilePath(dbPath, REPORT_KEY_NAME);
+
 export interface ClinicServices {
   readonly db: Store;
   readonly clock: Clock;
@@ -60,6 +80,7 @@ export interface ClinicServices {
   readonly bookingLimits: BookingLimits;
   /** The reminders of the day before; undefined when they are off. */
   readonly reminders: ReminderSettings | undefined;
+  readonly reports: ReportServices;
   /** The origin of the links in mails (asked at each mail: a server on a free port learns it late). */
   linkOrigin(): string;
   /** Local day and minute in the clinic's time zone. */
@@ -85,6 +106,7 @@ export interface ClinicOptions {
   readonly bookingLimits?: Partial<BookingLimits>;
   /** At the default hour unless given; false turns them off. */
   readonly reminders?: ReminderSettings | false;
+  readonly reports?: Partial<ReportSettings>;
   readonly linkOrigin: () => string;
   readonly meter?: ServerMeter;
 }
@@ -117,6 +139,11 @@ export async function openClinic(options: ClinicOptions): Promise<OpenClinic> {
       options.reminders === false
         ? undefined
         : (options.reminders ?? { hour: DEFAULT_REMINDER_HOUR }),
+    reports: {
+      ...DEFAULT_REPORT_SETTINGS,
+      ...options.reports,
+      key: keyBesideDatabase(options.dbPath, REPORT_KEY_NAME, 'dei referti'),
+    },
     linkOrigin: options.linkOrigin,
     now: () => wallClockAt(clock().getTime(), timeZone),
     nowMs: () => clock().getTime(),

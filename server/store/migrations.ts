@@ -29,6 +29,8 @@ export interface PostgresDifference {
   readonly skip?: true;
   /** Statements run after the step's own (translated) ones. */
   readonly after?: string;
+  /** Statements run in place of the step's own, where SQLite must rebuild what PostgreSQL alters. */
+  readonly instead?: string;
 }
 
 const statusList = BOOKING_STATUSES.map((status) => `'${status}'`).join(', ');
@@ -728,6 +730,79 @@ const migrations: readonly Migration[] = [
           }),
           row.id,
         );
+    },
+  },
+  {
+    version: 21,
+    description: 'staff who publish reports',
+    rebuildsReferencedTable: true,
+    postgres: {
+      instead: `
+        ALTER TABLE staff_accounts DROP CONSTRAINT staff_accounts_role_check;
+        ALTER TABLE staff_accounts ADD CONSTRAINT staff_accounts_role_check
+          CHECK (role IN ('reception', 'admin', 'referti'));
+      `,
+    },
+    apply(db) {
+      // SQLite cannot change a CHECK in place: the table is made again with the new role.
+      db.exec(`
+        CREATE TABLE staff_accounts_rebuilt (
+          id INTEGER PRIMARY KEY,
+          email TEXT NOT NULL,
+          email_key TEXT NOT NULL UNIQUE,
+          role TEXT NOT NULL CHECK (role IN ('reception', 'admin', 'referti')),
+          password_hash TEXT,
+          disabled_at TEXT,
+          created_at TEXT NOT NULL
+        );
+        INSERT INTO staff_accounts_rebuilt (id, email, email_key, role, password_hash, disabled_at,
+            created_at)
+          SELECT id, email, email_key, role, password_hash, disabled_at, created_at
+          FROM staff_accounts;
+        DROP TABLE staff_accounts;
+        ALTER TABLE staff_accounts_rebuilt RENAME TO staff_accounts;
+      `);
+    },
+  },
+  {
+    version: 22,
+    description: 'reports delivered online: the consent, the sealed file, its downloads',
+    apply(db) {
+      db.exec(`
+        -- The patient's consent to receive the report online, as the staff recorded it.
+        CREATE TABLE report_consents (
+          booking_id INTEGER PRIMARY KEY REFERENCES bookings(id) ON DELETE CASCADE,
+          staff_email TEXT NOT NULL,
+          given_at TEXT NOT NULL
+        );
+        -- One report per booking; publishing again replaces it. sealed is the PDF encrypted
+        -- (AES-256-GCM, the key beside the database), NULL once the online copy is gone
+        -- (withdrawn, or past online_until, the last day it is offered).
+        CREATE TABLE reports (
+          booking_id INTEGER PRIMARY KEY REFERENCES bookings(id) ON DELETE CASCADE,
+          sealed BLOB,
+          byte_count INTEGER NOT NULL,
+          published_at TEXT NOT NULL,
+          published_by TEXT NOT NULL,
+          online_until TEXT NOT NULL,
+          withdrawn_at TEXT,
+          withdrawn_reason TEXT NOT NULL DEFAULT ''
+        );
+        CREATE INDEX reports_online ON reports(online_until) WHERE sealed IS NOT NULL;
+        CREATE TABLE report_downloads (
+          id INTEGER PRIMARY KEY,
+          booking_id INTEGER NOT NULL REFERENCES reports(booking_id) ON DELETE CASCADE,
+          at TEXT NOT NULL,
+          via TEXT NOT NULL CHECK (via IN ('app', 'link'))
+        );
+        CREATE INDEX report_downloads_by_booking ON report_downloads(booking_id, id);
+        -- Wrong tax codes typed on the booking's page: five in an hour lock the report.
+        CREATE TABLE report_link_strikes (
+          booking_id INTEGER PRIMARY KEY REFERENCES bookings(id) ON DELETE CASCADE,
+          failures INTEGER NOT NULL,
+          window_start_ms INTEGER NOT NULL
+        );
+      `);
     },
   },
 ];

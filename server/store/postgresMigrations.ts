@@ -50,6 +50,7 @@ export function postgresDdl(sql: string): string {
       .replace(/\)\s*WITHOUT ROWID/g, ')')
       // PostgreSQL computes a generated column when the row is written, and keeps it.
       .replace(/\)\s*VIRTUAL/g, ') STORED')
+      .replace(/\bBLOB\b/g, 'BYTEA')
   );
 }
 
@@ -86,7 +87,9 @@ export async function migratePostgres(pool: pg.Pool): Promise<number> {
           await client.query('COMMIT');
           return version;
         }
-        if (!next.postgres?.skip) {
+        if (next.postgres?.instead) {
+          await client.query(next.postgres.instead);
+        } else if (!next.postgres?.skip) {
           for (const { sql, params } of recorded(next)) {
             if (params) await client.query(numbered(sql), params as unknown[]);
             else await client.query(postgresDdl(sql));

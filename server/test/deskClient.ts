@@ -4,6 +4,7 @@
 import { Secret, TOTP } from 'otpauth';
 
 import type { TestServer } from './support';
+import type { StaffRole } from '../desk/staffAccounts';
 
 export interface Page {
   readonly status: number;
@@ -127,6 +128,29 @@ export class DeskClient {
     return this.read(response);
   }
 
+  /** A file's form (multipart), with the last page's token, as a browser sends it. */
+  async upload(
+    path: string,
+    fields: Record<string, string>,
+    file: { readonly field: string; readonly name: string; readonly bytes: Uint8Array },
+  ): Promise<Page> {
+    const form = new FormData();
+    if (this.csrf !== null) form.set('_csrf', this.csrf);
+    for (const [name, value] of Object.entries(fields)) form.set(name, value);
+    form.set(
+      file.field,
+      new Blob([Uint8Array.from(file.bytes)], { type: 'application/pdf' }),
+      file.name,
+    );
+    const response = await fetch(`${this.origin}${path}`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { ...this.extraHeaders, origin: this.pageOrigin, ...this.cookieHeader() },
+      body: form,
+    });
+    return this.read(response);
+  }
+
   /** Opens the page that holds a form, then sends it with that page's token. */
   async submit(pagePath: string, action: string, fields: Record<string, string>): Promise<Page> {
     await this.get(pagePath);
@@ -177,7 +201,7 @@ export function linkPath(lines: readonly string[]): string {
 export async function staffMember(
   server: TestServer,
   email: string,
-  role: 'reception' | 'admin',
+  role: StaffRole,
   client: DeskClient = new DeskClient(server.origin),
 ): Promise<DeskClient> {
   const made = await server.clinic('staff', 'add', email, '--role', role);

@@ -8,7 +8,10 @@ export interface MailingServer {
   readonly peer: SmtpPeer;
 }
 
-export function useMailingServer(options: TestServerOptions = {}): MailingServer {
+/** `options` may be a function, for settings known only once the suite has started (a fake FCM). */
+export function useMailingServer(
+  options: TestServerOptions | (() => TestServerOptions) = {},
+): MailingServer {
   const started: { peer?: SmtpPeer } = {};
   beforeAll(async () => {
     started.peer = await startSmtpPeer();
@@ -20,10 +23,13 @@ export function useMailingServer(options: TestServerOptions = {}): MailingServer
     return current;
   };
   const peer = new Proxy({} as SmtpPeer, { get: (_target, key) => Reflect.get(running(), key) });
-  const server = useTestServer(() => ({
-    ...ROOMY_LIMITS,
-    ...options,
-    mail: { ...options.mail, smtpUrl: running().url, pollMs: 20, retryBaseMs: 50 },
-  }));
+  const server = useTestServer(() => {
+    const given = typeof options === 'function' ? options() : options;
+    return {
+      ...ROOMY_LIMITS,
+      ...given,
+      mail: { ...given.mail, smtpUrl: running().url, pollMs: 20, retryBaseMs: 50 },
+    };
+  });
   return { server, peer };
 }

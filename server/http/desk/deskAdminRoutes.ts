@@ -250,7 +250,8 @@ export function registerDeskAdminRoutes(app: FastifyInstance, kit: DeskKit): voi
     try {
       const email = readText(fields, 'email', { label: 'email', max: 254 });
       const role = readText(fields, 'ruolo', { label: 'ruolo', max: 20 });
-      if (!isStaffRole(role)) throw badRequest('Scegli il ruolo: accettazione o amministrazione.');
+      if (!isStaffRole(role))
+        throw badRequest('Scegli il ruolo: accettazione, referti o amministrazione.');
       const { account, token } = await addStaff(db, email, role, context.nowMs());
       await kit.audit(request, {
         event: 'personale_aggiunto',
@@ -298,7 +299,7 @@ export function registerDeskAdminRoutes(app: FastifyInstance, kit: DeskKit): voi
     const account = await accountOf(kit, request);
     const role = readText(formFields(request), 'ruolo', { label: 'ruolo', max: 20 });
     const refusal = !isStaffRole(role)
-      ? 'Scegli il ruolo: accettazione o amministrazione.'
+      ? 'Scegli il ruolo: accettazione, referti o amministrazione.'
       : account.id === request.deskSession!.staff.id
         ? 'Non puoi cambiare il ruolo del tuo stesso account: chiedilo a un altro amministratore.'
         : account.disabled_at !== null
@@ -344,8 +345,11 @@ export function registerDeskAdminRoutes(app: FastifyInstance, kit: DeskKit): voi
       code: filter.bookingCode ?? '',
       from: query.get('dal') ?? '',
       until: query.get('al') ?? '',
-      kinds: Object.entries(EVENT_NAMES).map(([value, name]) => ({ value, name })),
-      kind: filter.event ?? '',
+      kinds: [
+        { value: REPORTS_KIND, name: 'Referti (tutte le attività)' },
+        ...Object.entries(EVENT_NAMES).map(([value, name]) => ({ value, name })),
+      ],
+      kind: filter.reportEvents ? REPORTS_KIND : (filter.event ?? ''),
       more: rows.length === AUDIT_PAGE_ROWS ? `/desk/registro?${params.toString()}` : '',
       csv: `/desk/registro.csv${query.size > 0 ? `?${query.toString()}` : ''}`,
     });
@@ -386,6 +390,9 @@ export function registerDeskAdminRoutes(app: FastifyInstance, kit: DeskKit): voi
   });
 }
 
+/** The Registro's choice that shows every report event together. */
+const REPORTS_KIND = 'referti';
+
 /** The log's rows in a file, at most this many (the newest). */
 const AUDIT_EXPORT_ROWS = 50_000;
 const AUDIT_CSV_COLUMNS = [
@@ -421,10 +428,12 @@ function auditFilterOf(
   const untilDay = dayValue(queryValue(request, 'al', { label: 'al', max: 10 }), 'Al giorno');
   const staffId = staffText ? readId(staffText, 'operatore', 'operatore') : undefined;
   const beforeId = beforeText ? readId(beforeText, 'prima', 'prima') : undefined;
-  if (kind !== '' && !isAuditEvent(kind)) throw badRequest('Tipo di attività sconosciuto.');
+  const reportEvents = kind === REPORTS_KIND;
+  if (kind !== '' && !reportEvents && !isAuditEvent(kind))
+    throw badRequest('Tipo di attività sconosciuto.');
   if (fromDay && untilDay && untilDay < fromDay)
     throw badRequest('L’ultimo giorno non può venire prima del primo.');
-  const event = kind === '' ? undefined : kind;
+  const event = kind === '' || reportEvents ? undefined : kind;
   // The clinic's days, from the first's midnight to the one after the last.
   const { timeZone } = kit.context;
   const startOf = (day: string | undefined) => {
@@ -435,6 +444,7 @@ function auditFilterOf(
   if (staffId) query.set('operatore', String(staffId));
   if (code) query.set('codice', code);
   if (event) query.set('tipo', event);
+  if (reportEvents) query.set('tipo', REPORTS_KIND);
   if (fromDay) query.set('dal', fromDay);
   if (untilDay) query.set('al', untilDay);
   return {
@@ -442,6 +452,7 @@ function auditFilterOf(
       staffId,
       bookingCode: code || undefined,
       event,
+      reportEvents,
       beforeId,
       fromIso: startOf(fromDay),
       untilIso: startOf(untilDay ? (addDays(untilDay, 1) ?? undefined) : undefined),

@@ -47,6 +47,8 @@ export interface DeskKit {
   /** Only for a signed-in staff member; the admin's pages and actions only for an admin. */
   readonly staffOnly: preHandlerAsyncHookHandler;
   readonly adminOnly: preHandlerAsyncHookHandler;
+  /** Publishing and withdrawing reports: the reports' staff and admins. */
+  readonly reportsOnly: preHandlerAsyncHookHandler;
   /** The Origin check, then the CSRF token's, for every form. */
   readonly formGuard: readonly preHandlerHookHandler[];
   audit(request: FastifyRequest, entry: Omit<AuditEntry, 'address'>): Promise<unknown>;

@@ -22,6 +22,8 @@ import { clientAddress } from '../clientAddress';
 import type { RouteOptions, ServerContext } from '../context';
 import { ParsedBody } from '../bodies';
 import { writeAudit, type AuditEntry } from '../../desk/audit';
+import { REPORT_ROLES, type StaffRole } from '../../desk/staffAccounts';
+import { isUploadForm, registerDeskReportRoutes } from './deskReportRoutes';
 import { registerDeskAdminRoutes } from './deskAdminRoutes';
 import { registerDeskAssets } from './deskAssets';
 import { registerDeskAuthRoutes } from './deskAuthRoutes';
@@ -248,19 +250,26 @@ async function staffOnly(
   );
 }
 
-async function adminOnly(
+/** Only these roles; anyone else signed in is refused, and the refusal is logged. */
+const ADMIN_ONLY = 'Questa pagina è riservata all’amministrazione.';
+const REPORTS_ONLY =
+  'I referti li pubblica e li ritira solo il personale dei referti o l’amministrazione.';
+
+async function rolesOnly(
   context: ServerContext,
   request: FastifyRequest,
   reply: FastifyReply,
   sessionCookie: string,
+  roles: readonly StaffRole[],
+  refusal: string,
 ) {
   if (!request.deskSession) return staffOnly(context, request, reply, sessionCookie);
-  if (request.deskSession.staff.role === 'admin') return;
+  if (roles.includes(request.deskSession.staff.role)) return;
   await audit(context, request, {
     event: 'permesso_negato',
     reason: `${request.method} ${request.routeOptions.url ?? ''}`,
   });
-  return refuse(context, request, reply, 403, 'Questa pagina è riservata all’amministrazione.');
+  return refuse(context, request, reply, 403, refusal);
 }
 
 async function originCheck(context: ServerContext, request: FastifyRequest, reply: FastifyReply) {
@@ -299,6 +308,11 @@ const deskPlugin: FastifyPluginAsync<DeskOptions> = async (app, options) => {
       const body = request.body;
       if (body instanceof ParsedBody && body.kind === 'form') {
         const token = (body.value as Record<string, unknown>)._csrf;
+        if (typeof token === 'string') return token;
+      }
+      // A file's form (the report's), its fields as the multipart parser gives them.
+      if (isUploadForm(request)) {
+        const token = (body as Record<string, unknown>)._csrf;
         if (typeof token === 'string') return token;
       }
       const header = request.headers['x-csrf-token'];
@@ -384,7 +398,10 @@ const deskPlugin: FastifyPluginAsync<DeskOptions> = async (app, options) => {
     renderWithRows: (request, reply, template, data, rows) =>
       renderWithRows(context, request, reply, template, data, rows),
     staffOnly: async (request, reply) => staffOnly(context, request, reply, sessionCookie),
-    adminOnly: async (request, reply) => adminOnly(context, request, reply, sessionCookie),
+    adminOnly: async (request, reply) =>
+      rolesOnly(context, request, reply, sessionCookie, ['admin'], ADMIN_ONLY),
+    reportsOnly: async (request, reply) =>
+      rolesOnly(context, request, reply, sessionCookie, REPORT_ROLES, REPORTS_ONLY),
     formGuard: [originGuard as preHandlerHookHandler, app.csrfProtection],
     audit: (request, entry) => audit(context, request, entry),
     sessionOf: (token) => staffSession(context.db, token, context.nowMs(), false),
@@ -398,6 +415,7 @@ const deskPlugin: FastifyPluginAsync<DeskOptions> = async (app, options) => {
   registerDeskNewBookingRoutes(app, kit);
   registerDeskPatientRoutes(app, kit);
   registerDeskAdminRoutes(app, kit);
+  await registerDeskReportRoutes(app, kit);
 };
 
 export default deskPlugin;
