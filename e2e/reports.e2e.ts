@@ -99,8 +99,8 @@ describe('reports delivered online', { timeout: 180000 }, () => {
     assert.equal(download.suggestedFilename(), `referto-${code}.pdf`);
     assert.deepEqual(new Uint8Array(readFileSync(await download.path())), pdf);
 
-    await page.getByRole('button', { name: 'Indietro' }).click();
-    await page.getByRole('button', { name: 'Il mio account' }).click();
+    // The account by its address: the app starts again there, still signed in.
+    await page.goto(new URL('/area-clienti/account', page.url()).href);
     await heading(page, 'I miei referti').waitFor();
     await page.getByText(/^Scaricato il \d{2}\/\d{2}\/\d{4} alle \d{2}:\d{2} dall'app$/).waitFor();
     await page.getByText(/^Online fino al \d{2}\/\d{2}\/\d{4}$/).waitFor();

@@ -4,12 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { fullDay } from '../../models/dayTexts';
-import {
-  availabilityLine,
-  downloadLine,
-  PatientReport,
-  type PatientReport as Report,
-} from '../../models/patientReport';
+import { availabilityLine, downloadLine, PatientReport } from '../../models/patientReport';
 import { cardShadow, palette, radius, spacing } from '../../theme';
 import { SessionFailure } from '../../ui/SessionFailure';
 import type { ReportsLoad } from '../../ui/usePatientReports';
@@ -28,8 +23,8 @@ function ReportItem({
   report,
   onDownload,
 }: {
-  readonly report: Report;
-  readonly onDownload: (report: Report) => void;
+  readonly report: PatientReport;
+  readonly onDownload: (report: PatientReport) => void;
 }) {
   const day = report.examDate === '' ? '' : fullDay(report.examDate);
   const availability = availabilityLine(report);
@@ -71,7 +66,7 @@ function ReportItem({
 interface ReportsSectionProps {
   readonly reports: ReportsLoad;
   readonly onRetry: () => void;
-  readonly onDownload: (report: Report) => void;
+  readonly onDownload: (report: PatientReport) => void;
 }
 
 export function ReportsSection({ reports, onRetry, onDownload }: ReportsSectionProps) {
