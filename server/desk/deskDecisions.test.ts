@@ -579,6 +579,10 @@ describe('roles', () => {
       /Attivo \w{3} \d+ \w{3} \d{4} \d{2}:\d{2}/,
     );
     expect((await admin.post(`/desk/personale/${id}/ruolo`, { ruolo: 'admin' })).status).toBe(303);
+    // An admin without a second factor: signed out, and set up at the next sign-in.
+    expect((await promoted.get('/desk/registro')).status).toBe(303);
+    expect((await promoted.signIn('promossa@clinica.it')).location).toBe('/desk/accesso/configura');
+    await promoted.setUpSecondFactor('promossa@clinica.it', server.clock);
     expect((await promoted.get('/desk/registro')).status).toBe(200);
     expect(
       await server.db.get(

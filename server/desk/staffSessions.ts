@@ -99,3 +99,8 @@ export async function staffSession(
 export async function endStaffSession(db: Store, token: string): Promise<void> {
   await db.run('DELETE FROM staff_sessions WHERE token_hash = ?', tokenHash(token));
 }
+
+/** Ends every session of the account (a role that now needs a second factor it has not set up). */
+export async function endSessionsOf(db: Store, staffId: number): Promise<void> {
+  await db.run('DELETE FROM staff_sessions WHERE staff_id = ?', staffId);
+}

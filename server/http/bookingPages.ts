@@ -529,14 +529,14 @@ export const bookingPages: FastifyPluginAsync<RouteOptions> = async (scope, { co
       const booking = await find(request, reply);
       if (!booking) return reply;
       const fields = formFields(request);
+      let file;
       try {
         const typed = readText(fields, 'codice_fiscale', {
           label: 'codice fiscale',
           max: 32,
           required: false,
         });
-        const file = await downloadByLink(context, booking.id, typed, clientAddress(request));
-        return sendReportFile(reply, file);
+        file = await downloadByLink(context, booking.id, typed, clientAddress(request));
       } catch (error) {
         if (!(error instanceof ClinicError)) throw error;
         if (error.retryAfterSeconds) reply.header('retry-after', String(error.retryAfterSeconds));
@@ -545,6 +545,7 @@ export const bookingPages: FastifyPluginAsync<RouteOptions> = async (scope, { co
           error: error.message,
         });
       }
+      return sendReportFile(reply, file);
     },
   );
 

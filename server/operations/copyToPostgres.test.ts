@@ -1,3 +1,6 @@
+import { PDFDocument } from 'pdf-lib';
+
+import { publishReport } from '../reports/reports';
 import { createHash } from 'node:crypto';
 
 import { runClinicCommandLine } from '../clinicCommands';
@@ -46,11 +49,28 @@ const adminUrl = testPostgresUrl();
     const patient = await registerPatient(server.api, 'trasloco@example.it');
     const slots = await freeSlotsAhead(server.api, 6, 4);
     for (const [i, slot] of slots.entries()) {
-      await bookThroughApi(
+      const booked = await bookThroughApi(
         server.api,
         { booking_date: slot.date, booking_time: slot.time, patient_email: `p${i}@example.it` },
         i === 0 ? patient : undefined,
       );
+      // A published report: a sealed file (bytes) among the rows to copy.
+      if (i === 0) {
+        await server.db.run(
+          "INSERT INTO booking_marks (booking_id, mark, marked_at) VALUES (?, 'eseguito', ?)",
+          booked.id,
+          '2027-03-01T08:00:00.000Z',
+        );
+        const pdf = await PDFDocument.create();
+        pdf.addPage();
+        await publishReport(
+          server.services,
+          { staffId: 0, email: 'referti@clinica.it' },
+          { id: booked.id, booking_code: booked.code },
+          await pdf.save(),
+          { consentNow: true },
+        );
+      }
     }
     const desk = await staffMember(server, 'trasloco.desk@clinica.it', 'reception');
     await desk.get('/desk/richieste');
@@ -65,7 +85,9 @@ const adminUrl = testPostgresUrl();
     const result = await runClinicCommandLine(server.services, ['copy-to-postgres', target.url]);
     expect(result.exitCode).toBe(0);
     const tables = tablesInOrder((server.db as SqliteStore).connection);
-    expect(tables).toEqual(expect.arrayContaining(['bookings', 'patients', 'audit_log', 'exams']));
+    expect(tables).toEqual(
+      expect.arrayContaining(['bookings', 'patients', 'audit_log', 'exams', 'reports']),
+    );
     const copy = await openStore({ dbPath: '', databaseUrl: target.url });
     try {
       for (const table of tables) {

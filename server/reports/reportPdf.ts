@@ -29,18 +29,24 @@ export async function checkReportPdf(bytes: Uint8Array, maxBytes: number): Promi
     ) < 0
   )
     throw notPdf();
-  let document: PDFDocument;
+  let encrypted: boolean;
+  let pages: number;
   try {
     // Loaded even when encrypted, so that case gets its own message (pdf-lib's own error for it
-    // is not an instance of its class once compiled).
-    document = await PDFDocument.load(bytes, { ignoreEncryption: true, updateMetadata: false });
+    // is not an instance of its class once compiled). A broken page tree throws on counting.
+    const document = await PDFDocument.load(bytes, {
+      ignoreEncryption: true,
+      updateMetadata: false,
+    });
+    encrypted = document.isEncrypted;
+    pages = encrypted ? 1 : document.getPageCount();
   } catch {
     throw notPdf();
   }
-  if (document.isEncrypted)
+  if (encrypted)
     throw badRequest(
       'Il PDF è protetto da password o cifrato: carica il referto senza protezione (il sistema lo conserva cifrato).',
       'vyr_report_encrypted',
     );
-  if (document.getPageCount() === 0) throw notPdf();
+  if (pages === 0) throw notPdf();
 }

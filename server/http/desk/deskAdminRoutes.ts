@@ -37,6 +37,9 @@ import {
   staffById,
 } from '../../desk/staffAccounts';
 import type { Refusal } from '../pages';
+import { needsSecondFactor } from '../../desk/secondFactor';
+import { hasSecondFactor } from '../../desk/staffFactors';
+import { endSessionsOf } from '../../desk/staffSessions';
 
 type IdRequest = FastifyRequest<{ Params: { id: string } }>;
 
@@ -314,6 +317,14 @@ export function registerDeskAdminRoutes(app: FastifyInstance, kit: DeskKit): voi
         from: `${account.email} (${ROLE_NAMES[account.role]})`,
         to: `${account.email} (${ROLE_NAMES[role]})`,
       });
+      // A role that needs the second factor is not worked in without one: sign in again, set it up.
+      if (
+        needsSecondFactor(role, kit.secondFactor.policy) &&
+        !(await hasSecondFactor(db, account.id))
+      ) {
+        await endSessionsOf(db, account.id);
+        kit.events.closeWhere({ staffId: account.id });
+      }
     }
     return reply.redirect('/desk/personale', 303);
   });
