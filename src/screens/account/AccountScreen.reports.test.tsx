@@ -203,10 +203,12 @@ describe('"Scarica referto" in the account', () => {
     });
     openAccount();
     fireEvent.press(await screen.findByRole('button', { name: 'Scarica referto' }));
-    await waitFor(() =>
-      expect(screen.queryByRole('button', { name: 'Scarica referto' })).toBeNull(),
-    );
-    expect(reportGroup('RX torace')).toBe(`RX torace, martedì 2 marzo 2027, ${EXPIRED_TEXT}`);
+    // Waited for by its label: a role query over the whole screen on every poll is slow enough to
+    // hold the answer back.
+    expect(
+      await screen.findByLabelText(`RX torace, martedì 2 marzo 2027, ${EXPIRED_TEXT}`),
+    ).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Scarica referto' })).toBeNull();
     await waitFor(() => expect(loadingShown()).toBe(false));
   });
 
