@@ -10,6 +10,8 @@ export interface LoadRequest {
   readonly path: string;
   /** A JSON body, for a POST. */
   readonly body?: string;
+  /** More request headers (a proxy's X-Forwarded-For, say). */
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 export interface LoadSpec {
@@ -43,7 +45,10 @@ function sendOne(agent: Agent, origin: string, item: LoadRequest): Promise<numbe
       {
         agent,
         method: item.method,
-        headers: item.body === undefined ? undefined : { 'Content-Type': 'application/json' },
+        headers: {
+          ...(item.body === undefined ? {} : { 'Content-Type': 'application/json' }),
+          ...item.headers,
+        },
       },
       (incoming) => {
         incoming.resume();

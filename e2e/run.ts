@@ -37,6 +37,8 @@ function movableClock(offsetPath: string): () => Date {
   };
 }
 const WEB_BUILD_DIR_E2E = 'dist-e2e';
+/** Journeys of a clinic of several servers, which they start themselves on the build's origin. */
+const bringsOwnClinic = (file: string): boolean => file.endsWith('.cluster.e2e.ts');
 const webRoot = join(root, WEB_BUILD_DIR_E2E);
 const stampPath = join(webRoot, '.e2e-origin');
 
@@ -94,22 +96,30 @@ async function main(): Promise<number> {
   await server.listen({ port, host: '127.0.0.1' });
   console.log(`Clinic server on ${origin} (database ${dbPath})`);
 
+  const journeys = readdirSync(__dirname)
+    .filter((file) => file.endsWith('.e2e.ts'))
+    .sort()
+    .map((file) => join('e2e', file));
+  const only = process.argv.slice(2);
+  const wanted = only.length ? only : journeys;
+  const [own, shared] = [wanted.filter(bringsOwnClinic), wanted.filter((f) => !bringsOwnClinic(f))];
+  const journeysOn = (files: string[], env: Readonly<Record<string, string>>) =>
+    run(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
+      ...process.env,
+      E2E_ORIGIN: origin,
+      ...env,
+    });
+  let code = 0;
   try {
-    const journeys = readdirSync(__dirname)
-      .filter((file) => file.endsWith('.e2e.ts'))
-      .sort()
-      .map((file) => join('e2e', file));
-    const only = process.argv.slice(2);
-    return await run(
-      process.execPath,
-      ['--import', 'tsx', '--test', '--test-concurrency=1', ...(only.length ? only : journeys)],
-      { ...process.env, E2E_ORIGIN: origin, E2E_DB: dbPath, E2E_FCM: fcm.origin },
-    );
+    if (shared.length) code = await journeysOn(shared, { E2E_DB: dbPath, E2E_FCM: fcm.origin });
   } finally {
     await server.close();
     await fcm.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
+  // The origin's port is free again: these journeys put a clinic of their own behind it.
+  if (own.length) code = (await journeysOn(own, { E2E_WEB_ROOT: webRoot })) || code;
+  return code;
 }
 
 main().then(

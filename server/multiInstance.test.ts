@@ -6,10 +6,12 @@ import {
   bookingBody,
   call,
   freeSlotsAhead,
+  offeredTimes,
   postJson,
   registerPatient,
   bearer,
   startTestServer,
+  type Slot,
   type TestServer,
   type TestServerOptions,
 } from './test/support';
@@ -75,13 +77,14 @@ function useTwoInstances(options: TestServerOptions = {}): readonly [TestServer,
     });
   });
 
-  /** 40 bookings at once over both servers, each on a slot of its own; how many were taken. */
+  /** Bookings at once over both servers, each on a slot of its own; how many were taken. */
   async function taken(
     [first, second]: readonly [TestServer, TestServer],
     fields: (i: number) => Record<string, unknown>,
     headers: (i: number) => Record<string, string> = () => ({}),
+    slots?: readonly Slot[],
   ): Promise<number> {
-    const slots = await freeSlotsAhead(first.api, 6, 40);
+    slots ??= await freeSlotsAhead(first.api, 6, 40);
     const answers = await Promise.all(
       slots.map((slot, i) =>
         postJson(
@@ -153,6 +156,85 @@ function useTwoInstances(options: TestServerOptions = {}): readonly [TestServer,
         patient_phone: `3335${i}`,
       }));
       expect(count).toBe(7);
+    });
+  });
+
+  describe('the per-network limit', () => {
+    const pair = useTwoInstances({
+      bookingLimits: {
+        pendingPerEmail: 10_000,
+        pendingPerPhone: 10_000,
+        perAddressPerDay: 10_000,
+        perNetworkPerDay: 6,
+        guestSharePerExamDay: 100,
+      },
+    });
+
+    it('holds the per-network limit of a day', async () => {
+      const count = await taken(pair, (i) => ({
+        patient_email: `rete${i}@example.it`,
+        patient_phone: `3336${i}`,
+      }));
+      expect(count).toBe(6);
+    });
+  });
+
+  describe('the guests’ share of a day', () => {
+    const SHARE = 25;
+    const pair = useTwoInstances({
+      bookingLimits: {
+        pendingPerEmail: 10_000,
+        pendingPerPhone: 10_000,
+        perAddressPerDay: 10_000,
+        perNetworkPerDay: 10_000,
+        guestSharePerExamDay: SHARE,
+      },
+    });
+
+    it('holds the share of one exam’s day while guests book all its slots at once', async () => {
+      const [{ date }] = await freeSlotsAhead(pair[0].api, 6, 1);
+      const times = await offeredTimes(pair[0].api, 6, date);
+      const count = await taken(
+        pair,
+        (i) => ({ patient_email: `ospite${i}@example.it`, patient_phone: `3337${i}` }),
+        () => ({}),
+        times.map((time) => ({ date, time })),
+      );
+      expect(count).toBe(Math.max(1, Math.floor((times.length * SHARE) / 100)));
+    });
+  });
+
+  describe('a slot wanted by guests and patients with an account at once', () => {
+    const [first, second] = useTwoInstances({
+      bookingLimits: {
+        pendingPerEmail: 10_000,
+        pendingPerPhone: 10_000,
+        pendingPerAccount: 10_000,
+      },
+    });
+
+    it('takes one of 20 requests, half of them made with an account', async () => {
+      const patient = await registerPatient(first.api, 'gara.conto@example.it');
+      const slots = await freeSlotsAhead(first.api, 6, 5);
+      for (const slot of slots) {
+        const answers = await Promise.all(
+          Array.from({ length: 20 }, (_, i) =>
+            postJson(
+              `${(i % 2 === 0 ? first : second).api}/bookings`,
+              bookingBody({
+                booking_date: slot.date,
+                booking_time: slot.time,
+                patient_email: `misto${i}@example.it`,
+                ...(i % 4 < 2 ? { patient_id: patient.id } : {}),
+              }),
+              i % 4 < 2 ? bearer(patient.token) : {},
+            ),
+          ),
+        );
+        const statuses = answers.map((answer) => answer.status);
+        expect({ slot, won: statuses.filter((s) => s === 201).length }).toEqual({ slot, won: 1 });
+        expect(statuses.filter((s) => s !== 201).every((s) => s === 409)).toBe(true);
+      }
     });
   });
 

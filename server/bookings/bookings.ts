@@ -18,6 +18,7 @@ import {
   type Fields,
 } from '../shared/fields';
 import { slotStarts } from './slotGrid';
+import { bookingTurns } from './bookingTurns';
 import { emailKey, phoneKey } from '../shared/contactKeys';
 import { bookingSearchKey } from '../shared/searchKey';
 import { readTaxCode } from '../shared/taxCode';
@@ -154,6 +155,13 @@ async function count(db: Store, sql: string, ...values: (string | number)[]): Pr
   return ((await db.get(sql, ...values)) as { n: number }).n;
 }
 
+/**
+ * Whether the guests' share of a day can refuse a booking: at 100% every slot is theirs, and a
+ * day whose slots are all held refuses the next booking by its slot anyway. Not counting it then
+ * keeps guests' bookings of one day from waiting for each other.
+ */
+const guestShareBinds = (limits: BookingLimits): boolean => limits.guestSharePerExamDay < 100;
+
 /** The slots of the exam's day that bookings without an account may hold while they wait. */
 function guestSlots(durationMinutes: number, date: string, sharePercent: number): number {
   return Math.max(1, Math.floor((slotStarts(date, durationMinutes).length * sharePercent) / 100));
@@ -194,6 +202,8 @@ async function checkQuotas(
     );
     if (byEmail >= limits.pendingPerEmail) throw pendingRefusal('Con questa email');
     if (byPhone >= limits.pendingPerPhone) throw pendingRefusal('Con questo numero di telefono');
+  }
+  if (patientId === null && guestShareBinds(limits)) {
     const guestsOfDay = await count(
       db,
       `SELECT COUNT(*) AS n FROM bookings
@@ -397,18 +407,25 @@ export async function createBooking(
   const now = clinic.now();
   const nowMs = clinic.nowMs();
   const staff = 'staff' in origin ? origin.staff : undefined;
+  const patientId =
+    !('staff' in origin) &&
+    request.patientId !== null &&
+    request.patientId === origin.sessionPatientId
+      ? request.patientId
+      : null;
+  const turns = bookingTurns({
+    ...request,
+    countsGuestShare: !staff && patientId === null && guestShareBinds(clinic.bookingLimits),
+    patientId,
+    source: 'staff' in origin ? null : origin,
+  });
   const created = await db.transaction(
     async () => {
       const owner = await requestedOwner(db, request);
       await checkOfferedSlot(clinic, owner, request, now);
       const nowIso = new Date(nowMs).toISOString();
       const status: 'pending' | 'confirmed' = staff ? 'confirmed' : 'pending';
-      let patientId: number | null = null;
       if (!('staff' in origin)) {
-        patientId =
-          request.patientId !== null && request.patientId === origin.sessionPatientId
-            ? request.patientId
-            : null;
         await checkQuotas(
           db,
           request,
@@ -451,9 +468,9 @@ export async function createBooking(
       await queueBookingMail(clinic, 'create', id);
       await staff?.made({ id, code });
       return { id, code, status };
-      // Every new booking counts what the others write: in turn, rather than run again.
+      // Bookings counting the same rows wait for each other rather than cross and run again.
     },
-    { turn: 'bookings' },
+    { turns },
   );
   clinic.mailer.wake();
   clinic.meter.bookingCreated();

@@ -45,18 +45,21 @@ export class DeskFragments {
 
   constructor(private readonly db: Store) {}
 
-  /** What every kept fragment depends on besides its own key. */
-  private async stamp(minute: number): Promise<string> {
+  /** What every kept fragment (and kept page) depends on besides its own key, at `nowMs`. */
+  async stamp(nowMs: number): Promise<string> {
     // The day's marks and the staff's notes change no booking event; each writes an audit row.
-    const { events, closures, audit } = (await this.db
+    // A mail held back by the daily cap shows on its booking's row, and changes no event either.
+    const { events, closures, audit, held } = (await this.db
       .get(`SELECT (SELECT COALESCE(MAX(id), 0) FROM booking_events) AS events,
          (SELECT COALESCE(SUM(id), 0) || '.' || COUNT(*) FROM closures) AS closures,
-         (SELECT COALESCE(MAX(id), 0) FROM audit_log) AS audit`)) as {
+         (SELECT COALESCE(MAX(id), 0) FROM audit_log) AS audit,
+         (SELECT COALESCE(MAX(id), 0) || '.' || COUNT(*) FROM held_mails) AS held`)) as {
       events: number;
       closures: string;
       audit: number;
+      held: string;
     };
-    return `${events}|${closures}|${audit}|${minute}`;
+    return `${events}|${closures}|${audit}|${held}|${Math.floor(nowMs / 60_000)}`;
   }
 
   /** The fragment for `key`, rendered by `render` (given the token's placeholder) unless kept. */
@@ -65,7 +68,7 @@ export class DeskFragments {
     nowMs: number,
     render: (formToken: string) => Promise<string>,
   ): Promise<KeptFragment> {
-    const stamp = await this.stamp(Math.floor(nowMs / 60_000));
+    const stamp = await this.stamp(nowMs);
     let entry = this.kept.get(key);
     if (!entry || entry.stamp !== stamp) {
       entry = { stamp, fragment: new KeptFragment(await render(FORM_TOKEN_PLACEHOLDER)) };

@@ -2,6 +2,7 @@
 // SQLite (its `?` and `@name` placeholders numbered for PostgreSQL), and serializable
 // transactions run again when the engine reports that two of them crossed.
 import { AsyncLocalStorage } from 'node:async_hooks';
+import { createHash } from 'node:crypto';
 
 import pg from 'pg';
 
@@ -16,6 +17,24 @@ pg.types.setTypeParser(pg.types.builtins.NUMERIC, (text) => Number(text));
 const RETRYABLE = new Set(['40001', '40P01']);
 const ATTEMPTS = 40;
 const MAX_PAUSE_MS = 50;
+
+/** The advisory lock id of a name: 64 bits of its SHA-256, shared by another only by a chance no clinic meets. */
+const lockId = (name: string): bigint =>
+  createHash('sha256').update(name).digest().readBigInt64BE(0);
+
+/** The lock every transaction of turns holds shared, and one that runs alone holds for itself. */
+const EVERY_TURN = lockId('every turn');
+
+/**
+ * The advisory locks a transaction of turns takes, as unnest's two arrays (ids, shared): the lock
+ * of every turn first, shared, then each turn's own lock once, in ascending order; alone, the
+ * lock of every turn for itself, which keeps out every other transaction of turns.
+ */
+function turnLocks(turns: readonly string[], alone: boolean): [string[], boolean[]] {
+  if (alone) return [[String(EVERY_TURN)], [false]];
+  const ids = [...new Set(turns.map(lockId))].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  return [[EVERY_TURN, ...ids].map(String), [true, ...ids.map(() => false)]];
+}
 
 interface Numbered {
   readonly text: string;
@@ -123,11 +142,30 @@ export class PostgresStore implements Store {
     const current = this.scope.getStore();
     if (current?.open) return this.savepoint(current, work);
     for (let attempt = 1; ; attempt += 1) {
+      // A transaction of turns that crossed another runs again alone: it waits until every
+      // transaction of turns has ended, and the next ones wait for it, so it cannot cross one
+      // again and again (SERIALIZABLE watches index pages, so two bookings that share no turn
+      // may still cross on a page they both write).
+      const locks = options.turns?.length ? turnLocks(options.turns, attempt > 1) : undefined;
       const client = await this.pool.connect();
       const transaction: Transaction = { client, open: true, savepoints: 0 };
-      // The turn is the connection's, taken before the transaction begins: one taken inside it
+      // The turns are the connection's, taken before the transaction begins: one taken inside it
       // would come after the transaction's snapshot and still see the one before it as running.
-      if (options.turn) await client.query('SELECT pg_advisory_lock(hashtext($1))', [options.turn]);
+      // unnest hands the locks over in their order, so two transactions wanting the same two
+      // wait for each other in one order and never in a circle.
+      if (locks) {
+        try {
+          await client.query(
+            `SELECT CASE WHEN shared THEN pg_advisory_lock_shared(id) ELSE pg_advisory_lock(id) END
+               FROM unnest($1::bigint[], $2::boolean[]) AS lock (id, shared)`,
+            locks,
+          );
+        } catch (error) {
+          // Closing the connection gives back whatever part of them it holds.
+          client.release(true);
+          throw error;
+        }
+      }
       try {
         await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
         const result = await this.scope.run(transaction, work);
@@ -143,13 +181,17 @@ export class PostgresStore implements Store {
       } finally {
         transaction.open = false;
         let broken = false;
-        if (options.turn) {
+        if (locks) {
           broken = await client
-            .query('SELECT pg_advisory_unlock(hashtext($1))', [options.turn])
+            .query(
+              `SELECT CASE WHEN shared THEN pg_advisory_unlock_shared(id) ELSE pg_advisory_unlock(id) END
+                 FROM unnest($1::bigint[], $2::boolean[]) AS lock (id, shared)`,
+              locks,
+            )
             .then(() => false)
             .catch(() => true);
         }
-        // A connection that could not give its turn back is closed, which gives it back.
+        // A connection that could not give its turns back is closed, which gives them back.
         client.release(broken);
       }
     }

@@ -9,11 +9,13 @@ export type Engine = 'sqlite' | 'postgres';
 
 export interface TransactionOptions {
   /**
-   * Transactions of the same turn run one after the other, on PostgreSQL too: for work that
-   * crosses itself whenever two run at once (new bookings, each counting what the others write),
-   * where waiting is cheaper than being run again. SQLite's transactions always take turns.
+   * What the work counts against, by name: transactions that share a name run one after the
+   * other, on PostgreSQL too, and those that share none run at once. For work that crosses
+   * another whenever both count the same rows (two new bookings for one slot, one e-mail or one
+   * address), where waiting is cheaper than being run again. On PostgreSQL one that crossed
+   * another all the same runs again alone. SQLite's transactions always take turns.
    */
-  readonly turn?: string;
+  readonly turns?: readonly string[];
 }
 
 export interface Store {

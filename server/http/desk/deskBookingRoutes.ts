@@ -310,43 +310,45 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
       categoryId: idValue(queryValue(request, 'categoria', { label: 'categoria', max: 10 })),
       examId: idValue(queryValue(request, 'esame', { label: 'esame', max: 10 })),
     };
-    const csrf = kit.formToken(request, reply);
-    const key = `agenda:${day}:${filter.categoryId ?? ''}:${filter.examId ?? ''}`;
-    const rows = await kit.fragments.get(key, context.nowMs(), async (token) => {
-      const bookings = await dayAgenda(db, day, filter);
-      return reply.viewAsync('agendaRows', {
-        rows: await rowViews(context, bookings),
-        active: bookings.filter((booking) => booking.status !== 'cancelled').length,
-        csrf: token,
-        day,
-        // The filter's lists are kept with the rows: rendered once per change, not per answer.
-        categories: await listCategories(db),
-        exams: await listExams(db),
-        category: filter.categoryId,
-        exam: filter.examId,
-      });
-    });
     const outcome = queryValue(request, 'esito', { label: 'esito', max: 20 });
-    const printed = wallClockAt(context.nowMs(), context.timeZone);
-    return kit.renderWithRows(
-      request,
-      reply,
-      'agenda',
-      {
-        title: `Agenda di ${shortDay(day)}`,
-        day,
-        longDay: headingDay(day),
-        today,
-        previous: addDays(day, -1),
-        next: addDays(day, 1),
-        closed: await closureOn(context, day),
-        csrf,
-        clinicName: context.mailer.clinic.name,
-        printedAt: `${shortDay(printed.date)} alle ${formatTime(printed.minutes)}`,
-        message: outcomeWords(outcome),
-      },
-      rows,
-    );
+    return kit.keptPage(request, reply, async () => {
+      const csrf = kit.formToken(request, reply);
+      const key = `agenda:${day}:${filter.categoryId ?? ''}:${filter.examId ?? ''}`;
+      const rows = await kit.fragments.get(key, context.nowMs(), async (token) => {
+        const bookings = await dayAgenda(db, day, filter);
+        return reply.viewAsync('agendaRows', {
+          rows: await rowViews(context, bookings),
+          active: bookings.filter((booking) => booking.status !== 'cancelled').length,
+          csrf: token,
+          day,
+          // The filter's lists are kept with the rows: rendered once per change, not per answer.
+          categories: await listCategories(db),
+          exams: await listExams(db),
+          category: filter.categoryId,
+          exam: filter.examId,
+        });
+      });
+      const printed = wallClockAt(context.nowMs(), context.timeZone);
+      return kit.page(
+        request,
+        reply,
+        'agenda',
+        {
+          title: `Agenda di ${shortDay(day)}`,
+          day,
+          longDay: headingDay(day),
+          today,
+          previous: addDays(day, -1),
+          next: addDays(day, 1),
+          closed: await closureOn(context, day),
+          csrf,
+          clinicName: context.mailer.clinic.name,
+          printedAt: `${shortDay(printed.date)} alle ${formatTime(printed.minutes)}`,
+          message: outcomeWords(outcome),
+        },
+        rows,
+      );
+    });
   });
 
   app.get('/cerca', guard, async (request, reply) => {

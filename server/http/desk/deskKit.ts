@@ -44,6 +44,23 @@ export interface DeskKit {
     data: Record<string, unknown>,
     rows: KeptFragment,
   ): Promise<FastifyReply>;
+  /** A page's bytes (with kept rows, as `renderWithRows` sends them), for `keptPage`. */
+  page(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    template: string,
+    data: Record<string, unknown>,
+    rows?: KeptFragment,
+  ): Promise<Buffer>;
+  /**
+   * Answers with the page `page` renders, or with the one this session was last sent at this
+   * address while nothing it shows has changed: for the pages read over and over.
+   */
+  keptPage(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    page: () => Promise<Buffer>,
+  ): Promise<FastifyReply>;
   /** Only for a signed-in staff member; the admin's pages and actions only for an admin. */
   readonly staffOnly: preHandlerAsyncHookHandler;
   readonly adminOnly: preHandlerAsyncHookHandler;

@@ -34,21 +34,24 @@ export function registerDeskPatientRoutes(app: FastifyInstance, kit: DeskKit): v
   const postGuard = { preHandler: [kit.staffOnly, ...kit.formGuard] };
 
   app.get('/prenotazioni/:code/paziente', guard, async (request: CodeRequest, reply) => {
-    const { booking, personKey } = await personOf(kit, request.params.code);
-    const bookings = await personBookings(context.db, personKey);
-    const name = `${booking.patient_last_name} ${booking.patient_first_name}`;
-    return kit.render(request, reply, 'patient', {
-      title: `Scheda di ${name}`,
-      name,
-      code: booking.booking_code,
-      rule: personRule(personKey),
-      rows: await rowViews(context, bookings),
-      capped: bookings.length === PERSON_ROWS,
-      noShows: bookings.filter((row) => row.mark === 'non_presentato').length,
-      done: bookings.filter((row) => row.mark === 'eseguito').length,
-      note: await noteOf(context.db, personKey),
-      noteMax: NOTE_MAX,
-      saved: queryValue(request, 'esito', { label: 'esito', max: 20 }) === 'nota',
+    const saved = queryValue(request, 'esito', { label: 'esito', max: 20 }) === 'nota';
+    return kit.keptPage(request, reply, async () => {
+      const { booking, personKey } = await personOf(kit, request.params.code);
+      const bookings = await personBookings(context.db, personKey);
+      const name = `${booking.patient_last_name} ${booking.patient_first_name}`;
+      return kit.page(request, reply, 'patient', {
+        title: `Scheda di ${name}`,
+        name,
+        code: booking.booking_code,
+        rule: personRule(personKey),
+        rows: await rowViews(context, bookings),
+        capped: bookings.length === PERSON_ROWS,
+        noShows: bookings.filter((row) => row.mark === 'non_presentato').length,
+        done: bookings.filter((row) => row.mark === 'eseguito').length,
+        note: await noteOf(context.db, personKey),
+        noteMax: NOTE_MAX,
+        saved,
+      });
     });
   });
 

@@ -41,6 +41,8 @@ import {
 import { registerDeskFactorRoutes } from './deskFactorRoutes';
 import { SESSION_ENDED, returnAfterSignIn, signInPath } from './deskReturn';
 import { DeskFragments, type KeptFragment } from '../../desk/deskFragments';
+import { tokenHash } from '../../shared/tokens';
+import { DeskKeptPages } from './deskKeptPages';
 import { waitingCount } from '../../desk/deskRows';
 import { SESSION_ABSOLUTE_MS, staffSession, type StaffSession } from '../../desk/staffSessions';
 
@@ -169,7 +171,29 @@ async function render(
   return reply.code(status).type('text/html; charset=utf-8').send(html);
 }
 
-// Only the page around the rows is encoded per answer; the rows' bytes are the kept ones.
+/** A page's bytes; with `rows`, the kept ones where the template writes `it.rowsHtml`. */
+async function pageBytes(
+  context: ServerContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  template: string,
+  data: Record<string, unknown>,
+  rows?: KeptFragment,
+): Promise<Buffer> {
+  if (!rows) return Buffer.from((await pageHtml(context, request, reply, template, data)).html);
+  // Only the page around the rows is encoded per answer; the rows' bytes are the kept ones.
+  const { html, csrf } = await pageHtml(context, request, reply, template, {
+    ...data,
+    rowsHtml: ROWS_SLOT,
+  });
+  const at = html.indexOf(ROWS_SLOT);
+  return Buffer.concat([
+    Buffer.from(html.slice(0, at), 'utf8'),
+    ...rows.withToken(csrf),
+    Buffer.from(html.slice(at + ROWS_SLOT.length), 'utf8'),
+  ]);
+}
+
 async function renderWithRows(
   context: ServerContext,
   request: FastifyRequest,
@@ -178,17 +202,20 @@ async function renderWithRows(
   data: Record<string, unknown>,
   rows: KeptFragment,
 ): Promise<FastifyReply> {
-  const { html, csrf } = await pageHtml(context, request, reply, template, {
-    ...data,
-    rowsHtml: ROWS_SLOT,
-  });
-  const at = html.indexOf(ROWS_SLOT);
-  const body = Buffer.concat([
-    Buffer.from(html.slice(0, at), 'utf8'),
-    ...rows.withToken(csrf),
-    Buffer.from(html.slice(at + ROWS_SLOT.length), 'utf8'),
-  ]);
+  const body = await pageBytes(context, request, reply, template, data, rows);
   return reply.code(200).type('text/html; charset=utf-8').send(body);
+}
+
+/**
+ * Whose kept pages a request may be given: its session's, with the same form-token secret (the
+ * kept page's tokens are signed with it) and the account as it now stands (its role and address
+ * are in the page's header). None before the browser holds that secret.
+ */
+function pageOwner(request: FastifyRequest, csrfCookie: string): string | undefined {
+  const secret = request.cookies[csrfCookie];
+  const session = request.deskSession;
+  if (!session || !secret || request.method !== 'GET' || isHtmxRequest(request)) return undefined;
+  return `${session.id} ${tokenHash(secret)} ${tokenHash(JSON.stringify(session.staff))}`;
 }
 
 function refuse(
@@ -385,11 +412,13 @@ const deskPlugin: FastifyPluginAsync<DeskOptions> = async (app, options) => {
 
   const originGuard: preHandlerAsyncHookHandler = async (request, reply) =>
     originCheck(context, request, reply);
+  const fragments = new DeskFragments(context.db);
+  const keptPages = new DeskKeptPages(fragments);
   const kit: DeskKit = {
     context,
     passwords: context.passwords,
     events,
-    fragments: new DeskFragments(context.db),
+    fragments,
     formToken,
     cookies: { session: sessionCookie, options: cookieOptions },
     secondFactor: options.secondFactor,
@@ -397,6 +426,10 @@ const deskPlugin: FastifyPluginAsync<DeskOptions> = async (app, options) => {
       render(context, request, reply, template, data, status),
     renderWithRows: (request, reply, template, data, rows) =>
       renderWithRows(context, request, reply, template, data, rows),
+    page: (request, reply, template, data, rows) =>
+      pageBytes(context, request, reply, template, data, rows),
+    keptPage: (request, reply, page) =>
+      keptPages.answer(request, reply, pageOwner(request, csrfCookie), context.nowMs(), page),
     staffOnly: async (request, reply) => staffOnly(context, request, reply, sessionCookie),
     adminOnly: async (request, reply) =>
       rolesOnly(context, request, reply, sessionCookie, ['admin'], ADMIN_ONLY),
