@@ -15,6 +15,7 @@ import {
 } from '../models/json';
 import { parseJson } from '../models/jsonDecode';
 import { textOrEmpty } from '../models/memberReaders';
+import { PatientReport } from '../models/patientReport';
 import { Failure, SessionEndedFailure } from './failure';
 import { readBodyText } from './httpBody';
 import { isRedirectStatus, send, type HttpAnswer } from './httpAnswer';
@@ -130,21 +131,35 @@ function profileIn(body: JsonValue): JsonObject {
   return requireObject(data === undefined || data === null ? body : data);
 }
 
-/** A copy of the patient's data as the server wrote it (a ZIP archive), and its file name. */
-export interface AccountExport {
+/** A file as the server sent it, byte for byte, and the name to save it under. */
+export interface DownloadedFile {
   readonly fileName: string;
   readonly bytes: Uint8Array;
 }
 
+/** A copy of the patient's data as the server wrote it (a ZIP archive), and its file name. */
+export type AccountExport = DownloadedFile;
+
 /** Every ZIP archive starts with a local file header: "PK", 3, 4. */
 const ZIP_SIGNATURE = [0x50, 0x4b, 0x03, 0x04] as const;
+/** Every PDF file starts with "%PDF-". */
+const PDF_SIGNATURE = [0x25, 0x50, 0x44, 0x46, 0x2d] as const;
 
-const isZipArchive = (bytes: Uint8Array): boolean =>
-  ZIP_SIGNATURE.every((byte, index) => bytes[index] === byte);
+const startsWith = (bytes: Uint8Array, signature: readonly number[]): boolean =>
+  signature.every((byte, index) => bytes[index] === byte);
+
+/**
+ * The attachment's own name when it is a plain file name with that extension; anything that
+ * could leave the app's folder or hide another type is not taken.
+ */
+function attachmentNameOf(disposition: string | null, extension: string): string | undefined {
+  const pattern = new RegExp(`filename="?([A-Za-z0-9._-]+\\.${extension})"?`, 'i');
+  return pattern.exec(disposition ?? '')?.[1];
+}
 
 /** The attachment's own name when it is a plain ZIP file name; else one dated today. */
 function exportFileNameOf(disposition: string | null, now: Date): string {
-  const named = /filename="?([A-Za-z0-9._-]+\.zip)"?/i.exec(disposition ?? '')?.[1];
+  const named = attachmentNameOf(disposition, 'zip');
   if (named !== undefined) return named;
   const day = [
     String(now.getFullYear()),
@@ -152,6 +167,14 @@ function exportFileNameOf(disposition: string | null, now: Date): string {
     String(now.getDate()).padStart(2, '0'),
   ].join('-');
   return `vyr-borvale-dati-${day}.zip`;
+}
+
+/** The PDF's own name when it is a plain one; else the clinic's name for the booking's report. */
+function reportFileNameOf(disposition: string | null, report: PatientReport): string {
+  const code = /^[A-Za-z0-9-]+$/.test(report.bookingCode)
+    ? report.bookingCode
+    : String(report.bookingId);
+  return attachmentNameOf(disposition, 'pdf') ?? `referto-${code}.pdf`;
 }
 
 export class ApiService {
@@ -406,8 +429,39 @@ export class ApiService {
     if (response.status !== 200) throw await sessionRefusalOf(response);
     const bytes = new Uint8Array(await response.arrayBuffer());
     // Only an archive is the patient's copy; anything else is not saved as if it were.
-    if (!isZipArchive(bytes)) throw new Failure('La copia ricevuta non è un archivio ZIP');
+    if (!startsWith(bytes, ZIP_SIGNATURE))
+      throw new Failure('La copia ricevuta non è un archivio ZIP');
     return { fileName: exportFileNameOf(response.headers.get('content-disposition'), now), bytes };
+  }
+
+  /** The reports the clinic published for the patient's bookings, newest publication first. */
+  async getPatientReports(token: string): Promise<PatientReport[]> {
+    const response = await send(ApiConfig.endpoint('/patient/reports'), {
+      headers: { Authorization: bearer(token) },
+    });
+    if (response.status === 401) throw await sessionRefusalOf(response);
+    if (response.status !== 200) {
+      response.discard();
+      throw new Failure('Impossibile caricare i referti');
+    }
+    // An element that is no object says nothing of any report: it is passed over.
+    return unwrapList(await readJson(response))
+      .filter(isJsonObject)
+      .map((element) => PatientReport.fromJson(element));
+  }
+
+  /** A report's PDF, kept byte for byte; the server's own words when it refuses (404, 410). */
+  async downloadPatientReport(token: string, report: PatientReport): Promise<DownloadedFile> {
+    const response = await send(ApiConfig.endpoint(`/patient/reports/${report.bookingId}/pdf`), {
+      headers: { Authorization: bearer(token) },
+    });
+    if (response.status !== 200) throw await sessionRefusalOf(response);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (!startsWith(bytes, PDF_SIGNATURE)) throw new Failure('Il file ricevuto non è un PDF');
+    return {
+      fileName: reportFileNameOf(response.headers.get('content-disposition'), report),
+      bytes,
+    };
   }
 
   /** Deletes the patient's account; the password confirms who asks. */

@@ -1,5 +1,6 @@
 // Ending the patient's session on this device: what "Esci" does, and "Accedi di nuovo" after the
 // server ended the session by itself.
+import { removePatientFiles } from '../platform/patientFiles';
 import { clearReminders } from '../platform/reminders';
 import type { ApiService } from './ApiService';
 import { SessionService } from './SessionService';
@@ -14,6 +15,8 @@ export async function endSession(api: Pick<ApiService, 'logoutPatient'>): Promis
   });
   // The next patient on this device gets none of these reminders.
   clearReminders().catch(() => undefined);
+  // Nor the reports and data copies left in the app's cache.
+  removePatientFiles().catch(() => undefined);
   // The server ends the session too; its answer changes nothing here.
   if (token) api.logoutPatient(token).catch(() => undefined);
 }

@@ -3,22 +3,22 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ApiConfig } from '../../config/ApiConfig';
 import { strToU8, zipSync } from 'fflate';
 
-import { removeDataFiles, shareZipFile } from '../../platform/dataFile';
+import { removePatientFiles, sharePatientFile } from '../../platform/patientFiles';
 import { clearReminders } from '../../platform/reminders';
 import { SessionService } from '../../services/SessionService';
 import { renderStack, standIn } from '../../../test/renderApp';
 import { deadOrigin, useScenarioServer, type ScenarioResponse } from '../../../test/scenarioServer';
 
-jest.mock('../../platform/dataFile', () => ({
-  shareZipFile: jest.fn(async () => undefined),
-  removeDataFiles: jest.fn(async () => undefined),
+jest.mock('../../platform/patientFiles', () => ({
+  sharePatientFile: jest.fn(async () => undefined),
+  removePatientFiles: jest.fn(async () => undefined),
 }));
 jest.mock('../../platform/reminders', () => ({
   syncReminders: jest.fn(async () => undefined),
   clearReminders: jest.fn(async () => undefined),
 }));
 
-const share = jest.mocked(shareZipFile);
+const share = jest.mocked(sharePatientFile);
 const server = useScenarioServer();
 const BEARER = 'sentinel-bearer-a41c07';
 const PROFILE = {
@@ -44,6 +44,7 @@ beforeEach(async () => {
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   await SessionService.saveSession('anna@example.it', 'Anna Neri', BEARER);
   server.current.on('GET', '/patient/me', { body: PROFILE });
+  server.current.on('GET', '/patient/reports', { body: { data: [] } });
 });
 afterEach(() => log.mockRestore());
 
@@ -204,8 +205,8 @@ describe('AccountScreen', () => {
       // A second tap while the copy is on its way asks for nothing more.
       fireEvent.press(screen.getByRole('button', { name: 'Scarica i miei dati' }));
       await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
-      expect(share).toHaveBeenCalledWith(name, expect.any(Uint8Array));
-      expect(Buffer.from(share.mock.calls[0][1])).toEqual(EXPORT_BYTES);
+      expect(share).toHaveBeenCalledWith('dataCopy', name, expect.any(Uint8Array));
+      expect(Buffer.from(share.mock.calls[0][2])).toEqual(EXPORT_BYTES);
       expect(requestsTo('/patient/export')).toHaveLength(1);
       expect(requestsTo('/patient/export')[0].headers.authorization).toBe(`Bearer ${BEARER}`);
       await waitFor(() => expect(loadingShown()).toBe(false));
@@ -283,7 +284,7 @@ describe('AccountScreen', () => {
       expect(await SessionService.getToken()).toBeNull();
       expect(await SessionService.getUserName()).toBeNull();
       expect(clearReminders).toHaveBeenCalled();
-      expect(removeDataFiles).toHaveBeenCalled();
+      expect(removePatientFiles).toHaveBeenCalled();
       // The dialog's fade-out takes a moment.
       await waitFor(() => expect(loadingShown()).toBe(false));
     });

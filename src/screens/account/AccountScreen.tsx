@@ -1,5 +1,5 @@
-// The patient's own account: what the clinic has on file, a copy of one's data, and deleting
-// the account.
+// The patient's own account: what the clinic has on file, the reports published online, a copy
+// of one's data, and deleting the account.
 import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -8,7 +8,7 @@ import { memberOf, type JsonObject } from '../../models/json';
 import { textOrEmpty } from '../../models/memberReaders';
 import type { ScreenProps } from '../../navigation/routes';
 import { showAlone } from '../../navigation/showAlone';
-import { removeDataFiles, shareZipFile } from '../../platform/dataFile';
+import { removePatientFiles, sharePatientFile } from '../../platform/patientFiles';
 import { clearReminders } from '../../platform/reminders';
 import { ApiService } from '../../services/ApiService';
 import { accountFailureLine, isSessionEnded } from '../../services/failure';
@@ -21,11 +21,13 @@ import { useMessageBar } from '../../ui/messageBar';
 import { SessionFailure } from '../../ui/SessionFailure';
 import { useFuture } from '../../ui/useFuture';
 import { useMounted } from '../../ui/useMounted';
+import { loadReports, usePatientReports, type ReportsLoad } from '../../ui/usePatientReports';
 import { Icon, type IconName } from '../../widgets/Icon';
 import { Screen } from '../../widgets/Screen';
 import { LoadView } from '../../widgets/StateViews';
 import { VyrHeader } from '../../widgets/VyrHeader';
 import { DeleteAccountDialog } from './DeleteAccountDialog';
+import { ReportsSection } from './ReportsSection';
 
 type Navigation = ScreenProps<'Account'>['navigation'];
 
@@ -48,6 +50,12 @@ export function accountProfileOf(profile: JsonObject): AccountProfile {
   };
 }
 
+/** What the account screen loads: the profile, and the reports beside it. */
+interface AccountLoad {
+  readonly profile: AccountProfile;
+  readonly reports: ReportsLoad;
+}
+
 function useAccountScreenState(navigation: Navigation) {
   const [api] = useState(() => new ApiService());
   const mounted = useMounted();
@@ -56,11 +64,22 @@ function useAccountScreenState(navigation: Navigation) {
   // One export or one deletion at a time: set before the first await.
   const running = useRef(false);
 
-  const loadProfile = useCallback(
-    async () => accountProfileOf(await api.getAccountProfile(await getTokenOrThrow())),
-    [api],
-  );
-  const { state: future, reload } = useFuture(loadProfile);
+  const loadAccount = useCallback(async (): Promise<AccountLoad> => {
+    const token = await getTokenOrThrow();
+    // Shown together; a failure of the reports leaves the rest of the account usable.
+    const [profile, reports] = await Promise.all([
+      api.getAccountProfile(token),
+      loadReports(api, token),
+    ]);
+    return { profile: accountProfileOf(profile), reports };
+  }, [api]);
+  const { state: future, reload } = useFuture(loadAccount);
+  const reports = usePatientReports({
+    api,
+    loaded: future.status === 'done' ? future.value.reports : undefined,
+    // The screen turns to "Accedi di nuovo".
+    onSessionEnded: reload,
+  });
 
   const downloadData = useCallback(async () => {
     if (running.current) return;
@@ -71,7 +90,7 @@ function useAccountScreenState(navigation: Navigation) {
       // The share sheet is the system's own screen: the dialog must not wait behind it.
       loadingDialog.close();
       if (!mounted()) return;
-      await shareZipFile(copy.fileName, copy.bytes);
+      await sharePatientFile('dataCopy', copy.fileName, copy.bytes);
     } catch (error) {
       if (!mounted()) return;
       // The session is over: the screen turns to "Accedi di nuovo".
@@ -129,7 +148,7 @@ function useAccountScreenState(navigation: Navigation) {
       console.log(`ELIMINAZIONE: sessione locale non cancellata (${String(error)})`);
     });
     await clearReminders().catch(() => undefined);
-    await removeDataFiles().catch(() => undefined);
+    await removePatientFiles().catch(() => undefined);
     loadingDialog.close();
     running.current = false;
     if (!mounted()) return;
@@ -140,6 +159,7 @@ function useAccountScreenState(navigation: Navigation) {
   return {
     future,
     reload,
+    reports,
     downloadData,
     deletion: {
       visible: asking,
@@ -191,7 +211,7 @@ export function AccountScreen({ navigation }: ScreenProps<'Account'>) {
         state={state.future}
         failed={(error) => <SessionFailure error={error} onRetry={state.reload} />}
       >
-        {(profile) => (
+        {({ profile }) => (
           <ScrollView contentContainerStyle={styles.content}>
             <View style={styles.card}>
               <ProfileLine icon="person-outline" label="Nome" value={profile.name} />
@@ -203,6 +223,14 @@ export function AccountScreen({ navigation }: ScreenProps<'Account'>) {
               />
               <ProfileLine icon="phone" label="Telefono" value={profile.phone} />
             </View>
+
+            {state.reports.reports ? (
+              <ReportsSection
+                reports={state.reports.reports}
+                onRetry={() => void state.reports.refresh()}
+                onDownload={(report) => void state.reports.download(report)}
+              />
+            ) : null}
 
             <View style={styles.section}>
               <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>

@@ -10,6 +10,7 @@ import {
 } from '../../models/bookingStatus';
 import { bookingEvent, type CalendarEvent } from '../../models/calendarEvent';
 import type { PatientBooking } from '../../models/patientBooking';
+import { PatientReport } from '../../models/patientReport';
 import { palette, radius, spacing, textShade, withOpacity } from '../../theme';
 import type { IconName } from '../../widgets/Icon';
 import { statusColor } from './statusDisplay';
@@ -58,6 +59,9 @@ interface BookingCardProps {
   readonly booking: PatientBooking;
   readonly onAction: (action: PatientChoice, booking: PatientBooking) => void;
   readonly onAddToCalendar: (event: CalendarEvent) => void;
+  /** The report the clinic published for the booking, if any. */
+  readonly report?: PatientReport;
+  readonly onDownloadReport: (report: PatientReport) => void;
 }
 
 /** The clinic's side of the status: a change request awaiting an answer, or its proposal. */
@@ -86,10 +90,24 @@ interface CardActionsProps extends BookingCardProps {
   readonly event: CalendarEvent | null;
 }
 
-/** The actions the status allows, and the calendar button. */
-function CardActions({ booking, event, onAction, onAddToCalendar }: CardActionsProps) {
+/** Why the booking's report is not online, where the card would offer its download. */
+function ReportNote({ report }: { readonly report: PatientReport | undefined }) {
+  if (report === undefined || report.unavailableText === null) return null;
+  return <Line icon="description" text={report.unavailableText} />;
+}
+
+/** The actions the status allows, the calendar button and the report's download. */
+function CardActions({
+  booking,
+  event,
+  onAction,
+  onAddToCalendar,
+  report,
+  onDownloadReport,
+}: CardActionsProps) {
   const actions = patientChoices(booking.status);
-  if (actions.length === 0 && !event) return null;
+  const downloadable = report !== undefined && PatientReport.isDownloadable(report);
+  if (actions.length === 0 && !event && !downloadable) return null;
   return (
     <View style={styles.actions}>
       {actions.map((action) => {
@@ -119,12 +137,30 @@ function CardActions({ booking, event, onAction, onAddToCalendar }: CardActionsP
           Aggiungi al calendario
         </Button>
       ) : null}
+      {downloadable ? (
+        <Button
+          mode="outlined"
+          icon={({ size, color }) => <Icon name="download" size={size} color={color} />}
+          onPress={() => onDownloadReport(report)}
+          accessibilityHint={`Il referto di ${report.examName} in PDF`}
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+        >
+          Scarica referto
+        </Button>
+      ) : null}
     </View>
   );
 }
 
 /** One booking: exam, status, date and time, the clinic's notice or proposal, the actions. */
-export function BookingCard({ booking, onAction, onAddToCalendar }: BookingCardProps) {
+export function BookingCard({
+  booking,
+  onAction,
+  onAddToCalendar,
+  report,
+  onDownloadReport,
+}: BookingCardProps) {
   // Only a confirmed or rescheduled booking with a readable date and time.
   const event = bookingEvent(booking, clinicSettings.streetAddress);
   const summary = [
@@ -154,11 +190,14 @@ export function BookingCard({ booking, onAction, onAddToCalendar }: BookingCardP
           <Line icon="access-time" text={`Ora: ${booking.time}`} />
         </View>
         <StatusNote booking={booking} />
+        <ReportNote report={report} />
         <CardActions
           booking={booking}
           event={event}
           onAction={onAction}
           onAddToCalendar={onAddToCalendar}
+          report={report}
+          onDownloadReport={onDownloadReport}
         />
       </Card.Content>
     </Card>

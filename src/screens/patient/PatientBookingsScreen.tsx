@@ -1,9 +1,10 @@
 // The patient's bookings with their statuses, and the actions each status allows.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { PatientBooking } from '../../models/patientBooking';
+import type { PatientReport } from '../../models/patientReport';
 import { plannedReminders } from '../../models/reminderPlan';
 import { syncReminders } from '../../platform/reminders';
 import { ApiService } from '../../services/ApiService';
@@ -16,6 +17,7 @@ import { SessionFailure } from '../../ui/SessionFailure';
 import { useAddToCalendar } from '../../ui/useAddToCalendar';
 import { useFuture } from '../../ui/useFuture';
 import { useMounted } from '../../ui/useMounted';
+import { loadReports, usePatientReports, type ReportsLoad } from '../../ui/usePatientReports';
 import { LoadView } from '../../widgets/StateViews';
 import { TitleBar } from '../../widgets/TitleBar';
 import { BookingCard } from './BookingCard';
@@ -32,25 +34,58 @@ function refusalText(error: unknown): string {
     : failureText(error, 'withoutException');
 }
 
+/** The bookings, and beside them the reports, whose failure leaves the list as it is. */
+interface BookingsLoad {
+  readonly bookings: readonly PatientBooking[];
+  readonly reports: ReportsLoad;
+}
+
+/** Each booking's report by the booking's id; none when the reports could not be loaded. */
+function reportsByBooking(reports: ReportsLoad | undefined): ReadonlyMap<number, PatientReport> {
+  const byBooking = new Map<number, PatientReport>();
+  if (reports?.status !== 'done') return byBooking;
+  // Newest publication first: a booking listed twice keeps its newest report. A report naming
+  // no booking belongs to no card.
+  for (const report of reports.value) {
+    if (report.bookingId > 0 && !byBooking.has(report.bookingId)) {
+      byBooking.set(report.bookingId, report);
+    }
+  }
+  return byBooking;
+}
+
 function usePatientBookingsScreenState() {
   const [api] = useState(() => new ApiService());
   const mounted = useMounted();
   const { show } = useMessageBar();
   const { dialog, confirm, askChange } = useBookingDialogs();
 
-  const loadBookings = useCallback(async (): Promise<PatientBooking[]> => {
+  const loadBookings = useCallback(async (): Promise<BookingsLoad> => {
     const token = await getTokenOrThrow();
-    const list = await api.getPatientBookings(token);
+    // Asked side by side, and shown together, so that the buttons do not appear after the list.
+    const [list, reports] = await Promise.all([
+      api.getPatientBookings(token),
+      loadReports(api, token),
+    ]);
     // Every element must be an object: one that is not fails the whole list.
-    return list.map((element) => PatientBooking.fromJson(requireObject(element)));
+    const bookings = list.map((element) => PatientBooking.fromJson(requireObject(element)));
+    return { bookings, reports };
   }, [api]);
   const { state: future, reload } = useFuture(loadBookings);
 
   // Each list shown sets the day-before reminders anew; a failed load leaves them as they were.
   useEffect(() => {
     if (future.status !== 'done') return;
-    syncReminders(plannedReminders(future.value, Date.now())).catch(() => undefined);
+    syncReminders(plannedReminders(future.value.bookings, Date.now())).catch(() => undefined);
   }, [future]);
+
+  const { reports, download } = usePatientReports({
+    api,
+    loaded: future.status === 'done' ? future.value.reports : undefined,
+    // The list then says the session is over and offers to log in again.
+    onSessionEnded: reload,
+  });
+  const reportOf = useMemo(() => reportsByBooking(reports), [reports]);
 
   const addToCalendar = useAddToCalendar();
 
@@ -108,11 +143,12 @@ function usePatientBookingsScreenState() {
     [api, askChange, confirm, reload, runAction, show],
   );
 
-  return { future, reload, act, addToCalendar, dialog };
+  return { future, reload, act, addToCalendar, dialog, reportOf, download };
 }
 
 export function PatientBookingsScreen() {
-  const { future, reload, act, addToCalendar, dialog } = usePatientBookingsScreenState();
+  const { future, reload, act, addToCalendar, dialog, reportOf, download } =
+    usePatientBookingsScreenState();
   // The list scrolls under the navigation bar and ends above it.
   const insets = useSafeAreaInsets();
 
@@ -130,8 +166,9 @@ export function PatientBookingsScreen() {
             <Text style={styles.message}>Non ci sono prenotazioni associate al tuo account.</Text>
           </View>
         }
+        isEmpty={(loaded) => loaded.bookings.length === 0}
       >
-        {(bookings) => (
+        {({ bookings }) => (
           <FlatList
             data={bookings}
             keyExtractor={(booking, index) => `${booking.id}-${index}`}
@@ -140,6 +177,8 @@ export function PatientBookingsScreen() {
                 booking={item}
                 onAction={act}
                 onAddToCalendar={(event) => void addToCalendar(event)}
+                report={reportOf.get(item.id)}
+                onDownloadReport={(report) => void download(report)}
               />
             )}
             contentContainerStyle={[styles.list, { paddingBottom: spacing.lg + insets.bottom }]}
