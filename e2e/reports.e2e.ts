@@ -1,69 +1,66 @@
-// A report the clinic published, in the browser against the clinic server: the booking's card
-// downloads the PDF byte for byte under the clinic's name, and "Il mio account" then lists the
-// download. The report is published as the desk does it, on the journeys' database.
+// A report from the desk to the patient, in the browser against the clinic server: booked in the
+// app; on the exam's day (the server's clock moved there) marked "Eseguito" and the patient's
+// consent ticked at the counter; published by a reports account from the booking's "Referto"
+// page; downloaded from the app's card byte for byte under the clinic's name, the download then
+// listed in "Il mio account"; and opened by a guest from the mailed link with the tax code. Every
+// new page and screen checked with axe (the desk's pages by their contrast too).
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { after, describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
 
 import { PDFDocument } from 'pdf-lib';
 
-import { publishReport } from '../server/reports/reports';
-import { openClinic } from '../server/services/clinicServices';
-import { seedExamNamed } from './bookingSteps';
+import { instantOf } from '../src/models/clinicTime';
+import {
+  field,
+  pickFirstGreenDay,
+  pickSlot,
+  PRIVACY,
+  seedExamNamed,
+  sendAndReadCode,
+} from './bookingSteps';
+import {
+  checkPage,
+  closeDesk,
+  closeDeskBrowser,
+  launchDeskBrowser,
+  openDesk,
+  signInAgain,
+  staffSignedIn,
+} from './deskSteps';
+import { setServerClock } from './serverClock';
 import {
   assertAccessible,
-  bookAsPatient,
+  bookingInDatabase,
   clinic,
   closeApp,
   closeBrowser,
-  freeSlot,
+  examCard,
   heading,
+  mailAbout,
+  menuTile,
   openApp,
+  openHome,
   registerPatient,
   screenshot,
   sessionOf,
 } from './support';
 
-/** Publishes a one-page PDF as the booking's report, the exam marked done first; its bytes. */
-async function publishFor(bookingCode: string): Promise<Uint8Array> {
-  const dbPath = process.env.E2E_DB;
-  assert.ok(dbPath, 'E2E_DB names the server’s database (npm run e2e sets it)');
-  const services = await openClinic({
-    dbPath,
-    notifyPhones: false,
-    linkOrigin: () => process.env.E2E_ORIGIN ?? '',
-  });
-  try {
-    const id = await services.db.value<number>(
-      'SELECT id FROM bookings WHERE booking_code = ?',
-      bookingCode,
-    );
-    assert.ok(typeof id === 'number', `booking ${bookingCode} is stored`);
-    const at = new Date().toISOString();
-    await services.db.run(
-      `INSERT INTO booking_marks (booking_id, mark, arrived_at, marked_at) VALUES (?, 'eseguito', ?, ?)`,
-      id,
-      at,
-      at,
-    );
-    const document = await PDFDocument.create();
-    document.addPage().drawText('Referto di prova');
-    const pdf = await document.save();
-    await publishReport(
-      services,
-      { staffId: 1, email: 'referti@vyrborvale.it' },
-      { id, booking_code: bookingCode },
-      pdf,
-      { consentNow: true },
-    );
-    return pdf;
-  } finally {
-    await services.close();
-  }
+const origin = process.env.E2E_ORIGIN ?? 'http://127.0.0.1:8080';
+const TAX_CODE = 'SPSGLI85M41F839V';
+
+async function reportPdf(): Promise<Buffer> {
+  const document = await PDFDocument.create();
+  document.addPage().drawText('Referto di prova');
+  return Buffer.from(await document.save());
 }
 
 describe('reports delivered online', { timeout: 180000 }, () => {
-  after(closeBrowser);
+  before(launchDeskBrowser);
+  after(async () => {
+    await closeDeskBrowser();
+    await closeBrowser();
+  });
 
   it('downloads the report from the booking’s card, and the account lists the download', async (t) => {
     const patient = await registerPatient({
@@ -72,12 +69,64 @@ describe('reports delivered online', { timeout: 180000 }, () => {
       phone: '347 5550303',
     });
     const exam = seedExamNamed('RX ginocchio');
-    const code = await bookAsPatient(patient.token, {
-      examId: exam.id,
-      ...(await freeSlot(exam.id)),
-    });
+
+    // Booked in the app, signed in, and confirmed by the clinic.
+    const booking = await openHome({ prepare: sessionOf(patient) });
+    await menuTile(booking.page, 'Prenota online').click();
+    await booking.page.getByRole('button', { name: /^Radiologia/ }).click();
+    await examCard(booking.page, exam.name).click();
+    await booking.page.getByRole('button', { name: 'Prenota questo esame' }).click();
+    const date = await pickFirstGreenDay(booking.page, exam);
+    await pickSlot(booking.page, exam, date, () => 0);
+    await booking.page.getByRole('button', { name: 'Continua' }).click();
+    await field(booking.page, 'Codice fiscale').fill(TAX_CODE);
+    await booking.page.getByRole('checkbox', { name: PRIVACY }).click();
+    const code = await sendAndReadCode(booking.page);
+    await closeApp(booking, (line) => t.diagnostic(line));
     clinic('confirm', code);
-    const pdf = await publishFor(code);
+    const time = bookingInDatabase(code)?.booking_time ?? '';
+
+    // The exam's day at the counter: arrived, done, and the patient's consent ticked.
+    const counter = await openDesk();
+    const reception = await staffSignedIn(counter, 'reception');
+    try {
+      await setServerClock(instantOf(date, time) ?? 0);
+      await signInAgain(counter.page, reception.email);
+      await counter.page.goto(`${origin}/desk/agenda`);
+      const row = counter.page.locator(`#riga-${code}`);
+      await row.getByRole('button', { name: /^Arrivato: / }).click();
+      await row.getByRole('button', { name: /^Eseguito: / }).click();
+      await row.getByText(/^Eseguito \(arrivato alle \d{2}:\d{2}\)$/).waitFor();
+      await counter.page.goto(`${origin}/desk/prenotazioni/${code}`);
+      await counter.page.getByRole('link', { name: 'Referto', exact: true }).click();
+      await heading(counter.page, `Referto ${code}`).waitFor();
+      await checkPage(counter.page, 'the report’s page before the consent');
+      await counter.page
+        .getByRole('button', { name: 'Il paziente acconsente al referto online' })
+        .click();
+      await counter.page.getByText('Consenso al referto online registrato.').waitFor();
+      // Reception sees the report's page but has no form to publish.
+      assert.equal(await counter.page.getByRole('button', { name: 'Pubblica referto' }).count(), 0);
+    } finally {
+      await setServerClock(null);
+    }
+    await closeDesk(counter);
+
+    // Published by a reports account (its second factor set up at the first sign-in).
+    const pdf = await reportPdf();
+    const desk = await openDesk();
+    await staffSignedIn(desk, 'referti');
+    await desk.page.goto(`${origin}/desk/prenotazioni/${code}/referto`);
+    await desk.page.getByLabel(/^File PDF del referto/).setInputFiles({
+      name: 'scansione 0042.pdf',
+      mimeType: 'application/pdf',
+      buffer: pdf,
+    });
+    await desk.page.getByRole('button', { name: 'Pubblica referto' }).click();
+    await desk.page.getByText('Referto pubblicato: il paziente riceve l’avviso.').waitFor();
+    await checkPage(desk.page, 'the report’s page once published');
+    await screenshot(desk.page, 'desk-report');
+    await closeDesk(desk);
 
     const app = await openApp('/area-clienti/prenotazioni', { prepare: sessionOf(patient) });
     const { page } = app;
@@ -97,7 +146,7 @@ describe('reports delivered online', { timeout: 180000 }, () => {
     await button.click();
     const download = await downloading;
     assert.equal(download.suggestedFilename(), `referto-${code}.pdf`);
-    assert.deepEqual(new Uint8Array(readFileSync(await download.path())), pdf);
+    assert.deepEqual(new Uint8Array(readFileSync(await download.path())), new Uint8Array(pdf));
 
     // The account by its address: the app starts again there, still signed in.
     await page.goto(new URL('/area-clienti/account', page.url()).href);
@@ -110,5 +159,23 @@ describe('reports delivered online', { timeout: 180000 }, () => {
     await assertAccessible(page, 'the account with its reports');
     await screenshot(page, 'account-reports');
     await closeApp(app, (line) => t.diagnostic(line));
+
+    // A guest with the mailed link: the page asks the tax code, then the same file.
+    const mail = await mailAbout(code, 'referto-disponibile');
+    const guest = await openApp('/');
+    await guest.page.goto(mail.link);
+    await heading(guest.page, 'Referto').waitFor();
+    await assertAccessible(guest.page, 'the booking’s page with its report');
+    await guest.page.getByLabel('Codice fiscale').fill('RSSMRA80A01H501U');
+    await guest.page.getByRole('button', { name: 'Scarica referto' }).click();
+    await guest.page.getByRole('alert').getByText('Codice fiscale non corrispondente').waitFor();
+    await assertAccessible(guest.page, 'the booking’s page after a wrong tax code');
+    await guest.page.getByLabel('Codice fiscale').fill(TAX_CODE.toLowerCase());
+    const guestDownload = guest.page.waitForEvent('download');
+    await guest.page.getByRole('button', { name: 'Scarica referto' }).click();
+    const file = await guestDownload;
+    assert.equal(file.suggestedFilename(), `referto-${code}.pdf`);
+    assert.deepEqual(new Uint8Array(readFileSync(await file.path())), new Uint8Array(pdf));
+    await closeApp(guest, (line) => t.diagnostic(line));
   });
 });
