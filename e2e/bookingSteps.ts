@@ -4,7 +4,7 @@ import type { Page, Request } from 'playwright-core';
 
 import { seedExams, type SeedExam } from '../server/store/catalogueSeed';
 import { ENGLISH_MONTHS } from '../src/screens/booking/monthGrid';
-import { apiGet, freeSlots, heading, pathOf } from './support';
+import { apiGet, examCard, freeSlots, heading, menuTile, pathOf } from './support';
 
 const SUCCESS_GREEN = 'rgb(22, 163, 74)';
 const ERROR_RED_BORDER = 'rgba(220, 38, 38, 0.45)';
@@ -157,4 +157,27 @@ export async function sendAndReadCode(page: Page): Promise<string> {
     .textContent();
   assert.equal(code, body.booking_code, 'the code shown is the server’s');
   return code ?? '';
+}
+
+/**
+ * A signed-in patient's booking taken in the app from the home's "Prenota online": the exam's
+ * category and card, its first green day and first free time, the tax code and the consent.
+ * Answers the booking's code and day.
+ */
+export async function bookInApp(
+  page: Page,
+  exam: SeedExam,
+  category: RegExp,
+  taxCode: string,
+): Promise<{ readonly code: string; readonly date: string }> {
+  await menuTile(page, 'Prenota online').click();
+  await page.getByRole('button', { name: category }).click();
+  await examCard(page, exam.name).click();
+  await page.getByRole('button', { name: 'Prenota questo esame' }).click();
+  const date = await pickFirstGreenDay(page, exam);
+  await pickSlot(page, exam, date, () => 0);
+  await page.getByRole('button', { name: 'Continua' }).click();
+  await field(page, 'Codice fiscale').fill(taxCode);
+  await page.getByRole('checkbox', { name: PRIVACY }).click();
+  return { code: await sendAndReadCode(page), date };
 }

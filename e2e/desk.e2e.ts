@@ -12,14 +12,7 @@ import type { Page } from 'playwright-core';
 
 import { addDays, instantOf, wallClockAt } from '../src/models/clinicTime';
 import { setServerClock } from './serverClock';
-import {
-  field,
-  pickFirstGreenDay,
-  pickSlot,
-  PRIVACY,
-  seedExamNamed,
-  sendAndReadCode,
-} from './bookingSteps';
+import { bookInApp, seedExamNamed } from './bookingSteps';
 import {
   bookAsPatient,
   bookingInDatabase,
@@ -27,7 +20,6 @@ import {
   closeApp,
   closeBrowser,
   eventually,
-  examCard,
   freeSlot,
   freeSlots,
   heading,
@@ -114,16 +106,7 @@ describe('the clinic desk', { timeout: 300000 }, () => {
     await registerPhone(patient.token, deviceToken);
     const exam = seedExamNamed('RM ginocchio');
     const app = await openHome({ prepare: sessionOf(patient) });
-    await menuTile(app.page, 'Prenota online').click();
-    await app.page.getByRole('button', { name: /^Risonanza magnetica/ }).click();
-    await examCard(app.page, exam.name).click();
-    await app.page.getByRole('button', { name: 'Prenota questo esame' }).click();
-    const date = await pickFirstGreenDay(app.page, exam);
-    await pickSlot(app.page, exam, date, () => 0);
-    await app.page.getByRole('button', { name: 'Continua' }).click();
-    await field(app.page, 'Codice fiscale').fill('NRECHR85M41F839U');
-    await app.page.getByRole('checkbox', { name: PRIVACY }).click();
-    const code = await sendAndReadCode(app.page);
+    const { code } = await bookInApp(app.page, exam, /^Risonanza magnetica/, 'NRECHR85M41F839U');
 
     // The open desk shows it by itself, and its title carries the new count.
     const row = page.locator(`#riga-${code}`);

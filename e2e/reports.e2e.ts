@@ -11,14 +11,7 @@ import { after, before, describe, it } from 'node:test';
 import { PDFDocument } from 'pdf-lib';
 
 import { instantOf } from '../src/models/clinicTime';
-import {
-  field,
-  pickFirstGreenDay,
-  pickSlot,
-  PRIVACY,
-  seedExamNamed,
-  sendAndReadCode,
-} from './bookingSteps';
+import { bookInApp, seedExamNamed } from './bookingSteps';
 import {
   checkPage,
   closeDesk,
@@ -35,10 +28,8 @@ import {
   clinic,
   closeApp,
   closeBrowser,
-  examCard,
   heading,
   mailAbout,
-  menuTile,
   openApp,
   openHome,
   registerPatient,
@@ -72,16 +63,7 @@ describe('reports delivered online', { timeout: 180000 }, () => {
 
     // Booked in the app, signed in, and confirmed by the clinic.
     const booking = await openHome({ prepare: sessionOf(patient) });
-    await menuTile(booking.page, 'Prenota online').click();
-    await booking.page.getByRole('button', { name: /^Radiologia/ }).click();
-    await examCard(booking.page, exam.name).click();
-    await booking.page.getByRole('button', { name: 'Prenota questo esame' }).click();
-    const date = await pickFirstGreenDay(booking.page, exam);
-    await pickSlot(booking.page, exam, date, () => 0);
-    await booking.page.getByRole('button', { name: 'Continua' }).click();
-    await field(booking.page, 'Codice fiscale').fill(TAX_CODE);
-    await booking.page.getByRole('checkbox', { name: PRIVACY }).click();
-    const code = await sendAndReadCode(booking.page);
+    const { code, date } = await bookInApp(booking.page, exam, /^Radiologia/, TAX_CODE);
     await closeApp(booking, (line) => t.diagnostic(line));
     clinic('confirm', code);
     const time = bookingInDatabase(code)?.booking_time ?? '';

@@ -7,19 +7,11 @@ import type { Browser } from 'playwright-core';
 
 import { API_PREFIX } from '../server/http/paths';
 import { launchChromium } from '../test/chromium';
-import {
-  field,
-  pickFirstGreenDay,
-  pickSlot,
-  PRIVACY,
-  seedExamNamed,
-  sendAndReadCode,
-} from './bookingSteps';
+import { bookInApp, seedExamNamed } from './bookingSteps';
 import { postgresMissing, startClinicCluster, type ClinicCluster } from './clinicCluster';
 import {
   closeApp,
   closeBrowser,
-  examCard,
   heading,
   menuTile,
   openHome,
@@ -56,16 +48,7 @@ describe('the clinic on two servers behind one origin', { skip: missing, timeout
     });
     const exam = seedExamNamed('RM ginocchio');
     const app = await openHome({ prepare: sessionOf(patient) });
-    await menuTile(app.page, 'Prenota online').click();
-    await app.page.getByRole('button', { name: /^Risonanza magnetica/ }).click();
-    await examCard(app.page, exam.name).click();
-    await app.page.getByRole('button', { name: 'Prenota questo esame' }).click();
-    const date = await pickFirstGreenDay(app.page, exam);
-    await pickSlot(app.page, exam, date, () => 0);
-    await app.page.getByRole('button', { name: 'Continua' }).click();
-    await field(app.page, 'Codice fiscale').fill('CSTMRT90A41F839U');
-    await app.page.getByRole('checkbox', { name: PRIVACY }).click();
-    const code = await sendAndReadCode(app.page);
+    const { code } = await bookInApp(app.page, exam, /^Risonanza magnetica/, 'CSTMRT90A41F839U');
 
     const booked = cluster.proxy.served.find(
       (request) => request.method === 'POST' && request.path === `${API_PREFIX}/bookings`,

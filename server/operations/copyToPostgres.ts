@@ -17,14 +17,13 @@ export interface CopiedTable {
 
 /** The file's tables, each after the tables it refers to. */
 export function tablesInOrder(db: Database): string[] {
-  const tables = (
-    db
-      .prepare(
-        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
-      )
-      .pluck()
-      .all() as string[]
-  ).filter((name) => name !== 'schema_migrations');
+  // Plain tables only: the search's full-text index (a virtual table and its shadow tables) is
+  // SQLite's own, and PostgreSQL keeps its trigram index by itself.
+  const tables = (db.pragma('table_list') as { schema: string; name: string; type: string }[])
+    .filter((table) => table.schema === 'main' && table.type === 'table')
+    .map((table) => table.name)
+    .filter((name) => !name.startsWith('sqlite_') && name !== 'schema_migrations')
+    .sort();
   const ordered: string[] = [];
   const visit = (table: string, path: readonly string[]) => {
     if (ordered.includes(table) || path.includes(table)) return;

@@ -1,7 +1,7 @@
 // "I miei referti" of the patient's account: each report the clinic published, how long it stays
 // online, every download of it, and its download while it is online.
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { fullDay } from '../../models/dayTexts';
 import { availabilityLine, downloadLine, PatientReport } from '../../models/patientReport';
@@ -9,6 +9,7 @@ import { cardShadow, palette, radius, spacing } from '../../theme';
 import { SessionFailure } from '../../ui/SessionFailure';
 import type { ReportsLoad } from '../../ui/usePatientReports';
 import { Icon, type IconName } from '../../widgets/Icon';
+import { ReportDownloadButton } from '../../widgets/ReportDownloadButton';
 
 function ReportLine({ icon, text }: { readonly icon: IconName; readonly text: string }) {
   return (
@@ -47,17 +48,13 @@ function ReportItem({
         ))}
       </View>
       {PatientReport.isDownloadable(report) ? (
-        <Button
-          mode="outlined"
-          icon={({ size, color }) => <Icon name="download" size={size} color={color} />}
-          onPress={() => onDownload(report)}
-          accessibilityHint={`Il referto di ${report.examName} in PDF`}
+        <ReportDownloadButton
+          report={report}
+          onPress={onDownload}
           textColor={palette.brandBlue}
           style={styles.button}
           contentStyle={styles.buttonContent}
-        >
-          Scarica referto
-        </Button>
+        />
       ) : null}
     </View>
   );

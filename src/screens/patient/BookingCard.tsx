@@ -15,6 +15,7 @@ import { palette, radius, spacing, textShade, withOpacity } from '../../theme';
 import type { IconName } from '../../widgets/Icon';
 import { statusColor } from './statusDisplay';
 import { Icon } from '../../widgets/Icon';
+import { ReportDownloadButton } from '../../widgets/ReportDownloadButton';
 
 /** The status pill: the label in the status colour's text shade on the colour at 12 %. */
 export function StatusBadge({ booking }: { readonly booking: PatientBooking }) {
@@ -138,16 +139,12 @@ function CardActions({
         </Button>
       ) : null}
       {downloadable ? (
-        <Button
-          mode="outlined"
-          icon={({ size, color }) => <Icon name="download" size={size} color={color} />}
-          onPress={() => onDownloadReport(report)}
-          accessibilityHint={`Il referto di ${report.examName} in PDF`}
+        <ReportDownloadButton
+          report={report}
+          onPress={onDownloadReport}
           style={styles.button}
           contentStyle={styles.buttonContent}
-        >
-          Scarica referto
-        </Button>
+        />
       ) : null}
     </View>
   );
