@@ -23,6 +23,7 @@ import { hashPassword } from '../server/account/passwords';
 import { baselineRef, checkout, removeCheckout } from './baselineCheckout';
 import {
   BOOKINGS,
+  BROWSER_ENCODINGS,
   median,
   p95,
   PATIENT_CODE,
@@ -41,9 +42,6 @@ const DESKS = 50;
 const FANOUT_ROUNDS = 15;
 const API = '/wp-json/vyr/v1';
 const ROOT = join(__dirname, '..');
-
-/** What Chromium sends: the pages are measured as the desk's browser gets them. */
-const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
 
 /** An answer's page as the browser reads it, its encoding undone. */
 function decoded(answer: { headers: Answer['headers']; body: Buffer }): Buffer {

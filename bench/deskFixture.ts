@@ -16,6 +16,9 @@ import { bookingSearchKey } from '../server/shared/searchKey';
 import { openDatabase } from '../server/store/database';
 import { send } from './serverProcess';
 
+/** What Chromium sends: the pages are measured as the desk's browser gets them. */
+export const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
+
 export const BOOKINGS = 100_000;
 const PEOPLE = 4_000;
 /** A booking whose patient's page is measured, under a code of the real alphabet. */
@@ -230,7 +233,9 @@ export async function sequentialGets<Name extends string>(
     for (let round = 0; round < rounds + 1; round += 1) {
       for (const name of names) {
         for (let i = 0; i < perRound; i += 1) {
-          const answer = await send(agent, origin, paths[name], { headers: { cookie } });
+          const answer = await send(agent, origin, paths[name], {
+            headers: { cookie, 'accept-encoding': BROWSER_ENCODINGS },
+          });
           if (answer.status !== 200) throw new Error(`${paths[name]}: ${answer.status}`);
           sizes[name] = answer.body.length;
           if (round > 0) times[name].push(answer.ms);

@@ -595,7 +595,7 @@ describe('the desk at the counter', { timeout: 300000 }, () => {
 
     const desk = await openDesk(sizes[0]);
     const { page } = desk;
-    await staffSignedIn(desk, 'admin');
+    const admin = await staffSignedIn(desk, 'admin');
     // A closure on the booking window's last day, for its own page and the question before removing it.
     const lastDay = (await offeredDates(exam.id)).at(-1) ?? slot.date;
     await page.getByRole('link', { name: 'Chiusure' }).click();
@@ -614,9 +614,12 @@ describe('the desk at the counter', { timeout: 300000 }, () => {
       `/desk/agenda?giorno=${booking.booking_date}`,
       `/desk/cerca?q=${code}`,
       `/desk/prenotazioni/${code}`,
+      `/desk/prenotazioni/${code}/paziente`,
+      `/desk/prenotazioni/${code}/referto`,
       `/desk/prenotazioni/${code}/annulla`,
       `/desk/prenotazioni/${code}/sposta`,
       `/desk/prenotazioni/${asking}/mantieni`,
+      '/desk/nuova',
       '/desk/chiusure',
       closurePath,
       `${closurePath}/elimina`,
@@ -635,6 +638,18 @@ describe('the desk at the counter', { timeout: 300000 }, () => {
         `/desk/accesso at ${size.width}`,
       );
       await checkPage(signedOut.page, `/desk/accesso at ${size.width}`);
+      // The second step of an account with a second factor.
+      await signedOut.page.getByLabel('Email').fill(admin.email);
+      await signedOut.page.getByLabel('Password').fill(STAFF_PASSWORD);
+      await signedOut.page.getByRole('button', { name: 'Accedi' }).click();
+      await heading(signedOut.page, 'Codice di verifica').waitFor();
+      assert.deepEqual(
+        await signedOut.page.evaluate(LAYOUT_FAULTS),
+        [],
+        `/desk/accesso/codice at ${size.width}`,
+      );
+      await checkPage(signedOut.page, `/desk/accesso/codice at ${size.width}`);
+      await signedOut.context.clearCookies();
       await page.setViewportSize(size);
       for (const path of paths) {
         await page.goto(`${origin}${path}`);
