@@ -593,9 +593,19 @@ describe('the desk at the counter', { timeout: 300000 }, () => {
       'Ugo Misura',
     );
 
+    const layoutAt =
+      (width: number) =>
+      async (on: Page, name: string): Promise<void> =>
+        assert.deepEqual(await on.evaluate(LAYOUT_FAULTS), [], `${name} at ${width}`);
     const desk = await openDesk(sizes[0]);
     const { page } = desk;
-    const admin = await staffSignedIn(desk, 'admin');
+    const admin = await staffSignedIn(desk, 'admin', layoutAt(sizes[0].width));
+    // The set-up and recovery-code pages at the other widths, by admins of their own.
+    for (const size of sizes.slice(1)) {
+      const other = await openDesk(size);
+      await staffSignedIn(other, 'admin', layoutAt(size.width));
+      await closeDesk(other);
+    }
     // A closure on the booking window's last day, for its own page and the question before removing it.
     const lastDay = (await offeredDates(exam.id)).at(-1) ?? slot.date;
     await page.getByRole('link', { name: 'Chiusure' }).click();

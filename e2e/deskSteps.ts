@@ -57,14 +57,21 @@ export function authenticatorCode(key: string, stepsAhead = 0): string {
   return totp.generate({ timestamp: Date.now() + stepsAhead * 30_000 });
 }
 
-/** The two-step verification's set-up after a first password that needs it: QR code, code, recovery codes. */
-export async function secondFactorSetUp(page: Page): Promise<string> {
+/** A journey's own look at a page on the way (its layout at the desk's width, say). */
+export type PageCheck = (page: Page, name: string) => Promise<void>;
+
+/**
+ * The two-step verification's set-up after a first password that needs it: QR code, code,
+ * recovery codes; each page checked, and given to `check` too.
+ */
+export async function secondFactorSetUp(page: Page, check?: PageCheck): Promise<string> {
   await heading(page, 'Attiva la verifica in due passaggi').waitFor();
   await page
     .getByRole('img', { name: 'Codice QR da inquadrare con l’app di autenticazione' })
     .waitFor();
   assert.ok(await page.locator('.qr svg path').count(), 'the QR code drawn');
   await checkPage(page, 'the two-step set-up');
+  await check?.(page, 'the two-step set-up');
   const key = ((await page.locator('#chiave').textContent()) ?? '').replace(/\s/g, '');
   await page.getByLabel('Codice mostrato dall’app').fill(authenticatorCode(key));
   await page.getByRole('button', { name: 'Attiva' }).click();
@@ -74,6 +81,7 @@ export async function secondFactorSetUp(page: Page): Promise<string> {
     10,
   );
   await checkPage(page, 'the recovery codes');
+  await check?.(page, 'the recovery codes');
   await page.getByRole('link', { name: 'Ho conservato i codici: vai al desk' }).click();
   return key;
 }
@@ -85,6 +93,7 @@ export async function secondFactorSetUp(page: Page): Promise<string> {
 export async function staffSignedIn(
   desk: Desk,
   role: 'reception' | 'admin' | 'referti',
+  check?: PageCheck,
 ): Promise<{ readonly email: string; readonly key?: string }> {
   const email = `${role}.${Date.now()}.${Math.floor(Math.random() * 1e4)}@clinica.it`;
   const output = clinic('staff', 'add', email, '--role', role);
@@ -97,7 +106,7 @@ export async function staffSignedIn(
   await page.getByLabel('Nuova password').fill(STAFF_PASSWORD);
   await page.getByLabel('Ripeti la password').fill(STAFF_PASSWORD);
   await page.getByRole('button', { name: 'Salva la password' }).click();
-  const key = role === 'reception' ? undefined : await secondFactorSetUp(page);
+  const key = role === 'reception' ? undefined : await secondFactorSetUp(page, check);
   await heading(page, 'Richieste da gestire').waitFor();
   return { email, key };
 }
