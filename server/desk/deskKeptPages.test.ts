@@ -59,6 +59,7 @@ describe('kept desk pages', () => {
   it.each([
     ['the agenda', () => agenda],
     ['the patient’s page', patientPage],
+    ['the requests page', () => '/desk/richieste'],
   ])('send %s as the browser asks, the same page as uncompressed', async (_page, path) => {
     const plain = await read(reception, path());
     expect(plain.status).toBe(200);
@@ -131,6 +132,18 @@ describe('kept desk pages', () => {
         await reception.submit(patientPage(), `${patientPage()}/nota`, { nota: 'porta le lastre' });
       },
       'porta le lastre',
+    ],
+    [
+      'a request made in the app, on the requests page',
+      () => '/desk/richieste',
+      async () => {
+        await bookThroughApi(server.api, {
+          booking_date: TODAY,
+          booking_time: '11:30',
+          patient_last_name: 'Richiedenti',
+        });
+      },
+      'Richiedenti',
     ],
     [
       'a booking made in the app',

@@ -245,37 +245,42 @@ export function registerDeskBookingRoutes(app: FastifyInstance, kit: DeskKit): v
       REQUESTS_PAGE_ROWS,
       REQUESTS_MAX_ROWS,
     );
-    const csrf = kit.formToken(request, reply);
-    const rows = await kit.fragments.get(`richieste:${shown}`, context.nowMs(), async (token) => {
-      const waiting = await waitingRequests(db, shown);
-      return reply.viewAsync('requestItems', {
-        rows: await rowViews(context, waiting.rows),
-        total: waiting.total,
-        // The next page's size, while more wait and the page may grow.
-        more:
-          waiting.total > shown && shown < REQUESTS_MAX_ROWS
-            ? Math.min(REQUESTS_MAX_ROWS, shown + REQUESTS_PAGE_ROWS)
-            : 0,
-        csrf: token,
+    const contents = async () => {
+      const csrf = kit.formToken(request, reply);
+      const rows = await kit.fragments.get(`richieste:${shown}`, context.nowMs(), async (token) => {
+        const waiting = await waitingRequests(db, shown);
+        return reply.viewAsync('requestItems', {
+          rows: await rowViews(context, waiting.rows),
+          total: waiting.total,
+          // The next page's size, while more wait and the page may grow.
+          more:
+            waiting.total > shown && shown < REQUESTS_MAX_ROWS
+              ? Math.min(REQUESTS_MAX_ROWS, shown + REQUESTS_PAGE_ROWS)
+              : 0,
+          csrf: token,
+        });
       });
-    });
-    const total = await waitingCount(db);
-    const data = {
-      title: 'Richieste',
-      total,
-      waiting: total,
-      csrf,
-      version: await kit.events.version(),
-      // The live list refreshes as many rows as the page shows.
-      listPath: `/desk/richieste?parte=elenco${shown === REQUESTS_PAGE_ROWS ? '' : `&righe=${shown}`}`,
+      const total = await waitingCount(db);
+      const data = {
+        title: 'Richieste',
+        total,
+        waiting: total,
+        csrf,
+        version: await kit.events.version(),
+        // The live list refreshes as many rows as the page shows.
+        listPath: `/desk/richieste?parte=elenco${shown === REQUESTS_PAGE_ROWS ? '' : `&righe=${shown}`}`,
+      };
+      return { data, rows };
     };
-    return kit.renderWithRows(
-      request,
-      reply,
-      part === 'elenco' ? 'requestList' : 'requests',
-      data,
-      rows,
-    );
+    // The whole page is kept like the agenda; the live list's refresh is rendered each time.
+    if (part === 'elenco') {
+      const { data, rows } = await contents();
+      return kit.renderWithRows(request, reply, 'requestList', data, rows);
+    }
+    return kit.keptPage(request, reply, async () => {
+      const { data, rows } = await contents();
+      return kit.page(request, reply, 'requests', data, rows);
+    });
   });
 
   app.get('/eventi', guard, async (request, reply) => {
