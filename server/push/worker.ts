@@ -9,7 +9,7 @@ import {
   MAX_PAUSE_MS,
   pauseAfter,
   removeQueued,
-  retryQueuedAt,
+  settleClaimed,
   startDrainLoop,
 } from '../store/outboxQueue';
 import { REQUEST_TIMEOUT_MS, type Delivery } from './fcm';
@@ -65,6 +65,7 @@ async function droppedAsStale(
 async function settle(
   db: Store,
   item: QueuedNotice,
+  leaseUntilMs: number,
   delivery: Delivery,
   timing: PushTiming,
   log: (line: string) => void,
@@ -73,7 +74,7 @@ async function settle(
   const attemptNumber = item.attempts + 1;
   switch (delivery.outcome) {
     case 'sent':
-      await removeQueued(db, 'push_outbox', item.id);
+      await settleClaimed(db, 'push_outbox', { id: item.id, leaseUntilMs });
       log(`notifica inviata, ${about(item)}, tentativo ${attemptNumber}`);
       return;
     case 'token-gone':
@@ -82,7 +83,7 @@ async function settle(
       return;
     case 'refused':
       meter.sendFailed('push');
-      await removeQueued(db, 'push_outbox', item.id);
+      await settleClaimed(db, 'push_outbox', { id: item.id, leaseUntilMs });
       log(`notifica rifiutata, ${about(item)}: ${delivery.reason}`);
       return;
     case 'retry': {
@@ -91,7 +92,7 @@ async function settle(
         pauseAfter(attemptNumber, timing.retryBaseMs),
         Math.min(delivery.afterMs ?? 0, MAX_PAUSE_MS),
       );
-      await retryQueuedAt(db, 'push_outbox', item.id, Date.now() + pause);
+      await settleClaimed(db, 'push_outbox', { id: item.id, leaseUntilMs }, Date.now() + pause);
       log(
         `notifica non inviata, ${about(item)}, tentativo ${attemptNumber}: ${delivery.reason}; ` +
           `nuovo tentativo tra ${Math.round(pause / 1000)} s`,
@@ -110,9 +111,10 @@ export function startPushWorker(
   async function attempt(item: QueuedNotice, stopped: () => boolean): Promise<void> {
     const now = Date.now();
     if (await droppedAsStale(db, item, now, log)) return;
-    if (!(await claimQueued(db, 'push_outbox', item.id, now, now + LEASE_MS))) return;
+    const leaseUntilMs = now + LEASE_MS;
+    if (!(await claimQueued(db, 'push_outbox', item.id, now, leaseUntilMs))) return;
     const delivery = await sender.send(item.deviceToken, item.notice, item.bookingId);
-    if (!stopped()) await settle(db, item, delivery, timing, log, meter);
+    if (!stopped()) await settle(db, item, leaseUntilMs, delivery, timing, log, meter);
   }
 
   const loop = startDrainLoop(

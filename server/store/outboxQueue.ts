@@ -50,6 +50,32 @@ export async function removeQueued(db: Store, table: OutboxTable, id: number): P
   await db.run(`DELETE FROM ${table} WHERE id = ?`, id);
 }
 
+/**
+ * After an attempt: the row it claimed leaves the outbox, or waits until `atMs`, but only while
+ * it is still that claim. A newer notice that replaced the row meanwhile (SQLite gives a new row
+ * the id of a deleted last one) is not taken for the one just answered.
+ */
+export async function settleClaimed(
+  db: Store,
+  table: OutboxTable,
+  claim: { readonly id: number; readonly leaseUntilMs: number },
+  retryAtMs?: number,
+): Promise<void> {
+  if (retryAtMs === undefined)
+    await db.run(
+      `DELETE FROM ${table} WHERE id = ? AND next_attempt_ms = ?`,
+      claim.id,
+      claim.leaseUntilMs,
+    );
+  else
+    await db.run(
+      `UPDATE ${table} SET next_attempt_ms = ? WHERE id = ? AND next_attempt_ms = ?`,
+      retryAtMs,
+      claim.id,
+      claim.leaseUntilMs,
+    );
+}
+
 const BATCH = 20;
 
 export interface DrainLoop {
